@@ -1,0 +1,118 @@
+// Manages a project-local PostgreSQL cluster with the installed server binaries.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export class PostgresMissingError extends Error {
+  constructor() {
+    super(
+      'PostgreSQL server binaries (initdb, pg_ctl, postgres) were not found. ' +
+        "Install PostgreSQL 15 or newer (Debian: 'apt-get install postgresql'), " +
+        'put its bin folder on PATH, or set DATABASE_URL to a running server.',
+    );
+  }
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+/** Finds the folder holding initdb and pg_ctl: PATH first, then the usual install folders. */
+export function findPgBin(): string {
+  const candidates: string[] = [];
+  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  for (const dir of (process.env.PATH ?? '').split(':')) if (dir) candidates.push(dir);
+  for (const base of ['/usr/lib/postgresql', '/usr/local/pgsql', '/opt/homebrew/opt']) {
+    if (!existsSync(base)) continue;
+    const versions = readdirSync(base).sort((a, b) => Number(b.replace(/\D/g, '')) - Number(a.replace(/\D/g, '')));
+    for (const v of versions) candidates.push(join(base, v, 'bin'));
+    candidates.push(join(base, 'bin'));
+  }
+  for (const dir of candidates) {
+    if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
+  }
+  throw new PostgresMissingError();
+}
+
+/** Runs a server binary, as the `postgres` user when we are root (initdb refuses root). */
+function runPg(bin: string, tool: string, args: string[]): string {
+  const exe = join(bin, tool);
+  const [cmd, argv] = isRoot() ? ['runuser', ['-u', 'postgres', '--', exe, ...args]] : [exe, args];
+  const res = spawnSync(cmd, argv, { encoding: 'utf8' });
+  if (res.status !== 0) {
+    throw new Error(`${tool} failed (exit ${res.status}): ${(res.stderr || res.stdout || '').trim()}`);
+  }
+  return res.stdout;
+}
+
+function giveToPostgres(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  if (!isRoot()) return;
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  chownSync(dir, uid, gid);
+  // The postgres user must be able to reach the folder through its parents.
+  let p = dirname(dir);
+  while (p !== dirname(p)) {
+    try {
+      const mode = statSync(p).mode;
+      if ((mode & 0o001) === 0) chmodSync(p, mode | 0o001);
+    } catch {
+      break;
+    }
+    p = dirname(p);
+  }
+}
+
+export interface ClusterOptions {
+  /** Folder of the cluster's data; created on first start. */
+  dataDir: string;
+  port: number;
+  /** Throwaway clusters trade durability for speed. */
+  ephemeral?: boolean;
+}
+
+export interface Cluster {
+  /** Connection URL of the superuser `postgres` over TCP on 127.0.0.1. */
+  adminUrl(database?: string): string;
+  stop(): void;
+}
+
+/** Creates the cluster when its folder is empty and starts it; reuses a running one. */
+export function startCluster(opts: ClusterOptions): Cluster {
+  const bin = findPgBin();
+  const { dataDir, port } = opts;
+  const pgData = join(dataDir, 'pgdata');
+  const sockDir = join(dataDir, 'sock');
+  giveToPostgres(dataDir);
+  giveToPostgres(sockDir);
+  if (!existsSync(join(pgData, 'PG_VERSION'))) {
+    giveToPostgres(pgData);
+    runPg(bin, 'initdb', ['-D', pgData, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  }
+  const running = spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
+    ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+    'status',
+    '-D',
+    pgData,
+  ]).status === 0;
+  if (!running) {
+    const settings = [
+      `-p ${port}`,
+      `-k ${sockDir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c wal_level=logical',
+      '-c max_connections=200',
+      ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
+    ].join(' ');
+    runPg(bin, 'pg_ctl', ['-D', pgData, '-o', settings, '-l', join(dataDir, 'postgres.log'), '-w', '-t', '30', 'start']);
+  }
+  return {
+    adminUrl: (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    stop: () => {
+      try {
+        runPg(bin, 'pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']);
+      } catch {
+        // already stopped
+      }
+    },
+  };
+}

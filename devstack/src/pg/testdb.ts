@@ -1,0 +1,89 @@
+// Throwaway Postgres for tests: one cluster per test process, a fresh database per call,
+// copied from a template that holds the platform stand-in, the migrations and the seed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { startCluster, type Cluster } from './cluster.ts';
+import { buildDatabase, DEFAULT_SEED_PASSWORD } from './migrate.ts';
+
+export const TEST_FORM101_KEY = 'test-form101-key-not-secret';
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => res(port));
+    });
+  });
+}
+
+let shared: Promise<{ cluster: Cluster; dir: string }> | null = null;
+let counter = 0;
+
+async function sharedCluster(): Promise<{ cluster: Cluster; dir: string }> {
+  if (!shared) {
+    shared = (async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'ralix-pg-'));
+      const cluster = startCluster({ dataDir: dir, port: await freePort(), ephemeral: true });
+      process.once('exit', () => {
+        cluster.stop();
+        rmSync(dir, { recursive: true, force: true });
+      });
+      const admin = new pg.Client({ connectionString: cluster.adminUrl() });
+      await admin.connect();
+      await admin.query('create database ralix_template');
+      await admin.end();
+      await buildDatabase(cluster.adminUrl('ralix_template'), {
+        seed: true,
+        seedPassword: DEFAULT_SEED_PASSWORD,
+        form101Key: TEST_FORM101_KEY,
+      });
+      return { cluster, dir };
+    })();
+  }
+  return shared;
+}
+
+export interface TestDatabase {
+  /** Superuser URL of the fresh database. */
+  url: string;
+  port: number;
+  name: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh seeded database; `drop()` removes it (the cluster goes when the process exits). */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const { cluster } = await sharedCluster();
+  const name = `t_${process.pid}_${++counter}`;
+  const admin = new pg.Client({ connectionString: cluster.adminUrl() });
+  await admin.connect();
+  await admin.query(`create database ${name} template ralix_template`);
+  await admin.end();
+  const url = cluster.adminUrl(name);
+  return {
+    url,
+    name,
+    port: Number(new URL(url).port),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: cluster.adminUrl() });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/** Stops the shared cluster now (tests may also just let the process exit). */
+export async function stopTestCluster(): Promise<void> {
+  if (!shared) return;
+  const { cluster, dir } = await shared;
+  cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+  shared = null;
+}

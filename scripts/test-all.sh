@@ -1,0 +1,55 @@
+#!/usr/bin/env bash
+# Runs every workspace's tests, starting the local stack for the suites that need it,
+# and prints one closing line that sums all runners: "N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+root=$(pwd)
+logdir="$root/artifacts/test-logs"
+mkdir -p "$logdir"
+rm -f "$logdir"/*.log
+status=0
+
+has_script() { node -e "const p=require('./$1/package.json');process.exit(p.scripts&&p.scripts['$2']?0:1)"; }
+
+run() { # name workspace script
+  local name=$1 ws=$2 script=$3
+  if [ -d "$ws" ] && has_script "$ws" "$script"; then
+    echo "=== $name ($ws: npm run $script)"
+    npm run "$script" -w "$ws" 2>&1 | tee "$logdir/$name.log"
+    local rc=${PIPESTATUS[0]}
+    if [ "$rc" -ne 0 ]; then echo "=== $name failed (exit $rc)"; status=1; fi
+  fi
+}
+
+# Suites that bring their own throwaway Postgres or need nothing running.
+run mobile-unit mobile test
+run devstack devstack test
+run api api test
+
+# Suites that drive the running stack.
+if has_script devstack stack && { has_script mobile test:integration || has_script e2e test; }; then
+  stack_dir=$(mktemp -d)
+  echo "=== starting the stack in $stack_dir"
+  STACK_HOME="$stack_dir" npm run stack > "$logdir/stack.log" 2>&1 &
+  stack_pid=$!
+  for _ in $(seq 1 180); do
+    [ -f "$stack_dir/.stack/env" ] && break
+    kill -0 $stack_pid 2>/dev/null || break
+    sleep 1
+  done
+  if [ -f "$stack_dir/.stack/env" ]; then
+    export STACK_ENV_FILE="$stack_dir/.stack/env"
+    run mobile-integration mobile test:integration
+    run e2e e2e test
+  else
+    echo "=== the stack did not start; see $logdir/stack.log"
+    tail -40 "$logdir/stack.log"
+    status=1
+  fi
+  kill -TERM $stack_pid 2>/dev/null
+  wait $stack_pid 2>/dev/null
+  rm -rf "$stack_dir"
+fi
+
+node scripts/sum-results.mjs "$logdir" || status=1
+exit $status
