@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function ApprovalsScreen() {
+  return (
+    <View>
+      <Text>ApprovalsScreen</Text>
+    </View>
+  );
+}

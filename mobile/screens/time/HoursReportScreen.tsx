@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function HoursReportScreen() {
+  return (
+    <View>
+      <Text>HoursReportScreen</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function WorkerCalendarScreen() {
+  return (
+    <View>
+      <Text>WorkerCalendarScreen</Text>
+    </View>
+  );
+}
