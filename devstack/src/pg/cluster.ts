@@ -22,7 +22,9 @@ export function findPgBin(): string {
   for (const dir of (process.env.PATH ?? '').split(':')) if (dir) candidates.push(dir);
   for (const base of ['/usr/lib/postgresql', '/usr/local/pgsql', '/opt/homebrew/opt']) {
     if (!existsSync(base)) continue;
-    const versions = readdirSync(base).sort((a, b) => Number(b.replace(/\D/g, '')) - Number(a.replace(/\D/g, '')));
+    const versions = readdirSync(base).sort(
+      (a, b) => Number(b.replace(/\D/g, '')) - Number(a.replace(/\D/g, '')),
+    );
     for (const v of versions) candidates.push(join(base, v, 'bin'));
     candidates.push(join(base, 'bin'));
   }
@@ -86,14 +88,26 @@ export function startCluster(opts: ClusterOptions): Cluster {
   giveToPostgres(sockDir);
   if (!existsSync(join(pgData, 'PG_VERSION'))) {
     giveToPostgres(pgData);
-    runPg(bin, 'initdb', ['-D', pgData, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    runPg(bin, 'initdb', [
+      '-D',
+      pgData,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
   }
-  const running = spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
-    ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-    'status',
-    '-D',
-    pgData,
-  ]).status === 0;
+  const running =
+    spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
+      ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+      'status',
+      '-D',
+      pgData,
+    ]).status === 0;
   if (!running) {
     const settings = [
       `-p ${port}`,
@@ -103,7 +117,18 @@ export function startCluster(opts: ClusterOptions): Cluster {
       '-c max_connections=200',
       ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
     ].join(' ');
-    runPg(bin, 'pg_ctl', ['-D', pgData, '-o', settings, '-l', join(dataDir, 'postgres.log'), '-w', '-t', '30', 'start']);
+    runPg(bin, 'pg_ctl', [
+      '-D',
+      pgData,
+      '-o',
+      settings,
+      '-l',
+      join(dataDir, 'postgres.log'),
+      '-w',
+      '-t',
+      '30',
+      'start',
+    ]);
   }
   return {
     adminUrl: (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`,
