@@ -1,0 +1,4 @@
+import type { MessageTree } from '../messages';
+
+// Partial for now: missing paths fall back to English.
+export const ru: MessageTree = {};
