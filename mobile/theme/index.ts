@@ -1,0 +1,74 @@
+// The app's one light appearance: colour roles, task status tones and the spacing, radius and text scales.
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  background: '#ffffff',
+  surface: '#ffffff',
+  surfaceElevated: '#fafafa',
+  text: '#0a0a0a',
+  textSecondary: '#525252',
+  textLight: '#a3a3a3',
+  primary: '#000000',
+  primaryText: '#ffffff',
+  accent: '#e11d2a',
+  accentMuted: '#fca5a5',
+  accentBg: '#fee2e2',
+  accentText: '#ffffff',
+  border: '#e5e5e5',
+  tabBarBg: '#0a0a0a',
+  tabBarIconInactive: 'rgba(255,255,255,0.6)',
+  tabBarAccent: '#e11d2a',
+  error: '#dc2626',
+  errorBg: '#fee2e2',
+  overlay: 'rgba(0,0,0,0.55)',
+} as const;
+
+export type ColorRole = keyof typeof colors;
+
+export interface StatusTone {
+  readonly solid: string;
+  readonly bg: string;
+}
+
+export const TASK_STATUS_TONES: Readonly<
+  Record<'pending' | 'in_progress' | 'in_review' | 'done', StatusTone>
+> = {
+  pending: { solid: '#d97706', bg: '#fef3c7' },
+  in_progress: { solid: '#2563eb', bg: '#dbeafe' },
+  in_review: { solid: '#7c3aed', bg: '#f3e8ff' },
+  done: { solid: '#16a34a', bg: '#dcfce7' },
+};
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 16,
+  lg: 24,
+  xl: 32,
+  xxl: 48,
+} as const;
+
+export const borderRadius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+  full: 9999,
+} as const;
+
+type TextScale = Readonly<Required<Pick<TextStyle, 'fontSize' | 'fontWeight' | 'lineHeight'>>>;
+
+export const typography: Readonly<Record<'h1' | 'h2' | 'h3' | 'body' | 'bodySmall' | 'caption', TextScale>> =
+  {
+    h1: { fontSize: 32, fontWeight: '700', lineHeight: 40 },
+    h2: { fontSize: 24, fontWeight: '700', lineHeight: 32 },
+    h3: { fontSize: 20, fontWeight: '600', lineHeight: 28 },
+    body: { fontSize: 16, fontWeight: '400', lineHeight: 24 },
+    bodySmall: { fontSize: 14, fontWeight: '400', lineHeight: 20 },
+    caption: { fontSize: 12, fontWeight: '400', lineHeight: 16 },
+  };
+
+export const theme = { colors, spacing, borderRadius, typography } as const;
+
+export type Theme = typeof theme;
