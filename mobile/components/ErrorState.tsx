@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { borderRadius, colors, spacing } from '../theme';
+import { dimWhenPressed } from './pressStyles';
+
+export interface ErrorStateProps {
+  message: string;
+  onRetry?: () => void;
+  retryLabel?: string;
+}
+
+export function ErrorState({ message, onRetry, retryLabel }: ErrorStateProps) {
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.message}>{message}</Text>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={dimWhenPressed(styles.button)}>
+          <Text style={styles.buttonText}>{retryLabel ?? 'Retry'}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.md },
+  message: { fontSize: 14, color: colors.error, textAlign: 'center' },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: borderRadius.full,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+  },
+  buttonText: { fontSize: 14, fontWeight: '600', color: colors.primaryText },
+});

@@ -1,0 +1,53 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { borderRadius, colors, spacing } from '../theme';
+
+export interface FormFieldProps extends TextInputProps {
+  label?: string;
+  hint?: string;
+  error?: string;
+  multiline?: boolean;
+}
+
+export function FormField({ label, hint, error, multiline, style, ...inputProps }: FormFieldProps) {
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      <TextInput
+        placeholderTextColor={colors.textLight}
+        {...inputProps}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : undefined}
+        style={[styles.input, multiline && styles.multiline, error ? styles.inputError : null, style]}
+      />
+      {error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Shared by the fields that stand in a form column (also `FormSelect`). */
+export const fieldStyles = StyleSheet.create({
+  label: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, marginBottom: spacing.xs },
+});
+
+const styles = StyleSheet.create({
+  wrap: { gap: 2 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: colors.text,
+  },
+  multiline: { minHeight: 84, textAlignVertical: 'top' },
+  inputError: { borderColor: colors.error },
+  error: { fontSize: 12, color: colors.error, marginTop: spacing.xs },
+  hint: { fontSize: 12, color: colors.textLight, marginTop: spacing.xs },
+});

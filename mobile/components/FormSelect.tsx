@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { borderRadius, colors, spacing } from '../theme';
+import { fieldStyles } from './FormField';
+import { dimWhenPressed } from './pressStyles';
+
+export interface FormSelectOption {
+  value: string;
+  label: string;
+  hint?: string;
+}
+
+export interface FormSelectProps {
+  label?: string;
+  value: string;
+  options: FormSelectOption[];
+  placeholder?: string;
+  onChange: (value: string) => void;
+  clearable?: boolean;
+}
+
+export function FormSelect({ label, value, options, placeholder, onChange, clearable }: FormSelectProps) {
+  const [open, setOpen] = useState(false);
+  const { height } = useWindowDimensions();
+  const selected = options.find((o) => o.value === value);
+
+  const choose = (next: string) => {
+    setOpen(false);
+    onChange(next);
+  };
+
+  return (
+    <View>
+      {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
+      <Pressable
+        testID="form-select-field"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => setOpen(true)}
+        style={dimWhenPressed(styles.field)}
+      >
+        <Text style={[styles.value, !selected && styles.placeholder]} numberOfLines={1}>
+          {selected ? selected.label : (placeholder ?? 'Select…')}
+        </Text>
+        <Ionicons name="chevron-down" size={18} color={colors.textLight} />
+      </Pressable>
+
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable testID="form-select-backdrop" style={styles.backdrop} onPress={() => setOpen(false)}>
+          {/* The sheet claims its own touches so that taps inside it never reach the backdrop. */}
+          <View
+            testID="form-select-sheet"
+            style={[styles.sheet, { maxHeight: height * 0.7 }]}
+            onStartShouldSetResponder={() => true}
+          >
+            <View style={styles.handle} />
+            {label ? <Text style={styles.sheetTitle}>{label}</Text> : null}
+            <ScrollView>
+              {options.map((option, index) => (
+                <Pressable
+                  key={option.value}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: option.value === value }}
+                  onPress={() => choose(option.value)}
+                  style={dimWhenPressed(styles.row, index > 0 && styles.rowDivider)}
+                >
+                  <View style={styles.rowText}>
+                    <Text style={styles.rowLabel}>{option.label}</Text>
+                    {option.hint ? <Text style={styles.rowHint}>{option.hint}</Text> : null}
+                  </View>
+                  {option.value === value ? (
+                    <Ionicons testID="form-select-check" name="checkmark" size={20} color={colors.text} />
+                  ) : null}
+                </Pressable>
+              ))}
+            </ScrollView>
+            {clearable && value !== '' ? (
+              <TouchableOpacity accessibilityRole="button" onPress={() => choose('')} style={styles.clear}>
+                <Text style={styles.clearText}>Clear</Text>
+              </TouchableOpacity>
+            ) : null}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: spacing.sm,
+  },
+  value: { flex: 1, fontSize: 15, color: colors.text },
+  placeholder: { color: colors.textLight },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: borderRadius.xl,
+    borderTopRightRadius: borderRadius.xl,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+  sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: spacing.sm },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: 15, color: colors.text },
+  rowHint: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  clear: { alignSelf: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
+  clearText: { fontSize: 15, fontWeight: '600', color: colors.error },
+});

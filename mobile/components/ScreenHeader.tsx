@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { useI18n } from '../i18n';
+import { colors, spacing } from '../theme';
+
+export interface ScreenHeaderProps {
+  title: string;
+  onBack?: () => void;
+  right?: ReactNode;
+  dot?: string;
+}
+
+const SIDE = 40;
+const BACK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+export function ScreenHeader({ title, onBack, right, dot }: ScreenHeaderProps) {
+  const { isRTL } = useI18n();
+  return (
+    <View style={styles.row}>
+      {onBack ? (
+        <TouchableOpacity
+          testID="screen-header-back"
+          accessibilityRole="button"
+          onPress={onBack}
+          hitSlop={BACK_SLOP}
+          style={styles.side}
+        >
+          <Ionicons name={isRTL ? 'chevron-forward' : 'chevron-back'} size={24} color={colors.text} />
+        </TouchableOpacity>
+      ) : (
+        <View style={styles.side} />
+      )}
+      <View style={styles.middle}>
+        {dot ? <View testID="screen-header-dot" style={[styles.dot, { backgroundColor: dot }]} /> : null}
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.side}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
+  middle: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+});

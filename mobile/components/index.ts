@@ -1,0 +1,14 @@
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { FormField, type FormFieldProps } from './FormField';
+export { FormSelect, type FormSelectOption, type FormSelectProps } from './FormSelect';
+export { PrimaryButton, type PrimaryButtonProps, type PrimaryButtonVariant } from './PrimaryButton';
+export { FAB, type FABProps } from './FAB';
+export { Card, type CardProps } from './Card';
+export { Section, type SectionProps } from './Section';
+export { LoadingState } from './LoadingState';
+export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { StatusChip, type StatusChipProps } from './StatusChip';
+export { RoleGate, type RoleGateProps } from './RoleGate';
+export { ToastProvider, useToast, type ToastOptions } from './ToastProvider';
+export type { IconName } from './icons';
