@@ -1,0 +1,155 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+import { readFileBytes } from './fileBytes';
+
+export const DOC_TYPE_ORDER = ['tofes_101', 'bank', 'tz', 'plan', 'photo', 'other'] as const;
+export type DocumentType = (typeof DOC_TYPE_ORDER)[number];
+
+export const DOC_TYPE_TO_BUCKET: Record<DocumentType, string> = {
+  tofes_101: 'worker-docs',
+  bank: 'worker-docs',
+  tz: 'worker-docs',
+  plan: 'elevator-plans',
+  photo: 'task-photos',
+  other: 'other-docs',
+};
+
+export const ALL_BUCKETS = ['worker-docs', 'elevator-plans', 'task-photos', 'other-docs'] as const;
+
+export type LinkTargetType = 'user' | 'project' | 'task';
+
+export const SIGNED_URL_TTL_SECONDS = 3600;
+
+export type DocumentRecord = {
+  id: string;
+  name: string;
+  type: string;
+  file_url: string;
+  file_path: string | null;
+  bucket: string;
+  linked_to_type: string;
+  linked_to_id: string;
+  created_at: string;
+};
+
+export type DocumentUpload = {
+  name: string;
+  type: DocumentType;
+  linkedToType: LinkTargetType;
+  linkedToId: string;
+  fileUri: string;
+  mimeType?: string | null;
+};
+
+export function bucketForType(type: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(DOC_TYPE_TO_BUCKET, type)
+    ? DOC_TYPE_TO_BUCKET[type as DocumentType]
+    : undefined;
+}
+
+/** The text after the last point of a file name; none when there is no point or it ends with one. */
+export function fileExtension(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0 || dot === name.length - 1) return null;
+  return name.slice(dot + 1);
+}
+
+/** A fresh path per upload, so the picked file's name never collides or reaches the path. */
+export function buildObjectPath(
+  linkedToType: string,
+  linkedToId: string,
+  name: string,
+  now: number = Date.now(),
+  random: number = Math.random(),
+): string {
+  const suffix = random.toString(36).split('.')[1] ?? '0';
+  const ext = fileExtension(name);
+  return `${linkedToType}/${linkedToId}/${now}-${suffix}${ext ? `.${ext}` : ''}`;
+}
+
+/** Every document row the signed-in user may read; the backend's access rules decide which. */
+export async function listMyDocuments(userId: string): Promise<DocumentRecord[]> {
+  void userId;
+  const { data, error } = await supabase
+    .from('documents')
+    .select('*')
+    .order('created_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as DocumentRecord[];
+}
+
+export async function listDocumentsFor(linkedToType: string, linkedToId: string): Promise<DocumentRecord[]> {
+  const { data, error } = await supabase
+    .from('documents')
+    .select('*')
+    .eq('linked_to_type', linkedToType)
+    .eq('linked_to_id', linkedToId)
+    .order('created_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as DocumentRecord[];
+}
+
+/** Stores bytes under a new path without overwriting; gives the path. */
+export async function uploadObject(
+  bucket: string,
+  path: string,
+  bytes: ArrayBuffer,
+  contentType?: string | null,
+) {
+  const { error } = await supabase.storage.from(bucket).upload(path, bytes, {
+    upsert: false,
+    ...(contentType ? { contentType } : {}),
+  });
+  if (error) throw new Error(error.message);
+  return path;
+}
+
+export async function uploadDocument(upload: DocumentUpload): Promise<unknown> {
+  const bucket = bucketForType(upload.type);
+  if (!bucket) throw new Error(`Unknown document type: ${upload.type}`);
+  const path = buildObjectPath(upload.linkedToType, upload.linkedToId, upload.name);
+  const bytes = await readFileBytes(upload.fileUri);
+  await uploadObject(bucket, path, bytes, upload.mimeType);
+  const { data } = supabase.storage.from(bucket).getPublicUrl(path);
+  return api(API_PATHS.documents, {
+    method: 'POST',
+    json: {
+      name: upload.name,
+      type: upload.type,
+      file_url: data.publicUrl,
+      file_path: path,
+      bucket,
+      linked_to_type: upload.linkedToType,
+      linked_to_id: upload.linkedToId,
+    },
+  });
+}
+
+/** The bucket follows the document's type, not the stored bucket field. */
+export async function signedDocumentUrl(
+  doc: Pick<DocumentRecord, 'file_path' | 'file_url' | 'type'>,
+): Promise<string> {
+  if (!doc.file_path) return doc.file_url;
+  const bucket = bucketForType(doc.type);
+  if (!bucket) throw new Error('Could not open document');
+  const { data, error } = await supabase.storage
+    .from(bucket)
+    .createSignedUrl(doc.file_path, SIGNED_URL_TTL_SECONDS);
+  if (error || !data?.signedUrl) throw new Error(error?.message || 'Could not open document');
+  return data.signedUrl;
+}
+
+/** Signed links for many photos in one request; failures leave paths out. */
+export async function signedPhotoUrls(paths: string[]): Promise<Map<string, string>> {
+  const links = new Map<string, string>();
+  if (paths.length === 0) return links;
+  const { data, error } = await supabase.storage
+    .from(DOC_TYPE_TO_BUCKET.photo)
+    .createSignedUrls(paths, SIGNED_URL_TTL_SECONDS);
+  if (error || !data) return links;
+  for (const entry of data) {
+    if (entry.path && entry.signedUrl) links.set(entry.path, entry.signedUrl);
+  }
+  return links;
+}

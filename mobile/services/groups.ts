@@ -1,0 +1,31 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+
+export type Group = { id: string; name: string; description: string | null; [column: string]: unknown };
+
+export type GroupFields = { name: string; description?: string | null };
+
+export async function listGroups(): Promise<Group[]> {
+  const { data, error } = await supabase.from('groups').select('*').order('name', { ascending: true });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as Group[];
+}
+
+function groupBody(fields: GroupFields): GroupFields {
+  return fields.description !== undefined && fields.description !== null
+    ? { name: fields.name, description: fields.description }
+    : { name: fields.name };
+}
+
+export async function createGroup(fields: GroupFields): Promise<unknown> {
+  return api(API_PATHS.groups, { method: 'POST', json: groupBody(fields) });
+}
+
+export async function updateGroup(id: string, fields: GroupFields): Promise<void> {
+  await api(API_PATHS.group(id), { method: 'PATCH', json: groupBody(fields) });
+}
+
+export async function deleteGroup(id: string): Promise<void> {
+  await api(API_PATHS.group(id), { method: 'DELETE' });
+}

@@ -1,0 +1,61 @@
+import { BACKEND_SETTINGS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+import { ALL_BUCKETS } from './documents';
+
+export type CheckStatus = 'ok' | 'fail' | 'warn';
+export type CheckItem = { name: string; status: CheckStatus; detail?: string };
+export type HealthReport = { env: CheckItem[]; tables: CheckItem[]; buckets: CheckItem[] };
+
+export const CHECKED_TABLES = [
+  'profiles',
+  'groups',
+  'projects',
+  'tasks',
+  'task_logs',
+  'documents',
+  'audit_logs',
+] as const;
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'error';
+}
+
+export function checkSettings(settings: Record<string, string | undefined> = BACKEND_SETTINGS): CheckItem[] {
+  return Object.entries(settings).map(([name, value]) =>
+    value ? { name, status: 'ok', detail: '✓ present' } : { name, status: 'fail', detail: 'missing' },
+  );
+}
+
+async function checkTable(name: string): Promise<CheckItem> {
+  try {
+    const { error } = await supabase.from(name).select('*', { count: 'exact', head: true });
+    if (error) return { name, status: 'fail', detail: error.message };
+    return { name, status: 'ok' };
+  } catch (failure) {
+    return { name, status: 'fail', detail: failureMessage(failure) };
+  }
+}
+
+async function checkBuckets(): Promise<CheckItem[]> {
+  try {
+    const { data, error } = await supabase.storage.listBuckets();
+    if (error) return ALL_BUCKETS.map((name) => ({ name, status: 'warn', detail: 'listBuckets failed' }));
+    const listed = new Set((data ?? []).map((b) => b.name));
+    return ALL_BUCKETS.map((name) =>
+      listed.has(name)
+        ? { name, status: 'ok', detail: '✓ exists' }
+        : { name, status: 'fail', detail: 'missing' },
+    );
+  } catch (failure) {
+    const detail = failureMessage(failure);
+    return ALL_BUCKETS.map((name) => ({ name, status: 'warn', detail }));
+  }
+}
+
+/** Every failure becomes a line of the report; never raises. */
+export async function runHealthCheck(): Promise<HealthReport> {
+  const env = checkSettings();
+  const tables = await Promise.all(CHECKED_TABLES.map(checkTable));
+  const buckets = await checkBuckets();
+  return { env, tables, buckets };
+}

@@ -1,0 +1,156 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+import { TASK_SELECT, type Task } from './tasks';
+
+export type CityNames = {
+  name_en: string;
+  name_he: string;
+  name_ru?: string | null;
+  name_tk?: string | null;
+};
+
+export type ProjectCity = CityNames & { id: string; photo_url: string | null };
+
+export type City = ProjectCity & { position: number; project_count?: number };
+
+export type ProjectStatus = 'active' | 'on_hold' | 'done';
+
+export type Project = {
+  id: string;
+  name: string;
+  address: string | null;
+  city_id: string | null;
+  city: ProjectCity | null;
+  status: string | null;
+  active: boolean;
+  progress: number | null;
+  image_url: string | null;
+  budget_display: string | null;
+  task_count: number;
+  start_date: string | null;
+  description: string | null;
+  position: number;
+  created_at: string;
+  [column: string]: unknown;
+};
+
+export type ProjectContact = {
+  id: string;
+  project_id: string;
+  company: string | null;
+  name: string;
+  role: string | null;
+  phone: string;
+  email: string | null;
+  position: number;
+};
+
+export type NewProjectFields = { name: string; city_id: string | null; address: string | null };
+
+const PROJECT_SELECT = '*, city:cities(id, name_en, name_he, name_ru, name_tk, photo_url)';
+
+/** Hebrew has no English fallback; Russian and Turkmen fall back to English when empty. */
+export function cityName(city: CityNames | null | undefined, locale: string): string {
+  if (!city) return '';
+  switch (locale) {
+    case 'he':
+      return city.name_he ?? '';
+    case 'ru':
+      return city.name_ru || city.name_en || '';
+    case 'tk':
+      return city.name_tk || city.name_en || '';
+    default:
+      return city.name_en ?? '';
+  }
+}
+
+export async function listCities(): Promise<City[]> {
+  const [cities, projects] = await Promise.all([
+    supabase
+      .from('cities')
+      .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
+      .order('position', { ascending: true })
+      .order('name_en', { ascending: true }),
+    supabase.from('projects').select('city_id').eq('active', true),
+  ]);
+  if (cities.error) throw new Error(cities.error.message);
+  if (projects.error) throw new Error(projects.error.message);
+  const counts = new Map<string, number>();
+  for (const row of (projects.data ?? []) as { city_id: string | null }[]) {
+    if (row.city_id) counts.set(row.city_id, (counts.get(row.city_id) ?? 0) + 1);
+  }
+  return ((cities.data ?? []) as City[]).map((city) => ({
+    ...city,
+    project_count: counts.get(city.id) ?? 0,
+  }));
+}
+
+async function projectList(query: PromiseLike<{ data: unknown; error: { message: string } | null }>) {
+  const { data, error } = await query;
+  if (error) throw new Error(error.message);
+  return (data ?? []) as Project[];
+}
+
+export function listCityProjects(cityId: string): Promise<Project[]> {
+  return projectList(
+    supabase
+      .from('projects')
+      .select(PROJECT_SELECT)
+      .eq('city_id', cityId)
+      .eq('active', true)
+      .order('position', { ascending: true })
+      .order('created_at', { ascending: false }),
+  );
+}
+
+export function listActiveProjects(): Promise<Project[]> {
+  return projectList(
+    supabase
+      .from('projects')
+      .select(PROJECT_SELECT)
+      .eq('active', true)
+      .order('position', { ascending: true })
+      .order('created_at', { ascending: false }),
+  );
+}
+
+export function listProjects(): Promise<Project[]> {
+  return projectList(
+    supabase.from('projects').select(PROJECT_SELECT).order('created_at', { ascending: false }),
+  );
+}
+
+export async function getProject(id: string): Promise<Project | null> {
+  const { data, error } = await supabase.from('projects').select(PROJECT_SELECT).eq('id', id).maybeSingle();
+  if (error) throw new Error(error.message);
+  return (data as Project | null) ?? null;
+}
+
+export async function listProjectContacts(projectId: string): Promise<ProjectContact[]> {
+  const { data, error } = await supabase
+    .from('project_contacts')
+    .select('id, project_id, company, name, role, phone, email, position')
+    .eq('project_id', projectId)
+    .order('position', { ascending: true });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as ProjectContact[];
+}
+
+export async function listProjectTasks(projectId: string): Promise<Task[]> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .select(TASK_SELECT)
+    .eq('project_id', projectId)
+    .order('created_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as Task[];
+}
+
+export async function createProject(fields: NewProjectFields): Promise<unknown> {
+  return api(API_PATHS.projects, { method: 'POST', json: fields });
+}
+
+export async function updateProject(id: string, fields: Record<string, unknown>): Promise<void> {
+  await api(API_PATHS.project(id), { method: 'PATCH', json: fields });
+}

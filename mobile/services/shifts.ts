@@ -1,0 +1,167 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+
+export type WorkLogWorker = { id: string; name: string | null; email: string | null };
+
+export type WorkLog = {
+  id: string;
+  worker_id: string | null;
+  deleted_worker_ref: string | null;
+  started_at: string;
+  finished_at: string;
+  hours: number | string | null;
+  notes: string | null;
+  approval_status: ApprovalStatus;
+  rejection_reason: string | null;
+  worker?: WorkLogWorker | null;
+};
+
+export type ShiftSubmission = {
+  startedAt: string;
+  finishedAt: string;
+  hours: number;
+  notes?: string;
+  /** Kept on entries of the offline queue and sent back unchanged. */
+  error?: string;
+};
+
+export type ShiftChanges = {
+  startedAt: string;
+  finishedAt: string;
+  hours: number;
+  notes?: string | null;
+};
+
+export type WorkerHoursTotal = {
+  worker_id: string | null;
+  worker_name: string | null;
+  worker_email: string | null;
+  deleted_worker_ref: string | null;
+  total_hours: number;
+  shifts: number;
+  pending_hours: number;
+  approved_hours: number;
+};
+
+export type HoursReport = {
+  totals: WorkerHoursTotal[];
+  downloadUrl?: string | null;
+};
+
+export type WorkLogFilter = {
+  from?: string;
+  to?: string;
+  workerId?: string;
+  status?: ApprovalStatus;
+};
+
+export type ShiftRange = { from: string; to: string };
+
+const WORK_LOG_WITH_WORKER = '*, worker:profiles!work_logs_worker_id_fkey(id, name, email)';
+
+/** Converts a stored hours value to a number; anything that is not numeric counts as 0. */
+export function toHours(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+export async function logShift(submission: ShiftSubmission): Promise<unknown> {
+  return api(API_PATHS.workLogs, { method: 'POST', json: submission });
+}
+
+/** An edit always sends the shift back for approval. */
+export async function updateShift(id: string, changes: ShiftChanges): Promise<void> {
+  await api(API_PATHS.workLog(id), {
+    method: 'PATCH',
+    json: {
+      startedAt: changes.startedAt,
+      finishedAt: changes.finishedAt,
+      hours: changes.hours,
+      notes: changes.notes ? changes.notes : null,
+      approvalStatus: 'pending',
+    },
+  });
+}
+
+/** Rows are limited to the signed-in user's own shifts by the backend's access rules. */
+export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
+  let query = supabase.from('work_logs').select('*');
+  if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
+  const { data, error } = await query.order('started_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as WorkLog[];
+}
+
+/** Unlike listMyShifts, the upper bound is inclusive. */
+export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[]> {
+  let query = supabase.from('work_logs').select(WORK_LOG_WITH_WORKER);
+  if (filter.from) query = query.gte('started_at', filter.from);
+  if (filter.to) query = query.lte('started_at', filter.to);
+  if (filter.workerId) query = query.eq('worker_id', filter.workerId);
+  if (filter.status) query = query.eq('approval_status', filter.status);
+  const { data, error } = await query.order('started_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as WorkLog[];
+}
+
+export async function approveShift(id: string): Promise<void> {
+  await api(API_PATHS.workLogApprove(id), { method: 'POST' });
+}
+
+/** Without a reason the request carries no body at all. */
+export async function rejectShift(id: string, reason?: string | null): Promise<void> {
+  const path = API_PATHS.workLogReject(id);
+  if (reason) await api(path, { method: 'POST', json: { reason } });
+  else await api(path, { method: 'POST' });
+}
+
+/** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
+export async function countPendingShifts(): Promise<number> {
+  const { count, error } = await supabase
+    .from('work_logs')
+    .select('id', { count: 'exact', head: true })
+    .eq('approval_status', 'pending');
+  if (error) return 0;
+  return count ?? 0;
+}
+
+export async function monthlyHoursReport(month: string): Promise<HoursReport> {
+  const report = (await api(API_PATHS.workLogsReport(month))) as Partial<HoursReport> | null;
+  const totals = Array.isArray(report?.totals) ? report.totals : [];
+  return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
+}
+
+const SUMMED_FIELDS = ['total_hours', 'shifts', 'pending_hours', 'approved_hours'] as const;
+
+/**
+ * Deleted workers come back as one row per reference and per source; fold them so that
+ * each deleted worker is listed once, at the place of its first row.
+ */
+export function mergeDeletedTotals(rows: WorkerHoursTotal[]): WorkerHoursTotal[] {
+  const out: WorkerHoursTotal[] = [];
+  const merged = new Map<string, WorkerHoursTotal>();
+  for (const row of rows) {
+    if (row.worker_id !== null && row.worker_id !== undefined) {
+      out.push(row);
+      continue;
+    }
+    const key = row.deleted_worker_ref ?? '';
+    const known = merged.get(key);
+    if (!known) {
+      const copy = { ...row };
+      merged.set(key, copy);
+      out.push(copy);
+      continue;
+    }
+    for (const field of SUMMED_FIELDS) known[field] = toHours(known[field]) + toHours(row[field]);
+  }
+  return out;
+}

@@ -1,0 +1,284 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+import { TASK_SELECT, type Task } from './tasks';
+import { fetchDirectory, fetchDirectoryNames } from './workers';
+
+export type ProjectStep = {
+  id: string;
+  project_id: string;
+  position: number;
+  color: string;
+  created_at: string;
+};
+
+export const INVENTORY_STATUSES = ['none', 'ordered', 'delivery', 'stock'] as const;
+export type InventoryStatus = (typeof INVENTORY_STATUSES)[number];
+
+export const INVENTORY_STATUS_LABEL_KEYS: Record<InventoryStatus, string> = {
+  none: 'flow.status.none',
+  ordered: 'flow.status.ordered',
+  delivery: 'flow.status.delivery',
+  stock: 'flow.status.stock',
+};
+
+export type InventoryItem = {
+  id: string;
+  step_id: string;
+  name: string;
+  qty: number;
+  unit: string;
+  status: InventoryStatus;
+  created_at?: string;
+};
+
+export type StepTask = Task & { assignee: { id: string; name: string } | null };
+
+export type ProjectCardMeta = {
+  unread: Set<string>;
+  currentStep: Map<string, { rank: number; color: string }>;
+  workerCount: Map<string, number>;
+};
+
+export type UnreadMessage = {
+  projectId: string;
+  projectName: string;
+  authorName: string;
+  body: string;
+  createdAt: string;
+};
+
+export function emptyProjectCardMeta(): ProjectCardMeta {
+  return { unread: new Set(), currentStep: new Map(), workerCount: new Map() };
+}
+
+export async function listSteps(projectId: string): Promise<ProjectStep[]> {
+  const { data, error } = await supabase
+    .from('project_steps')
+    .select('id, project_id, position, color, created_at')
+    .eq('project_id', projectId)
+    .order('position', { ascending: true });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as ProjectStep[];
+}
+
+export async function listStepTasks(stepId: string): Promise<StepTask[]> {
+  const [tasks, names] = await Promise.all([
+    supabase
+      .from('tasks')
+      .select(TASK_SELECT)
+      .eq('step_id', stepId)
+      .order('created_at', { ascending: false }),
+    fetchDirectoryNames(),
+  ]);
+  if (tasks.error) throw new Error(tasks.error.message);
+  return ((tasks.data ?? []) as Task[]).map((task) => {
+    const id = task.assigned_worker_id;
+    return { ...task, assignee: id && names.has(id) ? { id, name: names.get(id) ?? '' } : null };
+  });
+}
+
+export async function listInventory(stepId: string): Promise<InventoryItem[]> {
+  const { data, error } = await supabase
+    .from('step_inventory')
+    .select('id, step_id, name, qty, unit, status')
+    .eq('step_id', stepId)
+    .order('created_at', { ascending: true });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as InventoryItem[];
+}
+
+export async function listAssignableWorkers(): Promise<{ id: string; name: string | null }[]> {
+  const entries = await fetchDirectory();
+  return entries.filter((e) => e.role === 'worker').map((e) => ({ id: e.id, name: e.name }));
+}
+
+export async function createStep(fields: Record<string, unknown>): Promise<void> {
+  await api(API_PATHS.steps, { method: 'POST', json: fields });
+}
+
+export async function deleteStep(id: string): Promise<void> {
+  await api(API_PATHS.step(id), { method: 'DELETE' });
+}
+
+export async function upsertInventory(fields: Record<string, unknown>): Promise<void> {
+  await api(API_PATHS.inventory, { method: 'POST', json: fields });
+}
+
+export async function setInventoryStatus(id: string, status: InventoryStatus): Promise<void> {
+  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status } });
+}
+
+export async function deleteInventory(id: string): Promise<void> {
+  await api(API_PATHS.inventoryItem(id), { method: 'DELETE' });
+}
+
+export async function orderAllInventory(stepId: string): Promise<unknown> {
+  return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId } });
+}
+
+/** A null worker clears the assignment. */
+export async function assignTask(taskId: string, assignedWorkerId: string | null): Promise<void> {
+  await api(API_PATHS.tasksAssign, { method: 'POST', json: { taskId, assignedWorkerId } });
+}
+
+/** A failed mark only leaves the project unread until a later call succeeds. */
+export async function markProjectMessagesRead(projectId: string): Promise<void> {
+  try {
+    await api(API_PATHS.messagesRead, { method: 'POST', json: { projectId } });
+  } catch {
+    // ignored on purpose
+  }
+}
+
+type ReadMark = { project_id: string; last_read_at: string };
+type Rows<T> = { data: T[] | null; error: unknown };
+
+function rowsOf<T>(result: Rows<T> | null): T[] {
+  return result && !result.error && Array.isArray(result.data) ? result.data : [];
+}
+
+function later(a: string, b: string): boolean {
+  return Date.parse(a) > Date.parse(b);
+}
+
+/** Badges of a whole list of project cards in four requests, however many cards there are. */
+export async function fetchProjectCardMeta(
+  projectIds: string[],
+  userId?: string | null,
+): Promise<ProjectCardMeta> {
+  const meta = emptyProjectCardMeta();
+  if (projectIds.length === 0) return meta;
+
+  let messagesQuery = supabase
+    .from('project_messages')
+    .select('project_id, created_at')
+    .in('project_id', projectIds);
+  if (userId) messagesQuery = messagesQuery.neq('author_id', userId);
+
+  const [marks, messages, steps, tasks] = await Promise.all([
+    userId
+      ? supabase
+          .from('project_message_reads')
+          .select('project_id, last_read_at')
+          .eq('user_id', userId)
+          .in('project_id', projectIds)
+      : Promise.resolve(null),
+    messagesQuery.order('created_at', { ascending: false }).limit(1000),
+    supabase
+      .from('project_steps')
+      .select('id, project_id, position, color')
+      .in('project_id', projectIds)
+      .order('position', { ascending: true }),
+    supabase
+      .from('tasks')
+      .select('project_id, step_id, status, assigned_worker_id')
+      .in('project_id', projectIds),
+  ]);
+
+  const readAt = new Map(rowsOf(marks as Rows<ReadMark> | null).map((m) => [m.project_id, m.last_read_at]));
+  const newest = new Map<string, string>();
+  for (const m of rowsOf(messages as Rows<{ project_id: string; created_at: string }>)) {
+    if (!newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
+  }
+  for (const [projectId, createdAt] of newest) {
+    const mark = readAt.get(projectId);
+    if (!mark || later(createdAt, mark)) meta.unread.add(projectId);
+  }
+
+  const stepsByProject = new Map<string, { id: string; color: string }[]>();
+  for (const s of rowsOf(
+    steps as Rows<{ id: string; project_id: string; position: number; color: string }>,
+  )) {
+    const list = stepsByProject.get(s.project_id) ?? [];
+    list.push(s);
+    stepsByProject.set(s.project_id, list);
+  }
+
+  const openSteps = new Set<string>();
+  const hasStepTasks = new Set<string>();
+  const workers = new Map<string, Set<string>>();
+  type TaskRow = {
+    project_id: string;
+    step_id: string | null;
+    status: string;
+    assigned_worker_id: string | null;
+  };
+  for (const t of rowsOf(tasks as Rows<TaskRow>)) {
+    if (t.step_id) {
+      hasStepTasks.add(t.project_id);
+      if (t.status !== 'done') openSteps.add(t.step_id);
+    }
+    if (t.assigned_worker_id) {
+      const set = workers.get(t.project_id) ?? new Set<string>();
+      set.add(t.assigned_worker_id);
+      workers.set(t.project_id, set);
+    }
+  }
+
+  for (const [projectId, list] of stepsByProject) {
+    let index = list.findIndex((s) => openSteps.has(s.id));
+    if (index < 0) index = hasStepTasks.has(projectId) ? list.length - 1 : 0;
+    meta.currentStep.set(projectId, { rank: index + 1, color: list[index].color });
+  }
+  for (const id of projectIds) meta.workerCount.set(id, workers.get(id)?.size ?? 0);
+  return meta;
+}
+
+type MessageRow = {
+  project_id: string;
+  author_id: string | null;
+  body: string | null;
+  created_at: string;
+  project: { name: string | null } | { name: string | null }[] | null;
+};
+
+function embeddedName(project: MessageRow['project']): string {
+  const record = Array.isArray(project) ? project[0] : project;
+  return record?.name ?? '';
+}
+
+/** The newest unread message from someone else, one per project, newest first. */
+export async function fetchUnreadMessages(userId: string): Promise<UnreadMessage[]> {
+  const [marks, messages, names] = await Promise.all([
+    supabase.from('project_message_reads').select('project_id, last_read_at').eq('user_id', userId),
+    supabase
+      .from('project_messages')
+      .select('project_id, author_id, body, created_at, project:projects(name)')
+      .neq('author_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(100),
+    fetchDirectoryNames(),
+  ]);
+  const readAt = new Map(rowsOf(marks as Rows<ReadMark>).map((m) => [m.project_id, m.last_read_at]));
+  const seen = new Set<string>();
+  const out: UnreadMessage[] = [];
+  for (const m of rowsOf(messages as unknown as Rows<MessageRow>)) {
+    if (seen.has(m.project_id)) continue;
+    seen.add(m.project_id);
+    const mark = readAt.get(m.project_id);
+    if (mark && !later(m.created_at, mark)) continue;
+    out.push({
+      projectId: m.project_id,
+      projectName: embeddedName(m.project),
+      authorName: (m.author_id && names.get(m.author_id)) || '',
+      body: m.body ?? '',
+      createdAt: m.created_at,
+    });
+  }
+  return out;
+}
+
+const STEP_LETTERS: Record<string, readonly string[]> = {
+  he: ['א׳', 'ב׳', 'ג׳', 'ד׳', 'ה׳', 'ו׳'],
+  en: ['Aleph', 'Bet', 'Gimel', 'Dalet', 'Hey', 'Vav'],
+  tk: ['Alef', 'Bet', 'Gimel', 'Dalet', 'Hey', 'Waw'],
+  ru: ['Алеф', 'Бет', 'Гимел', 'Далет', 'Хей', 'Вав'],
+};
+
+/** The step's Hebrew letter in the locale's spelling; null outside 1–6. */
+export function stepLetter(position: number, locale: string): string | null {
+  const letters = STEP_LETTERS[locale] ?? STEP_LETTERS.en;
+  if (!Number.isInteger(position) || position < 1 || position > letters.length) return null;
+  return letters[position - 1];
+}

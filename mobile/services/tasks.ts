@@ -1,0 +1,147 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import { supabase } from '../lib/supabase';
+import { fetchDirectoryNames } from './workers';
+
+export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+
+export const TASK_STATUS_LABEL_KEYS: Record<TaskStatus, string> = {
+  pending: 'tasks.status.pending',
+  in_progress: 'tasks.status.inProgress',
+  in_review: 'tasks.status.inReview',
+  done: 'tasks.status.done',
+};
+
+export type TaskProject = { id: string; name: string; address: string | null };
+
+export type Task = {
+  id: string;
+  title: string;
+  description: string | null;
+  status: TaskStatus;
+  due_date: string | null;
+  project_id: string | null;
+  project: TaskProject | null;
+  assigned_group_id: string | null;
+  assigned_worker_id: string | null;
+  step_id: string | null;
+  created_at: string;
+};
+
+export type TaskLog = {
+  id: string;
+  task_id: string;
+  worker_id: string | null;
+  work_date: string;
+  description: string;
+  hours_worked: number | null;
+  worker: { id: string; name: string } | null;
+};
+
+export type TaskTimeEntry = {
+  taskId: string;
+  description: string;
+  /** The hours as typed; the server parses it. */
+  hours: string;
+  date: string;
+};
+
+export type TaskForEdit = Pick<
+  Task,
+  'title' | 'description' | 'project_id' | 'assigned_group_id' | 'step_id' | 'due_date' | 'status'
+>;
+
+export type TaskFormInput = {
+  title: string;
+  description?: string | null;
+  projectId: string;
+  /** undefined: no group chosen; '': a chosen group was cleared. */
+  assignedGroupId?: string;
+  dueDate?: string | null;
+  status: TaskStatus;
+  stepId?: string | null;
+};
+
+export type TaskBody = {
+  title: string;
+  description?: string;
+  projectId: string;
+  assignedGroupId?: string;
+  dueDate?: string;
+  status: TaskStatus;
+  stepId: string | null;
+};
+
+export const TASK_SELECT = '*, project:projects(id, name, address)';
+
+export async function listMyTasks(): Promise<Task[]> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .select(TASK_SELECT)
+    .order('created_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as Task[];
+}
+
+export async function getTask(taskId: string): Promise<Task | null> {
+  const { data, error } = await supabase.from('tasks').select(TASK_SELECT).eq('id', taskId).maybeSingle();
+  if (error) throw new Error(error.message);
+  return (data as Task | null) ?? null;
+}
+
+/** The form treats a failed read like a missing task. */
+export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .select('title, description, project_id, assigned_group_id, step_id, due_date, status')
+    .eq('id', taskId)
+    .maybeSingle();
+  if (error) return null;
+  return (data as TaskForEdit | null) ?? null;
+}
+
+export async function updateTaskStatus(taskId: string, status: TaskStatus): Promise<void> {
+  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status } });
+}
+
+export async function logTaskTime(entry: TaskTimeEntry): Promise<void> {
+  await api(API_PATHS.taskLogs, { method: 'POST', json: entry });
+}
+
+export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {
+  const [logs, names] = await Promise.all([
+    supabase.from('task_logs').select('*').eq('task_id', taskId).order('work_date', { ascending: false }),
+    fetchDirectoryNames(),
+  ]);
+  if (logs.error) throw new Error(logs.error.message);
+  return ((logs.data ?? []) as Omit<TaskLog, 'worker'>[]).map((row) => ({
+    ...row,
+    worker:
+      row.worker_id && names.has(row.worker_id)
+        ? { id: row.worker_id, name: names.get(row.worker_id) ?? '' }
+        : null,
+  }));
+}
+
+/** Builds the create/change body in the key order the server documents; empty optionals are left out. */
+export function taskBody(input: TaskFormInput): TaskBody {
+  const description = input.description?.trim();
+  return {
+    title: input.title.trim(),
+    ...(description ? { description } : {}),
+    projectId: input.projectId,
+    ...(input.assignedGroupId !== undefined ? { assignedGroupId: input.assignedGroupId } : {}),
+    ...(input.dueDate ? { dueDate: input.dueDate } : {}),
+    status: input.status,
+    stepId: input.stepId ? input.stepId : null,
+  };
+}
+
+export async function createTask(body: TaskBody): Promise<unknown> {
+  return api(API_PATHS.tasks, { method: 'POST', json: body });
+}
+
+export async function updateTask(taskId: string, body: TaskBody): Promise<void> {
+  await api(API_PATHS.task(taskId), { method: 'PATCH', json: body });
+}

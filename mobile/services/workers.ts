@@ -1,0 +1,181 @@
+import { api } from '../lib/api';
+import { API_PATHS } from '../lib/config';
+import type { Role } from '../lib/roles';
+import { supabase } from '../lib/supabase';
+
+export type WorkerApprovalStatus = 'pending' | 'approved' | 'rejected';
+
+export type WorkerProfile = {
+  id: string;
+  email: string;
+  name: string | null;
+  role: Role;
+  group_id: string | null;
+  language: string | null;
+  teudat_zehut: string | null;
+  approval_status: WorkerApprovalStatus;
+  created_at: string;
+  group: { id: string; name: string } | null;
+};
+
+export type DirectoryEntry = { id: string; name: string | null; role: Role; group_id: string | null };
+
+export type WorkerChanges = { role?: Role; group_id?: string | null };
+
+const WORKER_SELECT =
+  'id, email, name, role, group_id, language, teudat_zehut, approval_status, created_at, group:groups(id, name)';
+
+export const DIRECTORY_TTL_MS = 60_000;
+
+/**
+ * Quotes a value for a PostgREST `or=(...)` condition so that commas, parentheses, dots and
+ * quotes are data, and escapes LIKE wildcards so the text matches literally.
+ */
+export function literalIlikePattern(text: string): string {
+  const like = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  return `"%${like.replace(/["\\]/g, (c) => `\\${c}`)}%"`;
+}
+
+export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
+  let query = supabase.from('profiles').select(WORKER_SELECT);
+  const text = search?.trim() ?? '';
+  if (text) {
+    const pattern = literalIlikePattern(text);
+    query = query.or(`name.ilike.${pattern},email.ilike.${pattern}`);
+  }
+  const { data, error } = await query.order('name', { ascending: true });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as unknown as WorkerProfile[];
+}
+
+export async function getWorker(id: string): Promise<WorkerProfile | null> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('id, email, name, role, group_id, language, teudat_zehut, created_at, group:groups(id, name)')
+    .eq('id', id)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return (data as WorkerProfile | null) ?? null;
+}
+
+export async function updateWorker(id: string, changes: WorkerChanges): Promise<void> {
+  const body: WorkerChanges = {};
+  if (changes.role !== undefined) body.role = changes.role;
+  if (changes.group_id !== undefined) body.group_id = changes.group_id;
+  await api(API_PATHS.worker(id), { method: 'PATCH', json: body });
+}
+
+/** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
+export async function countPendingRegistrations(): Promise<number> {
+  const { count, error } = await supabase
+    .from('profiles')
+    .select('id', { count: 'exact', head: true })
+    .eq('approval_status', 'pending');
+  if (error) return 0;
+  return count ?? 0;
+}
+
+export async function listPendingWorkers(): Promise<WorkerProfile[]> {
+  const { data, error } = await supabase
+    .from('profiles')
+    .select(WORKER_SELECT)
+    .eq('approval_status', 'pending')
+    .order('created_at', { ascending: false });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as unknown as WorkerProfile[];
+}
+
+export async function setWorkerApprovalStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
+  await api(API_PATHS.worker(id), { method: 'PATCH', json: { approval_status: status } });
+}
+
+export async function resetWorkerPassword(id: string): Promise<unknown> {
+  return api(API_PATHS.workerPassword(id), { method: 'POST' });
+}
+
+export async function fetchDirectory(): Promise<DirectoryEntry[]> {
+  const { data, error } = await supabase.rpc('profile_directory');
+  if (error) throw new Error(error.message);
+  return (data ?? []) as DirectoryEntry[];
+}
+
+let directoryCache: { filledAt: number; request: Promise<DirectoryEntry[]> } | null = null;
+
+/** Forgets the cached directory; for tests and sign-out. */
+export function resetDirectoryCache(): void {
+  directoryCache = null;
+}
+
+/**
+ * Names for labels. Every list that shows people calls this, so one directory request serves
+ * all callers for a minute, including those that arrive while it is in flight. Never raises.
+ */
+export async function fetchDirectoryNames(): Promise<Map<string, string>> {
+  const now = Date.now();
+  if (!directoryCache || now - directoryCache.filledAt > DIRECTORY_TTL_MS) {
+    directoryCache = { filledAt: now, request: fetchDirectory() };
+  }
+  const cached = directoryCache;
+  try {
+    const rows = await cached.request;
+    return new Map(rows.map((row) => [row.id, row.name ?? '']));
+  } catch {
+    if (directoryCache === cached) directoryCache = null;
+    return new Map();
+  }
+}
+
+export function toWorker(
+  entry: DirectoryEntry,
+  groups: Map<string, { id: string; name: string }>,
+): WorkerProfile {
+  return {
+    id: entry.id,
+    email: '',
+    name: entry.name,
+    role: entry.role,
+    group_id: entry.group_id,
+    language: null,
+    teudat_zehut: null,
+    approval_status: 'approved',
+    created_at: '',
+    group: (entry.group_id && groups.get(entry.group_id)) || null,
+  };
+}
+
+export async function listDirectoryWorkers(search?: string): Promise<WorkerProfile[]> {
+  const [entries, groupRows] = await Promise.all([
+    fetchDirectory(),
+    supabase.from('groups').select('id, name'),
+  ]);
+  const groups = new Map<string, { id: string; name: string }>();
+  if (!groupRows.error)
+    for (const g of (groupRows.data ?? []) as { id: string; name: string }[]) groups.set(g.id, g);
+  const text = search?.trim().toLowerCase() ?? '';
+  return entries
+    .filter((entry) => !text || (entry.name ?? '').toLowerCase().includes(text))
+    .map((entry) => toWorker(entry, groups));
+}
+
+export async function getDirectoryWorker(id: string): Promise<WorkerProfile | null> {
+  const workers = await listDirectoryWorkers();
+  return workers.find((w) => w.id === id) ?? null;
+}
+
+export type PersonLabelOptions = { blank?: string; deletedRef?: string | null };
+
+/** The one rule for naming a person, including workers whose accounts were deleted. */
+export function personLabel(
+  workerId: string | null | undefined,
+  person: { name?: string | null; email?: string | null } | null | undefined,
+  deletedLabel: string,
+  options: PersonLabelOptions = {},
+): string {
+  if (workerId !== null && workerId !== undefined) {
+    if (person?.name) return person.name;
+    if (person?.email) return person.email;
+    return options.blank !== undefined ? options.blank : '—';
+  }
+  const short = (options.deletedRef ?? '').replace(/-/g, '').slice(0, 4).toLowerCase();
+  return short ? `${deletedLabel} · ${short}` : deletedLabel;
+}
