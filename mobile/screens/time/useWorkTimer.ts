@@ -1,0 +1,210 @@
+// The work timer of the home screen: clock in, clock out with confirmation,
+// the 11-hour auto-stop, and the restore step that resumes a running timer and
+// sends the shifts that could not be sent before.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import * as Haptics from 'expo-haptics';
+
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { logShift, type ShiftSubmission } from '../../services/shifts';
+import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
+import { appendPendingShift, flushPendingShifts, readStart, takeStart, writeStart } from './workTimerStore';
+
+export const AUTO_STOP_MS = 11 * HOUR_MS;
+export const TICK_MS = 1000;
+export const AUTO_STOP_NOTE = '(auto-stopped after 11h — worker forgot to clock out)';
+
+function errorMessage(e: unknown): string {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return message || 'unknown';
+}
+
+function autoStopShift(start: number): ShiftSubmission {
+  return {
+    startedAt: new Date(start).toISOString(),
+    finishedAt: new Date(start + AUTO_STOP_MS).toISOString(),
+    hours: 11,
+    notes: AUTO_STOP_NOTE,
+  };
+}
+
+function haptic(run: () => Promise<void>): void {
+  try {
+    run().catch(() => undefined);
+  } catch {
+    // no haptics on this platform
+  }
+}
+
+export interface WorkTimer {
+  isWorking: boolean;
+  elapsedMs: number;
+  loggedTodayMs: number;
+  todayTotalMs: number;
+  setLoggedTodayMs: (ms: number) => void;
+  startWork: () => Promise<void>;
+  finishWork: () => void;
+  /** Resumes or auto-stops the stored timer, then sends the queue. */
+  restore: () => Promise<void>;
+}
+
+export function useWorkTimer(userId: string | null | undefined): WorkTimer {
+  const { t } = useI18n();
+  const [start, setStart] = useState<number | null>(null);
+  const [elapsedMs, setElapsedMs] = useState(0);
+  const [loggedTodayMs, setLoggedTodayMs] = useState(0);
+
+  const startRef = useRef<number | null>(null);
+  const userRef = useRef(userId);
+  userRef.current = userId;
+  const tRef = useRef(t);
+  tRef.current = t;
+
+  const hold = useCallback((ms: number | null) => {
+    startRef.current = ms;
+    setStart(ms);
+    if (ms == null) setElapsedMs(0);
+  }, []);
+
+  // Leaving the user behind: another user on this phone never sees this timer.
+  useEffect(() => {
+    hold(null);
+  }, [userId, hold]);
+
+  const showAutoStop = useCallback(() => {
+    alert(tRef.current('home.workTimer.autoStopTitle'), tRef.current('home.workTimer.autoStopMessage'));
+  }, []);
+
+  const submitOrQueue = useCallback(async (owner: string, shift: ShiftSubmission) => {
+    try {
+      if (userRef.current !== owner) throw new Error('signed out');
+      await logShift(shift);
+    } catch {
+      await appendPendingShift(owner, shift).catch(() => undefined);
+    }
+  }, []);
+
+  // Ticking, and the live auto-stop at the first tick at or past the limit.
+  useEffect(() => {
+    if (start == null || !userId) return;
+    const owner = userId;
+    const tick = () => {
+      if (startRef.current !== start) return;
+      const elapsed = Date.now() - start;
+      if (elapsed < AUTO_STOP_MS) {
+        setElapsedMs(elapsed);
+        return;
+      }
+      hold(null);
+      clearInterval(timer);
+      void takeStart(owner, start)
+        .catch(() => true)
+        .then((mine) => {
+          if (mine) void submitOrQueue(owner, autoStopShift(start));
+        });
+      showAutoStop();
+    };
+    const timer = setInterval(tick, TICK_MS);
+    tick();
+    return () => clearInterval(timer);
+  }, [start, userId, hold, showAutoStop, submitOrQueue]);
+
+  const startWork = useCallback(async () => {
+    const owner = userRef.current;
+    if (!owner || startRef.current != null) return;
+    const now = Date.now();
+    await writeStart(owner, now);
+    hold(now);
+    haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium));
+  }, [hold]);
+
+  const confirmFinish = useCallback(
+    async (owner: string, begun: number, finishedAt: number) => {
+      // The confirmation may outlive the timer (an auto-stop, another finish).
+      if (startRef.current !== begun || userRef.current !== owner) return;
+      if (!(await takeStart(owner, begun))) {
+        if (startRef.current === begun) hold(null);
+        return;
+      }
+      const elapsed = finishedAt - begun;
+      hold(null);
+      setLoggedTodayMs((ms) => ms + elapsed);
+      haptic(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success));
+      const shift: ShiftSubmission = {
+        startedAt: new Date(begun).toISOString(),
+        finishedAt: new Date(finishedAt).toISOString(),
+        hours: hoursFromMs(elapsed),
+      };
+      try {
+        await logShift(shift);
+      } catch (e) {
+        await appendPendingShift(owner, { ...shift, error: errorMessage(e) }).catch(() => undefined);
+      }
+    },
+    [hold],
+  );
+
+  const finishWork = useCallback(() => {
+    const owner = userRef.current;
+    const begun = startRef.current;
+    if (!owner || begun == null) return;
+    const finishedAt = Date.now();
+    const tt = tRef.current;
+    alert(
+      tt('home.workTimer.confirmFinishTitle'),
+      tt('home.workTimer.confirmFinishMessage', { hours: durationText(finishedAt - begun) }),
+      [
+        { text: tt('common.cancel'), style: 'cancel' },
+        {
+          text: tt('common.done'),
+          onPress: () => {
+            confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
+              // the start could not be cleared: the timer keeps running, so nothing is lost
+              alert(tRef.current('common.error'), e instanceof Error ? e.message : '');
+            });
+          },
+        },
+      ],
+    );
+  }, [confirmFinish]);
+
+  const restore = useCallback(async () => {
+    const owner = userRef.current;
+    if (!owner) return;
+    const stillCurrent = () => userRef.current === owner;
+    let stored: number | null = null;
+    let readable = true;
+    try {
+      stored = await readStart(owner);
+    } catch {
+      readable = false;
+    }
+    if (!stillCurrent()) return;
+    if (!readable) {
+      // keep whatever runs; the queue is still worth a try
+    } else if (stored != null && Date.now() - stored >= AUTO_STOP_MS) {
+      if (startRef.current === stored) hold(null);
+      const mine = await takeStart(owner, stored).catch(() => false);
+      if (mine) {
+        await submitOrQueue(owner, autoStopShift(stored));
+        showAutoStop();
+      }
+    } else if (stored != null) {
+      if (startRef.current !== stored) hold(stored);
+    } else if (startRef.current != null) {
+      hold(null);
+    }
+    await flushPendingShifts(owner, logShift, stillCurrent);
+  }, [hold, showAutoStop, submitOrQueue]);
+
+  return {
+    isWorking: start != null,
+    elapsedMs,
+    loggedTodayMs,
+    todayTotalMs: start != null ? loggedTodayMs + elapsedMs : loggedTodayMs,
+    setLoggedTodayMs,
+    startWork,
+    finishWork,
+    restore,
+  };
+}
