@@ -1,0 +1,227 @@
+import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
+import {
+  approveShift,
+  countPendingShifts,
+  listMyShifts,
+  listWorkLogs,
+  logShift,
+  mergeDeletedTotals,
+  monthlyHoursReport,
+  rejectShift,
+  updateShift,
+  type WorkerHoursTotal,
+} from './shifts';
+
+jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
+
+beforeEach(() => backend.reset());
+
+function total(partial: Partial<WorkerHoursTotal>): WorkerHoursTotal {
+  return {
+    worker_id: null,
+    worker_name: '',
+    worker_email: '',
+    deleted_worker_ref: null,
+    total_hours: 0,
+    shifts: 0,
+    pending_hours: 0,
+    approved_hours: 0,
+    ...partial,
+  };
+}
+
+describe('mergeDeletedTotals', () => {
+  test('folds rows of one deleted worker into the first, keeping live rows in place', () => {
+    const rows = [
+      total({ worker_id: null, deleted_worker_ref: 'ref-a', total_hours: 4, shifts: 1, pending_hours: 4 }),
+      total({ worker_id: 'w1', total_hours: 8, shifts: 1, approved_hours: 8 }),
+      total({
+        worker_id: null,
+        deleted_worker_ref: 'ref-a',
+        total_hours: 2.5,
+        shifts: 2,
+        approved_hours: 2.5,
+      }),
+    ];
+    const before = JSON.stringify(rows);
+    const merged = mergeDeletedTotals(rows);
+    expect(
+      merged.map((r) => [r.worker_id, r.total_hours, r.shifts, r.pending_hours, r.approved_hours]),
+    ).toEqual([
+      [null, 6.5, 3, 4, 2.5],
+      ['w1', 8, 1, 0, 8],
+    ]);
+    expect(JSON.stringify(rows)).toBe(before);
+    expect(merged[0]).not.toBe(rows[0]);
+    expect(merged[1]).toBe(rows[1]);
+  });
+
+  test('a null and an empty reference are one key; different references stay apart', () => {
+    const merged = mergeDeletedTotals([
+      total({ deleted_worker_ref: null, shifts: 1 }),
+      total({ deleted_worker_ref: 'ref-b', shifts: 1 }),
+      total({ deleted_worker_ref: '', shifts: 2 }),
+    ]);
+    expect(merged.map((r) => [r.deleted_worker_ref, r.shifts])).toEqual([
+      [null, 3],
+      ['ref-b', 1],
+    ]);
+  });
+
+  test.each([
+    ['a numeric text adds as its number', '2', 3, 5],
+    ['a non-numeric side adds 0', 'abc', 3, 3],
+    ['a missing side adds 0', undefined, 3, 3],
+  ])('%s', (_name, first, second, expected) => {
+    const merged = mergeDeletedTotals([
+      total({ deleted_worker_ref: 'r', total_hours: first as unknown as number }),
+      total({ deleted_worker_ref: 'r', total_hours: second }),
+    ]);
+    expect(merged[0].total_hours).toBe(expected);
+  });
+
+  test('a single deleted row comes out as an unchanged copy', () => {
+    const row = total({ deleted_worker_ref: 'r', total_hours: '7' as unknown as number, shifts: 1 });
+    const [out] = mergeDeletedTotals([row]);
+    expect(out).toEqual(row);
+    expect(out).not.toBe(row);
+  });
+});
+
+describe('shift reads', () => {
+  test('listMyShifts with a range: lower bound inclusive, upper bound exclusive', async () => {
+    await listMyShifts({ from: '2026-03-01T00:00:00.000Z', to: '2026-04-01T00:00:00.000Z' });
+    const req = backend.only();
+    expect(req.method).toBe('GET');
+    expect(req.path).toBe('/rest/v1/work_logs');
+    expect(query(req)).toEqual([
+      'select=*',
+      'started_at=gte.2026-03-01T00:00:00.000Z',
+      'started_at=lt.2026-04-01T00:00:00.000Z',
+      'order=started_at.desc',
+    ]);
+  });
+
+  test('listMyShifts without a range has no filter and gives [] for no data', async () => {
+    backend.onTable('work_logs', { json: null });
+    expect(await listMyShifts()).toEqual([]);
+    expect(query(backend.only())).toEqual(['select=*', 'order=started_at.desc']);
+  });
+
+  test('listWorkLogs embeds the worker and bounds inclusively', async () => {
+    await listWorkLogs({ from: 'A', to: 'B', workerId: 'w1', status: 'pending' });
+    expect(query(backend.only())).toEqual([
+      'select=*,worker:profiles!work_logs_worker_id_fkey(id,name,email)',
+      'started_at=gte.A',
+      'started_at=lte.B',
+      'worker_id=eq.w1',
+      'approval_status=eq.pending',
+      'order=started_at.desc',
+    ]);
+  });
+
+  test('listWorkLogs sends only the filters given', async () => {
+    await listWorkLogs({ status: 'approved' });
+    expect(query(backend.only())).toEqual([
+      'select=*,worker:profiles!work_logs_worker_id_fkey(id,name,email)',
+      'approval_status=eq.approved',
+      'order=started_at.desc',
+    ]);
+  });
+
+  test.each([
+    ['listMyShifts', () => listMyShifts()],
+    ['listWorkLogs', () => listWorkLogs({})],
+  ])('%s raises the backend message', async (_name, call) => {
+    backend.onTable('work_logs', pgError('permission denied for table work_logs', 403, '42501'));
+    await expect(call()).rejects.toThrow('permission denied for table work_logs');
+  });
+
+  test('countPendingShifts asks for a head-only exact count of pending rows', async () => {
+    backend.onTable('work_logs', { headers: { 'content-range': '*/7' } });
+    expect(await countPendingShifts()).toBe(7);
+    const req = backend.only();
+    expect(req.method).toBe('HEAD');
+    expect(req.headers.prefer).toBe('count=exact');
+    expect(query(req)).toEqual(['select=id', 'approval_status=eq.pending']);
+  });
+
+  test.each([
+    ['a refused request', pgError('denied', 401)],
+    ['a missing count', { headers: {} }],
+  ])('countPendingShifts yields 0 on %s', async (_name, reply) => {
+    backend.onTable('work_logs', reply);
+    expect(await countPendingShifts()).toBe(0);
+  });
+});
+
+describe('shift writes through the web API', () => {
+  test('logShift posts the submission unchanged, queue error included', async () => {
+    const submission = { startedAt: 'S', finishedAt: 'F', hours: 7.25, error: 'unknown' };
+    await logShift(submission);
+    const req = backend.only();
+    expect([req.method, req.url.href]).toEqual(['POST', 'http://api.test/api/v1/work-logs']);
+    expect(req.body).toBe(JSON.stringify(submission));
+  });
+
+  test('updateShift always sends approvalStatus pending and an empty note as null', async () => {
+    await updateShift('s1', { startedAt: 'S', finishedAt: 'F', hours: 3, notes: '' });
+    const req = backend.only();
+    expect([req.method, req.url.pathname]).toEqual(['PATCH', '/api/v1/work-logs/s1']);
+    expect(req.body).toBe(
+      JSON.stringify({ startedAt: 'S', finishedAt: 'F', hours: 3, notes: null, approvalStatus: 'pending' }),
+    );
+  });
+
+  test('approveShift posts without a body', async () => {
+    await approveShift('s1');
+    const req = backend.only();
+    expect([req.method, req.url.pathname, req.body]).toEqual(['POST', '/api/v1/work-logs/s1/approve', null]);
+  });
+
+  test.each([
+    ['without a reason', undefined],
+    ['with an empty reason', ''],
+  ])('rejectShift %s sends no body and no content type', async (_name, reason) => {
+    await rejectShift('s1', reason);
+    const req = backend.only();
+    expect(req.url.pathname).toBe('/api/v1/work-logs/s1/reject');
+    expect(req.body).toBeNull();
+    expect(req.headers['content-type']).toBeUndefined();
+  });
+
+  test('rejectShift with a reason sends it as JSON', async () => {
+    await rejectShift('s1', 'Wrong day');
+    const req = backend.only();
+    expect(jsonBody(req)).toEqual({ reason: 'Wrong day' });
+    expect(req.headers['content-type']).toBe('application/json');
+  });
+
+  test('a refused write raises the server error text', async () => {
+    backend.on(() => true, { status: 409, json: { error: 'Shift already decided' } });
+    await expect(approveShift('s1')).rejects.toThrow('Shift already decided');
+  });
+});
+
+describe('monthlyHoursReport', () => {
+  test('encodes the month and merges deleted workers', async () => {
+    backend.onPath('/api/v1/work-logs/report', {
+      json: {
+        totals: [
+          total({ deleted_worker_ref: 'r', total_hours: 1, shifts: 1 }),
+          total({ deleted_worker_ref: 'r', total_hours: 2, shifts: 1 }),
+        ],
+        downloadUrl: 'http://files/report.xlsx',
+      },
+    });
+    const report = await monthlyHoursReport('2026-03');
+    expect(backend.only().url.search).toBe('?month=2026-03');
+    expect(report.downloadUrl).toBe('http://files/report.xlsx');
+    expect(report.totals.map((t) => [t.total_hours, t.shifts])).toEqual([[3, 2]]);
+  });
+
+  test('a report without totals yields an empty list', async () => {
+    backend.onPath('/api/v1/work-logs/report', { json: { downloadUrl: null } });
+    expect((await monthlyHoursReport('2026-03')).totals).toEqual([]);
+  });
+});
