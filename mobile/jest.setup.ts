@@ -22,6 +22,25 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// An in-memory secure store, shared by the whole test file; tests may clear it through the mock.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __esModule: true,
+    AFTER_FIRST_UNLOCK: 0,
+    WHEN_UNLOCKED: 2,
+    isAvailableAsync: jest.fn(async () => true),
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    __items: items,
+  };
+});
+
 // expoConfig is null under Jest; expo-linking and the app read the real app.json values.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
