@@ -1,0 +1,130 @@
+import { bannersFor, getDashboardStats, listActiveBanners, type HomeBannerRow } from './dashboard';
+import { backend, pgError, query } from './testSupport/fakeBackend';
+
+jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
+
+beforeEach(() => backend.reset());
+
+function banner(partial: Partial<HomeBannerRow>): HomeBannerRow {
+  return {
+    id: 'b',
+    title: 'T',
+    body: null,
+    image_url: null,
+    role_scope: null,
+    locale: null,
+    active: true,
+    position: 0,
+    created_at: '2026-01-01T00:00:00Z',
+    updated_at: '2026-01-01T00:00:00Z',
+    ...partial,
+  };
+}
+
+describe('bannersFor', () => {
+  const rows = [
+    banner({ id: 'he', locale: 'he' }),
+    banner({ id: 'managers', role_scope: 'manager' }),
+    banner({ id: 'all', role_scope: 'all' }),
+    banner({ id: 'empty', role_scope: '', locale: '' }),
+    banner({ id: 'inactive', active: false }),
+  ];
+
+  test.each([
+    ['en', 'worker', ['all', 'empty']],
+    ['he', 'worker', ['he', 'all', 'empty']],
+    ['en', 'manager', ['managers', 'all', 'empty']],
+    ['he', 'manager', ['he', 'managers', 'all', 'empty']],
+    ['en', null, ['all', 'empty']],
+  ])('locale %s, role %s', (locale, role, ids) => {
+    expect(bannersFor(rows, locale, role).map((b) => b.id)).toEqual(ids);
+  });
+});
+
+describe('listActiveBanners', () => {
+  test('asks for active banners by position then newest, and filters them', async () => {
+    backend.onTable('home_banners', {
+      json: [banner({ id: 'x', locale: 'ru' }), banner({ id: 'y' })],
+    });
+    const rows = await listActiveBanners('en', 'worker');
+    expect(rows.map((b) => b.id)).toEqual(['y']);
+    expect(query(backend.only())).toEqual([
+      'select=id,title,body,image_url,role_scope,locale,active,position,created_at,updated_at',
+      'active=eq.true',
+      'order=position.asc,created_at.desc',
+    ]);
+  });
+
+  test('raises the backend message', async () => {
+    backend.onTable('home_banners', pgError('relation "home_banners" does not exist', 404, '42P01'));
+    await expect(listActiveBanners('en', 'worker')).rejects.toThrow('relation "home_banners" does not exist');
+  });
+});
+
+describe('getDashboardStats', () => {
+  function counts(req: { path: string; params: [string, string][] }) {
+    const key = req.path + '?' + req.params.map(([k, v]) => `${k}=${v}`).join('&');
+    return key;
+  }
+
+  test('a full admin gets the worker count; the task reads are not scoped to a group', async () => {
+    backend.onTable('profiles', { headers: { 'content-range': '*/12' } });
+    backend.onTable('projects', { headers: { 'content-range': '*/3' } });
+    backend.on((r) => r.path === '/rest/v1/tasks' && r.method === 'HEAD', {
+      headers: { 'content-range': '*/5' },
+    });
+    backend.on((r) => r.path === '/rest/v1/tasks' && r.method === 'GET', { json: [{ id: 't1' }] });
+
+    const stats = await getDashboardStats('owner', 'g1');
+    expect(stats).toEqual({
+      totalWorkers: 12,
+      activeTasks: 5,
+      totalProjects: 3,
+      recentTasks: [{ id: 't1' }],
+    });
+    expect(backend.requests.map(counts).sort()).toEqual(
+      [
+        '/rest/v1/profiles?select=id&role=eq.worker',
+        '/rest/v1/tasks?select=id&status=neq.done',
+        '/rest/v1/projects?select=id',
+        '/rest/v1/tasks?select=*,project:projects(id,name,address)&order=created_at.desc&limit=8',
+      ].sort(),
+    );
+    expect(backend.requests.filter((r) => r.method === 'HEAD').map((r) => r.headers.prefer)).toEqual([
+      'count=exact',
+      'count=exact',
+      'count=exact',
+    ]);
+  });
+
+  test('a manager makes no worker count and is not group-scoped', async () => {
+    const stats = await getDashboardStats('manager', 'g1');
+    expect(stats.totalWorkers).toBeNull();
+    expect(backend.requests).toHaveLength(3);
+    expect(backend.requests.every((r) => !r.params.some(([k]) => k === 'assigned_group_id'))).toBe(true);
+  });
+
+  test('below manager with a group, both task reads filter on the group', async () => {
+    await getDashboardStats('worker', 'g1');
+    const taskReads = backend.to('/rest/v1/tasks');
+    expect(taskReads).toHaveLength(2);
+    for (const r of taskReads) expect(query(r)).toContain('assigned_group_id=eq.g1');
+  });
+
+  test('below manager without a group, nothing is scoped', async () => {
+    await getDashboardStats('worker', null);
+    expect(
+      backend.to('/rest/v1/tasks').every((r) => !query(r).some((q) => q.startsWith('assigned_group_id'))),
+    ).toBe(true);
+  });
+
+  test('failed reads count as 0 and as no rows', async () => {
+    backend.on(() => true, pgError('boom', 500));
+    expect(await getDashboardStats('dev', null)).toEqual({
+      totalWorkers: 0,
+      activeTasks: 0,
+      totalProjects: 0,
+      recentTasks: [],
+    });
+  });
+});
