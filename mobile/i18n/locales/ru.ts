@@ -118,7 +118,7 @@ export const ru: Catalogue = {
     languageRestartTitle: 'Нужен перезапуск',
     languageRestartBody:
       'Направление интерфейса изменилось. Закройте и снова откройте приложение, чтобы применить его.',
-    languageOverride: 'Выбрать вручную',
+    languageOverride: 'Выбор вручную',
     privacyPolicy: 'Политика конфиденциальности',
     legal: 'Правовая информация и условия',
     updateFailed: 'Не удалось обновить',

@@ -117,7 +117,7 @@ export const tk: Catalogue = {
     languageAutomaticHint: 'Telefonyňyzyň dili boýunça ({device}).',
     languageRestartTitle: 'Gaýtadan açmaly',
     languageRestartBody: 'Ekranyň ugry üýtgedi. Muny ulanmak üçin programmany ýapyp, täzeden açyň.',
-    languageOverride: 'El bilen saýla',
+    languageOverride: 'El bilen saýlamak',
     privacyPolicy: 'Gizlinlik syýasaty',
     legal: 'Hukuk maglumatlary we şertler',
     updateFailed: 'Täzelemek başa barmady',
