@@ -1,0 +1,135 @@
+import {
+  getTask,
+  getTaskForEdit,
+  listMyTasks,
+  listTaskLogs,
+  logTaskTime,
+  taskBody,
+  updateTaskStatus,
+  type TaskFormInput,
+} from './tasks';
+import { backend, pgError, query } from './testSupport/fakeBackend';
+import { resetDirectoryCache } from './workers';
+
+jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
+
+const TASK_SELECT = 'select=*,project:projects(id,name,address)';
+const RPC = '/rest/v1/rpc/profile_directory';
+
+beforeEach(() => {
+  backend.reset();
+  resetDirectoryCache();
+});
+
+describe('task reads', () => {
+  test('listMyTasks: every visible task, newest first', async () => {
+    await listMyTasks();
+    expect(query(backend.only())).toEqual([TASK_SELECT, 'order=created_at.desc']);
+  });
+
+  test('getTask gives null for no row and raises on error', async () => {
+    expect(await getTask('t1')).toBeNull();
+    expect(query(backend.only())).toEqual([TASK_SELECT, 'id=eq.t1']);
+    backend.onTable('tasks', pgError('denied'));
+    await expect(getTask('t1')).rejects.toThrow('denied');
+  });
+
+  test('getTaskForEdit reads the form columns and treats an error as a missing row', async () => {
+    backend.onTable('tasks', pgError('denied'));
+    expect(await getTaskForEdit('t1')).toBeNull();
+    expect(query(backend.only())).toEqual([
+      'select=title,description,project_id,assigned_group_id,step_id,due_date,status',
+      'id=eq.t1',
+    ]);
+  });
+});
+
+describe('task logs', () => {
+  const logs = [
+    { id: 'l1', task_id: 't1', worker_id: 'w1', work_date: '2026-03-02', description: 'a', hours_worked: 2 },
+    {
+      id: 'l2',
+      task_id: 't1',
+      worker_id: 'w9',
+      work_date: '2026-03-01',
+      description: 'b',
+      hours_worked: null,
+    },
+    { id: 'l3', task_id: 't1', worker_id: null, work_date: '2026-03-01', description: 'c', hours_worked: 1 },
+  ];
+
+  test('reads the logs and the directory together and resolves known workers', async () => {
+    backend.onTable('task_logs', { json: logs });
+    backend.onPath(RPC, { json: [{ id: 'w1', name: '', role: 'worker', group_id: null }] });
+    const rows = await listTaskLogs('t1');
+    expect(query(backend.to('/rest/v1/task_logs')[0])).toEqual([
+      'select=*',
+      'task_id=eq.t1',
+      'order=work_date.desc',
+    ]);
+    expect(rows.map((r) => r.worker)).toEqual([{ id: 'w1', name: '' }, null, null]);
+  });
+
+  test('an unreadable directory leaves every worker null but keeps worker_id', async () => {
+    backend.onTable('task_logs', { json: logs });
+    backend.onPath(RPC, pgError('down', 500));
+    const rows = await listTaskLogs('t1');
+    expect(rows.map((r) => [r.worker_id, r.worker])).toEqual([
+      ['w1', null],
+      ['w9', null],
+      [null, null],
+    ]);
+  });
+
+  test('a failed log read raises', async () => {
+    backend.onTable('task_logs', pgError('permission denied for table task_logs'));
+    await expect(listTaskLogs('t1')).rejects.toThrow('permission denied for table task_logs');
+  });
+});
+
+describe('task writes', () => {
+  test('updateTaskStatus sends only the status', async () => {
+    await updateTaskStatus('t1', 'in_review');
+    const req = backend.only();
+    expect([req.method, req.url.pathname, req.body]).toEqual([
+      'PATCH',
+      '/api/v1/tasks/t1/status',
+      '{"status":"in_review"}',
+    ]);
+  });
+
+  test('logTaskTime sends the record as typed, an empty hours text included', async () => {
+    await logTaskTime({ taskId: 't1', description: 'Fixed', hours: '', date: '2026-03-05' });
+    const req = backend.only();
+    expect([req.method, req.url.pathname]).toEqual(['POST', '/api/v1/task-logs']);
+    expect(req.body).toBe('{"taskId":"t1","description":"Fixed","hours":"","date":"2026-03-05"}');
+  });
+
+  const base: TaskFormInput = { title: '  Replace brake ', projectId: 'p1', status: 'pending' };
+  test.each([
+    [
+      'a new task with only the required fields',
+      base,
+      '{"title":"Replace brake","projectId":"p1","status":"pending","stepId":null}',
+    ],
+    [
+      'every field, in key order',
+      {
+        ...base,
+        description: ' Motor ',
+        assignedGroupId: 'g1',
+        dueDate: '2026-04-01',
+        stepId: 's1',
+        status: 'in_progress',
+      },
+      '{"title":"Replace brake","description":"Motor","projectId":"p1","assignedGroupId":"g1","dueDate":"2026-04-01","status":"in_progress","stepId":"s1"}',
+    ],
+    [
+      'a cleared group is an empty string, a blank description is left out',
+      { ...base, description: '   ', assignedGroupId: '' },
+      '{"title":"Replace brake","projectId":"p1","assignedGroupId":"","status":"pending","stepId":null}',
+    ],
+  ])('taskBody: %s', (_name, input, json) => {
+    expect(JSON.stringify(taskBody(input as TaskFormInput))).toBe(json);
+  });
+});
