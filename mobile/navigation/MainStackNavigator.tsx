@@ -1,0 +1,30 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAuth } from '../lib/auth';
+import { isManagerOrAbove } from '../lib/roles';
+import { NotificationsScreen } from '../screens/time/NotificationsScreen';
+import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
+import { MainDrawer } from './MainDrawer';
+import { MainTabs } from './MainTabs';
+import type { MainStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** Managers and above get the drawer around the tabs; everyone else the tabs alone. */
+function MainDrawerRoute() {
+  const { user } = useAuth();
+  return isManagerOrAbove(user?.role) ? <MainDrawer /> : <MainTabs />;
+}
+
+export function MainStackNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="MainDrawer"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' } }}
+    >
+      <Stack.Screen name="MainDrawer" component={MainDrawerRoute} />
+      <Stack.Screen name="Notifications" component={NotificationsScreen} />
+      <Stack.Screen name="WorkerCalendar" component={WorkerCalendarScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppIcon } from '../components/AppIcon';
+import { colors } from '../theme';
+import { SplashAnimation } from './SplashAnimation';
+import { pickSplashVariant } from './splashPick';
+
+export interface SplashLoaderProps {
+  ready: boolean;
+  onContinue: () => void;
+  minMs?: number;
+  maxMs?: number;
+}
+
+/** Stays at least `minMs`, continues once ready, and never stays past `maxMs`. */
+export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: SplashLoaderProps) {
+  const { width } = useWindowDimensions();
+  const [variant] = useState(() => pickSplashVariant());
+  const [minPassed, setMinPassed] = useState(false);
+  const [maxPassed, setMaxPassed] = useState(false);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const leaving = useRef(false);
+  const continueRef = useRef(onContinue);
+  continueRef.current = onContinue;
+
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: true }).start();
+    const min = setTimeout(() => setMinPassed(true), minMs);
+    const max = setTimeout(() => setMaxPassed(true), maxMs);
+    return () => {
+      clearTimeout(min);
+      clearTimeout(max);
+    };
+  }, [opacity, minMs, maxMs]);
+
+  useEffect(() => {
+    if (leaving.current) return;
+    if (!((ready && minPassed) || maxPassed)) return;
+    leaving.current = true;
+    opacity.stopAnimation();
+    Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: true }).start(() =>
+      continueRef.current(),
+    );
+  }, [ready, minPassed, maxPassed, opacity]);
+
+  const box = Math.min(width * 0.85, 360);
+
+  return (
+    <Animated.View style={[styles.fill, { opacity }]} testID="splash-loader">
+      <View style={styles.brandRow}>
+        <AppIcon size={56} />
+        <View>
+          <Text style={styles.brand}>RALIX</Text>
+          <Text style={styles.tagline}>Construction</Text>
+        </View>
+      </View>
+      <View style={{ width: box, height: box }}>
+        <SplashAnimation variant={variant} />
+      </View>
+      <Text style={styles.loading}>Loading your workspace…</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  brand: { fontSize: 28, fontWeight: '800', letterSpacing: 4, color: colors.text },
+  tagline: {
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 4,
+    color: colors.accent,
+    textTransform: 'uppercase',
+  },
+  loading: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
+});

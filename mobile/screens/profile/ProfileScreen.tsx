@@ -1,0 +1,225 @@
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import Constants from 'expo-constants';
+import {
+  DrawerActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { IconName } from '../../components/icons';
+import { dimWhenPressed } from '../../components/pressStyles';
+import { useI18n } from '../../i18n';
+import { useAuth } from '../../lib/auth';
+import { isManagerOrAbove } from '../../lib/roles';
+import { canNavigate } from '../../navigation/canNavigate';
+import { initialOf } from '../../navigation/initialOf';
+import { borderRadius, colors, spacing } from '../../theme';
+
+const LANGUAGE_NAMES: Record<string, string> = {
+  en: 'English',
+  he: 'עברית',
+  ru: 'Русский',
+  tk: 'Türkmençe',
+};
+
+interface SectionRowProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+  destructive?: boolean;
+}
+
+function SectionRow({ icon, title, subtitle, onPress, destructive = false }: SectionRowProps) {
+  const { isRTL } = useI18n();
+  const content = (
+    <>
+      <View style={[styles.iconBox, destructive && styles.iconBoxDestructive]}>
+        <Ionicons name={icon} size={20} color={destructive ? colors.error : colors.text} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, destructive && styles.rowTitleDestructive]}>{title}</Text>
+        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {onPress ? (
+        <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.textLight} />
+      ) : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={dimWhenPressed(styles.row)}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function Group({ children }: { children: React.ReactNode }) {
+  return <View style={styles.group}>{children}</View>;
+}
+
+export function ProfileScreen() {
+  const { t, locale } = useI18n();
+  const { user, logout } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+
+  // Rows whose screens are not part of this build stay visible and do nothing.
+  const open = (route: string) => () => {
+    if (canNavigate(navigation, route)) navigation.navigate(route);
+  };
+
+  const version = Constants.expoConfig?.version || '—';
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.head}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{initialOf(user?.name, user?.email)}</Text>
+          </View>
+          <Text style={styles.name}>{user?.name || '—'}</Text>
+          <Text style={styles.email}>{user?.email ?? ''}</Text>
+          {user?.role ? (
+            <View style={styles.roleChip}>
+              <Text style={styles.roleText}>{user.role.toUpperCase()}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        <Group>
+          <SectionRow
+            icon="person-outline"
+            title={t('profile.personalInfo')}
+            subtitle={t('profile.personalInfoSubtitle')}
+            onPress={open('ProfilePersonalInfo')}
+          />
+          <SectionRow
+            icon="notifications-outline"
+            title={t('profile.notificationsRow')}
+            onPress={() => {
+              Linking.openSettings().catch(() => undefined);
+            }}
+          />
+          <SectionRow
+            icon="language-outline"
+            title={t('profile.language')}
+            subtitle={LANGUAGE_NAMES[locale] ?? locale}
+            onPress={open('Language')}
+          />
+        </Group>
+
+        <Group>
+          <SectionRow
+            icon="calendar-outline"
+            title={t('calendar.title')}
+            subtitle={t('calendar.subtitle')}
+            onPress={open('WorkerCalendar')}
+          />
+          <SectionRow icon="business-outline" title={t('projects.title')} onPress={open('AllProjectsList')} />
+          <SectionRow icon="reader-outline" title={t('form101.title')} onPress={open('Form101List')} />
+        </Group>
+
+        {isManagerOrAbove(user?.role) ? (
+          <Group>
+            <SectionRow
+              icon="menu-outline"
+              title={t('profile.adminTools')}
+              subtitle={t('drawer.menu')}
+              onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+            />
+          </Group>
+        ) : null}
+
+        <Group>
+          <SectionRow
+            icon="shield-checkmark-outline"
+            title={t('profile.privacyPolicy')}
+            onPress={open('PrivacyPolicy')}
+          />
+          <SectionRow icon="document-text-outline" title={t('profile.legal')} onPress={open('Legal')} />
+          <SectionRow icon="information-circle-outline" title={t('profile.version')} subtitle={version} />
+        </Group>
+
+        <Group>
+          <SectionRow
+            icon="log-out-outline"
+            title={t('auth.signOut')}
+            destructive
+            onPress={() => void logout()}
+          />
+        </Group>
+
+        <Group>
+          <SectionRow
+            icon="trash-outline"
+            title={t('account.delete')}
+            destructive
+            onPress={open('DeleteAccount')}
+          />
+        </Group>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Room at the bottom for the floating tab bar.
+  scroll: { padding: spacing.md, paddingBottom: 120, gap: spacing.md },
+  head: { alignItems: 'center', gap: 4, paddingVertical: spacing.md },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  avatarText: { color: colors.primaryText, fontSize: 28, fontWeight: '700' },
+  name: { fontSize: 20, fontWeight: '700', color: colors.text },
+  email: { fontSize: 14, color: colors.textSecondary },
+  roleChip: {
+    marginTop: spacing.xs,
+    backgroundColor: colors.accentBg,
+    borderRadius: borderRadius.full,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  roleText: { fontSize: 11, fontWeight: '700', color: colors.accent, letterSpacing: 0.5 },
+  group: {
+    backgroundColor: colors.surface,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+  },
+  iconBox: {
+    width: 36,
+    height: 36,
+    borderRadius: borderRadius.sm,
+    backgroundColor: colors.surfaceElevated,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBoxDestructive: { backgroundColor: colors.errorBg },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '500', color: colors.text },
+  rowTitleDestructive: { color: colors.error },
+  rowSubtitle: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+});
