@@ -1,9 +1,292 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Card } from '../../components/Card';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
+import type { IconName } from '../../components/icons';
+import { LoadingState } from '../../components/LoadingState';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { isFullAdmin } from '../../lib/roles';
+import { approveShift, listWorkLogs, type WorkLog } from '../../services/shifts';
+import {
+  listPendingWorkers,
+  personLabel,
+  setWorkerApprovalStatus,
+  type WorkerProfile,
+} from '../../services/workers';
+import { borderRadius, colors, spacing } from '../../theme';
+import { formatDate, formatTime } from './localeFormat';
+import { RejectModal } from './RejectModal';
+import { hoursLabel } from './timeFormat';
+import { useLeaveUnless } from './useLeaveUnless';
 
 export function ApprovalsScreen() {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const allowed = isFullAdmin(user?.role);
+  useLeaveUnless(allowed);
+
+  const [shifts, setShifts] = useState<WorkLog[]>([]);
+  const [accounts, setAccounts] = useState<WorkerProfile[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [rejecting, setRejecting] = useState<WorkLog | null>(null);
+
+  const load = useCallback(async () => {
+    setError(null);
+    try {
+      const [pendingShifts, pendingAccounts] = await Promise.all([
+        listWorkLogs({ status: 'pending' }),
+        listPendingWorkers().catch(() => [] as WorkerProfile[]),
+      ]);
+      setShifts(pendingShifts);
+      setAccounts(pendingAccounts);
+    } catch (e) {
+      setError((e instanceof Error && e.message) || t('common.error'));
+    }
+  }, [t]);
+
+  useEffect(() => {
+    if (!allowed) return;
+    void load().finally(() => setLoading(false));
+    // loads once on opening; later loads come from refresh, retry and rejections
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [allowed]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  // Only the decision that set the busy id clears it, so a second decision
+  // started meanwhile keeps its buttons disabled until it ends.
+  const decide = async (id: string, request: () => Promise<void>, onSuccess: () => void) => {
+    setBusyId(id);
+    try {
+      await request();
+      onSuccess();
+    } catch (e) {
+      alert(t('common.error'), (e instanceof Error && e.message) || t('common.error'));
+    } finally {
+      setBusyId((current) => (current === id ? null : current));
+    }
+  };
+
+  const handleApprove = (shift: WorkLog) =>
+    decide(
+      shift.id,
+      () => approveShift(shift.id),
+      () => setShifts((list) => list.filter((s) => s.id !== shift.id)),
+    );
+
+  const handleWorkerDecision = (account: WorkerProfile, decision: 'approved' | 'rejected') =>
+    decide(
+      account.id,
+      () => setWorkerApprovalStatus(account.id, decision),
+      () => setAccounts((list) => list.filter((a) => a.id !== account.id)),
+    );
+
+  if (!allowed) return null;
+
+  const total = shifts.length + accounts.length;
+  const title = total > 0 ? `${t('approvals.title')} · ${total}` : t('approvals.title');
+
+  let body: ReactNode;
+  if (loading) body = <LoadingState />;
+  else if (error) body = <ErrorState message={error} onRetry={load} retryLabel={t('common.retry')} />;
+  else if (total === 0)
+    body = (
+      <EmptyState
+        icon="checkmark-done-circle-outline"
+        title={t('approvals.empty')}
+        subtitle={t('approvals.emptySubtitle')}
+      />
+    );
+  else
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      >
+        {accounts.length > 0 ? (
+          <Text style={styles.sectionLabel}>{`${t('approvals.newAccounts')} · ${accounts.length}`}</Text>
+        ) : null}
+        {accounts.map((account) => (
+          <Card key={account.id}>
+            <View style={styles.cardHead}>
+              <View style={styles.grow}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {account.name || account.email}
+                </Text>
+                <Text style={styles.meta} numberOfLines={1}>
+                  {account.email}
+                </Text>
+              </View>
+              <View style={styles.pill}>
+                <Ionicons name="person-add-outline" size={16} color={colors.accent} />
+              </View>
+            </View>
+            <DecisionButtons
+              busy={busyId === account.id}
+              rejectLabel={t('approvals.reject')}
+              approveLabel={t('approvals.approve')}
+              onReject={() => void handleWorkerDecision(account, 'rejected')}
+              onApprove={() => void handleWorkerDecision(account, 'approved')}
+            />
+          </Card>
+        ))}
+        {shifts.length > 0 ? (
+          <Text style={styles.sectionLabel}>{`${t('approvals.hoursEdits')} · ${shifts.length}`}</Text>
+        ) : null}
+        {shifts.map((shift) => (
+          <Card key={shift.id}>
+            <View style={styles.cardHead}>
+              <View style={styles.grow}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
+                    deletedRef: shift.deleted_worker_ref,
+                  })}
+                </Text>
+                <Text style={styles.meta} numberOfLines={1}>
+                  {`${formatDate(shift.started_at)} · ${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
+                </Text>
+              </View>
+              <View style={styles.pill}>
+                <Text style={styles.pillText}>{hoursLabel(shift.hours)}</Text>
+              </View>
+            </View>
+            {shift.notes ? (
+              <Text style={styles.notes} numberOfLines={3}>
+                {shift.notes}
+              </Text>
+            ) : null}
+            <DecisionButtons
+              busy={busyId === shift.id}
+              rejectLabel={t('approvals.reject')}
+              approveLabel={t('approvals.approve')}
+              onReject={() => setRejecting(shift)}
+              onApprove={() => void handleApprove(shift)}
+            />
+          </Card>
+        ))}
+      </ScrollView>
+    );
+
   return (
-    <View>
-      <Text>ApprovalsScreen</Text>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={title} onBack={() => navigation.goBack()} />
+      {body}
+      <RejectModal shift={rejecting} onClose={() => setRejecting(null)} onDone={() => void load()} />
+    </SafeAreaView>
+  );
+}
+
+function DecisionButtons({
+  busy,
+  rejectLabel,
+  approveLabel,
+  onReject,
+  onApprove,
+}: {
+  busy: boolean;
+  rejectLabel: string;
+  approveLabel: string;
+  onReject: () => void;
+  onApprove: () => void;
+}) {
+  return (
+    <View style={[styles.buttons, busy && styles.dimmed]}>
+      <DecisionButton icon="close" label={rejectLabel} onPress={onReject} disabled={busy} outlined />
+      <DecisionButton icon="checkmark" label={approveLabel} onPress={onApprove} disabled={busy} />
     </View>
   );
 }
+
+function DecisionButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  outlined,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  outlined?: boolean;
+}) {
+  const tint = outlined ? colors.error : colors.accentText;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        outlined ? styles.outlined : styles.filled,
+        pressed && { opacity: 0.85 },
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={tint} />
+      <Text style={[styles.buttonText, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
+  sectionLabel: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.textSecondary,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginTop: spacing.sm,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text },
+  meta: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  pill: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+    borderRadius: borderRadius.full,
+    backgroundColor: colors.accentBg,
+  },
+  pillText: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  notes: { fontSize: 13, color: colors.text, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
+  dimmed: { opacity: 0.5 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderRadius: borderRadius.full,
+  },
+  outlined: { borderWidth: 1, borderColor: colors.error, backgroundColor: colors.surface },
+  filled: { backgroundColor: colors.accent },
+  buttonText: { fontSize: 14, fontWeight: '700' },
+});

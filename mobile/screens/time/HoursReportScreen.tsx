@@ -1,9 +1,214 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Card } from '../../components/Card';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
+import { LoadingState } from '../../components/LoadingState';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { isManagerOrAbove } from '../../lib/roles';
+import { monthlyHoursReport, type WorkerHoursTotal } from '../../services/shifts';
+import { personLabel } from '../../services/workers';
+import { borderRadius, colors, spacing } from '../../theme';
+import { phoneLocale } from './localeFormat';
+import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
+import { hoursLabel, toHours } from './timeFormat';
+import { useLeaveUnless } from './useLeaveUnless';
 
 export function HoursReportScreen() {
+  const { t, isRTL } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const allowed = isManagerOrAbove(user?.role);
+  useLeaveUnless(allowed);
+
+  const [month, setMonth] = useState(() => monthKey(new Date()));
+  const [totals, setTotals] = useState<WorkerHoursTotal[]>([]);
+  // The export link is kept with the month it belongs to, so the button never
+  // offers another month's file after a failed load or a change of month.
+  const [download, setDownload] = useState<{ month: string; url: string } | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(month);
+  latest.current = month;
+
+  const load = useCallback(
+    async (key: string) => {
+      setError(null);
+      try {
+        const report = await monthlyHoursReport(key);
+        if (latest.current !== key) return; // a newer month was chosen meanwhile
+        setTotals(report.totals ?? []);
+        setDownload(report.downloadUrl ? { month: key, url: report.downloadUrl } : null);
+      } catch (e) {
+        if (latest.current !== key) return;
+        setError((e instanceof Error && e.message) || t('common.error'));
+      }
+    },
+    [t],
+  );
+
+  useEffect(() => {
+    if (!allowed) return;
+    let current = true;
+    setLoading(true);
+    void load(month).finally(() => {
+      if (current) setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+    // reloads when the month changes; refresh and retry call load themselves
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [allowed, month]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load(month);
+    setRefreshing(false);
+  };
+
+  const retry = () => {
+    setLoading(true);
+    void load(month).finally(() => setLoading(false));
+  };
+
+  const url = download && download.month === month && !error ? download.url : null;
+
+  const openDownload = async () => {
+    if (!url) return;
+    try {
+      await Linking.openURL(url);
+    } catch (e) {
+      alert(t('common.error'), e instanceof Error ? e.message : '');
+    }
+  };
+
+  if (!allowed) return null;
+
+  const monthTotal = totals.reduce((sum, row) => sum + toHours(row.total_hours), 0);
+  const back = isRTL ? 'chevron-forward' : 'chevron-back';
+  const forward = isRTL ? 'chevron-back' : 'chevron-forward';
+
+  let body: ReactNode;
+  if (loading) body = <LoadingState />;
+  else if (error) body = <ErrorState message={error} onRetry={retry} retryLabel={t('common.retry')} />;
+  else if (totals.length === 0) body = <EmptyState icon="time-outline" title={t('hoursReport.empty')} />;
+  else
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      >
+        <Card style={styles.summary}>
+          <View style={styles.summaryBox}>
+            <Text style={styles.summaryLabel}>{t('hoursReport.totalHours')}</Text>
+            <Text style={styles.summaryValue} testID="report-total">
+              {hoursLabel(monthTotal)}
+            </Text>
+          </View>
+          <View style={styles.summaryBox}>
+            <Text style={styles.summaryLabel}>{t('hoursReport.workers')}</Text>
+            <Text style={styles.summaryValue}>{totals.length}</Text>
+          </View>
+        </Card>
+        {totals.map((row, i) => (
+          <Card key={row.worker_id ?? `deleted-${row.deleted_worker_ref ?? ''}-${i}`} style={styles.row}>
+            <View style={styles.grow}>
+              <Text style={styles.name} numberOfLines={1}>
+                {personLabel(
+                  row.worker_id,
+                  { name: row.worker_name, email: row.worker_email },
+                  t('common.deletedWorker'),
+                  { blank: '', deletedRef: row.deleted_worker_ref },
+                )}
+              </Text>
+              <Text style={styles.meta}>{`${row.shifts ?? 0} shifts`}</Text>
+            </View>
+            <Text style={styles.hours}>{hoursLabel(row.total_hours)}</Text>
+          </Card>
+        ))}
+      </ScrollView>
+    );
+
   return (
-    <View>
-      <Text>HoursReportScreen</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('hoursReport.title')} onBack={() => navigation.goBack()} />
+      <View style={styles.monthRow}>
+        <Pressable
+          testID="report-prev-month"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => setMonth((m) => previousMonthKey(m))}
+        >
+          <Ionicons name={back} size={22} color={colors.text} />
+        </Pressable>
+        <Text style={styles.monthLabel} testID="report-month">
+          {monthLabel(month, phoneLocale())}
+        </Text>
+        <Pressable
+          testID="report-next-month"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => setMonth((m) => nextMonthKey(m))}
+        >
+          <Ionicons name={forward} size={22} color={colors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>{body}</View>
+      <View style={styles.footer}>
+        <PrimaryButton
+          icon="download-outline"
+          label={t('hoursReport.downloadExcel')}
+          disabled={!url}
+          onPress={openDownload}
+        />
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  monthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.text },
+  body: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.sm },
+  summary: { flexDirection: 'row' },
+  summaryBox: { flex: 1, gap: 4 },
+  summaryLabel: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
+  summaryValue: { fontSize: 24, fontWeight: '800', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text },
+  meta: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  hours: { fontSize: 17, fontWeight: '800', color: colors.accent },
+  footer: {
+    padding: spacing.md,
+    paddingBottom: spacing.lg,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    borderRadius: borderRadius.sm,
+  },
+});

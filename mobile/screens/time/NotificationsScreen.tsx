@@ -1,9 +1,161 @@
-import { Text, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
+import { LoadingState } from '../../components/LoadingState';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { usePendingApprovals } from '../../components/usePendingApprovals';
+import { useI18n } from '../../i18n';
+import { useAuth } from '../../lib/auth';
+import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
+import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
+import { borderRadius, colors, spacing } from '../../theme';
 
 export function NotificationsScreen() {
+  const { t, isRTL } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const pending = usePendingApprovals();
+  const userId = user?.id ?? null;
+  const manager = isManagerOrAbove(user?.role);
+  const admin = isFullAdmin(user?.role);
+
+  const [entries, setEntries] = useState<UnreadMessage[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const loadedOnce = useRef(false);
+
+  const load = useCallback(async () => {
+    if (!userId) return;
+    try {
+      const rows = await fetchUnreadMessages(userId);
+      setEntries(rows);
+      loadedOnce.current = true;
+      setError(null);
+    } catch (e) {
+      setError((e instanceof Error && e.message) || t('common.error'));
+    } finally {
+      setLoading(false);
+    }
+  }, [userId, t]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (manager) void load();
+    }, [manager, load]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
+  const showApprovals = admin && pending > 0;
+  const empty = <EmptyState icon="notifications-outline" title={t('notifications.empty')} />;
+
+  let body: ReactNode;
+  if (!manager) body = empty;
+  else if (loading) body = <LoadingState />;
+  else if (error && !loadedOnce.current)
+    body = <ErrorState message={error} onRetry={load} retryLabel={t('common.retry')} />;
+  else if (entries.length === 0 && !showApprovals) body = empty;
+  else
+    body = (
+      <FlatList
+        data={entries}
+        keyExtractor={(item) => item.projectId}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+        ListHeaderComponent={
+          showApprovals ? (
+            <Pressable
+              testID="notifications-approvals"
+              accessibilityRole="button"
+              onPress={() => navigation.navigate('MainDrawer', { screen: 'Approvals' })}
+              style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
+            >
+              <View style={styles.dot} />
+              <Ionicons name="time-outline" size={20} color={colors.text} />
+              <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+                {t('approvals.title')}
+              </Text>
+              <Text style={styles.count}>{pending}</Text>
+              <Ionicons name={chevron} size={18} color={colors.textLight} />
+            </Pressable>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() =>
+              navigation.navigate('ProjectDetail', { projectId: item.projectId, tab: 'messages' })
+            }
+            style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
+          >
+            <View style={styles.dot} />
+            <View style={styles.grow}>
+              <Text style={styles.title} numberOfLines={1}>
+                {item.projectName}
+              </Text>
+              <Text style={styles.author} numberOfLines={1}>
+                {t('notifications.wrote', { name: item.authorName })}
+              </Text>
+              {item.body ? (
+                <Text style={styles.body} numberOfLines={2}>
+                  {item.body}
+                </Text>
+              ) : null}
+            </View>
+            <Ionicons name={chevron} size={18} color={colors.textLight} />
+          </Pressable>
+        )}
+      />
+    );
+
   return (
-    <View>
-      <Text>NotificationsScreen</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('notifications.title')} onBack={() => navigation.goBack()} />
+      {body}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
+  grow: { flex: 1, minWidth: 0 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  author: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  body: { fontSize: 13, color: colors.text, marginTop: 2 },
+  count: { fontSize: 15, fontWeight: '800', color: colors.accent },
+});

@@ -1,9 +1,278 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Card } from '../../components/Card';
+import { ErrorState } from '../../components/ErrorState';
+import { LoadingState } from '../../components/LoadingState';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useI18n } from '../../i18n';
+import { listMyShifts, type WorkLog } from '../../services/shifts';
+import { borderRadius, colors, spacing } from '../../theme';
+import {
+  addMonths,
+  canGoForward,
+  currentYearMonth,
+  groupByDay,
+  monthBounds,
+  monthGrid,
+  WEEKDAY_LETTERS,
+  type YearMonth,
+} from './calendar';
+import { formatDate, formatTime, phoneLocale } from './localeFormat';
+import { ShiftEditor } from './ShiftEditor';
+import { APPROVED_FG, statusTone } from './statusTone';
+import { hoursLabel, pad2, toHours } from './timeFormat';
+
+const CELL_WIDTH = `${93 / 7}%` as const;
 
 export function WorkerCalendarScreen() {
+  const { t, isRTL } = useI18n();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [shown, setShown] = useState<YearMonth>(() => currentYearMonth());
+  const [shifts, setShifts] = useState<WorkLog[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [editing, setEditing] = useState<WorkLog | null>(null);
+
+  const bounds = useMemo(() => monthBounds(shown, phoneLocale()), [shown]);
+  const latest = useRef(bounds);
+  latest.current = bounds;
+
+  const load = useCallback(
+    async (range: { from: string; to: string }) => {
+      setError(null);
+      try {
+        const rows = await listMyShifts({ from: range.from, to: range.to });
+        if (latest.current.from === range.from) setShifts(rows);
+      } catch (e) {
+        if (latest.current.from === range.from)
+          setError((e instanceof Error && e.message) || t('common.error'));
+      }
+    },
+    [t],
+  );
+
+  useEffect(() => {
+    setLoading(true);
+    void load(bounds).finally(() => setLoading(false));
+    // reloads whenever the displayed month changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bounds]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await load(bounds);
+    setRefreshing(false);
+  };
+
+  const retry = () => {
+    setLoading(true);
+    void load(bounds).finally(() => setLoading(false));
+  };
+
+  const days = useMemo(() => groupByDay(shifts), [shifts]);
+  const monthTotal = shifts.reduce((sum, s) => sum + toHours(s.hours), 0);
+  const pendingCount = shifts.filter((s) => s.approval_status === 'pending').length;
+  const cells = monthGrid(shown);
+  const back = isRTL ? 'chevron-forward' : 'chevron-back';
+  const forward = isRTL ? 'chevron-back' : 'chevron-forward';
+
+  let body: ReactNode;
+  if (loading) body = <LoadingState />;
+  else if (error) body = <ErrorState message={error} onRetry={retry} retryLabel={t('common.retry')} />;
+  else
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      >
+        <Card>
+          <View style={[styles.grid, styles.weekdays]}>
+            {WEEKDAY_LETTERS.map((letter, i) => (
+              <Text key={`h${i}`} style={styles.weekday}>
+                {letter}
+              </Text>
+            ))}
+          </View>
+          <View style={styles.grid} testID="calendar-grid">
+            {cells.map((day, i) => {
+              if (day == null) return <View key={`e${i}`} style={styles.cell} />;
+              const key = `${shown.year}-${pad2(shown.month + 1)}-${pad2(day)}`;
+              const summary = days.get(key);
+              if (!summary)
+                return (
+                  <View key={key} style={styles.cell}>
+                    <Text style={styles.dayNumber}>{day}</Text>
+                  </View>
+                );
+              const tone = statusTone(summary.status);
+              return (
+                <Pressable
+                  key={key}
+                  testID={`calendar-day-${key}`}
+                  accessibilityRole="button"
+                  accessibilityHint={summary.status}
+                  onPress={() => setEditing(summary.shifts[0])}
+                  style={[styles.cell, styles.workedCell, { backgroundColor: tone.bg, borderColor: tone.fg }]}
+                >
+                  <Text style={[styles.dayNumber, styles.workedNumber, { color: tone.fg }]}>{day}</Text>
+                  <Text style={[styles.dayHours, { color: tone.fg }]} numberOfLines={1}>
+                    {hoursLabel(summary.hours)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.legend} numberOfLines={1}>
+            <Text style={{ color: colors.accent }}>● </Text>
+            {t('calendar.legendPending')}
+            {'   '}
+            <Text style={{ color: APPROVED_FG }}>● </Text>
+            {t('calendar.legendApproved')}
+            {'   '}
+            <Text style={{ color: colors.error }}>● </Text>
+            {t('calendar.legendRejected')}
+          </Text>
+        </Card>
+        {shifts.map((shift) => {
+          const tone = statusTone(shift.approval_status);
+          const statusKey =
+            shift.approval_status === 'approved' || shift.approval_status === 'rejected'
+              ? shift.approval_status
+              : 'pending';
+          return (
+            <Card key={shift.id} onPress={() => setEditing(shift)}>
+              <View style={styles.shiftRow}>
+                <View style={styles.grow}>
+                  <Text style={styles.shiftDate}>{formatDate(shift.started_at)}</Text>
+                  <Text style={styles.shiftTime}>
+                    {`${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
+                  </Text>
+                </View>
+                <Text style={styles.shiftHours}>{hoursLabel(shift.hours)}</Text>
+                <View style={[styles.pill, { backgroundColor: tone.bg }]}>
+                  <Text style={[styles.pillText, { color: tone.fg }]}>
+                    {t(`calendar.status.${statusKey}`).toUpperCase()}
+                  </Text>
+                </View>
+              </View>
+              {shift.rejection_reason ? <Text style={styles.reason}>{shift.rejection_reason}</Text> : null}
+            </Card>
+          );
+        })}
+      </ScrollView>
+    );
+
   return (
-    <View>
-      <Text>WorkerCalendarScreen</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('calendar.title')} onBack={() => navigation.goBack()} />
+      <View style={styles.monthRow}>
+        <Pressable
+          testID="calendar-prev-month"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => setShown((m) => addMonths(m, -1))}
+        >
+          <Ionicons name={back} size={22} color={colors.text} />
+        </Pressable>
+        <Text style={styles.monthLabel} testID="calendar-month">
+          {bounds.label}
+        </Text>
+        <Pressable
+          testID="calendar-next-month"
+          accessibilityRole="button"
+          hitSlop={10}
+          onPress={() => setShown((m) => (canGoForward(m) ? addMonths(m, 1) : m))}
+        >
+          <Ionicons name={forward} size={22} color={colors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.summary}>
+        <View style={styles.summaryBox}>
+          <Text style={styles.summaryValue} testID="calendar-total">
+            {hoursLabel(monthTotal)}
+          </Text>
+          <Text style={styles.summaryLabel}>{t('calendar.totalHours')}</Text>
+        </View>
+        <View style={styles.summaryBox}>
+          <Text style={[styles.summaryValue, { color: colors.accent }]} testID="calendar-pending">
+            {pendingCount}
+          </Text>
+          <Text style={styles.summaryLabel}>{t('calendar.pending')}</Text>
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+      <ShiftEditor
+        shift={editing}
+        onClose={() => setEditing(null)}
+        onSaved={() => void load(latest.current)}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  monthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.text },
+  summary: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md },
+  summaryBox: {
+    flex: 1,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    gap: 2,
+  },
+  summaryValue: { fontSize: 22, fontWeight: '800', color: colors.text },
+  summaryLabel: { fontSize: 12, color: colors.textSecondary },
+  body: { flex: 1 },
+  scroll: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  cell: {
+    width: CELL_WIDTH,
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: borderRadius.sm,
+  },
+  weekdays: { marginBottom: spacing.xs },
+  weekday: {
+    width: CELL_WIDTH,
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  workedCell: { borderWidth: 1 },
+  dayNumber: { fontSize: 14, color: colors.text },
+  workedNumber: { fontWeight: '800' },
+  dayHours: { position: 'absolute', bottom: 2, end: 3, fontSize: 9, fontWeight: '700' },
+  legend: { marginTop: spacing.md, fontSize: 12, color: colors.textSecondary },
+  shiftRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1, minWidth: 0 },
+  shiftDate: { fontSize: 15, fontWeight: '700', color: colors.text },
+  shiftTime: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  shiftHours: { fontSize: 15, fontWeight: '800', color: colors.text },
+  pill: { paddingHorizontal: spacing.sm, paddingVertical: 3, borderRadius: borderRadius.full },
+  pillText: { fontSize: 11, fontWeight: '700' },
+  reason: { marginTop: spacing.sm, fontSize: 13, color: colors.error },
+});
