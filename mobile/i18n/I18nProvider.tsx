@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { detectLocale } from './detectLocale';
+import { DirectionRoot } from './DirectionRoot';
+import { FALLBACK_LOCALE, translate, type MessageParams } from './engine';
+import { messages } from './messages';
+import { applyRTL, isRunningRTL } from './rtl';
+
+/** Plain-storage key of the user's language choice; absent means "follow the device". */
+export const LANGUAGE_STORAGE_KEY = 'app_language';
+
+export interface I18nValue {
+  locale: string;
+  isAutomatic: boolean;
+  deviceLocale: string;
+  setLocale(code: string): Promise<void>;
+  resetToDeviceLocale(): Promise<void>;
+  t(key: string, params?: MessageParams): string;
+  isRTL: boolean;
+}
+
+const I18nContext = createContext<I18nValue | null>(null);
+
+// The locale of the mounted provider, for code that runs outside React (notification handlers).
+let activeLocale: string = FALLBACK_LOCALE;
+
+/** Looks a key up in the language the app currently shows. */
+export function t(key: string, params?: MessageParams): string {
+  return translate(messages, activeLocale, key, params);
+}
+
+async function readStoredLocale(): Promise<string | null> {
+  try {
+    const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
+    return stored === '' ? null : stored;
+  } catch {
+    // An unreadable choice must not keep the app from starting: follow the device this time.
+    return null;
+  }
+}
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  const [deviceLocale] = useState(detectLocale);
+  const [locale, setLocaleState] = useState<string>(FALLBACK_LOCALE);
+  const [isAutomatic, setIsAutomatic] = useState(true);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    void readStoredLocale().then((stored) => {
+      if (cancelled) return;
+      const start = stored ?? deviceLocale;
+      activeLocale = start;
+      setLocaleState(start);
+      setIsAutomatic(stored === null);
+      applyRTL(start, false);
+      setReady(true);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [deviceLocale]);
+
+  const setLocale = useCallback(async (code: string) => {
+    await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+    activeLocale = code;
+    setLocaleState(code);
+    setIsAutomatic(false);
+    applyRTL(code, true);
+  }, []);
+
+  const resetToDeviceLocale = useCallback(async () => {
+    await AsyncStorage.removeItem(LANGUAGE_STORAGE_KEY);
+    activeLocale = deviceLocale;
+    setLocaleState(deviceLocale);
+    setIsAutomatic(true);
+    applyRTL(deviceLocale, true);
+  }, [deviceLocale]);
+
+  const translateKey = useCallback(
+    (key: string, params?: MessageParams) => translate(messages, locale, key, params),
+    [locale],
+  );
+
+  const isRTL = ready && isRunningRTL();
+  const value = useMemo<I18nValue>(
+    () => ({ locale, isAutomatic, deviceLocale, setLocale, resetToDeviceLocale, t: translateKey, isRTL }),
+    [locale, isAutomatic, deviceLocale, setLocale, resetToDeviceLocale, translateKey, isRTL],
+  );
+
+  if (!ready) return null;
+  return (
+    <I18nContext.Provider value={value}>
+      <DirectionRoot rtl={isRTL}>{children}</DirectionRoot>
+    </I18nContext.Provider>
+  );
+}
+
+export function useI18n(): I18nValue {
+  const value = useContext(I18nContext);
+  if (!value) throw new Error('useI18n must be used within I18nProvider');
+  return value;
+}

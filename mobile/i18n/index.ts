@@ -1,0 +1,14 @@
+export { I18nProvider, LANGUAGE_STORAGE_KEY, t, useI18n, type I18nValue } from './I18nProvider';
+export {
+  FALLBACK_LOCALE,
+  interpolate,
+  isRTLLocale,
+  lookup,
+  SUPPORTED_LOCALES,
+  translate,
+  type MessageParams,
+  type SupportedLocale,
+} from './engine';
+export { detectLocale } from './detectLocale';
+export { applyRTL } from './rtl';
+export { messages, TASK_STATUS_LABEL_KEYS } from './messages';

@@ -1,0 +1,41 @@
+import { alert } from '../lib/alert';
+
+jest.mock('../lib/alert', () => ({ alert: jest.fn() }));
+
+type WebRtl = typeof import('./rtl.web');
+
+function pageLoad(): { rtl: WebRtl; root: { dir?: string; lang?: string } } {
+  const root: { dir?: string; lang?: string } = {};
+  (globalThis as { document?: unknown }).document = { documentElement: root };
+  let rtl: WebRtl | undefined;
+  jest.isolateModules(() => {
+    rtl = require('./rtl.web');
+  });
+  return { rtl: rtl!, root };
+}
+
+afterEach(() => {
+  delete (globalThis as { document?: unknown }).document;
+  (alert as jest.Mock).mockClear();
+});
+
+describe('layout direction in the browser', () => {
+  it('lays the page out in the start direction at once, without a notice', () => {
+    const { rtl, root } = pageLoad();
+    rtl.applyRTL('he', false);
+    expect(root).toEqual({ dir: 'rtl', lang: 'he' });
+    expect(rtl.isRunningRTL()).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps the direction of the load and announces that a change applies after reloading', () => {
+    const { rtl, root } = pageLoad();
+    rtl.applyRTL('en', false);
+    rtl.applyRTL('ru', true);
+    expect(alert).not.toHaveBeenCalled();
+    rtl.applyRTL('he', true);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(root.dir).toBe('ltr');
+    expect(rtl.isRunningRTL()).toBe(false);
+  });
+});

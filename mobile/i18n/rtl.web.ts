@@ -1,0 +1,32 @@
+// Layout direction in the browser. react-native-web ignores I18nManager; the direction is the
+// document's `dir` and the one DirectionRoot passes down. A page load is the app's start: the first
+// call of a load sets the direction, later changes apply from the next load, as on the phone.
+import { alert } from '../lib/alert';
+import { isRTLLocale, restartNotice } from './engine';
+import { messages } from './messages';
+
+let startedRTL: boolean | null = null;
+
+export function isRunningRTL(): boolean {
+  return startedRTL ?? false;
+}
+
+function setDocumentDirection(rtl: boolean, code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  document.documentElement.lang = code;
+}
+
+export function applyRTL(code: string, announce: boolean): void {
+  const wanted = isRTLLocale(code);
+  if (startedRTL === null) {
+    startedRTL = wanted;
+    setDocumentDirection(wanted, code);
+    return;
+  }
+  if (wanted === startedRTL) return;
+  if (announce) {
+    const { title, message } = restartNotice(messages, code);
+    alert(title, message);
+  }
+}
