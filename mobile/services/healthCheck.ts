@@ -28,8 +28,14 @@ export function checkSettings(settings: Record<string, string | undefined> = BAC
 
 async function checkTable(name: string): Promise<CheckItem> {
   try {
-    const { error } = await supabase.from(name).select('*', { count: 'exact', head: true });
-    if (error) return { name, status: 'fail', detail: error.message };
+    const { error, status, statusText } = await supabase
+      .from(name)
+      .select('*', { count: 'exact', head: true });
+    // A HEAD answer has no body, so the client's error carries no message; name the status instead.
+    if (error)
+      return { name, status: 'fail', detail: error.message || `HTTP ${status} ${statusText}`.trim() };
+    // The client turns a bodiless 404 (no such table) into a 204 without an error.
+    if (status === 204) return { name, status: 'fail', detail: 'HTTP 404 not found' };
     return { name, status: 'ok' };
   } catch (failure) {
     return { name, status: 'fail', detail: failureMessage(failure) };

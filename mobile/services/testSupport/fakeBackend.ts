@@ -45,6 +45,14 @@ function bodyText(body: unknown): string | null {
 function defaultReply(req: RecordedRequest): FakeReply {
   if (req.method === 'HEAD') return { status: 200, headers: { 'content-range': '*/0' } };
   if (req.path.startsWith('/rest/v1/')) return { json: [] };
+  if (
+    req.method === 'POST' &&
+    req.path.startsWith('/storage/v1/object/') &&
+    !req.path.startsWith('/storage/v1/object/sign/')
+  ) {
+    const key = req.path.slice('/storage/v1/object/'.length);
+    return { json: { Id: 'object-id', Key: key } };
+  }
   return { status: 204 };
 }
 
