@@ -1,0 +1,125 @@
+// Notifications are written to the outbox inside the request's transaction and sent after it commits.
+// Sending never fails the request that caused it; without a push URL they are only recorded.
+import type { Db, Tx } from './db.ts';
+
+export type PushType = 'registration_pending' | 'shift_pending' | 'project_message';
+
+export interface PushMessage {
+  type: PushType;
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export interface Pusher {
+  /** Records one outbox row per recipient; returns their ids for `send`. */
+  record(tx: Tx, userIds: string[], msg: PushMessage): Promise<number[]>;
+  /** Delivers recorded rows; resolves when done, never rejects. */
+  send(outboxIds: number[]): Promise<void>;
+}
+
+interface OutboxRow {
+  id: number;
+  user_id: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export function createPusher(opts: {
+  db: Db;
+  url?: string;
+  accessToken?: string;
+  log: (line: string) => void;
+}): Pusher {
+  return {
+    async record(tx, userIds, msg) {
+      const unique = [...new Set(userIds)];
+      if (!unique.length) return [];
+      const data = { ...(msg.data ?? {}), type: msg.type };
+      const { rows } = await tx.query(
+        `insert into notification_outbox (user_id, type, title, body, data)
+         select u, $2, $3, $4, $5::jsonb from unnest($1::uuid[]) as u returning id`,
+        [unique, msg.type, msg.title, msg.body, JSON.stringify(data)],
+      );
+      return rows.map((r: { id: number }) => r.id);
+    },
+    async send(ids) {
+      if (!ids.length || !opts.url) return;
+      try {
+        const { rows } = await opts.db.query<OutboxRow & { token: string }>(
+          `select o.id, o.user_id, o.title, o.body, o.data, t.token
+             from notification_outbox o join push_tokens t on t.user_id = o.user_id
+            where o.id = any($1::bigint[])`,
+          [ids],
+        );
+        if (!rows.length) {
+          await opts.db.query(
+            `update notification_outbox set error = 'no push token' where id = any($1::bigint[])`,
+            [ids],
+          );
+          return;
+        }
+        const messages = rows.map((r) => ({
+          to: r.token,
+          title: r.title,
+          body: r.body,
+          data: r.data,
+          sound: 'default',
+          channelId: 'approvals',
+        }));
+        const res = await fetch(opts.url, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            accept: 'application/json',
+            ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
+          },
+          body: JSON.stringify(messages),
+          signal: AbortSignal.timeout(10_000),
+        });
+        const json = (await res.json().catch(() => null)) as {
+          data?: { status?: string; message?: string; details?: { error?: string } }[];
+        } | null;
+        const tickets = Array.isArray(json?.data) ? json.data : [];
+        const failed = new Set<number>();
+        const dead: string[] = [];
+        rows.forEach((r, i) => {
+          const t = tickets[i];
+          if (!res.ok || !t || t.status !== 'ok') failed.add(r.id);
+          if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
+        });
+        const okIds = ids.filter((id) => !failed.has(id));
+        await opts.db.query(
+          `update notification_outbox set sent_at = now(), error = null where id = any($1::bigint[])`,
+          [okIds],
+        );
+        if (failed.size) {
+          await opts.db.query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [
+            [...failed],
+            `push service answered ${res.status}`,
+          ]);
+        }
+        if (dead.length) await opts.db.query(`delete from push_tokens where token = any($1)`, [dead]);
+      } catch (e) {
+        opts.log(`push send failed: ${(e as Error).message}`);
+        await opts.db
+          .query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [
+            ids,
+            String((e as Error).message).slice(0, 200),
+          ])
+          .catch(() => undefined);
+      }
+    },
+  };
+}
+
+/** Approved full admins: the people who decide registrations and shifts. */
+export async function fullAdminIds(tx: Tx, exceptId?: string): Promise<string[]> {
+  const { rows } = await tx.query(
+    `select id from profiles where role in ('owner', 'dev')
+       and coalesce(nullif(approval_status, ''), 'approved') = 'approved' and id is distinct from $1`,
+    [exceptId ?? null],
+  );
+  return rows.map((r: { id: string }) => r.id);
+}

@@ -1,0 +1,32 @@
+import { z } from 'zod';
+import { badRequest } from './errors.ts';
+
+/** Parses `input` with `schema`; a failure becomes a 400 naming the first bad field. */
+export function parse<S extends z.ZodType>(schema: S, input: unknown, what = 'body'): z.infer<S> {
+  const r = schema.safeParse(input === undefined ? (what === 'body' ? {} : input) : input);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  if (issue.code === 'unrecognized_keys') {
+    throw badRequest(`${issue.keys.map(String).join(', ')}: unknown field`);
+  }
+  const path = issue.path.map(String).join('.');
+  if (!path) throw badRequest(`${what}: ${issue.message}`);
+  const missing = issue.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined;
+  throw badRequest(`${path}: ${missing ? 'required' : issue.message}`);
+}
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const uuid = () => z.string().regex(UUID_RE, 'must be an id');
+
+/** A real calendar date written YYYY-MM-DD. */
+export function isCalendarDate(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const dt = new Date(Date.UTC(y, mo - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
+}
+export const calendarDate = () => z.string().refine(isCalendarDate, 'must be a date YYYY-MM-DD');
+
+/** Bounded free text; huge strings are refused instead of stored. */
+export const text = (max = 2000) => z.string().max(max, `must be at most ${max} characters`);

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { withTx } from '../app.ts';
+import { requireManager } from '../lib/auth.ts';
+import { caller, idParam } from '../lib/params.ts';
+import { calendarDate, parse, text, uuid } from '../lib/validate.ts';
+import { assignTask, createTask, setTaskStatus, TASK_STATUSES, updateTask } from '../services/tasks.ts';
+
+const status = z.enum(TASK_STATUSES, { message: `must be one of ${TASK_STATUSES.join(', ')}` });
+
+const taskBody = z
+  .object({
+    title: text(200)
+      .transform((s) => s.trim())
+      .pipe(z.string().min(1, 'required')),
+    description: text(5000)
+      .transform((s) => s.trim() || undefined)
+      .optional(),
+    projectId: uuid(),
+    assignedGroupId: z.union([z.literal(''), uuid()]).optional(),
+    dueDate: z.union([z.literal('').transform(() => undefined), calendarDate()]).optional(),
+    status,
+    stepId: uuid().nullable(),
+  })
+  .strict();
+
+const statusBody = z.object({ status }).strict();
+const assignBody = z.object({ taskId: uuid(), assignedWorkerId: uuid().nullable() }).strict();
+
+export default function tasks(app: FastifyInstance): void {
+  app.post('/api/v1/tasks', async (req, reply) => {
+    const me = caller(req);
+    requireManager(me);
+    const b = parse(taskBody, req.body);
+    const out = await withTx(app.deps, me, (ctx) => createTask(ctx, b));
+    return reply.code(201).send({ task: out });
+  });
+
+  app.post('/api/v1/tasks/assign', async (req, reply) => {
+    const me = caller(req);
+    requireManager(me);
+    const b = parse(assignBody, req.body);
+    await withTx(app.deps, me, (ctx) => assignTask(ctx, b.taskId.toLowerCase(), b.assignedWorkerId));
+    return reply.code(204).send();
+  });
+
+  app.patch('/api/v1/tasks/:id', async (req, reply) => {
+    const me = caller(req);
+    requireManager(me);
+    const id = idParam(req);
+    const b = parse(taskBody, req.body);
+    await withTx(app.deps, me, (ctx) => updateTask(ctx, id, b));
+    return reply.code(204).send();
+  });
+
+  app.patch('/api/v1/tasks/:id/status', async (req, reply) => {
+    const me = caller(req);
+    const id = idParam(req);
+    const b = parse(statusBody, req.body);
+    await withTx(app.deps, me, (ctx) => setTaskStatus(ctx, id, b.status));
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { withTx } from '../app.ts';
+import { requireFullAdmin } from '../lib/auth.ts';
+import { caller, idParam } from '../lib/params.ts';
+import { parse, text } from '../lib/validate.ts';
+import { approveShift, editShift, rejectShift, submitShift } from '../services/shifts.ts';
+
+const instant = () => z.iso.datetime({ offset: true, message: 'must be an ISO timestamp' });
+const hours = () => z.number({ message: 'must be a number' }).finite();
+
+const submission = z
+  .object({
+    startedAt: instant(),
+    finishedAt: instant(),
+    hours: hours(),
+    notes: text(2000).nullish(),
+    // Queued retries carry the last failure message; it is not stored.
+    error: z.unknown().optional(),
+  })
+  .strict();
+
+const edit = z
+  .object({
+    startedAt: instant().optional(),
+    finishedAt: instant().optional(),
+    hours: hours().optional(),
+    notes: text(2000).nullish(),
+    approvalStatus: z.literal('pending', { message: 'must be "pending"' }).optional(),
+  })
+  .strict();
+
+const rejection = z.object({ reason: text(1000).nullish() }).strict();
+
+export default function workLogs(app: FastifyInstance): void {
+  app.post('/api/v1/work-logs', async (req, reply) => {
+    const b = parse(submission, req.body);
+    const out = await withTx(app.deps, caller(req), (ctx) =>
+      submitShift(ctx, { startedAt: b.startedAt, finishedAt: b.finishedAt, hours: b.hours, notes: b.notes }),
+    );
+    return reply.code(out.created ? 201 : 200).send({ workLog: out.shift });
+  });
+
+  app.patch('/api/v1/work-logs/:id', async (req) => {
+    const id = idParam(req);
+    const b = parse(edit, req.body);
+    const shift = await withTx(app.deps, caller(req), (ctx) =>
+      editShift(ctx, id, {
+        startedAt: b.startedAt,
+        finishedAt: b.finishedAt,
+        hours: b.hours,
+        notes: b.notes,
+      }),
+    );
+    return { workLog: shift };
+  });
+
+  app.post('/api/v1/work-logs/:id/approve', async (req, reply) => {
+    const me = caller(req);
+    requireFullAdmin(me);
+    const id = idParam(req);
+    await withTx(app.deps, me, (ctx) => approveShift(ctx, id));
+    return reply.code(204).send();
+  });
+
+  app.post('/api/v1/work-logs/:id/reject', async (req, reply) => {
+    const me = caller(req);
+    requireFullAdmin(me);
+    const id = idParam(req);
+    const b = parse(rejection, req.body);
+    const reason = b.reason?.trim() || null;
+    await withTx(app.deps, me, (ctx) => rejectShift(ctx, id, reason));
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,166 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { Deps } from './app.ts';
+import { bearerToken, createVerifier, loadCaller, requireApproved, type Caller } from './lib/auth.ts';
+import { createPool } from './lib/db.ts';
+import { HttpError, unauthorized } from './lib/errors.ts';
+import { createPlatform, type Platform } from './lib/platform.ts';
+import { createPusher } from './lib/push.ts';
+import { registerRoutes } from './routes/index.ts';
+
+export type AuthMode = 'public' | 'signed-in' | 'approved';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+    /** Also accept the access token as `?token=` (links opened without headers). */
+    queryToken?: boolean;
+  }
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}
+
+export interface BuildOptions {
+  /** Replaces the HTTP platform client (tests). */
+  platform?: Platform;
+}
+
+const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info';
+
+export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const log = config.log ?? ((line: string) => process.stdout.write(line + '\n'));
+  const db = createPool(config.databaseUrl);
+  db.on('error', (e) => log(`database pool error: ${e.message}`));
+  const inflight = new Set<Promise<unknown>>();
+  const deps: Deps = {
+    config,
+    db,
+    platform:
+      opts.platform ??
+      createPlatform({ supabaseUrl: config.supabaseUrl, serviceRoleKey: config.serviceRoleKey, db }),
+    pusher: createPusher({ db, url: config.expoPushUrl, accessToken: config.expoAccessToken, log }),
+    verify: createVerifier(config),
+    log,
+    background(p) {
+      inflight.add(p);
+      void p.finally(() => inflight.delete(p));
+    },
+    async idle() {
+      while (inflight.size) await Promise.allSettled([...inflight]);
+    },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('deps', deps);
+  app.decorateRequest('caller', null);
+
+  // An empty JSON body counts as no body; anything unparsable is a clear 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body);
+    if (!s.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new HttpError(400, 'Malformed JSON body'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && config.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+
+  app.addHook('preHandler', async (req: FastifyRequest) => {
+    const cfg = req.routeOptions.config;
+    const mode: AuthMode = cfg.auth ?? 'approved';
+    if (mode === 'public') return;
+    let token = bearerToken(req.headers.authorization);
+    if (!token && cfg.queryToken) {
+      const q = (req.query as Record<string, unknown> | undefined)?.token;
+      if (typeof q === 'string' && q) token = q;
+    }
+    if (!token) throw unauthorized();
+    const claims = await deps.verify(token);
+    req.caller = await loadCaller(db, claims.sub, claims.email);
+    if (mode === 'approved') requireApproved(req.caller);
+  });
+
+  const started = new WeakMap<FastifyRequest, bigint>();
+  app.addHook('onRequest', async (req) => {
+    started.set(req, process.hrtime.bigint());
+  });
+  app.addHook('onResponse', async (req: FastifyRequest, reply: FastifyReply) => {
+    const t0 = started.get(req);
+    const ms = t0 ? Number(process.hrtime.bigint() - t0) / 1e6 : 0;
+    // The route pattern, never the raw URL: query strings may carry tokens.
+    const route = req.routeOptions.url ?? 'unknown';
+    log(`${req.method} ${route} ${reply.statusCode} ${ms.toFixed(1)}ms user=${req.caller?.id ?? '-'}`);
+  });
+
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    const e = err as { statusCode?: number; code?: string; message?: string };
+    const pg = mapPgError(e.code);
+    if (pg) return reply.code(pg.status).send({ error: pg.message });
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      const msg =
+        e.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'Request body too large'
+          : e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Unsupported content type'
+            : 'Bad request';
+      return reply.code(e.statusCode).send({ error: msg });
+    }
+    log(`error: ${e.code ?? ''} ${e.message ?? String(err)}`);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  await registerRoutes(app);
+  app.addHook('onClose', async () => {
+    await deps.idle();
+    await db.end();
+  });
+  return app;
+}
+
+/** Database refusals that come from input: never a 500, never the SQL text. */
+function mapPgError(code: string | undefined): { status: number; message: string } | null {
+  switch (code) {
+    case '22P02':
+    case '22007':
+    case '22008':
+    case '22003':
+    case '22001':
+    case '23514':
+    case '23502':
+      return { status: 400, message: 'Invalid value' };
+    case '23503':
+      return { status: 409, message: 'Referenced record does not exist' };
+    case '23505':
+      return { status: 409, message: 'Already exists' };
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,49 @@
+import type { Ctx } from '../app.ts';
+import { audit } from '../lib/audit.ts';
+import { badRequest, forbidden } from '../lib/errors.ts';
+import { isOwner } from '../lib/roles.ts';
+import { ENCRYPTED, FORM101_COLUMNS, JSON_COLUMNS, type Form101Column } from './form101Columns.ts';
+
+type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };
+
+/** Creates the worker's form of the year or updates it with the keys that were sent. */
+export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string; created: boolean }> {
+  const { tx, caller } = ctx;
+  const workerId = (form.worker_id as string | undefined)?.toLowerCase() ?? caller.id;
+  if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
+  const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);
+  if (!w.rowCount) throw badRequest('worker_id: worker not found');
+
+  const cols = FORM101_COLUMNS.filter((c) => c !== 'worker_id' && c !== 'tax_year' && form[c] !== undefined);
+  const values: unknown[] = [workerId, form.tax_year];
+  const names = ['worker_id', 'tax_year'];
+  const exprs = ['$1', '$2'];
+  for (const c of cols) {
+    let v = form[c];
+    if (c === 'declaration_agreed' && v === null) v = false;
+    if (c === 'children' && v === null) v = [];
+    values.push(JSON_COLUMNS.includes(c) && v !== null ? JSON.stringify(v) : v);
+    const p = `$${values.length}`;
+    const enc = ENCRYPTED[c];
+    names.push(enc ?? c);
+    exprs.push(enc ? `private.encrypt_text(${p})` : JSON_COLUMNS.includes(c) ? `${p}::jsonb` : p);
+  }
+  const updates = names.slice(2).map((n) => `${n} = excluded.${n}`);
+  // Column names come from the fixed column table, never from the request.
+  const { rows } = await tx.query(
+    `insert into form_101 (${names.join(', ')}) values (${exprs.join(', ')})
+     on conflict (worker_id, tax_year) do update set ${updates.length ? updates.join(', ') : 'updated_at = now()'}
+     returning id, (xmax = 0) as created`,
+    values,
+  );
+  const { id, created } = rows[0];
+  await audit(tx, {
+    actorId: caller.id,
+    action: created ? 'form101_created' : 'form101_updated',
+    targetType: 'form_101',
+    targetId: id,
+    // Field names only: the values include identity numbers.
+    details: { worker_id: workerId, tax_year: form.tax_year, fields: cols },
+  });
+  return { id, created };
+}

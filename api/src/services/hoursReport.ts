@@ -1,0 +1,108 @@
+// Monthly hours per worker, in the company's time zone, plus a spreadsheet of the month.
+import { createHash } from 'node:crypto';
+import type { Db } from '../lib/db.ts';
+import type { Platform } from '../lib/platform.ts';
+import { buildHoursWorkbook, type ShiftLine } from './hoursWorkbook.ts';
+
+export interface WorkerHoursTotal {
+  worker_id: string | null;
+  worker_name: string;
+  worker_email: string;
+  deleted_worker_ref: string | null;
+  total_hours: number;
+  shifts: number;
+  pending_hours: number;
+  approved_hours: number;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+// Hours in force per shift: a pending shift counts its submitted hours as pending; approved values
+// (kept while an edit waits or after an edit was refused) count as approved.
+const TOTALS_SQL = `
+with b as (
+  select ($1 || '-01')::timestamp at time zone $2 as lo,
+         (($1 || '-01')::date + interval '1 month')::timestamp at time zone $2 as hi
+), g as (
+  select w.worker_id,
+         case when w.worker_id is null then w.deleted_worker_ref end as ref,
+         count(*) filter (where w.approval_status = 'pending' or w.approved_hours is not null
+                            or w.approval_status = 'approved') as shifts,
+         coalesce(sum(w.hours) filter (where w.approval_status = 'pending'), 0) as pending_hours,
+         coalesce(sum(case when w.approval_status = 'approved' then w.hours
+                           when w.approved_hours is not null then w.approved_hours end), 0) as approved_hours,
+         coalesce(sum(case when w.approval_status = 'pending' then w.hours
+                           when w.approval_status = 'approved' then w.hours
+                           else w.approved_hours end), 0) as total_hours,
+         sum(extract(epoch from w.started_at) + 3 * extract(epoch from w.finished_at)
+             + length(coalesce(w.notes, '')) + length(w.approval_status)) as stamp
+    from work_logs w, b
+   where w.started_at >= b.lo and w.started_at < b.hi
+   group by 1, 2
+)
+select g.*, coalesce(p.name, '') as worker_name, coalesce(p.email, '') as worker_email
+  from g left join profiles p on p.id = g.worker_id
+ order by lower(coalesce(p.name, p.email, '')), g.worker_id nulls last, g.ref`;
+
+const SHIFTS_SQL = `
+with b as (
+  select ($1 || '-01')::timestamp at time zone $2 as lo,
+         (($1 || '-01')::date + interval '1 month')::timestamp at time zone $2 as hi
+)
+select w.worker_id, w.deleted_worker_ref, coalesce(p.name, '') as worker_name, coalesce(p.email, '') as worker_email,
+       w.started_at, w.finished_at, w.hours, w.approval_status, w.notes
+  from work_logs w cross join b left join profiles p on p.id = w.worker_id
+ where w.started_at >= b.lo and w.started_at < b.hi
+ order by lower(coalesce(p.name, p.email, '')), w.worker_id nulls last, w.started_at`;
+
+export async function monthlyTotals(
+  db: Db,
+  month: string,
+  timeZone: string,
+): Promise<{ totals: WorkerHoursTotal[]; fingerprint: string | null }> {
+  const { rows } = await db.query(TOTALS_SQL, [month, timeZone]);
+  if (!rows.length) return { totals: [], fingerprint: null };
+  const hash = createHash('sha256');
+  const totals = rows.map((r) => {
+    hash.update(
+      `${r.worker_id}|${r.ref}|${r.worker_name}|${r.shifts}|${r.total_hours}|${r.approved_hours}|${r.stamp}\n`,
+    );
+    return {
+      worker_id: r.worker_id,
+      worker_name: r.worker_name,
+      worker_email: r.worker_email,
+      deleted_worker_ref: r.worker_id ? null : (r.ref ?? null),
+      total_hours: round2(Number(r.total_hours)),
+      shifts: Number(r.shifts),
+      pending_hours: round2(Number(r.pending_hours)),
+      approved_hours: round2(Number(r.approved_hours)),
+    };
+  });
+  hash.update(timeZone);
+  return { totals, fingerprint: hash.digest('hex').slice(0, 32) };
+}
+
+/**
+ * The month's spreadsheet, stored once per distinct content (the fingerprint of the month's
+ * shifts), so repeated reports only sign a link.
+ */
+export async function reportDownloadUrl(
+  deps: { db: Db; platform: Platform },
+  month: string,
+  timeZone: string,
+  totals: WorkerHoursTotal[],
+  fingerprint: string,
+): Promise<string> {
+  const path = `hours/${month}/${fingerprint}.xlsx`;
+  if (!(await deps.platform.objectExists('reports', path))) {
+    const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
+    const bytes = await buildHoursWorkbook(month, timeZone, totals, rows);
+    await deps.platform.upload(
+      'reports',
+      path,
+      bytes,
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+  }
+  return deps.platform.signedUrl('reports', path, 3600);
+}

@@ -1,0 +1,167 @@
+// Shift rules: submission checks, idempotent retries, edits that keep approved values in force.
+import { notify, type Ctx } from '../app.ts';
+import { audit } from '../lib/audit.ts';
+import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { fullAdminIds } from '../lib/push.ts';
+
+const MAX_MS = 24 * 3600_000;
+/** Timer hours are rounded to two decimals; allow that and a little clock noise. */
+const HOURS_TOLERANCE = 0.02;
+
+export interface ShiftTimes {
+  startedAt: string;
+  finishedAt: string;
+  hours: number;
+}
+
+export function checkShift(s: ShiftTimes): void {
+  const start = Date.parse(s.startedAt);
+  const finish = Date.parse(s.finishedAt);
+  if (!Number.isFinite(start)) throw badRequest('startedAt: must be an ISO timestamp');
+  if (!Number.isFinite(finish)) throw badRequest('finishedAt: must be an ISO timestamp');
+  if (finish <= start) throw badRequest('finishedAt: must be after startedAt');
+  if (finish - start > MAX_MS) throw badRequest('finishedAt: a shift lasts at most 24 hours');
+  if (!(s.hours >= 0)) throw badRequest('hours: must be 0 or more');
+  const duration = (finish - start) / 3600_000;
+  if (Math.abs(s.hours - duration) > HOURS_TOLERANCE) {
+    throw badRequest('hours: must match the time between startedAt and finishedAt');
+  }
+}
+
+const COLS = `id, worker_id, deleted_worker_ref, started_at, finished_at, hours, notes, approval_status,
+  rejection_reason, created_at`;
+
+async function announce(ctx: Ctx, kind: 'new' | 'edit'): Promise<void> {
+  const who = ctx.caller.name || ctx.caller.email;
+  await notify(ctx, await fullAdminIds(ctx.tx), {
+    type: 'shift_pending',
+    title: kind === 'new' ? 'Shift waiting for approval' : 'Shift edit waiting for approval',
+    body: `${who} submitted a shift`,
+  });
+}
+
+export async function submitShift(
+  ctx: Ctx,
+  s: ShiftTimes & { notes?: string | null },
+): Promise<{ created: boolean; shift: Record<string, unknown> }> {
+  checkShift(s);
+  const { tx, caller } = ctx;
+  // Retries of one submission (same worker, same start) are serialised and answered with the stored row.
+  await tx.query(`select pg_advisory_xact_lock(hashtext('work_log:' || $1 || ':' || $2))`, [
+    caller.id,
+    new Date(s.startedAt).toISOString(),
+  ]);
+  const existing = await tx.query(`select ${COLS} from work_logs where worker_id = $1 and started_at = $2`, [
+    caller.id,
+    s.startedAt,
+  ]);
+  if (existing.rowCount) return { created: false, shift: existing.rows[0] };
+  const { rows } = await tx.query(
+    `insert into work_logs (worker_id, started_at, finished_at, hours, notes, approval_status)
+     values ($1, $2, $3, $4, $5, 'pending') returning ${COLS}`,
+    [caller.id, s.startedAt, s.finishedAt, s.hours, s.notes ?? null],
+  );
+  const shift = rows[0];
+  await audit(tx, {
+    actorId: caller.id,
+    action: 'work_log_submitted',
+    targetType: 'work_log',
+    targetId: shift.id,
+    details: { started_at: s.startedAt, finished_at: s.finishedAt, hours: s.hours },
+  });
+  await announce(ctx, 'new');
+  return { created: true, shift };
+}
+
+export async function editShift(
+  ctx: Ctx,
+  id: string,
+  changes: Partial<ShiftTimes> & { notes?: string | null },
+): Promise<Record<string, unknown>> {
+  const { tx, caller } = ctx;
+  const { rows } = await tx.query(
+    `select id, worker_id, started_at, finished_at, hours, notes, approval_status
+       from work_logs where id = $1 for update`,
+    [id],
+  );
+  const cur = rows[0];
+  if (!cur) throw notFound('Shift not found');
+  if (cur.worker_id !== caller.id) throw forbidden('Only the shift’s worker can edit it');
+  const next = {
+    startedAt: changes.startedAt ?? new Date(cur.started_at).toISOString(),
+    finishedAt: changes.finishedAt ?? new Date(cur.finished_at).toISOString(),
+    hours: changes.hours ?? Number(cur.hours),
+  };
+  checkShift(next);
+  const notes = changes.notes === undefined ? cur.notes : changes.notes;
+  // An approved shift keeps its approved values in force until the edit is decided.
+  const keepApproved = cur.approval_status === 'approved';
+  const updated = await tx.query(
+    `update work_logs set started_at = $2, finished_at = $3, hours = $4, notes = $5,
+        approval_status = 'pending', rejection_reason = null,
+        approved_started_at = case when $6 then started_at else approved_started_at end,
+        approved_finished_at = case when $6 then finished_at else approved_finished_at end,
+        approved_hours = case when $6 then hours else approved_hours end
+      where id = $1 returning ${COLS}`,
+    [id, next.startedAt, next.finishedAt, next.hours, notes, keepApproved],
+  );
+  await audit(tx, {
+    actorId: caller.id,
+    action: 'work_log_edited',
+    targetType: 'work_log',
+    targetId: id,
+    details: {
+      from: {
+        started_at: cur.started_at,
+        finished_at: cur.finished_at,
+        hours: Number(cur.hours),
+        status: cur.approval_status,
+      },
+      to: { started_at: next.startedAt, finished_at: next.finishedAt, hours: next.hours },
+    },
+  });
+  await announce(ctx, 'edit');
+  return updated.rows[0];
+}
+
+async function lockPending(ctx: Ctx, id: string) {
+  const { rows } = await ctx.tx.query(
+    `select id, worker_id, approval_status from work_logs where id = $1 for update`,
+    [id],
+  );
+  if (!rows[0]) throw notFound('Shift not found');
+  if (rows[0].approval_status !== 'pending') throw conflict('Shift already decided');
+  return rows[0];
+}
+
+export async function approveShift(ctx: Ctx, id: string): Promise<void> {
+  await lockPending(ctx, id);
+  await ctx.tx.query(
+    `update work_logs set approval_status = 'approved', rejection_reason = null,
+        approved_started_at = started_at, approved_finished_at = finished_at, approved_hours = hours
+      where id = $1`,
+    [id],
+  );
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'work_log_approved',
+    targetType: 'work_log',
+    targetId: id,
+  });
+}
+
+export async function rejectShift(ctx: Ctx, id: string, reason: string | null): Promise<void> {
+  await lockPending(ctx, id);
+  // The approved values (if any) stay in force; only the request is refused.
+  await ctx.tx.query(
+    `update work_logs set approval_status = 'rejected', rejection_reason = $2 where id = $1`,
+    [id, reason],
+  );
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'work_log_rejected',
+    targetType: 'work_log',
+    targetId: id,
+    details: reason ? { reason } : null,
+  });
+}

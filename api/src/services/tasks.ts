@@ -1,0 +1,162 @@
+import type { Ctx } from '../app.ts';
+import { requireReadable } from '../lib/access.ts';
+import { audit } from '../lib/audit.ts';
+import { badRequest, forbidden, notFound } from '../lib/errors.ts';
+import { isManagerOrAbove } from '../lib/roles.ts';
+
+export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+
+export interface TaskFields {
+  title: string;
+  description?: string;
+  projectId: string;
+  assignedGroupId?: string;
+  dueDate?: string;
+  status: TaskStatus;
+  stepId: string | null;
+}
+
+async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
+  const { tx } = ctx;
+  const p = await tx.query(`select 1 from projects where id = $1`, [f.projectId]);
+  if (!p.rowCount) throw badRequest('projectId: project not found');
+  if (f.stepId) {
+    const s = await tx.query(`select project_id from project_steps where id = $1`, [f.stepId]);
+    if (!s.rowCount) throw badRequest('stepId: step not found');
+    if (s.rows[0].project_id !== f.projectId) throw badRequest('stepId: step belongs to another project');
+  }
+  if (f.assignedGroupId) {
+    const g = await tx.query(`select 1 from groups where id = $1`, [f.assignedGroupId]);
+    if (!g.rowCount) throw badRequest('assignedGroupId: group not found');
+  }
+}
+
+export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string }> {
+  await checkRefs(ctx, f);
+  const { rows } = await ctx.tx.query(
+    `insert into tasks (title, description, project_id, assigned_group_id, due_date, status, step_id, created_by)
+     values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
+    [
+      f.title,
+      f.description ?? null,
+      f.projectId,
+      f.assignedGroupId || null,
+      f.dueDate ?? null,
+      f.status,
+      f.stepId,
+      ctx.caller.id,
+    ],
+  );
+  const id = rows[0].id as string;
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'task_created',
+    targetType: 'task',
+    targetId: id,
+    details: { title: f.title, project_id: f.projectId },
+  });
+  return { id };
+}
+
+export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<void> {
+  const cur = await ctx.tx.query(`select project_id from tasks where id = $1 for update`, [id]);
+  if (!cur.rowCount) throw notFound('Task not found');
+  await checkRefs(ctx, f);
+  // A key left out keeps its value; an empty group id clears the group.
+  await ctx.tx.query(
+    `update tasks set title = $2, description = $3, project_id = $4,
+        assigned_group_id = case when $5::boolean then $6::uuid else assigned_group_id end,
+        due_date = case when $7::boolean then $8 else due_date end,
+        status = $9, step_id = $10
+      where id = $1`,
+    [
+      id,
+      f.title,
+      f.description ?? null,
+      f.projectId,
+      f.assignedGroupId !== undefined,
+      f.assignedGroupId || null,
+      f.dueDate !== undefined,
+      f.dueDate ?? null,
+      f.status,
+      f.stepId,
+    ],
+  );
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'task_updated',
+    targetType: 'task',
+    targetId: id,
+    details: { title: f.title, project_id: f.projectId, status: f.status },
+  });
+}
+
+export async function setTaskStatus(ctx: Ctx, id: string, status: TaskStatus): Promise<void> {
+  await requireReadable(ctx.tx, ctx.caller, 'tasks', id);
+  if (status === 'done' && !isManagerOrAbove(ctx.caller.role)) {
+    throw forbidden('Only managers can mark a task done');
+  }
+  const { rows } = await ctx.tx.query(
+    `update tasks t set status = $2 from (select status from tasks where id = $1 for update) old
+      where t.id = $1 returning old.status as old_status`,
+    [id, status],
+  );
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'task_status_changed',
+    targetType: 'task',
+    targetId: id,
+    details: { from: rows[0]?.old_status ?? null, to: status },
+  });
+}
+
+export async function assignTask(ctx: Ctx, taskId: string, workerId: string | null): Promise<void> {
+  const t = await ctx.tx.query(`select assigned_worker_id from tasks where id = $1 for update`, [taskId]);
+  if (!t.rowCount) throw notFound('Task not found');
+  if (workerId) {
+    const w = await ctx.tx.query(`select role, approval_status from profiles where id = $1`, [workerId]);
+    const p = w.rows[0];
+    if (!p || p.role !== 'worker' || (p.approval_status || 'approved') !== 'approved') {
+      throw badRequest('assignedWorkerId: must be an approved worker');
+    }
+  }
+  await ctx.tx.query(`update tasks set assigned_worker_id = $2 where id = $1`, [taskId, workerId]);
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: workerId ? 'task_assigned' : 'task_unassigned',
+    targetType: 'task',
+    targetId: taskId,
+    details: { from: t.rows[0].assigned_worker_id, to: workerId },
+  });
+}
+
+/** Hours typed on the phone: empty, or a number from 0 to 24 (a decimal comma is accepted). */
+export function parseLoggedHours(s: string): number | null {
+  const v = s.trim();
+  if (!v) return null;
+  if (!/^\d+([.,]\d+)?$/.test(v)) throw badRequest('hours: must be a number from 0 to 24');
+  const n = Number(v.replace(',', '.'));
+  if (!(n >= 0 && n <= 24)) throw badRequest('hours: must be a number from 0 to 24');
+  return n;
+}
+
+export async function logTaskTime(
+  ctx: Ctx,
+  f: { taskId: string; description: string; hours: number | null; date: string },
+): Promise<{ id: string }> {
+  await requireReadable(ctx.tx, ctx.caller, 'tasks', f.taskId);
+  const { rows } = await ctx.tx.query(
+    `insert into task_logs (task_id, worker_id, work_date, description, hours_worked)
+     values ($1, $2, $3, $4, $5) returning id`,
+    [f.taskId, ctx.caller.id, f.date, f.description, f.hours],
+  );
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'task_time_logged',
+    targetType: 'task',
+    targetId: f.taskId,
+    details: { task_log_id: rows[0].id, hours: f.hours, date: f.date },
+  });
+  return { id: rows[0].id };
+}
