@@ -1,9 +1,260 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HeaderBell } from '../../components/HeaderBell';
+import { LoadingState } from '../../components/LoadingState';
+import { useToast } from '../../components/ToastProvider';
+import { useI18n } from '../../i18n';
+import { useAuth } from '../../lib/auth';
+import { isManagerOrAbove } from '../../lib/roles';
+import {
+  getDashboardStats,
+  listActiveBanners,
+  type DashboardStats,
+  type HomeBannerRow,
+} from '../../services/dashboard';
+import { getStoredBirthday } from '../../services/profile';
+import { listMyShifts, type WorkLog } from '../../services/shifts';
+import { listMyTasks, type Task } from '../../services/tasks';
+import { borderRadius, colors, spacing } from '../../theme';
+import { BirthdayBalloons } from './BirthdayBalloons';
+import { CircularWorkTimer } from './CircularWorkTimer';
+import { CurrentTaskCard } from './CurrentTaskCard';
+import { HomeBanner } from './HomeBanner';
+import { countTasks, currentTask, isBirthdayToday } from './homeRules';
+import { OverviewTile } from './OverviewTile';
+import { TaskListRow } from './TaskListRow';
+import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
+import { useApprovalsRealtime } from './useApprovalsRealtime';
+import { useWorkTimer } from './useWorkTimer';
+
+/** The toast is English in every language. */
+export function shiftArrivedText(row: Pick<WorkLog, 'hours'>): string {
+  return `New shift submitted for approval (${formatOneDecimal(row.hours)}h)`;
+}
 
 export function HomeScreen() {
+  const { t, locale, isRTL } = useI18n();
+  const { user } = useAuth();
+  const toast = useToast();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const userId = user?.id ?? null;
+  const role = user?.role ?? '';
+  const groupId = user?.groupId ?? null;
+  const manager = isManagerOrAbove(role);
+
+  const timer = useWorkTimer(userId);
+  const { restore, setLoggedTodayMs } = timer;
+
+  const [tasks, setTasks] = useState<Task[]>([]);
+  const [stats, setStats] = useState<DashboardStats | null>(null);
+  const [banners, setBanners] = useState<HomeBannerRow[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState(false);
+  const [birthdayTitle, setBirthdayTitle] = useState(false);
+  const [balloons, setBalloons] = useState(false);
+  const loadSeq = useRef(0);
+
+  const loadDashboard = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    try {
+      const [myTasks, dashboard, todayShifts, activeBanners] = await Promise.all([
+        listMyTasks(),
+        manager ? getDashboardStats(role, groupId) : Promise.resolve(null),
+        listMyShifts({ from: startOfTodayISO(), to: startOfTomorrowISO() }).catch(() => [] as WorkLog[]),
+        listActiveBanners(locale, role).catch(() => null),
+      ]);
+      if (seq !== loadSeq.current) return; // a newer load owns the screen
+      if (activeBanners) setBanners(activeBanners);
+      setTasks(myTasks);
+      setStats(dashboard);
+      setLoggedTodayMs(todayShifts.reduce((sum, s) => sum + toHours(s.hours), 0) * HOUR_MS);
+      setError(false);
+    } catch {
+      if (seq === loadSeq.current) setError(true);
+    } finally {
+      if (seq === loadSeq.current) setLoaded(true);
+    }
+  }, [manager, role, groupId, locale, setLoggedTodayMs]);
+
+  // Start-up, and again whenever the user, role, group or language changes.
+  useEffect(() => {
+    if (!userId) return;
+    void loadDashboard();
+    void restore();
+  }, [userId, loadDashboard, restore]);
+
+  useEffect(() => {
+    let alive = true;
+    getStoredBirthday()
+      .then((stored) => {
+        if (alive && isBirthdayToday(stored)) {
+          setBirthdayTitle(true);
+          setBalloons(true);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const announce = useCallback(
+    (row: WorkLog) => toast.show(shiftArrivedText(row), { icon: 'notifications' }),
+    [toast],
+  );
+  useApprovalsRealtime(announce);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await loadDashboard();
+    setRefreshing(false);
+  };
+
+  const openTask = (task: Task) => navigation.navigate('TaskDetail', { taskId: task.id });
+  const counts = countTasks(tasks);
+  const current = currentTask(tasks);
+  const recent = manager && stats ? stats.recentTasks.slice(0, 6) : [];
+
   return (
-    <View>
-      <Text>HomeScreen</Text>
-    </View>
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      >
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {birthdayTitle ? `${t('tabs.home')} 🎈🎂` : t('tabs.home')}
+          </Text>
+          <HeaderBell />
+        </View>
+
+        {error ? (
+          <View style={styles.errorBanner} testID="home-error">
+            <Text style={styles.errorText} numberOfLines={2}>
+              {t('common.error')}
+            </Text>
+            <Pressable accessibilityRole="button" onPress={() => void loadDashboard()} hitSlop={8}>
+              <Text style={styles.retry}>{t('common.retry')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+
+        {banners.map((banner) => (
+          <HomeBanner key={banner.id} banner={banner} />
+        ))}
+
+        <CircularWorkTimer
+          isWorking={timer.isWorking}
+          elapsedMs={timer.elapsedMs}
+          todayTotalMs={timer.todayTotalMs}
+          onStart={() => void timer.startWork()}
+          onFinish={timer.finishWork}
+        />
+
+        {!loaded ? (
+          <View style={styles.loading}>
+            <LoadingState />
+          </View>
+        ) : (
+          <>
+            <View style={styles.card}>
+              <Text style={styles.sectionTitle}>{t('home.overview')}</Text>
+              <View style={styles.tiles}>
+                <OverviewTile tone="blue" value={counts.in_progress} label={t('home.stats.inProgress')} />
+                <OverviewTile tone="amber" value={counts.pending} label={t('home.stats.pending')} />
+                <OverviewTile tone="green" value={counts.done} label={t('home.stats.done')} />
+                <OverviewTile tone="purple" value={counts.in_review} label={t('home.stats.inReview')} />
+              </View>
+            </View>
+
+            {current ? <CurrentTaskCard task={current} onPress={() => openTask(current)} /> : null}
+
+            {tasks.length > 0 ? (
+              <View style={styles.section}>
+                <View style={styles.sectionHead}>
+                  <Text style={styles.sectionTitle}>{t('home.tasksHeader')}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => navigation.navigate('Tasks')}
+                    style={styles.viewAll}
+                    hitSlop={8}
+                  >
+                    <Text style={styles.viewAllText}>{t('home.viewAll')}</Text>
+                    <Ionicons
+                      name={isRTL ? 'chevron-back' : 'chevron-forward'}
+                      size={14}
+                      color={colors.accent}
+                    />
+                  </Pressable>
+                </View>
+                {tasks.slice(0, 4).map((task) => (
+                  <TaskListRow key={task.id} task={task} onPress={() => openTask(task)} />
+                ))}
+              </View>
+            ) : null}
+
+            {recent.length > 0 ? (
+              <View style={styles.section}>
+                <Text style={styles.sectionTitle}>{t('dashboard.recentTasks')}</Text>
+                {recent.map((task) => (
+                  <TaskListRow key={task.id} task={task} onPress={() => openTask(task)} />
+                ))}
+              </View>
+            ) : null}
+          </>
+        )}
+      </ScrollView>
+      {balloons ? <BirthdayBalloons onDone={() => setBalloons(false)} /> : null}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.md, paddingBottom: 130 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flex: 1, fontSize: 28, fontWeight: '800', color: colors.text },
+  errorBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.errorBg,
+  },
+  errorText: { flex: 1, color: colors.error, fontSize: 14, fontWeight: '600' },
+  retry: { color: colors.error, fontSize: 14, fontWeight: '800', textDecorationLine: 'underline' },
+  loading: { paddingVertical: spacing.xl },
+  card: {
+    padding: spacing.md,
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  section: { gap: spacing.sm },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.textSecondary,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  viewAllText: { fontSize: 13, fontWeight: '700', color: colors.accent },
+});
