@@ -1,0 +1,175 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import ExcelJS from 'exceljs';
+import { startHarness, type Harness } from './helpers.ts';
+import { buildHoursWorkbook } from '../src/services/hoursWorkbook.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+  // The seed's own shifts are not part of these months.
+  await h.db.query(`delete from work_logs where started_at >= '2025-01-01' and started_at < '2025-03-01'`);
+});
+after(() => h.close());
+
+async function addShift(
+  worker: string | null,
+  start: string,
+  hours: number,
+  status = 'pending',
+  ref?: string,
+) {
+  const s = new Date(start);
+  const f = new Date(s.getTime() + hours * 3600_000);
+  const r = await h.db.query(
+    `insert into work_logs (worker_id, deleted_worker_ref, started_at, finished_at, hours, approval_status)
+     values ($1, $2, $3, $4, $5, $6) returning id`,
+    [worker, ref ?? null, s, f, hours, status],
+  );
+  return r.rows[0].id as string;
+}
+
+type Totals = { worker_id: string | null; deleted_worker_ref: string | null; [k: string]: unknown }[];
+const report = async (month: string, who: 'manager' | 'owner' = 'manager') => {
+  const r = await h.call(who, 'GET', `/api/v1/work-logs/report?month=${month}`);
+  assert.equal(r.status, 200, JSON.stringify(r.json));
+  return r.json as { totals: Totals; downloadUrl: string | null };
+};
+
+describe('monthly hours report', () => {
+  test('months follow the company time zone', async () => {
+    // 23:30 UTC on 31 December is already January in Israel; 22:30 UTC on 31 January is 00:30 on 1 February.
+    await addShift(h.ids.worker, '2024-12-31T23:30:00Z', 2, 'approved');
+    await addShift(h.ids.worker, '2025-01-31T22:30:00Z', 3, 'approved');
+    await addShift(h.ids.worker, '2025-01-31T21:30:00Z', 1, 'approved');
+    const jan = await report('2025-01');
+    const row = jan.totals.find((t) => t.worker_id === h.ids.worker)!;
+    assert.equal(row.total_hours, 3);
+    assert.equal(row.shifts, 2);
+    const feb = await report('2025-02');
+    assert.equal(feb.totals.find((t) => t.worker_id === h.ids.worker)!.total_hours, 3);
+  });
+
+  test('splits pending and approved hours, leaves rejected out and keeps deleted workers apart', async () => {
+    await addShift(h.ids.worker2, '2025-02-03T06:00:00Z', 8, 'approved');
+    await addShift(h.ids.worker2, '2025-02-04T06:00:00Z', 7.5, 'pending');
+    await addShift(h.ids.worker2, '2025-02-05T06:00:00Z', 5, 'rejected');
+    await addShift(null, '2025-02-06T06:00:00Z', 4, 'approved', 'aaaa-1111');
+    await addShift(null, '2025-02-07T06:00:00Z', 2, 'pending', 'aaaa-1111');
+    await addShift(null, '2025-02-06T06:00:00Z', 6, 'approved', 'bbbb-2222');
+    const { totals, downloadUrl } = await report('2025-02');
+    const w2 = totals.find((t) => t.worker_id === h.ids.worker2)!;
+    assert.deepEqual(
+      { total: w2.total_hours, shifts: w2.shifts, pending: w2.pending_hours, approved: w2.approved_hours },
+      { total: 15.5, shifts: 2, pending: 7.5, approved: 8 },
+    );
+    assert.equal(w2.worker_name, 'Merdan Atayev');
+    const gone = totals.filter((t) => t.worker_id === null);
+    assert.deepEqual(
+      gone.map((g) => [g.deleted_worker_ref, g.total_hours, g.pending_hours, g.approved_hours]).sort(),
+      [
+        ['aaaa-1111', 6, 2, 4],
+        ['bbbb-2222', 6, 0, 6],
+      ],
+    );
+    assert.match(
+      downloadUrl ?? '',
+      /\/storage\/v1\/object\/sign\/reports\/hours\/2025-02\/[0-9a-f]+\.xlsx\?token=/,
+    );
+  });
+
+  test('an edit waiting for approval counts its approved hours as approved', async () => {
+    const id = await addShift(h.ids.manager, '2025-02-10T06:00:00Z', 8, 'approved');
+    await h.call('manager', 'PATCH', `/api/v1/work-logs/${id}`, {
+      finishedAt: '2025-02-10T16:00:00.000Z',
+      hours: 10,
+    });
+    const m = (await report('2025-02')).totals.find((t) => t.worker_id === h.ids.manager)!;
+    assert.deepEqual([m.approved_hours, m.pending_hours], [8, 10]);
+  });
+
+  test('the spreadsheet is stored once per content and re-signed after', async () => {
+    const uploads = () =>
+      h.storage.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/storage/v1/object/reports/'));
+    const n0 = uploads().length;
+    const a = await report('2025-02');
+    const b = await report('2025-02', 'owner');
+    assert.equal(a.downloadUrl, b.downloadUrl);
+    assert.ok(uploads().length - n0 <= 1);
+    await addShift(h.ids.worker2, '2025-02-20T06:00:00Z', 1, 'pending');
+    const c = await report('2025-02');
+    assert.notEqual(c.downloadUrl, a.downloadUrl);
+  });
+
+  test('a month without shifts has no rows and no export', async () => {
+    const r = await report('2031-07');
+    assert.deepEqual(r, { month: '2031-07', totals: [], downloadUrl: null });
+  });
+
+  test('the month must be YYYY-MM', async () => {
+    for (const m of ['', '2025-13', '2025-1', '25-01', "2025-01'--", '2025-01-01']) {
+      const r = await h.call('manager', 'GET', `/api/v1/work-logs/report?month=${encodeURIComponent(m)}`);
+      assert.equal(r.status, 400, m);
+      assert.match(r.json.error ?? '', /^month/);
+    }
+  });
+});
+
+test('the workbook has a totals sheet and a shifts sheet in company time', async () => {
+  const bytes = await buildHoursWorkbook(
+    '2025-02',
+    'Asia/Jerusalem',
+    [
+      {
+        worker_id: 'w1',
+        worker_name: 'Avi',
+        worker_email: 'a@x',
+        deleted_worker_ref: null,
+        total_hours: 8,
+        shifts: 1,
+        pending_hours: 0,
+        approved_hours: 8,
+      },
+      {
+        worker_id: null,
+        worker_name: '',
+        worker_email: '',
+        deleted_worker_ref: '3F2A-9B',
+        total_hours: 2,
+        shifts: 1,
+        pending_hours: 2,
+        approved_hours: 0,
+      },
+    ],
+    [
+      {
+        worker_id: 'w1',
+        deleted_worker_ref: null,
+        worker_name: 'Avi',
+        worker_email: 'a@x',
+        started_at: new Date('2025-02-03T06:00:00Z'),
+        finished_at: new Date('2025-02-03T14:00:00Z'),
+        hours: 8,
+        approval_status: 'approved',
+        notes: null,
+      },
+    ],
+  );
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+  const [totals, shifts] = wb.worksheets;
+  assert.equal(totals.rowCount, 3);
+  assert.match(String(totals.getCell('A1').value), /Worker/);
+  assert.equal(totals.getCell('A3').value, 'Deleted worker · 3f2a');
+  assert.equal(totals.getCell('C2').value, 8);
+  assert.deepEqual((shifts.getRow(2).values as unknown[]).slice(1), [
+    'Avi',
+    'a@x',
+    '2025-02-03',
+    '08:00',
+    '16:00',
+    8,
+    'approved',
+    '',
+  ]);
+});

@@ -1,0 +1,202 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { snapshot, startHarness, type Harness } from './helpers.ts';
+import { nextShiftTimes, pendingShift } from './fixtures.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+
+const shift = async (id: string) => (await h.db.query(`select * from work_logs where id = $1`, [id])).rows[0];
+
+describe('submitting a shift', () => {
+  test('stores it pending for the caller, audits it and notifies the full admins', async () => {
+    const t = nextShiftTimes(8.25);
+    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
+      startedAt: t.start,
+      finishedAt: t.finish,
+      hours: 8.25,
+    });
+    assert.equal(r.status, 201);
+    const id = (r.json.workLog as { id: string }).id;
+    const row = await shift(id);
+    assert.equal(row.worker_id, h.ids.worker);
+    assert.equal(row.approval_status, 'pending');
+    assert.equal(Number(row.hours), 8.25);
+    const audit = await h.db.query(`select actor_id, action from audit_logs where target_id = $1`, [id]);
+    assert.deepEqual(audit.rows, [{ actor_id: h.ids.worker, action: 'work_log_submitted' }]);
+    const outbox = await h.db.query(
+      `select user_id, data from notification_outbox where type = 'shift_pending' and created_at >= now() - interval '5 s' order by user_id`,
+    );
+    assert.deepEqual(outbox.rows.map((o) => o.user_id).sort(), [h.ids.owner, h.ids.dev].sort());
+    assert.equal(outbox.rows[0].data.type, 'shift_pending');
+  });
+
+  test('a retry of the same submission returns the stored shift and creates nothing', async () => {
+    const t = nextShiftTimes(11);
+    const body = {
+      startedAt: t.start,
+      finishedAt: t.finish,
+      hours: 11,
+      notes: '(auto-stopped after 11h — worker forgot to clock out)',
+    };
+    const first = await h.call('worker', 'POST', '/api/v1/work-logs', body);
+    assert.equal(first.status, 201);
+    const before = await snapshot(h.db, ['work_logs', 'notification_outbox', 'audit_logs']);
+    const again = await h.call('worker', 'POST', '/api/v1/work-logs', {
+      ...body,
+      error: 'Network request failed',
+    });
+    assert.equal(again.status, 200);
+    assert.equal((again.json.workLog as { id: string }).id, (first.json.workLog as { id: string }).id);
+    assert.deepEqual(await snapshot(h.db, ['work_logs', 'notification_outbox', 'audit_logs']), before);
+  });
+
+  test('concurrent retries still store one shift', async () => {
+    const t = nextShiftTimes(2);
+    const body = { startedAt: t.start, finishedAt: t.finish, hours: 2 };
+    const rs = await Promise.all([1, 2, 3].map(() => h.call('worker2', 'POST', '/api/v1/work-logs', body)));
+    assert.deepEqual(rs.map((r) => r.status).sort(), [200, 200, 201]);
+    const n = await h.db.query(
+      `select count(*)::int n from work_logs where worker_id = $1 and started_at = $2`,
+      [h.ids.worker2, t.start],
+    );
+    assert.equal(n.rows[0].n, 1);
+  });
+
+  const base = nextShiftTimes(8);
+  const plus = (ms: number) => new Date(Date.parse(base.start) + ms).toISOString();
+  const bad: [string, Record<string, unknown>, RegExp][] = [
+    ['finish before start', { startedAt: base.start, finishedAt: plus(-3600_000), hours: 1 }, /^finishedAt/],
+    ['finish equal to start', { startedAt: base.start, finishedAt: base.start, hours: 0 }, /^finishedAt/],
+    [
+      'longer than 24 hours',
+      { startedAt: base.start, finishedAt: plus(25 * 3600_000), hours: 25 },
+      /24 hours/,
+    ],
+    ['negative hours', { startedAt: base.start, finishedAt: base.finish, hours: -1 }, /^hours/],
+    [
+      'hours that do not match the times',
+      { startedAt: base.start, finishedAt: base.finish, hours: 9 },
+      /^hours: must match/,
+    ],
+    ['hours as text', { startedAt: base.start, finishedAt: base.finish, hours: '8' }, /^hours/],
+    [
+      'a start that is not an instant',
+      { startedAt: '2026-03-01 08:00', finishedAt: base.finish, hours: 8 },
+      /^startedAt/,
+    ],
+    [
+      'a calendar-invalid instant',
+      { startedAt: '2026-02-30T08:00:00.000Z', finishedAt: base.finish, hours: 8 },
+      /^startedAt/,
+    ],
+    ['a missing finish', { startedAt: base.start, hours: 8 }, /^finishedAt: required/],
+    [
+      'an unknown key',
+      { startedAt: base.start, finishedAt: base.finish, hours: 8, worker_id: 'x' },
+      /worker_id: unknown field/,
+    ],
+  ];
+  for (const [name, body, message] of bad) {
+    test(`refuses ${name}`, async () => {
+      const before = await snapshot(h.db, ['work_logs', 'audit_logs']);
+      const r = await h.call('worker', 'POST', '/api/v1/work-logs', body);
+      assert.equal(r.status, 400);
+      assert.match(r.json.error ?? '', message);
+      assert.deepEqual(await snapshot(h.db, ['work_logs', 'audit_logs']), before);
+    });
+  }
+});
+
+describe('editing and deciding', () => {
+  test('an edit of an approved shift keeps the approved values until it is approved', async () => {
+    const id = await pendingShift(h.db, h.ids.worker, 8);
+    assert.equal((await h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`)).status, 204);
+    const approved = await shift(id);
+    const later = new Date(approved.finished_at.getTime() + 3600_000).toISOString();
+    const r = await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
+      startedAt: approved.started_at.toISOString(),
+      finishedAt: later,
+      hours: 9,
+      notes: null,
+      approvalStatus: 'pending',
+    });
+    assert.equal(r.status, 200);
+    let row = await shift(id);
+    assert.equal(row.approval_status, 'pending');
+    assert.equal(Number(row.hours), 9);
+    assert.equal(Number(row.approved_hours), 8);
+    assert.equal(row.approved_finished_at.getTime(), approved.finished_at.getTime());
+
+    assert.equal((await h.call('dev', 'POST', `/api/v1/work-logs/${id}/approve`)).status, 204);
+    row = await shift(id);
+    assert.equal(row.approval_status, 'approved');
+    assert.equal(Number(row.approved_hours), 9);
+  });
+
+  test('rejecting an edit keeps the approved values and records the reason', async () => {
+    const id = await pendingShift(h.db, h.ids.worker, 6);
+    await h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`);
+    const cur = await shift(id);
+    await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
+      finishedAt: new Date(cur.finished_at.getTime() + 2 * 3600_000).toISOString(),
+      hours: 8,
+    });
+    const r = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/reject`, {
+      reason: '  Left at 14:00  ',
+    });
+    assert.equal(r.status, 204);
+    const row = await shift(id);
+    assert.equal(row.approval_status, 'rejected');
+    assert.equal(row.rejection_reason, 'Left at 14:00');
+    assert.equal(Number(row.approved_hours), 6);
+  });
+
+  test('rejecting without a body leaves no reason', async () => {
+    const id = await pendingShift(h.db, h.ids.worker);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/api/v1/work-logs/${id}/reject`,
+      headers: { authorization: `Bearer ${await h.token('owner')}` },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal((await shift(id)).rejection_reason, null);
+  });
+
+  test('a decided shift cannot be decided again', async () => {
+    const id = await pendingShift(h.db, h.ids.worker);
+    await h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`);
+    for (const action of ['approve', 'reject']) {
+      const r = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/${action}`);
+      assert.equal(r.status, 409, action);
+    }
+  });
+
+  test('an edit that breaks the rules changes nothing', async () => {
+    const id = await pendingShift(h.db, h.ids.worker, 8);
+    const before = await shift(id);
+    const cases: [unknown, number][] = [
+      [{ hours: 3 }, 400],
+      [{ finishedAt: before.started_at.toISOString() }, 400],
+      [{ approvalStatus: 'approved' }, 400],
+    ];
+    for (const [body, status] of cases) {
+      const r = await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, body);
+      assert.equal(r.status, status, JSON.stringify(body));
+    }
+    assert.deepEqual(await shift(id), before);
+  });
+
+  test('unknown shifts are not found', async () => {
+    for (const path of ['00000000-0000-4000-8000-000000000000', 'not-an-id']) {
+      assert.equal(
+        (await h.call('worker', 'PATCH', `/api/v1/work-logs/${path}`, { notes: 'x' })).status,
+        404,
+      );
+      assert.equal((await h.call('owner', 'POST', `/api/v1/work-logs/${path}/approve`)).status, 404);
+    }
+  });
+});
