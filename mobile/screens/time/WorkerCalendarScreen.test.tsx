@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { alert } from '../../lib/alert';
+import { listMyShifts, updateShift, type WorkLog } from '../../services/shifts';
+import { WorkerCalendarScreen } from './WorkerCalendarScreen';
+import { renderScreen, session, userWith } from './testing';
+
+jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
+jest.mock('../../services/shifts', () => ({ listMyShifts: jest.fn(), updateShift: jest.fn() }));
+
+const list = listMyShifts as jest.Mock;
+const update = updateShift as jest.Mock;
+const alertMock = alert as jest.Mock;
+
+const ONLY_DATE = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+] as const;
+
+function shift(
+  id: string,
+  start: Date,
+  end: Date,
+  status: WorkLog['approval_status'],
+  extra: Partial<WorkLog> = {},
+) {
+  return {
+    id,
+    worker_id: 'worker-1',
+    deleted_worker_ref: null,
+    started_at: start.toISOString(),
+    finished_at: end.toISOString(),
+    hours: (end.getTime() - start.getTime()) / 3_600_000,
+    notes: null,
+    approval_status: status,
+    rejection_reason: null,
+    ...extra,
+  } satisfies WorkLog;
+}
+
+// 31 March 2026, a Tuesday
+const NOW = new Date(2026, 2, 31, 18);
+const MARCH: WorkLog[] = [
+  shift('late', new Date(2026, 2, 10, 20), new Date(2026, 2, 11, 7), 'approved', { notes: 'auto' }),
+  shift('mid', new Date(2026, 2, 10, 12), new Date(2026, 2, 10, 14), 'rejected', {
+    rejection_reason: 'Not on site',
+  }),
+  shift('early', new Date(2026, 2, 10, 6), new Date(2026, 2, 10, 10), 'approved'),
+  shift('p', new Date(2026, 2, 3, 8), new Date(2026, 2, 3, 16, 15), 'pending'),
+];
+
+async function flush() {
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
+  session.user = userWith('worker');
+  list
+    .mockReset()
+    .mockImplementation(async ({ from }: { from: string }) => (new Date(from).getMonth() === 2 ? MARCH : []));
+  update.mockReset().mockResolvedValue(undefined);
+  alertMock.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('WorkerCalendarScreen', () => {
+  it('loads the month by local bounds and tints each worked day by its status', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    expect(list).toHaveBeenCalledWith({
+      from: new Date(2026, 2, 1).toISOString(),
+      to: new Date(2026, 3, 1).toISOString(),
+    });
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('March 2026');
+    expect(screen.getByTestId('calendar-total')).toHaveTextContent('25.3h');
+    expect(screen.getByTestId('calendar-pending')).toHaveTextContent('1');
+    const tenth = screen.getByTestId('calendar-day-2026-03-10');
+    expect(tenth.props.accessibilityHint).toBe('rejected');
+    expect(within(tenth).getByText('17.0h')).toBeTruthy();
+    expect(screen.getByTestId('calendar-day-2026-03-03').props.accessibilityHint).toBe('pending');
+    expect(screen.getByText('Not on site')).toBeTruthy();
+    expect(screen.getAllByText('APPROVED')).toHaveLength(2);
+  });
+
+  it('lays March 2026 out from a Sunday and keeps the weekday letters in Hebrew', async () => {
+    await renderScreen(WorkerCalendarScreen, { locale: 'he' });
+    const grid = screen.getByTestId('calendar-grid');
+    expect(grid.children).toHaveLength(35);
+    expect(within(grid.children[0] as never).getByText('1')).toBeTruthy();
+    for (const letter of ['S', 'M', 'W', 'F']) expect(screen.getAllByText(letter).length).toBeGreaterThan(0);
+  });
+
+  it('steps back from the 31st into shorter months and never past the current month', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-next-month'));
+    await flush();
+    expect(list).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('calendar-prev-month'));
+    await flush();
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('February 2026');
+    expect(list).toHaveBeenLastCalledWith({
+      from: new Date(2026, 1, 1).toISOString(),
+      to: new Date(2026, 2, 1).toISOString(),
+    });
+    fireEvent.press(screen.getByTestId('calendar-next-month'));
+    await flush();
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('March 2026');
+  });
+
+  it('shows the error view with retry when the month cannot be loaded', async () => {
+    list.mockRejectedValueOnce(new Error('permission denied for table work_logs'));
+    await renderScreen(WorkerCalendarScreen);
+    expect(screen.getByText('permission denied for table work_logs')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.getByTestId('calendar-day-2026-03-10')).toBeTruthy();
+  });
+
+  it('opens a day on its latest shift, across midnight, and refuses to save it unchanged', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-10'));
+    expect(screen.getByTestId('shift-from').props.value).toBe('20:00');
+    expect(screen.getByTestId('shift-to').props.value).toBe('07:00');
+    expect(screen.getByText(/already approved/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Request edit'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'End must be after start');
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it.each(['24:00', '8:5', '08.30', ''])('refuses the typed time %p before any request', async (typed) => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-from'), typed);
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Use HH:MM (24h), e.g. 08:30');
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('sends an edit of a pending shift on the start’s date and reloads without the edit-request dialog', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-from'), '8:05');
+    fireEvent.changeText(screen.getByTestId('shift-to'), '16:45');
+    fireEvent.changeText(screen.getByTestId('shift-notes'), '   ');
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(update).toHaveBeenCalledWith('p', {
+      startedAt: new Date(2026, 2, 3, 8, 5).toISOString(),
+      finishedAt: new Date(2026, 2, 3, 16, 45).toISOString(),
+      hours: 8.67,
+      notes: null,
+    });
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('shift-editor')).toBeNull();
+  });
+
+  it('tells the worker that an approved shift goes back for approval', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByText('4.0h'));
+    fireEvent.changeText(screen.getByTestId('shift-to'), '11:00');
+    fireEvent.press(screen.getByText('Request edit'));
+    await flush();
+    expect(update).toHaveBeenCalledWith('early', expect.objectContaining({ hours: 5 }));
+    expect(alertMock).toHaveBeenCalledWith('Edit request sent', expect.stringContaining('previous hours'));
+  });
+
+  it('keeps the sheet and its values open when the save fails', async () => {
+    update.mockRejectedValue(new Error('Shift not found'));
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-notes'), 'forgot lunch');
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Shift not found');
+    expect(screen.getByTestId('shift-notes').props.value).toBe('forgot lunch');
+  });
+});
