@@ -1,0 +1,91 @@
+// Connection pool and the per-request transaction that impersonates the caller.
+import pg from 'pg';
+import type { ApiRole, Claims } from './keys.ts';
+
+// Timestamps, dates and int8 stay as Postgres prints them, so values read directly do not
+// drift through JS Date; set per pool so other users of `pg` in the process are unaffected.
+const RAW_TYPES = new Set([1114, 1184, 1082, 1083, 1266, 20]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    RAW_TYPES.has(oid)
+      ? (v: string) => v
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export type Db = pg.Pool;
+
+export function createPool(url: string, max = 20): Db {
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, types });
+  pool.on('error', () => {
+    // an idle client lost its connection; the pool replaces it
+  });
+  return pool;
+}
+
+export interface Caller {
+  role: ApiRole;
+  claims: Claims;
+}
+
+const ROLES = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
+
+/** The statement that opens a transaction as the caller; values are escaped as literals, the role is from a fixed set. */
+export function beginAs(
+  client: pg.PoolClient | pg.Client,
+  caller: Caller,
+  extra: Record<string, string> = {},
+): string {
+  if (!ROLES.has(caller.role)) throw new Error(`not an API role: ${caller.role}`);
+  const sets = [
+    `set_config('role', '${caller.role}', true)`,
+    `set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(caller.claims))}, true)`,
+    `set_config('request.jwt.claim.sub', ${client.escapeLiteral(String(caller.claims.sub ?? ''))}, true)`,
+    `set_config('request.jwt.claim.role', '${caller.role}', true)`,
+  ];
+  for (const [k, v] of Object.entries(extra))
+    sets.push(`set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`);
+  return `begin; select ${sets.join(', ')}`;
+}
+
+/**
+ * Runs `fn` in one transaction as the caller's role with its JWT claims. Reads may let the
+ * commit finish after the answer was sent (`lazyCommit`): nothing of theirs can fail there.
+ */
+export async function withCaller<T>(
+  db: Db,
+  caller: Caller,
+  fn: (client: pg.PoolClient) => Promise<T>,
+  opts: { lazyCommit?: boolean; extra?: Record<string, string> } = {},
+): Promise<T> {
+  const client = await db.connect();
+  let result: T;
+  try {
+    await client.query(beginAs(client, caller, opts.extra));
+    result = await fn(client);
+  } catch (e) {
+    await client.query('rollback').then(
+      () => client.release(),
+      (err: Error) => client.release(err),
+    );
+    throw e;
+  }
+  if (opts.lazyCommit) {
+    client.query('commit').then(
+      () => client.release(),
+      (err: Error) => client.release(err),
+    );
+    return result;
+  }
+  try {
+    await client.query('commit');
+  } catch (e) {
+    client.release(e as Error);
+    throw e;
+  }
+  client.release();
+  return result;
+}
+
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}

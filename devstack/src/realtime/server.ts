@@ -1,0 +1,344 @@
+// `/realtime/v1/websocket`: the Phoenix channel protocol (vsn 2.0.0) with postgres_changes.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type pg from 'pg';
+import { beginAs, type Caller } from '../db.ts';
+import { roleOf, type Claims, type TokenVerifier } from '../keys.ts';
+import type { SchemaCache } from '../rest/schema.ts';
+import { readChange, type Change, type PublishedTable } from './capture.ts';
+
+type Frame = [string | null, string | null, string, string, Record<string, unknown>];
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table?: string;
+  filter?: string;
+  test?: (row: Record<string, unknown>) => boolean;
+  /** What the join sent, echoed back unchanged. */
+  echo: Record<string, unknown>;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  bindings: Binding[];
+}
+
+interface Conn {
+  ws: WebSocket;
+  channels: Map<string, Channel>;
+  apiClaims: Claims;
+}
+
+const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
+
+/** `col=op.value` as hosted Realtime accepts it. */
+export function parseChangeFilter(filter: string): (row: Record<string, unknown>) => boolean {
+  const m = FILTER_RE.exec(filter);
+  if (!m) throw new Error(`invalid filter: ${filter}`);
+  const [, col, op, raw] = m;
+  const cmp = (v: unknown, want: string): number => {
+    if (typeof v === 'number' && want.trim() !== '' && !Number.isNaN(Number(want))) return v - Number(want);
+    const s = typeof v === 'string' ? v : JSON.stringify(v);
+    return s < want ? -1 : s > want ? 1 : 0;
+  };
+  const list =
+    op === 'in'
+      ? raw
+          .replace(/^\(|\)$/g, '')
+          .split(',')
+          .map((x) => x.trim().replace(/^"(.*)"$/, '$1'))
+      : [];
+  return (row) => {
+    const v = row[col];
+    if (v === undefined || v === null) return op === 'neq';
+    switch (op) {
+      case 'eq':
+        return cmp(v, raw) === 0;
+      case 'neq':
+        return cmp(v, raw) !== 0;
+      case 'lt':
+        return cmp(v, raw) < 0;
+      case 'lte':
+        return cmp(v, raw) <= 0;
+      case 'gt':
+        return cmp(v, raw) > 0;
+      case 'gte':
+        return cmp(v, raw) >= 0;
+      default:
+        return list.some((w) => cmp(v, w) === 0);
+    }
+  };
+}
+
+export interface RealtimeDeps {
+  db: pg.Pool;
+  verifier: TokenVerifier;
+  cache: () => SchemaCache;
+  published: () => PublishedTable[];
+}
+
+export class RealtimeServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly conns = new Set<Conn>();
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly d: RealtimeDeps) {}
+
+  get connectionCount(): number {
+    return this.conns.size;
+  }
+
+  async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
+    const apikey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined) ?? '';
+    let apiClaims: Claims;
+    try {
+      apiClaims = await this.d.verifier.verify(apikey);
+      if (!roleOf(apiClaims)) throw new Error('role');
+    } catch {
+      socket.end(
+        'HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nInvalid API key',
+      );
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn: Conn = { ws, channels: new Map(), apiClaims };
+      this.conns.add(conn);
+      ws.on('message', (data) => {
+        void this.onMessage(conn, data.toString()).catch(() => undefined);
+      });
+      ws.on('close', () => {
+        conn.channels.clear();
+        this.conns.delete(conn);
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  private send(conn: Conn, frame: Frame) {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
+  }
+
+  private reply(
+    conn: Conn,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    status: 'ok' | 'error',
+    response: Record<string, unknown>,
+  ) {
+    this.send(conn, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+  }
+
+  private async callerFor(conn: Conn, token: unknown): Promise<Caller> {
+    const claims = typeof token === 'string' && token ? await this.d.verifier.verify(token) : conn.apiClaims;
+    const role = roleOf(claims);
+    if (!role) throw new Error('Invalid token');
+    return { role, claims };
+  }
+
+  private async onMessage(conn: Conn, text: string) {
+    let frame: Frame;
+    try {
+      const v = JSON.parse(text) as unknown;
+      if (Array.isArray(v)) frame = v as Frame;
+      else {
+        const o = v as {
+          join_ref?: string;
+          ref?: string;
+          topic: string;
+          event: string;
+          payload: Record<string, unknown>;
+        };
+        frame = [o.join_ref ?? null, o.ref ?? null, o.topic, o.event, o.payload ?? {}];
+      }
+    } catch {
+      return;
+    }
+    const [joinRef, ref, topic, event, payload] = frame;
+    if (topic === 'phoenix' && event === 'heartbeat') return this.reply(conn, null, ref, topic, 'ok', {});
+    if (event === 'phx_join') return this.join(conn, joinRef, ref, topic, payload ?? {});
+    const ch = conn.channels.get(topic);
+    if (event === 'phx_leave') {
+      conn.channels.delete(topic);
+      this.reply(conn, joinRef, ref, topic, 'ok', {});
+      this.send(conn, [joinRef, ref, topic, 'phx_close', {}]);
+      return;
+    }
+    if (event === 'access_token') {
+      if (!ch) return;
+      try {
+        ch.caller = await this.callerFor(conn, payload?.access_token);
+      } catch {
+        // An invalid or expired token ends the subscription instead of keeping the old rights.
+        conn.channels.delete(topic);
+        this.send(conn, [
+          ch.joinRef,
+          null,
+          topic,
+          'system',
+          {
+            channel: topic.replace(/^realtime:/, ''),
+            extension: 'system',
+            message: 'Invalid token',
+            status: 'error',
+          },
+        ]);
+        this.send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
+      }
+      return;
+    }
+    if (ref) this.reply(conn, joinRef, ref, topic, 'ok', {});
+  }
+
+  private async join(
+    conn: Conn,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    payload: Record<string, unknown>,
+  ) {
+    let caller: Caller;
+    try {
+      caller = await this.callerFor(conn, payload.access_token);
+    } catch (e) {
+      return this.reply(conn, joinRef, ref, topic, 'error', {
+        reason: (e as Error).message === 'JWT expired' ? 'Token has expired' : 'Invalid token',
+      });
+    }
+    const config = (payload.config ?? {}) as { postgres_changes?: Record<string, unknown>[] };
+    const bindings: Binding[] = [];
+    try {
+      for (const b of config.postgres_changes ?? []) {
+        const filter = typeof b.filter === 'string' && b.filter ? b.filter : undefined;
+        bindings.push({
+          id: this.nextId++,
+          event: String(b.event ?? '*').toUpperCase(),
+          schema: String(b.schema ?? 'public'),
+          table: typeof b.table === 'string' && b.table && b.table !== '*' ? b.table : undefined,
+          filter,
+          test: filter ? parseChangeFilter(filter) : undefined,
+          echo: b,
+        });
+      }
+    } catch (e) {
+      return this.reply(conn, joinRef, ref, topic, 'error', { reason: (e as Error).message });
+    }
+    conn.channels.set(topic, { topic, joinRef, caller, bindings });
+    this.reply(conn, joinRef, ref, topic, 'ok', {
+      postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })),
+    });
+    if (bindings.length) {
+      this.send(conn, [
+        joinRef,
+        null,
+        topic,
+        'system',
+        {
+          channel: topic.replace(/^realtime:/, ''),
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+        },
+      ]);
+    }
+  }
+
+  /** Called for each notification; changes are delivered in the order they were committed. */
+  onNotification(payload: string): void {
+    this.queue = this.queue.then(() => this.deliver(payload)).catch((e) => console.error('[realtime]', e));
+  }
+
+  private async deliver(payload: string): Promise<void> {
+    if (this.conns.size === 0) return;
+    const change = await readChange(this.d.db, payload);
+    if (!change) return;
+    const rel = this.d.cache().relations.get(`${change.schema}.${change.table}`);
+    const full =
+      this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.fullIdentity ??
+      false;
+    const pk = rel?.pk ?? [];
+    const row = (change.type === 'DELETE' ? change.old_record : change.record) ?? {};
+    const targets: { conn: Conn; ch: Channel; ids: number[] }[] = [];
+    for (const conn of this.conns) {
+      for (const ch of conn.channels.values()) {
+        const ids = ch.bindings
+          .filter(
+            (b) =>
+              (b.event === '*' || b.event === change.type) &&
+              (b.schema === '*' || b.schema === change.schema) &&
+              (!b.table || b.table === change.table) &&
+              (!b.test || b.test(row)),
+          )
+          .map((b) => b.id);
+        if (ids.length) targets.push({ conn, ch, ids });
+      }
+    }
+    if (!targets.length) return;
+    const pkOnly = (r: Record<string, unknown> | null) => Object.fromEntries(pk.map((k) => [k, r?.[k]]));
+    const columns = (rel?.columns ?? []).map((c) => ({ name: c.name, type: c.typname }));
+    const now = Date.now() / 1000;
+    const visibility = new Map<string, Promise<boolean>>();
+    for (const t of targets) {
+      const { claims, role } = t.ch.caller;
+      if (typeof claims.exp === 'number' && claims.exp < now) continue;
+      const data: Record<string, unknown> = {
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commit_timestamp,
+        type: change.type,
+        columns,
+        errors: null,
+      };
+      if (change.type !== 'DELETE') {
+        const key = `${role}|${JSON.stringify(claims)}`;
+        let p = visibility.get(key);
+        if (!p) visibility.set(key, (p = this.canSee(t.ch.caller, change, pk)));
+        if (!(await p)) continue;
+        data.record = change.record;
+      }
+      if (change.type !== 'INSERT') {
+        // Deleted rows can no longer be checked against the reader's policies: only keys go out.
+        data.old_record =
+          full && (change.type === 'UPDATE' || role === 'service_role')
+            ? change.old_record
+            : pkOnly(change.old_record);
+      }
+      this.send(t.conn, [t.ch.joinRef, null, t.ch.topic, 'postgres_changes', { ids: t.ids, data }]);
+    }
+  }
+
+  /** Re-reads the row as the subscriber: row-level security decides what is delivered. */
+  private async canSee(caller: Caller, change: Change, pk: string[]): Promise<boolean> {
+    if (caller.role === 'service_role') return true;
+    const rec = change.record ?? {};
+    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return false;
+    const client = await this.d.db.connect();
+    try {
+      const lit = (v: unknown) => client.escapeLiteral(typeof v === 'string' ? v : JSON.stringify(v));
+      const where = pk.map((k) => `${client.escapeIdentifier(k)} = ${lit(rec[k])}`).join(' and ');
+      const table = `${client.escapeIdentifier(change.schema)}.${client.escapeIdentifier(change.table)}`;
+      const results = (await client.query(
+        `${beginAs(client, caller)}; select exists (select 1 from ${table} where ${where}) as ok; commit`,
+      )) as unknown as pg.QueryResult[];
+      const ok = results[2]?.rows[0]?.ok === true;
+      client.release();
+      return ok;
+    } catch {
+      await client.query('rollback').catch(() => undefined);
+      client.release();
+      return false;
+    }
+  }
+
+  close(): void {
+    for (const c of this.conns) c.ws.terminate();
+    this.conns.clear();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,268 @@
+// One HTTP server that stands in for a hosted Supabase project: Auth, REST, Storage, Realtime.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { AuthService, resetPasswordPage } from './auth/handler.ts';
+import { createPool, type Caller } from './db.ts';
+import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
+import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
+import { Outbox, outboxPage } from './mail.ts';
+import { CHANNEL, installCapture, pruneChanges, type PublishedTable } from './realtime/capture.ts';
+import { RealtimeServer } from './realtime/server.ts';
+import { pgrst } from './rest/errors.ts';
+import { handleRest } from './rest/handler.ts';
+import { loadSchemaCache, type SchemaCache } from './rest/schema.ts';
+import { StorageService } from './storage/handler.ts';
+
+export { signAccessToken, mintApiKey, generateSecrets, type Secrets } from './keys.ts';
+
+export interface DevstackOptions {
+  databaseUrl: string;
+  /** 0 picks a free port; default 54321. */
+  port?: number;
+  host?: string;
+  jwtSecret?: string;
+  /** Pre-minted keys (from secrets.json); minted from the secret when absent. */
+  anonKey?: string;
+  serviceKey?: string;
+  storageDir?: string;
+  mailDir?: string;
+  /** Sign-up waits for the confirmation link instead of signing in at once. */
+  confirmEmail?: boolean;
+  schemas?: string[];
+}
+
+export interface Devstack {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  outbox: Outbox;
+  /** Rereads the schema cache and the realtime capture now. */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const EXPOSED = ['public'];
+
+export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
+  const jwtSecret = options.jwtSecret ?? randomSecret(40);
+  const anonKey = options.anonKey ?? (await mintApiKey('anon', jwtSecret));
+  const serviceKey = options.serviceKey ?? (await mintApiKey('service_role', jwtSecret));
+  const storageDir = options.storageDir ?? join(tmpdir(), `devstack-storage-${process.pid}`);
+  mkdirSync(storageDir, { recursive: true });
+  const db = createPool(options.databaseUrl);
+  const verifier = new TokenVerifier(jwtSecret);
+  const outbox = new Outbox(options.mailDir);
+  const schemas = options.schemas ?? EXPOSED;
+
+  let cache: SchemaCache;
+  let published: PublishedTable[] = [];
+  const reloadSchema = async () => {
+    published = await installCapture(db);
+    const client = await db.connect();
+    try {
+      cache = await loadSchemaCache(client, schemas);
+    } finally {
+      client.release();
+    }
+  };
+  await reloadSchema();
+
+  let publicUrl = '';
+  const auth = new AuthService({
+    db,
+    jwtSecret,
+    verifier,
+    outbox,
+    publicUrl: () => publicUrl,
+    anonKey,
+    confirmEmail: options.confirmEmail ?? false,
+  });
+  const storage = new StorageService({ db, root: storageDir, jwtSecret });
+  const realtime = new RealtimeServer({ db, verifier, cache: () => cache, published: () => published });
+
+  // One connection listens for schema reloads and row changes.
+  let listener: pg.Client | null = null;
+  let closing = false;
+  let reloadTimer: NodeJS.Timeout | null = null;
+  const scheduleReload = () => {
+    if (reloadTimer) clearTimeout(reloadTimer);
+    reloadTimer = setTimeout(() => {
+      reloadTimer = null;
+      reloadSchema().catch((e) => console.error('[devstack] schema reload failed:', (e as Error).message));
+    }, 50);
+  };
+  const listen = async () => {
+    const c = new pg.Client({ connectionString: options.databaseUrl });
+    c.on('notification', (n) => {
+      if (
+        n.channel === 'pgrst' &&
+        (n.payload === 'reload schema' || n.payload === '' || n.payload === undefined)
+      )
+        scheduleReload();
+      else if (n.channel === CHANNEL && n.payload) realtime.onNotification(n.payload);
+    });
+    c.on('error', () => {
+      if (closing) return;
+      listener = null;
+      setTimeout(() => void listen().catch(() => undefined), 500);
+    });
+    await c.connect();
+    await c.query(`listen pgrst; listen ${CHANNEL}`);
+    listener = c;
+  };
+  await listen();
+  const pruneTimer = setInterval(() => void pruneChanges(db).catch(() => undefined), 60_000);
+  pruneTimer.unref();
+
+  const apiKeyClaims = async (req: IncomingMessage, url: URL): Promise<Claims> => {
+    const key = (req.headers.apikey as string | undefined) ?? url.searchParams.get('apikey');
+    if (!key)
+      throw new HttpError(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    try {
+      const claims = await verifier.verify(key);
+      if (claims.role !== 'anon' && claims.role !== 'service_role') throw new Error('not an API key');
+      return claims;
+    } catch {
+      throw new HttpError(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
+    }
+  };
+
+  /** The caller of a REST or Storage request: the bearer token when sent, else the API key. */
+  const callerOf = async (req: IncomingMessage, url: URL, rest: boolean): Promise<Caller> => {
+    const keyClaims = await apiKeyClaims(req, url);
+    const token = bearer(req);
+    let claims = keyClaims;
+    if (token) {
+      try {
+        claims = await verifier.verify(token);
+      } catch (e) {
+        const expired = e instanceof TokenError && e.expired;
+        if (rest)
+          throw pgrst(
+            401,
+            expired ? 'PGRST303' : 'PGRST301',
+            expired ? 'JWT expired' : 'JWSError JWSInvalidSignature',
+          );
+        throw new HttpError(403, {
+          statusCode: '403',
+          error: 'Unauthorized',
+          message: expired ? 'jwt expired' : 'invalid signature',
+        });
+      }
+    }
+    const role = roleOf(claims);
+    if (!role) {
+      if (rest) throw pgrst(401, 'PGRST301', `role "${String(claims.role)}" is not allowed`);
+      throw new HttpError(403, { statusCode: '403', error: 'Unauthorized', message: 'role not allowed' });
+    }
+    return { role, claims };
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      send(res, 204, null);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://devstack');
+    const path = url.pathname;
+    try {
+      if (path.startsWith('/rest/v1')) {
+        const caller = await callerOf(req, url, true);
+        await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, { db, cache: () => cache });
+        return;
+      }
+      if (path.startsWith('/auth/v1/')) {
+        const sub = path.slice('/auth/v1/'.length).replace(/\/+$/, '');
+        if (!(sub === 'health' || (sub === 'verify' && req.method === 'GET'))) await apiKeyClaims(req, url);
+        await auth.handle(req, res, url, sub);
+        return;
+      }
+      if (path.startsWith('/storage/v1/')) {
+        const sub = path.slice('/storage/v1/'.length);
+        const open =
+          (req.method === 'GET' || req.method === 'HEAD') &&
+          (sub.startsWith('object/public/') || sub.startsWith('object/sign/'));
+        const caller = open ? null : await callerOf(req, url, false);
+        await storage.handle(req, res, url, sub, caller);
+        return;
+      }
+      if (
+        path === '/_dev/mail.json' ||
+        (path === '/_dev/mail' && (req.headers.accept ?? '').includes('application/json'))
+      ) {
+        return sendJson(res, 200, outbox.list());
+      }
+      if (path === '/_dev/mail')
+        return send(res, 200, outboxPage(outbox.list()), { 'Content-Type': 'text/html; charset=utf-8' });
+      if (path === '/_dev/reset-password')
+        return send(res, 200, resetPasswordPage(anonKey), { 'Content-Type': 'text/html; charset=utf-8' });
+      if (path === '/' || path === '/health')
+        return sendJson(res, 200, { status: 'ok', services: ['auth', 'rest', 'storage', 'realtime'] });
+      sendJson(res, 404, { message: 'no Route matched with those values' });
+    } catch (e) {
+      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
+      else {
+        console.error('[devstack]', e);
+        sendJson(res, 500, { message: 'Internal error' });
+      }
+    }
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error('[devstack]', e);
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 65_000;
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://devstack');
+    if (url.pathname.replace(/\/+$/, '') !== '/realtime/v1/websocket') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    realtime.upgrade(req, socket, head, url).catch(() => socket.destroy());
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 54321, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  publicUrl = `http://${shownHost}:${port}`;
+
+  return {
+    url: publicUrl,
+    anonKey,
+    serviceKey,
+    jwtSecret,
+    outbox,
+    reloadSchema,
+    close: async () => {
+      closing = true;
+      clearInterval(pruneTimer);
+      if (reloadTimer) clearTimeout(reloadTimer);
+      realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listener?.end().catch(() => undefined);
+      await db.end();
+    },
+  };
+}
