@@ -82,7 +82,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     <ToastContext.Provider value={value}>
       {children}
       {toast ? (
-        <View pointerEvents="none" style={[styles.layer, { top: insets.top + 8 }]}>
+        <View testID="toast-layer" pointerEvents="none" style={[styles.layer, { top: insets.top + 8 }]}>
           <Animated.View
             testID="toast"
             accessibilityLiveRegion="polite"

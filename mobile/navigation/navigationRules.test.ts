@@ -1,0 +1,94 @@
+import { counterLabel, drawerSectionsFor } from './drawerSections';
+import { openNotificationTarget } from './notificationDeepLinks';
+import { rootRouteFor } from './rootRoute';
+import { tabIcons } from './tabConfig';
+
+describe('drawer sections by role', () => {
+  const shape = (role: string | undefined) =>
+    drawerSectionsFor(role).map((s) => [s.titleKey, s.items.map((i) => i.route)]);
+
+  it.each([
+    [
+      'manager',
+      [
+        ['drawer.menu', ['Tabs', 'Projects', 'Form101']],
+        ['drawer.adminSection', ['Workers', 'HoursReport']],
+      ],
+    ],
+    [
+      'owner',
+      [
+        ['drawer.menu', ['Tabs', 'Projects', 'Form101']],
+        ['drawer.adminSection', ['Approvals', 'Workers', 'HoursReport', 'Groups']],
+      ],
+    ],
+    [
+      'dev',
+      [
+        ['drawer.menu', ['Tabs', 'Projects', 'Form101']],
+        ['drawer.adminSection', ['Approvals', 'Workers', 'HoursReport', 'Groups']],
+        ['drawer.devSection', ['Audit', 'Setup']],
+      ],
+    ],
+  ])('%s', (role, expected) => {
+    expect(shape(role)).toEqual(expected);
+  });
+
+  it('labels the approvals item with the waiting count only above 0', () => {
+    expect(counterLabel('Approvals', 3)).toBe('Approvals  (3)');
+    expect(counterLabel('Approvals', 0)).toBe('Approvals');
+  });
+});
+
+describe('root route', () => {
+  const user = (approvalStatus: 'approved' | 'pending' | 'rejected') => ({
+    id: 'u',
+    email: 'u@x.co',
+    name: '',
+    role: 'worker' as const,
+    groupId: null,
+    approvalStatus,
+  });
+  it.each([
+    [null, 'Auth'],
+    [user('pending'), 'PendingApproval'],
+    [user('rejected'), 'PendingApproval'],
+    [user('approved'), 'Main'],
+  ])('%j → %s', (u, route) => {
+    expect(rootRouteFor(u)).toBe(route);
+  });
+});
+
+describe('notification taps', () => {
+  const approvals = ['Main', { screen: 'MainDrawer', params: { screen: 'Approvals' } }];
+  const chat = ['Main', { screen: 'ProjectDetail', params: { projectId: 'p9', tab: 'messages' } }];
+
+  it.each([
+    ['an owner, shift_pending', { type: 'shift_pending' }, true, approvals],
+    ['an owner, registration_pending', { type: 'registration_pending' }, true, approvals],
+    ['a manager, shift_pending', { type: 'shift_pending' }, false, null],
+    ['a manager, project_message', { type: 'project_message', projectId: 'p9' }, false, chat],
+    ['project_message without a project', { type: 'project_message' }, true, null],
+    ['no type', { projectId: 'p9' }, true, null],
+    ['an unknown type', { type: 'something_else' }, true, null],
+    ['no payload', undefined, true, null],
+  ])('%s', (_name, data, mayApprove, expected) => {
+    const navigation = { isReady: () => true, navigate: jest.fn() };
+    openNotificationTarget(data, navigation as never, mayApprove);
+    if (expected) expect(navigation.navigate).toHaveBeenCalledWith(...expected);
+    else expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('ignores taps before the navigation container is ready', () => {
+    const navigation = { isReady: () => false, navigate: jest.fn() };
+    openNotificationTarget({ type: 'shift_pending' }, navigation as never, true);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('tab icons', () => {
+  it('fall back to the Home pair for an unknown route', () => {
+    expect(tabIcons('Unknown')).toEqual(tabIcons('Home'));
+    expect(tabIcons('Profile').selected).toBe('person-circle');
+  });
+});
