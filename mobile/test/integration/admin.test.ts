@@ -1,0 +1,80 @@
+import { listAuditLogs } from '../../services/auditLog';
+import { createGroup, deleteGroup, listGroups, updateGroup } from '../../services/groups';
+import { runHealthCheck } from '../../services/healthCheck';
+import { endSession, signInAs } from './session';
+
+afterAll(endSession);
+
+describe('groups', () => {
+  test('every approved user lists the groups by name', async () => {
+    await signInAs('worker');
+    const names = (await listGroups()).map((g) => g.name);
+    expect(names).toEqual(
+      expect.arrayContaining(['Installation crew', 'Maintenance crew', 'Modernization crew']),
+    );
+    expect(names).toEqual([...names].sort());
+  });
+
+  test('an owner creates, renames and deletes a group; a worker may not', async () => {
+    await signInAs('worker');
+    await expect(createGroup({ name: 'Not allowed' })).rejects.toThrow(/./);
+
+    await signInAs('owner');
+    const name = `IT crew ${Date.now()}`;
+    await createGroup({ name });
+    const created = (await listGroups()).find((g) => g.name === name);
+    expect(created).toMatchObject({ name, description: null });
+    await updateGroup(created!.id, { name: `${name} b`, description: 'Night shifts' });
+    expect((await listGroups()).find((g) => g.id === created!.id)).toMatchObject({
+      name: `${name} b`,
+      description: 'Night shifts',
+    });
+    await deleteGroup(created!.id);
+    expect((await listGroups()).map((g) => g.id)).not.toContain(created!.id);
+  });
+});
+
+describe('audit log', () => {
+  test('developers page through it newest first with the actor embedded', async () => {
+    await signInAs('dev');
+    const first = await listAuditLogs({ page: 0, pageSize: 5 });
+    expect(first.rows).toHaveLength(5);
+    expect(first.total).toBeGreaterThanOrEqual(14);
+    const second = await listAuditLogs({ page: 1, pageSize: 5 });
+    expect(second.rows.map((r) => r.id)).not.toEqual(expect.arrayContaining([first.rows[0].id]));
+    const all = await listAuditLogs({ page: 0, pageSize: 1000 });
+    const times = all.rows.map((r) => Date.parse(r.created_at));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const seeded = all.rows.find((r) => r.id === 'ffffffff-0000-4000-8000-000000000001');
+    expect(seeded?.actor).toEqual({
+      id: '11111111-0000-4000-8000-000000000001',
+      name: 'Avi Ralix',
+      email: 'owner@ralix.test',
+    });
+  });
+
+  test('nobody else reads it', async () => {
+    await signInAs('owner');
+    expect(await listAuditLogs()).toEqual({ rows: [], total: 0 });
+  });
+});
+
+describe('setup health check', () => {
+  test('against the local stack every setting, table and bucket is fine', async () => {
+    await signInAs('dev');
+    const report = await runHealthCheck();
+    expect(report.env.every((e) => e.status === 'ok')).toBe(true);
+    expect(report.tables).toEqual(
+      ['profiles', 'groups', 'projects', 'tasks', 'task_logs', 'documents', 'audit_logs'].map((name) => ({
+        name,
+        status: 'ok',
+      })),
+    );
+    expect(report.buckets.map((b) => [b.name, b.status])).toEqual([
+      ['worker-docs', 'ok'],
+      ['elevator-plans', 'ok'],
+      ['task-photos', 'ok'],
+      ['other-docs', 'ok'],
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+import {
+  getTask,
+  getTaskForEdit,
+  listMyTasks,
+  listTaskLogs,
+  logTaskTime,
+  updateTaskStatus,
+} from '../../services/tasks';
+import { endSession, PEOPLE, signInAs, task } from './session';
+
+afterAll(endSession);
+
+describe('which tasks a role reads', () => {
+  test('a worker reads tasks of active projects and those assigned to them, newest first', async () => {
+    await signInAs('worker');
+    const ids = (await listMyTasks()).map((t) => t.id);
+    expect(ids).toEqual(expect.arrayContaining([task(3), task(33), task(40)]));
+    for (const hidden of [30, 31, 32, 39, 41, 42]) expect(ids).not.toContain(task(hidden));
+    expect(await getTask(task(30))).toBeNull();
+  });
+
+  test('a manager reads every task, with the project embedded or null', async () => {
+    await signInAs('manager');
+    const tasks = await listMyTasks();
+    expect(tasks.length).toBeGreaterThanOrEqual(45);
+    const created = tasks.map((t) => Date.parse(t.created_at));
+    expect([...created].sort((a, b) => b - a)).toEqual(created);
+    expect(tasks.find((t) => t.id === task(9))?.project).toEqual({
+      id: '44444444-0000-4000-8000-000000000001',
+      name: 'Azrieli Tower B',
+      address: 'Derech Menachem Begin 132, Tel Aviv',
+    });
+    expect(tasks.find((t) => t.id === task(40))?.project).toBeNull();
+    expect(await getTaskForEdit(task(9))).toMatchObject({
+      title: 'Replace motor brake',
+      status: 'in_progress',
+    });
+  });
+});
+
+describe('task logs', () => {
+  test('entries come newest first with the worker’s directory name', async () => {
+    await signInAs('worker');
+    const logs = await listTaskLogs(task(3));
+    expect(logs.map((l) => l.work_date)).toEqual([...logs.map((l) => l.work_date)].sort().reverse());
+    expect(logs.map((l) => l.worker?.name).sort()).toEqual([
+      'Itai Ben-David',
+      'Yosef Mizrahi',
+      'Yosef Mizrahi',
+    ]);
+  });
+
+  test('an entry of a deleted worker has no worker', async () => {
+    await signInAs('manager');
+    const [log] = await listTaskLogs(task(27));
+    expect([log.worker_id, log.worker]).toEqual([null, null]);
+  });
+
+  test('a worker logs time on a task of their group and moves it through review', async () => {
+    await signInAs('worker3');
+    const description = `Counted tools ${Date.now()}`;
+    await logTaskTime({ taskId: task(41), description, hours: '1.5', date: '2020-02-03' });
+    const entry = (await listTaskLogs(task(41))).find((l) => l.description === description);
+    expect(entry).toMatchObject({
+      worker_id: PEOPLE.worker3,
+      work_date: '2020-02-03',
+      worker: { name: 'Oleg Petrov' },
+    });
+    expect(Number(entry?.hours_worked)).toBe(1.5);
+
+    await updateTaskStatus(task(41), 'in_review');
+    expect((await getTask(task(41)))?.status).toBe('in_review');
+    await expect(updateTaskStatus(task(41), 'done')).rejects.toThrow(/./);
+    await updateTaskStatus(task(41), 'in_progress');
+    expect((await getTask(task(41)))?.status).toBe('in_progress');
+  });
+});
