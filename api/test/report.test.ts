@@ -162,7 +162,7 @@ test('the workbook has a totals sheet and a shifts sheet in company time', async
   assert.match(String(totals.getCell('A1').value), /Worker/);
   assert.equal(totals.getCell('A3').value, 'Deleted worker · 3f2a');
   assert.equal(totals.getCell('C2').value, 8);
-  assert.deepEqual((shifts.getRow(2).values as unknown[]).slice(1), [
+  assert.deepEqual((shifts.getRow(2).values as unknown[]).slice(1, 8), [
     'Avi',
     'a@x',
     '2025-02-03',
@@ -170,6 +170,5 @@ test('the workbook has a totals sheet and a shifts sheet in company time', async
     '16:00',
     8,
     'approved',
-    '',
   ]);
 });

@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { WorkerHoursTotal } from './hoursReport.ts';
 
@@ -44,20 +45,34 @@ function styleHeader(sheet: ExcelJS.Worksheet): void {
   row.font = { bold: true };
   row.alignment = { horizontal: 'center', vertical: 'middle', wrapText: true, readingOrder: 'rtl' };
   row.height = 32;
-  sheet.views = [{ state: 'frozen', ySplit: 1, rightToLeft: false }];
+  row.commit();
 }
 
+// Written as a stream: a month of a large company is tens of thousands of rows.
 export async function buildHoursWorkbook(
   month: string,
   timeZone: string,
   totals: WorkerHoursTotal[],
   shifts: ShiftLine[],
 ): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
+  const out = new PassThrough();
+  const chunks: Buffer[] = [];
+  out.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise((res, rej) => {
+    out.on('end', res);
+    out.on('error', rej);
+  });
+  const wb = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: out,
+    useSharedStrings: false,
+    useStyles: true,
+  });
   wb.creator = 'Ralix';
-  wb.created = new Date(0);
-  const t = wb.addWorksheet(`Totals ${month}`);
+  const frozen: Partial<ExcelJS.WorksheetView>[] = [{ state: 'frozen', ySplit: 1, rightToLeft: false }];
+
+  const t = wb.addWorksheet(`Totals ${month}`, { views: frozen });
   t.columns = TOTAL_HEADERS.map((h, i) => ({ header: h, width: i < 2 ? 28 : 18 }));
+  styleHeader(t);
   for (const r of totals) {
     t.addRow([
       personLabel(r.worker_id, r.worker_name, r.worker_email, r.deleted_worker_ref),
@@ -66,12 +81,13 @@ export async function buildHoursWorkbook(
       r.shifts,
       r.pending_hours,
       r.approved_hours,
-    ]);
+    ]).commit();
   }
-  styleHeader(t);
+  t.commit();
 
-  const s = wb.addWorksheet('Shifts');
+  const s = wb.addWorksheet('Shifts', { views: frozen });
   s.columns = SHIFT_HEADERS.map((h, i) => ({ header: h, width: i < 2 ? 28 : i === 7 ? 40 : 16 }));
+  styleHeader(s);
   const date = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -94,9 +110,10 @@ export async function buildHoursWorkbook(
       Number(r.hours),
       r.approval_status,
       r.notes ?? '',
-    ]);
+    ]).commit();
   }
-  styleHeader(s);
-  const buf = await wb.xlsx.writeBuffer();
-  return new Uint8Array(buf as ArrayBuffer);
+  s.commit();
+  await wb.commit();
+  await done;
+  return new Uint8Array(Buffer.concat(chunks));
 }
