@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { supabase } from '../../lib/supabase';
+import { getDashboardStats, listActiveBanners, type HomeBannerRow } from '../../services/dashboard';
+import { getStoredBirthday } from '../../services/profile';
+import { listMyShifts } from '../../services/shifts';
+import { listMyTasks, type Task } from '../../services/tasks';
+import { HomeScreen } from './HomeScreen';
+import { renderScreen, session, userWith, visited } from './testing';
+
+jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
+jest.mock('../../lib/supabase', () => ({ supabase: { channel: jest.fn(), removeChannel: jest.fn() } }));
+jest.mock('../../services/dashboard', () => ({ getDashboardStats: jest.fn(), listActiveBanners: jest.fn() }));
+jest.mock('../../services/profile', () => ({ getStoredBirthday: jest.fn() }));
+jest.mock('../../services/shifts', () => ({
+  listMyShifts: jest.fn(),
+  logShift: jest.fn(),
+  countPendingShifts: jest.fn(async () => 0),
+}));
+jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
+jest.mock('../../services/steps', () => ({ fetchUnreadMessages: jest.fn(async () => []) }));
+jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(async () => 0) }));
+
+type Handler = (payload: { new: object; old?: object }) => void;
+const handlers: Record<string, Handler> = {};
+const channel = {
+  on: jest.fn((_type: string, filter: { event: string }, handler: Handler) => {
+    handlers[filter.event] = handler;
+    return channel;
+  }),
+  subscribe: jest.fn(() => channel),
+};
+
+const tasks = listMyTasks as jest.Mock;
+const stats = getDashboardStats as jest.Mock;
+const banners = listActiveBanners as jest.Mock;
+const shifts = listMyShifts as jest.Mock;
+const birthday = getStoredBirthday as jest.Mock;
+
+function task(id: string, status: Task['status'], extra: Partial<Task> = {}): Task {
+  return {
+    id,
+    title: `Task ${id}`,
+    description: null,
+    status,
+    due_date: null,
+    project_id: null,
+    project: null,
+    assigned_group_id: null,
+    assigned_worker_id: null,
+    step_id: null,
+    created_at: '2026-03-01T00:00:00Z',
+    ...extra,
+  };
+}
+
+function banner(id: string): HomeBannerRow {
+  return {
+    id,
+    title: `Banner ${id}`,
+    body: null,
+    image_url: null,
+    role_scope: null,
+    locale: null,
+    active: true,
+    position: 1,
+    created_at: '2026-01-01T00:00:00Z',
+    updated_at: '2026-01-01T00:00:00Z',
+  };
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await act(async () => undefined);
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(handlers)) delete handlers[key];
+  (supabase.channel as jest.Mock).mockReset().mockReturnValue(channel);
+  (supabase.removeChannel as jest.Mock).mockReset();
+  tasks
+    .mockReset()
+    .mockResolvedValue([
+      task('r1', 'in_review'),
+      task('p1', 'pending'),
+      task('i1', 'in_progress', { description: 'Lobby, floor 2', due_date: '2026-03-09' }),
+      task('i2', 'in_progress'),
+      task('d1', 'done'),
+    ]);
+  stats.mockReset().mockResolvedValue({ totalWorkers: 3, activeTasks: 4, totalProjects: 2, recentTasks: [] });
+  banners.mockReset().mockResolvedValue([banner('b1')]);
+  shifts.mockReset().mockResolvedValue([{ hours: '1.5' }, { hours: 2 }]);
+  birthday.mockReset().mockResolvedValue(null);
+});
+
+describe('HomeScreen', () => {
+  it('shows banners, the day so far, the counts and the task to continue with', async () => {
+    session.user = userWith('worker', { groupId: 'g1' });
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(screen.getByText('Banner b1')).toBeTruthy();
+    expect(screen.getByTestId('work-timer-today')).toHaveTextContent("Today's Total: 03:30:00");
+    expect(screen.getByText('02')).toBeTruthy(); // two in progress
+    expect(screen.getByTestId('current-task')).toHaveTextContent(/Task i1.*Lobby, floor 2/);
+    expect(stats).not.toHaveBeenCalled();
+    expect(screen.queryByText('Recent tasks')).toBeNull();
+    expect(screen.queryByLabelText('Notifications')).toBeNull();
+    const range = shifts.mock.calls[0][0];
+    expect(new Date(range.to).getTime() - new Date(range.from).getTime()).toBeGreaterThanOrEqual(
+      23 * 3_600_000,
+    );
+    fireEvent.press(screen.getByTestId('current-task'));
+    await flush();
+    expect(visited.at(-1)).toEqual({ name: 'TaskDetail', params: { taskId: 'i1' } });
+  });
+
+  it('lists a manager the recent tasks of the company, and no section when there are none', async () => {
+    session.user = userWith('manager');
+    stats.mockResolvedValue({
+      totalWorkers: null,
+      activeTasks: 1,
+      totalProjects: 1,
+      recentTasks: Array.from({ length: 8 }, (_, i) => task(`n${i}`, 'pending')),
+    });
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(stats).toHaveBeenCalledWith('manager', null);
+    expect(screen.getByText('Recent tasks')).toBeTruthy();
+    expect(screen.getByText('Task n5')).toBeTruthy();
+    expect(screen.queryByText('Task n6')).toBeNull();
+
+    tasks.mockResolvedValue([]);
+    stats.mockResolvedValue({ totalWorkers: null, activeTasks: 0, totalProjects: 0, recentTasks: [] });
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(screen.queryByText('Recent tasks')).toBeNull();
+    expect(screen.queryByText('Tasks')).toBeNull();
+  });
+
+  it('keeps what it had and offers a retry when the task list fails; a failed banner read keeps the banners', async () => {
+    session.user = userWith('worker');
+    await renderScreen(HomeScreen);
+    await flush();
+    tasks.mockRejectedValueOnce(new Error('offline'));
+    banners.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await flush();
+    expect(screen.getByTestId('home-error')).toHaveTextContent(/Something went wrong/);
+    expect(screen.getByText('Banner b1')).toBeTruthy();
+    expect(screen.getByTestId('current-task')).toHaveTextContent(/Task i1/);
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.queryByTestId('home-error')).toBeNull();
+  });
+
+  it('adds the birthday suffix on the stored birthday', async () => {
+    session.user = userWith('worker');
+    const today = new Date();
+    birthday.mockResolvedValue(
+      `1990-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
+    );
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(screen.getByText('Tracker 🎈🎂')).toBeTruthy();
+    expect(screen.getByTestId('birthday-balloons')).toBeTruthy();
+  });
+
+  it('announces shifts that arrive for approval to an owner', async () => {
+    session.user = userWith('owner');
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(supabase.channel).toHaveBeenCalledWith('work_logs_pending');
+    expect(channel.on).toHaveBeenCalledWith(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'work_logs' },
+      expect.any(Function),
+    );
+    act(() => handlers.INSERT({ new: { approval_status: 'pending', hours: 7.5 } }));
+    expect(screen.getByText('New shift submitted for approval (7.5h)')).toBeTruthy();
+    act(() => handlers.UPDATE({ new: { approval_status: 'pending', hours: '8.25' }, old: { id: 'x' } }));
+    expect(screen.getByText('New shift submitted for approval (8.3h)')).toBeTruthy();
+    act(() =>
+      handlers.UPDATE({ new: { approval_status: 'pending', hours: 1 }, old: { approval_status: 'pending' } }),
+    );
+    act(() => handlers.INSERT({ new: { approval_status: 'approved', hours: 2 } }));
+    expect(screen.queryByText(/\(1\.0h\)|\(2\.0h\)/)).toBeNull();
+  });
+
+  it.each(['worker', 'manager'] as const)('opens no live feed for a %s', async (role) => {
+    session.user = userWith(role);
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(supabase.channel).not.toHaveBeenCalled();
+  });
+});
