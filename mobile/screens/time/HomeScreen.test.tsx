@@ -25,12 +25,16 @@ jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(
 
 type Handler = (payload: { new: object; old?: object }) => void;
 const handlers: Record<string, Handler> = {};
-const channel = {
-  on: jest.fn((_type: string, filter: { event: string }, handler: Handler) => {
+interface FakeChannel {
+  on: jest.Mock;
+  subscribe: jest.Mock;
+}
+const channel: FakeChannel = {
+  on: jest.fn((_type: string, filter: { event: string }, handler: Handler): FakeChannel => {
     handlers[filter.event] = handler;
     return channel;
   }),
-  subscribe: jest.fn(() => channel),
+  subscribe: jest.fn((): FakeChannel => channel),
 };
 
 const tasks = listMyTasks as jest.Mock;
