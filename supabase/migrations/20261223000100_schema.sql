@@ -501,14 +501,19 @@ create trigger on_auth_user_email_changed
 
 -- A deleted account's shifts, task logs and tax forms stay with the company. The foreign keys set
 -- worker_id to null; this gives those rows a reference first, so one deleted worker stays
--- distinguishable from another. A reference set earlier (by the web API server) is kept.
+-- distinguishable from another. A reference set earlier (by the web API server) is kept and used
+-- for the person's other rows too.
 create or replace function app.handle_profile_deleted() returns trigger
 language plpgsql
 security definer
 set search_path = ''
 as $$
 declare
-  ref text := gen_random_uuid()::text;
+  ref text := coalesce(
+    (select w.deleted_worker_ref from public.work_logs w where w.worker_id = old.id and w.deleted_worker_ref is not null limit 1),
+    (select l.deleted_worker_ref from public.task_logs l where l.worker_id = old.id and l.deleted_worker_ref is not null limit 1),
+    (select f.deleted_worker_ref from public.form_101 f where f.worker_id = old.id and f.deleted_worker_ref is not null limit 1),
+    gen_random_uuid()::text);
 begin
   update public.work_logs set deleted_worker_ref = ref
     where worker_id = old.id and deleted_worker_ref is null;
