@@ -1,6 +1,8 @@
 import { api } from '../lib/api';
 import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
+import { buildObjectPath, DOC_TYPE_TO_BUCKET, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
+import { readFileBytes } from './fileBytes';
 import { TASK_SELECT, type Task } from './tasks';
 import { fetchDirectory, fetchDirectoryNames } from './workers';
 
@@ -281,4 +283,85 @@ export function stepLetter(position: number, locale: string): string | null {
   const letters = STEP_LETTERS[locale] ?? STEP_LETTERS.en;
   if (!Number.isInteger(position) || position < 1 || position > letters.length) return null;
   return letters[position - 1];
+}
+
+export type ChatMessage = {
+  id: string;
+  authorId: string | null;
+  authorName: string;
+  body: string | null;
+  createdAt: string;
+  photos: string[];
+};
+
+const CHAT_BUCKET = DOC_TYPE_TO_BUCKET.photo;
+
+/** The 100 newest messages of a project, newest first, with their authors' names. */
+export async function listProjectMessages(projectId: string): Promise<ChatMessage[]> {
+  const [messages, names] = await Promise.all([
+    supabase
+      .from('project_messages')
+      .select('id, author_id, body, created_at, photos:message_photos(file_path)')
+      .eq('project_id', projectId)
+      .order('created_at', { ascending: false })
+      .limit(100),
+    fetchDirectoryNames(),
+  ]);
+  if (messages.error) throw new Error(messages.error.message);
+  type Row = {
+    id: string;
+    author_id: string | null;
+    body: string | null;
+    created_at: string;
+    photos: { file_path: string }[] | null;
+  };
+  return ((messages.data ?? []) as unknown as Row[]).map((row) => ({
+    id: row.id,
+    authorId: row.author_id,
+    authorName: (row.author_id && names.get(row.author_id)) || '',
+    body: row.body,
+    createdAt: row.created_at,
+    photos: (row.photos ?? []).map((p) => p.file_path),
+  }));
+}
+
+/** Chat photos always get a .jpg path under the project's chat folder, whatever the picked type. */
+export function chatPhotoPath(
+  projectId: string,
+  now: number = Date.now(),
+  random: number = Math.random(),
+): string {
+  return buildObjectPath('chat', projectId, 'photo.jpg', now, random);
+}
+
+/** Uploads one picked photo without overwriting; gives its storage path for the message. */
+export async function uploadChatPhoto(
+  projectId: string,
+  fileUri: string,
+  mimeType?: string | null,
+): Promise<string> {
+  const bytes = await readFileBytes(fileUri);
+  return uploadObject(CHAT_BUCKET, chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg');
+}
+
+export async function sendProjectMessage(projectId: string, body: string, photos: string[]): Promise<void> {
+  await api(API_PATHS.messages, { method: 'POST', json: { projectId, body, photos } });
+}
+
+/**
+ * Signed addresses for chat photos in one request. An answer without a path belongs to the
+ * requested path at the same index; a failed request signs nothing.
+ */
+export async function signChatPhotos(paths: string[]): Promise<Map<string, string>> {
+  const links = new Map<string, string>();
+  if (paths.length === 0) return links;
+  const { data, error } = await supabase.storage
+    .from(CHAT_BUCKET)
+    .createSignedUrls(paths, SIGNED_URL_TTL_SECONDS);
+  if (error || !data) return links;
+  data.forEach((entry, index) => {
+    if (entry.error || !entry.signedUrl) return;
+    links.set(entry.path || paths[index], entry.signedUrl);
+  });
+  return links;
 }
