@@ -1,0 +1,336 @@
+// `npm run stack`: Postgres, the devstack and the web API server in the foreground.
+// `npm run stack -- --reset` (stack:reset) recreates the database from the migrations and seed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+import { generateSecrets, type Secrets } from './keys.ts';
+import { startCluster, PostgresMissingError, type Cluster } from './pg/cluster.ts';
+import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
+import { startDevstack, type Devstack } from './server.ts';
+
+const DEVSTACK_PORT = 54321;
+const PG_PORT = 54322;
+const API_PORT = 3000;
+const DB_NAME = 'ralix';
+const DEMO_ACCOUNTS = ['owner', 'dev', 'manager', 'worker', 'worker2', 'pending', 'rejected'].map(
+  (n) => `${n}@ralix.test`,
+);
+
+const home = resolve(process.env.STACK_HOME || repoRoot);
+const dataDir = join(home, '.devstack');
+const envDir = join(home, '.stack');
+const envFile = join(envDir, 'env');
+const pidFile = join(dataDir, 'stack.pid');
+const secretsFile = join(dataDir, 'secrets.json');
+
+const log = (msg: string) => console.log(`[stack] ${msg}`);
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** One stack per STACK_HOME: a second start would fight over the data folder and the ports. */
+function takeLock(): void {
+  mkdirSync(dataDir, { recursive: true });
+  if (existsSync(pidFile)) {
+    const pid = Number(readFileSync(pidFile, 'utf8').trim());
+    if (pid && pid !== process.pid && alive(pid)) {
+      console.error(
+        `[stack] A stack is already running for ${home} (pid ${pid}). Stop it first (Ctrl-C in its terminal, or kill ${pid}).`,
+      );
+      process.exit(1);
+    }
+  }
+  writeFileSync(pidFile, String(process.pid));
+}
+
+function releaseLock(): void {
+  try {
+    if (existsSync(pidFile) && Number(readFileSync(pidFile, 'utf8').trim()) === process.pid) rmSync(pidFile);
+  } catch {
+    // best effort
+  }
+}
+
+async function loadSecrets(): Promise<Secrets> {
+  if (existsSync(secretsFile)) {
+    const s = JSON.parse(readFileSync(secretsFile, 'utf8')) as Secrets;
+    if (s.jwtSecret && s.anonKey && s.serviceKey && s.form101Key) return s;
+  }
+  const s = await generateSecrets();
+  writeFileSync(secretsFile, JSON.stringify(s, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(secretsFile, 0o600);
+  log(`generated secrets in ${secretsFile}`);
+  return s;
+}
+
+async function databaseExists(adminUrl: string, name: string): Promise<boolean> {
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    return (await c.query('select 1 from pg_database where datname = $1', [name])).rowCount === 1;
+  } finally {
+    await c.end();
+  }
+}
+
+async function isBuilt(url: string): Promise<boolean> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query(`select to_regclass('auth.users') is not null as ok`)).rows[0].ok === true;
+  } finally {
+    await c.end();
+  }
+}
+
+async function recordMigrations(url: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(
+      'create schema if not exists devstack_meta; create table if not exists devstack_meta.migrations (name text primary key)',
+    );
+    for (const f of migrationFiles())
+      await c.query('insert into devstack_meta.migrations values ($1) on conflict do nothing', [f]);
+  } finally {
+    await c.end();
+  }
+}
+
+function migrationFiles(): string[] {
+  return existsSync(migrationsDir)
+    ? readdirSync(migrationsDir)
+        .filter((f) => f.endsWith('.sql'))
+        .sort()
+    : [];
+}
+
+async function warnNewMigrations(url: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ t: string | null }>(
+      `select to_regclass('devstack_meta.migrations')::text as t`,
+    );
+    if (!rows[0].t) return;
+    const applied = new Set(
+      (await c.query<{ name: string }>('select name from devstack_meta.migrations')).rows.map((r) => r.name),
+    );
+    const fresh = migrationFiles().filter((f) => !applied.has(f));
+    if (fresh.length)
+      log(
+        `NOTE: migrations newer than this database: ${fresh.join(', ')} — run \`npm run stack:reset\` to rebuild it.`,
+      );
+  } finally {
+    await c.end();
+  }
+}
+
+async function build(url: string, secrets: Secrets): Promise<void> {
+  const t = Date.now();
+  await buildDatabase(url, {
+    seed: true,
+    seedPassword: process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    form101Key: secrets.form101Key,
+  });
+  await recordMigrations(url);
+  log(`database built from devstack/sql, supabase/migrations and the seed in ${Date.now() - t} ms`);
+}
+
+interface Db {
+  url: string;
+  cluster: Cluster | null;
+}
+
+async function openDatabase(secrets: Secrets, reset: boolean): Promise<Db> {
+  if (process.env.DATABASE_URL) {
+    const url = process.env.DATABASE_URL;
+    if (reset)
+      throw new Error(
+        'stack:reset manages only the local cluster; with DATABASE_URL set, recreate that database yourself.',
+      );
+    if (!(await isBuilt(url))) await build(url, secrets);
+    else await warnNewMigrations(url);
+    return { url, cluster: null };
+  }
+  const cluster = startCluster({ dataDir: join(dataDir, 'pg'), port: PG_PORT });
+  const url = cluster.adminUrl(DB_NAME);
+  const admin = new pg.Client({ connectionString: cluster.adminUrl() });
+  await admin.connect();
+  try {
+    if (reset) await admin.query(`drop database if exists ${DB_NAME} with (force)`);
+    if (reset || !(await databaseExists(cluster.adminUrl(), DB_NAME))) {
+      await admin.query(`create database ${DB_NAME}`);
+      await admin.end();
+      await build(url, secrets);
+    } else {
+      await admin.end();
+      await warnNewMigrations(url);
+    }
+  } catch (e) {
+    await admin.end().catch(() => undefined);
+    throw e;
+  }
+  return { url, cluster };
+}
+
+async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`the web API server exited with code ${child.exitCode}`);
+    try {
+      const r = await fetch(url);
+      if (r.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the web API server did not answer ${url} within ${timeoutMs / 1000} s`);
+}
+
+function startApi(env: Record<string, string>): ChildProcess | null {
+  const entry = join(repoRoot, 'api/src/main.ts');
+  if (!existsSync(entry)) {
+    log('api/src/main.ts does not exist yet: running without the web API server.');
+    return null;
+  }
+  // Its own process group, so stopping reaches whatever it started too.
+  return spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env, PORT: String(API_PORT) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+}
+
+async function main(): Promise<void> {
+  const reset = process.argv.includes('--reset');
+  takeLock();
+  const secrets = await loadSecrets();
+  if (reset) {
+    const db = await openDatabase(secrets, true);
+    rmSync(join(dataDir, 'storage'), { recursive: true, force: true });
+    db.cluster?.stop();
+    releaseLock();
+    log('database recreated from the migrations and the seed; stored files removed.');
+    return;
+  }
+
+  let db: Db | null = null;
+  let devstack: Devstack | null = null;
+  let api: ChildProcess | null = null;
+  let stopping = false;
+  const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    rmSync(envFile, { force: true });
+    if (api && api.exitCode === null && api.pid) {
+      const group = -api.pid;
+      const signal = (sig: NodeJS.Signals) => {
+        try {
+          process.kill(group, sig);
+        } catch {
+          // already gone
+        }
+      };
+      signal('SIGTERM');
+      await new Promise((r) => {
+        const t = setTimeout(() => {
+          signal('SIGKILL');
+          r(null);
+        }, 5000);
+        api?.once('exit', () => {
+          clearTimeout(t);
+          r(null);
+        });
+      });
+    }
+    await devstack?.close().catch(() => undefined);
+    db?.cluster?.stop();
+    releaseLock();
+    log('stopped.');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(0));
+  process.on('SIGTERM', () => void shutdown(0));
+
+  try {
+    db = await openDatabase(secrets, false);
+    devstack = await startDevstack({
+      databaseUrl: db.url,
+      port: DEVSTACK_PORT,
+      host: '127.0.0.1',
+      jwtSecret: secrets.jwtSecret,
+      anonKey: secrets.anonKey,
+      serviceKey: secrets.serviceKey,
+      storageDir: join(dataDir, 'storage'),
+      mailDir: join(dataDir, 'mail'),
+      confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
+    });
+    const env = {
+      DATABASE_URL: db.url,
+      SUPABASE_URL: devstack.url,
+      SUPABASE_ANON_KEY: secrets.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: secrets.serviceKey,
+      SUPABASE_JWT_SECRET: secrets.jwtSecret,
+    };
+    api = startApi(env);
+    const apiUrl = `http://127.0.0.1:${API_PORT}`;
+    if (api) {
+      api.once('exit', (code) => {
+        if (!stopping) {
+          console.error(`[stack] the web API server exited (code ${code}); stopping.`);
+          void shutdown(1);
+        }
+      });
+      await waitHealthy(`${apiUrl}/api/v1/health`, api, 60_000);
+    }
+    console.log(
+      [
+        '',
+        'Ralix stack is running:',
+        `  Supabase (devstack)  ${devstack.url}`,
+        `  web API server       ${api ? apiUrl : '(not started)'}`,
+        `  Postgres             ${db.url}`,
+        `  mail outbox          ${devstack.url}/_dev/mail`,
+        `  anon key             ${secrets.anonKey}`,
+        `  demo accounts        ${DEMO_ACCOUNTS.join(', ')}`,
+        `  demo password        from SEED_PASSWORD (default ${DEFAULT_SEED_PASSWORD})`,
+        `  settings file        ${envFile}`,
+        'Press Ctrl-C to stop.',
+        '',
+      ].join('\n'),
+    );
+    // Written last: its appearance tells waiting tools that everything is healthy.
+    mkdirSync(envDir, { recursive: true });
+    writeFileSync(
+      envFile,
+      [
+        `SUPABASE_URL=${devstack.url}`,
+        `SUPABASE_ANON_KEY=${secrets.anonKey}`,
+        `SUPABASE_SERVICE_ROLE_KEY=${secrets.serviceKey}`,
+        `SUPABASE_JWT_SECRET=${secrets.jwtSecret}`,
+        `API_URL=${apiUrl}`,
+        `DATABASE_URL=${db.url}`,
+        '',
+      ].join('\n'),
+      { mode: 0o600 },
+    );
+  } catch (e) {
+    if (e instanceof PostgresMissingError) console.error(`[stack] ${e.message}`);
+    else if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      console.error(`[stack] port ${DEVSTACK_PORT} is in use: is another stack running?`);
+    else console.error('[stack] failed to start:', (e as Error).message);
+    await shutdown(1);
+  }
+}
+
+void main();
