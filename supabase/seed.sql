@@ -28,7 +28,7 @@ with people (id, email, name, created) as (
 )
 insert into auth.users (
   id, instance_id, aud, role, email, encrypted_password, email_confirmed_at,
-  raw_app_meta_data, raw_user_meta_data, created_at, updated_at
+  confirmation_token, recovery_token, raw_app_meta_data, raw_user_meta_data, created_at, updated_at
 )
 select
   p.id, '00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', p.email,
@@ -36,6 +36,8 @@ select
     coalesce(nullif(current_setting('ralix.seed_password', true), ''), 'ralix-demo-2026'),
     extensions.gen_salt('bf')),
   now() - make_interval(days => p.created),
+  -- Empty rather than null: the hosted auth service reads these as text.
+  '', '',
   '{"provider":"email","providers":["email"]}'::jsonb,
   jsonb_build_object('name', p.name),
   now() - make_interval(days => p.created),
