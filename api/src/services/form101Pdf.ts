@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { visualOrder } from '../lib/bidi.ts';
+import { visualRuns, type Run } from '../lib/bidi.ts';
 
 const require = createRequire(import.meta.url);
 let fontBytes: { regular: Uint8Array; bold: Uint8Array } | null = null;
@@ -176,14 +176,16 @@ class Writer {
     this.ensure(size + gap);
     const f = bold ? this.bold : this.font;
     const maxW = A4.w - 2 * MARGIN;
-    let visual = visualOrder(text.replace(/[\r\n\t]+/g, ' '));
-    while (visual.length > 1 && f.widthOfTextAtSize(visual, size) > maxW) {
-      // Overlong values are cut at the far (left) end, where an RTL line ends.
-      visual = '…' + visual.slice(2);
-    }
-    const w = f.widthOfTextAtSize(visual, size);
+    let runs = visualRuns(text.replace(/[\r\n\t]+/g, ' '));
+    const width = (rs: Run[]) => rs.reduce((w, r) => w + f.widthOfTextAtSize(r.draw, size), 0);
+    // Overlong values are cut at the far (left) end, where a right-to-left line ends.
+    while (runs.length > 1 && width(runs) > maxW) runs = runs.slice(1);
+    let x = A4.w - MARGIN - width(runs);
     this.y -= size;
-    this.page.drawText(visual, { x: A4.w - MARGIN - w, y: this.y, size, font: f, color: rgb(0.1, 0.1, 0.1) });
+    for (const r of runs) {
+      this.page.drawText(r.draw, { x, y: this.y, size, font: f, color: rgb(0.1, 0.1, 0.1) });
+      x += f.widthOfTextAtSize(r.draw, size);
+    }
     this.y -= gap;
   }
   rule() {

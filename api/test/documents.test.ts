@@ -1,0 +1,212 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
+import { putObject } from './fixtures.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+
+let n = 0;
+async function upload(bucket: string, prefix: string, ext = 'pdf'): Promise<string> {
+  const path = `${prefix}/${Date.now()}-${++n}.${ext}`;
+  await putObject(h.db, bucket, path);
+  return path;
+}
+
+const body = (o: Record<string, unknown>) => ({
+  name: 'scan.pdf',
+  file_url: 'https://evil.example/phish',
+  ...o,
+});
+
+describe('registering an uploaded document', () => {
+  test('a personal paper for oneself, with the address built by the server', async () => {
+    const path = await upload('worker-docs', `user/${h.ids.worker}`);
+    const r = await h.call(
+      'worker',
+      'POST',
+      '/api/v1/documents',
+      body({
+        type: 'tofes_101',
+        file_path: path,
+        bucket: 'worker-docs',
+        linked_to_type: 'user',
+        linked_to_id: h.ids.worker,
+      }),
+    );
+    assert.equal(r.status, 201);
+    const d = r.json.document as Record<string, string>;
+    assert.equal(d.file_url, `${h.storage.url}/storage/v1/object/public/worker-docs/${path}`);
+    assert.equal(d.uploaded_by, h.ids.worker);
+  });
+
+  test('a personal type already on file is refused', async () => {
+    const first = await upload('worker-docs', `user/${h.ids.worker2}`);
+    const second = await upload('worker-docs', `user/${h.ids.worker2}`);
+    const mk = (p: string) =>
+      body({
+        type: 'tz',
+        file_path: p,
+        bucket: 'worker-docs',
+        linked_to_type: 'user',
+        linked_to_id: h.ids.worker2,
+      });
+    assert.equal((await h.call('worker2', 'POST', '/api/v1/documents', mk(first))).status, 201);
+    const again = await h.call('worker2', 'POST', '/api/v1/documents', mk(second));
+    assert.equal(again.status, 409);
+    assert.equal(again.json.error, 'document_already_on_file');
+  });
+
+  test('owners may file for anyone; others only for themselves', async () => {
+    const path = await upload('worker-docs', `user/${h.ids.manager}`);
+    const b = body({
+      type: 'bank',
+      file_path: path,
+      bucket: 'worker-docs',
+      linked_to_type: 'user',
+      linked_to_id: h.ids.manager,
+    });
+    assert.equal((await h.call('worker', 'POST', '/api/v1/documents', b)).status, 403);
+    assert.equal((await h.call('dev', 'POST', '/api/v1/documents', b)).status, 403);
+    assert.equal((await h.call('owner', 'POST', '/api/v1/documents', b)).status, 201);
+  });
+
+  test('project and task files need a reader of the target', async () => {
+    const open = await makeSite(h.db);
+    const closed = await makeSite(h.db, { active: false });
+    const p1 = await upload('task-photos', `task/${open.taskId}`, 'jpg');
+    const p2 = await upload('other-docs', `project/${closed.projectId}`);
+    const a = await h.call(
+      'worker',
+      'POST',
+      '/api/v1/documents',
+      body({
+        type: 'photo',
+        file_path: p1,
+        bucket: 'task-photos',
+        linked_to_type: 'task',
+        linked_to_id: open.taskId,
+      }),
+    );
+    assert.equal(a.status, 201);
+    const b = await h.call(
+      'worker',
+      'POST',
+      '/api/v1/documents',
+      body({
+        type: 'other',
+        file_path: p2,
+        bucket: 'other-docs',
+        linked_to_type: 'project',
+        linked_to_id: closed.projectId,
+      }),
+    );
+    assert.equal(b.status, 403);
+  });
+
+  const refusals: [
+    string,
+    (site: Awaited<ReturnType<typeof makeSite>>, path: string) => Record<string, unknown>,
+    number,
+    RegExp,
+  ][] = [
+    [
+      'the wrong bucket for the type',
+      (s, p) => ({
+        type: 'plan',
+        file_path: p,
+        bucket: 'task-photos',
+        linked_to_type: 'project',
+        linked_to_id: s.projectId,
+      }),
+      400,
+      /^bucket/,
+    ],
+    [
+      'a path of another target',
+      (s) => ({
+        type: 'plan',
+        file_path: `project/${s.taskId}/x.pdf`,
+        bucket: 'elevator-plans',
+        linked_to_type: 'project',
+        linked_to_id: s.projectId,
+      }),
+      400,
+      /^file_path/,
+    ],
+    [
+      'a path that climbs out',
+      (s) => ({
+        type: 'plan',
+        file_path: `project/${s.projectId}/../x.pdf`,
+        bucket: 'elevator-plans',
+        linked_to_type: 'project',
+        linked_to_id: s.projectId,
+      }),
+      400,
+      /^file_path/,
+    ],
+    [
+      'a file that was never uploaded',
+      (s) => ({
+        type: 'plan',
+        file_path: `project/${s.projectId}/none.pdf`,
+        bucket: 'elevator-plans',
+        linked_to_type: 'project',
+        linked_to_id: s.projectId,
+      }),
+      400,
+      /no uploaded file/,
+    ],
+    [
+      'an unknown type',
+      (s, p) => ({
+        type: 'invoice',
+        file_path: p,
+        bucket: 'elevator-plans',
+        linked_to_type: 'project',
+        linked_to_id: s.projectId,
+      }),
+      400,
+      /^type/,
+    ],
+    [
+      'an unknown link type',
+      (s, p) => ({
+        type: 'plan',
+        file_path: p,
+        bucket: 'elevator-plans',
+        linked_to_type: 'city',
+        linked_to_id: s.projectId,
+      }),
+      400,
+      /^linked_to_type/,
+    ],
+    [
+      'a missing target',
+      (_s, p) => ({
+        type: 'plan',
+        file_path: p,
+        bucket: 'elevator-plans',
+        linked_to_type: 'project',
+        linked_to_id: '00000000-0000-4000-8000-000000000000',
+      }),
+      400,
+      /^file_path/,
+    ],
+  ];
+  for (const [name, make, status, message] of refusals) {
+    test(`refuses ${name}`, async () => {
+      const site = await makeSite(h.db);
+      const path = await upload('elevator-plans', `project/${site.projectId}`);
+      const before = await snapshot(h.db, ['documents', 'audit_logs']);
+      const r = await h.call('manager', 'POST', '/api/v1/documents', body(make(site, path)));
+      assert.equal(r.status, status, r.json.error);
+      assert.match(r.json.error ?? '', message);
+      assert.deepEqual(await snapshot(h.db, ['documents', 'audit_logs']), before);
+    });
+  }
+});
