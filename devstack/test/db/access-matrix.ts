@@ -171,7 +171,11 @@ export const READS: ReadCase[] = [
         sees: 'none' as const,
         why: 'dev has no form of their own',
       },
-      { as: ['worker', 'worker2', 'manager'] as Persona[], sees: { where: 'worker_id = $me' } },
+      {
+        as: ['worker', 'worker2', 'manager'] as Persona[],
+        sees: { where: 'worker_id = $me' },
+        why: 'never another worker’s form',
+      },
       { as: ['owner', 'service'] as Persona[], sees: 'all' as const },
     ],
   })),
