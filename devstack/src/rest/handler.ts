@@ -316,10 +316,18 @@ async function handleInsert(
   const ctx = newContext(cache, parsed.levels);
   const table = `${qi(rel.schema)}.${qi(rel.name)}`;
   const colList = cols.map(qi).join(', ');
+  const rowsParam = ctx.q.add(JSON.stringify(rows));
+  // Keys a row leaves out are null, or with `missing=default` the column default.
+  const values = cols.map((c) => {
+    const def = prefer.missingDefault ? rel.columnMap.get(c)?.defaultExpr : null;
+    return def
+      ? `case when _e.j ? ${ctx.q.add(c)}::text then (_e.r).${qi(c)} else ${def} end`
+      : `(_e.r).${qi(c)}`;
+  });
   let dml =
     cols.length === 0
       ? `insert into ${table} as t0 default values`
-      : `insert into ${table} as t0 (${colList}) select ${colList} from json_populate_recordset(null::${table}, ${ctx.q.add(JSON.stringify(rows))}::json) _j`;
+      : `insert into ${table} as t0 (${colList}) select ${values.join(', ')} from (select j, jsonb_populate_record(null::${table}, j) r from jsonb_array_elements(${rowsParam}::jsonb) with ordinality e(j, n) order by n) _e`;
   if (prefer.resolution) {
     const target = parsed.onConflict ?? rel.pk;
     if (!target.length)

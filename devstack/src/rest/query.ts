@@ -197,6 +197,8 @@ export function resolveEmbed(cache: SchemaCache, parent: Relation, item: EmbedIt
     }
   }
   let matches = cands;
+  // A key from a table to itself reads both ways; without a column hint it means the parent row.
+  const selfRef = (c: Cand) => c.r.from.oid === c.r.to.oid;
   for (const hint of item.hints) {
     matches = matches.filter(
       ({ r, card }) =>
@@ -215,6 +217,14 @@ export function resolveEmbed(cache: SchemaCache, parent: Relation, item: EmbedIt
     seen.add(k);
     return true;
   });
+  if (
+    item.hints.length &&
+    matches.length === 2 &&
+    matches.every(selfRef) &&
+    matches[0].r.constraint === matches[1].r.constraint
+  ) {
+    matches = matches.filter((m) => m.card === 'many-to-one');
+  }
   if (matches.length === 0) throw notFound();
   if (matches.length > 1) {
     throw new HttpError(300, {

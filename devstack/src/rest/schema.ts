@@ -9,6 +9,8 @@ export interface Column {
   typname: string;
   category: string;
   hasDefault: boolean;
+  /** The column default as SQL, for `Prefer: missing=default`. */
+  defaultExpr?: string | null;
 }
 
 export interface Relation {
@@ -83,11 +85,13 @@ export async function loadSchemaCache(client: pg.ClientBase, schemas: string[]):
     category: string;
     hasdef: boolean;
     attnum: number;
+    defexpr: string | null;
   }>(
     `select a.attrelid::int as oid, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
             t.typname, t.typcategory::text as category, (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as hasdef,
-            a.attnum
+            a.attnum, case when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as defexpr
        from pg_attribute a join pg_type t on t.oid = a.atttypid
+       left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
       where a.attrelid = any($1) and a.attnum > 0 and not a.attisdropped
       order by a.attrelid, a.attnum`,
     [oids],
@@ -179,6 +183,7 @@ export async function loadSchemaCache(client: pg.ClientBase, schemas: string[]):
       typname: c.typname,
       category: c.category,
       hasDefault: c.hasdef,
+      defaultExpr: c.defexpr,
     };
     rel.columns.push(col);
     rel.columnMap.set(c.name, col);
