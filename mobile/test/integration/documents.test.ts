@@ -1,4 +1,5 @@
 import {
+  type DocumentRecord,
   listDocumentsFor,
   listMyDocuments,
   signedDocumentUrl,
@@ -7,7 +8,7 @@ import {
 } from '../../services/documents';
 import { findForm101Id, getForm101, listForm101, pdfUrlForForm, upsertForm101 } from '../../services/form101';
 import { supabase } from '../../lib/supabase';
-import { endSession, PEOPLE, project, signInAs, task } from './session';
+import { endSession, PEOPLE, project, signInAs, task, withApprovedFreshUser } from './session';
 
 jest.mock('../../services/fileBytes', () => ({
   readFileBytes: jest.fn(async (uri: string) => new TextEncoder().encode(`bytes of ${uri}`).buffer),
@@ -56,31 +57,32 @@ describe('document rows', () => {
 
 describe('uploads and signed links', () => {
   test('a personal paper: stored, registered, opened through a signed link', async () => {
-    await signInAs('worker3');
-    const name = `bank-${Date.now()}.pdf`;
-    await uploadDocument({
-      name,
-      type: 'bank',
-      linkedToType: 'user',
-      linkedToId: PEOPLE.worker3,
-      fileUri: 'file:///picked/bank.pdf',
-      mimeType: 'application/pdf',
-    });
-    const row = (await listMyDocuments(PEOPLE.worker3)).find((d) => d.name === name);
-    expect(row).toMatchObject({
-      type: 'bank',
-      bucket: 'worker-docs',
-      linked_to_type: 'user',
-      linked_to_id: PEOPLE.worker3,
-    });
-    expect(row?.file_path).toMatch(new RegExp(`^user/${PEOPLE.worker3}/\\d+-[0-9a-z]+\\.pdf$`));
-    const url = await signedDocumentUrl(row!);
-    const response = await fetch(url);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toBe('bytes of file:///picked/bank.pdf');
+    let row: DocumentRecord | undefined;
+    await withApprovedFreshUser('papers', async (user) => {
+      const name = `bank-${Date.now()}.pdf`;
+      await uploadDocument({
+        name,
+        type: 'bank',
+        linkedToType: 'user',
+        linkedToId: user.id,
+        fileUri: 'file:///picked/bank.pdf',
+        mimeType: 'application/pdf',
+      });
+      row = (await listMyDocuments(user.id)).find((d) => d.name === name);
+      expect(row).toMatchObject({
+        type: 'bank',
+        bucket: 'worker-docs',
+        linked_to_type: 'user',
+        linked_to_id: user.id,
+      });
+      expect(row?.file_path).toMatch(new RegExp(`^user/${user.id}/\\d+-[0-9a-z]+\\.pdf$`));
+      const response = await fetch(await signedDocumentUrl(row!));
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe('bytes of file:///picked/bank.pdf');
 
-    await signInAs('worker');
-    await expect(signedDocumentUrl(row!)).rejects.toThrow(/./);
+      await signInAs('worker');
+      await expect(signedDocumentUrl(row!)).rejects.toThrow(/./);
+    });
   });
 
   test('nobody stores into another person’s folder', async () => {

@@ -25,7 +25,7 @@ import {
   upsertInventory,
 } from '../../services/steps';
 import { getTask } from '../../services/tasks';
-import { city, endSession, PEOPLE, project, signInAs, step, task } from './session';
+import { city, endSession, PEOPLE, project, signInAs, step, task, withApprovedFreshUser } from './session';
 
 afterAll(endSession);
 
@@ -152,12 +152,13 @@ describe('steps, inventory and card figures', () => {
   });
 
   test('a read mark clears the project from the unread list', async () => {
-    await signInAs('worker3');
-    expect((await fetchUnreadMessages(PEOPLE.worker3)).map((u) => u.projectId)).toContain(project(3));
-    await markProjectMessagesRead(project(3));
-    expect((await fetchUnreadMessages(PEOPLE.worker3)).map((u) => u.projectId)).not.toContain(project(3));
-    const meta = await fetchProjectCardMeta([project(3)], PEOPLE.worker3);
-    expect(meta.unread.has(project(3))).toBe(false);
+    await withApprovedFreshUser('reads', async (user) => {
+      expect((await fetchUnreadMessages(user.id)).map((u) => u.projectId)).toContain(project(3));
+      await markProjectMessagesRead(project(3));
+      expect((await fetchUnreadMessages(user.id)).map((u) => u.projectId)).not.toContain(project(3));
+      const meta = await fetchProjectCardMeta([project(3), project(1)], user.id);
+      expect([...meta.unread]).toEqual([project(1)]);
+    });
   });
 
   test('a step of our own: inventory ordered, delivered and removed again', async () => {

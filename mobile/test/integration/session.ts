@@ -1,4 +1,6 @@
 // Signing in as the seeded people, and making throwaway accounts for tests that destroy things.
+import { api } from '../../lib/api';
+import { API_PATHS } from '../../lib/config';
 import { supabase } from '../../lib/supabase';
 import { resetDirectoryCache } from '../../services/workers';
 
@@ -66,4 +68,25 @@ export async function signUpFresh(label: string): Promise<{ id: string; email: s
 export async function endSession(): Promise<void> {
   await signOut();
   await supabase.auth.stopAutoRefresh();
+}
+
+/**
+ * Runs `body` signed in as a new approved account of our own, and deletes that account after,
+ * so tests that leave marks (read marks, one-per-type papers) can run again on the same stack.
+ */
+export async function withApprovedFreshUser<T>(
+  label: string,
+  body: (user: { id: string; email: string; password: string }) => Promise<T>,
+): Promise<T> {
+  const user = await signUpFresh(label);
+  await signInAs('owner');
+  await api(API_PATHS.worker(user.id), { method: 'PATCH', json: { approval_status: 'approved' } });
+  await signInWith(user.email, user.password);
+  try {
+    return await body(user);
+  } finally {
+    await signInWith(user.email, user.password);
+    await api(API_PATHS.account, { method: 'DELETE' });
+    await signOut();
+  }
 }
