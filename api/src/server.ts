@@ -63,7 +63,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.decorateRequest('caller', null);
 
   // An empty JSON body counts as no body; anything unparsable is a clear 400.
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const s = String(body);
     if (!s.trim()) return done(null, undefined);

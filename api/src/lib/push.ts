@@ -82,22 +82,37 @@ export function createPusher(opts: {
           data?: { status?: string; message?: string; details?: { error?: string } }[];
         } | null;
         const tickets = Array.isArray(json?.data) ? json.data : [];
-        const failed = new Set<number>();
+        const failed = new Map<number, string>();
         const dead: string[] = [];
         rows.forEach((r, i) => {
           const t = tickets[i];
-          if (!res.ok || !t || t.status !== 'ok') failed.add(r.id);
+          if (!res.ok || !t || t.status !== 'ok') {
+            failed.set(
+              r.id,
+              res.ok
+                ? `push refused: ${t?.details?.error ?? t?.message ?? 'no ticket'}`
+                : `push service answered ${res.status}`,
+            );
+          }
           if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
         });
-        const okIds = ids.filter((id) => !failed.has(id));
+        const withToken = new Set(rows.map((r) => r.id));
+        const okIds = [...withToken].filter((id) => !failed.has(id));
+        const noToken = ids.filter((id) => !withToken.has(id));
+        if (noToken.length) {
+          await opts.db.query(
+            `update notification_outbox set error = 'no push token' where id = any($1::bigint[])`,
+            [noToken],
+          );
+        }
         await opts.db.query(
           `update notification_outbox set sent_at = now(), error = null where id = any($1::bigint[])`,
           [okIds],
         );
-        if (failed.size) {
-          await opts.db.query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [
-            [...failed],
-            `push service answered ${res.status}`,
+        for (const [id, error] of failed) {
+          await opts.db.query(`update notification_outbox set error = $2 where id = $1`, [
+            id,
+            error.slice(0, 200),
           ]);
         }
         if (dead.length) await opts.db.query(`delete from push_tokens where token = any($1)`, [dead]);

@@ -1,0 +1,170 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { snapshot, startHarness, type Harness } from './helpers.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+
+const profile = async (id: string) =>
+  (
+    await h.db.query(
+      `select role, group_id, approval_status, name, teudat_zehut from profiles where id = $1`,
+      [id],
+    )
+  ).rows[0];
+
+describe('changing a worker', () => {
+  test('full admins approve registrations and set roles; each change is audited', async () => {
+    const r = await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.pending}`, {
+      approval_status: 'approved',
+    });
+    assert.equal(r.status, 200);
+    assert.equal((await profile(h.ids.pending)).approval_status, 'approved');
+    await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.pending}`, { role: 'manager' });
+    assert.equal((await profile(h.ids.pending)).role, 'manager');
+    const log = await h.db.query(`select action from audit_logs where target_id = $1 order by created_at`, [
+      h.ids.pending,
+    ]);
+    assert.deepEqual(log.rows.map((x) => x.action).slice(-2), ['registration_approved', 'worker_updated']);
+  });
+
+  test('managers may change the group only', async () => {
+    const g = (await h.db.query(`select id from groups order by name limit 1`)).rows[0].id;
+    assert.equal(
+      (await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, { group_id: g })).status,
+      200,
+    );
+    assert.equal((await profile(h.ids.worker2)).group_id, g);
+    assert.equal(
+      (await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, { group_id: null })).status,
+      200,
+    );
+    assert.equal((await profile(h.ids.worker2)).group_id, null);
+    for (const body of [
+      { role: 'manager' },
+      { approval_status: 'rejected' },
+      { group_id: g, role: 'worker' },
+    ]) {
+      assert.equal((await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, body)).status, 403);
+    }
+    assert.equal((await profile(h.ids.worker2)).role, 'worker');
+  });
+
+  test('nobody changes their own role, and the last owner stays an owner', async () => {
+    assert.equal(
+      (await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.dev}`, { role: 'owner' })).status,
+      403,
+    );
+    const demote = await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, { role: 'manager' });
+    assert.equal(demote.status, 409);
+    const reject = await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, {
+      approval_status: 'rejected',
+    });
+    assert.equal(reject.status, 409);
+    assert.deepEqual(
+      [(await profile(h.ids.owner)).role, (await profile(h.ids.owner)).approval_status],
+      ['owner', 'approved'],
+    );
+    // With a second owner the first may step down.
+    await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.dev}`, { role: 'owner' });
+    assert.equal(
+      (await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, { role: 'dev' })).status,
+      200,
+    );
+    // Put the seed's roles back.
+    assert.equal(
+      (await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, { role: 'owner' })).status,
+      200,
+    );
+    assert.equal(
+      (await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.dev}`, { role: 'dev' })).status,
+      200,
+    );
+  });
+
+  const bad: [string, unknown][] = [
+    ['an unknown role', { role: 'boss' }],
+    ['an unknown status', { approval_status: 'maybe' }],
+    ['an unknown group', { group_id: '00000000-0000-4000-8000-000000000000' }],
+    ['an empty change', {}],
+    ['a column that is not offered', { email: 'x@y.z' }],
+  ];
+  for (const [name, body] of bad) {
+    test(`refuses ${name}`, async () => {
+      const before = await profile(h.ids.worker);
+      assert.equal((await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.worker}`, body)).status, 400);
+      assert.deepEqual(await profile(h.ids.worker), before);
+    });
+  }
+
+  test('a password link goes to the worker’s e-mail through the auth service', async () => {
+    const r = await h.call('owner', 'POST', `/api/v1/workers/${h.ids.worker}/password`);
+    assert.equal(r.status, 200);
+    const call = h.storage.calls.find((c) => c.path === '/auth/v1/recover');
+    assert.deepEqual(JSON.parse(call!.body), { email: 'worker@ralix.test' });
+    assert.equal(
+      (await h.call('owner', 'POST', `/api/v1/workers/00000000-0000-4000-8000-000000000000/password`)).status,
+      404,
+    );
+  });
+});
+
+describe('groups', () => {
+  test('create, rename and delete; deleting clears it from people and tasks', async () => {
+    const c = await h.call('owner', 'POST', '/api/v1/groups', { name: '  Night crew ', description: '' });
+    assert.equal(c.status, 201);
+    const g = c.json.group as { id: string; name: string; description: string | null };
+    assert.deepEqual([g.name, g.description], ['Night crew', null]);
+    const p = await h.call('dev', 'PATCH', `/api/v1/groups/${g.id}`, { description: 'After 22:00' });
+    assert.equal((p.json.group as { name: string }).name, 'Night crew');
+    await h.db.query(`update profiles set group_id = $1 where id = $2`, [g.id, h.ids.worker]);
+    const t = await h.db.query(
+      `update tasks set assigned_group_id = $1 where id = (select id from tasks limit 1) returning id`,
+      [g.id],
+    );
+    assert.equal((await h.call('owner', 'DELETE', `/api/v1/groups/${g.id}`)).status, 204);
+    assert.equal((await profile(h.ids.worker)).group_id, null);
+    const task = await h.db.query(`select assigned_group_id from tasks where id = $1`, [t.rows[0].id]);
+    assert.equal(task.rows[0].assigned_group_id, null);
+    assert.equal((await h.call('owner', 'DELETE', `/api/v1/groups/${g.id}`)).status, 404);
+  });
+
+  test('a group needs a name', async () => {
+    const before = await snapshot(h.db, ['groups']);
+    for (const body of [{ name: '' }, { name: '   ' }, { description: 'x' }, { name: 7 }]) {
+      assert.equal((await h.call('owner', 'POST', '/api/v1/groups', body)).status, 400, JSON.stringify(body));
+    }
+    assert.deepEqual(await snapshot(h.db, ['groups']), before);
+  });
+});
+
+describe('own profile', () => {
+  test('the name is trimmed and may not be empty', async () => {
+    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '  Yossi M ' })).status, 200);
+    assert.equal((await profile(h.ids.worker)).name, 'Yossi M');
+    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '   ' })).status, 400);
+    assert.equal((await profile(h.ids.worker)).name, 'Yossi M');
+  });
+
+  test('the identity number is written once', async () => {
+    // The seeded worker has none on file.
+    assert.equal(
+      (await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: ' 123456782 ' })).status,
+      200,
+    );
+    assert.equal((await profile(h.ids.worker)).teudat_zehut, '123456782');
+    assert.equal(
+      (await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: '999999998' })).status,
+      409,
+    );
+    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: 'abc' })).status, 400);
+    assert.equal((await profile(h.ids.worker)).teudat_zehut, '123456782');
+    const audit = await h.db.query(
+      `select details::text as d from audit_logs where action = 'profile_updated'`,
+    );
+    assert.ok(audit.rows.every((a) => !a.d.includes('123456782')));
+  });
+});

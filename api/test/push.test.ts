@@ -1,0 +1,179 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startHarness, type Harness } from './helpers.ts';
+import { nextShiftTimes } from './fixtures.ts';
+
+// A stand-in for the push service: answers each message with the ticket the test asks for.
+let expo: Server;
+let expoUrl = '';
+const received: { auth?: string; messages: { to: string; data: Record<string, string> }[] }[] = [];
+let answer: (to: string) => { status: number; ticket: Record<string, unknown> } = () => ({
+  status: 200,
+  ticket: { status: 'ok', id: 't' },
+});
+
+let h: Harness;
+before(async () => {
+  expo = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const messages = JSON.parse(body);
+      received.push({ auth: req.headers.authorization, messages });
+      const answers = messages.map((m: { to: string }) => answer(m.to));
+      res.writeHead(answers[0]?.status ?? 200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ data: answers.map((a: { ticket: unknown }) => a.ticket) }));
+    });
+  });
+  await new Promise<void>((r) => expo.listen(0, '127.0.0.1', r));
+  expoUrl = `http://127.0.0.1:${(expo.address() as AddressInfo).port}/--/api/v2/push/send`;
+  h = await startHarness({ expoPushUrl: expoUrl, expoAccessToken: 'expo-secret' });
+});
+after(async () => {
+  await h.close();
+  await new Promise((r) => expo.close(r));
+});
+
+const tokens = async (user: string) =>
+  (await h.db.query(`select token from push_tokens where user_id = $1 order by token`, [user])).rows.map(
+    (r) => r.token,
+  );
+
+describe('push tokens', () => {
+  test('one row per token, moved to whoever registers it last', async () => {
+    const t = 'ExponentPushToken[phone-1]';
+    assert.equal(
+      (await h.call('worker', 'POST', '/api/v1/push-token', { token: t, platform: 'android' })).status,
+      204,
+    );
+    assert.equal(
+      (await h.call('worker', 'POST', '/api/v1/push-token', { token: t, platform: 'android' })).status,
+      204,
+    );
+    assert.deepEqual(await tokens(h.ids.worker), [t]);
+    await h.call('worker2', 'POST', '/api/v1/push-token', { token: t, platform: 'android' });
+    assert.deepEqual(await tokens(h.ids.worker), []);
+    assert.deepEqual(await tokens(h.ids.worker2), [t]);
+  });
+
+  test('withdrawing removes only the caller’s own token', async () => {
+    const t = 'ExponentPushToken[phone-2]';
+    await h.call('manager', 'POST', '/api/v1/push-token', { token: t, platform: 'android' });
+    assert.equal(
+      (await h.call('worker', 'DELETE', `/api/v1/push-token?token=${encodeURIComponent(t)}`)).status,
+      204,
+    );
+    assert.deepEqual(await tokens(h.ids.manager), [t]);
+    assert.equal(
+      (await h.call('manager', 'DELETE', `/api/v1/push-token?token=${encodeURIComponent(t)}`)).status,
+      204,
+    );
+    assert.deepEqual(await tokens(h.ids.manager), []);
+  });
+});
+
+describe('sending', () => {
+  test('a pending shift reaches the admins’ phones with its type, and the outbox records it', async () => {
+    await h.db.query(
+      `insert into push_tokens (token, user_id, platform) values ('tok-owner', $1, 'android'), ('tok-dev', $2, 'android')`,
+      [h.ids.owner, h.ids.dev],
+    );
+    received.length = 0;
+    const t = nextShiftTimes(4);
+    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
+      startedAt: t.start,
+      finishedAt: t.finish,
+      hours: 4,
+    });
+    assert.equal(r.status, 201);
+    await h.app.deps.idle();
+    assert.equal(received.length, 1);
+    assert.equal(received[0].auth, 'Bearer expo-secret');
+    assert.deepEqual(received[0].messages.map((m) => [m.to, m.data.type]).sort(), [
+      ['tok-dev', 'shift_pending'],
+      ['tok-owner', 'shift_pending'],
+    ]);
+    const out = await h.db.query(
+      `select sent_at, error from notification_outbox where type = 'shift_pending' order by id desc limit 2`,
+    );
+    assert.ok(out.rows.every((o) => o.sent_at && !o.error));
+  });
+
+  test('a failing push service never fails the request; a dead token is dropped', async () => {
+    answer = (to) =>
+      to === 'tok-dev'
+        ? {
+            status: 200,
+            ticket: { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } },
+          }
+        : { status: 200, ticket: { status: 'ok' } };
+    const t = nextShiftTimes(3);
+    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
+      startedAt: t.start,
+      finishedAt: t.finish,
+      hours: 3,
+    });
+    assert.equal(r.status, 201);
+    await h.app.deps.idle();
+    assert.deepEqual(await tokens(h.ids.dev), []);
+    const out = await h.db.query(
+      `select user_id, sent_at, error from notification_outbox where type = 'shift_pending' order by id desc limit 2`,
+    );
+    const dev = out.rows.find((o) => o.user_id === h.ids.dev);
+    assert.ok(dev.error && !dev.sent_at);
+
+    answer = () => ({ status: 500, ticket: {} });
+    const t2 = nextShiftTimes(3);
+    const r2 = await h.call('worker', 'POST', '/api/v1/work-logs', {
+      startedAt: t2.start,
+      finishedAt: t2.finish,
+      hours: 3,
+    });
+    assert.equal(r2.status, 201);
+    await h.app.deps.idle();
+    const last = await h.db.query(
+      `select user_id, error from notification_outbox where type = 'shift_pending' order by id desc limit 2`,
+    );
+    const byUser = Object.fromEntries(last.rows.map((o) => [o.user_id, o.error]));
+    assert.match(byUser[h.ids.owner], /500/);
+    assert.equal(byUser[h.ids.dev], 'no push token');
+    answer = () => ({ status: 200, ticket: { status: 'ok' } });
+  });
+
+  test('a registration is announced once, however often it is reported', async () => {
+    const count = async () =>
+      (
+        await h.db.query(
+          `select count(*)::int n from notification_outbox where type = 'registration_pending'`,
+        )
+      ).rows[0].n;
+    const n0 = await count();
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await h.call('pending', 'POST', '/api/v1/auth/registration-pending')).status, 204);
+    }
+    assert.equal((await count()) - n0, 2, 'the owner and the developer, once each');
+    // An approved account has nothing to announce.
+    await h.call('worker', 'POST', '/api/v1/auth/registration-pending');
+    assert.equal((await count()) - n0, 2);
+  });
+});
+
+describe('app releases', () => {
+  test('the latest build and a signed link to its package', async () => {
+    assert.deepEqual((await h.call(null, 'GET', '/api/v1/app/latest')).json, { android: null });
+    await h.db.query(
+      `insert into app_releases (platform, build, version, storage_path) values ('android', 41, '1.4.0', 'android/ralix-41.apk'),
+         ('android', 42, '1.5.0', 'android/ralix-42.apk')`,
+    );
+    const latest = await h.call(null, 'GET', '/api/v1/app/latest');
+    assert.equal((latest.json.android as { build: number }).build, 42);
+    const apk = await h.app.inject({ method: 'GET', url: '/api/v1/app/android' });
+    assert.equal(apk.statusCode, 302);
+    assert.match(
+      String(apk.headers.location),
+      /\/storage\/v1\/object\/sign\/releases\/android\/ralix-42\.apk\?token=/,
+    );
+  });
+});
