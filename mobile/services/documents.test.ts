@@ -88,6 +88,19 @@ describe('uploadDocument', () => {
     });
   });
 
+  test('a file whose type the picker did not report is stored as binary', async () => {
+    await uploadDocument({
+      name: 'scan',
+      type: 'other',
+      linkedToType: 'task',
+      linkedToId: 't',
+      fileUri: 'x',
+    });
+    const [upload] = backend.requests;
+    expect(upload.path).toMatch(/^\/storage\/v1\/object\/other-docs\/task\/t\/\d+-[0-9a-z]+$/);
+    expect(upload.headers['content-type']).toBe('application/octet-stream');
+  });
+
   test('a storage error raises and nothing is registered', async () => {
     backend.on((r) => r.path.startsWith('/storage/'), {
       status: 400,

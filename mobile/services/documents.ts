@@ -90,7 +90,10 @@ export async function listDocumentsFor(linkedToType: string, linkedToId: string)
   return (data ?? []) as DocumentRecord[];
 }
 
-/** Stores bytes under a new path without overwriting; gives the path. */
+/**
+ * Stores bytes under a new path without overwriting; gives the path. Without a known type the
+ * object is stored as binary rather than as the client's default of plain text.
+ */
 export async function uploadObject(
   bucket: string,
   path: string,
@@ -99,7 +102,7 @@ export async function uploadObject(
 ) {
   const { error } = await supabase.storage.from(bucket).upload(path, bytes, {
     upsert: false,
-    ...(contentType ? { contentType } : {}),
+    contentType: contentType || 'application/octet-stream',
   });
   if (error) throw new Error(error.message);
   return path;
