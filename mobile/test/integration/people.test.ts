@@ -1,6 +1,11 @@
 import { supabase } from '../../lib/supabase';
 import { deleteMyAccount, OWNER_CANNOT_SELF_DELETE } from '../../services/account';
+import { listActiveBanners } from '../../services/dashboard';
+import { listGroups } from '../../services/groups';
 import { fetchMyProfileFields, updateProfile } from '../../services/profile';
+import { listActiveProjects } from '../../services/projects';
+import { listMyShifts } from '../../services/shifts';
+import { listMyTasks } from '../../services/tasks';
 import {
   countPendingRegistrations,
   fetchDirectory,
@@ -81,10 +86,16 @@ describe('the people directory', () => {
     expect((await getDirectoryWorker(PEOPLE.worker2))?.name).toBe('Merdan Atayev');
   });
 
-  test('an account waiting for approval sees nobody', async () => {
-    await signInAs('pending');
+  test.each(['pending', 'rejected'] as const)('a %s account sees no company data', async (person) => {
+    await signInAs(person);
     expect(await fetchDirectory()).toEqual([]);
     expect((await fetchDirectoryNames()).size).toBe(0);
+    expect(await listActiveProjects()).toEqual([]);
+    expect(await listMyTasks()).toEqual([]);
+    expect(await listGroups()).toEqual([]);
+    expect(await listActiveBanners('en', 'worker')).toEqual([]);
+    expect(await listMyShifts()).toEqual([]);
+    expect((await listWorkers()).map((w) => w.id)).toEqual([PEOPLE[person]]);
   });
 });
 
