@@ -8,6 +8,7 @@ import {
   listProjectContacts,
   listProjects,
   listProjectTasks,
+  updateProject,
 } from './projects';
 import { backend, pgError, query } from './testSupport/fakeBackend';
 
@@ -110,13 +111,24 @@ describe('project reads', () => {
     await expect(listProjects()).rejects.toThrow('JWT expired');
   });
 
-  test('createProject posts the fields', async () => {
-    await createProject({ name: 'Tower', city_id: 'c1', address: 'Haifa' });
-    const req = backend.only();
-    expect([req.method, req.url.pathname, req.body]).toEqual([
+  test.each([
+    [
+      'createProject',
+      () => createProject({ name: 'Tower', city_id: 'c1', address: 'Haifa' }),
       'POST',
       '/api/v1/projects',
       '{"name":"Tower","city_id":"c1","address":"Haifa"}',
-    ]);
+    ],
+    [
+      'updateProject',
+      () => updateProject('p1', { progress: 70 }),
+      'PATCH',
+      '/api/v1/projects/p1',
+      '{"progress":70}',
+    ],
+  ])('%s passes the fields through', async (_name, call, method, path, body) => {
+    await call();
+    const req = backend.only();
+    expect([req.method, req.url.pathname, req.body]).toEqual([method, path, body]);
   });
 });

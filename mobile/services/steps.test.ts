@@ -1,5 +1,9 @@
 import {
   assignTask,
+  createStep,
+  deleteInventory,
+  deleteStep,
+  upsertInventory,
   chatPhotoPath,
   listProjectMessages,
   sendProjectMessage,
@@ -139,6 +143,22 @@ describe('step, inventory and assignment requests', () => {
       '/api/v1/messages/read',
       '{"projectId":"p1"}',
     ],
+    [
+      'createStep',
+      () => createStep({ projectId: 'p1', color: '#112233' }),
+      'POST',
+      '/api/v1/steps',
+      '{"projectId":"p1","color":"#112233"}',
+    ],
+    ['deleteStep', () => deleteStep('s1'), 'DELETE', '/api/v1/steps/s1', null],
+    [
+      'upsertInventory',
+      () => upsertInventory({ stepId: 's1', name: 'Bolts', qty: 4 }),
+      'POST',
+      '/api/v1/inventory',
+      '{"stepId":"s1","name":"Bolts","qty":4}',
+    ],
+    ['deleteInventory', () => deleteInventory('i1'), 'DELETE', '/api/v1/inventory/i1', null],
   ])('%s', async (_name, call, method, path, body) => {
     await call();
     const req = backend.only();

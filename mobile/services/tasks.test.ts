@@ -1,10 +1,12 @@
 import {
+  createTask,
   getTask,
   getTaskForEdit,
   listMyTasks,
   listTaskLogs,
   logTaskTime,
   taskBody,
+  updateTask,
   updateTaskStatus,
   type TaskFormInput,
 } from './tasks';
@@ -88,6 +90,26 @@ describe('task logs', () => {
 });
 
 describe('task writes', () => {
+  test.each([
+    [
+      'createTask',
+      () => createTask(taskBody({ title: 'A', projectId: 'p1', status: 'pending' })),
+      'POST',
+      '/api/v1/tasks',
+    ],
+    [
+      'updateTask',
+      () => updateTask('t1', taskBody({ title: 'A', projectId: 'p1', status: 'done' })),
+      'PATCH',
+      '/api/v1/tasks/t1',
+    ],
+  ])('%s sends the form body', async (_name, call, method, path) => {
+    await call();
+    const req = backend.only();
+    expect([req.method, req.url.pathname]).toEqual([method, path]);
+    expect(Object.keys(JSON.parse(req.body ?? '{}'))).toEqual(['title', 'projectId', 'status', 'stepId']);
+  });
+
   test('updateTaskStatus sends only the status', async () => {
     await updateTaskStatus('t1', 'in_review');
     const req = backend.only();
