@@ -143,7 +143,8 @@ describe('Form 101', () => {
 
   test('a draft of our own: created, emptied fields cleared, its PDF for its worker only', async () => {
     await signInAs('worker3');
-    const taxYear = 2000 + Math.floor(Math.random() * 15);
+    // one form of our own, found again by later runs
+    const taxYear = 2001;
     const existing = await findForm101Id(PEOPLE.worker3, taxYear);
     const saved = await upsertForm101({
       worker_id: PEOPLE.worker3,
