@@ -177,7 +177,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       return;
     }
     const url = new URL(req.url ?? '/', 'http://devstack');
-    const path = url.pathname;
+    // Route on the path as sent: URL parsing would resolve dot segments of object names.
+    const path = (req.url ?? '/').split('?')[0].split('#')[0];
     try {
       if (path.startsWith('/rest/v1')) {
         const caller = await callerOf(req, url, true);
