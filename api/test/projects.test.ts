@@ -23,6 +23,7 @@ describe('projects', () => {
     const p = r.json.project as { id: string; name: string; active: boolean; created_by: string };
     assert.equal(p.name, 'Carmel Tower');
     assert.equal(p.active, true);
+    assert.equal(p.created_by, h.ids.owner);
     const patch = await h.call('dev', 'PATCH', `/api/v1/projects/${p.id}`, {
       status: 'on_hold',
       progress: 35,

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startHarness, type Harness } from './helpers.ts';
 import { nextShiftTimes } from './fixtures.ts';
+import { publishAndroidRelease } from '../src/services/releases.ts';
 
 // A stand-in for the push service: answers each message with the ticket the test asks for.
 let expo: Server;
@@ -176,4 +177,29 @@ describe('app releases', () => {
       /\/storage\/v1\/object\/sign\/releases\/android\/ralix-42\.apk\?token=/,
     );
   });
+});
+
+test('publishing a package stores it and makes it the latest build; anything else is refused', async () => {
+  const apk = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]);
+  await publishAndroidRelease(h.app.deps, { build: 43, version: '1.6.0', apk });
+  const stored = await h.db.query(
+    `select 1 from storage.objects where bucket_id = 'releases' and name = 'android/ralix-43.apk'`,
+  );
+  assert.equal(stored.rowCount, 1);
+  assert.equal(
+    ((await h.call(null, 'GET', '/api/v1/app/latest')).json.android as { build: number }).build,
+    43,
+  );
+  const bad: [number, string, Uint8Array][] = [
+    [0, '1.0.0', apk],
+    [44, 'latest', apk],
+    [44, '1.0.0', new Uint8Array([1, 2, 3, 4])],
+  ];
+  for (const [build, version, bytes] of bad) {
+    await assert.rejects(publishAndroidRelease(h.app.deps, { build, version, apk: bytes }));
+  }
+  assert.equal(
+    ((await h.call(null, 'GET', '/api/v1/app/latest')).json.android as { build: number }).build,
+    43,
+  );
 });

@@ -51,9 +51,9 @@ export default function projects(app: FastifyInstance): void {
     const project = await withTx(app.deps, me, async ({ tx }) => {
       await checkCity(tx, b.city_id);
       const { rows } = await tx.query(
-        `insert into projects (name, city_id, address, position)
-         values ($1, $2, $3, coalesce((select max(position) + 1 from projects), 0)) returning *`,
-        [b.name, b.city_id, b.address?.trim() || null],
+        `insert into projects (name, city_id, address, position, created_by)
+         values ($1, $2, $3, coalesce((select max(position) + 1 from projects), 0), $4) returning *`,
+        [b.name, b.city_id, b.address?.trim() || null, me.id],
       );
       await audit(tx, {
         actorId: me.id,
