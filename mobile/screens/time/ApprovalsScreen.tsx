@@ -158,7 +158,7 @@ export function ApprovalsScreen() {
         ) : null}
         {shifts.map((shift) => (
           <Card key={shift.id}>
-            <View style={styles.cardHead}>
+            <View style={styles.cardHead} testID={`approval-shift-${shift.id}`}>
               <View style={styles.grow}>
                 <Text style={styles.name} numberOfLines={1}>
                   {personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
