@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { borderRadius, colors, spacing } from '../theme';
+import { useInputDirection } from './inputDirection';
 
 export interface FormFieldProps extends TextInputProps {
   label?: string;
@@ -10,6 +11,7 @@ export interface FormFieldProps extends TextInputProps {
 }
 
 export function FormField({ label, hint, error, multiline, style, ...inputProps }: FormFieldProps) {
+  const direction = useInputDirection();
   return (
     <View style={styles.wrap}>
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
@@ -18,7 +20,13 @@ export function FormField({ label, hint, error, multiline, style, ...inputProps 
         {...inputProps}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : undefined}
-        style={[styles.input, multiline && styles.multiline, error ? styles.inputError : null, style]}
+        style={[
+          styles.input,
+          direction,
+          multiline && styles.multiline,
+          error ? styles.inputError : null,
+          style,
+        ]}
       />
       {error ? (
         <Text style={styles.error}>{error}</Text>

@@ -20,11 +20,13 @@ export function DrawerContent({ navigation, state }: DrawerContentComponentProps
   const go = (item: DrawerItem) => {
     if (item.route === 'Tabs') navigation.navigate('Tabs', { screen: 'Home' });
     else navigation.navigate(item.route);
+    // Moving within the routes already shown (a tab of "Tabs") does not close the drawer by itself.
+    navigation.closeDrawer();
   };
 
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView testID="drawer-content" contentContainerStyle={styles.scroll}>
         <View style={styles.head}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{initialOf(user?.name, user?.email)}</Text>
@@ -42,10 +44,12 @@ export function DrawerContent({ navigation, state }: DrawerContentComponentProps
               const count = item.counter === 'approvals' ? pending : 0;
               const active = activeRoute === item.route;
               const tint = count > 0 ? colors.accent : colors.text;
+              const label = counterLabel(t(item.labelKey), count);
               return (
                 <Pressable
                   key={item.route}
                   accessibilityRole="button"
+                  accessibilityLabel={label}
                   accessibilityState={{ selected: active }}
                   onPress={() => go(item)}
                   style={dimWhenPressed(styles.item, active && styles.itemActive)}
@@ -55,7 +59,7 @@ export function DrawerContent({ navigation, state }: DrawerContentComponentProps
                     {count > 0 ? <View testID="drawer-approvals-dot" style={styles.dot} /> : null}
                   </View>
                   <Text style={styles.itemText} numberOfLines={1}>
-                    {counterLabel(t(item.labelKey), count)}
+                    {label}
                   </Text>
                 </Pressable>
               );

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, TouchableOpacity, View, type TextInputProps } fr
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { IconName } from '../../components/icons';
+import { useInputDirection } from '../../components/inputDirection';
 import { borderRadius, colors, spacing } from '../../theme';
 
 export interface AuthFieldProps extends TextInputProps {
@@ -19,6 +20,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
   ref,
 ) {
   const [shown, setShown] = useState(false);
+  const direction = useInputDirection();
   return (
     <View style={styles.row}>
       <Ionicons name={icon} size={20} color={colors.textLight} />
@@ -28,7 +30,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
         placeholderTextColor={colors.textLight}
         secureTextEntry={secret && !shown}
         {...inputProps}
-        style={[styles.input, style]}
+        style={[styles.input, direction, style]}
       />
       {secret ? (
         <TouchableOpacity

@@ -1,0 +1,6 @@
+export * from './app.ts';
+export * from './browser.ts';
+export * from './paths.ts';
+export * from './session.ts';
+export * from './stackEnv.ts';
+export * from './webApp.ts';

@@ -1,0 +1,52 @@
+// A static server for the exported web app with an SPA fallback. Runs detached so that test files
+// running in parallel processes share it; it exits by itself once nobody has asked for a while.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+export function startStaticServer(root: string, port: number, host = '127.0.0.1', idleMs = 0) {
+  const base = path.resolve(root);
+  let idle: NodeJS.Timeout | null = null;
+  const touch = () => {
+    if (!idleMs) return;
+    if (idle) clearTimeout(idle);
+    idle = setTimeout(() => server.close(() => process.exit(0)), idleMs);
+  };
+
+  const server = createServer((req, res) => {
+    touch();
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    // Resolve inside the root only; anything that escapes it, or is missing, gets the app shell.
+    let file = path.resolve(base, '.' + path.posix.normalize(urlPath));
+    if (!file.startsWith(base + path.sep) && file !== base) file = path.join(base, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    res.writeHead(200, {
+      'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  server.listen(port, host, touch);
+  return server;
+}
+
+// Run as a script: tsx serve.ts <root> <port> <idleMs>
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  const [root, port, idle] = process.argv.slice(2);
+  startStaticServer(root, Number(port), '127.0.0.1', Number(idle || 0));
+}

@@ -1,0 +1,61 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot } from './paths.ts';
+
+export interface StackEnv {
+  SUPABASE_URL: string;
+  SUPABASE_ANON_KEY: string;
+  SUPABASE_SERVICE_ROLE_KEY: string;
+  API_URL: string;
+  DATABASE_URL: string;
+}
+
+export function stackEnvFile(): string {
+  return process.env.STACK_ENV_FILE || path.join(process.env.STACK_HOME || repoRoot, '.stack', 'env');
+}
+
+export function parseEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
+    if (!match) continue;
+    out[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return out;
+}
+
+/** The running stack's addresses and keys, or null when no stack has written its file. */
+export function readStackEnv(): StackEnv | null {
+  const file = stackEnvFile();
+  if (!existsSync(file)) return null;
+  const values = parseEnv(readFileSync(file, 'utf8'));
+  const required = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'API_URL'] as const;
+  if (required.some((key) => !values[key])) return null;
+  return {
+    SUPABASE_URL: values.SUPABASE_URL.replace(/\/+$/, ''),
+    SUPABASE_ANON_KEY: values.SUPABASE_ANON_KEY,
+    SUPABASE_SERVICE_ROLE_KEY: values.SUPABASE_SERVICE_ROLE_KEY ?? '',
+    API_URL: values.API_URL.replace(/\/+$/, ''),
+    DATABASE_URL: values.DATABASE_URL ?? '',
+  };
+}
+
+/** True when both services answer their health checks. */
+export async function stackIsHealthy(env: StackEnv): Promise<boolean> {
+  const ok = async (url: string) => {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(3000) });
+      return response.ok;
+    } catch {
+      return false;
+    }
+  };
+  const [auth, api] = await Promise.all([
+    ok(`${env.SUPABASE_URL}/auth/v1/health`),
+    ok(`${env.API_URL}/api/v1/health`),
+  ]);
+  return auth && api;
+}
+
+export const SEED_PASSWORD = process.env.SEED_PASSWORD || 'ralix-demo-2026';

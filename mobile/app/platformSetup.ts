@@ -1,0 +1,2 @@
+// Phones need no setup before the first render.
+export {};
