@@ -43,6 +43,8 @@ export interface Devstack {
   outbox: Outbox;
   /** Rereads the schema cache and the realtime capture now. */
   reloadSchema(): Promise<void>;
+  /** Open realtime sockets, to see that departed clients are cleaned up. */
+  realtimeConnections(): number;
   close(): Promise<void>;
 }
 
@@ -255,6 +257,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     jwtSecret,
     outbox,
     reloadSchema,
+    realtimeConnections: () => realtime.connectionCount,
     close: async () => {
       closing = true;
       clearInterval(pruneTimer);
