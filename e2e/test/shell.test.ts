@@ -104,6 +104,22 @@ describe('app shell in the browser', { skip }, () => {
     await context.close();
   });
 
+  it('seeded pending and rejected accounts stay at the gate until they sign out', async () => {
+    const { page: p, errors, context } = await page();
+    await openSignIn(p, baseUrl);
+    for (const email of ['pending@ralix.test', 'rejected@ralix.test']) {
+      await signInThroughUi(p, email, SEED_PASSWORD);
+      await p.getByText(`Your account (${email})`, { exact: false }).waitFor({ timeout: 20_000 });
+      await p.getByRole('button', { name: 'Check status' }).click();
+      await p.getByRole('button', { name: 'Check status' }).waitFor();
+      assert.equal(await tab(p, 'Profile').count(), 0);
+      await p.getByRole('button', { name: 'Sign out' }).click();
+      await p.getByText('Welcome back', { exact: true }).waitFor();
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('a seeded worker gets the tabs without a drawer', async () => {
     const { page: p, errors, context } = await page();
     await openSignIn(p, baseUrl);
@@ -166,6 +182,7 @@ describe('app shell in the browser', { skip }, () => {
     await drawer.getByRole('button', { name: 'Groups', exact: true }).waitFor();
     assert.equal(await drawer.getByRole('button', { name: /^Approvals/ }).count(), 1);
     assert.equal(await drawer.getByText('Developer', { exact: true }).count(), 0);
+    await p.waitForTimeout(400);
     await saveScreenshot(p, 'shell-drawer-owner');
     await context.close();
   });
