@@ -1,0 +1,271 @@
+// The shift loop in a browser against the running stack: a worker clocks in and out, an owner is
+// told live and approves from the inbox, the worker's calendar shows the decision, a manager
+// downloads the month's spreadsheet; and a finish made while the web API is unreachable is queued
+// and arrives exactly once when Home starts again.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
+import { readStackEnv, SEED_PASSWORD, stackIsHealthy, type StackEnv } from '../src/stackEnv.ts';
+import { ensureWebApp } from '../src/webApp.ts';
+
+const START_KEY = 'home.workTimer.startedAt';
+const QUEUE_KEY = 'home.workTimer.pendingShifts';
+const HOUR = 3_600_000;
+
+const env = readStackEnv();
+const ready = env ? await stackIsHealthy(env) : false;
+const skip = ready ? false : 'the local stack is not running (npm run stack)';
+
+interface Session {
+  token: string;
+  userId: string;
+}
+
+/** Signs in against the auth service directly, for setup and checks outside the browser. */
+async function passwordSession(stack: StackEnv, email: string): Promise<Session> {
+  const response = await fetch(`${stack.SUPABASE_URL}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: stack.SUPABASE_ANON_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: SEED_PASSWORD }),
+  });
+  assert.equal(response.status, 200, `sign-in of ${email} failed`);
+  const body = (await response.json()) as { access_token: string; user: { id: string } };
+  return { token: body.access_token, userId: body.user.id };
+}
+
+interface ShiftRow {
+  id: string;
+  started_at: string;
+  hours: number | string;
+  approval_status: string;
+}
+
+async function shiftsStartingAt(stack: StackEnv, session: Session, startedAt: string): Promise<ShiftRow[]> {
+  const url = new URL(`${stack.SUPABASE_URL}/rest/v1/work_logs`);
+  url.searchParams.set('select', 'id,started_at,hours,approval_status');
+  url.searchParams.set('worker_id', `eq.${session.userId}`);
+  url.searchParams.set('started_at', `eq.${startedAt}`);
+  const response = await fetch(url, {
+    headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${session.token}` },
+  });
+  assert.equal(response.status, 200);
+  return (await response.json()) as ShiftRow[];
+}
+
+/** Leaves the shifts this file made decided, so that a later run starts from the same day state. */
+async function approve(stack: StackEnv, owner: Session, id: string): Promise<void> {
+  const response = await fetch(`${stack.API_URL}/api/v1/work-logs/${id}/approve`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner.token}` },
+  });
+  assert.ok(response.ok, `approve ${id}: ${response.status}`);
+}
+
+async function signIn(page: Page, url: string, email: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(SEED_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByRole('tab', { name: 'Tracker' }).waitFor({ timeout: 30_000 });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Tracker' }).click();
+  await page.getByTestId('work-timer').waitFor();
+}
+
+/** Puts a running timer on the phone as if the user had clocked in at `startMs`, then restarts the app. */
+async function clockInAt(page: Page, userId: string, startMs: number): Promise<void> {
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    START_KEY,
+    JSON.stringify({ [userId]: String(startMs) }),
+  ] as const);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Tracker' }).waitFor({ timeout: 30_000 });
+  await openHome(page);
+}
+
+async function finishAndConfirm(page: Page): Promise<void> {
+  await page.getByTestId('work-timer-button').click();
+  await page.getByText('Finish work?').waitFor();
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByText('Start work').first().waitFor();
+}
+
+function localDayKey(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+describe('time tracking in the browser', { skip }, () => {
+  let browser: Browser;
+  let url: string;
+  let stack: StackEnv;
+
+  before(async () => {
+    stack = env!;
+    url = process.env.E2E_WEB_URL || (await ensureWebApp(stack));
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('carries a shift from the worker’s timer through the owner’s approval to the calendar', async () => {
+    const worker = await passwordSession(stack, 'worker2@ralix.test');
+    const owner = await newAppPage(browser);
+    const phone = await newAppPage(browser);
+    try {
+      // The owner watches Home, where the live feed runs.
+      await signIn(owner.page, url, 'owner@ralix.test');
+      await openHome(owner.page);
+
+      // Clocked in 2 h 5 min ago (the timer only keeps its start on the phone).
+      const start = Date.now() - 2 * HOUR - 5 * 60_000;
+      await signIn(phone.page, url, 'worker2@ralix.test');
+      await clockInAt(phone.page, worker.userId, start);
+      const elapsed = await phone.page.getByTestId('work-timer-elapsed').textContent();
+      assert.match(elapsed ?? '', /^02:0[5-6]:\d\d$/);
+      await phone.page.waitForTimeout(1000); // the ring animates to the day's total
+      await saveScreenshot(phone.page, 'time-01-worker-running');
+      await finishAndConfirm(phone.page);
+      await phone.page.waitForTimeout(1000);
+      await saveScreenshot(phone.page, 'time-02-worker-finished');
+
+      const toast = owner.page.getByText('New shift submitted for approval (2.1h)');
+      await toast.waitFor({ timeout: 15_000 });
+      await saveScreenshot(owner.page, 'time-03-owner-toast');
+
+      const [row] = await shiftsStartingAt(stack, worker, new Date(start).toISOString());
+      assert.equal(row?.approval_status, 'pending');
+      assert.equal(Number(row.hours), 2.08);
+
+      // The drawer counts what waits; open it from the profile's admin tools.
+      await owner.page.getByRole('tab', { name: 'Profile' }).click();
+      await owner.page.getByText('Admin tools').click();
+      const approvalsItem = owner.page.getByText(/^Approvals {2}\(\d+\)$/);
+      await approvalsItem.waitFor({ timeout: 15_000 });
+      await owner.page.waitForTimeout(800); // let the drawer finish sliding in
+      await saveScreenshot(owner.page, 'time-04-owner-drawer');
+      await approvalsItem.click();
+
+      await owner.page.getByText(/^Pending approvals · \d+$/).waitFor();
+      await owner.page.waitForTimeout(800);
+      await saveScreenshot(owner.page, 'time-05-owner-inbox');
+      const card = owner.page.getByTestId(`approval-shift-${row.id}`);
+      await card.waitFor();
+      await card.scrollIntoViewIfNeeded();
+      assert.match((await card.textContent()) ?? '', /Merdan Atayev.*2\.1h/);
+      // The card's buttons sit right below its head.
+      await card
+        .locator('xpath=..')
+        .getByRole('button', { name: /Approve/ })
+        .click();
+      await card.waitFor({ state: 'detached', timeout: 15_000 });
+      const [decided] = await shiftsStartingAt(stack, worker, new Date(start).toISOString());
+      assert.equal(decided.approval_status, 'approved');
+
+      // The worker's calendar tints the day approved.
+      await phone.page.getByRole('tab', { name: 'Profile' }).click();
+      await phone.page.getByText('My calendar').click();
+      const day = phone.page.getByTestId(`calendar-day-${localDayKey(start)}`);
+      await day.waitFor();
+      const background = await day.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(background, 'rgb(220, 252, 231)');
+      await saveScreenshot(phone.page, 'time-06-worker-calendar');
+    } finally {
+      await owner.context.close();
+      await phone.context.close();
+    }
+  });
+
+  it('gives a manager the month’s hours and a real spreadsheet', async () => {
+    const manager = await newAppPage(browser);
+    try {
+      await signIn(manager.page, url, 'manager@ralix.test');
+      await manager.page.getByRole('tab', { name: 'Profile' }).click();
+      await manager.page.getByText('Admin tools').click();
+      await manager.page.getByText('Hours report', { exact: true }).click();
+      await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
+      await manager.page.waitForTimeout(800); // the drawer slides away
+      assert.match((await manager.page.getByTestId('report-total').textContent()) ?? '', /^\d+\.\dh$/);
+      await manager.page
+        .getByText(/^\d+ shifts$/)
+        .first()
+        .waitFor();
+      await saveScreenshot(manager.page, 'time-07-manager-report');
+
+      const download = manager.page.getByRole('button', { name: /Download Excel/ });
+      // The app hands the link to the browser, which opens it in a new tab that downloads it.
+      const requested = manager.context.waitForEvent('request', {
+        predicate: (request) => new URL(request.url()).pathname.endsWith('.xlsx'),
+        timeout: 15_000,
+      });
+      await download.click();
+      const target = (await requested).url();
+      const file = await fetch(target);
+      assert.equal(file.status, 200);
+      assert.match(file.headers.get('content-type') ?? '', /spreadsheetml/);
+      const bytes = Buffer.from(await file.arrayBuffer());
+      assert.equal(bytes.subarray(0, 2).toString('latin1'), 'PK'); // an OOXML zip
+      assert.ok(bytes.length > 1000);
+    } finally {
+      await manager.context.close();
+    }
+  });
+
+  it('queues a finish made while the web API is down and sends it exactly once when Home restarts', async () => {
+    const worker = await passwordSession(stack, 'worker2@ralix.test');
+    const owner = await passwordSession(stack, 'owner@ralix.test');
+    const phone = await newAppPage(browser);
+    try {
+      const start = Date.now() - HOUR - 10 * 60_000;
+      await signIn(phone.page, url, 'worker2@ralix.test');
+      await clockInAt(phone.page, worker.userId, start);
+
+      // The server goes away: every request to the web API fails at the network level.
+      const apiDown = `${stack.API_URL}/**`;
+      await phone.page.route(apiDown, (route) => route.abort('connectionrefused'));
+      await finishAndConfirm(phone.page);
+      await phone.page.waitForFunction((key) => window.localStorage.getItem(key) !== null, QUEUE_KEY);
+      const queued = JSON.parse(
+        (await phone.page.evaluate((key) => window.localStorage.getItem(key), QUEUE_KEY)) ?? '[]',
+      ) as { startedAt: string; hours: number; error?: string; userId?: string }[];
+      assert.equal(queued.length, 1);
+      assert.equal(queued[0].startedAt, new Date(start).toISOString());
+      assert.equal(queued[0].hours, 1.17);
+      assert.ok(queued[0].error, 'a manual finish is queued with its error');
+      assert.equal(queued[0].userId, worker.userId);
+      assert.deepEqual(await shiftsStartingAt(stack, worker, queued[0].startedAt), []);
+      await saveScreenshot(phone.page, 'time-08-offline-finish-queued');
+
+      // The server is back; Home starts again with the next run of the app.
+      await phone.page.unroute(apiDown);
+      await phone.page.reload();
+      await phone.page.getByRole('tab', { name: 'Tracker' }).waitFor({ timeout: 30_000 });
+      await openHome(phone.page);
+      await phone.page.waitForFunction((key) => window.localStorage.getItem(key) === null, QUEUE_KEY, {
+        timeout: 15_000,
+      });
+      const arrived = await shiftsStartingAt(stack, worker, queued[0].startedAt);
+      assert.equal(arrived.length, 1);
+      assert.equal(arrived[0].approval_status, 'pending');
+
+      // Another start sends nothing more.
+      await phone.page.reload();
+      await phone.page.getByRole('tab', { name: 'Tracker' }).waitFor({ timeout: 30_000 });
+      await openHome(phone.page);
+      await phone.page.waitForTimeout(1500);
+      assert.equal((await shiftsStartingAt(stack, worker, queued[0].startedAt)).length, 1);
+      await saveScreenshot(phone.page, 'time-09-queue-sent');
+
+      await approve(stack, owner, arrived[0].id);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
