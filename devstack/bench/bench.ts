@@ -1,0 +1,285 @@
+// Reads through the devstack against the same reads straight over pg as the same role, and
+// realtime insert-to-delivery against a bare LISTEN/NOTIFY round trip. Loopback only.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { beginAs } from '../src/db.ts';
+import { CHANNEL } from '../src/realtime/capture.ts';
+import { createTestDatabase, stopTestCluster } from '../src/pg/testdb.ts';
+import { DEFAULT_SEED_PASSWORD } from '../src/pg/migrate.ts';
+import { startDevstack } from '../src/server.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
+const WARMUP = 20;
+
+const TASK = `select coalesce(json_agg(r), '[]') from (select t.*, (select row_to_json(p) from (select id, name, address from projects p where p.id = t.project_id) p) as project from tasks t`;
+const PROJECT = `select coalesce(json_agg(r), '[]') from (select p.*, (select row_to_json(c) from (select id, name_en, name_he, name_ru, name_tk, photo_url from cities c where c.id = p.city_id) c) as city from projects p`;
+
+/** [name, REST path and query, the same read in SQL] */
+const READS: [string, string, string][] = [
+  [
+    'shifts with worker',
+    'work_logs?select=*,worker:profiles!work_logs_worker_id_fkey(id,name,email)&order=started_at.desc&limit=50',
+    `select coalesce(json_agg(r), '[]') from (select w.*, (select row_to_json(p) from (select id, name, email from profiles p where p.id = w.worker_id) p) as worker from work_logs w order by started_at desc limit 50) r`,
+  ],
+  [
+    'own shifts today',
+    'work_logs?select=*&started_at=gte.2026-12-01T00:00:00Z&started_at=lt.2027-01-01T00:00:00Z&order=started_at.desc',
+    `select coalesce(json_agg(r), '[]') from (select * from work_logs where started_at >= '2026-12-01T00:00:00Z' and started_at < '2027-01-01T00:00:00Z' order by started_at desc) r`,
+  ],
+  [
+    'pending shift count',
+    'HEAD work_logs?select=id&approval_status=eq.pending',
+    `select count(*) from work_logs where approval_status = 'pending'`,
+  ],
+  [
+    'tasks with project',
+    'tasks?select=*,project:projects(id,name,address)&order=created_at.desc',
+    `${TASK} order by created_at desc) r`,
+  ],
+  [
+    'recent tasks',
+    'tasks?select=*,project:projects(id,name,address)&order=created_at.desc&limit=8',
+    `${TASK} order by created_at desc limit 8) r`,
+  ],
+  [
+    'open tasks',
+    'tasks?select=id&status=neq.done',
+    `select coalesce(json_agg(r), '[]') from (select id from tasks where status <> 'done') r`,
+  ],
+  ['one task', 'tasks?select=*,project:projects(id,name,address)&limit=1', `${TASK} limit 1) r`],
+  [
+    'active projects',
+    'projects?select=*,city:cities(id,name_en,name_he,name_ru,name_tk,photo_url)&active=eq.true&order=position.asc,created_at.desc',
+    `${PROJECT} where active order by position, created_at desc) r`,
+  ],
+  [
+    'all projects',
+    'projects?select=*,city:cities(id,name_en,name_he,name_ru,name_tk,photo_url)&order=created_at.desc',
+    `${PROJECT} order by created_at desc) r`,
+  ],
+  [
+    'cities',
+    'cities?select=id,name_en,name_he,name_ru,name_tk,photo_url,position&order=position.asc,name_en.asc',
+    `select coalesce(json_agg(r), '[]') from (select id, name_en, name_he, name_ru, name_tk, photo_url, position from cities order by position, name_en) r`,
+  ],
+  [
+    'project ids of cities',
+    'projects?select=city_id&active=eq.true',
+    `select coalesce(json_agg(r), '[]') from (select city_id from projects where active) r`,
+  ],
+  [
+    'banners',
+    'home_banners?select=id,title,body,image_url,role_scope,locale,active,position,created_at,updated_at&active=eq.true&order=position.asc,created_at.desc',
+    `select coalesce(json_agg(r), '[]') from (select id, title, body, image_url, role_scope, locale, active, position, created_at, updated_at from home_banners where active order by position, created_at desc) r`,
+  ],
+  [
+    'messages with project',
+    'project_messages?select=project_id,author_id,body,created_at,project:projects(name)&order=created_at.desc&limit=100',
+    `select coalesce(json_agg(r), '[]') from (select m.project_id, m.author_id, m.body, m.created_at, (select row_to_json(p) from (select name from projects p where p.id = m.project_id) p) as project from project_messages m order by created_at desc limit 100) r`,
+  ],
+  [
+    'chat with photos',
+    'project_messages?select=id,author_id,body,created_at,photos:message_photos(file_path)&order=created_at.desc&limit=100',
+    `select coalesce(json_agg(r), '[]') from (select m.id, m.author_id, m.body, m.created_at, (select coalesce(json_agg(f), '[]') from (select file_path from message_photos f where f.message_id = m.id) f) as photos from project_messages m order by created_at desc limit 100) r`,
+  ],
+  [
+    'steps',
+    'project_steps?select=id,project_id,position,color,created_at&order=position.asc',
+    `select coalesce(json_agg(r), '[]') from (select id, project_id, position, color, created_at from project_steps order by position) r`,
+  ],
+  [
+    'workers',
+    'profiles?select=id,email,name,role,group_id,language,teudat_zehut,approval_status,created_at,group:groups(id,name)&order=name.asc',
+    `select coalesce(json_agg(r), '[]') from (select p.id, p.email, p.name, p.role, p.group_id, p.language, p.teudat_zehut, p.approval_status, p.created_at, (select row_to_json(g) from (select id, name from groups g where g.id = p.group_id) g) as "group" from profiles p order by name) r`,
+  ],
+  [
+    'worker search',
+    'profiles?select=id,name,email&or=(name.ilike.%25yo%25,email.ilike.%25yo%25)&order=name.asc',
+    `select coalesce(json_agg(r), '[]') from (select id, name, email from profiles where name ilike '%yo%' or email ilike '%yo%' order by name) r`,
+  ],
+  [
+    'groups',
+    'groups?select=*&order=name.asc',
+    `select coalesce(json_agg(r), '[]') from (select * from groups order by name) r`,
+  ],
+  [
+    'documents',
+    'documents?select=*&order=created_at.desc',
+    `select coalesce(json_agg(r), '[]') from (select * from documents order by created_at desc) r`,
+  ],
+  [
+    'forms 101',
+    'form_101_decrypted?select=*,worker:profiles!form_101_worker_id_fkey(id,name,email)&order=tax_year.desc',
+    `select coalesce(json_agg(r), '[]') from (select f.*, (select row_to_json(p) from (select id, name, email from profiles p where p.id = f.worker_id) p) as worker from form_101_decrypted f order by tax_year desc) r`,
+  ],
+];
+
+const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const db = await createTestDatabase();
+  const stack = await startDevstack({ databaseUrl: db.url, port: 0 });
+  const signIn = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@ralix.test', password: DEFAULT_SEED_PASSWORD }),
+  });
+  const session = (await signIn.json()) as { access_token: string; user: { id: string } };
+  const claims = JSON.parse(
+    Buffer.from(session.access_token.split('.')[1], 'base64url').toString(),
+  ) as Record<string, unknown>;
+  const caller = { role: 'authenticated' as const, claims };
+  const direct = new pg.Client({ connectionString: db.url });
+  await direct.connect();
+  const headers = {
+    apikey: stack.anonKey,
+    Authorization: `Bearer ${session.access_token}`,
+    'Accept-Profile': 'public',
+  };
+
+  // A keep-alive client of node's own: fetch's overhead would be measured instead of the server's.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const viaDevstack = (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      const [p, head] = path.startsWith('HEAD ') ? [path.slice(5), true] : [path, false];
+      const req = http.request(
+        `${stack.url}/rest/v1/${p}`,
+        {
+          agent,
+          method: head ? 'HEAD' : 'GET',
+          headers: head ? { ...headers, Prefer: 'count=exact' } : headers,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve()
+              : reject(new Error(`${p}: ${res.statusCode} ${Buffer.concat(chunks)}`)),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  const viaPg = async (sql: string) => {
+    await direct.query(beginAs(direct, caller));
+    await direct.query(sql);
+    await direct.query('commit');
+  };
+
+  console.log(`REST reads, ${ROUNDS} rounds each (owner's token), p50 in ms:`);
+  console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
+  const ratios: number[] = [];
+  let sumD = 0;
+  let sumP = 0;
+  for (const [name, path, sql] of READS) {
+    for (let i = 0; i < WARMUP; i++) {
+      await viaDevstack(path);
+      await viaPg(sql);
+    }
+    const d: number[] = [];
+    const p: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      let t = performance.now();
+      await viaDevstack(path);
+      d.push(performance.now() - t);
+      t = performance.now();
+      await viaPg(sql);
+      p.push(performance.now() - t);
+    }
+    const [md, mp] = [p50(d), p50(p)];
+    sumD += md;
+    sumP += mp;
+    ratios.push(md / mp);
+    console.log(
+      name.padEnd(24),
+      md.toFixed(3).padStart(9),
+      mp.toFixed(3).padStart(9),
+      (md / mp).toFixed(2).padStart(7),
+    );
+  }
+  console.log(
+    `overall p50 ratio (sum of p50s): ${(sumD / sumP).toFixed(2)}x  (median of ratios ${p50(ratios).toFixed(2)}x; target <= 1.3x)`,
+  );
+
+  // Realtime: the same insert, delivered through the devstack's socket versus read straight off
+  // LISTEN/NOTIFY (the capture trigger's notification, no socket, no visibility check).
+  const listener = new pg.Client({ connectionString: db.url });
+  await listener.connect();
+  await listener.query(`listen ${CHANNEL}`);
+  let rawResolve: (() => void) | null = null;
+  listener.on('notification', () => rawResolve?.());
+  const insertShift = (minute: number, day: number) =>
+    direct.query('insert into work_logs (worker_id, started_at, finished_at, hours) values ($1, $2, $3, 8)', [
+      session.user.id,
+      new Date(Date.UTC(2031, 0, day, 0, minute)).toISOString(),
+      new Date(Date.UTC(2031, 0, day, 8, minute)).toISOString(),
+    ]);
+  const raw: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 60; i++) {
+    let got = new Promise<void>((r) => (rawResolve = r));
+    let t = performance.now();
+    await insertShift(i, 1);
+    await got;
+    if (i >= 10) raw.push(performance.now() - t);
+    got = new Promise<void>((r) => (rawResolve = r));
+    t = performance.now();
+    await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
+    await got;
+    if (i >= 10) bare.push(performance.now() - t);
+  }
+  rawResolve = null;
+  const client = createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  await client.auth
+    .setSession({ access_token: session.access_token, refresh_token: 'unused' })
+    .catch(() => undefined);
+  client.realtime.setAuth(session.access_token);
+  let rtResolve: (() => void) | null = null;
+  await new Promise<void>((resolve, reject) => {
+    client
+      .channel('bench')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'work_logs' }, () => rtResolve?.())
+      .subscribe((s) =>
+        s === 'SUBSCRIBED'
+          ? resolve()
+          : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT'
+            ? reject(new Error(s))
+            : undefined,
+      );
+  });
+  const rt: number[] = [];
+  for (let i = 0; i < 60; i++) {
+    const got = new Promise<void>((r) => (rtResolve = r));
+    const t = performance.now();
+    await insertShift(i, 2);
+    await got;
+    if (i >= 10) rt.push(performance.now() - t);
+  }
+  console.log(
+    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
+  );
+
+  await client.removeAllChannels();
+  await listener.end();
+  await direct.end();
+  agent.destroy();
+  await stack.close();
+  await db.drop();
+  await stopTestCluster();
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
