@@ -63,3 +63,38 @@ describe('fetchUpdateAvailable', () => {
     }
   });
 });
+
+describe('checkForUpdate', () => {
+  const mockConstants = { executionEnvironment: 'standalone' };
+  jest.mock('expo-constants', () => ({
+    __esModule: true,
+    ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
+    get default() {
+      return mockConstants;
+    },
+  }));
+  jest.mock('expo-application', () => ({ nativeBuildVersion: '41' }));
+
+  const fetchMock = jest.fn(
+    async (..._args: unknown[]) => new Response(JSON.stringify({ android: { build: 42 } }), { status: 200 }),
+  );
+  beforeEach(() => {
+    fetchMock.mockClear();
+    global.fetch = fetchMock as unknown as typeof fetch;
+  });
+
+  it('asks the web API for the latest build of an installed package', async () => {
+    mockConstants.executionEnvironment = 'standalone';
+    const { checkForUpdate, LATEST_URL } = require('./updateCheck') as typeof import('./updateCheck');
+    await expect(checkForUpdate()).resolves.toBe(true);
+    expect(fetchMock).toHaveBeenCalledWith(LATEST_URL, expect.anything());
+    expect(LATEST_URL.endsWith('/api/v1/app/latest')).toBe(true);
+  });
+
+  it('sends nothing inside a generic host app', async () => {
+    mockConstants.executionEnvironment = 'storeClient';
+    const { checkForUpdate } = require('./updateCheck') as typeof import('./updateCheck');
+    await expect(checkForUpdate()).resolves.toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});

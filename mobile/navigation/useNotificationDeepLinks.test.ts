@@ -25,7 +25,8 @@ describe('useNotificationDeepLinks', () => {
 
   it('subscribes again when a flag changes and stops when disabled or unmounted', () => {
     const { rerender, unmount } = renderHook(
-      ({ enabled, mayApprove }) => useNotificationDeepLinks(enabled, mayApprove),
+      ({ enabled, mayApprove }: { enabled: boolean; mayApprove: boolean }) =>
+        useNotificationDeepLinks(enabled, mayApprove),
       { initialProps: { enabled: true, mayApprove: false } },
     );
     expect(listen).toHaveBeenCalledTimes(1);
