@@ -42,7 +42,9 @@ export function HeaderBell() {
       return () => {
         active = false;
       };
-    }, [visible, userId]),
+      // role is listed so that a change of role fetches again
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [visible, userId, role]),
   );
 
   if (!visible) return null;
