@@ -2,6 +2,7 @@
 // `npm run stack -- --reset` (stack:reset) recreates the database from the migrations and seed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { generateSecrets, type Secrets } from './keys.ts';
@@ -211,9 +212,34 @@ function startApi(env: Record<string, string>): ChildProcess | null {
   });
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((res) => {
+    const srv = createServer();
+    srv.once('error', () => res(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
+  });
+}
+
+/** Fixed ports taken by someone else: say so instead of failing halfway through. */
+async function checkPorts(reset: boolean): Promise<void> {
+  const ports: [number, string][] = [];
+  if (!process.env.DATABASE_URL) ports.push([PG_PORT, 'Postgres']);
+  if (!reset) ports.push([DEVSTACK_PORT, 'the devstack'], [API_PORT, 'the web API server']);
+  for (const [port, what] of ports) {
+    if (!(await portFree(port))) {
+      console.error(
+        `[stack] port ${port} (${what}) is already in use: is another stack running, perhaps with another STACK_HOME?`,
+      );
+      releaseLock();
+      process.exit(1);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   takeLock();
+  await checkPorts(reset);
   const secrets = await loadSecrets();
   if (reset) {
     const db = await openDatabase(secrets, true);
