@@ -206,13 +206,16 @@ describe('app shell in the browser', { skip }, () => {
 
     await p.getByRole('textbox').nth(0).fill('worker@ralix.test');
     await p.getByRole('textbox').nth(1).fill(SEED_PASSWORD);
-    await p.getByRole('button').filter({ hasNotText: /^$/ }).last().click();
+    await p.getByTestId('login-submit').click();
     await p.getByRole('tab').nth(4).waitFor({ timeout: 20_000 });
     // The first tab (Projects) is at the right edge in a mirrored bar.
     const first = (await p.getByRole('tab').nth(0).boundingBox())!;
     const last = (await p.getByRole('tab').nth(4).boundingBox())!;
     assert.ok(first.x > last.x, 'tabs run from right to left');
     await saveScreenshot(p, 'shell-tabs-he');
+    await p.getByRole('tab').nth(4).click();
+    await p.getByText('WORKER', { exact: true }).waitFor();
+    await saveScreenshot(p, 'shell-profile-he');
     assert.deepEqual(errors, []);
     await context.close();
   });

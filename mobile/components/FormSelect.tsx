@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: spacing.sm },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  rowText: { flex: 1 },
+  rowText: { flex: 1, alignItems: 'flex-start' },
   rowLabel: { fontSize: 15, color: colors.text },
   rowHint: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
   clear: { alignSelf: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.lg },

@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   avatarText: { color: colors.primaryText, fontSize: 22, fontWeight: '700' },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text, alignSelf: 'stretch' },
+  name: { fontSize: 15, fontWeight: '700', color: colors.text, maxWidth: '100%' },
   role: { fontSize: 11, color: colors.textSecondary, letterSpacing: 0.5 },
   section: { paddingTop: spacing.md, paddingHorizontal: spacing.sm },
   sectionTitle: {

@@ -218,7 +218,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconBoxDestructive: { backgroundColor: colors.errorBg },
-  rowText: { flex: 1 },
+  // Start-aligned boxes: a subtitle such as a version number keeps to the reading side.
+  rowText: { flex: 1, alignItems: 'flex-start' },
   rowTitle: { fontSize: 15, fontWeight: '500', color: colors.text },
   rowTitleDestructive: { color: colors.error },
   rowSubtitle: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
