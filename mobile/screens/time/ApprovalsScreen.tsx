@@ -10,6 +10,7 @@ import { ErrorState } from '../../components/ErrorState';
 import type { IconName } from '../../components/icons';
 import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
@@ -127,66 +128,68 @@ export function ApprovalsScreen() {
         }
       >
         {accounts.length > 0 ? (
-          <Text style={styles.sectionLabel}>{`${t('approvals.newAccounts')} · ${accounts.length}`}</Text>
+          <Section title={`${t('approvals.newAccounts')} · ${accounts.length}`}>
+            {accounts.map((account) => (
+              <Card key={account.id}>
+                <View style={styles.cardHead}>
+                  <View style={styles.grow}>
+                    <Text style={styles.name} numberOfLines={1}>
+                      {account.name || account.email}
+                    </Text>
+                    <Text style={styles.meta} numberOfLines={1}>
+                      {account.email}
+                    </Text>
+                  </View>
+                  <View style={styles.pill}>
+                    <Ionicons name="person-add-outline" size={16} color={colors.accent} />
+                  </View>
+                </View>
+                <DecisionButtons
+                  busy={busyId === account.id}
+                  rejectLabel={t('approvals.reject')}
+                  approveLabel={t('approvals.approve')}
+                  onReject={() => void handleWorkerDecision(account, 'rejected')}
+                  onApprove={() => void handleWorkerDecision(account, 'approved')}
+                />
+              </Card>
+            ))}
+          </Section>
         ) : null}
-        {accounts.map((account) => (
-          <Card key={account.id}>
-            <View style={styles.cardHead}>
-              <View style={styles.grow}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {account.name || account.email}
-                </Text>
-                <Text style={styles.meta} numberOfLines={1}>
-                  {account.email}
-                </Text>
-              </View>
-              <View style={styles.pill}>
-                <Ionicons name="person-add-outline" size={16} color={colors.accent} />
-              </View>
-            </View>
-            <DecisionButtons
-              busy={busyId === account.id}
-              rejectLabel={t('approvals.reject')}
-              approveLabel={t('approvals.approve')}
-              onReject={() => void handleWorkerDecision(account, 'rejected')}
-              onApprove={() => void handleWorkerDecision(account, 'approved')}
-            />
-          </Card>
-        ))}
         {shifts.length > 0 ? (
-          <Text style={styles.sectionLabel}>{`${t('approvals.hoursEdits')} · ${shifts.length}`}</Text>
+          <Section title={`${t('approvals.hoursEdits')} · ${shifts.length}`}>
+            {shifts.map((shift) => (
+              <Card key={shift.id}>
+                <View style={styles.cardHead} testID={`approval-shift-${shift.id}`}>
+                  <View style={styles.grow}>
+                    <Text style={styles.name} numberOfLines={1}>
+                      {personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
+                        deletedRef: shift.deleted_worker_ref,
+                      })}
+                    </Text>
+                    <Text style={styles.meta} numberOfLines={1}>
+                      {`${formatDate(shift.started_at)} · ${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
+                    </Text>
+                  </View>
+                  <View style={styles.pill}>
+                    <Text style={styles.pillText}>{hoursLabel(shift.hours)}</Text>
+                  </View>
+                </View>
+                {shift.notes ? (
+                  <Text style={styles.notes} numberOfLines={3}>
+                    {shift.notes}
+                  </Text>
+                ) : null}
+                <DecisionButtons
+                  busy={busyId === shift.id}
+                  rejectLabel={t('approvals.reject')}
+                  approveLabel={t('approvals.approve')}
+                  onReject={() => setRejecting(shift)}
+                  onApprove={() => void handleApprove(shift)}
+                />
+              </Card>
+            ))}
+          </Section>
         ) : null}
-        {shifts.map((shift) => (
-          <Card key={shift.id}>
-            <View style={styles.cardHead} testID={`approval-shift-${shift.id}`}>
-              <View style={styles.grow}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
-                    deletedRef: shift.deleted_worker_ref,
-                  })}
-                </Text>
-                <Text style={styles.meta} numberOfLines={1}>
-                  {`${formatDate(shift.started_at)} · ${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
-                </Text>
-              </View>
-              <View style={styles.pill}>
-                <Text style={styles.pillText}>{hoursLabel(shift.hours)}</Text>
-              </View>
-            </View>
-            {shift.notes ? (
-              <Text style={styles.notes} numberOfLines={3}>
-                {shift.notes}
-              </Text>
-            ) : null}
-            <DecisionButtons
-              busy={busyId === shift.id}
-              rejectLabel={t('approvals.reject')}
-              approveLabel={t('approvals.approve')}
-              onReject={() => setRejecting(shift)}
-              onApprove={() => void handleApprove(shift)}
-            />
-          </Card>
-        ))}
       </ScrollView>
     );
 
@@ -254,15 +257,7 @@ function DecisionButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
-  sectionLabel: {
-    fontSize: 12,
-    fontWeight: '700',
-    color: colors.textSecondary,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-    marginTop: spacing.sm,
-  },
+  list: { padding: spacing.md, gap: spacing.lg, paddingBottom: 120 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '700', color: colors.text },

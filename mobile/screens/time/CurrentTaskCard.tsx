@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   },
   bar: { alignSelf: 'stretch', width: 5, backgroundColor: colors.accent },
   content: { flex: 1, paddingVertical: spacing.md, gap: 4 },
-  caption: { fontSize: 12, fontWeight: '700', color: colors.textSecondary, textTransform: 'uppercase' },
+  caption: { fontSize: 12, fontWeight: '700', color: colors.textSecondary },
   title: { fontSize: 17, fontWeight: '800', color: colors.text },
   description: { fontSize: 13, color: colors.textSecondary },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginTop: 4 },

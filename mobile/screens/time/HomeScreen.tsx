@@ -4,8 +4,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Card } from '../../components/Card';
 import { HeaderBell } from '../../components/HeaderBell';
 import { LoadingState } from '../../components/LoadingState';
+import { Section } from '../../components/Section';
 import { useToast } from '../../components/ToastProvider';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -169,22 +171,23 @@ export function HomeScreen() {
           </View>
         ) : (
           <>
-            <View style={styles.card}>
-              <Text style={styles.sectionTitle}>{t('home.overview')}</Text>
-              <View style={styles.tiles}>
-                <OverviewTile tone="blue" value={counts.in_progress} label={t('home.stats.inProgress')} />
-                <OverviewTile tone="amber" value={counts.pending} label={t('home.stats.pending')} />
-                <OverviewTile tone="green" value={counts.done} label={t('home.stats.done')} />
-                <OverviewTile tone="purple" value={counts.in_review} label={t('home.stats.inReview')} />
-              </View>
-            </View>
+            <Card style={styles.overview}>
+              <Section title={t('home.overview')}>
+                <View style={styles.tiles}>
+                  <OverviewTile tone="blue" value={counts.in_progress} label={t('home.stats.inProgress')} />
+                  <OverviewTile tone="amber" value={counts.pending} label={t('home.stats.pending')} />
+                  <OverviewTile tone="green" value={counts.done} label={t('home.stats.done')} />
+                  <OverviewTile tone="purple" value={counts.in_review} label={t('home.stats.inReview')} />
+                </View>
+              </Section>
+            </Card>
 
             {current ? <CurrentTaskCard task={current} onPress={() => openTask(current)} /> : null}
 
             {tasks.length > 0 ? (
-              <View style={styles.section}>
-                <View style={styles.sectionHead}>
-                  <Text style={styles.sectionTitle}>{t('home.tasksHeader')}</Text>
+              <Section
+                title={t('home.tasksHeader')}
+                action={
                   <Pressable
                     accessibilityRole="button"
                     onPress={() => navigation.navigate('Tasks')}
@@ -198,20 +201,20 @@ export function HomeScreen() {
                       color={colors.accent}
                     />
                   </Pressable>
-                </View>
+                }
+              >
                 {tasks.slice(0, 4).map((task) => (
                   <TaskListRow key={task.id} task={task} onPress={() => openTask(task)} />
                 ))}
-              </View>
+              </Section>
             ) : null}
 
             {recent.length > 0 ? (
-              <View style={styles.section}>
-                <Text style={styles.sectionTitle}>{t('dashboard.recentTasks')}</Text>
+              <Section title={t('dashboard.recentTasks')}>
                 {recent.map((task) => (
                   <TaskListRow key={task.id} task={task} onPress={() => openTask(task)} />
                 ))}
-              </View>
+              </Section>
             ) : null}
           </>
         )}
@@ -237,24 +240,8 @@ const styles = StyleSheet.create({
   errorText: { flex: 1, color: colors.error, fontSize: 14, fontWeight: '600' },
   retry: { color: colors.error, fontSize: 14, fontWeight: '800', textDecorationLine: 'underline' },
   loading: { paddingVertical: spacing.xl },
-  card: {
-    padding: spacing.md,
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  overview: { gap: spacing.sm },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  section: { gap: spacing.sm },
-  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sectionTitle: {
-    fontSize: 12,
-    fontWeight: '700',
-    color: colors.textSecondary,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   viewAllText: { fontSize: 13, fontWeight: '700', color: colors.accent },
 });
