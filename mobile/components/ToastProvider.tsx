@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { borderRadius, colors, spacing } from '../theme';
 import type { IconName } from './icons';
+import { USE_NATIVE_DRIVER } from './nativeDriver';
 
 export interface ToastOptions {
   icon?: IconName;
@@ -60,14 +61,18 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       const mine = ++generation.current;
       setToast({ message, icon: options?.icon ?? 'notifications' });
       Animated.parallel([
-        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
-        Animated.spring(offset, { toValue: 0, friction: 8, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.spring(offset, { toValue: 0, friction: 8, useNativeDriver: USE_NATIVE_DRIVER }),
       ]).start();
       hideTimer.current = setTimeout(() => {
         hideTimer.current = null;
         Animated.parallel([
-          Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: true }),
-          Animated.timing(offset, { toValue: REST_OFFSET, duration: 220, useNativeDriver: true }),
+          Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: USE_NATIVE_DRIVER }),
+          Animated.timing(offset, {
+            toValue: REST_OFFSET,
+            duration: 220,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
         ]).start(() => {
           if (generation.current === mine) setToast(null);
         });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
+import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
 import { colors } from '../theme';
 import { SplashAnimation } from './SplashAnimation';
 import { pickSplashVariant } from './splashPick';
@@ -25,7 +26,7 @@ export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: 
   continueRef.current = onContinue;
 
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: true }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: USE_NATIVE_DRIVER }).start();
     const min = setTimeout(() => setMinPassed(true), minMs);
     const max = setTimeout(() => setMaxPassed(true), maxMs);
     return () => {
@@ -39,7 +40,7 @@ export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: 
     if (!((ready && minPassed) || maxPassed)) return;
     leaving.current = true;
     opacity.stopAnimation();
-    Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: true }).start(() =>
+    Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: USE_NATIVE_DRIVER }).start(() =>
       continueRef.current(),
     );
   }, [ready, minPassed, maxPassed, opacity]);
