@@ -44,6 +44,7 @@ export function send(
   if (res.headersSent) return;
   const h: Record<string, string | number> = { ...headers };
   if (body !== null) h['Content-Length'] = Buffer.byteLength(body);
+  else if (status !== 204 && status !== 304 && !('Content-Length' in h)) h['Content-Length'] = 0;
   res.writeHead(status, h);
   res.end(body ?? undefined);
 }

@@ -232,15 +232,29 @@ async function handleRead(
   applyRange(req, parsed.levels);
   const src = relationSource(rel);
   const head = method === 'HEAD';
-  const read = head ? null : buildRead(cache, parsed.levels, parsed.items, src);
-  const count = prefer.count ? buildCount(cache, parsed.levels, parsed.items, src) : null;
+  // Rows and the exact count travel in one statement: one round trip fewer.
+  const ctx = newContext(cache, parsed.levels);
+  const read = head ? null : buildRead(cache, parsed.levels, parsed.items, src, ctx);
+  const count = prefer.count ? buildCount(cache, parsed.levels, parsed.items, src, ctx) : null;
+  const sql =
+    read && count
+      ? `select _r.body, _r.n, _c.n as total from (${read.sql}) _r, (${count.sql}) _c`
+      : read
+        ? read.sql
+        : count
+          ? `select null::text as body, 0 as n, _c.n as total from (${count.sql}) _c`
+          : null;
   const { body, n, total } = await withCaller(
     deps.db,
     caller,
     async (client) => {
-      const r = read ? (await run(client, read.sql, read.values)).rows[0] : { body: '[]', n: 0 };
-      const t = count ? (await run(client, count.sql, count.values)).rows[0].n : null;
-      return { body: r.body ?? '[]', n: r.n, total: t };
+      if (!sql) return { body: '[]', n: 0, total: null };
+      const r = (await run(client, sql, ctx.q.values)).rows[0] as {
+        body: string | null;
+        n: number;
+        total?: number;
+      };
+      return { body: r.body ?? '[]', n: r.n, total: count ? (r.total ?? 0) : null };
     },
     { lazyCommit: true },
   );

@@ -403,8 +403,13 @@ export function buildRead(
   return { sql, values: ctx.q.values };
 }
 
-export function buildCount(cache: SchemaCache, levels: Levels, items: SelectItem[], src: Source): ReadPlan {
-  const ctx = newContext(cache, levels);
+export function buildCount(
+  cache: SchemaCache,
+  levels: Levels,
+  items: SelectItem[],
+  src: Source,
+  ctx = newContext(cache, levels),
+): ReadPlan {
   const where = whereSql(ctx, src, 't0', items);
   return { sql: `select count(*)::int as n from ${src.sql} t0${where}`, values: ctx.q.values };
 }
