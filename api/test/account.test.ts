@@ -108,6 +108,22 @@ test('deleting an account keeps what the employer keeps and removes the rest', a
   assert.equal(res.statusCode, 401);
 });
 
+test('where the database may not remove the sign-in, the auth service does', async () => {
+  await h.db.query(`
+    create function pg_temp_refuse() returns trigger language plpgsql as $$
+    begin raise exception 'permission denied for table users' using errcode = '42501'; end $$;
+    create trigger refuse_delete before delete on auth.users for each row
+      when (old.email = 'manager@ralix.test') execute function pg_temp_refuse();`);
+  const r = await h.call('manager', 'DELETE', '/api/v1/account');
+  assert.equal(r.status, 204);
+  assert.equal(await count(`select count(*)::int n from profiles where id = $1`, [h.ids.manager]), 0);
+  const call = h.storage.calls.find(
+    (c) => c.method === 'DELETE' && c.path === `/auth/v1/admin/users/${h.ids.manager}`,
+  );
+  assert.ok(call, 'the auth admin API was asked');
+  await h.db.query(`drop trigger refuse_delete on auth.users; drop function pg_temp_refuse()`);
+});
+
 test('a failing file store does not undo or fail the deletion', async () => {
   await h.storage.close();
   const r = await h.call('worker2', 'DELETE', '/api/v1/account');

@@ -1,6 +1,6 @@
 // Test harness: a fresh seeded database, the server in-process, tokens for the demo people,
 // and a small stand-in for the storage and auth admin HTTP API.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT } from 'jose';
 import pg from 'pg';
@@ -31,7 +31,13 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 /** Speaks the few storage and auth admin calls the server makes; uploads land in storage.objects. */
 export async function startStorageStub(db: pg.Pool, serviceKey: string): Promise<StorageStub> {
   const calls: StorageStub['calls'] = [];
-  const server: Server = createServer(async (req, res) => {
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: String(e) }));
+    });
+  });
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const body = await readBody(req);
     const url = new URL(req.url ?? '/', 'http://x');
     calls.push({ method: req.method ?? '', path: url.pathname, body: body.toString('utf8').slice(0, 2000) });
@@ -67,8 +73,10 @@ export async function startStorageStub(db: pg.Pool, serviceKey: string): Promise
       return send(200, []);
     }
     if (req.method === 'POST' && url.pathname === '/auth/v1/recover') return send(200, {});
+    const adminUser = /^\/auth\/v1\/admin\/users\/([^/]+)$/.exec(url.pathname);
+    if (req.method === 'DELETE' && adminUser) return send(200, {});
     send(404, { message: 'not found' });
-  });
+  };
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {

@@ -11,6 +11,9 @@ export interface Platform {
   objectExists(bucket: string, path: string): Promise<boolean>;
 }
 
+/** A service that does not answer fails the call instead of holding the request. */
+const TIMEOUT_MS = 30_000;
+
 const encodePath = (p: string) => p.split('/').map(encodeURIComponent).join('/');
 
 export function createPlatform(opts: { supabaseUrl: string; serviceRoleKey: string; db: Db }): Platform {
@@ -25,7 +28,12 @@ export function createPlatform(opts: { supabaseUrl: string; serviceRoleKey: stri
     path: string,
     init: { body?: BodyInit; headers?: Record<string, string> },
   ) {
-    const res = await fetch(base + path, { method, body: init.body, headers: headers(init.headers) });
+    const res = await fetch(base + path, {
+      method,
+      body: init.body,
+      headers: headers(init.headers),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
     if (!res.ok) {
       const text = await res.text().catch(() => '');
       throw new Error(`${method} ${path.split('?')[0]} failed: ${res.status} ${text.slice(0, 200)}`);
@@ -37,6 +45,7 @@ export function createPlatform(opts: { supabaseUrl: string; serviceRoleKey: stri
       const res = await fetch(`${base}/auth/v1/admin/users/${encodeURIComponent(id)}`, {
         method: 'DELETE',
         headers: headers(),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
       });
       if (!res.ok && res.status !== 404) throw new Error(`delete user failed: ${res.status}`);
     },

@@ -10,6 +10,7 @@ export default function account(app: FastifyInstance): void {
   app.delete('/api/v1/account', async (req, reply) => {
     const me = caller(req);
     if (isFullAdmin(me.role)) throw forbidden('owner_cannot_self_delete');
+    let authLater = false;
     const files = await withTx(app.deps, me, async ({ tx }) => {
       await tx.query(`select 1 from profiles where id = $1 for update`, [me.id]);
       const ref = randomUUID();
@@ -45,9 +46,17 @@ export default function account(app: FastifyInstance): void {
         targetId: me.id,
         details: { deleted_worker_ref: ref, kept, documents: docs.rowCount, messages: msgs.rowCount },
       });
-      // The sign-in goes in the same transaction; the profile follows it.
       await tx.query(`delete from profiles where id = $1`, [me.id]);
-      await tx.query(`delete from auth.users where id = $1`, [me.id]);
+      // The sign-in goes in the same transaction where the database allows it; otherwise the auth
+      // service removes it right after (the account is already unusable without its profile).
+      await tx.query('savepoint auth_user');
+      try {
+        await tx.query(`delete from auth.users where id = $1`, [me.id]);
+      } catch (e) {
+        if ((e as { code?: string }).code !== '42501') throw e;
+        await tx.query('rollback to savepoint auth_user');
+        authLater = true;
+      }
       const byBucket = new Map<string, string[]>();
       for (const d of docs.rows as { bucket: string; file_path: string | null }[]) {
         if (d.file_path) byBucket.set(d.bucket, [...(byBucket.get(d.bucket) ?? []), d.file_path]);
@@ -56,6 +65,13 @@ export default function account(app: FastifyInstance): void {
       if (chat.length) byBucket.set('task-photos', [...(byBucket.get('task-photos') ?? []), ...chat]);
       return byBucket;
     });
+    if (authLater) {
+      try {
+        await app.deps.platform.deleteUser(me.id);
+      } catch (e) {
+        app.deps.log(`auth user removal failed: ${(e as Error).message}`);
+      }
+    }
     // Files go once the rows are gone; a storage hiccup leaves orphans, never a half-deleted account.
     for (const [bucket, paths] of files) {
       app.deps.background(

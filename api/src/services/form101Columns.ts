@@ -12,7 +12,8 @@ const oneOf = <const V extends readonly [string, ...string[]]>(values: V) =>
 
 const child = z
   .object({ name: text(200).nullish(), dob: z.union([z.literal(''), calendarDate()]).nullish() })
-  .catchall(z.union([z.string().max(300), z.number(), z.boolean(), z.null()]));
+  // Keys the app does not edit come back as loaded.
+  .catchall(z.unknown());
 
 export const FORM101_SHAPE = {
   worker_id: uuid(),
