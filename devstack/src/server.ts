@@ -111,12 +111,18 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     c.on('error', () => {
       if (closing) return;
       listener = null;
-      setTimeout(() => void listen().catch(() => undefined), 500);
+      retryListen();
     });
     await c.connect();
     await c.query(`listen pgrst; listen ${CHANNEL}`);
     listener = c;
   };
+  // Keeps trying after a lost connection; a schema reload covers what changed meanwhile.
+  const retryListen = () =>
+    setTimeout(() => {
+      if (closing) return;
+      listen().then(scheduleReload, retryListen);
+    }, 500);
   await listen();
   const pruneTimer = setInterval(() => void pruneChanges(db).catch(() => undefined), 60_000);
   pruneTimer.unref();

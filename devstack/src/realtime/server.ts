@@ -30,9 +30,12 @@ interface Channel {
 
 interface Conn {
   ws: WebSocket;
+  lastSeen: number;
   channels: Map<string, Channel>;
   apiClaims: Claims;
 }
+
+const IDLE_LIMIT_MS = 75_000;
 
 const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
 
@@ -88,7 +91,15 @@ export class RealtimeServer {
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly d: RealtimeDeps) {}
+  /** Clients heartbeat every 25 s; a socket silent for much longer is a dead peer. */
+  private readonly reaper = setInterval(() => {
+    const limit = Date.now() - IDLE_LIMIT_MS;
+    for (const c of this.conns) if (c.lastSeen < limit) c.ws.terminate();
+  }, 15_000);
+
+  constructor(private readonly d: RealtimeDeps) {
+    this.reaper.unref();
+  }
 
   get connectionCount(): number {
     return this.conns.size;
@@ -107,9 +118,10 @@ export class RealtimeServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Conn = { ws, channels: new Map(), apiClaims };
+      const conn: Conn = { ws, channels: new Map(), apiClaims, lastSeen: Date.now() };
       this.conns.add(conn);
       ws.on('message', (data) => {
+        conn.lastSeen = Date.now();
         void this.onMessage(conn, data.toString()).catch(() => undefined);
       });
       ws.on('close', () => {
@@ -337,6 +349,7 @@ export class RealtimeServer {
   }
 
   close(): void {
+    clearInterval(this.reaper);
     for (const c of this.conns) c.ws.terminate();
     this.conns.clear();
     this.wss.close();
