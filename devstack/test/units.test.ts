@@ -1,0 +1,87 @@
+// Pure pieces whose faults the client suites would only show indirectly.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { parseChangeFilter } from '../src/realtime/server.ts';
+import { parseLogic, parseSelect, splitTop } from '../src/rest/parse.ts';
+import { BadPath, objectFile } from '../src/storage/paths.ts';
+
+describe('realtime binding filters', () => {
+  const row = { id: 7, project_id: 'p-1', hours: 7.5, note: null, name: 'a,b' };
+  const cases: [string, boolean][] = [
+    ['project_id=eq.p-1', true],
+    ['project_id=eq.p-2', false],
+    ['project_id=neq.p-2', true],
+    ['id=gt.6', true],
+    ['id=gt.10', false],
+    ['id=lte.7', true],
+    ['hours=lt.8', true],
+    ['id=in.(1,7,9)', true],
+    ['project_id=in.(p-2,"p-1")', true],
+    ['id=in.(1,2)', false],
+    ['note=eq.null', false],
+    ['note=neq.x', true],
+    ['missing=eq.1', false],
+    ['id=eq.07', true],
+  ];
+  for (const [filter, want] of cases)
+    it(`${filter} → ${want}`, () => assert.equal(parseChangeFilter(filter)(row), want));
+  it('refuses operators hosted Realtime does not take', () => {
+    assert.throws(() => parseChangeFilter('id=like.1'));
+    assert.throws(() => parseChangeFilter('garbage'));
+  });
+});
+
+describe('query syntax', () => {
+  it('splits at top-level commas only', () => {
+    assert.deepEqual(splitTop('a,b(c,d),"e,f",g'), ['a', 'b(c,d)', '"e,f"', 'g']);
+    assert.throws(() => splitTop('a,(b'));
+    assert.throws(() => splitTop('"a'));
+  });
+  it('unquotes logic-tree values with escapes', () => {
+    const tree = parseLogic('or', false, '(name.ilike."%a\\"b,c%",not.and(id.gt.1,id.lt.5))');
+    assert.deepEqual(tree.items[0], {
+      kind: 'cond',
+      column: 'name',
+      json: undefined,
+      negate: false,
+      op: 'ilike',
+      value: '%a"b,c%',
+    });
+    assert.equal(tree.items[1].kind, 'logic');
+  });
+  it('reads aliases, hints and inner joins of embeds', () => {
+    const [, embed] = parseSelect('*, worker:profiles!work_logs_worker_id_fkey!inner(id, name)');
+    assert.deepEqual(embed, {
+      kind: 'embed',
+      relation: 'profiles',
+      alias: 'worker',
+      hints: ['work_logs_worker_id_fkey'],
+      inner: true,
+      spread: false,
+      children: [
+        { kind: 'field', name: 'id', alias: undefined, cast: undefined, json: undefined },
+        { kind: 'field', name: 'name', alias: undefined, cast: undefined, json: undefined },
+      ],
+    });
+  });
+  it('refuses casts that are not type names', () => {
+    assert.throws(() => parseSelect('id::text;drop'), /PGRST100|parse/);
+  });
+});
+
+describe('object files', () => {
+  it('stay under the root', () => {
+    assert.equal(objectFile('/data/storage', 'b', 'a/b.txt'), '/data/storage/b/a/b.txt');
+    for (const [bucket, name] of [
+      ['b', '../x'],
+      ['..', 'x'],
+      ['b', 'a/../../x'],
+      ['b', '/etc/passwd'],
+      ['b/c', 'x'],
+      ['b', 'a\\..\\x'],
+      ['b', 'a\0b'],
+    ]) {
+      assert.throws(() => objectFile('/data/storage', bucket, name), BadPath, `${bucket} ${name}`);
+    }
+  });
+});
