@@ -47,19 +47,33 @@ try {
     const body = (await res.json()) as { totals: unknown[]; downloadUrl: string | null };
     if (res.status !== 200 || body.totals.length < WORKERS || !body.downloadUrl)
       throw new Error(`bad answer ${res.status}`);
-    return performance.now() - s;
+    return { ms: performance.now() - s, downloadUrl: body.downloadUrl };
   };
-  const cold = await once();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await once());
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const p95 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)];
-  console.log(`first answer (builds and stores the spreadsheet): ${cold.toFixed(0)} ms`);
+  const stats = (xs: number[]) => {
+    const t = [...xs].sort((a, b) => a - b);
+    return {
+      median: t[Math.floor(t.length / 2)],
+      p95: t[Math.min(t.length - 1, Math.ceil(t.length * 0.95) - 1)],
+    };
+  };
+
+  // Before any spreadsheet exists the answer carries the link that prepares it.
+  const first = await once();
+  const s0 = performance.now();
+  const opened = await fetch(first.downloadUrl, { redirect: 'manual' });
+  if (opened.status !== 302) throw new Error(`export link answered ${opened.status}`);
+  const build = performance.now() - s0;
+  const later: number[] = [];
+  for (let i = 0; i < RUNS; i++) later.push((await once()).ms);
+  const all = [first.ms, ...later];
+  const { median, p95 } = stats(all);
+  const worst = Math.max(...all);
+  console.log(`first answer (no spreadsheet yet): ${first.ms.toFixed(0)} ms`);
+  console.log(`opening its export link (builds and stores the spreadsheet): ${build.toFixed(0)} ms`);
   console.log(
-    `later answers: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target < ${TARGET_MS} ms)`,
+    `report answers: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, worst ${worst.toFixed(0)} ms (target < ${TARGET_MS} ms)`,
   );
-  if (p95 >= TARGET_MS) {
+  if (worst >= TARGET_MS) {
     console.log('FAIL: over target');
     process.exitCode = 1;
   }

@@ -13,6 +13,8 @@ export interface Config {
   /** Unset: notifications are only recorded in the outbox. */
   expoPushUrl?: string;
   expoAccessToken?: string;
+  /** The API's own address as phones reach it (for links it hands out); default: the request's host. */
+  publicApiUrl?: string;
   /** Browser origins allowed to call the API. */
   corsOrigins: string[];
   /** Request log sink; defaults to stdout. */
@@ -40,6 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     companyTimezone: env.COMPANY_TIMEZONE || 'Asia/Jerusalem',
     expoPushUrl: env.EXPO_PUSH_URL || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    publicApiUrl: env.API_PUBLIC_URL ? env.API_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     corsOrigins: (env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
       .map((s) => s.trim())

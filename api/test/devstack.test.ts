@@ -88,7 +88,11 @@ test('a shift submitted with a real session shows in a report whose spreadsheet 
   const report = await call(manager.token, 'GET', '/api/v1/work-logs/report?month=2030-01');
   assert.equal(report.status, 200);
   assert.equal(report.json.totals[0].pending_hours, 8.5);
-  const file = await fetch(report.json.downloadUrl);
+  // The first report hands out the link that prepares the file; it leads to the stored copy.
+  const link = new URL(report.json.downloadUrl);
+  const opened = await app.inject({ method: 'GET', url: link.pathname + link.search });
+  assert.equal(opened.statusCode, 302);
+  const file = await fetch(String(opened.headers.location));
   assert.equal(file.status, 200);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load((await file.arrayBuffer()) as ArrayBuffer);

@@ -72,10 +72,7 @@ describe('monthly hours report', () => {
         ['bbbb-2222', 6, 0, 6],
       ],
     );
-    assert.match(
-      downloadUrl ?? '',
-      /\/storage\/v1\/object\/sign\/reports\/hours\/2025-02\/[0-9a-f]+\.xlsx\?token=/,
-    );
+    assert.match(downloadUrl ?? '', /\/api\/v1\/work-logs\/report\/export\?month=2025-02&exp=\d+&sig=/);
   });
 
   test('an edit waiting for approval counts its approved hours as approved', async () => {
@@ -88,17 +85,42 @@ describe('monthly hours report', () => {
     assert.deepEqual([m.approved_hours, m.pending_hours], [8, 10]);
   });
 
-  test('the spreadsheet is stored once per content and re-signed after', async () => {
+  test('the export link prepares the spreadsheet once; later reports link it from storage', async () => {
     const uploads = () =>
       h.storage.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/storage/v1/object/reports/'));
     const n0 = uploads().length;
-    const a = await report('2025-02');
-    const b = await report('2025-02', 'owner');
-    assert.equal(a.downloadUrl, b.downloadUrl);
-    assert.ok(uploads().length - n0 <= 1);
+    const first = await report('2025-02');
+    assert.equal(uploads().length, n0, 'the report does not build the file');
+    const link = new URL(first.downloadUrl!);
+    const opened = await h.app.inject({ method: 'GET', url: link.pathname + link.search });
+    assert.equal(opened.statusCode, 302);
+    assert.match(
+      String(opened.headers.location),
+      /\/storage\/v1\/object\/sign\/reports\/hours\/2025-02\/[0-9a-f]+\.xlsx\?token=/,
+    );
+    assert.equal(uploads().length, n0 + 1);
+    const again = await report('2025-02', 'owner');
+    assert.equal(again.downloadUrl, opened.headers.location);
+    // New figures, new file.
     await addShift(h.ids.worker2, '2025-02-20T06:00:00Z', 1, 'pending');
-    const c = await report('2025-02');
-    assert.notEqual(c.downloadUrl, a.downloadUrl);
+    assert.match((await report('2025-02')).downloadUrl ?? '', /\/report\/export\?/);
+  });
+
+  test('export links cannot be forged, reused for another month or used after they expire', async () => {
+    const link = new URL((await report('2025-01')).downloadUrl!);
+    const q = Object.fromEntries(link.searchParams);
+    const variants: Record<string, string>[] = [
+      { ...q, sig: q.sig.slice(0, -2) + 'xx' },
+      { ...q, month: '2025-03' },
+      { ...q, exp: String(Number(q.exp) + 60) },
+      { ...q, exp: String(Math.floor(Date.now() / 1000) - 10) },
+      { month: q.month, exp: q.exp },
+    ];
+    for (const v of variants) {
+      const r = await h.app.inject({ method: 'GET', url: `${link.pathname}?${new URLSearchParams(v)}` });
+      assert.equal(r.statusCode, 404, JSON.stringify(v));
+    }
+    assert.ok(h.logs.every((l) => !l.includes(q.sig)));
   });
 
   test('a month without shifts has no rows and no export', async () => {

@@ -1,27 +1,61 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireManager } from '../lib/auth.ts';
-import { badRequest } from '../lib/errors.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { linkKey, signLink, verifyLink } from '../lib/links.ts';
 import { caller } from '../lib/params.ts';
-import { monthlyTotals, reportDownloadUrl } from '../services/hoursReport.ts';
+import { ensureExportUrl, monthlyTotals, storedExportUrl } from '../services/hoursReport.ts';
+
+const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
+const LINK_TTL_S = 3600;
+
+function monthParam(q: unknown): string {
+  const month = (q as { month?: unknown }).month;
+  if (typeof month !== 'string' || !MONTH_RE.test(month)) throw badRequest('month: must be YYYY-MM');
+  return month;
+}
 
 export default function report(app: FastifyInstance): void {
+  const key = linkKey(app.deps.config.serviceRoleKey);
+  const tz = () => app.deps.config.companyTimezone;
+  const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
+
   app.get('/api/v1/work-logs/report', async (req) => {
     requireManager(caller(req));
-    const month = (req.query as { month?: unknown }).month;
-    if (typeof month !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) {
-      throw badRequest('month: must be YYYY-MM');
-    }
-    const tz = app.deps.config.companyTimezone;
-    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz);
+    const month = monthParam(req.query);
+    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
     let downloadUrl: string | null = null;
     if (fingerprint) {
+      // A spreadsheet for exactly these figures is linked straight from storage; otherwise the
+      // link prepares it when opened, so the report itself never waits for a large file.
       try {
-        downloadUrl = await reportDownloadUrl(app.deps, month, tz, totals, fingerprint);
+        downloadUrl = await storedExportUrl(app.deps, month, fingerprint);
       } catch (e) {
-        // The totals still answer; the export is a convenience.
-        app.deps.log(`report export failed: ${(e as Error).message}`);
+        app.deps.log(`report export lookup failed: ${(e as Error).message}`);
+      }
+      if (!downloadUrl) {
+        const exp = Math.floor(Date.now() / 1000) + LINK_TTL_S;
+        const q = new URLSearchParams({
+          month,
+          exp: String(exp),
+          sig: signLink(key, ['hours-export', month], exp),
+        });
+        downloadUrl = `${base(req)}/api/v1/work-logs/report/export?${q}`;
       }
     }
     return { month, totals, downloadUrl };
+  });
+
+  // The signature is the permission: the link is handed to the phone's browser, which sends no token.
+  app.get('/api/v1/work-logs/report/export', { config: { auth: 'public' } }, async (req, reply) => {
+    const q = req.query as { exp?: string; sig?: string };
+    const month = monthParam(req.query);
+    if (typeof q.sig !== 'string' || !verifyLink(key, ['hours-export', month], Number(q.exp), q.sig)) {
+      throw notFound('This link has expired');
+    }
+    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
+    if (!fingerprint) throw notFound('No shifts in this month');
+    const url = await ensureExportUrl(app.deps, month, tz(), totals, fingerprint);
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    return reply.redirect(url, 302);
   });
 }

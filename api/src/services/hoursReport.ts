@@ -82,27 +82,49 @@ export async function monthlyTotals(
   return { totals, fingerprint: hash.digest('hex').slice(0, 32) };
 }
 
+const exportPath = (month: string, fingerprint: string) => `hours/${month}/${fingerprint}.xlsx`;
+
+/** A signed link to the month's spreadsheet when one for exactly this content is already stored. */
+export async function storedExportUrl(
+  deps: { platform: Platform },
+  month: string,
+  fingerprint: string,
+): Promise<string | null> {
+  const path = exportPath(month, fingerprint);
+  if (!(await deps.platform.objectExists('reports', path))) return null;
+  return deps.platform.signedUrl('reports', path, 3600);
+}
+
+const building = new Map<string, Promise<void>>();
+
 /**
  * The month's spreadsheet, stored once per distinct content (the fingerprint of the month's
- * shifts), so repeated reports only sign a link.
+ * shifts); concurrent requests for the same content share one build.
  */
-export async function reportDownloadUrl(
+export async function ensureExportUrl(
   deps: { db: Db; platform: Platform },
   month: string,
   timeZone: string,
   totals: WorkerHoursTotal[],
   fingerprint: string,
 ): Promise<string> {
-  const path = `hours/${month}/${fingerprint}.xlsx`;
+  const path = exportPath(month, fingerprint);
   if (!(await deps.platform.objectExists('reports', path))) {
-    const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
-    const bytes = await buildHoursWorkbook(month, timeZone, totals, rows);
-    await deps.platform.upload(
-      'reports',
-      path,
-      bytes,
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    );
+    let job = building.get(path);
+    if (!job) {
+      job = (async () => {
+        const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
+        const bytes = await buildHoursWorkbook(month, timeZone, totals, rows);
+        await deps.platform.upload(
+          'reports',
+          path,
+          bytes,
+          'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        );
+      })().finally(() => building.delete(path));
+      building.set(path, job);
+    }
+    await job;
   }
   return deps.platform.signedUrl('reports', path, 3600);
 }
