@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -31,8 +31,45 @@ function buildSettings(env: StackEnv): Record<string, string> {
   };
 }
 
+const SOURCE_DIRS = [
+  'app',
+  'assets',
+  'components',
+  'i18n',
+  'lib',
+  'navigation',
+  'screens',
+  'services',
+  'theme',
+];
+
+/** Newest change and number of the app's source files, so an edited app is exported again. */
+function sourceState(): string {
+  let newest = 0;
+  let count = 0;
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else {
+        count += 1;
+        newest = Math.max(newest, statSync(full).mtimeMs);
+      }
+    }
+  };
+  SOURCE_DIRS.forEach((dir) => walk(path.join(mobileDir, dir)));
+  for (const file of ['index.ts', 'app.json', 'package.json', 'babel.config.js']) {
+    const full = path.join(mobileDir, file);
+    if (existsSync(full)) newest = Math.max(newest, statSync(full).mtimeMs);
+  }
+  return `${count}:${newest}`;
+}
+
 function fingerprint(settings: Record<string, string>): string {
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify({ settings, source: sourceState() }))
+    .digest('hex');
 }
 
 function currentBuild(): string | null {
