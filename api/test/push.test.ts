@@ -151,9 +151,14 @@ describe('sending', () => {
         )
       ).rows[0].n;
     const n0 = await count();
-    for (let i = 0; i < 3; i++) {
-      assert.equal((await h.call('pending', 'POST', '/api/v1/auth/registration-pending')).status, 204);
-    }
+    const calls = await Promise.all(
+      [1, 2, 3].map(() => h.call('pending', 'POST', '/api/v1/auth/registration-pending')),
+    );
+    assert.deepEqual(
+      calls.map((c) => c.status),
+      [204, 204, 204],
+    );
+    assert.equal((await h.call('pending', 'POST', '/api/v1/auth/registration-pending')).status, 204);
     assert.equal((await count()) - n0, 2, 'the owner and the developer, once each');
     // An approved account has nothing to announce.
     await h.call('worker', 'POST', '/api/v1/auth/registration-pending');

@@ -10,8 +10,10 @@ export default function registration(app: FastifyInstance): void {
     const me = caller(req);
     await withTx(app.deps, me, async (ctx) => {
       if (me.approvalStatus !== 'pending') return;
+      // Sign-up may report twice at once (a retry); the lock makes the second see the first.
+      await ctx.tx.query(`select pg_advisory_xact_lock(hashtext('registration:' || $1))`, [me.id]);
       const done = await ctx.tx.query(
-        `select 1 from audit_logs where action = 'registration_pending' and target_id = $1 limit 1`,
+        `select 1 from audit_logs where actor_id = $1 and action = 'registration_pending' limit 1`,
         [me.id],
       );
       if (done.rowCount) return;
