@@ -30,6 +30,7 @@ const API_VERSION = '2024-01-01';
 const MIN_PASSWORD = 6;
 const LINK_TTL_MS = 60 * 60 * 1000;
 const BCRYPT_COST = 10;
+const DUMMY_HASH = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
 
 export function authError(
   status: number,
@@ -322,8 +323,10 @@ export class AuthService {
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const user = email ? await userByEmail(this.d.db, email) : null;
-    const ok = !!user?.encrypted_password && (await bcrypt.compare(password, user.encrypted_password));
-    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    // Unknown addresses cost a hash check too, so timing does not tell which accounts exist.
+    const ok = await bcrypt.compare(password, user?.encrypted_password || DUMMY_HASH);
+    if (!user?.encrypted_password || !ok)
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const { rows } = await this.d.db.query<UserRow>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
