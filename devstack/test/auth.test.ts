@@ -292,26 +292,22 @@ describe('password recovery', () => {
   });
 
   it('generate_link gives the admin a recovery link; foreign redirect targets are not followed', async () => {
-    const { data, error } = await h
-      .service()
-      .auth.admin.generateLink({
-        type: 'recovery',
-        email: 'manager@ralix.test',
-        options: { redirectTo: 'https://evil.example/steal' },
-      });
+    const { data, error } = await h.service().auth.admin.generateLink({
+      type: 'recovery',
+      email: 'manager@ralix.test',
+      options: { redirectTo: 'https://evil.example/steal' },
+    });
     assert.equal(error, null);
     assert.equal(data.user.email, 'manager@ralix.test');
     const link = data.properties.action_link;
     assert.ok(!link.includes('evil.example'));
     const res = await fetch(link, { redirect: 'manual' });
     assert.ok(res.headers.get('location')!.startsWith(`${h.stack.url}/_dev/reset-password#access_token=`));
-    const local = await h
-      .service()
-      .auth.admin.generateLink({
-        type: 'recovery',
-        email: 'manager@ralix.test',
-        options: { redirectTo: 'http://localhost:8081/reset' },
-      });
+    const local = await h.service().auth.admin.generateLink({
+      type: 'recovery',
+      email: 'manager@ralix.test',
+      options: { redirectTo: 'http://localhost:8081/reset' },
+    });
     const res2 = await fetch(local.data.properties!.action_link, { redirect: 'manual' });
     assert.ok(res2.headers.get('location')!.startsWith('http://localhost:8081/reset#access_token='));
   });
