@@ -1,0 +1,114 @@
+import type { Ctx } from '../app.ts';
+import { requireReadable } from '../lib/access.ts';
+import { audit } from '../lib/audit.ts';
+import { requireManager } from '../lib/auth.ts';
+import { badRequest, forbidden, notFound } from '../lib/errors.ts';
+import { isManagerOrAbove } from '../lib/roles.ts';
+
+export const INVENTORY_STATUSES = ['none', 'ordered', 'delivery', 'stock'] as const;
+export type InventoryStatus = (typeof INVENTORY_STATUSES)[number];
+
+export interface ItemFields {
+  id?: string;
+  stepId: string;
+  name: string;
+  qty: number;
+  unit: string;
+  status: InventoryStatus;
+}
+export interface ItemChanges {
+  status?: InventoryStatus;
+  name?: string;
+  qty?: number;
+  unit?: string;
+}
+
+const COLS = 'id, step_id, name, qty, unit, status, created_at';
+
+/** Creates an item, or replaces the one named by `id`. */
+export async function upsertItem(
+  ctx: Ctx,
+  f: ItemFields,
+): Promise<{ created: boolean; item: Record<string, unknown> }> {
+  requireManager(ctx.caller);
+  const { tx } = ctx;
+  const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
+  if (!s.rowCount) throw badRequest('stepId: step not found');
+  const values = [f.stepId, f.name, f.qty, f.unit.trim(), f.status];
+  const r = f.id
+    ? await tx.query(
+        `update step_inventory set step_id = $2, name = $3, qty = $4, unit = $5, status = $6 where id = $1 returning ${COLS}`,
+        [f.id, ...values],
+      )
+    : await tx.query(
+        `insert into step_inventory (step_id, name, qty, unit, status) values ($1, $2, $3, $4, $5) returning ${COLS}`,
+        values,
+      );
+  if (!r.rowCount) throw notFound('Item not found');
+  const item = r.rows[0];
+  await audit(tx, {
+    actorId: ctx.caller.id,
+    action: f.id ? 'inventory_updated' : 'inventory_created',
+    targetType: 'step_inventory',
+    targetId: item.id,
+    details: { step_id: f.stepId, name: f.name, qty: f.qty, status: f.status },
+  });
+  return { created: !f.id, item };
+}
+
+/** Every reader of the step may order an item; the other fields are the managers'. */
+export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges) {
+  const keys = Object.keys(changes) as (keyof ItemChanges)[];
+  if (!keys.length) throw badRequest('body: nothing to change');
+  if (keys.some((k) => k !== 'status') && !isManagerOrAbove(ctx.caller.role)) throw forbidden();
+  const { tx } = ctx;
+  const cur = await tx.query(`select step_id, status from step_inventory where id = $1 for update`, [id]);
+  if (!cur.rowCount) throw notFound('Item not found');
+  await requireReadable(tx, ctx.caller, 'project_steps', cur.rows[0].step_id);
+  const sets = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
+  const values = keys.map((k) => (k === 'unit' || k === 'name' ? String(changes[k]).trim() : changes[k]));
+  const { rows } = await tx.query(`update step_inventory set ${sets} where id = $1 returning ${COLS}`, [
+    id,
+    ...values,
+  ]);
+  await audit(tx, {
+    actorId: ctx.caller.id,
+    action: 'inventory_updated',
+    targetType: 'step_inventory',
+    targetId: id,
+    details: { ...changes, previous_status: cur.rows[0].status },
+  });
+  return rows[0];
+}
+
+export async function deleteItem(ctx: Ctx, id: string): Promise<void> {
+  requireManager(ctx.caller);
+  const r = await ctx.tx.query(`delete from step_inventory where id = $1 returning step_id, name`, [id]);
+  if (!r.rowCount) throw notFound('Item not found');
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'inventory_deleted',
+    targetType: 'step_inventory',
+    targetId: id,
+    details: r.rows[0],
+  });
+}
+
+/** The step's needed items go to the warehouse order, for any reader of the step. */
+export async function orderAll(ctx: Ctx, stepId: string): Promise<{ ordered: number }> {
+  await requireReadable(ctx.tx, ctx.caller, 'project_steps', stepId);
+  const r = await ctx.tx.query(
+    `update step_inventory set status = 'ordered' where step_id = $1 and status = 'none' returning id`,
+    [stepId],
+  );
+  if (r.rowCount) {
+    await audit(ctx.tx, {
+      actorId: ctx.caller.id,
+      action: 'inventory_ordered_all',
+      targetType: 'project_step',
+      targetId: stepId,
+      details: { items: r.rows.map((x: { id: string }) => x.id) },
+    });
+  }
+  return { ordered: r.rowCount ?? 0 };
+}

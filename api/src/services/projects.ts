@@ -1,0 +1,69 @@
+import type { Ctx } from '../app.ts';
+import { audit } from '../lib/audit.ts';
+import { requireFullAdmin } from '../lib/auth.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+
+export interface ProjectChanges {
+  name?: string;
+  city_id?: string | null;
+  address?: string | null;
+  status?: 'active' | 'on_hold' | 'done';
+  active?: boolean;
+  progress?: number | null;
+  image_url?: string | null;
+  budget_display?: string | null;
+  start_date?: string | null;
+  description?: string | null;
+  position?: number;
+}
+
+async function checkCity(ctx: Ctx, cityId: string | null | undefined): Promise<void> {
+  if (!cityId) return;
+  const r = await ctx.tx.query(`select 1 from cities where id = $1`, [cityId]);
+  if (!r.rowCount) throw badRequest('city_id: city not found');
+}
+
+/** A new project goes last among the listed ones. */
+export async function createProject(
+  ctx: Ctx,
+  f: { name: string; city_id: string | null; address?: string | null },
+) {
+  requireFullAdmin(ctx.caller);
+  await checkCity(ctx, f.city_id);
+  const { rows } = await ctx.tx.query(
+    `insert into projects (name, city_id, address, position, created_by)
+     values ($1, $2, $3, coalesce((select max(position) + 1 from projects), 0), $4) returning *`,
+    [f.name, f.city_id, f.address?.trim() || null, ctx.caller.id],
+  );
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'project_created',
+    targetType: 'project',
+    targetId: rows[0].id,
+    details: { name: f.name, city_id: f.city_id },
+  });
+  return rows[0];
+}
+
+export async function updateProject(ctx: Ctx, id: string, changes: ProjectChanges) {
+  requireFullAdmin(ctx.caller);
+  const keys = Object.keys(changes) as (keyof ProjectChanges)[];
+  const cur = await ctx.tx.query(`select id from projects where id = $1 for update`, [id]);
+  if (!cur.rowCount) throw notFound('Project not found');
+  if (!keys.length) throw badRequest('body: nothing to change');
+  await checkCity(ctx, changes.city_id);
+  // Column names come from the fixed field list of the request schema, never from its text.
+  const sets = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
+  const { rows } = await ctx.tx.query(`update projects set ${sets} where id = $1 returning *`, [
+    id,
+    ...keys.map((k) => changes[k]),
+  ]);
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'project_updated',
+    targetType: 'project',
+    targetId: id,
+    details: changes,
+  });
+  return rows[0];
+}
