@@ -10,9 +10,10 @@ import { startCluster, PostgresMissingError, type Cluster } from './pg/cluster.t
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
 import { startDevstack, type Devstack } from './server.ts';
 
-const DEVSTACK_PORT = 54321;
-const PG_PORT = 54322;
-const API_PORT = 3000;
+// Fixed by the project; the overrides let a test run a whole stack beside a running one.
+const DEVSTACK_PORT = Number(process.env.DEVSTACK_PORT || 54321);
+const PG_PORT = Number(process.env.DEVSTACK_PG_PORT || 54322);
+const API_PORT = Number(process.env.DEVSTACK_API_PORT || 3000);
 const DB_NAME = 'ralix';
 const DEMO_ACCOUNTS = ['owner', 'dev', 'manager', 'worker', 'worker2', 'pending', 'rejected'].map(
   (n) => `${n}@ralix.test`,
@@ -203,13 +204,17 @@ function startApi(env: Record<string, string>): ChildProcess | null {
     log('api/src/main.ts does not exist yet: running without the web API server.');
     return null;
   }
-  // Its own process group, so stopping reaches whatever it started too.
-  return spawn(process.execPath, ['--import', 'tsx', entry], {
+  // Node itself runs it (no npx in between), in our process group: a signal to the group, or
+  // Ctrl-C in the terminal, reaches it directly, and our shutdown signals it by pid.
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(API_PORT) },
     stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
   });
+  process.once('exit', () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  });
+  return child;
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -258,15 +263,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     rmSync(envFile, { force: true });
-    if (api && api.exitCode === null && api.pid) {
-      const group = -api.pid;
-      const signal = (sig: NodeJS.Signals) => {
-        try {
-          process.kill(group, sig);
-        } catch {
-          // already gone
-        }
-      };
+    if (api && api.exitCode === null) {
+      const signal = (sig: NodeJS.Signals) => api?.kill(sig);
       signal('SIGTERM');
       await new Promise((r) => {
         const t = setTimeout(() => {

@@ -1,0 +1,94 @@
+// `npm run stack` as CI runs it: a fresh STACK_HOME, everything built on first start, the
+// settings file written once healthy and removed on shutdown, one stack per home.
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { freePort } from '../src/pg/testdb.ts';
+
+const entry = join(import.meta.dirname, '../src/stack.ts');
+let home: string;
+let env: NodeJS.ProcessEnv;
+let stack: ChildProcess;
+let output = '';
+
+async function until(cond: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out; output:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+before(async () => {
+  home = mkdtempSync(join(tmpdir(), 'stack-home-'));
+  env = {
+    ...process.env,
+    STACK_HOME: home,
+    DATABASE_URL: '',
+    DEVSTACK_PORT: String(await freePort()),
+    DEVSTACK_PG_PORT: String(await freePort()),
+    DEVSTACK_API_PORT: String(await freePort()),
+  };
+  stack = spawn(process.execPath, ['--import', 'tsx', entry], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  stack.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  stack.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+});
+after(() => {
+  if (stack.exitCode === null) stack.kill('SIGKILL');
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('npm run stack', () => {
+  it('builds everything on first start and writes the settings file once healthy', async () => {
+    const file = join(home, '.stack/env');
+    await until(() => existsSync(file) || stack.exitCode !== null, 90_000);
+    assert.ok(existsSync(file), output);
+    const settings = Object.fromEntries(
+      readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+    );
+    for (const k of [
+      'SUPABASE_URL',
+      'SUPABASE_ANON_KEY',
+      'SUPABASE_SERVICE_ROLE_KEY',
+      'API_URL',
+      'DATABASE_URL',
+      'SUPABASE_JWT_SECRET',
+    ])
+      assert.ok(settings[k], k);
+    assert.equal((await fetch(`${settings.SUPABASE_URL}/auth/v1/health`)).status, 200);
+    const signIn = await fetch(`${settings.SUPABASE_URL}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: settings.SUPABASE_ANON_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'owner@ralix.test', password: 'ralix-demo-2026' }),
+    });
+    assert.equal(signIn.status, 200, 'the seed is in');
+    const secrets = join(home, '.devstack/secrets.json');
+    assert.equal(statSync(secrets).mode & 0o777, 0o600);
+    assert.equal(JSON.parse(readFileSync(secrets, 'utf8')).anonKey, settings.SUPABASE_ANON_KEY);
+    assert.match(output, /owner@ralix\.test/);
+  });
+
+  it('refuses a second stack on the same home', () => {
+    const second = spawnSync(process.execPath, ['--import', 'tsx', entry], {
+      env,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.notEqual(second.status, 0);
+    assert.match(second.stderr, /already running/);
+  });
+
+  it('stops cleanly on SIGTERM and removes the settings file', async () => {
+    stack.kill('SIGTERM');
+    await until(() => stack.exitCode !== null, 30_000);
+    assert.equal(stack.exitCode, 0, output);
+    assert.ok(!existsSync(join(home, '.stack/env')));
+    assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
+  });
+});
