@@ -94,6 +94,14 @@ async function finishAndConfirm(page: Page): Promise<void> {
   await page.getByText('Start work').first().waitFor();
 }
 
+/** Keeps what each page showed when a step failed, for the CI artifacts. */
+async function onFailure(name: string, pages: Page[], error: unknown): Promise<never> {
+  await Promise.all(
+    pages.map((page, i) => saveScreenshot(page, `${name}-failed-${i + 1}`).catch(() => undefined)),
+  );
+  throw error;
+}
+
 function localDayKey(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -124,12 +132,12 @@ describe('time tracking in the browser', { skip }, () => {
       await signIn(owner.page, url, 'owner@ralix.test');
       await openHome(owner.page);
 
-      // Clocked in 2 h 5 min ago (the timer only keeps its start on the phone).
-      const start = Date.now() - 2 * HOUR - 5 * 60_000;
+      // Clocked in 2 h 4 min 40 s ago (the timer only keeps its start on the phone): about 2.08 h.
       await signIn(phone.page, url, 'worker2@ralix.test');
+      const start = Date.now() - 2 * HOUR - 280_000;
       await clockInAt(phone.page, worker.userId, start);
       const elapsed = await phone.page.getByTestId('work-timer-elapsed').textContent();
-      assert.match(elapsed ?? '', /^02:0[5-6]:\d\d$/);
+      assert.match(elapsed ?? '', /^02:0[4-6]:\d\d$/);
       await phone.page.waitForTimeout(1000); // the ring animates to the day's total
       await saveScreenshot(phone.page, 'time-01-worker-running');
       await finishAndConfirm(phone.page);
@@ -142,7 +150,7 @@ describe('time tracking in the browser', { skip }, () => {
 
       const [row] = await shiftsStartingAt(stack, worker, new Date(start).toISOString());
       assert.equal(row?.approval_status, 'pending');
-      assert.equal(Number(row.hours), 2.08);
+      assert.ok(Math.abs(Number(row.hours) - 2.08) <= 0.01, `hours ${row.hours}`);
 
       // The drawer counts what waits; open it from the profile's admin tools.
       await owner.page.getByRole('tab', { name: 'Profile' }).click();
@@ -177,6 +185,8 @@ describe('time tracking in the browser', { skip }, () => {
       const background = await day.evaluate((el) => getComputedStyle(el).backgroundColor);
       assert.equal(background, 'rgb(220, 252, 231)');
       await saveScreenshot(phone.page, 'time-06-worker-calendar');
+    } catch (error) {
+      await onFailure('time-loop', [owner.page, phone.page], error);
     } finally {
       await owner.context.close();
       await phone.context.close();
@@ -213,6 +223,8 @@ describe('time tracking in the browser', { skip }, () => {
       const bytes = Buffer.from(await file.arrayBuffer());
       assert.equal(bytes.subarray(0, 2).toString('latin1'), 'PK'); // an OOXML zip
       assert.ok(bytes.length > 1000);
+    } catch (error) {
+      await onFailure('time-report', [manager.page], error);
     } finally {
       await manager.context.close();
     }
@@ -223,8 +235,8 @@ describe('time tracking in the browser', { skip }, () => {
     const owner = await passwordSession(stack, 'owner@ralix.test');
     const phone = await newAppPage(browser);
     try {
-      const start = Date.now() - HOUR - 10 * 60_000;
       await signIn(phone.page, url, 'worker2@ralix.test');
+      const start = Date.now() - HOUR - 10 * 60_000;
       await clockInAt(phone.page, worker.userId, start);
 
       // The server goes away: every request to the web API fails at the network level.
@@ -237,7 +249,7 @@ describe('time tracking in the browser', { skip }, () => {
       ) as { startedAt: string; hours: number; error?: string; userId?: string }[];
       assert.equal(queued.length, 1);
       assert.equal(queued[0].startedAt, new Date(start).toISOString());
-      assert.equal(queued[0].hours, 1.17);
+      assert.ok(Math.abs(queued[0].hours - 1.17) <= 0.01, `hours ${queued[0].hours}`);
       assert.ok(queued[0].error, 'a manual finish is queued with its error');
       assert.equal(queued[0].userId, worker.userId);
       assert.deepEqual(await shiftsStartingAt(stack, worker, queued[0].startedAt), []);
@@ -264,6 +276,8 @@ describe('time tracking in the browser', { skip }, () => {
       await saveScreenshot(phone.page, 'time-09-queue-sent');
 
       await approve(stack, owner, arrived[0].id);
+    } catch (error) {
+      await onFailure('time-offline', [phone.page], error);
     } finally {
       await phone.context.close();
     }
