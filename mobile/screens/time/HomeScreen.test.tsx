@@ -189,6 +189,8 @@ describe('HomeScreen', () => {
     );
     act(() => handlers.INSERT({ new: { approval_status: 'approved', hours: 2 } }));
     expect(screen.queryByText(/\(1\.0h\)|\(2\.0h\)/)).toBeNull();
+    screen.unmount();
+    expect(supabase.removeChannel).toHaveBeenCalledWith(channel);
   });
 
   it.each(['worker', 'manager'] as const)('opens no live feed for a %s', async (role) => {

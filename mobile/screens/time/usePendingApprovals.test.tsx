@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { usePendingApprovals } from '../../components/usePendingApprovals';
@@ -36,6 +38,28 @@ describe('usePendingApprovals', () => {
     act(() => jest.advanceTimersByTime(1));
     await flush();
     expect(result.current).toBe(4);
+  });
+
+  it('counts again each time the holding screen gains focus', async () => {
+    session.user = userWith('owner');
+    const listeners: (() => void)[] = [];
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        if (event === 'focus') listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <NavigationContext.Provider value={navigation as never}>{children}</NavigationContext.Provider>
+    );
+    const { result } = renderHook(() => usePendingApprovals(), { wrapper });
+    await flush();
+    expect(pendingShifts).toHaveBeenCalledTimes(1);
+    pendingAccounts.mockResolvedValue(5);
+    act(() => listeners.forEach((listener) => listener()));
+    await flush();
+    expect(pendingShifts).toHaveBeenCalledTimes(2);
+    expect(result.current).toBe(7);
   });
 
   it('keeps the last number when a count raises', async () => {
