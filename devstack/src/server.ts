@@ -85,7 +85,13 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     confirmEmail: options.confirmEmail ?? false,
   });
   const storage = new StorageService({ db, root: storageDir, jwtSecret });
-  const realtime = new RealtimeServer({ db, verifier, cache: () => cache, published: () => published });
+  const realtime = new RealtimeServer({
+    db,
+    databaseUrl: options.databaseUrl,
+    verifier,
+    cache: () => cache,
+    published: () => published,
+  });
 
   // One connection listens for schema reloads and row changes.
   let listener: pg.Client | null = null;

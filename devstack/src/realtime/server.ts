@@ -3,10 +3,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type pg from 'pg';
-import { beginAs, type Caller } from '../db.ts';
+import type { Caller } from '../db.ts';
 import { roleOf, type Claims, type TokenVerifier } from '../keys.ts';
 import type { SchemaCache } from '../rest/schema.ts';
 import { readChange, type Change, type PublishedTable } from './capture.ts';
+import { VisibilityChecker } from './visibility.ts';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -80,6 +81,7 @@ export function parseChangeFilter(filter: string): (row: Record<string, unknown>
 
 export interface RealtimeDeps {
   db: pg.Pool;
+  databaseUrl: string;
   verifier: TokenVerifier;
   cache: () => SchemaCache;
   published: () => PublishedTable[];
@@ -97,8 +99,11 @@ export class RealtimeServer {
     for (const c of this.conns) if (c.lastSeen < limit) c.ws.terminate();
   }, 15_000);
 
+  private readonly visibility: VisibilityChecker;
+
   constructor(private readonly d: RealtimeDeps) {
     this.reaper.unref();
+    this.visibility = new VisibilityChecker(d.databaseUrl);
   }
 
   get connectionCount(): number {
@@ -330,26 +335,13 @@ export class RealtimeServer {
     if (caller.role === 'service_role') return true;
     const rec = change.record ?? {};
     if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return false;
-    const client = await this.d.db.connect();
-    try {
-      const lit = (v: unknown) => client.escapeLiteral(typeof v === 'string' ? v : JSON.stringify(v));
-      const where = pk.map((k) => `${client.escapeIdentifier(k)} = ${lit(rec[k])}`).join(' and ');
-      const table = `${client.escapeIdentifier(change.schema)}.${client.escapeIdentifier(change.table)}`;
-      const results = (await client.query(
-        `${beginAs(client, caller)}; select exists (select 1 from ${table} where ${where}) as ok; commit`,
-      )) as unknown as pg.QueryResult[];
-      const ok = results[2]?.rows[0]?.ok === true;
-      client.release();
-      return ok;
-    } catch {
-      await client.query('rollback').catch(() => undefined);
-      client.release();
-      return false;
-    }
+    const values = pk.map((k) => (typeof rec[k] === 'string' ? rec[k] : JSON.stringify(rec[k])));
+    return this.visibility.canSee(caller, change.schema, change.table, pk, values);
   }
 
   close(): void {
     clearInterval(this.reaper);
+    void this.visibility.close();
     for (const c of this.conns) c.ws.terminate();
     this.conns.clear();
     this.wss.close();
