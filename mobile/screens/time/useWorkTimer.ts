@@ -191,9 +191,8 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
       }
     } else if (stored != null) {
       if (startRef.current !== stored) hold(stored);
-    } else if (startRef.current != null) {
-      hold(null);
     }
+    // Nothing stored: keep a timer started while the read was in flight.
     await flushPendingShifts(owner, logShift, stillCurrent);
   }, [hold, showAutoStop, submitOrQueue]);
 
