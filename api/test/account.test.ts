@@ -117,6 +117,7 @@ test('where the database may not remove the sign-in, the auth service does', asy
   const r = await h.call('manager', 'DELETE', '/api/v1/account');
   assert.equal(r.status, 204);
   assert.equal(await count(`select count(*)::int n from profiles where id = $1`, [h.ids.manager]), 0);
+  await h.app.deps.idle();
   const call = h.storage.calls.find(
     (c) => c.method === 'DELETE' && c.path === `/auth/v1/admin/users/${h.ids.manager}`,
   );

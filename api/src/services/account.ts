@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import type { Ctx } from '../app.ts';
+import { audit } from '../lib/audit.ts';
+import { forbidden } from '../lib/errors.ts';
+import { isFullAdmin } from '../lib/roles.ts';
+
+/**
+ * Deletes the caller's account in one transaction. Shifts, task logs and Form 101 stay with the
+ * company under one reference; messages, personal documents, push tokens and read marks go; tasks
+ * and project documents lose the name. Files go after the commit.
+ */
+export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
+  const { tx, caller } = ctx;
+  if (isFullAdmin(caller.role)) throw forbidden('owner_cannot_self_delete');
+  let authLater = false;
+  await tx.query(`select 1 from profiles where id = $1 for update`, [caller.id]);
+  const ref = randomUUID();
+  // What the employer keeps, detached from the account under one reference.
+  const kept: Record<string, number> = {};
+  for (const t of ['work_logs', 'task_logs', 'form_101']) {
+    const r = await tx.query(
+      `update ${t} set deleted_worker_ref = coalesce(deleted_worker_ref, $2), worker_id = null where worker_id = $1`,
+      [caller.id, ref],
+    );
+    kept[t] = r.rowCount ?? 0;
+  }
+  const docs = await tx.query(
+    `delete from documents where linked_to_type = 'user' and linked_to_id = $1 returning bucket, file_path`,
+    [caller.id],
+  );
+  const photos = await tx.query(
+    `select ph.file_path from message_photos ph join project_messages m on m.id = ph.message_id
+      where m.author_id = $1`,
+    [caller.id],
+  );
+  const msgs = await tx.query(`delete from project_messages where author_id = $1`, [caller.id]);
+  await tx.query(`update tasks set created_by = null where created_by = $1`, [caller.id]);
+  await tx.query(`update tasks set assigned_worker_id = null where assigned_worker_id = $1`, [caller.id]);
+  await tx.query(`update documents set uploaded_by = null where uploaded_by = $1`, [caller.id]);
+  await tx.query(`update projects set created_by = null where created_by = $1`, [caller.id]);
+  await tx.query(`delete from push_tokens where user_id = $1`, [caller.id]);
+  await tx.query(`delete from project_message_reads where user_id = $1`, [caller.id]);
+  await audit(tx, {
+    actorId: null,
+    action: 'account_deleted',
+    targetType: 'profile',
+    targetId: caller.id,
+    details: { deleted_worker_ref: ref, kept, documents: docs.rowCount, messages: msgs.rowCount },
+  });
+  await tx.query(`delete from profiles where id = $1`, [caller.id]);
+  // The sign-in goes in the same transaction where the database allows it; otherwise the auth
+  // service removes it right after (the account is already unusable without its profile).
+  await tx.query('savepoint auth_user');
+  try {
+    await tx.query(`delete from auth.users where id = $1`, [caller.id]);
+  } catch (e) {
+    if ((e as { code?: string }).code !== '42501') throw e;
+    await tx.query('rollback to savepoint auth_user');
+    authLater = true;
+  }
+  const byBucket = new Map<string, string[]>();
+  for (const d of docs.rows as { bucket: string; file_path: string | null }[]) {
+    if (d.file_path) byBucket.set(d.bucket, [...(byBucket.get(d.bucket) ?? []), d.file_path]);
+  }
+  const chat = (photos.rows as { file_path: string }[]).map((p) => p.file_path);
+  if (chat.length) byBucket.set('task-photos', [...(byBucket.get('task-photos') ?? []), ...chat]);
+
+  const { platform, log } = ctx.deps;
+  if (authLater) {
+    ctx.after(() =>
+      platform.deleteUser(caller.id).catch((e) => log(`auth user removal failed: ${(e as Error).message}`)),
+    );
+  }
+  // A storage hiccup leaves orphaned files, never a half-deleted account.
+  for (const [bucket, paths] of byBucket) {
+    ctx.after(() =>
+      platform
+        .removeObjects(bucket, paths)
+        .catch((e) => log(`file clean-up failed: ${(e as Error).message}`)),
+    );
+  }
+}

@@ -1,0 +1,87 @@
+import type { Ctx } from '../app.ts';
+import { requireReadable } from '../lib/access.ts';
+import { audit } from '../lib/audit.ts';
+import { badRequest, conflict, forbidden } from '../lib/errors.ts';
+import { isOwner } from '../lib/roles.ts';
+
+export const DOC_TYPE_TO_BUCKET = {
+  tofes_101: 'worker-docs',
+  bank: 'worker-docs',
+  tz: 'worker-docs',
+  plan: 'elevator-plans',
+  photo: 'task-photos',
+  other: 'other-docs',
+} as const;
+export type DocType = keyof typeof DOC_TYPE_TO_BUCKET;
+const PERSONAL: readonly DocType[] = ['tofes_101', 'bank', 'tz'];
+
+export interface DocumentFields {
+  name: string;
+  type: DocType;
+  file_path: string;
+  bucket: string;
+  linked_to_type: 'user' | 'project' | 'task';
+  linked_to_id: string;
+}
+
+/** The public object address, built here rather than trusted from the request. */
+function publicUrl(base: string, bucket: string, path: string): string {
+  return `${base}/storage/v1/object/public/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** Records a file the app has stored: its bucket, its place under the target and who may file it. */
+export async function registerDocument(ctx: Ctx, d: DocumentFields) {
+  const { tx, caller } = ctx;
+  if (d.bucket !== DOC_TYPE_TO_BUCKET[d.type]) {
+    throw badRequest(`bucket: a ${d.type} document goes to ${DOC_TYPE_TO_BUCKET[d.type]}`);
+  }
+  const prefix = `${d.linked_to_type}/${d.linked_to_id}/`;
+  if (!d.file_path.startsWith(prefix) || d.file_path.length === prefix.length || d.file_path.includes('..')) {
+    throw badRequest(`file_path: must begin with ${prefix}`);
+  }
+  if (d.linked_to_type === 'user') {
+    if (d.linked_to_id !== caller.id && !isOwner(caller.role))
+      throw forbidden('Personal documents only for yourself');
+    const u = await tx.query(`select 1 from profiles where id = $1`, [d.linked_to_id]);
+    if (!u.rowCount) throw badRequest('linked_to_id: user not found');
+    if (PERSONAL.includes(d.type)) {
+      // One paper of each personal kind; the one on file is locked.
+      await tx.query(`select pg_advisory_xact_lock(hashtext('personal_doc:' || $1 || $2))`, [
+        d.linked_to_id,
+        d.type,
+      ]);
+      const on = await tx.query(
+        `select 1 from documents where linked_to_type = 'user' and linked_to_id = $1 and type = $2 limit 1`,
+        [d.linked_to_id, d.type],
+      );
+      if (on.rowCount) throw conflict('document_already_on_file');
+    }
+  } else {
+    await requireReadable(tx, caller, d.linked_to_type === 'project' ? 'projects' : 'tasks', d.linked_to_id);
+  }
+  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path))) {
+    throw badRequest('file_path: no uploaded file at this path');
+  }
+  const { rows } = await tx.query(
+    `insert into documents (name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by)
+     values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+    [
+      d.name,
+      d.type,
+      publicUrl(ctx.deps.config.supabaseUrl, d.bucket, d.file_path),
+      d.file_path,
+      d.bucket,
+      d.linked_to_type,
+      d.linked_to_id,
+      caller.id,
+    ],
+  );
+  await audit(tx, {
+    actorId: caller.id,
+    action: 'document_added',
+    targetType: d.linked_to_type,
+    targetId: d.linked_to_id,
+    details: { document_id: rows[0].id, type: d.type, name: d.name },
+  });
+  return rows[0];
+}

@@ -1,0 +1,28 @@
+import type { Ctx } from '../app.ts';
+import { audit } from '../lib/audit.ts';
+import { badRequest, conflict } from '../lib/errors.ts';
+
+/** Own name, and the identity number once: later changes go through the administration. */
+export async function updateOwnProfile(ctx: Ctx, f: { name?: string; teudatZehut?: string }) {
+  const { tx, caller } = ctx;
+  if (f.name === undefined && f.teudatZehut === undefined) throw badRequest('body: nothing to change');
+  const cur = await tx.query(`select teudat_zehut from profiles where id = $1 for update`, [caller.id]);
+  const onFile = (cur.rows[0]?.teudat_zehut ?? '').trim();
+  if (f.teudatZehut !== undefined && onFile && onFile !== f.teudatZehut) {
+    throw conflict('The identity number is already on file');
+  }
+  const { rows } = await tx.query(
+    `update profiles set name = coalesce($2, name), teudat_zehut = coalesce($3, teudat_zehut)
+      where id = $1 returning id, name`,
+    [caller.id, f.name ?? null, f.teudatZehut ?? null],
+  );
+  await audit(tx, {
+    actorId: caller.id,
+    action: 'profile_updated',
+    targetType: 'profile',
+    targetId: caller.id,
+    // Never the number itself.
+    details: { name: f.name, teudat_zehut_set: f.teudatZehut !== undefined && !onFile },
+  });
+  return { id: rows[0].id, name: rows[0].name, hasTeudatZehut: !!(onFile || f.teudatZehut) };
+}

@@ -1,0 +1,97 @@
+import type { Ctx } from '../app.ts';
+import { audit } from '../lib/audit.ts';
+import { requireFullAdmin } from '../lib/auth.ts';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
+import { isFullAdmin, isManagerOrAbove } from '../lib/roles.ts';
+
+export interface WorkerChanges {
+  role?: string;
+  group_id?: string | null;
+  approval_status?: 'pending' | 'approved' | 'rejected';
+}
+
+/**
+ * Full admins change role, group and approval; managers the group only. Nobody changes their
+ * own role, and the last approved owner stays one.
+ */
+export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
+  const me = ctx.caller;
+  const { tx } = ctx;
+  if (!isManagerOrAbove(me.role)) throw forbidden();
+  if (!isFullAdmin(me.role) && (b.role !== undefined || b.approval_status !== undefined)) {
+    throw forbidden('Managers can change the group only');
+  }
+  if (!Object.keys(b).length) throw badRequest('body: nothing to change');
+  // Owners are locked together so two demotions cannot both pass the last-owner check.
+  await tx.query(`select id from profiles where role = 'owner' for update`);
+  const cur = await tx.query(
+    `select id, role, group_id, approval_status from profiles where id = $1 for update`,
+    [id],
+  );
+  const w = cur.rows[0];
+  if (!w) throw notFound('Worker not found');
+  if (b.role !== undefined && b.role !== w.role && id === ctx.caller.id) {
+    throw forbidden('You cannot change your own role');
+  }
+  if (b.group_id) {
+    const g = await tx.query(`select 1 from groups where id = $1`, [b.group_id]);
+    if (!g.rowCount) throw badRequest('group_id: group not found');
+  }
+  const losesOwner =
+    w.role === 'owner' &&
+    w.approval_status === 'approved' &&
+    ((b.role !== undefined && b.role !== 'owner') ||
+      (b.approval_status !== undefined && b.approval_status !== 'approved'));
+  if (losesOwner) {
+    const others = await tx.query(
+      `select count(*)::int as n from profiles where role = 'owner' and approval_status = 'approved' and id <> $1`,
+      [id],
+    );
+    if (others.rows[0].n === 0) throw conflict('The last owner cannot be demoted');
+  }
+  const next = {
+    role: b.role ?? w.role,
+    group_id: b.group_id === undefined ? w.group_id : b.group_id,
+    approval_status: b.approval_status ?? w.approval_status,
+  };
+  const { rows } = await tx.query(
+    `update profiles set role = $2, group_id = $3, approval_status = $4 where id = $1
+     returning id, email, name, role, group_id, approval_status`,
+    [id, next.role, next.group_id, next.approval_status],
+  );
+  const action =
+    b.approval_status !== undefined && b.approval_status !== w.approval_status
+      ? `registration_${b.approval_status}`
+      : 'worker_updated';
+  await audit(tx, {
+    actorId: ctx.caller.id,
+    action,
+    targetType: 'profile',
+    targetId: id,
+    details: {
+      from: { role: w.role, group_id: w.group_id, approval_status: w.approval_status },
+      to: next,
+    },
+  });
+  return rows[0];
+}
+
+/** The auth service mails the worker a link to set a new password. */
+export async function sendPasswordLink(ctx: Ctx, id: string): Promise<void> {
+  requireFullAdmin(ctx.caller);
+  const { rows } = await ctx.tx.query(`select email from profiles where id = $1`, [id]);
+  if (!rows[0]) throw notFound('Worker not found');
+  if (!rows[0].email) throw badRequest('The worker has no e-mail address');
+  try {
+    await ctx.deps.platform.sendRecovery(rows[0].email);
+  } catch (e) {
+    ctx.deps.log(`recovery link failed: ${(e as Error).message}`);
+    throw new HttpError(502, 'Could not send the password link');
+  }
+  await audit(ctx.tx, {
+    actorId: ctx.caller.id,
+    action: 'password_reset_sent',
+    targetType: 'profile',
+    targetId: id,
+  });
+}
