@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { withTx } from '../app.ts';
-import { forbidden, notFound } from '../lib/errors.ts';
 import { caller, idParam } from '../lib/params.ts';
-import { isOwner } from '../lib/roles.ts';
 import { parse } from '../lib/validate.ts';
-import { upsertForm101 } from '../services/form101.ts';
+import { form101Pdf, upsertForm101 } from '../services/form101.ts';
 import { form101Body } from '../services/form101Columns.ts';
-import { renderForm101Pdf } from '../services/form101Pdf.ts';
 
 export default function form101(app: FastifyInstance): void {
   app.post('/api/v1/form101', async (req, reply) => {
@@ -19,18 +16,10 @@ export default function form101(app: FastifyInstance): void {
   app.get('/api/v1/form101/:id/pdf', { config: { queryToken: true } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
-    const { rows } = await app.deps.db.query(
-      `select f.*, p.name as worker_name, p.email as worker_email
-         from form_101_decrypted f left join profiles p on p.id = f.worker_id where f.id = $1`,
-      [id],
-    );
-    const form = rows[0];
-    if (!form) throw notFound('Form not found');
-    if (form.worker_id !== me.id && !isOwner(me.role)) throw forbidden();
-    const pdf = await renderForm101Pdf(form);
+    const { taxYear, pdf } = await form101Pdf(app.deps.db, me, id);
     return reply
       .header('content-type', 'application/pdf')
-      .header('content-disposition', `inline; filename="form101-${form.tax_year}.pdf"`)
+      .header('content-disposition', `inline; filename="form101-${taxYear}.pdf"`)
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .header('x-content-type-options', 'nosniff')

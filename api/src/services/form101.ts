@@ -1,7 +1,10 @@
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, forbidden } from '../lib/errors.ts';
+import type { Caller } from '../lib/auth.ts';
+import type { Db } from '../lib/db.ts';
+import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
+import { renderForm101Pdf } from './form101Pdf.ts';
 import { ENCRYPTED, FORM101_COLUMNS, JSON_COLUMNS, type Form101Column } from './form101Columns.ts';
 
 type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };
@@ -46,4 +49,17 @@ export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string;
     details: { worker_id: workerId, tax_year: form.tax_year, fields: cols },
   });
   return { id, created };
+}
+
+/** The declaration as a PDF, for the form's worker and for owners. */
+export async function form101Pdf(
+  db: Db,
+  caller: Caller,
+  id: string,
+): Promise<{ taxYear: number; pdf: Uint8Array }> {
+  const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
+  const form = rows[0];
+  if (!form) throw notFound('Form not found');
+  if (form.worker_id !== caller.id && !isOwner(caller.role)) throw forbidden();
+  return { taxYear: form.tax_year, pdf: await renderForm101Pdf(form) };
 }
