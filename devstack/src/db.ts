@@ -34,6 +34,7 @@ export function beginAs(
   client: pg.PoolClient | pg.Client,
   caller: Caller,
   extra: Record<string, string> = {},
+  readOnly = false,
 ): string {
   if (!ROLES.has(caller.role)) throw new Error(`not an API role: ${caller.role}`);
   const sets = [
@@ -44,12 +45,13 @@ export function beginAs(
   ];
   for (const [k, v] of Object.entries(extra))
     sets.push(`set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`);
-  return `begin; select ${sets.join(', ')}`;
+  return `begin${readOnly ? ' read only' : ''}; select ${sets.join(', ')}`;
 }
 
 /**
- * Runs `fn` in one transaction as the caller's role with its JWT claims. Reads may let the
- * commit finish after the answer was sent (`lazyCommit`): nothing of theirs can fail there.
+ * Runs `fn` in one transaction as the caller's role with its JWT claims. Reads (`lazyCommit`)
+ * run read-only, as GET and HEAD do on PostgREST, so nothing can fail at their commit and it
+ * may finish after the answer was sent.
  */
 export async function withCaller<T>(
   db: Db,
@@ -60,7 +62,7 @@ export async function withCaller<T>(
   const client = await db.connect();
   let result: T;
   try {
-    await client.query(beginAs(client, caller, opts.extra));
+    await client.query(beginAs(client, caller, opts.extra, opts.lazyCommit));
     result = await fn(client);
   } catch (e) {
     await client.query('rollback').then(

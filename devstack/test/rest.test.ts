@@ -749,3 +749,17 @@ describe('tokens and headers', () => {
     assert.deepEqual(data, [{ id: 7 }]);
   });
 });
+
+describe('reads are read-only', () => {
+  it('a function that writes is refused on GET (405) and runs on POST', async () => {
+    await h.pool.query(
+      `create function fx.bump() returns int language sql as 'update fx.teams set name = name where id = 1 returning id'; grant execute on function fx.bump() to anon`,
+    );
+    await h.stack.reloadSchema();
+    const get = await h.client('fx').rpc('bump', {}, { get: true });
+    assert.equal(get.status, 405);
+    assert.equal(get.error?.code, '25006');
+    const post = await h.client('fx').rpc('bump');
+    assert.equal(post.data, 1);
+  });
+});
