@@ -8,7 +8,7 @@ export async function updateOwnProfile(ctx: Ctx, f: { name?: string; teudatZehut
   if (f.name === undefined && f.teudatZehut === undefined) throw badRequest('body: nothing to change');
   const cur = await tx.query(`select teudat_zehut from profiles where id = $1 for update`, [caller.id]);
   const onFile = (cur.rows[0]?.teudat_zehut ?? '').trim();
-  if (f.teudatZehut !== undefined && onFile && onFile !== f.teudatZehut) {
+  if (f.teudatZehut !== undefined && onFile) {
     throw conflict('The identity number is already on file');
   }
   const { rows } = await tx.query(
