@@ -156,10 +156,9 @@ describe('own profile', () => {
       200,
     );
     assert.equal((await profile(h.ids.worker)).teudat_zehut, '123456782');
-    assert.equal(
-      (await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: '999999998' })).status,
-      409,
-    );
+    for (const again of ['999999998', '123456782']) {
+      assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: again })).status, 409);
+    }
     assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: 'abc' })).status, 400);
     assert.equal((await profile(h.ids.worker)).teudat_zehut, '123456782');
     const audit = await h.db.query(
