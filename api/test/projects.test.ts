@@ -97,7 +97,7 @@ describe('steps and inventory', () => {
     });
     assert.equal(b.status, 200);
     const row = (await h.db.query(`select qty, status from step_inventory where id = $1`, [id])).rows[0];
-    assert.deepEqual(row, { qty: 25, status: 'stock' });
+    assert.deepEqual({ qty: Number(row.qty), status: row.status }, { qty: 25, status: 'stock' });
   });
 
   test('order-all moves only the step’s needed items', async () => {

@@ -3,12 +3,17 @@ import pg from 'pg';
 export type Db = pg.Pool;
 export type Tx = pg.PoolClient;
 
-// numeric and bigint come back as numbers: hours and counts stay far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+// numeric and bigint come back as numbers: hours and counts stay far below 2^53. Set on this
+// pool only, so other users of pg in the same process keep the defaults.
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === pg.types.builtins.NUMERIC || oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
 
 export function createPool(url: string): Db {
-  return new pg.Pool({ connectionString: url, max: 10 });
+  return new pg.Pool({ connectionString: url, max: 10, types });
 }
 
 /** Runs `fn` in one transaction; rolls back on any throw. */
