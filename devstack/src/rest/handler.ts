@@ -172,6 +172,14 @@ function singular(body: string, n: number): string {
   return JSON.stringify(arr[0]);
 }
 
+function decodePath(p: string): string {
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    throw pgrst(400, 'PGRST100', 'failed to parse path', `malformed percent-encoding in "${p}"`);
+  }
+}
+
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 
 export async function handleRest(
@@ -185,7 +193,7 @@ export async function handleRest(
   const cache = deps.cache();
   try {
     if (sub.startsWith('rpc/')) {
-      await handleRpc(req, res, url, decodeURIComponent(sub.slice(4)), caller, deps, cache);
+      await handleRpc(req, res, url, decodePath(sub.slice(4)), caller, deps, cache);
       return;
     }
     if (sub === '' && req.method === 'GET') {
@@ -197,7 +205,7 @@ export async function handleRest(
       );
       return;
     }
-    const name = decodeURIComponent(sub);
+    const name = decodePath(sub);
     const method = req.method ?? 'GET';
     const write = !(method === 'GET' || method === 'HEAD');
     const schema = schemaOf(req, cache, write);

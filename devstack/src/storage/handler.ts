@@ -1,6 +1,6 @@
 // `/storage/v1`: buckets and objects; rows in `storage.*` under the caller's role, bytes on disk.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -282,6 +282,7 @@ export class StorageService {
     const owner =
       caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
     const tmp = `${file}.${randomUUID()}.part`;
+    const existed = existsSync(file);
     const row = await withCaller(this.d.db, caller, async (c) => {
       const values = [bucket, name, owner, JSON.stringify(metadata), owner];
       let r: pg.QueryResult<{ id: string }>;
@@ -305,7 +306,9 @@ export class StorageService {
       await rename(tmp, file);
       return r.rows[0];
     }).catch(async (e) => {
+      // The row did not commit: a new file must not stay behind without it.
       await rm(tmp, { force: true });
+      if (!existed) await rm(file, { force: true });
       throw e;
     });
     sendJson(res, 200, { Id: row.id, Key: `${bucket}/${name}` });
