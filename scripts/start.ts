@@ -10,8 +10,9 @@ const children: ChildProcess[] = [];
 let stopping = false;
 
 function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): ChildProcess {
-  // Own process groups, so a stop reaches what they start themselves.
-  const child = spawn(cmd, args, { cwd, env, stdio: 'inherit', detached: true });
+  // Own process groups, so a stop reaches what they start themselves; no terminal input, so a
+  // background group is never stopped for reading it.
+  const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
   children.push(child);
   child.once('exit', (code) => {
     if (!stopping) {
