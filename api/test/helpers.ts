@@ -110,6 +110,8 @@ export interface Harness {
 export async function startHarness(overrides: Partial<Config> = {}): Promise<Harness> {
   const testDb = await createTestDatabase();
   const db = new pg.Pool({ connectionString: testDb.url, max: 4 });
+  // An idle client cut off when the database is dropped must not crash the test process.
+  db.on('error', () => undefined);
   const serviceKey = 'test-service-key';
   const storage = await startStorageStub(db, serviceKey);
   const logs: string[] = [];
