@@ -92,6 +92,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
 
   app.addHook('preHandler', async (req: FastifyRequest) => {
+    // No route matched: the not-found answer needs no token.
+    if (!req.routeOptions.url) return;
     const cfg = req.routeOptions.config;
     const mode: AuthMode = cfg.auth ?? 'approved';
     if (mode === 'public') return;

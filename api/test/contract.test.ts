@@ -127,6 +127,8 @@ describe('errors and logs', () => {
     const auth = { authorization: `Bearer ${await h.token('worker')}` };
     const cases: [string, InjectOptions, number][] = [
       ['unknown route', { method: 'GET', url: '/api/v1/nope', headers: auth }, 404],
+      ['unknown route without a token', { method: 'GET', url: '/api/v1/nope' }, 404],
+      ['unknown method', { method: 'PUT', url: '/api/v1/groups' }, 404],
       [
         'bad JSON',
         {
