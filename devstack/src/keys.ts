@@ -7,6 +7,8 @@ export interface Secrets {
   anonKey: string;
   serviceKey: string;
   form101Key: string;
+  /** Password of the local cluster's superuser; clusters are never left open to every local user. */
+  pgPassword?: string;
 }
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
@@ -40,6 +42,7 @@ export async function generateSecrets(): Promise<Secrets> {
     anonKey: await mintApiKey('anon', jwtSecret),
     serviceKey: await mintApiKey('service_role', jwtSecret),
     form101Key: randomSecret(32),
+    pgPassword: randomSecret(24),
   };
 }
 

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, wr
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
-import { generateSecrets, type Secrets } from './keys.ts';
+import { generateSecrets, randomSecret, type Secrets } from './keys.ts';
 import { startCluster, PostgresMissingError, type Cluster } from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
 import { startDevstack, type Devstack } from './server.ts';
@@ -63,7 +63,14 @@ function releaseLock(): void {
 async function loadSecrets(): Promise<Secrets> {
   if (existsSync(secretsFile)) {
     const s = JSON.parse(readFileSync(secretsFile, 'utf8')) as Secrets;
-    if (s.jwtSecret && s.anonKey && s.serviceKey && s.form101Key) return s;
+    if (s.jwtSecret && s.anonKey && s.serviceKey && s.form101Key) {
+      if (!s.pgPassword) {
+        // Older data folders: keep their keys, add the cluster password (used by clusters created from now on).
+        s.pgPassword = randomSecret(24);
+        writeFileSync(secretsFile, JSON.stringify(s, null, 2) + '\n', { mode: 0o600 });
+      }
+      return s;
+    }
   }
   const s = await generateSecrets();
   writeFileSync(secretsFile, JSON.stringify(s, null, 2) + '\n', { mode: 0o600 });
@@ -162,7 +169,7 @@ async function openDatabase(secrets: Secrets, reset: boolean): Promise<Db> {
     else await warnNewMigrations(url);
     return { url, cluster: null };
   }
-  const cluster = startCluster({ dataDir: join(dataDir, 'pg'), port: PG_PORT });
+  const cluster = startCluster({ dataDir: join(dataDir, 'pg'), port: PG_PORT, password: secrets.pgPassword });
   const url = cluster.adminUrl(DB_NAME);
   const admin = new pg.Client({ connectionString: cluster.adminUrl() });
   await admin.connect();

@@ -1,6 +1,15 @@
 // Manages a project-local PostgreSQL cluster with the installed server binaries.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export class PostgresMissingError extends Error {
@@ -45,12 +54,19 @@ function runPg(bin: string, tool: string, args: string[]): string {
   return res.stdout;
 }
 
+function postgresIds(): [number, number] {
+  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+  return [id('-u'), id('-g')];
+}
+
+function giveFileToPostgres(file: string): void {
+  if (isRoot()) chownSync(file, ...postgresIds());
+}
+
 function giveToPostgres(dir: string): void {
   mkdirSync(dir, { recursive: true });
   if (!isRoot()) return;
-  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-  chownSync(dir, uid, gid);
+  chownSync(dir, ...postgresIds());
   // The postgres user must be able to reach the folder through its parents.
   let p = dirname(dir);
   while (p !== dirname(p)) {
@@ -70,6 +86,8 @@ export interface ClusterOptions {
   port: number;
   /** Throwaway clusters trade durability for speed. */
   ephemeral?: boolean;
+  /** Superuser password; a new cluster then asks every connection for it instead of trusting local users. */
+  password?: string;
 }
 
 export interface Cluster {
@@ -88,18 +106,20 @@ export function startCluster(opts: ClusterOptions): Cluster {
   giveToPostgres(sockDir);
   if (!existsSync(join(pgData, 'PG_VERSION'))) {
     giveToPostgres(pgData);
-    runPg(bin, 'initdb', [
-      '-D',
-      pgData,
-      '-U',
-      'postgres',
-      '-A',
-      'trust',
-      '-E',
-      'UTF8',
-      '--locale=C',
-      '--no-sync',
-    ]);
+    const args = ['-D', pgData, '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync'];
+    const pwFile = join(dataDir, 'initdb.pw');
+    if (opts.password) {
+      writeFileSync(pwFile, opts.password + '\n', { mode: 0o600 });
+      giveFileToPostgres(pwFile);
+      args.push('-A', 'scram-sha-256', `--pwfile=${pwFile}`);
+    } else {
+      args.push('-A', 'trust');
+    }
+    try {
+      runPg(bin, 'initdb', args);
+    } finally {
+      rmSync(pwFile, { force: true });
+    }
   }
   const running =
     spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
@@ -131,7 +151,10 @@ export function startCluster(opts: ClusterOptions): Cluster {
     ]);
   }
   return {
-    adminUrl: (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    adminUrl: (database = 'postgres') => {
+      const auth = opts.password ? `postgres:${encodeURIComponent(opts.password)}` : 'postgres';
+      return `postgres://${auth}@127.0.0.1:${port}/${database}`;
+    },
     stop: () => {
       try {
         runPg(bin, 'pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']);

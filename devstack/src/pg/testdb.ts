@@ -1,5 +1,6 @@
 // Throwaway Postgres for tests: one cluster per test process, a fresh database per call,
 // copied from a template that holds the platform stand-in, the migrations and the seed.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,7 +30,12 @@ async function sharedCluster(): Promise<{ cluster: Cluster; dir: string }> {
   if (!shared) {
     shared = (async () => {
       const dir = mkdtempSync(join(tmpdir(), 'ralix-pg-'));
-      const cluster = startCluster({ dataDir: dir, port: await freePort(), ephemeral: true });
+      const cluster = startCluster({
+        dataDir: dir,
+        port: await freePort(),
+        ephemeral: true,
+        password: randomBytes(18).toString('base64url'),
+      });
       process.once('exit', () => {
         cluster.stop();
         rmSync(dir, { recursive: true, force: true });
