@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { CustomTabBar } from './CustomTabBar';
 
 jest.mock('../lib/haptics', () => ({ lightTap: jest.fn() }));
 
-function mountBar({ prevent = false } = {}) {
+async function mountBar({ prevent = false } = {}) {
   const routes = ['Projects', 'Home', 'Profile'].map((name) => ({
     key: `${name}-key`,
     name,
@@ -34,22 +34,30 @@ function mountBar({ prevent = false } = {}) {
       <CustomTabBar {...props} />
     </SafeAreaProvider>,
   );
+  // The tabs' focus animations and the icon font load settle inside act.
+  await act(async () => {
+    jest.runAllTimers();
+  });
   return navigation;
 }
 
 describe('CustomTabBar', () => {
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
 
-  it('shows only the selected label, and a route name where a title is missing', () => {
-    mountBar();
+  it('shows only the selected label, and a route name where a title is missing', async () => {
+    await mountBar();
     expect(screen.getByText('Projects')).toBeTruthy();
     expect(screen.queryByText('Tracker')).toBeNull();
     expect(screen.getByLabelText('Tracker')).toBeTruthy();
     expect(screen.getByLabelText('Profile')).toBeTruthy();
   });
 
-  it('a press on another tab emits the event, taps the motor and navigates', () => {
-    const navigation = mountBar();
+  it('a press on another tab emits the event, taps the motor and navigates', async () => {
+    const navigation = await mountBar();
     fireEvent.press(screen.getByLabelText('Tracker'));
     expect(navigation.emit).toHaveBeenCalledWith({
       type: 'tabPress',
@@ -60,16 +68,16 @@ describe('CustomTabBar', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Home', undefined);
   });
 
-  it('a press on the selected tab does nothing more than the event', () => {
-    const navigation = mountBar();
+  it('a press on the selected tab does nothing more than the event', async () => {
+    const navigation = await mountBar();
     fireEvent.press(screen.getByLabelText('Projects'));
     expect(navigation.emit).toHaveBeenCalledTimes(1);
     expect(lightTap).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  it('a cancelled event keeps the tab where it is', () => {
-    const navigation = mountBar({ prevent: true });
+  it('a cancelled event keeps the tab where it is', async () => {
+    const navigation = await mountBar({ prevent: true });
     fireEvent.press(screen.getByLabelText('Tracker'));
     expect(lightTap).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();

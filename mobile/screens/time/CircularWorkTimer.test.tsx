@@ -20,11 +20,17 @@ async function renderTimer(props: Partial<Parameters<typeof CircularWorkTimer>[0
       />
     </I18nProvider>,
   );
-  await act(async () => undefined);
+  // The ring's fill animation and the icon font load settle inside act.
+  await act(async () => {
+    jest.runAllTimers();
+  });
   return { onStart, onFinish };
 }
 
 describe('CircularWorkTimer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [0, 0],
     [4 * H, 0.5],

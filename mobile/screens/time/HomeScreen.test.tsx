@@ -75,11 +75,26 @@ function banner(id: string): HomeBannerRow {
   };
 }
 
-async function flush() {
+async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 }
 
+/** Lets the animations started so far (the timer ring's fill among them) run for `ms` inside act. */
+async function animate(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function flush() {
+  await settle();
+  await animate(1000);
+}
+
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
+  jest.useFakeTimers();
   for (const key of Object.keys(handlers)) delete handlers[key];
   (supabase.channel as jest.Mock).mockReset().mockReturnValue(channel);
   (supabase.removeChannel as jest.Mock).mockReset();
@@ -165,9 +180,12 @@ describe('HomeScreen', () => {
       `1990-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
     );
     await renderScreen(HomeScreen);
-    await flush();
+    await settle();
     expect(screen.getByText('Tracker 🎈🎂')).toBeTruthy();
     expect(screen.getByTestId('birthday-balloons')).toBeTruthy();
+    await animate(6000);
+    expect(screen.queryByTestId('birthday-balloons')).toBeNull();
+    expect(screen.getByText('Tracker 🎈🎂')).toBeTruthy();
   });
 
   it('announces shifts that arrive for approval to an owner', async () => {
