@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clearLocalAccountData, deleteMyAccount, LOCAL_ACCOUNT_KEYS } from './account';
+import { clearLocalAccountData, deleteMyAccount } from './account';
+import { appendPendingShift } from '../screens/time/workTimerStore';
 import { backend } from './testSupport/fakeBackend';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
@@ -11,21 +12,123 @@ beforeEach(async () => {
 });
 
 describe('account deletion', () => {
-  test('clearLocalAccountData removes exactly the three account keys and keeps the language', async () => {
-    await AsyncStorage.multiSet([
-      ['profile.birthday', '1990-03-05'],
-      ['home.workTimer.startedAt', '1700000000000'],
-      ['home.workTimer.pendingShifts', '[]'],
-      ['app_language', 'he'],
-    ]);
-    await clearLocalAccountData();
-    expect(await AsyncStorage.getAllKeys()).toEqual(['app_language']);
-    expect(LOCAL_ACCOUNT_KEYS).toHaveLength(3);
+  const U1_SHIFT = {
+    startedAt: '2026-03-05T06:00:00.000Z',
+    finishedAt: '2026-03-05T14:00:00.000Z',
+    hours: 8,
+  };
+  const U2_SHIFT = {
+    startedAt: '2026-03-04T06:00:00.000Z',
+    finishedAt: '2026-03-04T09:30:00.000Z',
+    hours: 3.5,
+  };
+
+  async function stored() {
+    const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    return Object.fromEntries(entries.map(([key, value]) => [key, value == null ? null : JSON.parse(value)]));
+  }
+
+  test.each([
+    {
+      name: "keeps the other user's running start and queued shifts",
+      starts: { u1: '1700000000000', u2: '1700000500000' },
+      queue: [
+        { ...U2_SHIFT, userId: 'u2' },
+        { ...U1_SHIFT, userId: 'u1' },
+        { ...U1_SHIFT, hours: 1, userId: 'u1' },
+      ],
+      left: {
+        'home.workTimer.startedAt': { u2: '1700000500000' },
+        'home.workTimer.pendingShifts': [{ ...U2_SHIFT, userId: 'u2' }],
+      },
+    },
+    {
+      name: 'removes both keys when only the user had entries',
+      starts: { u1: '1700000000000' },
+      queue: [{ ...U1_SHIFT, userId: 'u1' }],
+      left: {},
+    },
+    {
+      name: "leaves the other user's entries alone when the user has none",
+      starts: { u2: '1700000500000' },
+      queue: [{ ...U2_SHIFT, userId: 'u2' }],
+      left: {
+        'home.workTimer.startedAt': { u2: '1700000500000' },
+        'home.workTimer.pendingShifts': [{ ...U2_SHIFT, userId: 'u2' }],
+      },
+    },
+    {
+      name: 'removes an unbound start and unbound shifts from before entries had owners',
+      starts: 1700000000000,
+      queue: [U1_SHIFT, { ...U2_SHIFT, userId: 'u2' }],
+      left: { 'home.workTimer.pendingShifts': [{ ...U2_SHIFT, userId: 'u2' }] },
+    },
+  ])(
+    'clearLocalAccountData $name, and drops the birthday but not the language',
+    async ({ starts, queue, left }) => {
+      await AsyncStorage.multiSet([
+        ['profile.birthday', '"1990-03-05"'],
+        ['home.workTimer.startedAt', JSON.stringify(starts)],
+        ['home.workTimer.pendingShifts', JSON.stringify(queue)],
+        ['app_language', '"he"'],
+      ]);
+      await clearLocalAccountData('u1');
+      expect(await stored()).toEqual({ app_language: 'he', ...left });
+    },
+  );
+
+  test('clearLocalAccountData keeps a shift another user queues while it reads the queue', async () => {
+    await AsyncStorage.setItem(
+      'home.workTimer.pendingShifts',
+      JSON.stringify([{ ...U1_SHIFT, userId: 'u1' }]),
+    );
+    // The first read of the queue waits until the other user's append has had its chance to run.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const read = getItem.getMockImplementation()!;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    getItem.mockImplementation(async (key: string) => {
+      const value = await read(key);
+      if (key === 'home.workTimer.pendingShifts' && !held) {
+        held = true;
+        await gate;
+      }
+      return value;
+    });
+    try {
+      const tick = () => new Promise((resolve) => setImmediate(resolve));
+      const clearing = clearLocalAccountData('u1');
+      for (let i = 0; i < 20 && !held; i++) await tick();
+      const appending = appendPendingShift('u2', U2_SHIFT);
+      await tick();
+      release();
+      await Promise.all([clearing, appending]);
+    } finally {
+      release();
+      getItem.mockImplementation(read);
+    }
+    expect(held).toBe(true);
+    expect(await stored()).toEqual({ 'home.workTimer.pendingShifts': [{ ...U2_SHIFT, userId: 'u2' }] });
   });
 
-  test('clearLocalAccountData ignores a storage failure', async () => {
-    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValue(new Error('disk full'));
-    await expect(clearLocalAccountData()).resolves.toBeUndefined();
+  test('clearLocalAccountData removes unreadable timer values like before', async () => {
+    await AsyncStorage.multiSet([
+      ['home.workTimer.startedAt', 'not a time'],
+      ['home.workTimer.pendingShifts', '{broken'],
+    ]);
+    await clearLocalAccountData('u1');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('clearLocalAccountData ignores a storage failure and still clears the rest', async () => {
+    await AsyncStorage.multiSet([
+      ['profile.birthday', '1990-03-05'],
+      ['home.workTimer.startedAt', JSON.stringify({ u1: '1700000000000' })],
+    ]);
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(clearLocalAccountData('u1')).resolves.toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['profile.birthday']);
   });
 
   test('deleteMyAccount sends DELETE without a body and raises the server code', async () => {

@@ -1,25 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
 import { API_PATHS } from '../lib/config';
+import { forgetUser, PENDING_SHIFTS_KEY, STARTED_AT_KEY } from '../screens/time/workTimerStore';
+import { BIRTHDAY_KEY } from './profile';
 
 export const OWNER_CANNOT_SELF_DELETE = 'owner_cannot_self_delete';
 
-/** What the phone keeps for an account; the language choice stays. */
-export const LOCAL_ACCOUNT_KEYS = [
-  'profile.birthday',
-  'home.workTimer.startedAt',
-  'home.workTimer.pendingShifts',
-] as const;
+/**
+ * Where the phone keeps what belongs to an account; the language choice stays.
+ * The timer keys are shared by every user of the phone and lose only the
+ * account's own entries.
+ */
+export const LOCAL_ACCOUNT_KEYS = [BIRTHDAY_KEY, STARTED_AT_KEY, PENDING_SHIFTS_KEY] as const;
 
 export async function deleteMyAccount(): Promise<void> {
   await api(API_PATHS.account, { method: 'DELETE' });
 }
 
-/** Runs after the server confirmed the deletion, so a storage failure changes nothing. */
-export async function clearLocalAccountData(): Promise<void> {
-  try {
-    await AsyncStorage.multiRemove([...LOCAL_ACCOUNT_KEYS]);
-  } catch {
-    // the account is already gone; leftovers are harmless
+/**
+ * Runs after the server confirmed the deletion of `userId`, so a storage
+ * failure changes nothing; each part is tried even when another one failed.
+ */
+export async function clearLocalAccountData(userId: string): Promise<void> {
+  const parts = [() => AsyncStorage.removeItem(BIRTHDAY_KEY), () => forgetUser(userId)];
+  for (const part of parts) {
+    try {
+      await part();
+    } catch {
+      // the account is already gone; leftovers are harmless
+    }
   }
 }

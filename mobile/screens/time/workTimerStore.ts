@@ -142,6 +142,29 @@ function submission(entry: StoredShift): ShiftFields {
   return rest;
 }
 
+/**
+ * Drops the user's running start and queued shifts, and each key itself when
+ * nothing of another user remains in it. Values from before entries were bound
+ * to users go too, since this user would have taken them, and so do unreadable
+ * ones, which nobody can use.
+ */
+export function forgetUser(userId: string): Promise<void> {
+  return exclusive(async () => {
+    const { map } = parseStarts(await AsyncStorage.getItem(STARTED_AT_KEY));
+    const starts = { ...map };
+    delete starts[userId];
+    await writeStarts(starts);
+
+    let entries: StoredShift[];
+    try {
+      entries = parseQueue(await AsyncStorage.getItem(PENDING_SHIFTS_KEY));
+    } catch {
+      entries = [];
+    }
+    await writeQueue(entries.filter((entry) => !ownedBy(entry, userId)));
+  });
+}
+
 let flushing: Promise<unknown> = Promise.resolve();
 
 /**
