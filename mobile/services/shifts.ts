@@ -62,7 +62,7 @@ export type ShiftRange = { from: string; to: string };
 
 const WORK_LOG_WITH_WORKER = '*, worker:profiles!work_logs_worker_id_fkey(id, name, email)';
 
-/** Converts a stored hours value to a number; anything that is not numeric counts as 0. */
+/** A stored hours value as a number; missing or non-numeric counts as 0. */
 export function toHours(value: unknown): number {
   const n =
     typeof value === 'number'

@@ -9,6 +9,7 @@ import { deferred, renderScreen, session, userWith, visited } from './testing';
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
+  toHours: jest.requireActual('../../services/shifts').toHours,
   listWorkLogs: jest.fn(),
   approveShift: jest.fn(),
   rejectShift: jest.fn(),

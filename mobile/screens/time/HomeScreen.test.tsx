@@ -15,6 +15,7 @@ jest.mock('../../lib/supabase', () => ({ supabase: { channel: jest.fn(), removeC
 jest.mock('../../services/dashboard', () => ({ getDashboardStats: jest.fn(), listActiveBanners: jest.fn() }));
 jest.mock('../../services/profile', () => ({ getStoredBirthday: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
+  toHours: jest.requireActual('../../services/shifts').toHours,
   listMyShifts: jest.fn(),
   logShift: jest.fn(),
   countPendingShifts: jest.fn(async () => 0),

@@ -8,7 +8,10 @@ import { renderScreen, session, userWith, visited } from './testing';
 
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
-jest.mock('../../services/shifts', () => ({ monthlyHoursReport: jest.fn() }));
+jest.mock('../../services/shifts', () => ({
+  toHours: jest.requireActual('../../services/shifts').toHours,
+  monthlyHoursReport: jest.fn(),
+}));
 
 const report = monthlyHoursReport as jest.Mock;
 

@@ -7,7 +7,11 @@ import { renderScreen, session, userWith } from './testing';
 
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
-jest.mock('../../services/shifts', () => ({ listMyShifts: jest.fn(), updateShift: jest.fn() }));
+jest.mock('../../services/shifts', () => ({
+  toHours: jest.requireActual('../../services/shifts').toHours,
+  listMyShifts: jest.fn(),
+  updateShift: jest.fn(),
+}));
 
 const list = listMyShifts as jest.Mock;
 const update = updateShift as jest.Mock;

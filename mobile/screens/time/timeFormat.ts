@@ -1,4 +1,7 @@
 // Clock and hour formatting shared by the timer, calendar, approvals and report.
+import { toHours } from '../../services/shifts';
+
+export { toHours };
 
 export const HOUR_MS = 3_600_000;
 
@@ -32,17 +35,6 @@ export function durationText(ms: number): string {
 /** Elapsed milliseconds as hours with at most two decimals. */
 export function hoursFromMs(ms: number): number {
   return Math.round((ms / HOUR_MS) * 100) / 100;
-}
-
-/** A stored hours value as a number; missing or non-numeric counts as 0. */
-export function toHours(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 export function startOfTodayISO(now: Date = new Date()): string {
