@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { borderRadius, colors, spacing } from '../theme';
+import { BottomSheet } from './BottomSheet';
 import { fieldStyles } from './FormField';
 import { dimWhenPressed } from './pressStyles';
 
@@ -56,43 +56,39 @@ export function FormSelect({ label, value, options, placeholder, onChange, clear
         <Ionicons name="chevron-down" size={18} color={colors.textLight} />
       </Pressable>
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable testID="form-select-backdrop" style={styles.backdrop} onPress={() => setOpen(false)}>
-          {/* The sheet claims its own touches so that taps inside it never reach the backdrop. */}
-          <View
-            testID="form-select-sheet"
-            style={[styles.sheet, { maxHeight: height * 0.7 }]}
-            onStartShouldSetResponder={() => true}
-          >
-            <View style={styles.handle} />
-            {label ? <Text style={styles.sheetTitle}>{label}</Text> : null}
-            <ScrollView>
-              {options.map((option, index) => (
-                <Pressable
-                  key={option.value}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: option.value === value }}
-                  onPress={() => choose(option.value)}
-                  style={dimWhenPressed(styles.row, index > 0 && styles.rowDivider)}
-                >
-                  <View style={styles.rowText}>
-                    <Text style={styles.rowLabel}>{option.label}</Text>
-                    {option.hint ? <Text style={styles.rowHint}>{option.hint}</Text> : null}
-                  </View>
-                  {option.value === value ? (
-                    <Ionicons testID="form-select-check" name="checkmark" size={20} color={colors.text} />
-                  ) : null}
-                </Pressable>
-              ))}
-            </ScrollView>
-            {clearable && value !== '' ? (
-              <TouchableOpacity accessibilityRole="button" onPress={() => choose('')} style={styles.clear}>
-                <Text style={styles.clearText}>Clear</Text>
-              </TouchableOpacity>
-            ) : null}
-          </View>
-        </Pressable>
-      </Modal>
+      <BottomSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        testID="form-select-sheet"
+        backdropTestID="form-select-backdrop"
+        style={[styles.sheet, { maxHeight: height * 0.7 }]}
+      >
+        {label ? <Text style={styles.sheetTitle}>{label}</Text> : null}
+        <ScrollView>
+          {options.map((option, index) => (
+            <Pressable
+              key={option.value}
+              accessibilityRole="button"
+              accessibilityState={{ selected: option.value === value }}
+              onPress={() => choose(option.value)}
+              style={dimWhenPressed(styles.row, index > 0 && styles.rowDivider)}
+            >
+              <View style={styles.rowText}>
+                <Text style={styles.rowLabel}>{option.label}</Text>
+                {option.hint ? <Text style={styles.rowHint}>{option.hint}</Text> : null}
+              </View>
+              {option.value === value ? (
+                <Ionicons testID="form-select-check" name="checkmark" size={20} color={colors.text} />
+              ) : null}
+            </Pressable>
+          ))}
+        </ScrollView>
+        {clearable && value !== '' ? (
+          <TouchableOpacity accessibilityRole="button" onPress={() => choose('')} style={styles.clear}>
+            <Text style={styles.clearText}>Clear</Text>
+          </TouchableOpacity>
+        ) : null}
+      </BottomSheet>
     </View>
   );
 }
@@ -111,23 +107,8 @@ const styles = StyleSheet.create({
   },
   value: { flex: 1, fontSize: 15, color: colors.text },
   placeholder: { color: colors.textLight },
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.background,
-    borderTopLeftRadius: borderRadius.xl,
-    borderTopRightRadius: borderRadius.xl,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.lg,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: spacing.sm,
-  },
+  // a list sheet: narrower sides and no gap between the title and the rows
+  sheet: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: 0 },
   sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: spacing.sm },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

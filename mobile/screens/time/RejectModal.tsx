@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { rejectShift, type WorkLog } from '../../services/shifts';
 import { colors } from '../../theme';
-import { BottomSheet } from './BottomSheet';
 
 export interface RejectModalProps {
   shift: WorkLog | null;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import type { IconName } from '../../components/icons';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -9,7 +10,6 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { updateShift, type WorkLog } from '../../services/shifts';
 import { borderRadius, colors, spacing } from '../../theme';
-import { BottomSheet } from './BottomSheet';
 import { combineDateAndHHMM, toHHMM } from './calendar';
 import { formatDate } from './localeFormat';
 import { HOUR_MS } from './timeFormat';
