@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,10 +23,12 @@ import {
   type WorkerProfile,
 } from '../../services/workers';
 import { borderRadius, colors, spacing } from '../../theme';
+import { errorText } from './errorText';
 import { formatDate, formatTime } from './localeFormat';
 import { RejectModal } from './RejectModal';
 import { hoursLabel } from './timeFormat';
 import { useLeaveUnless } from './useLeaveUnless';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export function ApprovalsScreen() {
   const { t } = useI18n();
@@ -38,7 +40,6 @@ export function ApprovalsScreen() {
   const [shifts, setShifts] = useState<WorkLog[]>([]);
   const [accounts, setAccounts] = useState<WorkerProfile[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<WorkLog | null>(null);
@@ -53,7 +54,7 @@ export function ApprovalsScreen() {
       setShifts(pendingShifts);
       setAccounts(pendingAccounts);
     } catch (e) {
-      setError((e instanceof Error && e.message) || t('common.error'));
+      setError(errorText(e, t('common.error')));
     }
   }, [t]);
 
@@ -64,11 +65,7 @@ export function ApprovalsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [allowed]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const refreshControl = usePullToRefresh(load);
 
   // Only the decision that set the busy id clears it, so a second decision
   // started meanwhile keeps its buttons disabled until it ends.
@@ -78,7 +75,7 @@ export function ApprovalsScreen() {
       await request();
       onSuccess();
     } catch (e) {
-      alert(t('common.error'), (e instanceof Error && e.message) || t('common.error'));
+      alert(t('common.error'), errorText(e, t('common.error')));
     } finally {
       setBusyId((current) => (current === id ? null : current));
     }
@@ -116,17 +113,7 @@ export function ApprovalsScreen() {
     );
   else
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
         {accounts.length > 0 ? (
           <Section title={`${t('approvals.newAccounts')} · ${accounts.length}`}>
             {accounts.map((account) => (

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,6 +31,7 @@ import { OverviewTile } from './OverviewTile';
 import { TaskListRow } from './TaskListRow';
 import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
+import { usePullToRefresh } from './usePullToRefresh';
 import { useWorkTimer } from './useWorkTimer';
 
 /** The toast is English in every language. */
@@ -54,7 +55,6 @@ export function HomeScreen() {
   const [tasks, setTasks] = useState<Task[]>([]);
   const [stats, setStats] = useState<DashboardStats | null>(null);
   const [banners, setBanners] = useState<HomeBannerRow[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [error, setError] = useState(false);
   const [birthdayTitle, setBirthdayTitle] = useState(false);
@@ -111,11 +111,7 @@ export function HomeScreen() {
   );
   useApprovalsRealtime(announce);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await loadDashboard();
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(loadDashboard);
 
   const openTask = (task: Task) => navigation.navigate('TaskDetail', { taskId: task.id });
   const counts = countTasks(tasks);
@@ -124,17 +120,7 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {birthdayTitle ? `${t('tabs.home')} 🎈🎂` : t('tabs.home')}

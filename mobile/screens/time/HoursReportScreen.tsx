@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,13 +16,16 @@ import { isManagerOrAbove } from '../../lib/roles';
 import { monthlyHoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { personLabel } from '../../services/workers';
 import { borderRadius, colors, spacing } from '../../theme';
+import { errorText } from './errorText';
 import { phoneLocale } from './localeFormat';
 import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
+import { MonthSwitcher } from './MonthSwitcher';
 import { hoursLabel, toHours } from './timeFormat';
 import { useLeaveUnless } from './useLeaveUnless';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export function HoursReportScreen() {
-  const { t, isRTL } = useI18n();
+  const { t } = useI18n();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const allowed = isManagerOrAbove(user?.role);
@@ -35,7 +37,6 @@ export function HoursReportScreen() {
   // offers another month's file after a failed load or a change of month.
   const [download, setDownload] = useState<{ month: string; url: string } | null>(null);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(month);
   latest.current = month;
@@ -50,7 +51,7 @@ export function HoursReportScreen() {
         setDownload(report.downloadUrl ? { month: key, url: report.downloadUrl } : null);
       } catch (e) {
         if (latest.current !== key) return;
-        setError((e instanceof Error && e.message) || t('common.error'));
+        setError(errorText(e, t('common.error')));
       }
     },
     [t],
@@ -70,11 +71,7 @@ export function HoursReportScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [allowed, month]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load(month);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(() => load(month));
 
   const retry = () => {
     setLoading(true);
@@ -95,8 +92,6 @@ export function HoursReportScreen() {
   if (!allowed) return null;
 
   const monthTotal = totals.reduce((sum, row) => sum + toHours(row.total_hours), 0);
-  const back = isRTL ? 'chevron-forward' : 'chevron-back';
-  const forward = isRTL ? 'chevron-back' : 'chevron-forward';
 
   let body: ReactNode;
   if (loading) body = <LoadingState />;
@@ -104,17 +99,7 @@ export function HoursReportScreen() {
   else if (totals.length === 0) body = <EmptyState icon="time-outline" title={t('hoursReport.empty')} />;
   else
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
         <Card style={styles.summary}>
           <View style={styles.summaryBox}>
             <Text style={styles.summaryLabel}>{t('hoursReport.totalHours')}</Text>
@@ -149,27 +134,12 @@ export function HoursReportScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={t('hoursReport.title')} onBack={() => navigation.goBack()} />
-      <View style={styles.monthRow}>
-        <Pressable
-          testID="report-prev-month"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => setMonth((m) => previousMonthKey(m))}
-        >
-          <Ionicons name={back} size={22} color={colors.text} />
-        </Pressable>
-        <Text style={styles.monthLabel} testID="report-month">
-          {monthLabel(month, phoneLocale())}
-        </Text>
-        <Pressable
-          testID="report-next-month"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => setMonth((m) => nextMonthKey(m))}
-        >
-          <Ionicons name={forward} size={22} color={colors.text} />
-        </Pressable>
-      </View>
+      <MonthSwitcher
+        testID="report"
+        label={monthLabel(month, phoneLocale())}
+        onPrevious={() => setMonth((m) => previousMonthKey(m))}
+        onNext={() => setMonth((m) => nextMonthKey(m))}
+      />
       <View style={styles.body}>{body}</View>
       <View style={styles.footer}>
         <PrimaryButton
@@ -185,14 +155,6 @@ export function HoursReportScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  monthRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.text },
   body: { flex: 1 },
   list: { padding: spacing.md, gap: spacing.sm },
   summary: { flexDirection: 'row' },

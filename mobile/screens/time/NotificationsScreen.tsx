@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   useFocusEffect,
@@ -19,6 +19,8 @@ import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
 import { borderRadius, colors, spacing } from '../../theme';
+import { errorText } from './errorText';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export function NotificationsScreen() {
   const { t, isRTL } = useI18n();
@@ -31,7 +33,6 @@ export function NotificationsScreen() {
 
   const [entries, setEntries] = useState<UnreadMessage[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const loadedOnce = useRef(false);
 
@@ -43,7 +44,7 @@ export function NotificationsScreen() {
       loadedOnce.current = true;
       setError(null);
     } catch (e) {
-      setError((e instanceof Error && e.message) || t('common.error'));
+      setError(errorText(e, t('common.error')));
     } finally {
       setLoading(false);
     }
@@ -55,11 +56,7 @@ export function NotificationsScreen() {
     }, [manager, load]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const refreshControl = usePullToRefresh(load);
 
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
   const showApprovals = admin && pending > 0;
@@ -77,14 +74,7 @@ export function NotificationsScreen() {
         data={entries}
         keyExtractor={(item) => item.projectId}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
+        refreshControl={refreshControl}
         ListHeaderComponent={
           showApprovals ? (
             <Pressable

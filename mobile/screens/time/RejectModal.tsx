@@ -8,6 +8,7 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { rejectShift, type WorkLog } from '../../services/shifts';
 import { colors } from '../../theme';
+import { errorText } from './errorText';
 
 export interface RejectModalProps {
   shift: WorkLog | null;
@@ -35,7 +36,7 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
       onDone();
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), (e instanceof Error && e.message) || t('common.error'));
+      alert(t('common.error'), errorText(e, t('common.error')));
     }
   };
 

@@ -13,6 +13,7 @@ import { borderRadius, colors, spacing } from '../../theme';
 import { combineDateAndHHMM, toHHMM } from './calendar';
 import { formatDate } from './localeFormat';
 import { HOUR_MS } from './timeFormat';
+import { errorText } from './errorText';
 
 export interface ShiftEditorProps {
   shift: WorkLog | null;
@@ -64,7 +65,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
       });
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), (e instanceof Error && e.message) || t('common.error'));
+      alert(t('common.error'), errorText(e, t('common.error')));
       return;
     }
     setSaving(false);

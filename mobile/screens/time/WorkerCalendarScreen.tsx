@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,20 +20,22 @@ import {
   WEEKDAY_LETTERS,
   type YearMonth,
 } from './calendar';
+import { errorText } from './errorText';
 import { formatDate, formatTime, phoneLocale } from './localeFormat';
+import { MonthSwitcher } from './MonthSwitcher';
 import { ShiftEditor } from './ShiftEditor';
 import { APPROVED_FG, statusTone } from './statusTone';
 import { hoursLabel, pad2, toHours } from './timeFormat';
+import { usePullToRefresh } from './usePullToRefresh';
 
 const CELL_WIDTH = `${93 / 7}%` as const;
 
 export function WorkerCalendarScreen() {
-  const { t, isRTL } = useI18n();
+  const { t } = useI18n();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [shown, setShown] = useState<YearMonth>(() => currentYearMonth());
   const [shifts, setShifts] = useState<WorkLog[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState<WorkLog | null>(null);
 
@@ -49,8 +50,7 @@ export function WorkerCalendarScreen() {
         const rows = await listMyShifts({ from: range.from, to: range.to });
         if (latest.current.from === range.from) setShifts(rows);
       } catch (e) {
-        if (latest.current.from === range.from)
-          setError((e instanceof Error && e.message) || t('common.error'));
+        if (latest.current.from === range.from) setError(errorText(e, t('common.error')));
       }
     },
     [t],
@@ -63,11 +63,7 @@ export function WorkerCalendarScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bounds]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load(bounds);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(() => load(bounds));
 
   const retry = () => {
     setLoading(true);
@@ -78,25 +74,13 @@ export function WorkerCalendarScreen() {
   const monthTotal = shifts.reduce((sum, s) => sum + toHours(s.hours), 0);
   const pendingCount = shifts.filter((s) => s.approval_status === 'pending').length;
   const cells = monthGrid(shown);
-  const back = isRTL ? 'chevron-forward' : 'chevron-back';
-  const forward = isRTL ? 'chevron-back' : 'chevron-forward';
 
   let body: ReactNode;
   if (loading) body = <LoadingState />;
   else if (error) body = <ErrorState message={error} onRetry={retry} retryLabel={t('common.retry')} />;
   else
     body = (
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.accent}
-            colors={[colors.accent]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
         <Card>
           <View style={[styles.grid, styles.weekdays]}>
             {WEEKDAY_LETTERS.map((letter, i) => (
@@ -177,27 +161,12 @@ export function WorkerCalendarScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={t('calendar.title')} onBack={() => navigation.goBack()} />
-      <View style={styles.monthRow}>
-        <Pressable
-          testID="calendar-prev-month"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => setShown((m) => addMonths(m, -1))}
-        >
-          <Ionicons name={back} size={22} color={colors.text} />
-        </Pressable>
-        <Text style={styles.monthLabel} testID="calendar-month">
-          {bounds.label}
-        </Text>
-        <Pressable
-          testID="calendar-next-month"
-          accessibilityRole="button"
-          hitSlop={10}
-          onPress={() => setShown((m) => (canGoForward(m) ? addMonths(m, 1) : m))}
-        >
-          <Ionicons name={forward} size={22} color={colors.text} />
-        </Pressable>
-      </View>
+      <MonthSwitcher
+        testID="calendar"
+        label={bounds.label}
+        onPrevious={() => setShown((m) => addMonths(m, -1))}
+        onNext={() => setShown((m) => (canGoForward(m) ? addMonths(m, 1) : m))}
+      />
       <View style={styles.summary}>
         <View style={styles.summaryBox}>
           <Text style={styles.summaryValue} testID="calendar-total">
@@ -224,14 +193,6 @@ export function WorkerCalendarScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  monthRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  monthLabel: { fontSize: 17, fontWeight: '700', color: colors.text },
   summary: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md },
   summaryBox: {
     flex: 1,
