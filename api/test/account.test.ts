@@ -7,7 +7,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const count = async (sql: string, args: unknown[]) => (await h.db.query(sql, args)).rows[0].n as number;
 

@@ -287,7 +287,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 test('authorization matrix', async () => {
   const wrong: string[] = [];

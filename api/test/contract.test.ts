@@ -9,7 +9,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const TABLES = [
   'work_logs',

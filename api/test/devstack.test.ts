@@ -43,12 +43,13 @@ before(async () => {
     log: (l) => logs.push(l),
   });
 });
+// A failed start leaves some of these unset; close what exists so the start's error is the one reported.
 after(async () => {
-  await app.close();
-  await db.end();
-  await stack.close();
-  await testDb.drop();
-  rmSync(dir, { recursive: true, force: true });
+  await app?.close();
+  await db?.end();
+  await stack?.close();
+  await testDb?.drop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 async function signIn(email: string): Promise<{ client: SupabaseClient; token: string; id: string }> {

@@ -7,7 +7,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 let n = 0;
 async function upload(bucket: string, prefix: string, ext = 'pdf'): Promise<string> {

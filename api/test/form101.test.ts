@@ -6,7 +6,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const decrypted = async (id: string) =>
   (await h.db.query(`select * from form_101_decrypted where id = $1`, [id])).rows[0];

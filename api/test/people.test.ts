@@ -6,7 +6,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const profile = async (id: string) =>
   (

@@ -7,7 +7,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 describe('projects', () => {
   test('created by a full admin with a city, and changed by fields', async () => {

@@ -33,8 +33,8 @@ before(async () => {
   h = await startHarness({ expoPushUrl: expoUrl, expoAccessToken: 'expo-secret' });
 });
 after(async () => {
-  await h.close();
-  await new Promise((r) => expo.close(r));
+  await h?.close();
+  await new Promise((r) => (expo ? expo.close(r) : r(undefined)));
 });
 
 const tokens = async (user: string) =>

@@ -10,7 +10,7 @@ before(async () => {
   // The seed's own shifts are not part of these months.
   await h.db.query(`delete from work_logs where started_at >= '2025-01-01' and started_at < '2025-03-01'`);
 });
-after(() => h.close());
+after(() => h?.close());
 
 async function addShift(
   worker: string | null,

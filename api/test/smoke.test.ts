@@ -6,7 +6,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 test('health answers without a token', async () => {
   const r = await h.call(null, 'GET', '/api/v1/health');

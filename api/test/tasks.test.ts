@@ -6,7 +6,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const task = async (id: string) => (await h.db.query(`select * from tasks where id = $1`, [id])).rows[0];
 const project = async (id: string) =>

@@ -7,13 +7,15 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const shift = async (id: string) => (await h.db.query(`select * from work_logs where id = $1`, [id])).rows[0];
 
 describe('submitting a shift', () => {
   test('stores it pending for the caller, audits it and notifies the full admins', async () => {
     const t = nextShiftTimes(8.25);
+    // Rows written by this request only, however slow the machine is.
+    const seen = (await h.db.query(`select coalesce(max(id), 0) as id from notification_outbox`)).rows[0].id;
     const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
       startedAt: t.start,
       finishedAt: t.finish,
@@ -28,7 +30,8 @@ describe('submitting a shift', () => {
     const audit = await h.db.query(`select actor_id, action from audit_logs where target_id = $1`, [id]);
     assert.deepEqual(audit.rows, [{ actor_id: h.ids.worker, action: 'work_log_submitted' }]);
     const outbox = await h.db.query(
-      `select user_id, data from notification_outbox where type = 'shift_pending' and created_at >= now() - interval '5 s' order by user_id`,
+      `select user_id, data from notification_outbox where type = 'shift_pending' and id > $1 order by user_id`,
+      [seen],
     );
     assert.deepEqual(outbox.rows.map((o) => o.user_id).sort(), [h.ids.owner, h.ids.dev].sort());
     assert.equal(outbox.rows[0].data.type, 'shift_pending');
