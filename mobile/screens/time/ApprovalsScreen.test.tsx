@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
 import { approveShift, listWorkLogs, rejectShift, type WorkLog } from '../../services/shifts';
 import { listPendingWorkers, setWorkerApprovalStatus, type WorkerProfile } from '../../services/workers';
 import { ApprovalsScreen } from './ApprovalsScreen';
-import { deferred, renderScreen, session, userWith, visited } from './testing';
+import { deferred, flush, renderScreen, session, userWith, visited } from './testing';
 
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
@@ -55,10 +55,6 @@ function account(id: string, name: string | null = `Account ${id}`): WorkerProfi
     created_at: '2026-03-01T00:00:00Z',
     group: null,
   };
-}
-
-async function flush() {
-  await act(async () => undefined);
 }
 
 beforeEach(() => {

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { alert } from '../../lib/alert';
 import { monthlyHoursReport, type HoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { HoursReportScreen } from './HoursReportScreen';
-import { renderScreen, session, userWith, visited } from './testing';
+import { fixDate, flush, renderScreen, session, userWith, visited } from './testing';
 
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
@@ -29,31 +29,10 @@ function row(extra: Partial<WorkerHoursTotal>): WorkerHoursTotal {
   };
 }
 
-const ONLY_DATE = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-] as const;
-
-async function flush() {
-  await act(async () => undefined);
-}
-
 const openButton = () => screen.getByRole('button', { name: /Download Excel/ });
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 0, 20, 12), doNotFake: [...ONLY_DATE] });
+  fixDate(new Date(2026, 0, 20, 12));
   session.user = userWith('manager');
   report.mockReset().mockImplementation(async (month: string): Promise<HoursReport> => ({
     totals: [

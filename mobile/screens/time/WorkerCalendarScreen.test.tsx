@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
 import { listMyShifts, updateShift, type WorkLog } from '../../services/shifts';
 import { WorkerCalendarScreen } from './WorkerCalendarScreen';
-import { renderScreen, session, userWith } from './testing';
+import { fixDate, flush, renderScreen, session, userWith } from './testing';
 
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
@@ -16,23 +16,6 @@ jest.mock('../../services/shifts', () => ({
 const list = listMyShifts as jest.Mock;
 const update = updateShift as jest.Mock;
 const alertMock = alert as jest.Mock;
-
-const ONLY_DATE = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-] as const;
 
 function shift(
   id: string,
@@ -66,12 +49,8 @@ const MARCH: WorkLog[] = [
   shift('p', new Date(2026, 2, 3, 8), new Date(2026, 2, 3, 16, 15), 'pending'),
 ];
 
-async function flush() {
-  await act(async () => undefined);
-}
-
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_DATE] });
+  fixDate(NOW);
   session.user = userWith('worker');
   list
     .mockReset()

@@ -83,6 +83,34 @@ export async function renderScreen(
   return result;
 }
 
+// Everything fake timers can replace except the clock: timers keep running for real.
+const ALL_BUT_DATE = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+] as const;
+
+/** Sets today's date to `now`; undo with `jest.useRealTimers()`. */
+export function fixDate(now: Date) {
+  jest.useFakeTimers({ now, doNotFake: [...ALL_BUT_DATE] });
+}
+
+/** Lets pending promise callbacks and the renders they cause run. */
+export async function flush() {
+  await act(async () => undefined);
+}
+
 export function deferred<T = unknown>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;

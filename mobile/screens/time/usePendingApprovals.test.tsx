@@ -5,7 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { countPendingShifts } from '../../services/shifts';
 import { countPendingRegistrations } from '../../services/workers';
-import { session, userWith } from './testing';
+import { flush, session, userWith } from './testing';
 
 jest.mock('../../lib/auth', () => require('./testing').authMock());
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
@@ -13,10 +13,6 @@ jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(
 
 const pendingShifts = countPendingShifts as jest.Mock;
 const pendingAccounts = countPendingRegistrations as jest.Mock;
-
-async function flush() {
-  await act(async () => undefined);
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

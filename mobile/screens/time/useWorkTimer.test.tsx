@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
 import { logShift } from '../../services/shifts';
+import { deferred } from './testing';
 import { AUTO_STOP_NOTE, useWorkTimer } from './useWorkTimer';
 import { PENDING_SHIFTS_KEY, STARTED_AT_KEY } from './workTimerStore';
 
@@ -31,16 +32,6 @@ const alertMock = alert as jest.MockedFunction<typeof alert>;
 const H = 3_600_000;
 const M = 60_000;
 const T0 = new Date('2026-03-05T06:00:00.000Z').getTime();
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function settle() {
   // lets chained storage promises and effects run under fake timers
