@@ -13,6 +13,8 @@ import { startDevstack } from '../src/server.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 const WARMUP = 20;
+/** Realtime samples are sub-millisecond and noisy: never fewer than this many per side. */
+const RT_ROUNDS = Math.max(ROUNDS, 100);
 
 const TASK = `select coalesce(json_agg(r), '[]') from (select t.*, (select row_to_json(p) from (select id, name, address from projects p where p.id = t.project_id) p) as project from tasks t`;
 const PROJECT = `select coalesce(json_agg(r), '[]') from (select p.*, (select row_to_json(c) from (select id, name_en, name_he, name_ru, name_tk, photo_url from cities c where c.id = p.city_id) c) as city from projects p`;
@@ -221,17 +223,17 @@ async function main(): Promise<void> {
     ]);
   const raw: number[] = [];
   const bare: number[] = [];
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
     let got = new Promise<void>((r) => (rawResolve = r));
     let t = performance.now();
     await insertShift(i, 1);
     await got;
-    if (i >= 10) raw.push(performance.now() - t);
+    if (i >= WARMUP) raw.push(performance.now() - t);
     got = new Promise<void>((r) => (rawResolve = r));
     t = performance.now();
     await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
     await got;
-    if (i >= 10) bare.push(performance.now() - t);
+    if (i >= WARMUP) bare.push(performance.now() - t);
   }
   rawResolve = null;
   const client = createClient(stack.url, stack.anonKey, {
@@ -256,12 +258,12 @@ async function main(): Promise<void> {
       );
   });
   const rt: number[] = [];
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
     const got = new Promise<void>((r) => (rtResolve = r));
     const t = performance.now();
     await insertShift(i, 2);
     await got;
-    if (i >= 10) rt.push(performance.now() - t);
+    if (i >= WARMUP) rt.push(performance.now() - t);
   }
   console.log(
     `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,

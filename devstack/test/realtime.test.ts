@@ -108,6 +108,64 @@ describe('postgres_changes', () => {
     assert.equal(anon.length, 0);
   });
 
+  it('delivers a burst in commit order, to each subscriber only its own rows', async () => {
+    const feeds = {
+      owner: await listen(await h.signIn('owner@ralix.test'), 'burst-owner', [
+        { event: 'INSERT', table: 'work_logs' },
+      ]),
+      manager: await listen(await h.signIn('manager@ralix.test'), 'burst-manager', [
+        { event: 'INSERT', table: 'work_logs' },
+      ]),
+      worker: await listen(await h.signIn('worker@ralix.test'), 'burst-worker', [
+        { event: 'INSERT', table: 'work_logs' },
+      ]),
+      worker2: await listen(await h.signIn('worker2@ralix.test'), 'burst-worker2', [
+        { event: 'INSERT', table: 'work_logs' },
+      ]),
+      pending: await listen(await h.signIn('pending@ralix.test'), 'burst-pending', [
+        { event: 'INSERT', table: 'work_logs' },
+      ]),
+    };
+    // One transaction: all notifications arrive together and their checks overlap.
+    const workers = [WORKER_ID, WORKER2_ID, WORKER2_ID, WORKER_ID, WORKER2_ID, WORKER_ID];
+    const client = await h.pool.connect();
+    const ids: string[] = [];
+    try {
+      await client.query('begin');
+      for (const w of workers) {
+        n++;
+        const { rows } = await client.query<{ id: string }>(
+          `insert into public.work_logs (worker_id, started_at, finished_at, hours) values ($1, $2, $3, 8) returning id`,
+          [
+            w,
+            new Date(Date.UTC(2030, 1, 1, 0, n)).toISOString(),
+            new Date(Date.UTC(2030, 1, 1, 8, n)).toISOString(),
+          ],
+        );
+        ids.push(rows[0].id);
+      }
+      await client.query('commit');
+    } finally {
+      client.release();
+    }
+    const own = (w: string) => ids.filter((_, i) => workers[i] === w);
+    const want: Record<keyof typeof feeds, string[]> = {
+      owner: ids,
+      manager: ids,
+      worker: own(WORKER_ID),
+      worker2: own(WORKER2_ID),
+      pending: [],
+    };
+    await until(() => feeds.owner.length === ids.length && feeds.worker2.length === 3);
+    await new Promise((r) => setTimeout(r, 200));
+    for (const [who, seen] of Object.entries(feeds))
+      assert.deepEqual(
+        seen.map((e) => (e.new as Row).id),
+        want[who as keyof typeof feeds],
+        who,
+      );
+  });
+
   it('applies the binding filter and sends large rows whole', async () => {
     const projects = (
       await h.pool.query<{ id: string }>('select id from public.projects order by id limit 2')

@@ -126,13 +126,17 @@ export interface Change {
   old_record: Record<string, unknown> | null;
 }
 
-/** Reads a notification's change: inline, or by id for large rows. */
-export async function readChange(db: pg.Pool, payload: string): Promise<Change | null> {
+/** Reads a notification's change: inline at once, or by id for large rows. */
+export function readChange(db: pg.Pool, payload: string): Change | Promise<Change | null> {
   const v = JSON.parse(payload) as Change | { id: number };
   if ('type' in v) return v;
+  return readStored(db, v.id);
+}
+
+async function readStored(db: pg.Pool, id: number): Promise<Change | null> {
   const { rows } = await db.query<{ payload: Change }>(
     'select payload from devstack_realtime.changes where id = $1',
-    [v.id],
+    [id],
   );
   return rows[0]?.payload ?? null;
 }

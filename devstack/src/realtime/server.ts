@@ -5,9 +5,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type pg from 'pg';
 import type { Caller } from '../db.ts';
 import { roleOf, type Claims, type TokenVerifier } from '../keys.ts';
-import type { SchemaCache } from '../rest/schema.ts';
+import type { Relation, SchemaCache } from '../rest/schema.ts';
 import { readChange, type Change, type PublishedTable } from './capture.ts';
-import { VisibilityChecker } from './visibility.ts';
+import { VisibilityChecker, viewerOf, type Viewer } from './visibility.ts';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -25,7 +25,7 @@ interface Binding {
 interface Channel {
   topic: string;
   joinRef: string | null;
-  caller: Caller;
+  viewer: Viewer;
   bindings: Binding[];
 }
 
@@ -37,6 +37,21 @@ interface Conn {
 }
 
 const IDLE_LIMIT_MS = 75_000;
+
+/** A change ready to go to one channel once its visibility check, if any, says yes. */
+interface Send {
+  conn: Conn;
+  ok: Promise<boolean> | true;
+  frame: string;
+}
+
+/** `columns` of a change, built once per schema cache. */
+const columnCache = new WeakMap<Relation, { name: string; type: string }[]>();
+function columnsOf(rel: Relation): { name: string; type: string }[] {
+  let cols = columnCache.get(rel);
+  if (!cols) columnCache.set(rel, (cols = rel.columns.map((c) => ({ name: c.name, type: c.typname }))));
+  return cols;
+}
 
 const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
 
@@ -190,7 +205,7 @@ export class RealtimeServer {
     if (event === 'access_token') {
       if (!ch) return;
       try {
-        ch.caller = await this.callerFor(conn, payload?.access_token);
+        ch.viewer = viewerOf(await this.callerFor(conn, payload?.access_token));
       } catch {
         // An invalid or expired token ends the subscription instead of keeping the old rights.
         conn.channels.delete(topic);
@@ -246,7 +261,7 @@ export class RealtimeServer {
     } catch (e) {
       return this.reply(conn, joinRef, ref, topic, 'error', { reason: (e as Error).message });
     }
-    conn.channels.set(topic, { topic, joinRef, caller, bindings });
+    conn.channels.set(topic, { topic, joinRef, viewer: viewerOf(caller), bindings });
     this.reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })),
     });
@@ -266,22 +281,31 @@ export class RealtimeServer {
     }
   }
 
-  /** Called for each notification; changes are delivered in the order they were committed. */
+  /**
+   * Called for each notification. The visibility checks of a change start at once, so a burst
+   * of changes shares its round trips; delivery still follows commit order.
+   */
   onNotification(payload: string): void {
-    this.queue = this.queue.then(() => this.deliver(payload)).catch((e) => console.error('[realtime]', e));
+    const ready = this.prepare(payload);
+    ready.catch(() => undefined);
+    this.queue = this.queue
+      .then(() => ready)
+      .then((sends) => this.emit(sends))
+      .catch((e) => console.error('[realtime]', e));
   }
 
-  private async deliver(payload: string): Promise<void> {
-    if (this.conns.size === 0) return;
-    const change = await readChange(this.d.db, payload);
-    if (!change) return;
+  private async prepare(payload: string): Promise<Send[]> {
+    if (this.conns.size === 0) return [];
+    const read = readChange(this.d.db, payload);
+    const change = read instanceof Promise ? await read : read;
+    if (!change) return [];
     const rel = this.d.cache().relations.get(`${change.schema}.${change.table}`);
-    const full =
-      this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.fullIdentity ??
-      false;
     const pk = rel?.pk ?? [];
     const row = (change.type === 'DELETE' ? change.old_record : change.record) ?? {};
-    const targets: { conn: Conn; ch: Channel; ids: number[] }[] = [];
+    const now = Date.now() / 1000;
+    // First every check on its way, one per distinct identity; the frames are built meanwhile.
+    const targets: { conn: Conn; ch: Channel; ids: number[]; ok: Promise<boolean> | true }[] = [];
+    const visible = new Map<string, Promise<boolean>>();
     for (const conn of this.conns) {
       for (const ch of conn.channels.values()) {
         const ids = ch.bindings
@@ -293,50 +317,67 @@ export class RealtimeServer {
               (!b.test || b.test(row)),
           )
           .map((b) => b.id);
-        if (ids.length) targets.push({ conn, ch, ids });
+        if (!ids.length) continue;
+        const { claims } = ch.viewer.caller;
+        if (typeof claims.exp === 'number' && claims.exp < now) continue;
+        let ok: Promise<boolean> | true = true;
+        if (change.type !== 'DELETE') {
+          const key = ch.viewer.key;
+          let p = visible.get(key);
+          if (!p) visible.set(key, (p = this.canSee(ch.viewer, change, pk)));
+          ok = p;
+        }
+        targets.push({ conn, ch, ids, ok });
       }
     }
-    if (!targets.length) return;
-    const pkOnly = (r: Record<string, unknown> | null) => Object.fromEntries(pk.map((k) => [k, r?.[k]]));
-    const columns = (rel?.columns ?? []).map((c) => ({ name: c.name, type: c.typname }));
-    const now = Date.now() / 1000;
-    const visibility = new Map<string, Promise<boolean>>();
-    for (const t of targets) {
-      const { claims, role } = t.ch.caller;
-      if (typeof claims.exp === 'number' && claims.exp < now) continue;
-      const data: Record<string, unknown> = {
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: change.commit_timestamp,
-        type: change.type,
-        columns,
-        errors: null,
-      };
-      if (change.type !== 'DELETE') {
-        const key = `${role}|${JSON.stringify(claims)}`;
-        let p = visibility.get(key);
-        if (!p) visibility.set(key, (p = this.canSee(t.ch.caller, change, pk)));
-        if (!(await p)) continue;
-        data.record = change.record;
-      }
-      if (change.type !== 'INSERT') {
+    if (!targets.length) return [];
+    const full =
+      this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.fullIdentity ??
+      false;
+    const columns = rel ? columnsOf(rel) : [];
+    // The payload as each kind of reader gets it, serialised once per change.
+    const data = new Map<boolean, string>();
+    const dataFor = (oldWhole: boolean): string => {
+      let text = data.get(oldWhole);
+      if (text === undefined) {
+        const d: Record<string, unknown> = {
+          schema: change.schema,
+          table: change.table,
+          commit_timestamp: change.commit_timestamp,
+          type: change.type,
+          columns,
+          errors: null,
+        };
+        if (change.type !== 'DELETE') d.record = change.record;
         // Deleted rows can no longer be checked against the reader's policies: only keys go out.
-        data.old_record =
-          full && (change.type === 'UPDATE' || role === 'service_role')
+        if (change.type !== 'INSERT')
+          d.old_record = oldWhole
             ? change.old_record
-            : pkOnly(change.old_record);
+            : Object.fromEntries(pk.map((c) => [c, change.old_record?.[c]]));
+        data.set(oldWhole, (text = JSON.stringify(d)));
       }
-      this.send(t.conn, [t.ch.joinRef, null, t.ch.topic, 'postgres_changes', { ids: t.ids, data }]);
+      return text;
+    };
+    return targets.map(({ conn, ch, ids, ok }) => {
+      const oldWhole = full && (change.type === 'UPDATE' || ch.viewer.caller.role === 'service_role');
+      const head = `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes"`;
+      return { conn, ok, frame: `${head},{"ids":${JSON.stringify(ids)},"data":${dataFor(oldWhole)}}]` };
+    });
+  }
+
+  private async emit(sends: Send[]): Promise<void> {
+    for (const s of sends) {
+      if ((s.ok === true || (await s.ok)) && s.conn.ws.readyState === s.conn.ws.OPEN) s.conn.ws.send(s.frame);
     }
   }
 
   /** Re-reads the row as the subscriber: row-level security decides what is delivered. */
-  private async canSee(caller: Caller, change: Change, pk: string[]): Promise<boolean> {
-    if (caller.role === 'service_role') return true;
+  private canSee(viewer: Viewer, change: Change, pk: string[]): Promise<boolean> {
+    if (viewer.caller.role === 'service_role') return Promise.resolve(true);
     const rec = change.record ?? {};
-    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return false;
+    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return Promise.resolve(false);
     const values = pk.map((k) => (typeof rec[k] === 'string' ? rec[k] : JSON.stringify(rec[k])));
-    return this.visibility.canSee(caller, change.schema, change.table, pk, values);
+    return this.visibility.canSee(viewer, change.schema, change.table, pk, values);
   }
 
   close(): void {

@@ -1,14 +1,31 @@
 // Checks whether a subscriber may read a changed row, by re-reading it under the subscriber's
-// role and claims. A few connections of its own keep one identity each at session level, so a
-// check is one prepared statement; they serve nothing else.
-import { createHash } from 'node:crypto';
+// role and claims. A few pipelined connections of its own keep one identity each at session
+// level: a check is one prepared statement, and a switch of identity travels in the same write
+// as the check behind it, so every check of a change costs one round trip together. One query
+// for several identities at once is no option: the policies' `(select auth.uid())` and the like
+// are evaluated once per statement, so a second identity would be judged with the first's.
 import pg from 'pg';
 import type { Caller } from '../db.ts';
 
+/** A subscriber's rights as the checker keys them: equal keys, equal answers. */
+export interface Viewer {
+  caller: Caller;
+  key: string;
+}
+
+export function viewerOf(caller: Caller): Viewer {
+  return { caller, key: `${caller.role}\u0000${JSON.stringify(caller.claims)}` };
+}
+
 interface Slot {
   client: pg.Client | null;
+  connected: Promise<void> | null;
+  ready: boolean;
+  /** The identity the session holds once everything written so far has run. */
   identity: string | null;
-  queue: Promise<unknown>;
+  /** Settles when the last identity switch written has run; a check counts only if it held. */
+  switched: Promise<unknown>;
+  pending: number;
   used: number;
 }
 
@@ -17,70 +34,105 @@ const SLOTS = 4;
 export class VisibilityChecker {
   private readonly slots: Slot[] = Array.from({ length: SLOTS }, () => ({
     client: null,
+    connected: null,
+    ready: false,
     identity: null,
-    queue: Promise.resolve(),
+    switched: Promise.resolve(),
+    pending: 0,
     used: 0,
   }));
+  private readonly statements = new Map<string, string>();
   private closed = false;
 
   constructor(private readonly url: string) {}
 
+  /** The slot that holds this identity, else an idle one, else the least busy. */
   private pick(identity: string): Slot {
     const same = this.slots.find((s) => s.identity === identity);
     if (same) return same;
-    return this.slots.reduce((a, b) => (a.used <= b.used ? a : b));
+    return this.slots.reduce((a, b) =>
+      a.pending < b.pending || (a.pending === b.pending && a.used <= b.used) ? a : b,
+    );
   }
 
-  /** True when `select 1 from table where pk = values` finds the row as `caller`. */
-  canSee(caller: Caller, schema: string, table: string, pk: string[], values: unknown[]): Promise<boolean> {
-    const identity = `${caller.role}\u0000${JSON.stringify(caller.claims)}`;
-    const slot = this.pick(identity);
-    slot.used = Date.now();
-    const run = slot.queue.then(() => this.check(slot, identity, caller, schema, table, pk, values));
-    slot.queue = run.catch(() => undefined);
-    return run;
+  private open(slot: Slot): Promise<void> {
+    if (slot.client && slot.connected) return slot.connected;
+    const c = new pg.Client({ connectionString: this.url, pipeline: true });
+    const drop = () => {
+      if (slot.client !== c) return;
+      slot.client = null;
+      slot.connected = null;
+      slot.ready = false;
+      slot.identity = null;
+    };
+    c.on('error', drop);
+    c.on('end', drop);
+    slot.client = c;
+    slot.identity = null;
+    slot.connected = c.connect().then(
+      () => {
+        if (slot.client === c) slot.ready = true;
+      },
+      (e: unknown) => {
+        drop();
+        throw e;
+      },
+    );
+    return slot.connected;
   }
 
-  private async check(
-    slot: Slot,
-    identity: string,
-    caller: Caller,
+  private statement(text: string): string {
+    let name = this.statements.get(text);
+    if (!name) this.statements.set(text, (name = `devstack_rt_${this.statements.size + 1}`));
+    return name;
+  }
+
+  /**
+   * True when `select 1 from table where pk = values` finds the row as the viewer. Checks made
+   * in the same tick go out together; a failed check (a policy that raises, a lost connection,
+   * an identity that could not be taken) delivers nothing.
+   */
+  async canSee(
+    viewer: Viewer,
     schema: string,
     table: string,
     pk: string[],
     values: unknown[],
   ): Promise<boolean> {
     if (this.closed) return false;
+    const slot = this.pick(viewer.key);
+    slot.used = Date.now();
+    slot.pending++;
     try {
-      if (!slot.client) {
-        const c = new pg.Client({ connectionString: this.url });
-        c.on('error', () => {
-          slot.client = null;
-          slot.identity = null;
-        });
-        await c.connect();
-        slot.client = c;
-        slot.identity = null;
-      }
+      // Connected slots write at once, so the checks of one change leave in one go.
+      if (!slot.ready) await this.open(slot);
       const c = slot.client;
-      if (slot.identity !== identity) {
-        slot.identity = null;
-        await c.query(
+      if (!c || this.closed) return false;
+      if (slot.identity !== viewer.key) {
+        const { role, claims } = viewer.caller;
+        const switched = c.query(
           `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false),
                   set_config('request.jwt.claim.sub', $3, false), set_config('request.jwt.claim.role', $1, false)`,
-          [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],
+          [role, JSON.stringify(claims), String(claims.sub ?? '')],
         );
-        slot.identity = identity;
+        slot.identity = viewer.key;
+        slot.switched = switched;
+        switched.catch(() => {
+          // Everything written behind a failed switch runs as whoever held the session before.
+          if (slot.switched === switched) slot.identity = null;
+        });
       }
       const where = pk.map((k, i) => `${c.escapeIdentifier(k)} = $${i + 1}`).join(' and ');
       const text = `select exists (select 1 from ${c.escapeIdentifier(schema)}.${c.escapeIdentifier(table)} where ${where}) as ok`;
-      const name = 'v' + createHash('sha1').update(text).digest('base64url').slice(0, 20);
-      const r = await c.query<{ ok: boolean }>({ name, text, values });
-      return r.rows[0]?.ok === true;
+      const [, r] = await Promise.all([
+        slot.switched,
+        c.query<[boolean]>({ name: this.statement(text), text, values, rowMode: 'array' }),
+      ]);
+      return r.rows[0]?.[0] === true;
     } catch {
-      // A failed check (a policy that raises, a lost connection) delivers nothing.
-      slot.identity = null;
       return false;
+    } finally {
+      slot.pending--;
     }
   }
 
