@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearLocalAccountData, deleteMyAccount } from './account';
-import { appendPendingShift } from '../screens/time/workTimerStore';
+import { appendPendingShift } from './workTimerStore';
 import { backend } from './testSupport/fakeBackend';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
 import { API_PATHS } from '../lib/config';
-import { forgetUser, PENDING_SHIFTS_KEY, STARTED_AT_KEY } from '../screens/time/workTimerStore';
+import { forgetUser, PENDING_SHIFTS_KEY, STARTED_AT_KEY } from './workTimerStore';
 import { BIRTHDAY_KEY } from './profile';
 
 export const OWNER_CANNOT_SELF_DELETE = 'owner_cannot_self_delete';

@@ -5,7 +5,7 @@ import { alert } from '../../lib/alert';
 import { logShift } from '../../services/shifts';
 import { deferred } from './testing';
 import { AUTO_STOP_NOTE, useWorkTimer } from './useWorkTimer';
-import { PENDING_SHIFTS_KEY, STARTED_AT_KEY } from './workTimerStore';
+import { PENDING_SHIFTS_KEY, STARTED_AT_KEY } from '../../services/workTimerStore';
 
 jest.mock('../../services/shifts', () => ({ logShift: jest.fn() }));
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));

@@ -8,7 +8,13 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { logShift, type ShiftSubmission } from '../../services/shifts';
 import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
-import { appendPendingShift, flushPendingShifts, readStart, takeStart, writeStart } from './workTimerStore';
+import {
+  appendPendingShift,
+  flushPendingShifts,
+  readStart,
+  takeStart,
+  writeStart,
+} from '../../services/workTimerStore';
 
 export const AUTO_STOP_MS = 11 * HOUR_MS;
 export const TICK_MS = 1000;
