@@ -236,27 +236,30 @@ async function main(): Promise<void> {
     if (i >= WARMUP) bare.push(performance.now() - t);
   }
   rawResolve = null;
-  const client = createClient(stack.url, stack.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  await client.auth
-    .setSession({ access_token: session.access_token, refresh_token: 'unused' })
-    .catch(() => undefined);
-  client.realtime.setAuth(session.access_token);
+  const subscribers: { removeAllChannels(): Promise<unknown> }[] = [];
+  /** A client of its own on the shift inserts, as the holder of `token`. */
+  const subscribe = async (token: string, onInsert: () => void) => {
+    const client = createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    });
+    subscribers.push(client);
+    client.realtime.setAuth(token);
+    await new Promise<void>((resolve, reject) => {
+      client
+        .channel('bench')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'work_logs' }, onInsert)
+        .subscribe((s) =>
+          s === 'SUBSCRIBED'
+            ? resolve()
+            : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT'
+              ? reject(new Error(s))
+              : undefined,
+        );
+    });
+  };
   let rtResolve: (() => void) | null = null;
-  await new Promise<void>((resolve, reject) => {
-    client
-      .channel('bench')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'work_logs' }, () => rtResolve?.())
-      .subscribe((s) =>
-        s === 'SUBSCRIBED'
-          ? resolve()
-          : s === 'CHANNEL_ERROR' || s === 'TIMED_OUT'
-            ? reject(new Error(s))
-            : undefined,
-      );
-  });
+  await subscribe(session.access_token, () => rtResolve?.());
   const rt: number[] = [];
   for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
     const got = new Promise<void>((r) => (rtResolve = r));
@@ -269,7 +272,38 @@ async function main(): Promise<void> {
     `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
   );
 
-  await client.removeAllChannels();
+  // Fan-out: readers of distinct identity (two sessions each of three users who may all read the
+  // shift), so every one of them needs a check of its own.
+  const FAN_USERS = ['owner@ralix.test', 'dev@ralix.test', 'manager@ralix.test'];
+  let waiting = 0;
+  let fanResolve: (() => void) | null = null;
+  const arrived = () => {
+    if (--waiting === 0) fanResolve?.();
+  };
+  for (const email of [...FAN_USERS, ...FAN_USERS]) {
+    const res = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: DEFAULT_SEED_PASSWORD }),
+    });
+    await subscribe(((await res.json()) as { access_token: string }).access_token, arrived);
+  }
+  const fan: number[] = [];
+  for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
+    // The single subscriber above still listens too.
+    waiting = subscribers.length;
+    const got = new Promise<void>((r) => (fanResolve = r));
+    rtResolve = arrived;
+    const t = performance.now();
+    await insertShift(i, 3);
+    await got;
+    if (i >= WARMUP) fan.push(performance.now() - t);
+  }
+  console.log(
+    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${subscribers.length} subscribers of distinct identity`,
+  );
+
+  await Promise.all(subscribers.map((c) => c.removeAllChannels()));
   await listener.end();
   await direct.end();
   agent.destroy();
