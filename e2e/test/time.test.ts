@@ -7,12 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
+import { watchRealtime } from '../src/realtime.ts';
 import { readStackEnv, SEED_PASSWORD, stackIsHealthy, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
 
 const START_KEY = 'home.workTimer.startedAt';
 const QUEUE_KEY = 'home.workTimer.pendingShifts';
 const HOUR = 3_600_000;
+/** The owner's live feed of shifts waiting for approval. */
+const APPROVALS_CHANNEL = 'work_logs_pending';
 
 const env = readStackEnv();
 const ready = env ? await stackIsHealthy(env) : false;
@@ -87,11 +90,59 @@ async function clockInAt(page: Page, userId: string, startMs: number): Promise<v
   await openHome(page);
 }
 
-async function finishAndConfirm(page: Page): Promise<void> {
+/** Finishes the running timer; returns the instants between which the app took its finish time. */
+async function finishAndConfirm(page: Page): Promise<{ from: number; to: number }> {
   await page.getByTestId('work-timer-button').click();
   await page.getByText('Finish work?').waitFor();
+  const from = Date.now();
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByText('Start work').first().waitFor();
+  return { from, to: Date.now() };
+}
+
+/** Hours the app may have stored for a shift from `start` finished within `finish` (two decimals). */
+function assertHoursWithin(hours: number, start: number, finish: { from: number; to: number }): void {
+  const low = (finish.from - start) / HOUR - 0.005;
+  const high = (finish.to - start) / HOUR + 0.005;
+  assert.ok(hours >= low && hours <= high, `hours ${hours} outside ${low.toFixed(4)}…${high.toFixed(4)}`);
+}
+
+/** Seconds shown by the running timer (HH:MM:SS), checked against the real time since `start`. */
+async function assertElapsedShown(page: Page, start: number): Promise<void> {
+  const before = Date.now();
+  const text = (await page.getByTestId('work-timer-elapsed').textContent()) ?? '';
+  const after = Date.now();
+  const match = /^(\d\d):(\d\d):(\d\d)$/.exec(text);
+  assert.ok(match, `elapsed ${text}`);
+  const shown = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+  // The display ticks once a second, so it may trail by up to a tick.
+  assert.ok(
+    shown >= Math.floor((before - start) / 1000) - 2 && shown <= Math.ceil((after - start) / 1000) + 1,
+    `elapsed ${text} for a start ${Math.round((before - start) / 1000)} s ago`,
+  );
+}
+
+/**
+ * A clock-in instant `wanted` ms ago that still falls on today's local date, so the calendar day
+ * holds only today's shifts whatever the hour the suite runs at (the seed leaves yesterday pending).
+ * Just after midnight the shift is shorter; in the first minutes it waits for a few to pass.
+ */
+async function startToday(wanted: number): Promise<number> {
+  const margin = 60_000;
+  const shortest = 5 * 60_000;
+  const sinceMidnight = () => Date.now() - new Date(new Date().setHours(0, 0, 0, 0)).getTime();
+  if (sinceMidnight() < margin + shortest) {
+    await new Promise((r) => setTimeout(r, margin + shortest - sinceMidnight() + 1000));
+  }
+  return Date.now() - Math.min(wanted, sinceMidnight() - margin);
+}
+
+/** Steps the calendar back from the current month to the month of `ms`. */
+async function showMonthOf(page: Page, ms: number): Promise<void> {
+  const now = new Date();
+  const then = new Date(ms);
+  const back = (now.getFullYear() - then.getFullYear()) * 12 + now.getMonth() - then.getMonth();
+  for (let i = 0; i < back; i += 1) await page.getByTestId('calendar-prev-month').click();
 }
 
 /** Keeps what each page showed when a step failed, for the CI artifacts. */
@@ -127,30 +178,43 @@ describe('time tracking in the browser', { skip }, () => {
     const worker = await passwordSession(stack, 'worker2@ralix.test');
     const owner = await newAppPage(browser);
     const phone = await newAppPage(browser);
+    const ownerFeed = watchRealtime(owner.page);
     try {
-      // The owner watches Home, where the live feed runs.
+      // The owner watches Home, where the live feed runs; a change made before its subscription
+      // is confirmed would never reach it.
       await signIn(owner.page, url, 'owner@ralix.test');
       await openHome(owner.page);
+      await ownerFeed.subscribed(APPROVALS_CHANNEL);
 
-      // Clocked in 2 h 4 min 40 s ago (the timer only keeps its start on the phone): about 2.08 h.
+      // Clocked in about 2 h 5 min ago (the timer only keeps its start on the phone): about 2.08 h.
       await signIn(phone.page, url, 'worker2@ralix.test');
-      const start = Date.now() - 2 * HOUR - 280_000;
+      const start = await startToday(2 * HOUR + 280_000);
       await clockInAt(phone.page, worker.userId, start);
-      const elapsed = await phone.page.getByTestId('work-timer-elapsed').textContent();
-      assert.match(elapsed ?? '', /^02:0[4-6]:\d\d$/);
+      await assertElapsedShown(phone.page, start);
       await phone.page.waitForTimeout(1000); // the ring animates to the day's total
       await saveScreenshot(phone.page, 'time-01-worker-running');
-      await finishAndConfirm(phone.page);
+
+      // The toast stays a few seconds: watch for it from before the finish, not after.
+      const toastLocator = owner.page.getByText(/^New shift submitted for approval \(\d+\.\dh\)$/);
+      const toastText = toastLocator
+        .waitFor({ timeout: 20_000 })
+        .then(async () => (await toastLocator.textContent()) ?? '');
+      toastText.catch(() => undefined);
+      const finished = await finishAndConfirm(phone.page);
       await phone.page.waitForTimeout(1000);
       await saveScreenshot(phone.page, 'time-02-worker-finished');
 
-      const toast = owner.page.getByText('New shift submitted for approval (2.1h)');
-      await toast.waitFor({ timeout: 15_000 });
+      const toast = await toastText;
       await saveScreenshot(owner.page, 'time-03-owner-toast');
 
       const [row] = await shiftsStartingAt(stack, worker, new Date(start).toISOString());
       assert.equal(row?.approval_status, 'pending');
-      assert.ok(Math.abs(Number(row.hours) - 2.08) <= 0.01, `hours ${row.hours}`);
+      assertHoursWithin(Number(row.hours), start, finished);
+      const shown = /\((\d+\.\d)h\)$/.exec(toast)![1];
+      assert.ok(
+        Math.abs(Number(shown) - Number(row.hours)) <= 0.05 + 1e-9,
+        `toast ${toast} for ${row.hours} h`,
+      );
 
       // The drawer counts what waits; open it from the profile's admin tools.
       await owner.page.getByRole('tab', { name: 'Profile' }).click();
@@ -167,7 +231,10 @@ describe('time tracking in the browser', { skip }, () => {
       const card = owner.page.getByTestId(`approval-shift-${row.id}`);
       await card.waitFor();
       await card.scrollIntoViewIfNeeded();
-      assert.match((await card.textContent()) ?? '', /Merdan Atayev.*2\.1h/);
+      assert.match(
+        (await card.textContent()) ?? '',
+        new RegExp(`Merdan Atayev.*${shown.replace('.', '\\.')}h`),
+      );
       // The card's buttons sit right below its head.
       await card
         .locator('xpath=..')
@@ -180,6 +247,7 @@ describe('time tracking in the browser', { skip }, () => {
       // The worker's calendar tints the day approved.
       await phone.page.getByRole('tab', { name: 'Profile' }).click();
       await phone.page.getByText('My calendar').click();
+      await showMonthOf(phone.page, start);
       const day = phone.page.getByTestId(`calendar-day-${localDayKey(start)}`);
       await day.waitFor();
       const background = await day.evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -242,14 +310,14 @@ describe('time tracking in the browser', { skip }, () => {
       // The server goes away: every request to the web API fails at the network level.
       const apiDown = `${stack.API_URL}/**`;
       await phone.page.route(apiDown, (route) => route.abort('connectionrefused'));
-      await finishAndConfirm(phone.page);
+      const finished = await finishAndConfirm(phone.page);
       await phone.page.waitForFunction((key) => window.localStorage.getItem(key) !== null, QUEUE_KEY);
       const queued = JSON.parse(
         (await phone.page.evaluate((key) => window.localStorage.getItem(key), QUEUE_KEY)) ?? '[]',
       ) as { startedAt: string; hours: number; error?: string; userId?: string }[];
       assert.equal(queued.length, 1);
       assert.equal(queued[0].startedAt, new Date(start).toISOString());
-      assert.ok(Math.abs(queued[0].hours - 1.17) <= 0.01, `hours ${queued[0].hours}`);
+      assertHoursWithin(queued[0].hours, start, finished);
       assert.ok(queued[0].error, 'a manual finish is queued with its error');
       assert.equal(queued[0].userId, worker.userId);
       assert.deepEqual(await shiftsStartingAt(stack, worker, queued[0].startedAt), []);
