@@ -25,6 +25,18 @@ export interface RestDeps {
   cache: () => SchemaCache;
 }
 
+/** One request on a table or view, as every method's handler gets it. */
+interface TableRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  rel: Relation;
+  parsed: ParsedQuery;
+  prefer: Prefer;
+  caller: Caller;
+  deps: RestDeps;
+  cache: SchemaCache;
+}
+
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 
 interface Prefer {
@@ -214,11 +226,11 @@ export async function handleRest(
     const parsed = parseQuery(url);
     checkLevels(parsed.levels, parsed.items);
     const prefer = parsePrefer(req);
-    if (method === 'GET' || method === 'HEAD')
-      await handleRead(req, res, method, rel, parsed, prefer, caller, deps, cache);
-    else if (method === 'POST') await handleInsert(req, res, rel, parsed, prefer, caller, deps, cache);
-    else if (method === 'PATCH') await handleUpdate(req, res, rel, parsed, prefer, caller, deps, cache);
-    else if (method === 'DELETE') await handleDelete(req, res, rel, parsed, prefer, caller, deps, cache);
+    const t: TableRequest = { req, res, rel, parsed, prefer, caller, deps, cache };
+    if (method === 'GET' || method === 'HEAD') await handleRead(t);
+    else if (method === 'POST') await handleInsert(t);
+    else if (method === 'PATCH') await handleUpdate(t);
+    else if (method === 'DELETE') await handleDelete(t);
     else throw pgrst(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   } catch (e) {
     const err = fromDbError(e, caller.role !== 'anon');
@@ -226,20 +238,11 @@ export async function handleRest(
   }
 }
 
-async function handleRead(
-  req: IncomingMessage,
-  res: ServerResponse,
-  method: string,
-  rel: Relation,
-  parsed: ParsedQuery,
-  prefer: Prefer,
-  caller: Caller,
-  deps: RestDeps,
-  cache: SchemaCache,
-): Promise<void> {
+async function handleRead(t: TableRequest): Promise<void> {
+  const { req, res, rel, parsed, prefer, caller, deps, cache } = t;
   applyRange(req, parsed.levels);
   const src = relationSource(rel);
-  const head = method === 'HEAD';
+  const head = req.method === 'HEAD';
   // Rows and the exact count travel in one statement: one round trip fewer.
   const ctx = newContext(cache, parsed.levels);
   const read = head ? null : buildRead(cache, parsed.levels, parsed.items, src, ctx);
@@ -295,13 +298,9 @@ function checkColumns(rel: Relation, cols: string[]): void {
 }
 
 async function finishWrite(
-  req: IncomingMessage,
-  res: ServerResponse,
+  { req, res, prefer, caller, deps }: TableRequest,
   sql: string,
   values: unknown[],
-  prefer: Prefer,
-  caller: Caller,
-  deps: RestDeps,
   okStatus: number,
   representation: boolean,
 ): Promise<void> {
@@ -318,16 +317,8 @@ async function finishWrite(
   if (!representation) res.end();
 }
 
-async function handleInsert(
-  req: IncomingMessage,
-  res: ServerResponse,
-  rel: Relation,
-  parsed: ParsedQuery,
-  prefer: Prefer,
-  caller: Caller,
-  deps: RestDeps,
-  cache: SchemaCache,
-): Promise<void> {
+async function handleInsert(t: TableRequest): Promise<void> {
+  const { req, res, rel, parsed, prefer, cache } = t;
   const body = await jsonBody(req);
   const rows = Array.isArray(body) ? body : body === undefined ? [] : [body];
   if (!rows.every((r) => r && typeof r === 'object' && !Array.isArray(r))) {
@@ -368,19 +359,11 @@ async function handleInsert(
     if (!representation) res.end();
     return;
   }
-  await finishWrite(req, res, sql, ctx.q.values, prefer, caller, deps, 201, representation);
+  await finishWrite(t, sql, ctx.q.values, 201, representation);
 }
 
-async function handleUpdate(
-  req: IncomingMessage,
-  res: ServerResponse,
-  rel: Relation,
-  parsed: ParsedQuery,
-  prefer: Prefer,
-  caller: Caller,
-  deps: RestDeps,
-  cache: SchemaCache,
-): Promise<void> {
+async function handleUpdate(t: TableRequest): Promise<void> {
+  const { req, res, rel, parsed, prefer, cache } = t;
   const body = await jsonBody(req);
   if (!body || typeof body !== 'object' || Array.isArray(body))
     throw pgrst(400, 'PGRST102', 'Empty or invalid json', 'expected an object');
@@ -408,19 +391,11 @@ async function handleUpdate(
     src,
     representation,
   ).replace('returning *', 'returning t0.*');
-  await finishWrite(req, res, sql, ctx.q.values, prefer, caller, deps, 200, representation);
+  await finishWrite(t, sql, ctx.q.values, 200, representation);
 }
 
-async function handleDelete(
-  req: IncomingMessage,
-  res: ServerResponse,
-  rel: Relation,
-  parsed: ParsedQuery,
-  prefer: Prefer,
-  caller: Caller,
-  deps: RestDeps,
-  cache: SchemaCache,
-): Promise<void> {
+async function handleDelete(t: TableRequest): Promise<void> {
+  const { rel, parsed, prefer, cache } = t;
   const ctx = newContext(cache, parsed.levels);
   const src = relationSource(rel);
   const where = whereSql(ctx, src, 't0', parsed.items);
@@ -430,7 +405,7 @@ async function handleDelete(
     'returning *',
     'returning t0.*',
   );
-  await finishWrite(req, res, sql, ctx.q.values, prefer, caller, deps, 200, representation);
+  await finishWrite(t, sql, ctx.q.values, 200, representation);
 }
 
 function argValue(v: unknown, type: string): unknown {

@@ -292,6 +292,15 @@ function embedWhere(
   return conds;
 }
 
+/** An embed of `parent` under a fresh alias, with the conditions that join it and filter it. */
+function openEmbed(ctx: BuildContext, parent: Relation, parentAlias: string, item: EmbedItem, path: string) {
+  const emb = resolveEmbed(ctx.cache, parent, item);
+  const childSrc = relationSource(emb.target);
+  const a = `t${++ctx.aliasCounter.n}`;
+  const level = embedLevel(ctx, path, item);
+  return { emb, childSrc, a, level, where: embedWhere(ctx, emb, childSrc, parentAlias, a, level) };
+}
+
 function embedSql(
   ctx: BuildContext,
   item: EmbedItem,
@@ -307,15 +316,10 @@ function embedSql(
     );
   if (item.spread)
     throw pgrst(400, 'PGRST100', 'failed to parse select parameter', 'spread embeds are not supported');
-  const emb = resolveEmbed(ctx.cache, parent.rel, item);
-  const childSrc = relationSource(emb.target);
-  const a = `t${++ctx.aliasCounter.n}`;
-  const p = embedPath(path, item);
-  const level = embedLevel(ctx, path, item);
+  const { emb, childSrc, a, level, where } = openEmbed(ctx, parent.rel, parentAlias, item, path);
   const children = item.children.length ? item.children : [{ kind: 'star' } as SelectItem];
-  const list = selectList(ctx, children, childSrc, a, p);
-  const where = embedWhere(ctx, emb, childSrc, parentAlias, a, level).join(' and ');
-  const inner = `select ${list.join(', ') || 'null'} from ${childSrc.sql} ${a} where ${where}`;
+  const list = selectList(ctx, children, childSrc, a, embedPath(path, item));
+  const inner = `select ${list.join(', ') || 'null'} from ${childSrc.sql} ${a} where ${where.join(' and ')}`;
   const e = `_e${ctx.aliasCounter.n}`;
   if (emb.toOne) return `(select row_to_json(${e}) from (${inner} limit 1) ${e})`;
   const order = orderSql(level?.order, childSrc, a, ctx.q);
@@ -333,11 +337,7 @@ export function innerJoinConds(
   const conds: string[] = [];
   for (const item of items) {
     if (item.kind !== 'embed' || !item.inner || !src.rel) continue;
-    const emb = resolveEmbed(ctx.cache, src.rel, item);
-    const childSrc = relationSource(emb.target);
-    const a = `t${++ctx.aliasCounter.n}`;
-    const level = embedLevel(ctx, path, item);
-    const where = embedWhere(ctx, emb, childSrc, alias, a, level);
+    const { childSrc, a, where } = openEmbed(ctx, src.rel, alias, item, path);
     where.push(...innerJoinConds(ctx, item.children, childSrc, a, embedPath(path, item)));
     conds.push(`exists (select 1 from ${childSrc.sql} ${a} where ${where.join(' and ')})`);
   }

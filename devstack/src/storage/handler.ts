@@ -314,28 +314,23 @@ export class StorageService {
     sendJson(res, 200, { Id: row.id, Key: `${bucket}/${name}` });
   }
 
+  /** Object rows of a statement run with the caller's rights. */
+  private objectsAs(caller: Caller, sql: string, values: unknown[]): Promise<ObjectRow[]> {
+    return withCaller(this.d.db, caller, async (c) => (await c.query<ObjectRow>(sql, values)).rows);
+  }
+
   private async visible(caller: Caller, bucket: string, names: string[]): Promise<Map<string, ObjectRow>> {
-    const rows = await withCaller(
-      this.d.db,
+    const rows = await this.objectsAs(
       caller,
-      async (c) =>
-        (
-          await c.query<ObjectRow>('select * from storage.objects where bucket_id = $1 and name = any($2)', [
-            bucket,
-            names,
-          ])
-        ).rows,
+      'select * from storage.objects where bucket_id = $1 and name = any($2)',
+      [bucket, names],
     );
     return new Map(rows.map((r) => [r.name, r]));
   }
 
-  private async sendFile(
-    req: IncomingMessage,
-    res: ServerResponse,
-    bucket: string,
-    row: ObjectRow,
-    download?: string | null,
-  ) {
+  /** The object's bytes; `?download[=name]` asks for an attachment. */
+  private async sendFile(req: IncomingMessage, res: ServerResponse, bucket: string, row: ObjectRow) {
+    const download = new URL(req.url ?? '/', 'http://x').searchParams.get('download');
     const file = objectFile(this.d.root, bucket, row.name);
     let size: number;
     try {
@@ -370,13 +365,17 @@ export class StorageService {
     checkObjectName(name);
     const row = (await this.visible(caller, bucket, [name])).get(name);
     if (!row) throw notFound();
-    await this.sendFile(
-      req,
-      res,
-      bucket,
-      row,
-      new URL(req.url ?? '/', 'http://x').searchParams.get('download'),
+    await this.sendFile(req, res, bucket, row);
+  }
+
+  /** For access already granted otherwise (a public bucket, a signed URL): no row rules apply. */
+  private async sendUnchecked(req: IncomingMessage, res: ServerResponse, bucket: string, name: string) {
+    const { rows } = await this.d.db.query<ObjectRow>(
+      'select * from storage.objects where bucket_id = $1 and name = $2',
+      [bucket, name],
     );
+    if (!rows[0]) throw notFound();
+    await this.sendFile(req, res, bucket, rows[0]);
   }
 
   private async publicObject(req: IncomingMessage, res: ServerResponse, rest: string) {
@@ -385,18 +384,7 @@ export class StorageService {
     const b = await this.bucket(this.d.db, bucket);
     // Private buckets answer as if the object did not exist.
     if (!b || !b.public) throw storageError(400, 'not_found', 'Bucket not found');
-    const { rows } = await this.d.db.query<ObjectRow>(
-      'select * from storage.objects where bucket_id = $1 and name = $2',
-      [bucket, name],
-    );
-    if (!rows[0]) throw notFound();
-    await this.sendFile(
-      req,
-      res,
-      bucket,
-      rows[0],
-      new URL(req.url ?? '/', 'http://x').searchParams.get('download'),
-    );
+    await this.sendUnchecked(req, res, bucket, name);
   }
 
   private async token(bucket: string, name: string, expiresIn: number): Promise<string> {
@@ -481,18 +469,7 @@ export class StorageService {
     }
     if (url !== `${bucket}/${name}`)
       throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
-    const { rows } = await this.d.db.query<ObjectRow>(
-      'select * from storage.objects where bucket_id = $1 and name = $2',
-      [bucket, name],
-    );
-    if (!rows[0]) throw notFound();
-    await this.sendFile(
-      req,
-      res,
-      bucket,
-      rows[0],
-      new URL(req.url ?? '/', 'http://x').searchParams.get('download'),
-    );
+    await this.sendUnchecked(req, res, bucket, name);
   }
 
   private async list(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
@@ -504,16 +481,10 @@ export class StorageService {
     const sortBy = (body.sortBy ?? {}) as { column?: string; order?: string };
     const base = prefix ? `${prefix}/` : '';
     const like = base.replace(/[\\%_]/g, (c) => `\\${c}`) + '%';
-    const rows = await withCaller(
-      this.d.db,
+    const rows = await this.objectsAs(
       caller,
-      async (c) =>
-        (
-          await c.query<ObjectRow>(
-            'select * from storage.objects where bucket_id = $1 and name like $2 order by name',
-            [bucket, like],
-          )
-        ).rows,
+      'select * from storage.objects where bucket_id = $1 and name like $2 order by name',
+      [bucket, like],
     );
     const folders = new Map<string, unknown>();
     const files: (ObjectRow & { rel: string })[] = [];
@@ -557,16 +528,10 @@ export class StorageService {
   }
 
   private async remove(caller: Caller, bucket: string, names: string[]): Promise<ObjectRow[]> {
-    const rows = await withCaller(
-      this.d.db,
+    const rows = await this.objectsAs(
       caller,
-      async (c) =>
-        (
-          await c.query<ObjectRow>(
-            'delete from storage.objects where bucket_id = $1 and name = any($2) returning *',
-            [bucket, names],
-          )
-        ).rows,
+      'delete from storage.objects where bucket_id = $1 and name = any($2) returning *',
+      [bucket, names],
     );
     for (const r of rows) await rm(objectFile(this.d.root, bucket, r.name), { force: true });
     return rows;
