@@ -41,6 +41,7 @@ const IDLE_LIMIT_MS = 75_000;
 /** A change ready to go to one channel once its visibility check, if any, says yes. */
 interface Send {
   conn: Conn;
+  ch: Channel;
   ok: Promise<boolean> | true;
   frame: string;
 }
@@ -361,13 +362,16 @@ export class RealtimeServer {
     return targets.map(({ conn, ch, ids, ok }) => {
       const oldWhole = full && (change.type === 'UPDATE' || ch.viewer.caller.role === 'service_role');
       const head = `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes"`;
-      return { conn, ok, frame: `${head},{"ids":${JSON.stringify(ids)},"data":${dataFor(oldWhole)}}]` };
+      return { conn, ch, ok, frame: `${head},{"ids":${JSON.stringify(ids)},"data":${dataFor(oldWhole)}}]` };
     });
   }
 
   private async emit(sends: Send[]): Promise<void> {
     for (const s of sends) {
-      if ((s.ok === true || (await s.ok)) && s.conn.ws.readyState === s.conn.ws.OPEN) s.conn.ws.send(s.frame);
+      if (!(s.ok === true || (await s.ok))) continue;
+      // A channel left, or closed for a bad token, while its check ran gets nothing more.
+      if (s.conn.channels.get(s.ch.topic) === s.ch && s.conn.ws.readyState === s.conn.ws.OPEN)
+        s.conn.ws.send(s.frame);
     }
   }
 
