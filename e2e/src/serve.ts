@@ -1,6 +1,6 @@
 // A static server for the exported web app with an SPA fallback. Runs detached so that test files
 // running in parallel processes share it; it exits by itself once nobody has asked for a while.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
@@ -19,6 +19,14 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
 };
 
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function startStaticServer(root: string, port: number, host = '127.0.0.1', idleMs = 0) {
   const base = path.resolve(root);
   let idle: NodeJS.Timeout | null = null;
@@ -30,16 +38,31 @@ export function startStaticServer(root: string, port: number, host = '127.0.0.1'
 
   const server = createServer((req, res) => {
     touch();
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     // Resolve inside the root only; anything that escapes it, or is missing, gets the app shell.
     let file = path.resolve(base, '.' + path.posix.normalize(urlPath));
     if (!file.startsWith(base + path.sep) && file !== base) file = path.join(base, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(base, 'index.html');
-    res.writeHead(200, {
-      'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+    if (!isFile(file)) file = path.join(base, 'index.html');
+    // The root is swapped to a new build while pages are open: a file that is gone is a 404,
+    // never a crash of the server every test process shares.
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'content-type': MIME[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      stream.pipe(res);
     });
-    createReadStream(file).pipe(res);
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404);
+      res.end();
+    });
   });
   server.listen(port, host, touch);
   return server;

@@ -1,18 +1,38 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { distDir, mobileDir, repoRoot } from './paths.ts';
+import { mobileDir, repoRoot } from './paths.ts';
 import type { StackEnv } from './stackEnv.ts';
 
 export const WEB_PORT = 8081;
 export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
-const STAMP = path.join(distDir, '.e2e-build.json');
+// Builds live outside mobile/dist, which `npm run export:web` and other checkouts' runs rewrite.
+// Each export goes to a folder of its own; `current` is a link swapped in one rename, so the
+// shared server never serves a half-written build.
+const WEB_ROOT = path.join(
+  os.tmpdir(),
+  `ralix-e2e-web-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 8)}`,
+);
+const CURRENT = path.join(WEB_ROOT, 'current');
+const STAMP_NAME = '.e2e-build.json';
 const LOCK = path.join(os.tmpdir(), 'ralix-e2e-web.lock');
 const IDLE_MS = 120_000;
+/** Each test process pings the server this often, so it outlives the slowest test file. */
+const KEEPALIVE_MS = 30_000;
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -74,46 +94,79 @@ function fingerprint(settings: Record<string, string>): string {
 
 function currentBuild(): string | null {
   try {
-    return (JSON.parse(readFileSync(STAMP, 'utf8')) as { fingerprint?: string }).fingerprint ?? null;
+    const stamp = readFileSync(path.join(CURRENT, STAMP_NAME), 'utf8');
+    return (JSON.parse(stamp) as { fingerprint?: string }).fingerprint ?? null;
   } catch {
     return null;
   }
 }
 
-async function servesOurBuild(): Promise<boolean> {
-  try {
-    const response = await fetch(`${WEB_URL}/.e2e-build.json`, { signal: AbortSignal.timeout(2000) });
-    return (response.headers.get('content-type') ?? '').includes('application/json');
-  } catch {
-    return false;
+/** The fingerprint our kind of server on the web port reports, or null for another kind of server. */
+async function servedBuild(): Promise<string | null> {
+  // The export blocks this process for a while: a kept-alive socket the server closed meanwhile
+  // fails the first request, so a failure is tried again on a new connection.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const response = await fetch(`${WEB_URL}/${STAMP_NAME}`, { signal: AbortSignal.timeout(2000) });
+      if (!(response.headers.get('content-type') ?? '').includes('application/json')) return null;
+      return ((await response.json()) as { fingerprint?: string }).fingerprint ?? '';
+    } catch {
+      if (attempt >= 3) return null;
+    }
   }
 }
 
-/** Exports the web app with the stack's addresses inlined, unless dist already holds that build. */
-export function buildWebApp(env: StackEnv): void {
+/** Points `current` at a finished build in one step, then drops builds nobody can still be loading. */
+function publish(build: string): void {
+  const link = path.join(WEB_ROOT, `current-${process.pid}`);
+  rmSync(link, { force: true });
+  symlinkSync(build, link);
+  renameSync(link, CURRENT);
+  for (const entry of readdirSync(WEB_ROOT)) {
+    const full = path.join(WEB_ROOT, entry);
+    if (!entry.startsWith('build-') || full === build) continue;
+    // Pages opened on an earlier build may still fetch its assets for a while.
+    if (Date.now() - statSync(full).mtimeMs > 10 * 60_000) rmSync(full, { recursive: true, force: true });
+  }
+}
+
+/** Exports the web app with the stack's addresses inlined, unless the current build is that one. */
+export function buildWebApp(env: StackEnv): string {
   const settings = buildSettings(env);
   const print = fingerprint(settings);
   if (
     process.env.E2E_REBUILD !== '1' &&
     currentBuild() === print &&
-    existsSync(path.join(distDir, 'index.html'))
+    existsSync(path.join(CURRENT, 'index.html'))
   )
-    return;
+    return print;
+  mkdirSync(WEB_ROOT, { recursive: true });
+  const build = path.join(WEB_ROOT, `build-${Date.now()}-${process.pid}`);
   // --clear: Metro's transform cache keeps the EXPO_PUBLIC_* values of an earlier build.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
-    {
-      cwd: mobileDir,
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', build], {
+    cwd: mobileDir,
+    env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
+    rmSync(build, { recursive: true, force: true });
     throw new Error(`web export failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
-  writeFileSync(STAMP, JSON.stringify({ fingerprint: print }));
+  writeFileSync(path.join(build, STAMP_NAME), JSON.stringify({ fingerprint: print }));
+  publish(build);
+  return print;
+}
+
+let keepalive: NodeJS.Timeout | null = null;
+
+/** Touches the server now and then while this process runs; it stops itself once nobody does. */
+function keepServing(): void {
+  if (keepalive) return;
+  keepalive = setInterval(() => {
+    fetch(`${WEB_URL}/${STAMP_NAME}`, { signal: AbortSignal.timeout(2000) }).catch(() => undefined);
+  }, KEEPALIVE_MS);
+  keepalive.unref();
 }
 
 async function withLock<T>(work: () => Promise<T>): Promise<T> {
@@ -141,15 +194,22 @@ async function withLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Makes the web app answer on 127.0.0.1:8081: reuses a server already there, otherwise builds
- * mobile/dist for this stack and starts a shared static server that stops itself when idle.
+ * Makes the web app answer on 127.0.0.1:8081: reuses a server already there, otherwise builds the
+ * app for this stack and starts a shared static server that stops itself when idle.
  */
 export async function ensureWebApp(env: StackEnv): Promise<string> {
   return withLock(async () => {
     if (await answers(WEB_URL)) {
-      // Our own server reads mobile/dist on every request: a build for another stack is rebuilt in
-      // place. A server of another kind (the dev server) is used as it is.
-      if (await servesOurBuild()) buildWebApp(env);
+      // Our own server reads the `current` build on every request: a build for another stack is
+      // replaced under it. A server of another kind (the dev server) is used as it is.
+      if ((await servedBuild()) === null) return WEB_URL;
+      const print = buildWebApp(env);
+      if ((await servedBuild()) !== print) {
+        throw new Error(
+          `${WEB_URL} serves another checkout's build; stop that server (or wait for it to go idle)`,
+        );
+      }
+      keepServing();
       return WEB_URL;
     }
     buildWebApp(env);
@@ -159,7 +219,7 @@ export async function ensureWebApp(env: StackEnv): Promise<string> {
         '--import',
         'tsx',
         path.join(repoRoot, 'e2e', 'src', 'serve.ts'),
-        distDir,
+        CURRENT,
         String(WEB_PORT),
         String(IDLE_MS),
       ],
@@ -167,7 +227,10 @@ export async function ensureWebApp(env: StackEnv): Promise<string> {
     );
     child.unref();
     for (let i = 0; i < 100; i += 1) {
-      if (await answers(WEB_URL)) return WEB_URL;
+      if (await answers(WEB_URL)) {
+        keepServing();
+        return WEB_URL;
+      }
       await sleep(100);
     }
     throw new Error('the web app server did not start on ' + WEB_URL);
