@@ -110,7 +110,7 @@ describe('monthly hours report', () => {
     const link = new URL((await report('2025-01')).downloadUrl!);
     const q = Object.fromEntries(link.searchParams);
     const variants: Record<string, string>[] = [
-      { ...q, sig: q.sig.slice(0, -2) + 'xx' },
+      { ...q, sig: q.sig.slice(0, -2) + (q.sig.endsWith('xx') ? 'yy' : 'xx') },
       { ...q, month: '2025-03' },
       { ...q, exp: String(Number(q.exp) + 60) },
       { ...q, exp: String(Math.floor(Date.now() / 1000) - 10) },

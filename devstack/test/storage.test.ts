@@ -120,7 +120,10 @@ describe('links', () => {
       `${h.stack.url}/storage/v1/object/sign/task-photos/chat/${projectId}/blob.txt?token=${token}`,
     );
     assert.equal(elsewhere.status, 400);
-    const forged = await fetch(data!.signedUrl.replace(/token=[^&]+/, `token=${token.slice(0, -2)}xx`));
+    // Change a character inside the signature: the last ones carry bits a decoder may ignore.
+    const i = token.length - 5;
+    const tampered = token.slice(0, i) + (token[i] === 'A' ? 'B' : 'A') + token.slice(i + 1);
+    const forged = await fetch(data!.signedUrl.replace(/token=[^&]+/, `token=${tampered}`));
     assert.equal(forged.status, 400);
 
     const short = await worker.storage.from('task-photos').createSignedUrl(path(), 1);
