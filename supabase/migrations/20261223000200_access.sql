@@ -4,48 +4,54 @@
 
 -- Who is asking ------------------------------------------------------------------------------
 -- Security definer so that the rules can look at the caller's profile without recursing into
--- the profiles rules. A profile that is not approved has no role here.
+-- the profiles rules. A profile that is not approved has no role here. PL/pgSQL rather than SQL:
+-- functions with their own search_path are never inlined, and PL/pgSQL keeps their plans for the
+-- session instead of planning the body again in every statement that tests a rule.
 
 create or replace function app.my_role() returns text
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select p.role from public.profiles p
-  where p.id = auth.uid() and p.approval_status = 'approved'
+begin
+  return (select p.role from public.profiles p
+          where p.id = auth.uid() and p.approval_status = 'approved');
+end
 $$;
 
 create or replace function app.my_group_id() returns uuid
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
 as $$
-  select p.group_id from public.profiles p
-  where p.id = auth.uid() and p.approval_status = 'approved'
+begin
+  return (select p.group_id from public.profiles p
+          where p.id = auth.uid() and p.approval_status = 'approved');
+end
 $$;
 
 create or replace function app.is_approved() returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select app.my_role() is not null $$;
+as $$ begin return app.my_role() is not null; end $$;
 
 create or replace function app.is_full_admin() returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select coalesce(app.my_role() in ('owner', 'dev'), false) $$;
+as $$ begin return coalesce(app.my_role() in ('owner', 'dev'), false); end $$;
 
 create or replace function app.is_manager_or_above() returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select coalesce(app.my_role() in ('owner', 'dev', 'manager'), false) $$;
+as $$ begin return coalesce(app.my_role() in ('owner', 'dev', 'manager'), false); end $$;
 
 create or replace function app.is_owner() returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select coalesce(app.my_role() = 'owner', false) $$;
+as $$ begin return coalesce(app.my_role() = 'owner', false); end $$;
 
 create or replace function app.is_dev() returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
-as $$ select coalesce(app.my_role() = 'dev', false) $$;
+as $$ begin return coalesce(app.my_role() = 'dev', false); end $$;
 
 -- A path segment as a uuid, or null when it is not one (a cast would raise).
 create or replace function app.try_uuid(value text) returns uuid
