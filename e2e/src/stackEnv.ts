@@ -59,3 +59,23 @@ export async function stackIsHealthy(env: StackEnv): Promise<boolean> {
 }
 
 export const SEED_PASSWORD = process.env.SEED_PASSWORD || 'ralix-demo-2026';
+
+/**
+ * The stack for a browser suite, or why the suite is skipped. Without a named settings file a
+ * stack that is not running skips the suite; a stack that a runner started and named in
+ * STACK_ENV_FILE gets time to answer, and one that never does fails the suite instead of
+ * skipping it unseen.
+ */
+export async function stackForSuite(): Promise<{ env: StackEnv | null; skip: string | false }> {
+  const named = !!process.env.STACK_ENV_FILE;
+  const deadline = Date.now() + (named ? 60_000 : 0);
+  for (;;) {
+    const env = readStackEnv();
+    if (env && (await stackIsHealthy(env))) return { env, skip: false };
+    if (Date.now() >= deadline) {
+      if (named) throw new Error(`the stack named by STACK_ENV_FILE (${stackEnvFile()}) does not answer`);
+      return { env: null, skip: 'the local stack is not running (start it with `npm run stack`)' };
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}

@@ -8,22 +8,19 @@ import {
   launchBrowser,
   newAppPage,
   openSignIn,
-  readStackEnv,
   restSelect,
   saveScreenshot,
   SEED_PASSWORD,
   signInThroughUi,
   signInWithPassword,
-  stackIsHealthy,
+  stackForSuite,
   tab,
   uniqueEmail,
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
 
-const env = readStackEnv();
-const healthy = env ? await stackIsHealthy(env) : false;
-const skip = healthy ? false : 'the stack is not running (start it with `npm run stack`)';
+const { env, skip } = await stackForSuite();
 
 describe('app shell in the browser', { skip }, () => {
   let browser: Browser;

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime } from '../src/realtime.ts';
-import { readStackEnv, SEED_PASSWORD, stackIsHealthy, type StackEnv } from '../src/stackEnv.ts';
+import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
 
 const START_KEY = 'home.workTimer.startedAt';
@@ -17,9 +17,7 @@ const HOUR = 3_600_000;
 /** The owner's live feed of shifts waiting for approval. */
 const APPROVALS_CHANNEL = 'work_logs_pending';
 
-const env = readStackEnv();
-const ready = env ? await stackIsHealthy(env) : false;
-const skip = ready ? false : 'the local stack is not running (npm run stack)';
+const { env, skip } = await stackForSuite();
 
 interface Session {
   token: string;
