@@ -17,7 +17,8 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.log'))) {
     }
     const nodePass = /^(?:#|ℹ) pass (\d+)$/.exec(line.trim());
     if (nodePass) passed += Number(nodePass[1]);
-    const nodeFail = /^(?:#|ℹ) fail (\d+)$/.exec(line.trim());
+    // A cancelled test (its file's setup failed) counts as failed.
+    const nodeFail = /^(?:#|ℹ) (?:fail|cancelled) (\d+)$/.exec(line.trim());
     if (nodeFail) failed += Number(nodeFail[1]);
   }
 }

@@ -32,7 +32,7 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
   echo "=== starting the stack in $stack_dir"
   STACK_HOME="$stack_dir" npm run stack > "$logdir/stack.log" 2>&1 &
   stack_pid=$!
-  for _ in $(seq 1 180); do
+  for _ in $(seq 1 300); do
     [ -f "$stack_dir/.stack/env" ] && break
     kill -0 $stack_pid 2>/dev/null || break
     sleep 1

@@ -22,19 +22,30 @@ async function until(cond: () => boolean, ms: number): Promise<void> {
   }
 }
 
-before(async () => {
-  home = mkdtempSync(join(tmpdir(), 'stack-home-'));
-  env = {
-    ...process.env,
-    STACK_HOME: home,
-    DATABASE_URL: '',
-    DEVSTACK_PORT: String(await freePort()),
-    DEVSTACK_PG_PORT: String(await freePort()),
-    DEVSTACK_API_PORT: String(await freePort()),
-  };
+function start(): void {
+  output = '';
   stack = spawn(process.execPath, ['--import', 'tsx', entry], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   stack.stdout!.on('data', (d: Buffer) => (output += d.toString()));
   stack.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+}
+
+before(async () => {
+  home = mkdtempSync(join(tmpdir(), 'stack-home-'));
+  // Test processes run side by side: a port found free can be taken before the stack binds it.
+  // Such a start is tried again on new ports.
+  for (let attempt = 1; ; attempt += 1) {
+    env = {
+      ...process.env,
+      STACK_HOME: home,
+      DATABASE_URL: '',
+      DEVSTACK_PORT: String(await freePort()),
+      DEVSTACK_PG_PORT: String(await freePort()),
+      DEVSTACK_API_PORT: String(await freePort()),
+    };
+    start();
+    await until(() => existsSync(join(home, '.stack/env')) || stack.exitCode !== null, 90_000);
+    if (stack.exitCode === null || attempt >= 3 || !/already in use|could not bind/i.test(output)) break;
+  }
 });
 after(() => {
   if (stack.exitCode === null) stack.kill('SIGKILL');

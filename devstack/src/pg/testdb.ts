@@ -1,7 +1,7 @@
 // Throwaway Postgres for tests: one cluster per test process, a fresh database per call,
 // copied from a template that holds the platform stand-in, the migrations and the seed.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,23 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Test processes run side by side: a port found free may be taken by another one's cluster or
+ * listener before this postmaster binds it. Such a start is tried again on a new port.
+ */
+async function startOnFreePort(dir: string, password: string): Promise<Cluster> {
+  const log = join(dir, 'postgres.log');
+  for (let attempt = 1; ; attempt += 1) {
+    const seen = existsSync(log) ? readFileSync(log, 'utf8').length : 0;
+    try {
+      return startCluster({ dataDir: dir, port: await freePort(), ephemeral: true, password });
+    } catch (e) {
+      const tail = existsSync(log) ? readFileSync(log, 'utf8').slice(seen) : '';
+      if (attempt >= 5 || !/could not bind|Address already in use/.test(tail)) throw e;
+    }
+  }
+}
+
 let shared: Promise<{ cluster: Cluster; dir: string }> | null = null;
 let counter = 0;
 
@@ -30,12 +47,7 @@ async function sharedCluster(): Promise<{ cluster: Cluster; dir: string }> {
   if (!shared) {
     shared = (async () => {
       const dir = mkdtempSync(join(tmpdir(), 'ralix-pg-'));
-      const cluster = startCluster({
-        dataDir: dir,
-        port: await freePort(),
-        ephemeral: true,
-        password: randomBytes(18).toString('base64url'),
-      });
+      const cluster = await startOnFreePort(dir, randomBytes(18).toString('base64url'));
       process.once('exit', () => {
         cluster.stop();
         rmSync(dir, { recursive: true, force: true });
