@@ -30,7 +30,8 @@ run api api test
 if has_script devstack stack && { has_script mobile test:integration || has_script e2e test; }; then
   stack_dir=$(mktemp -d)
   echo "=== starting the stack in $stack_dir"
-  STACK_HOME="$stack_dir" npm run stack > "$logdir/stack.log" 2>&1 &
+  # Its own session, so that stopping it reaches npm's children (the devstack, the api, Postgres).
+  STACK_HOME="$stack_dir" setsid npm run stack > "$logdir/stack.log" 2>&1 &
   stack_pid=$!
   for _ in $(seq 1 300); do
     [ -f "$stack_dir/.stack/env" ] && break
@@ -46,7 +47,12 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
     tail -40 "$logdir/stack.log"
     status=1
   fi
-  kill -TERM $stack_pid 2>/dev/null
+  kill -TERM -- -$stack_pid 2>/dev/null
+  for _ in $(seq 1 30); do
+    pgrep -s $stack_pid >/dev/null 2>&1 || break
+    sleep 1
+  done
+  kill -KILL -- -$stack_pid 2>/dev/null
   wait $stack_pid 2>/dev/null
   rm -rf "$stack_dir"
 fi
