@@ -29,14 +29,23 @@ run api api test
 # Suites that drive the running stack.
 if has_script devstack stack && { has_script mobile test:integration || has_script e2e test; }; then
   stack_dir=$(mktemp -d)
-  echo "=== starting the stack in $stack_dir"
-  # Its own session, so that stopping it reaches npm's children (the devstack, the api, Postgres).
-  STACK_HOME="$stack_dir" setsid npm run stack > "$logdir/stack.log" 2>&1 &
-  stack_pid=$!
-  for _ in $(seq 1 300); do
+  # Ports below the kernel's ephemeral range (32768+), so no client socket of the suites before
+  # can be holding them; a start that still finds one taken is tried again.
+  export DEVSTACK_PORT=${TEST_DEVSTACK_PORT:-25321} DEVSTACK_PG_PORT=${TEST_DEVSTACK_PG_PORT:-25322}
+  for attempt in 1 2 3; do
+    echo "=== starting the stack in $stack_dir"
+    # Its own session, so that stopping it reaches npm's children (the devstack, the api, Postgres).
+    STACK_HOME="$stack_dir" setsid npm run stack > "$logdir/stack.log" 2>&1 &
+    stack_pid=$!
+    for _ in $(seq 1 300); do
+      [ -f "$stack_dir/.stack/env" ] && break
+      kill -0 $stack_pid 2>/dev/null || break
+      sleep 1
+    done
     [ -f "$stack_dir/.stack/env" ] && break
-    kill -0 $stack_pid 2>/dev/null || break
-    sleep 1
+    grep -q 'already in use' "$logdir/stack.log" || break
+    wait $stack_pid 2>/dev/null
+    sleep 5
   done
   if [ -f "$stack_dir/.stack/env" ]; then
     export STACK_ENV_FILE="$stack_dir/.stack/env"
