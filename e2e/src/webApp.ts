@@ -116,6 +116,15 @@ async function servedBuild(): Promise<string | null> {
   }
 }
 
+/** The file system's clock: ages of files are measured on it, not on the process clock. */
+function fsNow(): number {
+  const probe = path.join(os.tmpdir(), `.ralix-e2e-now-${process.pid}`);
+  writeFileSync(probe, '');
+  const now = statSync(probe).mtimeMs;
+  rmSync(probe, { force: true });
+  return now;
+}
+
 /** Points `current` at a finished build in one step, then drops builds nobody can still be loading. */
 function publish(build: string): void {
   const link = path.join(WEB_ROOT, `current-${process.pid}`);
@@ -126,7 +135,7 @@ function publish(build: string): void {
     const full = path.join(WEB_ROOT, entry);
     if (!entry.startsWith('build-') || full === build) continue;
     // Pages opened on an earlier build may still fetch its assets for a while.
-    if (Date.now() - statSync(full).mtimeMs > 10 * 60_000) rmSync(full, { recursive: true, force: true });
+    if (fsNow() - statSync(full).mtimeMs > 10 * 60_000) rmSync(full, { recursive: true, force: true });
   }
 }
 
@@ -178,7 +187,7 @@ async function withLock<T>(work: () => Promise<T>): Promise<T> {
     } catch {
       // A lock left by a crashed run is older than any build takes.
       try {
-        if (Date.now() - statSync(LOCK).mtimeMs > 240_000) rmSync(LOCK, { recursive: true, force: true });
+        if (fsNow() - statSync(LOCK).mtimeMs > 240_000) rmSync(LOCK, { recursive: true, force: true });
       } catch {
         // gone already
       }
