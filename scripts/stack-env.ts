@@ -20,11 +20,12 @@ export function stackEnvFile(): string {
   return join(resolve(process.env.STACK_HOME || repoRoot), '.stack', 'env');
 }
 
+/** `KEY=value` lines; a value in matching quotes loses them (hand-edited files). */
 export function parseStackEnv(text: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of text.split(/\r?\n/)) {
-    const m = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
-    if (m) out[m[1]] = m[2];
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
   }
   return out;
 }

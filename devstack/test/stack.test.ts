@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { parseStackEnv } from '../../scripts/stack-env.ts';
 import { freePort } from '../src/pg/testdb.ts';
 
 const entry = join(import.meta.dirname, '../src/stack.ts');
@@ -57,12 +58,7 @@ describe('npm run stack', () => {
     const file = join(home, '.stack/env');
     await until(() => existsSync(file) || stack.exitCode !== null, 90_000);
     assert.ok(existsSync(file), output);
-    const settings = Object.fromEntries(
-      readFileSync(file, 'utf8')
-        .trim()
-        .split('\n')
-        .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
-    );
+    const settings = parseStackEnv(readFileSync(file, 'utf8'));
     for (const k of [
       'SUPABASE_URL',
       'SUPABASE_ANON_KEY',

@@ -1,35 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
-import { repoRoot } from './paths.ts';
+import { parseStackEnv, stackEnvFile, type StackEnv as StackFile } from '../../scripts/stack-env.ts';
 
-export interface StackEnv {
-  SUPABASE_URL: string;
-  SUPABASE_ANON_KEY: string;
-  SUPABASE_SERVICE_ROLE_KEY: string;
-  API_URL: string;
-  DATABASE_URL: string;
-}
+export { stackEnvFile };
 
-export function stackEnvFile(): string {
-  return process.env.STACK_ENV_FILE || path.join(process.env.STACK_HOME || repoRoot, '.stack', 'env');
-}
-
-export function parseEnv(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
-    if (!match) continue;
-    out[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
-  }
-  return out;
-}
+export type StackEnv = Omit<StackFile, 'SUPABASE_JWT_SECRET'>;
 
 /** The running stack's addresses and keys, or null when no stack has written its file. */
 export function readStackEnv(): StackEnv | null {
   const file = stackEnvFile();
   if (!existsSync(file)) return null;
-  const values = parseEnv(readFileSync(file, 'utf8'));
+  const values = parseStackEnv(readFileSync(file, 'utf8'));
   const required = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'API_URL'] as const;
   if (required.some((key) => !values[key])) return null;
   return {
