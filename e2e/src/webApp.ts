@@ -131,11 +131,12 @@ function publish(build: string): void {
   rmSync(link, { force: true });
   symlinkSync(build, link);
   renameSync(link, CURRENT);
+  const now = fsNow();
   for (const entry of readdirSync(WEB_ROOT)) {
     const full = path.join(WEB_ROOT, entry);
     if (!entry.startsWith('build-') || full === build) continue;
     // Pages opened on an earlier build may still fetch its assets for a while.
-    if (fsNow() - statSync(full).mtimeMs > 10 * 60_000) rmSync(full, { recursive: true, force: true });
+    if (now - statSync(full).mtimeMs > 10 * 60_000) rmSync(full, { recursive: true, force: true });
   }
 }
 
