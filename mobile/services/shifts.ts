@@ -165,3 +165,39 @@ export function mergeDeletedTotals(rows: WorkerHoursTotal[]): WorkerHoursTotal[]
   }
   return out;
 }
+
+type ShiftChange = Partial<WorkLog> | null | undefined;
+
+/** True when a change puts a row into "pending"; an UPDATE without the old status counts as a new arrival. */
+export function arrivesForApproval(
+  event: 'INSERT' | 'UPDATE',
+  next: ShiftChange,
+  previous?: ShiftChange,
+): boolean {
+  if (next?.approval_status !== 'pending') return false;
+  return event === 'INSERT' || previous?.approval_status !== 'pending';
+}
+
+export const PENDING_SHIFTS_CHANNEL = 'work_logs_pending';
+
+/**
+ * Live feed of shifts that arrive for approval, new or sent back by an edit (rows the backend lets
+ * the signed-in user read). Returns the unsubscribe.
+ */
+export function subscribeShiftsForApproval(onArrival: (row: WorkLog) => void): () => void {
+  const filter = { schema: 'public', table: 'work_logs' } as const;
+  const channel = supabase
+    .channel(PENDING_SHIFTS_CHANNEL)
+    .on('postgres_changes', { event: 'INSERT', ...filter }, (payload) => {
+      const row = payload.new as WorkLog;
+      if (arrivesForApproval('INSERT', row)) onArrival(row);
+    })
+    .on('postgres_changes', { event: 'UPDATE', ...filter }, (payload) => {
+      const row = payload.new as WorkLog;
+      if (arrivesForApproval('UPDATE', row, payload.old as ShiftChange)) onArrival(row);
+    })
+    .subscribe();
+  return () => {
+    void supabase.removeChannel(channel);
+  };
+}

@@ -63,6 +63,7 @@ export const en = {
     close: 'Close',
     none: 'None',
     noResults: 'No results',
+    refresh: 'Refresh',
     permissionDenied: 'You do not have permission to do that',
   },
   home: {

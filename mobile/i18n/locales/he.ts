@@ -64,6 +64,7 @@ export const he: Catalogue = {
     close: 'סגירה',
     none: 'ללא',
     noResults: 'אין תוצאות',
+    refresh: 'רענון',
     permissionDenied: 'אין לך הרשאה לבצע פעולה זו',
   },
   home: {

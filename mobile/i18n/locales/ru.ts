@@ -64,6 +64,7 @@ export const ru: Catalogue = {
     close: 'Закрыть',
     none: 'Нет',
     noResults: 'Ничего не найдено',
+    refresh: 'Обновить',
     permissionDenied: 'У вас нет прав на это действие',
   },
   home: {

@@ -64,6 +64,7 @@ export const tk: Catalogue = {
     close: 'Ýap',
     none: 'Ýok',
     noResults: 'Hiç zat tapylmady',
+    refresh: 'Täzele',
     permissionDenied: 'Muny etmäge rugsadyňyz ýok',
   },
   home: {

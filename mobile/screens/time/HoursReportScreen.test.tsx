@@ -4,9 +4,9 @@ import { Linking } from 'react-native';
 import { alert } from '../../lib/alert';
 import { monthlyHoursReport, type HoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { HoursReportScreen } from './HoursReportScreen';
-import { fixDate, flush, renderScreen, session, userWith, visited } from './testing';
+import { fixDate, flush, renderScreen, session, userWith, visited } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
   toHours: jest.requireActual('../../services/shifts').toHours,

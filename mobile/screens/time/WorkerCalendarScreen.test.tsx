@@ -3,9 +3,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { alert } from '../../lib/alert';
 import { listMyShifts, updateShift, type WorkLog } from '../../services/shifts';
 import { WorkerCalendarScreen } from './WorkerCalendarScreen';
-import { fixDate, flush, renderScreen, session, userWith } from './testing';
+import { fixDate, flush, renderScreen, session, userWith } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
   toHours: jest.requireActual('../../services/shifts').toHours,

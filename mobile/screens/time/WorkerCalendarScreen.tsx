@@ -9,7 +9,7 @@ import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import {
   addMonths,
   canGoForward,
@@ -20,13 +20,13 @@ import {
   WEEKDAY_LETTERS,
   type YearMonth,
 } from './calendar';
-import { errorText } from './errorText';
-import { formatDate, formatTime, phoneLocale } from './localeFormat';
-import { MonthSwitcher } from './MonthSwitcher';
-import { ShiftEditor } from './ShiftEditor';
+import { messageOf } from '../../lib/messageOf';
+import { formatDate, formatTime, phoneLocale } from '../../i18n/localeFormat';
+import { MonthSwitcher } from './components/MonthSwitcher';
+import { ShiftEditor } from './components/ShiftEditor';
 import { APPROVED_FG, statusTone } from './statusTone';
 import { hoursLabel, pad2, toHours } from './timeFormat';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
 const CELL_WIDTH = `${93 / 7}%` as const;
 
@@ -50,7 +50,7 @@ export function WorkerCalendarScreen() {
         const rows = await listMyShifts({ from: range.from, to: range.to });
         if (latest.current.from === range.from) setShifts(rows);
       } catch (e) {
-        if (latest.current.from === range.from) setError(errorText(e, t('common.error')));
+        if (latest.current.from === range.from) setError(messageOf(e, t('common.error')));
       }
     },
     [t],
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: 22, fontWeight: '800', color: colors.text },
   summaryLabel: { fontSize: 12, color: colors.textSecondary },
   body: { flex: 1 },
-  scroll: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
+  scroll: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   cell: {
     width: CELL_WIDTH,

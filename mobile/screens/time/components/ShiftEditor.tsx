@@ -2,18 +2,18 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { BottomSheet } from '../../components/BottomSheet';
-import { FormField } from '../../components/FormField';
-import type { IconName } from '../../components/icons';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { useI18n } from '../../i18n';
-import { alert } from '../../lib/alert';
-import { updateShift, type WorkLog } from '../../services/shifts';
-import { borderRadius, colors, spacing } from '../../theme';
-import { combineDateAndHHMM, toHHMM } from './calendar';
-import { formatDate } from './localeFormat';
-import { HOUR_MS } from './timeFormat';
-import { errorText } from './errorText';
+import { BottomSheet } from '../../../components/BottomSheet';
+import { FormField } from '../../../components/FormField';
+import type { IconName } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useI18n } from '../../../i18n';
+import { alert } from '../../../lib/alert';
+import { updateShift, type WorkLog } from '../../../services/shifts';
+import { borderRadius, colors, spacing } from '../../../theme';
+import { combineDateAndHHMM, toHHMM } from '../calendar';
+import { formatDate } from '../../../i18n/localeFormat';
+import { HOUR_MS } from '../timeFormat';
+import { messageOf } from '../../../lib/messageOf';
 
 export interface ShiftEditorProps {
   shift: WorkLog | null;
@@ -65,7 +65,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
       });
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), errorText(e, t('common.error')));
+      alert(t('common.error'), messageOf(e, t('common.error')));
       return;
     }
     setSaving(false);

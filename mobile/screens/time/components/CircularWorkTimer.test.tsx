@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { I18nProvider } from '../../i18n';
+import { I18nProvider } from '../../../i18n';
 import { CircularWorkTimer, ringProgress } from './CircularWorkTimer';
 
 const H = 3_600_000;

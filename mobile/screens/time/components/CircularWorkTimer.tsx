@@ -3,9 +3,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useI18n } from '../../i18n';
-import { borderRadius, colors, spacing } from '../../theme';
-import { formatDuration, formatHm } from './timeFormat';
+import { useI18n } from '../../../i18n';
+import { borderRadius, colors, spacing } from '../../../theme';
+import { formatDuration, formatHm } from '../timeFormat';
 
 export const DAILY_TARGET_MS = 8 * 3_600_000;
 
