@@ -15,6 +15,9 @@ const DEVSTACK_PORT = Number(process.env.DEVSTACK_PORT || 54321);
 const PG_PORT = Number(process.env.DEVSTACK_PG_PORT || 54322);
 const API_PORT = Number(process.env.DEVSTACK_API_PORT || 3000);
 const DB_NAME = 'ralix';
+/** Ports the browser tests serve the app on; the web API server accepts them as origins. */
+const WEB_TEST_PORTS = process.env.E2E_WEB_PORTS || '18081-18096';
+const WAZE_HOST = 'www.waze.com';
 const DEMO_ACCOUNTS = ['owner', 'dev', 'manager', 'worker', 'worker2', 'pending', 'rejected'].map(
   (n) => `${n}@ralix.test`,
 );
@@ -205,6 +208,14 @@ async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`the web API server did not answer ${url} within ${timeoutMs / 1000} s`);
 }
 
+/** The app's own dev server and the browser tests' servers may call the web API server. */
+function corsOrigins(): string {
+  const origins = (process.env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081').split(',');
+  const m = /^(\d+)-(\d+)$/.exec(WEB_TEST_PORTS);
+  if (m) for (let p = Number(m[1]); p <= Number(m[2]); p++) origins.push(`http://127.0.0.1:${p}`);
+  return [...new Set(origins.map((o) => o.trim()).filter(Boolean))].join(',');
+}
+
 function startApi(env: Record<string, string>): ChildProcess | null {
   const entry = join(repoRoot, 'api/src/main.ts');
   if (!existsSync(entry)) {
@@ -215,7 +226,7 @@ function startApi(env: Record<string, string>): ChildProcess | null {
   // Ctrl-C in the terminal, reaches it directly, and our shutdown signals it by pid.
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(API_PORT) },
+    env: { ...process.env, ...env, PORT: String(API_PORT), CORS_ORIGINS: corsOrigins() },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   process.once('exit', () => {
@@ -351,6 +362,9 @@ async function main(): Promise<void> {
         `SUPABASE_JWT_SECRET=${secrets.jwtSecret}`,
         `API_URL=${apiUrl}`,
         `DATABASE_URL=${db.url}`,
+        `WEBSITE_URL=${devstack.url}/_dev/site`,
+        `WAZE_HOST=${WAZE_HOST}`,
+        `E2E_WEB_PORTS=${WEB_TEST_PORTS}`,
         '',
       ].join('\n'),
       { mode: 0o600 },
