@@ -19,7 +19,37 @@ export function createPool(url: string, max = 20): Db {
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   });
+  // A checked-out client has no listener of the pool: its lost connection shows in the query
+  // that fails next, and the client is dropped when released with that error.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
+}
+
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+
+/**
+ * The database is gone or going (a lost connection, a restart, a killed backend): the request
+ * may succeed if tried again, unlike an error of the statement itself.
+ */
+export function isConnectionError(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  if (!err || typeof err !== 'object') return false;
+  const code = typeof err.code === 'string' ? err.code : '';
+  if (NETWORK_CODES.has(code) || (code.startsWith('08') && code !== '08P01') || /^57P0[1-4]$/.test(code))
+    return true;
+  return (
+    !code &&
+    /Connection terminated|not queryable|connection error|timeout exceeded when trying to connect|Client was closed/i.test(
+      String(err.message ?? ''),
+    )
+  );
 }
 
 export interface Caller {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
-import { createPool, type Caller } from './db.ts';
+import { createPool, isConnectionError, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
 import { Outbox, outboxPage } from './mail.ts';
@@ -250,6 +250,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       sendJson(res, 404, { message: 'no Route matched with those values' });
     } catch (e) {
       if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
+      else if (isConnectionError(e)) sendJson(res, 503, { message: 'The database is not reachable' });
       else {
         console.error('[devstack]', e);
         sendJson(res, 500, { message: 'Internal error' });

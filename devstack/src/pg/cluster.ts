@@ -93,6 +93,8 @@ export interface ClusterOptions {
 export interface Cluster {
   /** Connection URL of the superuser `postgres` over TCP on 127.0.0.1. */
   adminUrl(database?: string): string;
+  /** Starts it again after `stop()`, on the same port and settings. */
+  start(): void;
   stop(): void;
 }
 
@@ -121,40 +123,44 @@ export function startCluster(opts: ClusterOptions): Cluster {
       rmSync(pwFile, { force: true });
     }
   }
-  const running =
-    spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
-      ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-      'status',
-      '-D',
-      pgData,
-    ]).status === 0;
-  if (!running) {
-    const settings = [
-      `-p ${port}`,
-      `-k ${sockDir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c wal_level=logical',
-      '-c max_connections=200',
-      ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
-    ].join(' ');
-    runPg(bin, 'pg_ctl', [
-      '-D',
-      pgData,
-      '-o',
-      settings,
-      '-l',
-      join(dataDir, 'postgres.log'),
-      '-w',
-      '-t',
-      '30',
-      'start',
-    ]);
-  }
+  const start = () => {
+    const running =
+      spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
+        ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+        'status',
+        '-D',
+        pgData,
+      ]).status === 0;
+    if (!running) {
+      const settings = [
+        `-p ${port}`,
+        `-k ${sockDir}`,
+        '-c listen_addresses=127.0.0.1',
+        '-c wal_level=logical',
+        '-c max_connections=200',
+        ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
+      ].join(' ');
+      runPg(bin, 'pg_ctl', [
+        '-D',
+        pgData,
+        '-o',
+        settings,
+        '-l',
+        join(dataDir, 'postgres.log'),
+        '-w',
+        '-t',
+        '30',
+        'start',
+      ]);
+    }
+  };
+  start();
   return {
     adminUrl: (database = 'postgres') => {
       const auth = opts.password ? `postgres:${encodeURIComponent(opts.password)}` : 'postgres';
       return `postgres://${auth}@127.0.0.1:${port}/${database}`;
     },
+    start,
     stop: () => {
       try {
         runPg(bin, 'pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']);
