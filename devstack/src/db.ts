@@ -59,6 +59,33 @@ export interface Caller {
 
 const ROLES = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
 
+/** Settings of the API roles that apply whenever a request takes the role, as on hosted. */
+const ROLE_SETTINGS = new Set(['statement_timeout', 'lock_timeout', 'idle_in_transaction_session_timeout']);
+const roleSettings = new WeakMap<Db, Map<string, Record<string, string>>>();
+
+/** Reads the API roles' own settings (`alter role anon set statement_timeout = ...`). */
+export async function loadRoleSettings(db: Db, client: pg.ClientBase): Promise<void> {
+  const { rows } = await client.query<{ role: string; config: string[] }>(
+    `select r.rolname as role, s.setconfig as config
+       from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+      where r.rolname = any($1) and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+      order by s.setdatabase`,
+    [[...ROLES]],
+  );
+  const byRole = new Map<string, Record<string, string>>();
+  // Settings for this database come after the cluster-wide ones and win.
+  for (const { role, config } of rows) {
+    const out = byRole.get(role) ?? {};
+    for (const item of config) {
+      const eq = item.indexOf('=');
+      const name = item.slice(0, eq);
+      if (ROLE_SETTINGS.has(name)) out[name] = item.slice(eq + 1);
+    }
+    byRole.set(role, out);
+  }
+  roleSettings.set(db, byRole);
+}
+
 /** The statement that opens a transaction as the caller; values are escaped as literals, the role is from a fixed set. */
 export function beginAs(
   client: pg.PoolClient | pg.Client,
@@ -92,7 +119,8 @@ export async function withCaller<T>(
   const client = await db.connect();
   let result: T;
   try {
-    await client.query(beginAs(client, caller, opts.extra, opts.lazyCommit));
+    const settings = roleSettings.get(db)?.get(caller.role);
+    await client.query(beginAs(client, caller, { ...settings, ...opts.extra }, opts.lazyCommit));
     result = await fn(client);
   } catch (e) {
     await client.query('rollback').then(

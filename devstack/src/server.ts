@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
-import { createPool, isConnectionError, type Caller } from './db.ts';
+import { createPool, isConnectionError, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
 import { Outbox, outboxPage } from './mail.ts';
@@ -45,6 +45,10 @@ export interface DevstackOptions {
   /** Sign-up waits for the confirmation link instead of signing in at once. */
   confirmEmail?: boolean;
   schemas?: string[];
+  /** Most rows a REST read answers (the hosted `max_rows`); default 1000. */
+  maxRows?: number;
+  /** Most bytes of one REST answer; default 64 MiB. */
+  maxAnswerBytes?: number;
 }
 
 export interface Devstack {
@@ -80,12 +84,19 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     const client = await db.connect();
     try {
       cache = await loadSchemaCache(client, schemas);
+      await loadRoleSettings(db, client);
     } finally {
       client.release();
     }
   };
   await reloadSchema();
 
+  const restDeps = {
+    db,
+    cache: () => cache,
+    maxRows: options.maxRows ?? 1000,
+    maxAnswerBytes: options.maxAnswerBytes ?? 64 * 1024 * 1024,
+  };
   let publicUrl = '';
   const auth = new AuthService({
     db,
@@ -211,7 +222,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     try {
       if (path.startsWith('/rest/v1')) {
         const caller = await callerOf(req, url, true);
-        await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, { db, cache: () => cache });
+        await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, restDeps);
         return;
       }
       if (path.startsWith('/auth/v1/')) {
