@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -77,6 +78,37 @@ function giveToPostgres(dir: string): void {
       break;
     }
     p = dirname(p);
+  }
+}
+
+/**
+ * The port of the postmaster that runs on `dataDir` (its `postmaster.pid`), or null when none
+ * does. A stack killed hard leaves its Postgres running: this is how the next one knows it.
+ */
+export function runningClusterPort(dataDir: string): number | null {
+  let lines: string[];
+  try {
+    lines = readFileSync(join(dataDir, 'pgdata', 'postmaster.pid'), 'utf8').split('\n');
+  } catch {
+    return null;
+  }
+  const pid = Number(lines[0]);
+  if (!pid) return null;
+  try {
+    process.kill(pid, 0);
+  } catch (e) {
+    // EPERM: alive, and another user's (the postgres user when we are root).
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return null;
+  }
+  return Number(lines[3]) || null;
+}
+
+/** Stops the postmaster running on `dataDir`, if any. */
+export function stopClusterAt(dataDir: string): void {
+  try {
+    runPg(findPgBin(), 'pg_ctl', ['-D', join(dataDir, 'pgdata'), '-m', 'fast', '-w', 'stop']);
+  } catch {
+    // not running
   }
 }
 
