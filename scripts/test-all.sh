@@ -64,8 +64,6 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
   kill -KILL -- -$stack_pid 2>/dev/null
   wait $stack_pid 2>/dev/null
   rm -rf "$stack_dir"
-  # The browser tests' static server would stop by itself once idle; stop it now.
-  pkill -f "$root/e2e/src/serve.ts" 2>/dev/null
 fi
 
 node scripts/sum-results.mjs "$logdir" || status=1

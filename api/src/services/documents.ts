@@ -59,7 +59,7 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
   } else {
     await requireReadable(tx, caller, d.linked_to_type === 'project' ? 'projects' : 'tasks', d.linked_to_id);
   }
-  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path))) {
+  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path, ctx.tx))) {
     throw badRequest('file_path: no uploaded file at this path');
   }
   const { rows } = await tx.query(
