@@ -208,6 +208,9 @@ export const en = {
     buildingsCount: '{count} buildings',
   },
   projects: {
+    copyAddress: 'Copy address',
+    addressCopied: 'Copied',
+    figuresPartial: 'Unread marks cover the 1000 newest messages; older ones are not checked.',
     createName: 'Project name',
     create: 'Create',
     city: 'City',
@@ -230,6 +233,9 @@ export const en = {
     noPhotos: 'No photos uploaded',
   },
   flow: {
+    olderMessagesHidden: 'Only the {count} newest messages are shown.',
+    photoPermissionDenied: 'Permission to access photos denied',
+    uploadFailed: 'Upload failed',
     steps: 'Steps',
     tasks: 'Tasks',
     inventory: 'Inventory',

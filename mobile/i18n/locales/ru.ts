@@ -211,6 +211,9 @@ export const ru: Catalogue = {
     buildingsCount: 'Зданий: {count}',
   },
   projects: {
+    copyAddress: 'Копировать адрес',
+    addressCopied: 'Скопировано',
+    figuresPartial: 'Отметки о непрочитанном учитывают 1000 последних сообщений; более старые не проверяются.',
     createName: 'Название объекта',
     create: 'Создать',
     city: 'Город',
@@ -233,6 +236,9 @@ export const ru: Catalogue = {
     noPhotos: 'Фото не загружены',
   },
   flow: {
+    olderMessagesHidden: 'Показаны только {count} последних сообщений.',
+    photoPermissionDenied: 'Нет доступа к фотографиям',
+    uploadFailed: 'Не удалось загрузить',
     steps: 'Этапы',
     tasks: 'Задачи',
     inventory: 'Материалы',

@@ -209,6 +209,9 @@ export const tk: Catalogue = {
     buildingsCount: '{count} bina',
   },
   projects: {
+    copyAddress: 'Salgyny göçür',
+    addressCopied: 'Göçürildi',
+    figuresPartial: 'Okalmadyk bellikler iň täze 1000 habary öz içine alýar; köne habarlar barlanmaýar.',
     createName: 'Taslamanyň ady',
     create: 'Döret',
     city: 'Şäher',
@@ -231,6 +234,9 @@ export const tk: Catalogue = {
     noPhotos: 'Surat ýüklenmedi',
   },
   flow: {
+    olderMessagesHidden: 'Diňe iň täze {count} habar görkezilýär.',
+    photoPermissionDenied: 'Suratlara rugsat berilmedi',
+    uploadFailed: 'Ýükläp bolmady',
     steps: 'Tapgyrlar',
     tasks: 'Işler',
     inventory: 'Materiallar',
