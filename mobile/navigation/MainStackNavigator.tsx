@@ -2,6 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '../lib/roles';
+import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
+import { ProjectChatScreen } from '../screens/projects/chat/ProjectChatScreen';
+import { CityProjectsScreen } from '../screens/projects/CityProjectsScreen';
+import { ProjectDetailScreen } from '../screens/projects/ProjectDetailScreen';
+import { ProjectsListScreen } from '../screens/projects/ProjectsListScreen';
+import { StepScreen } from '../screens/projects/StepScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
 import { MainDrawer } from './MainDrawer';
@@ -25,6 +31,12 @@ export function MainStackNavigator() {
       <Stack.Screen name="MainDrawer" component={MainDrawerRoute} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="WorkerCalendar" component={WorkerCalendarScreen} />
+      <Stack.Screen name="AllProjectsList" component={AllProjectsListScreen} />
+      <Stack.Screen name="ProjectsList" component={ProjectsListScreen} />
+      <Stack.Screen name="CityProjects" component={CityProjectsScreen} />
+      <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
+      <Stack.Screen name="Step" component={StepScreen} />
+      <Stack.Screen name="ProjectChat" component={ProjectChatScreen} />
     </Stack.Navigator>
   );
 }

@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { useI18n } from '../i18n';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
 import { HomeScreen } from '../screens/time/HomeScreen';
 import { CustomTabBar } from './CustomTabBar';
 import { makePlaceholderScreen } from './PlaceholderScreen';
@@ -10,7 +11,6 @@ import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const ProjectsTabScreen = makePlaceholderScreen('tabs.projects', 'business-outline');
 const TasksTabScreen = makePlaceholderScreen('tabs.tasks', 'checkmark-done-circle-outline');
 const DocumentsTabScreen = makePlaceholderScreen('tabs.documents', 'document-text-outline');
 
@@ -24,7 +24,7 @@ export function MainTabs() {
     >
       <Tab.Screen
         name="Projects"
-        component={ProjectsTabScreen}
+        component={AllProjectsListScreen}
         options={{ title: t(TAB_LABEL_KEYS.Projects) }}
       />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t(TAB_LABEL_KEYS.Home) }} />

@@ -9,7 +9,7 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
 import { cityName, createProject, listCities, type City } from '../../services/projects';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors } from '../../theme';
 
 /** What the create sheet sends: the trimmed name, and the city's name in the creator's language as the address. */
 export function newProjectFields(name: string, city: City | undefined, locale: string) {
