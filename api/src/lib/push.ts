@@ -1,8 +1,9 @@
 // Notifications are written to the outbox inside the request's transaction and sent after it commits.
 // Sending never fails the request that caused it; without a push URL they are only recorded.
+import type { PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
-export type PushType = 'registration_pending' | 'shift_pending' | 'project_message';
+export type { PushType } from '@ralix/contract/push';
 
 export interface PushMessage {
   type: PushType;

@@ -1,26 +1,23 @@
+import {
+  DOC_TYPE_TO_BUCKET,
+  PERSONAL_DOC_TYPES as PERSONAL,
+  type DocType,
+  type LinkTargetType,
+} from '@ralix/contract/documents';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
 
-export const DOC_TYPE_TO_BUCKET = {
-  tofes_101: 'worker-docs',
-  bank: 'worker-docs',
-  tz: 'worker-docs',
-  plan: 'elevator-plans',
-  photo: 'task-photos',
-  other: 'other-docs',
-} as const;
-export type DocType = keyof typeof DOC_TYPE_TO_BUCKET;
-const PERSONAL: readonly DocType[] = ['tofes_101', 'bank', 'tz'];
+export { DOC_TYPE_TO_BUCKET, type DocType } from '@ralix/contract/documents';
 
 export interface DocumentFields {
   name: string;
   type: DocType;
   file_path: string;
   bucket: string;
-  linked_to_type: 'user' | 'project' | 'task';
+  linked_to_type: LinkTargetType;
   linked_to_id: string;
 }
 

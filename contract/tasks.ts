@@ -1,0 +1,32 @@
+export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+
+/** Body of creating and of editing a task. */
+export interface TaskBody {
+  title: string;
+  description?: string;
+  projectId: string;
+  /** '' clears a chosen group. */
+  assignedGroupId?: string;
+  dueDate?: string;
+  status: TaskStatus;
+  stepId: string | null;
+}
+
+export interface TaskStatusBody {
+  status: TaskStatus;
+}
+
+export interface TaskAssignBody {
+  taskId: string;
+  assignedWorkerId: string | null;
+}
+
+/** Hours logged on a task. */
+export interface TaskLogBody {
+  taskId: string;
+  description: string;
+  /** The hours as typed; the server parses it. */
+  hours: string;
+  date: string;
+}
