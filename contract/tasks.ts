@@ -8,8 +8,10 @@ export interface TaskBody {
   projectId: string;
   /** '' clears a chosen group. */
   assignedGroupId?: string;
-  dueDate?: string;
-  status: TaskStatus;
+  /** null clears the date; left out, the stored date stays. */
+  dueDate?: string | null;
+  /** Left out, the stored status stays (pending for a new task). */
+  status?: TaskStatus;
   stepId: string | null;
 }
 
