@@ -4,6 +4,7 @@ import type { ApprovalStatus } from '@ralix/contract/roles';
 import type { HoursReportAnswer, ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { signedInUserId } from './currentUser';
 
 export type { ApprovalStatus } from '@ralix/contract/roles';
 export type { ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
@@ -73,9 +74,14 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
   });
 }
 
-/** Rows are limited to the signed-in user's own shifts by the backend's access rules. */
+/**
+ * The signed-in user's own shifts. Managers and above may read everyone's rows, so the filter on
+ * the worker is explicit rather than left to the access rules.
+ */
 export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
-  let query = supabase.from('work_logs').select('*');
+  const userId = await signedInUserId();
+  if (!userId) return [];
+  let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
   if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
   const { data, error } = await query.order('started_at', { ascending: false });
   if (error) throw new Error(error.message);
