@@ -4,7 +4,8 @@ import {
   type DocType,
   type LinkTargetType,
 } from '@ralix/contract/documents';
-import type { Ctx } from '../app.ts';
+import type { Ctx, Deps } from '../app.ts';
+import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden } from '../lib/errors.ts';
@@ -81,4 +82,22 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
     details: { document_id: rows[0].id, type: d.type, name: d.name },
   });
   return rows[0];
+}
+
+/**
+ * Removes an object the caller stored whose registration was refused: only their own upload, and
+ * only while no row refers to it (a row names every file somebody can still open).
+ */
+export async function discardUnregistered(deps: Deps, caller: Caller, bucket: string, path: string) {
+  try {
+    const { rowCount } = await deps.db.query(
+      `select 1 from storage.objects o
+        where o.bucket_id = $1 and o.name = $2 and o.owner = $3
+          and not exists (select 1 from documents d where d.bucket = o.bucket_id and d.file_path = o.name)`,
+      [bucket, path, caller.id],
+    );
+    if (rowCount) await deps.platform.removeObjects(bucket, [path]);
+  } catch (e) {
+    deps.log(`discarding a refused upload failed: ${(e as Error).message}`);
+  }
 }
