@@ -1,10 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
@@ -36,14 +31,11 @@ export function AllProjectsListScreen() {
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta(user?.id);
 
-  const s = useScreenData(
-    async () => {
-      const rows = await (manager ? listProjects() : listActiveProjects());
-      refresh(rows.map((p) => p.id));
-      return rows;
-    },
-    [user?.id, manager, locale],
-  );
+  const s = useScreenData(async () => {
+    const rows = await (manager ? listProjects() : listActiveProjects());
+    refresh(rows.map((p) => p.id));
+    return rows;
+  }, [user?.id, manager, locale]);
   const create = useCreateProject(() => void s.reload());
   const rows = s.data ?? [];
 

@@ -16,7 +16,10 @@ export function CityCard({ city, onPress }: { city: City; onPress: () => void })
       testID={`city-card-${city.id}`}
       accessibilityRole="button"
       onPress={onPress}
-      style={dimWhenPressed(styles.tile, !image && { backgroundColor: placeholderColorForCity(city.name_en) })}
+      style={dimWhenPressed(
+        styles.tile,
+        !image && { backgroundColor: placeholderColorForCity(city.name_en) },
+      )}
     >
       {image ? (
         <Image

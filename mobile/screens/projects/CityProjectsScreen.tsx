@@ -31,14 +31,11 @@ export function CityProjectsScreen() {
   const { cityId } = useRoute<RouteProp<Params, 'CityProjects'>>().params;
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta(user?.id);
-  const s = useScreenData(
-    async () => {
-      const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
-      refresh(projects.map((p) => p.id));
-      return { city, projects };
-    },
-    [cityId, locale],
-  );
+  const s = useScreenData(async () => {
+    const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
+    refresh(projects.map((p) => p.id));
+    return { city, projects };
+  }, [cityId, locale]);
   const projects = s.data?.projects ?? [];
   const city = s.data?.city;
 

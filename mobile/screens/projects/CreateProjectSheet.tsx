@@ -62,7 +62,16 @@ interface SheetProps {
   onCreated: () => void;
 }
 
-function CreateProjectSheet({ visible, onClose, cities, name, onName, cityId, onCity, onCreated }: SheetProps) {
+function CreateProjectSheet({
+  visible,
+  onClose,
+  cities,
+  name,
+  onName,
+  cityId,
+  onCity,
+  onCreated,
+}: SheetProps) {
   const { t, locale } = useI18n();
   const [saving, setSaving] = useState(false);
   const fields = newProjectFields(

@@ -134,7 +134,12 @@ export function ListRow({
 }) {
   const { isRTL } = useI18n();
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={dimWhenPressed(styles.listRow)}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={dimWhenPressed(styles.listRow)}
+    >
       {icon ? <Ionicons name={icon} size={20} color={iconColor ?? colors.text} /> : null}
       <AppText variant="bodySmall" bold numberOfLines={1} style={styles.grow}>
         {text}

@@ -4,6 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { AppText } from '../../components/AppText';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { messageOf } from '../../lib/messageOf';
 import { openAfter } from '../../lib/openAfter';
 import type { DocumentRecord } from '../../services/documents';
 import { signedDocumentUrl } from '../../services/documents';
@@ -40,13 +42,20 @@ export function workerCount(tasks: Pick<Task, 'assigned_worker_id'>[]): number {
   return new Set(tasks.map((t) => t.assigned_worker_id).filter(Boolean)).size;
 }
 
-function openDocument(doc: DocumentRecord) {
-  void openAfter(() => signedDocumentUrl(doc));
-}
-
-export function ProjectOverview({ data, manager, photoLinks, onOpenStep, onOpenTask, onUpload }: ProjectOverviewProps) {
+export function ProjectOverview({
+  data,
+  manager,
+  photoLinks,
+  onOpenStep,
+  onOpenTask,
+  onUpload,
+}: ProjectOverviewProps) {
   const { t, locale } = useI18n();
   const { project, tasks, documents, contacts, steps } = data;
+  const openDocument = (doc: DocumentRecord) =>
+    void openAfter(() => signedDocumentUrl(doc)).catch((e: unknown) =>
+      alert(t('common.error'), messageOf(e, t('common.error'))),
+    );
   const city = project.city ? cityName(project.city, locale) : '';
   const address = project.address?.trim() ?? '';
   const plans = documents.filter((d) => d.type === 'plan');
@@ -55,13 +64,22 @@ export function ProjectOverview({ data, manager, photoLinks, onOpenStep, onOpenT
   const perStep = new Map<string, number>();
   for (const task of tasks) if (task.step_id) perStep.set(task.step_id, (perStep.get(task.step_id) ?? 0) + 1);
   const workers = workerCount(tasks);
-  const progress = project.progress === null || project.progress === undefined ? null : clampedProgress(project.progress);
+  const progress =
+    project.progress === null || project.progress === undefined ? null : clampedProgress(project.progress);
 
   const plansSection = (
     <View style={styles.section} testID="plans-section">
       <SectionTitle
         title={t('projectDetail.plans')}
-        action={manager ? { icon: 'cloud-upload-outline', label: t('projectDetail.plans'), onPress: () => onUpload('plan') } : undefined}
+        action={
+          manager
+            ? {
+                icon: 'cloud-upload-outline',
+                label: t('projectDetail.plans'),
+                onPress: () => onUpload('plan'),
+              }
+            : undefined
+        }
       />
       {plans.length === 0 ? (
         <View style={detailStyles.card}>
@@ -71,7 +89,13 @@ export function ProjectOverview({ data, manager, photoLinks, onOpenStep, onOpenT
         </View>
       ) : (
         plans.map((doc) => (
-          <ListRow key={doc.id} testID={`plan-${doc.id}`} icon="map-outline" text={doc.name} onPress={() => openDocument(doc)} />
+          <ListRow
+            key={doc.id}
+            testID={`plan-${doc.id}`}
+            icon="map-outline"
+            text={doc.name}
+            onPress={() => openDocument(doc)}
+          />
         ))
       )}
     </View>
@@ -189,7 +213,15 @@ export function ProjectOverview({ data, manager, photoLinks, onOpenStep, onOpenT
       <View style={styles.section} testID="photos-section">
         <SectionTitle
           title={t('projectDetail.photos')}
-          action={manager ? { icon: 'cloud-upload-outline', label: t('projectDetail.photos'), onPress: () => onUpload('photo') } : undefined}
+          action={
+            manager
+              ? {
+                  icon: 'cloud-upload-outline',
+                  label: t('projectDetail.photos'),
+                  onPress: () => onUpload('photo'),
+                }
+              : undefined
+          }
         />
         {photos.length === 0 ? (
           <View style={detailStyles.card}>

@@ -42,7 +42,10 @@ export function ProjectsListScreen() {
           refreshControl={s.refreshControl}
           renderItem={({ item }) =>
             item ? (
-              <CityCard city={item} onPress={() => navigation.navigate('CityProjects', { cityId: item.id })} />
+              <CityCard
+                city={item}
+                onPress={() => navigation.navigate('CityProjects', { cityId: item.id })}
+              />
             ) : (
               <View style={styles.filler} />
             )

@@ -3,8 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { AppText } from '../../components/AppText';
 import { dimWhenPressed } from '../../components/pressStyles';
-import { useI18n } from '../../i18n';
-import { INVENTORY_STATUS_LABEL_KEYS, type InventoryItem } from '../../services/steps';
+import { INVENTORY_STATUS_LABEL_KEYS, useI18n } from '../../i18n';
+import type { InventoryItem } from '../../services/steps';
 import { borderRadius, colors, spacing } from '../../theme';
 import { INVENTORY_STATUS_COLORS, type AlephBanner } from './alephBanner';
 
@@ -82,8 +82,8 @@ export function InventoryRow({
   onOrder: () => void;
 }) {
   const { t } = useI18n();
-  const color = INVENTORY_STATUS_COLORS[item.status] ?? colors.textSecondary;
-  const label = INVENTORY_STATUS_LABEL_KEYS[item.status] ? t(INVENTORY_STATUS_LABEL_KEYS[item.status]) : item.status;
+  const color = INVENTORY_STATUS_COLORS[item.status];
+  const label = t(INVENTORY_STATUS_LABEL_KEYS[item.status]);
   return (
     <View testID={`inventory-${item.id}`} style={styles.item}>
       <View style={styles.itemHead}>
@@ -147,7 +147,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   itemHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  chip: { borderWidth: 1, borderRadius: borderRadius.full, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: borderRadius.full,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
   order: {
     flexDirection: 'row',
     alignItems: 'center',

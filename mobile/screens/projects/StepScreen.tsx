@@ -70,7 +70,9 @@ export function StepScreen() {
   const s = useScreenData(() => loadStep(projectId, stepId, manager), [projectId, stepId, manager]);
   const data = s.data;
   const step = data?.step ?? null;
-  const label = step ? (stepLetter(step.position, locale) ?? t('flow.stepFallback', { n: step.position })) : '';
+  const label = step
+    ? (stepLetter(step.position, locale) ?? t('flow.stepFallback', { n: step.position }))
+    : '';
   const title = data?.projectName ? `${label} · ${data.projectName}` : label;
   const banner = alephBanner(step?.position, data?.items ?? []);
 

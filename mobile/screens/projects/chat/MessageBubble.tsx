@@ -16,7 +16,10 @@ export function MessageBubble({
   linkOf: (path: string) => string | undefined;
 }) {
   return (
-    <View testID={own ? 'chat-message-own' : 'chat-message'} style={[styles.bubble, own ? styles.own : styles.other]}>
+    <View
+      testID={own ? 'chat-message-own' : 'chat-message'}
+      style={[styles.bubble, own ? styles.own : styles.other]}
+    >
       {!own && message.authorName ? (
         <AppText variant="caption" bold tone="secondary">
           {message.authorName}
@@ -50,7 +53,12 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   own: { alignSelf: 'flex-end', backgroundColor: colors.accent },
-  other: { alignSelf: 'flex-start', backgroundColor: colors.surfaceElevated, borderWidth: 1, borderColor: colors.border },
+  other: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.surfaceElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   ownText: { color: colors.accentText },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   time: { alignSelf: 'flex-end', color: colors.textLight },

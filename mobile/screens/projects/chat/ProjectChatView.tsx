@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,7 +81,8 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
   let list;
   if (loading) list = <LoadingState />;
   else if (error) list = <EmptyState icon="chatbubbles-outline" title={error} />;
-  else if (messages.length === 0) list = <EmptyState icon="chatbubbles-outline" title={t('flow.emptyMessages')} />;
+  else if (messages.length === 0)
+    list = <EmptyState icon="chatbubbles-outline" title={t('flow.emptyMessages')} />;
   else
     list = (
       <FlatList
@@ -123,12 +133,7 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
           ))}
         </View>
       ) : null}
-      <View
-        style={[
-          styles.composer,
-          { paddingBottom: spacing.sm + (keyboard.open ? 0 : insets.bottom) },
-        ]}
-      >
+      <View style={[styles.composer, { paddingBottom: spacing.sm + (keyboard.open ? 0 : insets.bottom) }]}>
         <Pressable
           testID="chat-attach"
           accessibilityRole="button"
@@ -178,7 +183,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: spacing.md, gap: spacing.sm },
   older: { textAlign: 'center', paddingVertical: spacing.sm },
-  staged: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  staged: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
   stagedImage: { width: 56, height: 56, borderRadius: borderRadius.md, backgroundColor: colors.border },
   unstage: {
     position: 'absolute',

@@ -2,7 +2,6 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { PickResult } from './pickTypes';
 
-
 /** One image from the gallery, after asking for access to it. */
 export async function pickChatPhoto(): Promise<PickResult> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();

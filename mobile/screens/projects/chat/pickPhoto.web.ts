@@ -4,7 +4,6 @@ import type { PickedPhoto, PickResult } from './pickTypes';
 
 import { fitWithin } from './downscale';
 
-
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
