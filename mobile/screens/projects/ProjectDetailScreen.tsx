@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DocumentUploader } from '../../components/DocumentUploader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -23,7 +24,6 @@ import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { SegmentTabs } from './SegmentTabs';
 import { ProjectChatView } from './chat/ProjectChatView';
 import { ProjectOverview, type OverviewData } from './ProjectOverview';
-import { ProjectUploader } from './ProjectUploader';
 import { useSignedPhotos } from './useSignedPhotos';
 
 type Params = { ProjectDetail: { projectId: string; tab?: string } };
@@ -128,9 +128,11 @@ export function ProjectDetailScreen() {
         </View>
       ) : null}
       {manager ? (
-        <ProjectUploader
-          kind={upload}
-          projectId={projectId}
+        <DocumentUploader
+          visible={upload !== null}
+          allowedTypes={upload ? [upload] : []}
+          defaultLinkType="project"
+          defaultLinkId={projectId}
           onClose={() => setUpload(null)}
           onUploaded={() => void s.reload()}
         />
