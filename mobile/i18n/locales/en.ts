@@ -233,6 +233,7 @@ export const en = {
     noPhotos: 'No photos uploaded',
   },
   flow: {
+    itemNotNeeded: 'This item was already ordered; the list now shows its status.',
     olderMessagesHidden: 'Only the {count} newest messages are shown.',
     photoPermissionDenied: 'Permission to access photos denied',
     uploadFailed: 'Upload failed',

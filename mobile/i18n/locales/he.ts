@@ -232,6 +232,7 @@ export const he: Catalogue = {
     noPhotos: 'לא הועלו תמונות',
   },
   flow: {
+    itemNotNeeded: 'הפריט כבר הוזמן; הרשימה מציגה עכשיו את מצבו.',
     olderMessagesHidden: 'מוצגות רק {count} ההודעות האחרונות.',
     photoPermissionDenied: 'הגישה לתמונות נדחתה',
     uploadFailed: 'ההעלאה נכשלה',

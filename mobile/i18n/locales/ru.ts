@@ -237,6 +237,7 @@ export const ru: Catalogue = {
     noPhotos: 'Фото не загружены',
   },
   flow: {
+    itemNotNeeded: 'Этот материал уже заказан; в списке теперь виден его статус.',
     olderMessagesHidden: 'Показаны только {count} последних сообщений.',
     photoPermissionDenied: 'Нет доступа к фотографиям',
     uploadFailed: 'Не удалось загрузить',

@@ -234,6 +234,7 @@ export const tk: Catalogue = {
     noPhotos: 'Surat ýüklenmedi',
   },
   flow: {
+    itemNotNeeded: 'Bu material eýýäm sargyt edildi; sanawda indi onuň ýagdaýy görünýär.',
     olderMessagesHidden: 'Diňe iň täze {count} habar görkezilýär.',
     photoPermissionDenied: 'Suratlara rugsat berilmedi',
     uploadFailed: 'Ýükläp bolmady',

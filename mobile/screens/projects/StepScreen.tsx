@@ -16,6 +16,7 @@ import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
+import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
@@ -91,7 +92,8 @@ export function StepScreen() {
     try {
       await setInventoryStatus(itemId, 'ordered');
     } catch (e) {
-      fail(e);
+      if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
+      else fail(e);
     } finally {
       setOrderingItem(null);
     }
