@@ -15,6 +15,7 @@ import {
 } from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
 import { startDevstack, type Devstack } from './server.ts';
+import { storeSeedFiles } from './seedFiles.ts';
 
 // Fixed by the project; the overrides let a test run a whole stack beside a running one.
 const DEVSTACK_PORT = Number(process.env.DEVSTACK_PORT || 54321);
@@ -375,6 +376,12 @@ async function main(): Promise<void> {
       mailDir: join(dataDir, 'mail'),
       confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
     });
+    const stored = await storeSeedFiles({
+      databaseUrl: db.url,
+      url: devstack.url,
+      serviceKey: secrets.serviceKey,
+    });
+    if (stored) log(`stored ${stored} files the demo data names`);
     const env = {
       DATABASE_URL: db.url,
       SUPABASE_URL: devstack.url,
