@@ -19,7 +19,7 @@ import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '../../lib/roles';
 import { listDocumentsFor, signedPhotoUrls } from '../../services/documents';
 import { cityName, getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
-import { listSteps, markProjectMessagesRead } from '../../services/steps';
+import { listSteps } from '../../services/steps';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { SegmentTabs } from './SegmentTabs';
 import { ProjectChatView } from './chat/ProjectChatView';
@@ -50,10 +50,6 @@ export function ProjectDetailScreen() {
   const [tab, setTab] = useState<Tab>(tabParam === 'messages' ? 'messages' : 'overview');
   const [chatMounted, setChatMounted] = useState(tabParam === 'messages');
   const [upload, setUpload] = useState<'plan' | 'photo' | null>(null);
-
-  useEffect(() => {
-    void markProjectMessagesRead(projectId);
-  }, [projectId]);
 
   useEffect(() => {
     if (tabParam === 'messages') {
