@@ -196,7 +196,16 @@ describe('projects in the browser', { skip }, () => {
     await liveA.subscribed(channel);
     await a.page.getByTestId('chat-input').fill(reply);
     await a.page.getByTestId('chat-send').click();
-    await b.page.getByTestId('chat-message').filter({ hasText: reply }).waitFor({ timeout: 20_000 });
+    const replied = b.page.getByTestId('chat-message').filter({ hasText: reply });
+    await replied.waitFor({ timeout: 20_000 });
+    // the newest message is scrolled into view above the composer
+    await b.page.waitForFunction(
+      (el) =>
+        el!.getBoundingClientRect().bottom <=
+        document.querySelector('[data-testid="chat-input"]')!.getBoundingClientRect().top,
+      await replied.elementHandle(),
+      { timeout: 5_000 },
+    );
     await saveScreenshot(b.page, 'projects-chat-manager');
 
     await a.page.getByTestId('screen-header-back').click();

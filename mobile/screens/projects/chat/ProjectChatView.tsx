@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   RefreshControl,
@@ -21,6 +20,7 @@ import { useAuth } from '../../../lib/auth';
 import { CHAT_PAGE_SIZE, subscribeProjectChat } from '../../../services/steps';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { MessageBubble } from './MessageBubble';
+import { MessageList } from './MessageList';
 import { useChatMessages } from './useChatMessages';
 import { useChatPhotoLinks } from './useChatPhotoLinks';
 import { useChatReadMarks } from './useChatReadMarks';
@@ -85,22 +85,19 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
     list = <EmptyState icon="chatbubbles-outline" title={t('flow.emptyMessages')} />;
   else
     list = (
-      <FlatList
-        testID="chat-list"
-        inverted
-        data={messages}
-        keyExtractor={(m) => m.id}
+      <MessageList
+        messages={messages}
         extraData={photos.version}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListFooterComponent={
+        oldest={
           messages.length >= CHAT_PAGE_SIZE ? (
             <AppText variant="caption" tone="light" style={styles.older}>
               {t('flow.olderMessagesHidden', { count: CHAT_PAGE_SIZE })}
             </AppText>
           ) : null
         }
-        renderItem={({ item }) => (
+        renderMessage={(item) => (
           <MessageBubble message={item} own={!!userId && item.authorId === userId} linkOf={photos.linkOf} />
         )}
       />
