@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
 import type { IconName } from '../../components/icons';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
@@ -134,19 +135,16 @@ export function ListRow({
 }) {
   const { isRTL } = useI18n();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={dimWhenPressed(styles.listRow)}
-    >
-      {icon ? <Ionicons name={icon} size={20} color={iconColor ?? colors.text} /> : null}
-      <AppText variant="bodySmall" bold numberOfLines={1} style={styles.grow}>
-        {text}
-      </AppText>
-      {trailing}
-      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.textLight} />
-    </Pressable>
+    <Card onPress={onPress} padded={false}>
+      <View testID={testID} style={styles.listRow}>
+        {icon ? <Ionicons name={icon} size={20} color={iconColor ?? colors.text} /> : null}
+        <AppText variant="bodySmall" bold numberOfLines={1} style={styles.grow}>
+          {text}
+        </AppText>
+        {trailing}
+        <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.textLight} />
+      </View>
+    </Card>
   );
 }
 
@@ -189,14 +187,5 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   action: { padding: spacing.xs },
-  listRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-  },
+  listRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
 });

@@ -49,7 +49,11 @@ export function ProjectDetailScreen() {
   const manager = isManagerOrAbove(user?.role);
   const [tab, setTab] = useState<Tab>(tabParam === 'messages' ? 'messages' : 'overview');
   const [chatMounted, setChatMounted] = useState(tabParam === 'messages');
-  const [upload, setUpload] = useState<'plan' | 'photo' | null>(null);
+  // The kind stays while the sheet closes, so its rows do not change under the closing sheet.
+  const [upload, setUpload] = useState<{ kind: 'plan' | 'photo'; open: boolean }>({
+    kind: 'plan',
+    open: false,
+  });
 
   useEffect(() => {
     if (tabParam === 'messages') {
@@ -114,7 +118,7 @@ export function ProjectDetailScreen() {
             photoLinks={photoLinks}
             onOpenStep={(stepId) => navigation.navigate('Step', { projectId, stepId })}
             onOpenTask={(taskId) => navigation.navigate('TaskDetail', { taskId })}
-            onUpload={setUpload}
+            onUpload={(kind) => setUpload({ kind, open: true })}
           />
         </ScrollView>
       ) : null}
@@ -125,11 +129,11 @@ export function ProjectDetailScreen() {
       ) : null}
       {manager ? (
         <DocumentUploader
-          visible={upload !== null}
-          allowedTypes={upload ? [upload] : []}
+          visible={upload.open}
+          allowedTypes={[upload.kind]}
           defaultLinkType="project"
           defaultLinkId={projectId}
-          onClose={() => setUpload(null)}
+          onClose={() => setUpload((u) => ({ ...u, open: false }))}
           onUploaded={() => void s.reload()}
         />
       ) : null}

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { AppText } from '../../components/AppText';
+import { TaskCard } from '../../components/TaskCard';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -18,7 +19,6 @@ import { ContactRow, detailStyles, InfoRow, ListRow, SectionTitle, WazeButton } 
 import { ProjectPhoto } from './ProjectPhoto';
 import { clampedProgress } from './projectStatus';
 import { StatusBadge } from './StatusBadge';
-import { TaskRow } from './TaskRow';
 
 export interface OverviewData {
   project: Project;
@@ -201,7 +201,7 @@ export function ProjectOverview({
                 {t('projectDetail.tasks')}
               </AppText>
               {loose.map((task) => (
-                <TaskRow key={task.id} task={task} onPress={() => onOpenTask(task.id)} />
+                <TaskCard key={task.id} task={task} onPress={() => onOpenTask(task.id)} />
               ))}
             </>
           ) : null}

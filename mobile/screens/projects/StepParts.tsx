@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { INVENTORY_STATUS_LABEL_KEYS, useI18n } from '../../i18n';
 import type { InventoryItem } from '../../services/steps';
@@ -85,35 +86,37 @@ export function InventoryRow({
   const color = INVENTORY_STATUS_COLORS[item.status];
   const label = t(INVENTORY_STATUS_LABEL_KEYS[item.status]);
   return (
-    <View testID={`inventory-${item.id}`} style={styles.item}>
-      <View style={styles.itemHead}>
-        <View style={styles.grow}>
-          <AppText variant="bodySmall" bold numberOfLines={2}>
-            {item.name}
-          </AppText>
-          <AppText variant="caption" tone="secondary">{`${item.qty} ${item.unit}`}</AppText>
+    <Card padded={false}>
+      <View testID={`inventory-${item.id}`} style={styles.item}>
+        <View style={styles.itemHead}>
+          <View style={styles.grow}>
+            <AppText variant="bodySmall" bold numberOfLines={2}>
+              {item.name}
+            </AppText>
+            <AppText variant="caption" tone="secondary">{`${item.qty} ${item.unit}`}</AppText>
+          </View>
+          <View style={[styles.chip, { borderColor: color }]}>
+            <AppText variant="caption" bold style={{ color }}>
+              {label.toUpperCase()}
+            </AppText>
+          </View>
         </View>
-        <View style={[styles.chip, { borderColor: color }]}>
-          <AppText variant="caption" bold style={{ color }}>
-            {label.toUpperCase()}
-          </AppText>
-        </View>
+        {item.status === 'none' ? (
+          <Pressable
+            testID={`order-${item.id}`}
+            accessibilityRole="button"
+            disabled={ordering}
+            onPress={onOrder}
+            style={dimWhenPressed(styles.order, ordering && styles.faded)}
+          >
+            <Ionicons name="cart-outline" size={16} color={colors.text} />
+            <AppText variant="bodySmall" bold>
+              {t('flow.orderFromWarehouse')}
+            </AppText>
+          </Pressable>
+        ) : null}
       </View>
-      {item.status === 'none' ? (
-        <Pressable
-          testID={`order-${item.id}`}
-          accessibilityRole="button"
-          disabled={ordering}
-          onPress={onOrder}
-          style={dimWhenPressed(styles.order, ordering && styles.faded)}
-        >
-          <Ionicons name="cart-outline" size={16} color={colors.text} />
-          <AppText variant="bodySmall" bold>
-            {t('flow.orderFromWarehouse')}
-          </AppText>
-        </Pressable>
-      ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -138,14 +141,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     paddingVertical: 10,
   },
-  item: {
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
+  item: { padding: spacing.md, gap: spacing.sm },
   itemHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   chip: {
     borderWidth: 1,

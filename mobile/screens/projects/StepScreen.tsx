@@ -10,6 +10,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../../components/EmptyState';
+import { TaskCard } from '../../components/TaskCard';
 import { FAB } from '../../components/FAB';
 import { FormSelect } from '../../components/FormSelect';
 import { ScreenBody } from '../../components/screen/ScreenBody';
@@ -36,7 +37,6 @@ import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { alephBanner } from './alephBanner';
 import { SegmentTabs } from './SegmentTabs';
 import { AlephBannerView, InventoryRow } from './StepParts';
-import { TaskRow } from './TaskRow';
 
 type Params = { Step: { projectId: string; stepId: string } };
 type Tab = 'tasks' | 'inventory';
@@ -122,7 +122,7 @@ export function StepScreen() {
       ) : (
         data?.tasks.map((task) => (
           <View key={task.id} style={styles.task}>
-            <TaskRow
+            <TaskCard
               task={task}
               showDescription
               assigneeName={task.assignee?.name}
