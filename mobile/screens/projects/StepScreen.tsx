@@ -74,7 +74,7 @@ export function StepScreen() {
   const label = step
     ? (stepLetter(step.position, locale) ?? t('flow.stepFallback', { n: step.position }))
     : '';
-  const title = data?.projectName ? `${label} · ${data.projectName}` : label;
+  const title = [label, data?.projectName].filter(Boolean).join(' · ');
   const banner = alephBanner(step?.position, data?.items ?? []);
 
   const fail = (e: unknown) => alert(t('common.error'), messageOf(e, t('common.error')));
