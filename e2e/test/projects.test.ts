@@ -30,17 +30,19 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
   await page.getByTestId('projects-grid').waitFor({ timeout: 30_000 });
 }
 
-/** Whether an image inside `scope` has loaded real pixels. */
-async function showsImage(scope: Locator): Promise<boolean> {
+/** The size of the first image inside `scope` once loaded (0 × 0 when it shows nothing). */
+async function imageSize(scope: Locator): Promise<{ width: number; height: number }> {
   await scope.locator('img').first().waitFor({ state: 'attached' });
   return scope
     .locator('img')
     .first()
     .evaluate(async (img: HTMLImageElement) => {
       if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
-      return img.naturalWidth > 0;
+      return { width: img.naturalWidth, height: img.naturalHeight };
     });
 }
+
+const showsImage = async (scope: Locator) => (await imageSize(scope)).width > 0;
 
 const card = (page: Page, id: string) => page.getByTestId(`project-card-${id}`);
 
@@ -93,6 +95,13 @@ describe('projects in the browser', { skip }, () => {
     await page.getByText('Ronit Shapira').waitFor();
     await page.getByText('shaft-plan-A.pdf').waitFor();
     await page.getByTestId('photos-section').locator('img').first().waitFor();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
+    await page.getByTestId('copy-address').click();
+    await page.getByText('Copied').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      'Derech Menachem Begin 132, Tel Aviv',
+    );
     await saveScreenshot(page, 'projects-detail-worker');
     // In a browser Waze opens its https link in a tab straight away.
     await page.evaluate(() => {
@@ -188,7 +197,8 @@ describe('projects in the browser', { skip }, () => {
     await a.page.getByTestId('detail-tab-messages').click();
     const bubble = a.page.getByTestId('chat-message').filter({ hasText: text });
     await bubble.waitFor();
-    assert.ok(await showsImage(bubble), 'the photo shows in the worker’s chat');
+    // the 2400 × 1600 picture arrives downscaled to 1600 on its longest side
+    assert.deepEqual(await imageSize(bubble), { width: 1600, height: 1067 });
     await saveScreenshot(a.page, 'projects-chat-worker');
 
     // And the other way, live on the manager's open chat.
