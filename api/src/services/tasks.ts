@@ -1,23 +1,14 @@
+import type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '../lib/roles.ts';
 
-export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+export { TASK_STATUSES } from '@ralix/contract/tasks';
+export type { TaskStatus };
 
-export interface TaskFields {
-  title: string;
-  description?: string;
-  projectId: string;
-  assignedGroupId?: string;
-  /** null clears the date; undefined keeps it. */
-  dueDate?: string | null;
-  /** undefined keeps the stored status (pending for a new task). */
-  status?: TaskStatus;
-  stepId: string | null;
-}
+export type TaskFields = TaskBody;
 
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;
