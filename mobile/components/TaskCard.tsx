@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Task } from '../services/tasks';
-import { colors, spacing, TASK_STATUS_TONES } from '../theme';
+import { spacing, TASK_STATUS_TONES } from '../theme';
 import { AppText } from './AppText';
 import { Card } from './Card';
-import type { IconName } from './icons';
+import { MetaLine } from './MetaLine';
 import { StatusChip } from './StatusChip';
 
 export interface TaskCardProps {
@@ -50,21 +49,8 @@ export function TaskCard({
   );
 }
 
-function MetaLine({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.meta}>
-      <Ionicons name={icon} size={14} color={colors.textSecondary} />
-      <AppText variant="bodySmall" tone="secondary" numberOfLines={1} style={styles.metaText}>
-        {text}
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   title: { flex: 1, minWidth: 0 },
   description: { marginTop: spacing.xs },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.xs },
-  metaText: { flexShrink: 1 },
 });

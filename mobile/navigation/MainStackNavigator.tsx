@@ -2,6 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '../lib/roles';
+import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
+import { TaskFormScreen } from '../screens/tasks/TaskFormScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
 import { MainDrawer } from './MainDrawer';
@@ -25,6 +27,8 @@ export function MainStackNavigator() {
       <Stack.Screen name="MainDrawer" component={MainDrawerRoute} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="WorkerCalendar" component={WorkerCalendarScreen} />
+      <Stack.Screen name="TaskDetail" component={TaskDetailScreen} />
+      <Stack.Screen name="TaskForm" component={TaskFormScreen} />
     </Stack.Navigator>
   );
 }

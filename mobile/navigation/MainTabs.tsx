@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { useI18n } from '../i18n';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { TasksScreen } from '../screens/tasks/TasksScreen';
 import { HomeScreen } from '../screens/time/HomeScreen';
 import { CustomTabBar } from './CustomTabBar';
 import { makePlaceholderScreen } from './PlaceholderScreen';
@@ -11,7 +12,6 @@ import type { TabParamList } from './types';
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const ProjectsTabScreen = makePlaceholderScreen('tabs.projects', 'business-outline');
-const TasksTabScreen = makePlaceholderScreen('tabs.tasks', 'checkmark-done-circle-outline');
 const DocumentsTabScreen = makePlaceholderScreen('tabs.documents', 'document-text-outline');
 
 export function MainTabs() {
@@ -28,7 +28,7 @@ export function MainTabs() {
         options={{ title: t(TAB_LABEL_KEYS.Projects) }}
       />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t(TAB_LABEL_KEYS.Home) }} />
-      <Tab.Screen name="Tasks" component={TasksTabScreen} options={{ title: t(TAB_LABEL_KEYS.Tasks) }} />
+      <Tab.Screen name="Tasks" component={TasksScreen} options={{ title: t(TAB_LABEL_KEYS.Tasks) }} />
       <Tab.Screen
         name="Documents"
         component={DocumentsTabScreen}

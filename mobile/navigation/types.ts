@@ -28,7 +28,7 @@ export type MainStackParamList = {
   Legal: undefined;
   DeleteAccount: undefined;
   TaskDetail: { taskId: string };
-  TaskForm: { taskId?: string; projectId?: string } | undefined;
+  TaskForm: { taskId?: string; projectId?: string; stepId?: string } | undefined;
   ProjectDetail: { projectId: string; tab?: string };
   CityProjects: { cityId: string };
   Step: { stepId: string; projectId?: string };
