@@ -110,7 +110,9 @@ describe('task writes', () => {
     const req = backend.only();
     expect([req.method, req.url.pathname]).toEqual([method, path]);
     expect(Object.keys(JSON.parse(req.body ?? '{}'))).toEqual(
-      method === 'POST' ? ['title', 'projectId', 'status', 'stepId'] : ['title', 'projectId', 'dueDate', 'stepId'],
+      method === 'POST'
+        ? ['title', 'projectId', 'status', 'stepId']
+        : ['title', 'projectId', 'dueDate', 'stepId'],
     );
   });
 

@@ -245,7 +245,13 @@ export async function renderScreen(Screen: ComponentType<never>, options: Screen
   const Stack = createNativeStackNavigator();
   const result = render(
     <Providers auth={auth}>
-      <NavigationContainer>
+      <NavigationContainer
+        initialState={
+          options.withBack
+            ? { index: 1, routes: [{ name: 'Tabs' }, { name: 'Screen', params: options.params }] }
+            : undefined
+        }
+      >
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
           initialRouteName={options.withBack ? 'Tabs' : 'Screen'}
