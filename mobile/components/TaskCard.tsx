@@ -4,6 +4,7 @@ import type { Task } from '../services/tasks';
 import { spacing, TASK_STATUS_TONES } from '../theme';
 import { AppText } from './AppText';
 import { Card } from './Card';
+import { useInputDirection } from './inputDirection';
 import { MetaLine } from './MetaLine';
 import { StatusChip } from './StatusChip';
 
@@ -26,19 +27,26 @@ export function TaskCard({
   assigneeName,
   showDescription = false,
 }: TaskCardProps) {
+  // Titles typed in another script still start where the page's reading starts.
+  const direction = useInputDirection();
   const projectName = task.project?.name;
   // A status the app does not know gets no chip rather than a crash.
   const chip = showStatus && task.status in TASK_STATUS_TONES;
   return (
     <Card onPress={onPress}>
       <View testID={`task-card-${task.id}`} style={styles.head}>
-        <AppText variant="body" bold numberOfLines={2} style={styles.title}>
+        <AppText variant="body" bold numberOfLines={2} style={[styles.title, direction]}>
           {task.title}
         </AppText>
         {chip ? <StatusChip status={task.status} /> : null}
       </View>
       {showDescription && task.description ? (
-        <AppText variant="bodySmall" tone="secondary" numberOfLines={3} style={styles.description}>
+        <AppText
+          variant="bodySmall"
+          tone="secondary"
+          numberOfLines={3}
+          style={[styles.description, direction]}
+        >
           {task.description}
         </AppText>
       ) : null}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
+import { useInputDirection } from '../../components/inputDirection';
 import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
 import type { TaskLog } from '../../services/tasks';
@@ -11,6 +12,7 @@ import { spacing } from '../../theme';
 /** The hours logged on a task, newest day first, as received. */
 export function TaskActivity({ logs }: { logs: readonly TaskLog[] }) {
   const { t } = useI18n();
+  const direction = useInputDirection();
   return (
     <Section title={t('taskDetail.activity')}>
       {logs.length === 0 ? (
@@ -28,7 +30,7 @@ export function TaskActivity({ logs }: { logs: readonly TaskLog[] }) {
                 {log.work_date}
               </AppText>
             </View>
-            <AppText style={styles.description}>{log.description}</AppText>
+            <AppText style={[styles.description, direction]}>{log.description}</AppText>
             {log.hours_worked !== null ? (
               <AppText variant="bodySmall" tone="accent" bold style={styles.hours}>
                 {t('taskDetail.hoursShort', { hours: String(log.hours_worked) })}

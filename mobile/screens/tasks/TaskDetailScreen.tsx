@@ -14,6 +14,7 @@ import type { TaskStatus } from '@ralix/contract/tasks';
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { DocumentUploader } from '../../components/DocumentUploader';
+import { useInputDirection } from '../../components/inputDirection';
 import { MetaLine } from '../../components/MetaLine';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -47,6 +48,7 @@ export function TaskDetailScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { taskId } = useRoute<DetailRoute>().params;
   const manager = isManagerOrAbove(user?.role);
+  const direction = useInputDirection();
 
   const [logOpen, setLogOpen] = useState(false);
   const [uploadOpen, setUploadOpen] = useState(false);
@@ -113,11 +115,15 @@ export function TaskDetailScreen() {
         {screen.data && task ? (
           <ScrollView contentContainerStyle={styles.content} refreshControl={screen.refreshControl}>
             <Card>
-              <AppText variant="h3" testID="task-title">
+              <AppText variant="h3" testID="task-title" style={direction}>
                 {task.title}
               </AppText>
               <View style={styles.chipRow}>
-                {task.status in TASK_STATUS_TONES ? <StatusChip status={task.status} /> : null}
+                {task.status in TASK_STATUS_TONES ? (
+                  <View testID="task-status">
+                    <StatusChip status={task.status} />
+                  </View>
+                ) : null}
                 {task.due_date ? (
                   <MetaLine iconSize={16} icon="calendar-outline" text={task.due_date} />
                 ) : null}
@@ -133,7 +139,7 @@ export function TaskDetailScreen() {
             {task.description ? (
               <Section title={t('taskDetail.description')}>
                 <Card>
-                  <AppText>{task.description}</AppText>
+                  <AppText style={direction}>{task.description}</AppText>
                 </Card>
               </Section>
             ) : null}
