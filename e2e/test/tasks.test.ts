@@ -93,8 +93,7 @@ describe('tasks in the browser', { skip }, () => {
       await m.getByTestId('task-form-due-date').fill('2027-01-15');
       await saveScreenshot(m, 'tasks-01-manager-form');
       await m.getByRole('button', { name: 'Save', exact: true }).click();
-      await visible(m, 'segment-pending').waitFor();
-      await visible(m, 'refresh-button').click();
+      // Back on the list, the new task shows without a refresh.
       await m.getByText(title, { exact: true }).waitFor();
       await saveScreenshot(m, 'tasks-02-manager-list');
 

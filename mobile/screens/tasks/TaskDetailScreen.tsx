@@ -19,6 +19,7 @@ import { MetaLine } from '../../components/MetaLine';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { Section } from '../../components/Section';
 import { StatusChip } from '../../components/StatusChip';
@@ -68,6 +69,8 @@ export function TaskDetailScreen() {
     const group = groupId ? (groups.find((g) => g.id === groupId) ?? null) : null;
     return { task, logs, documents, group };
   }, [taskId]);
+  // Back from the form, the detail shows what was saved.
+  useReloadOnReturn(screen.reload);
 
   const task = screen.data?.task ?? null;
 

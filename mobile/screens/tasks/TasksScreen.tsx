@@ -9,6 +9,7 @@ import { FormSelect } from '../../components/FormSelect';
 import { HeaderBell } from '../../components/HeaderBell';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { TaskCard } from '../../components/TaskCard';
 import { useI18n } from '../../i18n';
@@ -43,6 +44,8 @@ export function TasksScreen() {
     ]);
     return { tasks, projects, workers };
   }, [manager]);
+  // A task created or changed on another screen shows when the list is back in view.
+  useReloadOnReturn(screen.reload);
 
   const projects = screen.data?.projects ?? NO_PROJECTS;
   const workers = screen.data?.workers ?? NO_WORKERS;
