@@ -1,13 +1,8 @@
+import type { Tables } from '@ralix/contract/database';
 import { supabase } from '../lib/supabase';
 
-export type AuditLogEntry = {
-  id: string;
-  action: string;
-  created_at: string;
+export type AuditLogEntry = Tables<'audit_logs'> & {
   actor: { id: string; name: string | null; email: string | null } | null;
-  target_type: string | null;
-  target_id: string | null;
-  details: unknown;
 };
 
 /** Where a page ends: the last entry shown, as the server wrote its key. */
@@ -52,7 +47,7 @@ export async function listAuditLogs({
     .order('id', { ascending: false })
     .limit(pageSize + 1);
   if (error) throw new Error(error.message);
-  const all = (data ?? []) as AuditLogEntry[];
+  const all = data ?? [];
   const rows = all.slice(0, pageSize);
   const last = rows[rows.length - 1];
   return {

@@ -37,12 +37,8 @@ describe('groups', () => {
 describe('audit log', () => {
   test('developers page through it newest first with the actor embedded', async () => {
     await signInAs('dev');
-    const first = await listAuditLogs({ page: 0, pageSize: 5 });
-    expect(first.rows).toHaveLength(5);
-    expect(first.total).toBeGreaterThanOrEqual(14);
-    const second = await listAuditLogs({ page: 1, pageSize: 5 });
-    expect(second.rows.map((r) => r.id)).not.toEqual(expect.arrayContaining([first.rows[0].id]));
-    const all = await listAuditLogs({ page: 0, pageSize: 1000 });
+    const all = await listAuditLogs({ pageSize: 1000 });
+    expect(all.total).toBeGreaterThanOrEqual(14);
     const times = all.rows.map((r) => Date.parse(r.created_at));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     const seeded = all.rows.find((r) => r.id === 'ffffffff-0000-4000-8000-000000000001');
@@ -53,9 +49,35 @@ describe('audit log', () => {
     });
   });
 
+  test('entries written between pages neither repeat nor push older ones out of reach', async () => {
+    await signInAs('dev');
+    const before = (await listAuditLogs({ pageSize: 1000 })).rows.map((r) => r.id);
+    const first = await listAuditLogs({ pageSize: 5 });
+    // every group change is written to the log, at the top
+    await signInAs('owner');
+    const name = `Audit paging ${Date.now()}`;
+    await createGroup({ name });
+    const made = (await listGroups()).find((g) => g.name === name)!;
+    await updateGroup(made.id, { name: `${name} b` });
+    await deleteGroup(made.id);
+    await signInAs('dev');
+    const seen = first.rows.map((r) => r.id);
+    let next = first.next;
+    let more = first.hasMore;
+    while (more) {
+      const page = await listAuditLogs({ after: next, pageSize: 5 });
+      seen.push(...page.rows.map((r) => r.id));
+      next = page.next;
+      more = page.hasMore;
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual(before.slice(0, seen.length));
+    expect(seen.length).toBe(before.length);
+  });
+
   test('nobody else reads it', async () => {
     await signInAs('owner');
-    expect(await listAuditLogs()).toEqual({ rows: [], total: 0 });
+    expect(await listAuditLogs()).toEqual({ rows: [], total: 0, hasMore: false, next: null });
   });
 });
 
