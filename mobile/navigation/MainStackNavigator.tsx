@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '../lib/roles';
+import { WorkerDetailScreen } from '../screens/admin/WorkerDetailScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
 import { MainDrawer } from './MainDrawer';
@@ -25,6 +26,7 @@ export function MainStackNavigator() {
       <Stack.Screen name="MainDrawer" component={MainDrawerRoute} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="WorkerCalendar" component={WorkerCalendarScreen} />
+      <Stack.Screen name="WorkerDetail" component={WorkerDetailScreen} />
     </Stack.Navigator>
   );
 }
