@@ -85,7 +85,15 @@ describe('setup health check', () => {
   test('against the local stack every setting, table and bucket is fine', async () => {
     await signInAs('dev');
     const report = await runHealthCheck();
-    expect(report.env.every((e) => e.status === 'ok')).toBe(true);
+    expect(report.env.map((e) => [e.name, e.status])).toEqual(
+      [
+        'PUBLIC_SUPABASE_URL',
+        'PUBLIC_SUPABASE_ANON_KEY',
+        'PUBLIC_API_URL',
+        'PUBLIC_WEBSITE_URL',
+        'PUBLIC_WAZE_HOST',
+      ].map((name) => [name, 'ok']),
+    );
     expect(report.tables).toEqual(
       ['profiles', 'groups', 'projects', 'tasks', 'task_logs', 'documents', 'audit_logs'].map((name) => ({
         name,
