@@ -59,6 +59,7 @@ export function AuditLogScreen() {
         refreshControl={refreshControl}
       >
         <FlatList
+          testID="audit-list"
           data={log.entries}
           keyExtractor={(entry) => entry.id}
           contentContainerStyle={styles.list}

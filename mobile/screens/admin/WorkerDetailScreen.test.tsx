@@ -22,8 +22,8 @@ const update = updateWorker as jest.Mock;
 const reset = resetWorkerPassword as jest.Mock;
 
 const GROUPS = [
-  { id: 'g1', name: 'Installation crew', description: null, created_at: '' },
-  { id: 'g2', name: 'Maintenance crew', description: null, created_at: '' },
+  { id: 'g1', name: 'Installation crew', description: null, created_at: '', updated_at: '' },
+  { id: 'g2', name: 'Maintenance crew', description: null, created_at: '', updated_at: '' },
 ];
 const person = makeProfile({
   id: 'w7',
