@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { FAB } from '../../components/FAB';
+import { useInputDirection } from '../../components/inputDirection';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
@@ -26,9 +27,13 @@ export function GroupsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const allowed = isFullAdmin(user?.role);
   useLeaveUnless(allowed);
+  // names typed in Latin letters still start at the page's start on a right-to-left page
+  const textDirection = useInputDirection();
 
   const groups = useScreenData(listGroups, [], { enabled: allowed });
+  // The tapped group stays the editor's while its sheet fades out, so its title does not flip.
   const [chosen, setChosen] = useState<Group | null>(null);
+  const [editing, setEditing] = useState(false);
   const [creating, setCreating] = useState(false);
 
   if (!allowed) return null;
@@ -64,13 +69,19 @@ export function GroupsScreen() {
           contentContainerStyle={styles.list}
           refreshControl={groups.refreshControl}
           renderItem={({ item }) => (
-            <Card onPress={() => setChosen(item)} style={styles.row}>
+            <Card
+              onPress={() => {
+                setChosen(item);
+                setEditing(true);
+              }}
+              style={styles.row}
+            >
               <View style={styles.grow}>
-                <AppText bold numberOfLines={1}>
+                <AppText bold numberOfLines={1} style={textDirection}>
                   {item.name}
                 </AppText>
                 {item.description ? (
-                  <AppText variant="bodySmall" tone="secondary" numberOfLines={2}>
+                  <AppText variant="bodySmall" tone="secondary" numberOfLines={2} style={textDirection}>
                     {item.description}
                   </AppText>
                 ) : null}
@@ -91,8 +102,8 @@ export function GroupsScreen() {
       <FAB icon="add" label={t('groups.newGroup')} onPress={() => setCreating(true)} />
       <GroupEditor
         group={chosen}
-        visible={chosen !== null}
-        onClose={() => setChosen(null)}
+        visible={editing && chosen !== null}
+        onClose={() => setEditing(false)}
         onSaved={() => void groups.reload()}
       />
       <GroupEditor

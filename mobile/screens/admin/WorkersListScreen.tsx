@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
+import { useInputDirection } from '../../components/inputDirection';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
@@ -21,9 +22,11 @@ import { useDebouncedValue } from './useDebouncedValue';
 export const SEARCH_DELAY_MS = 300;
 
 export function WorkersListScreen() {
-  const { t } = useI18n();
+  const { t, isRTL } = useI18n();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // browsers align Latin names to the left on a right-to-left page unless told otherwise
+  const textDirection = useInputDirection();
   const allowed = isManagerOrAbove(user?.role);
   const fullAdmin = isFullAdmin(user?.role);
   useLeaveUnless(allowed);
@@ -48,7 +51,7 @@ export function WorkersListScreen() {
         <Ionicons name="search-outline" size={18} color={colors.textLight} />
         <TextInput
           testID="workers-search"
-          style={styles.input}
+          style={[styles.input, textDirection]}
           value={text}
           onChangeText={setText}
           placeholder={t('workers.searchPlaceholder')}
@@ -86,6 +89,8 @@ export function WorkersListScreen() {
               person={item}
               roleLabel={t(roleLabelKey(item.role))}
               noGroup={t('workers.noGroup')}
+              isRTL={isRTL}
+              textDirection={textDirection}
               onPress={() => navigation.navigate('WorkerDetail', { workerId: item.id })}
             />
           )}
@@ -103,11 +108,15 @@ function WorkerRow({
   person,
   roleLabel,
   noGroup,
+  isRTL,
+  textDirection,
   onPress,
 }: {
   person: WorkerProfile;
   roleLabel: string;
   noGroup: string;
+  isRTL: boolean;
+  textDirection: TextStyle | null;
   onPress: () => void;
 }) {
   return (
@@ -118,14 +127,14 @@ function WorkerRow({
         </AppText>
       </View>
       <View style={styles.grow}>
-        <AppText bold numberOfLines={1}>
+        <AppText bold numberOfLines={1} style={textDirection}>
           {person.name || person.email}
         </AppText>
-        <AppText variant="bodySmall" tone="secondary" numberOfLines={1}>
+        <AppText variant="bodySmall" tone="secondary" numberOfLines={1} style={textDirection}>
           {`${roleLabel} · ${person.group?.name ?? noGroup}`}
         </AppText>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
+      <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.textLight} />
     </Card>
   );
 }
