@@ -1,6 +1,7 @@
 import { listAuditLogs } from '../../services/auditLog';
 import { createGroup, deleteGroup, listGroups, updateGroup } from '../../services/groups';
 import { runHealthCheck } from '../../services/healthCheck';
+import { listWorkers } from '../../services/workers';
 import { endSession, signInAs } from './session';
 
 afterAll(endSession);
@@ -29,6 +30,8 @@ describe('groups', () => {
       name: `${name} b`,
       description: 'Night shifts',
     });
+    await updateGroup(created!.id, { name: `${name} b`, description: null });
+    expect((await listGroups()).find((g) => g.id === created!.id)?.description).toBeNull();
     await deleteGroup(created!.id);
     expect((await listGroups()).map((g) => g.id)).not.toContain(created!.id);
   });
@@ -75,9 +78,16 @@ describe('audit log', () => {
     expect(seen.length).toBe(before.length);
   });
 
-  test('nobody else reads it', async () => {
-    await signInAs('owner');
+  test.each(['owner', 'manager', 'worker'] as const)('the %s reads none of it', async (person) => {
+    await signInAs(person);
     expect(await listAuditLogs()).toEqual({ rows: [], total: 0, hasMore: false, next: null });
+  });
+});
+
+describe('full profiles', () => {
+  test.each(['manager', 'worker'] as const)('the %s reads only their own', async (person) => {
+    await signInAs(person);
+    expect((await listWorkers()).map((w) => w.email)).toEqual([`${person}@ralix.test`]);
   });
 });
 
