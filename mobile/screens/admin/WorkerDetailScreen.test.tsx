@@ -98,6 +98,15 @@ describe('WorkerDetailScreen', () => {
     expect(update).toHaveBeenCalledWith('w7', { role: 'worker', group_id: null });
   });
 
+  it('a group deleted since the profile named it is shown and saved as none', async () => {
+    full.mockResolvedValueOnce({ ...person, group_id: 'gone', group: null });
+    await open();
+    expect(screen.getByText('No group')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save'));
+    await flush();
+    expect(update).toHaveBeenCalledWith('w7', { role: 'worker', group_id: null });
+  });
+
   it('a refused save stays on the screen with the message', async () => {
     update.mockRejectedValueOnce(new Error('The last owner cannot be demoted'));
     await open();

@@ -56,11 +56,14 @@ export function WorkerDetailScreen() {
   const [groupId, setGroupId] = useState('');
   const [saving, setSaving] = useState(false);
   const [resetting, setResetting] = useState(false);
+  const groups = loaded.data?.groups;
   useEffect(() => {
     if (!person) return;
     setRole(person.role);
-    setGroupId(person.group_id ?? '');
-  }, [person]);
+    // a group deleted since the profile named it counts as none, so a save does not send it back
+    const known = groups?.some((g) => g.id === person.group_id);
+    setGroupId(known ? (person.group_id ?? '') : '');
+  }, [person, groups]);
 
   if (!allowed) return null;
 
@@ -96,7 +99,7 @@ export function WorkerDetailScreen() {
   };
 
   const title = person?.name || person?.email || t('workers.title');
-  const groupOptions = (loaded.data?.groups ?? []).map((g) => ({ value: g.id, label: g.name }));
+  const groupOptions = (groups ?? []).map((g) => ({ value: g.id, label: g.name }));
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
