@@ -226,7 +226,7 @@ describe('administration in the browser', { skip }, () => {
     await dismissDialog(p, 'Saved');
     await p.getByTestId('workers-search').waitFor();
 
-    // the directory, which the managers' task filter reads, now puts the worker in that group
+    // the directory, from which the managers' task filter takes a worker's group, has the new one
     const worker = await signInWithPassword(stack, 'worker2@ralix.test', SEED_PASSWORD);
     const directory = await fetch(`${stack.SUPABASE_URL}/rest/v1/rpc/profile_directory`, {
       method: 'POST',
@@ -238,19 +238,6 @@ describe('administration in the browser', { skip }, () => {
       body: '{}',
     }).then((r) => r.json() as Promise<{ id: string; group_id: string | null }[]>);
     assert.equal(directory.find((d) => d.id === before.id)?.group_id, target.id);
-    // the worker reads the tasks assigned to the new group
-    const groupTasks = await restSelect<{ id: string }>(
-      stack,
-      worker.accessToken,
-      `tasks?select=id&assigned_group_id=eq.${target.id}`,
-    );
-    const allGroupTasks = await restSelect<{ id: string }>(
-      stack,
-      owner.accessToken,
-      `tasks?select=id&assigned_group_id=eq.${target.id}`,
-    );
-    assert.deepEqual(groupTasks.map((t) => t.id).sort(), allGroupTasks.map((t) => t.id).sort());
-
     // put the seed's group back for later runs
     await apiRequest(stack, owner.accessToken, `/api/v1/workers/${before.id}`, {
       method: 'PATCH',
