@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '../lib/roles';
+import { WorkerDetailScreen } from '../screens/admin/WorkerDetailScreen';
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { TaskFormScreen } from '../screens/tasks/TaskFormScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
@@ -29,6 +30,7 @@ export function MainStackNavigator() {
       <Stack.Screen name="WorkerCalendar" component={WorkerCalendarScreen} />
       <Stack.Screen name="TaskDetail" component={TaskDetailScreen} />
       <Stack.Screen name="TaskForm" component={TaskFormScreen} />
+      <Stack.Screen name="WorkerDetail" component={WorkerDetailScreen} />
     </Stack.Navigator>
   );
 }
