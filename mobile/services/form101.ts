@@ -1,4 +1,4 @@
-import { api } from '../lib/api';
+import { api, ApiError, failureMessage } from '../lib/api';
 import { API_PATHS } from '../lib/config';
 import { apiBaseUrl, supabase } from '../lib/supabase';
 
@@ -150,4 +150,31 @@ export async function upsertForm101(record: Record<string, unknown>): Promise<{ 
 
 export function pdfUrlForForm(formId: string): string {
   return `${apiBaseUrl}${API_PATHS.form101Pdf(formId)}`;
+}
+
+/** Links for one form's PDF, signed by the server for a few minutes; they carry no session. */
+export type Form101PdfLink = { viewerUrl: string; fileUrl: string; expiresAt: number };
+
+export async function form101PdfLink(formId: string): Promise<Form101PdfLink> {
+  return api<Form101PdfLink>(`${API_PATHS.form101Pdf(formId)}-link`, { method: 'POST' });
+}
+
+/** The PDF's bytes, fetched with the session's header; an HTTP error fails with its status. */
+export async function fetchForm101Pdf(formId: string): Promise<Blob> {
+  const { data } = await supabase.auth.getSession();
+  const token = data.session?.access_token;
+  const response = await fetch(pdfUrlForForm(formId), {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  if (!response.ok) {
+    const text = await response.text().catch(() => '');
+    let payload: unknown = text;
+    try {
+      payload = JSON.parse(text);
+    } catch {
+      // not JSON: the status tells
+    }
+    throw new ApiError(failureMessage(response.status, payload), response.status, payload);
+  }
+  return response.blob();
 }
