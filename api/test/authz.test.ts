@@ -271,8 +271,9 @@ const CASES: Case[] = [
     name: 'own profile',
     method: 'PATCH',
     path: () => '/api/v1/profile',
+    // Every seeded approved user has a name on file: past the access check, the lock answers.
     body: () => ({ name: 'Me' }),
-    expect: APPROVED,
+    expect: [401, 403, 409, 409, 409, 409],
   },
   // Deleting an account for real is covered on its own; here only the refusals.
   {

@@ -1,3 +1,9 @@
+import {
+  DOC_TYPE_TO_BUCKET,
+  PERSONAL_DOC_TYPES as PERSONAL,
+  type DocType,
+  type LinkTargetType,
+} from '@ralix/contract/documents';
 import type { Ctx, Deps } from '../app.ts';
 import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
@@ -5,23 +11,14 @@ import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
 
-export const DOC_TYPE_TO_BUCKET = {
-  tofes_101: 'worker-docs',
-  bank: 'worker-docs',
-  tz: 'worker-docs',
-  plan: 'elevator-plans',
-  photo: 'task-photos',
-  other: 'other-docs',
-} as const;
-export type DocType = keyof typeof DOC_TYPE_TO_BUCKET;
-const PERSONAL: readonly DocType[] = ['tofes_101', 'bank', 'tz'];
+export { DOC_TYPE_TO_BUCKET, type DocType } from '@ralix/contract/documents';
 
 export interface DocumentFields {
   name: string;
   type: DocType;
   file_path: string;
   bucket: string;
-  linked_to_type: 'user' | 'project' | 'task';
+  linked_to_type: LinkTargetType;
   linked_to_id: string;
 }
 
@@ -60,7 +57,7 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
   } else {
     await requireReadable(tx, caller, d.linked_to_type === 'project' ? 'projects' : 'tasks', d.linked_to_id);
   }
-  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path))) {
+  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path, ctx.tx))) {
     throw badRequest('file_path: no uploaded file at this path');
   }
   const { rows } = await tx.query(

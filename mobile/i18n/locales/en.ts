@@ -425,6 +425,9 @@ export const en = {
     runAgain: 'Run again',
   },
   drawer: {
+    comingSoon: 'This screen is coming soon.',
+    openMenu: 'Open menu',
+    back: 'Back',
     menu: 'Menu',
     adminSection: 'Admin',
     devSection: 'Developer',
@@ -448,6 +451,9 @@ export const en = {
     tasks: 'Tasks',
   },
   calendar: {
+    notesLeft: '{count} characters left',
+    notesTooLong: 'Notes can be at most {max} characters.',
+    saveRefused: 'The shift was not saved: the times or notes were not accepted.',
     title: 'My calendar',
     subtitle: 'Hours by day',
     totalHours: 'Total this month',

@@ -422,6 +422,9 @@ export const he: Catalogue = {
     runAgain: 'הרץ שוב',
   },
   drawer: {
+    comingSoon: 'המסך הזה יגיע בקרוב.',
+    openMenu: 'פתיחת התפריט',
+    back: 'חזרה',
     menu: 'תפריט',
     adminSection: 'ניהול',
     devSection: 'פיתוח',
@@ -445,6 +448,9 @@ export const he: Catalogue = {
     tasks: 'משימות',
   },
   calendar: {
+    notesLeft: 'נותרו {count} תווים',
+    notesTooLong: 'ההערות יכולות להכיל עד {max} תווים.',
+    saveRefused: 'המשמרת לא נשמרה: השעות או ההערות לא התקבלו.',
     title: 'היומן שלי',
     subtitle: 'שעות לפי יום',
     totalHours: 'סה״כ החודש',

@@ -426,6 +426,9 @@ export const ru: Catalogue = {
     runAgain: 'Проверить снова',
   },
   drawer: {
+    comingSoon: 'Этот экран скоро появится.',
+    openMenu: 'Открыть меню',
+    back: 'Назад',
     menu: 'Меню',
     adminSection: 'Управление',
     devSection: 'Разработка',
@@ -449,6 +452,9 @@ export const ru: Catalogue = {
     tasks: 'Задачи',
   },
   calendar: {
+    notesLeft: 'Осталось символов: {count}',
+    notesTooLong: 'Заметка может содержать не более {max} символов.',
+    saveRefused: 'Смена не сохранена: время или заметка не приняты.',
     title: 'Мой календарь',
     subtitle: 'Часы по дням',
     totalHours: 'Итого за месяц',

@@ -425,6 +425,9 @@ export const tk: Catalogue = {
     runAgain: 'Gaýtadan barla',
   },
   drawer: {
+    comingSoon: 'Bu ekran ýakyn wagtda peýda bolar.',
+    openMenu: 'Menýuny aç',
+    back: 'Yza',
     menu: 'Menýu',
     adminSection: 'Dolandyryş',
     devSection: 'Programmist',
@@ -448,6 +451,9 @@ export const tk: Catalogue = {
     tasks: 'Işler',
   },
   calendar: {
+    notesLeft: '{count} nyşan galdy',
+    notesTooLong: 'Bellikler iň köp {max} nyşan bolup biler.',
+    saveRefused: 'Smena ýatda saklanmady: wagtlar ýa-da bellikler kabul edilmedi.',
     title: 'Meniň senenamam',
     subtitle: 'Günler boýunça sagatlar',
     totalHours: 'Şu aýyň jemi',

@@ -31,11 +31,13 @@ function doc(type: string, owner = ME, overrides: Partial<DocumentRecord> = {}):
     bucket: 'worker-docs',
     linked_to_type: 'user',
     linked_to_id: owner,
+    uploaded_by: owner,
     created_at: '2026-11-02T08:00:00Z',
     ...overrides,
   };
 }
 
+// Only the columns the screen reads.
 function form(year: number, filed: boolean, worker: string | null = ME): Form101Record {
   return {
     id: `form-${++n}`,
@@ -44,7 +46,7 @@ function form(year: number, filed: boolean, worker: string | null = ME): Form101
     deleted_worker_ref: worker ? null : '3f2a9b1c-5d7e',
     worker: worker ? { id: worker, name: worker === ME ? 'Dana Worker' : 'Someone Else', email: null } : null,
     declaration_agreed: filed,
-  };
+  } as Form101Record;
 }
 
 const YEAR = 2026;

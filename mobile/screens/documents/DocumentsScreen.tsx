@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { PERSONAL_DOC_TYPES } from '@ralix/contract/documents';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -23,13 +24,7 @@ import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { personLabel } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
-import {
-  DOC_TYPE_ICONS,
-  groupItems,
-  ownPapers,
-  PERSONAL_DOC_TYPES,
-  type DocumentListItem,
-} from './documentsRules';
+import { DOC_TYPE_ICONS, groupItems, ownPapers, type DocumentListItem } from './documentsRules';
 import { openSignedLink } from './openSignedLink';
 
 /** The sheet closes before the uploader opens, so the two never stand on each other. */

@@ -1,10 +1,10 @@
+import { DOC_TYPES, PERSONAL_DOC_TYPES, type DocType } from '@ralix/contract/documents';
+
 import type { IconName } from '../../components/icons';
-import { DOC_TYPE_ORDER, type DocumentRecord, type DocumentType } from '../../services/documents';
+import type { DocumentRecord } from '../../services/documents';
 import type { Form101Record } from '../../services/form101';
 
-export const PERSONAL_DOC_TYPES: readonly DocumentType[] = ['tofes_101', 'bank', 'tz'];
-
-export const DOC_TYPE_ICONS: Record<DocumentType, IconName> = {
+export const DOC_TYPE_ICONS: Record<DocType, IconName> = {
   tofes_101: 'reader-outline',
   bank: 'card-outline',
   tz: 'id-card-outline',
@@ -21,18 +21,18 @@ export type DocumentListItem =
       title: string;
       subtitle: string;
       locked: boolean;
-      type: DocumentType;
+      type: DocType;
       doc: DocumentRecord;
     };
 
 /** A type outside the known six is shown as "other". */
-export function effectiveType(type: string): DocumentType {
-  return (DOC_TYPE_ORDER as readonly string[]).includes(type) ? (type as DocumentType) : 'other';
+export function effectiveType(type: string): DocType {
+  return (DOC_TYPES as readonly string[]).includes(type) ? (type as DocType) : 'other';
 }
 
 export interface OwnPapers {
   /** Personal types of which the user has a paper on file. */
-  onFileTypes: DocumentType[];
+  onFileTypes: DocType[];
   /** The user's own form of this year that is not filed yet. */
   draft: Form101Record | null;
   filedThisYear: boolean;
@@ -75,8 +75,8 @@ export function groupItems(
   documents: readonly DocumentRecord[],
   forms: readonly Form101Record[],
   texts: ItemTexts,
-): { type: DocumentType; items: DocumentListItem[] }[] {
-  const groups = new Map<DocumentType, DocumentListItem[]>(DOC_TYPE_ORDER.map((type) => [type, []]));
+): { type: DocType; items: DocumentListItem[] }[] {
+  const groups = new Map<DocType, DocumentListItem[]>(DOC_TYPES.map((type) => [type, []]));
   for (const form of forms) {
     const filed = form.declaration_agreed === true;
     groups.get('tofes_101')!.push({
@@ -100,5 +100,5 @@ export function groupItems(
       doc,
     });
   }
-  return DOC_TYPE_ORDER.map((type) => ({ type, items: groups.get(type)! })).filter((g) => g.items.length);
+  return DOC_TYPES.map((type) => ({ type, items: groups.get(type)! })).filter((g) => g.items.length);
 }

@@ -1,3 +1,4 @@
+import type { IconName } from '../../components/icons';
 import { APPROVAL_STATUS_TONES } from '../../theme';
 
 export interface Tone {
@@ -5,7 +6,16 @@ export interface Tone {
   fg: string;
 }
 
-export const APPROVED_FG = APPROVAL_STATUS_TONES.approved.fg;
+/** A shape per status, so the states differ without their colours (pending and rejected are both red). */
+const STATUS_ICONS: Record<'pending' | 'approved' | 'rejected', IconName> = {
+  pending: 'time-outline',
+  approved: 'checkmark-circle',
+  rejected: 'close-circle',
+};
+
+export function statusIcon(status: string | null | undefined): IconName {
+  return status === 'approved' || status === 'rejected' ? STATUS_ICONS[status] : STATUS_ICONS.pending;
+}
 
 /** Colours of a shift's approval status; unknown values look pending. */
 export function statusTone(status: string | null | undefined): Tone {

@@ -8,6 +8,7 @@ import type { IconName } from '../../../components/icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
+import { ApiError } from '../../../lib/api';
 import { updateShift, type WorkLog } from '../../../services/shifts';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { combineDateAndHHMM, toHHMM } from '../calendar';
@@ -19,6 +20,19 @@ export interface ShiftEditorProps {
   shift: WorkLog | null;
   onClose: () => void;
   onSaved: () => void;
+}
+
+/** The longest notes the API stores. */
+export const NOTES_MAX = 2000;
+
+/** A refusal of the request itself reads as a catalogue text; anything else keeps its message. */
+function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string {
+  if (e instanceof ApiError && (e.status === 400 || e.status === 422)) {
+    return /^notes\b/.test(e.message)
+      ? t('calendar.notesTooLong', { max: NOTES_MAX })
+      : t('calendar.saveRefused');
+  }
+  return messageOf(e, t('common.error'));
 }
 
 const BANNERS: Record<string, { icon: IconName; key: string; error?: boolean }> = {
@@ -65,7 +79,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
       });
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), messageOf(e, t('common.error')));
+      alert(t('common.error'), saveFailureText(e, t));
       return;
     }
     setSaving(false);
@@ -120,6 +134,8 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
             label={t('calendar.notesField')}
             value={notes}
             onChangeText={setNotes}
+            maxLength={NOTES_MAX}
+            hint={t('calendar.notesLeft', { count: Math.max(0, NOTES_MAX - notes.length) })}
             multiline
           />
           <PrimaryButton
