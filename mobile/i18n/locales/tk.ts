@@ -148,6 +148,10 @@ export const tk: Catalogue = {
     privacyBody:
       'Profil → Hasabymy poz bölümine geçiň. Smena sagatlaryňyz, işlere ýazylan sagatlar we 101 Görnüşi blanklary salgyt we zähmet kanunlarynyň talaby boýunça kompaniýada galýar we indi hiç bir hasap bilen baglanyşykly bolmaýar. 101 Görnüşiňizi diňe kompaniýanyň eýeleri okap bilýär; smena sagatlaryny bolsa diňe eýeler we menejerler.',
   },
+  webView: {
+    open: 'Açmak',
+    opensInTab: 'Bu sahypa täze goýmada açylar.',
+  },
   legal: {
     privacyTitle: 'Gizlinlik syýasaty',
     legalTitle: 'Hukuk maglumatlary we şertler',
