@@ -1,5 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
+import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
 import { ApprovalsScreen } from '../screens/time/ApprovalsScreen';
 import { HoursReportScreen } from '../screens/time/HoursReportScreen';
 import { colors } from '../theme';
@@ -12,7 +13,6 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 // Screens that are still being built show their title over an empty state.
 const ProjectsDrawerScreen = makePlaceholderScreen('drawer.projects', 'business-outline');
-const Form101DrawerScreen = makePlaceholderScreen('form101.title', 'reader-outline');
 const WorkersDrawerScreen = makePlaceholderScreen('drawer.workers', 'people-outline');
 const GroupsDrawerScreen = makePlaceholderScreen('drawer.groups', 'people-circle-outline');
 const AuditDrawerScreen = makePlaceholderScreen('drawer.audit', 'list-outline');
@@ -32,7 +32,7 @@ export function MainDrawer() {
     >
       <Drawer.Screen name="Tabs" component={MainTabs} />
       <Drawer.Screen name="Projects" component={ProjectsDrawerScreen} />
-      <Drawer.Screen name="Form101" component={Form101DrawerScreen} />
+      <Drawer.Screen name="Form101" component={Form101ListScreen} />
       <Drawer.Screen name="Workers" component={WorkersDrawerScreen} />
       <Drawer.Screen name="Groups" component={GroupsDrawerScreen} />
       <Drawer.Screen name="HoursReport" component={HoursReportScreen} />

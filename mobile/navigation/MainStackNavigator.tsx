@@ -2,6 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '../lib/roles';
+import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
+import { Form101PdfScreen } from '../screens/form101/Form101PdfScreen';
+import { Form101WizardScreen } from '../screens/form101/Form101WizardScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
 import { MainDrawer } from './MainDrawer';
@@ -25,6 +28,9 @@ export function MainStackNavigator() {
       <Stack.Screen name="MainDrawer" component={MainDrawerRoute} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} />
       <Stack.Screen name="WorkerCalendar" component={WorkerCalendarScreen} />
+      <Stack.Screen name="Form101Wizard" component={Form101WizardScreen} />
+      <Stack.Screen name="Form101Pdf" component={Form101PdfScreen} />
+      <Stack.Screen name="Form101List" component={Form101ListScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,7 @@
 import type { Views } from '@ralix/contract/database';
 import { FORM101_COLUMNS, type Form101Column, type Form101PdfLink } from '@ralix/contract/form101';
 import { API_PATHS } from '@ralix/contract/paths';
-import { api, ApiError, failureMessage } from '../lib/api';
+import { api } from '../lib/api';
 import { apiBaseUrl, supabase } from '../lib/supabase';
 
 export type { Form101Child, Form101Column, Form101PdfLink } from '@ralix/contract/form101';
@@ -75,22 +75,10 @@ export async function form101PdfLink(formId: string): Promise<Form101PdfLink> {
   return api<Form101PdfLink>(API_PATHS.form101PdfLink(formId), { method: 'POST' });
 }
 
-/** The PDF's bytes, fetched with the session's header; an HTTP error fails with its status. */
-export async function fetchForm101Pdf(formId: string): Promise<Blob> {
-  const { data } = await supabase.auth.getSession();
-  const token = data.session?.access_token;
-  const response = await fetch(pdfUrlForForm(formId), {
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  if (!response.ok) {
-    const text = await response.text().catch(() => '');
-    let payload: unknown = text;
-    try {
-      payload = JSON.parse(text);
-    } catch {
-      // not JSON: the status tells
-    }
-    throw new ApiError(failureMessage(response.status, payload), response.status, payload);
-  }
-  return response.blob();
+/** A link for the system's browser or PDF viewer, signed for this one form for a few minutes. */
+export async function form101PdfFileUrl(formId: string): Promise<string> {
+  return (await form101PdfLink(formId)).fileUrl;
 }
+
+/** Where an embedded view finds a form's PDF. */
+export type PdfSource = { uri: string; headers?: Record<string, string> };

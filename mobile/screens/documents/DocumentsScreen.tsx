@@ -19,13 +19,13 @@ import { useI18n } from '../../i18n';
 import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
+import { openAfter } from '../../lib/openAfter';
 import { isFullAdmin } from '../../lib/roles';
 import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
-import { personLabel } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { DOC_TYPE_ICONS, groupItems, ownPapers, type DocumentListItem } from './documentsRules';
-import { openSignedLink } from './openSignedLink';
+import { formWorkerLabel } from '../form101/form101Labels';
 
 /** The sheet closes before the uploader opens, so the two never stand on each other. */
 const UPLOADER_DELAY_MS = 200;
@@ -54,11 +54,7 @@ export function DocumentsScreen() {
   const own = ownPapers(userId ?? '', documents, forms, year);
   const groups = groupItems(documents, forms, {
     taxYear: (y) => t('form101.taxYearLabel', { year: y }),
-    worker: (f) =>
-      personLabel(f.worker_id, f.worker, t('common.deletedWorker'), {
-        blank: '',
-        deletedRef: f.deleted_worker_ref,
-      }),
+    worker: (f) => formWorkerLabel(f, t),
     draft: t('form101.statusDraft'),
     filed: t('form101.statusFiled'),
     date: formatDate,
@@ -68,7 +64,7 @@ export function DocumentsScreen() {
 
   const open = (item: DocumentListItem) => {
     if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
-    else openSignedLink(signedDocumentUrl(item.doc));
+    else openAfter(() => signedDocumentUrl(item.doc)).catch(() => undefined);
   };
   const explainEdit = () => alert(t('documents.editLockedTitle'), t('documents.editLockedBody'));
   const openUploader = () => {

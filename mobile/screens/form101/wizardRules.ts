@@ -123,3 +123,12 @@ export const STEP_NOTES: Partial<Record<Form101Step, string>> = {
     ' — fields are pulled from the canonical schema. Edit individual exemption flags on the web for now.',
   coordination: ' — multi-employer rows. Use the web editor for the detailed table.',
 };
+
+/** The form as the wizard edits it: any column, an emptied field holding "". */
+export type WizardForm = Record<string, unknown> & {
+  id?: string;
+  tax_year?: number;
+  worker_id?: string | null;
+  declaration_agreed?: boolean | null;
+  declaration_date?: string | null;
+};
