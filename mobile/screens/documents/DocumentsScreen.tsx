@@ -10,6 +10,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { Card } from '../../components/Card';
 import { DocumentUploader } from '../../components/DocumentUploader';
 import { FAB } from '../../components/FAB';
+import { IconButton } from '../../components/IconButton';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
@@ -125,25 +126,21 @@ export function DocumentsScreen() {
                         </AppText>
                       </View>
                     ) : null}
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={t('documents.actions.preview')}
+                    <IconButton
+                      icon="eye-outline"
+                      size={20}
+                      label={t('documents.actions.preview')}
                       onPress={() => open(item)}
-                      hitSlop={8}
-                      style={dimWhenPressed(styles.action)}
-                    >
-                      <Ionicons name="eye-outline" size={20} color={colors.text} />
-                    </Pressable>
+                      style={styles.action}
+                    />
                     {admin ? (
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel={t('documents.actions.edit')}
+                      <IconButton
+                        icon="create-outline"
+                        size={20}
+                        label={t('documents.actions.edit')}
                         onPress={explainEdit}
-                        hitSlop={8}
-                        style={dimWhenPressed(styles.action)}
-                      >
-                        <Ionicons name="create-outline" size={20} color={colors.text} />
-                      </Pressable>
+                        style={styles.action}
+                      />
                     ) : null}
                   </Card>
                 ))}
@@ -235,7 +232,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  action: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 32, height: 32 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,12 +1,11 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { FAB } from '../../components/FAB';
-import { dimWhenPressed } from '../../components/pressStyles';
+import { IconButton } from '../../components/IconButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -66,16 +65,14 @@ export function Form101ListScreen() {
                   {(isFiled(item) ? t('form101.statusFiled') : t('form101.statusDraft')).toUpperCase()}
                 </AppText>
               </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('form101.pdf.title')}
+              <IconButton
+                icon="document-attach-outline"
+                size={20}
+                label={t('form101.pdf.title')}
                 testID={`form101-pdf-${item.id}`}
                 onPress={() => openPdf(item)}
-                hitSlop={6}
-                style={dimWhenPressed(styles.round)}
-              >
-                <Ionicons name="document-attach-outline" size={20} color={colors.text} />
-              </Pressable>
+                style={styles.round}
+              />
             </Card>
           )}
         />
@@ -100,12 +97,8 @@ const styles = StyleSheet.create({
   badgeFiled: { backgroundColor: colors.primary, borderColor: colors.primary },
   badgeFiledText: { color: colors.primaryText },
   round: {
-    width: 40,
-    height: 40,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { dimWhenPressed } from '../../components/pressStyles';
+import { IconButton } from '../../components/IconButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -54,17 +53,7 @@ export function Form101PdfScreen() {
       <ScreenHeader
         title={t('form101.pdf.title')}
         onBack={() => navigation.goBack()}
-        right={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('form101.pdf.open')}
-            onPress={openExternally}
-            hitSlop={8}
-            style={dimWhenPressed(styles.action)}
-          >
-            <Ionicons name="open-outline" size={22} color={colors.text} />
-          </Pressable>
-        }
+        right={<IconButton icon="open-outline" label={t('form101.pdf.open')} onPress={openExternally} />}
       />
       <ScreenBody state={{ ...source, error: source.error ?? viewError, retry }}>
         {source.data ? (
@@ -101,5 +90,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

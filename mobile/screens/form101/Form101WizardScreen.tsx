@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
+import { IconButton } from '../../components/IconButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -19,7 +18,7 @@ import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
 import type { MainStackParamList } from '../../navigation/types';
 import { findForm101Id, getForm101, upsertForm101, type Form101Child } from '../../services/form101';
-import { colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { ChildrenStep } from './ChildrenStep';
 import { StepFields, TaxYearField } from './StepFields';
 import { WizardStepper } from './WizardStepper';
@@ -135,16 +134,12 @@ export function Form101WizardScreen() {
       onBack={() => navigation.goBack()}
       right={
         openPdf ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('form101.pdf.title')}
+          <IconButton
+            icon="document-attach-outline"
+            label={t('form101.pdf.title')}
             testID="wizard-pdf"
             onPress={openPdf}
-            hitSlop={8}
-            style={dimWhenPressed(styles.action)}
-          >
-            <Ionicons name="document-attach-outline" size={22} color={colors.text} />
-          </Pressable>
+          />
         ) : null
       }
     />
@@ -230,5 +225,4 @@ const styles = StyleSheet.create({
   note: { gap: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   grow: { flex: 1 },
-  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
