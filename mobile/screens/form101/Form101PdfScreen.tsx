@@ -67,7 +67,7 @@ export function Form101PdfScreen() {
               onError={(failure) => setViewError(pdfFailureText(failure, t))}
             />
             {!loaded ? (
-              <View style={styles.cover} pointerEvents="none">
+              <View style={styles.cover} pointerEvents="none" testID="pdf-loading">
                 <ActivityIndicator size="large" color={colors.primary} />
               </View>
             ) : null}
