@@ -13,6 +13,7 @@ import { FAB } from '../../components/FAB';
 import { IconButton } from '../../components/IconButton';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
@@ -44,6 +45,8 @@ export function DocumentsScreen() {
     [userId],
     { enabled: !!userId },
   );
+  // a form filed or a paper added on a screen above shows when the user comes back
+  useReloadOnReturn(data.reload);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [uploaderOpen, setUploaderOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -7,6 +7,7 @@ import { Card } from '../../components/Card';
 import { FAB } from '../../components/FAB';
 import { IconButton } from '../../components/IconButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
@@ -21,6 +22,8 @@ export function Form101ListScreen() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const data = useScreenData(listForm101, []);
+  // a form filed or a paper added on a screen above shows when the user comes back
+  useReloadOnReturn(data.reload);
   const forms = data.data ?? [];
 
   const openPdf = (form: Form101Record) => navigation.navigate('Form101Pdf', { formId: form.id });
