@@ -58,10 +58,10 @@ export function WebView({ source, onLoad, onError, title, style, testID }: WebVi
         {localUrl ? (
           <>
             <AppText tone="secondary" style={styles.center}>
-              {t('webView.opensInTab')}
+              {t('common.opensInTab')}
             </AppText>
             <PrimaryButton
-              label={t('webView.open')}
+              label={t('common.open')}
               icon="open-outline"
               onPress={() => window.open(localUrl, '_blank', 'noopener')}
             />

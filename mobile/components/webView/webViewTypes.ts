@@ -16,7 +16,10 @@ export interface WebViewProps {
   source: WebViewSource;
   /** The page is shown. */
   onLoad?: () => void;
-  /** The page cannot be shown: no answer, or an answer of 400 and above. */
+  /**
+   * The page cannot be shown: no answer, or an answer of 400 and above. In a browser a public page
+   * sits in a frame, which tells its page nothing of either.
+   */
   onError?: (failure: WebViewFailure) => void;
   /** The page's name for screen readers. */
   title?: string;

@@ -45,6 +45,8 @@ export const en = {
     action: 'Update',
   },
   common: {
+    open: 'Open',
+    opensInTab: 'This page opens in a new tab.',
     loading: 'Loading…',
     error: 'Something went wrong',
     saved: 'Saved',
@@ -146,10 +148,6 @@ export const en = {
     privacyTitle: 'Deleting your account',
     privacyBody:
       'Go to Profile → Delete my account. Your shift hours, hours logged on tasks and Form 101 forms stay with the company as required by tax and labour law, no longer linked to any account. Your Form 101 can be read only by the company’s owners; shift hours only by its owners and managers.',
-  },
-  webView: {
-    open: 'Open',
-    opensInTab: 'This page opens in a new tab.',
   },
   legal: {
     privacyTitle: 'Privacy policy',

@@ -46,6 +46,8 @@ export const tk: Catalogue = {
     action: 'Täzele',
   },
   common: {
+    open: 'Açmak',
+    opensInTab: 'Bu sahypa täze goýmada açylar.',
     loading: 'Ýüklenýär…',
     error: 'Bir zat ýalňyş boldy',
     saved: 'Ýatda saklandy',
@@ -147,10 +149,6 @@ export const tk: Catalogue = {
     privacyTitle: 'Hasabyňyzy pozmak',
     privacyBody:
       'Profil → Hasabymy poz bölümine geçiň. Smena sagatlaryňyz, işlere ýazylan sagatlar we 101 Görnüşi blanklary salgyt we zähmet kanunlarynyň talaby boýunça kompaniýada galýar we indi hiç bir hasap bilen baglanyşykly bolmaýar. 101 Görnüşiňizi diňe kompaniýanyň eýeleri okap bilýär; smena sagatlaryny bolsa diňe eýeler we menejerler.',
-  },
-  webView: {
-    open: 'Açmak',
-    opensInTab: 'Bu sahypa täze goýmada açylar.',
   },
   legal: {
     privacyTitle: 'Gizlinlik syýasaty',
