@@ -248,15 +248,43 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     await context.close();
   });
 
-  it('worker@ sees the seeded papers in Hebrew, locked', async () => {
-    const { page, errors, context } = await newAppPage(browser, { language: 'he' });
+  it('worker@ on a phone browser in Hebrew: papers locked, the draft right to left, the PDF in a tab', async () => {
+    // A phone's browser shows no PDF inside a page: the app offers it in a tab of its own.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 880 },
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+      locale: 'en-US',
+      deviceScaleFactor: 1,
+    });
+    await context.addInitScript(() => window.localStorage.setItem('app_language', 'he'));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await openSignIn(page, baseUrl, 'ברוך שובך');
     await page.getByPlaceholder('אימייל').fill('worker@ralix.test');
     await page.getByPlaceholder('סיסמה', { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole('button', { name: 'כניסה', exact: true }).click();
     await tab(page, 'מסמכים').click({ timeout: 20_000 });
     await page.getByText('teudat-zehut.jpg', { exact: true }).waitFor();
+    assert.equal(await page.getByText('שמור במערכת', { exact: true }).count(), 2);
     await saveScreenshot(page, 'docs-11-worker-he');
+
+    // The draft of this year opens from the add sheet.
+    await page.getByRole('button', { name: 'add' }).click();
+    await page.getByTestId('add-form101').click();
+    await page.getByText('1 / 8 — מעסיק', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('field-employer_name').inputValue(), 'Ralix Construction Ltd');
+    await page.waitForTimeout(600); // the sheet slides away
+    await saveScreenshot(page, 'docs-12-wizard-he');
+
+    await page.getByTestId('wizard-pdf').click();
+    const open = page.getByRole('button', { name: 'פתיחה', exact: true });
+    await open.waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('iframe').count(), 0);
+    await saveScreenshot(page, 'docs-13-pdf-phone-he');
+    const [tabPage] = await Promise.all([context.waitForEvent('page'), open.click()]);
+    assert.match(tabPage.url(), /^blob:/);
     assert.deepEqual(errors, []);
     await context.close();
   });
