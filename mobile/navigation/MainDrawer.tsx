@@ -4,6 +4,7 @@ import { AuditLogScreen } from '../screens/admin/AuditLogScreen';
 import { GroupsScreen } from '../screens/admin/GroupsScreen';
 import { SetupHealthCheckScreen } from '../screens/admin/SetupHealthCheckScreen';
 import { WorkersListScreen } from '../screens/admin/WorkersListScreen';
+import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
 import { ApprovalsScreen } from '../screens/time/ApprovalsScreen';
 import { HoursReportScreen } from '../screens/time/HoursReportScreen';
 import { colors } from '../theme';
@@ -16,7 +17,6 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 // Screens that are still being built show their title over an empty state.
 const ProjectsDrawerScreen = makePlaceholderScreen('drawer.projects', 'business-outline');
-const Form101DrawerScreen = makePlaceholderScreen('form101.title', 'reader-outline');
 
 export function MainDrawer() {
   return (
@@ -32,7 +32,7 @@ export function MainDrawer() {
     >
       <Drawer.Screen name="Tabs" component={MainTabs} />
       <Drawer.Screen name="Projects" component={ProjectsDrawerScreen} />
-      <Drawer.Screen name="Form101" component={Form101DrawerScreen} />
+      <Drawer.Screen name="Form101" component={Form101ListScreen} />
       <Drawer.Screen name="Workers" component={WorkersListScreen} />
       <Drawer.Screen name="Groups" component={GroupsScreen} />
       <Drawer.Screen name="HoursReport" component={HoursReportScreen} />

@@ -2,6 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '../lib/roles';
+import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
+import { Form101PdfScreen } from '../screens/form101/Form101PdfScreen';
+import { Form101WizardScreen } from '../screens/form101/Form101WizardScreen';
 import { WorkerDetailScreen } from '../screens/admin/WorkerDetailScreen';
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { TaskFormScreen } from '../screens/tasks/TaskFormScreen';
@@ -31,6 +34,9 @@ export function MainStackNavigator() {
       <Stack.Screen name="TaskDetail" component={TaskDetailScreen} />
       <Stack.Screen name="TaskForm" component={TaskFormScreen} />
       <Stack.Screen name="WorkerDetail" component={WorkerDetailScreen} />
+      <Stack.Screen name="Form101Wizard" component={Form101WizardScreen} />
+      <Stack.Screen name="Form101Pdf" component={Form101PdfScreen} />
+      <Stack.Screen name="Form101List" component={Form101ListScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { useI18n } from '../i18n';
+import { DocumentsScreen } from '../screens/documents/DocumentsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { TasksScreen } from '../screens/tasks/TasksScreen';
 import { HomeScreen } from '../screens/time/HomeScreen';
@@ -12,7 +13,6 @@ import type { TabParamList } from './types';
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const ProjectsTabScreen = makePlaceholderScreen('tabs.projects', 'business-outline');
-const DocumentsTabScreen = makePlaceholderScreen('tabs.documents', 'document-text-outline');
 
 export function MainTabs() {
   const { t } = useI18n();
@@ -31,7 +31,7 @@ export function MainTabs() {
       <Tab.Screen name="Tasks" component={TasksScreen} options={{ title: t(TAB_LABEL_KEYS.Tasks) }} />
       <Tab.Screen
         name="Documents"
-        component={DocumentsTabScreen}
+        component={DocumentsScreen}
         options={{ title: t(TAB_LABEL_KEYS.Documents) }}
       />
       <Tab.Screen name="Profile" component={ProfileScreen} options={{ title: t(TAB_LABEL_KEYS.Profile) }} />
