@@ -1,33 +1,29 @@
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
+import type { ApprovalStatus } from '@ralix/contract/roles';
+import type { HoursReportAnswer, ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
 import { signedInUserId } from './currentUser';
 
-export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+export type { ApprovalStatus } from '@ralix/contract/roles';
+export type { ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
 
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
-export type WorkLog = {
-  id: string;
-  worker_id: string | null;
-  deleted_worker_ref: string | null;
-  started_at: string;
-  finished_at: string;
-  hours: number | string | null;
-  notes: string | null;
-  approval_status: ApprovalStatus;
-  rejection_reason: string | null;
-  worker?: WorkLogWorker | null;
-};
-
-export type ShiftSubmission = {
-  startedAt: string;
-  finishedAt: string;
-  hours: number;
-  notes?: string;
-  /** Kept on entries of the offline queue and sent back unchanged. */
-  error?: string;
-};
+/** The columns the app reads. */
+export type WorkLog = Pick<
+  Tables<'work_logs'>,
+  | 'id'
+  | 'worker_id'
+  | 'deleted_worker_ref'
+  | 'started_at'
+  | 'finished_at'
+  | 'hours'
+  | 'notes'
+  | 'approval_status'
+  | 'rejection_reason'
+> & { worker?: WorkLogWorker | null };
 
 export type ShiftChanges = {
   startedAt: string;
@@ -36,21 +32,7 @@ export type ShiftChanges = {
   notes?: string | null;
 };
 
-export type WorkerHoursTotal = {
-  worker_id: string | null;
-  worker_name: string | null;
-  worker_email: string | null;
-  deleted_worker_ref: string | null;
-  total_hours: number;
-  shifts: number;
-  pending_hours: number;
-  approved_hours: number;
-};
-
-export type HoursReport = {
-  totals: WorkerHoursTotal[];
-  downloadUrl?: string | null;
-};
+export type HoursReport = Partial<HoursReportAnswer> & { totals: WorkerHoursTotal[] };
 
 export type WorkLogFilter = {
   from?: string;
@@ -103,7 +85,7 @@ export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
   if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
   const { data, error } = await query.order('started_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as WorkLog[];
+  return data ?? [];
 }
 
 /** Unlike listMyShifts, the upper bound is inclusive. */
@@ -115,7 +97,7 @@ export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[
   if (filter.status) query = query.eq('approval_status', filter.status);
   const { data, error } = await query.order('started_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as WorkLog[];
+  return data ?? [];
 }
 
 export async function approveShift(id: string): Promise<void> {
@@ -140,7 +122,7 @@ export async function countPendingShifts(): Promise<number> {
 }
 
 export async function monthlyHoursReport(month: string): Promise<HoursReport> {
-  const report = (await api(API_PATHS.workLogsReport(month))) as Partial<HoursReport> | null;
+  const report = await api<Partial<HoursReportAnswer> | null>(API_PATHS.workLogsReport(month));
   const totals = Array.isArray(report?.totals) ? report.totals : [];
   return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
 }

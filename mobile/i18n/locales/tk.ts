@@ -318,6 +318,8 @@ export const tk: Catalogue = {
       pdfOnly: 'Diňe PDF',
       imageOnly: 'Diňe surat',
       pdfOrImage: 'PDF ýa-da surat',
+      alreadyOnFile: 'Bu resminama eýýäm ulgamda bar. Çalyşmaly bolsa, dolandyryşa ýüz tutuň.',
+      notAllowed: 'Size bu ýere resminama goşmaga rugsat ýok.',
       allLocked: 'Ähli şahsy resminamalaryňyz eýýäm bazada bar. Üýtgetmek diňe web-admin arkaly elýeterli.',
     },
     actions: {
@@ -397,10 +399,16 @@ export const tk: Catalogue = {
     loadFailed: 'Bu blanky açyp bolmady.',
     alreadyExists: '{year} ýyly üçin 101 Görnüşi eýýäm bar. Hiç zat üstünden ýazylmaz ýaly, şony açýarys.',
     yearLocked: 'Ýatda saklanan blankyň salgyt ýylyny üýtgedip bolmaýar.',
+    deletedReadOnly: 'Bu blank pozulan hasaba degişli. Ony diňe PDF görnüşinde görüp bolýar.',
+    workerRequired: 'Bu blankyň işgäri ýok, şonuň üçin ony ýatda saklap bolmaýar.',
     pdf: {
       title: '101 Görnüşi — PDF',
       openFailed: 'PDF-i açyp bolmady',
       loadFailed: 'PDF-i ýükläp bolmady',
+      open: 'PDF-i açmak',
+      expired: 'Salgynyň möhleti geçdi. Täzeden synanyşyň.',
+      notAllowed: 'Size bu blanky açmaga rugsat ýok.',
+      notFound: 'Bu blank indi ýok.',
     },
   },
   audit: {

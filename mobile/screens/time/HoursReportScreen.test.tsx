@@ -37,7 +37,7 @@ beforeEach(() => {
   report.mockReset().mockImplementation(async (month: string): Promise<HoursReport> => ({
     totals: [
       row({ total_hours: 7.25, shifts: 3 }),
-      row({ worker_id: 'w2', worker_name: null, worker_email: null, total_hours: 1, shifts: 1 }),
+      row({ worker_id: 'w2', worker_name: '', worker_email: '', total_hours: 1, shifts: 1 }),
       row({ worker_id: null, deleted_worker_ref: '9c1d-77', total_hours: 2, shifts: 2 }),
     ],
     downloadUrl: `https://files.test/${month}.xlsx`,
