@@ -53,7 +53,8 @@ export const LINKING_CONFIG: LinkingOptions<RootParamList>['config'] = {
   screens: {
     Auth: { screens: { Login: 'sign-in' } },
     PendingApproval: 'waiting',
-    Main: { screens: MAIN_PATHS },
+    // A deep link or a reload of an inner screen keeps the tabs beneath it, so Back has somewhere to go.
+    Main: { initialRouteName: 'MainDrawer', screens: MAIN_PATHS },
   },
 };
 
