@@ -75,7 +75,7 @@ describe('updateProfile', () => {
       expect([write[0].method, query(write[0])]).toEqual(['PATCH', ['id=eq.u1']]);
       expect(jsonBody(write[0])).toEqual({ name: 'Ann', teudat_zehut: '12ab' });
     } else {
-      await expect(result).rejects.toThrow((reply.json as { error: string }).error);
+      await expect(result).rejects.toThrow((reply as { json: { error: string } }).json.error);
       expect(backend.to('/rest/v1/profiles')).toHaveLength(0);
     }
   });
