@@ -9,6 +9,7 @@ import { ApprovalsScreen } from '../screens/time/ApprovalsScreen';
 import { HoursReportScreen } from '../screens/time/HoursReportScreen';
 import { colors } from '../theme';
 import { DrawerContent } from './DrawerContent';
+import { DrawerSceneLayout } from './DrawerSceneLayout';
 import { MainTabs } from './MainTabs';
 import { makePlaceholderScreen } from './PlaceholderScreen';
 import type { DrawerParamList } from './types';
@@ -23,6 +24,7 @@ export function MainDrawer() {
     <Drawer.Navigator
       initialRouteName="Tabs"
       drawerContent={(props) => <DrawerContent {...props} />}
+      screenLayout={DrawerSceneLayout}
       screenOptions={{
         headerShown: false,
         drawerType: 'front',

@@ -10,16 +10,19 @@ import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { TaskFormScreen } from '../screens/tasks/TaskFormScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
+import { withComingSoon } from './comingSoon';
 import { MainDrawer } from './MainDrawer';
-import { MainTabs } from './MainTabs';
+import { MAIN_STACK_ROUTES } from './plannedRoutes';
+import { TabsOnly } from './TabsOnly';
 import type { MainStackParamList } from './types';
 
-const Stack = createNativeStackNavigator<MainStackParamList>();
+// Routes whose screens are not declared below yet get a "coming soon" stand-in.
+const Stack = withComingSoon(createNativeStackNavigator<MainStackParamList>(), MAIN_STACK_ROUTES);
 
 /** Managers and above get the drawer around the tabs; everyone else the tabs alone. */
 function MainDrawerRoute() {
   const { user } = useAuth();
-  return isManagerOrAbove(user?.role) ? <MainDrawer /> : <MainTabs />;
+  return isManagerOrAbove(user?.role) ? <MainDrawer /> : <TabsOnly />;
 }
 
 export function MainStackNavigator() {
