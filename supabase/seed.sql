@@ -412,7 +412,8 @@ insert into public.home_banners (id, title, body, image_url, role_scope, locale,
 on conflict (id) do nothing;
 
 -- Documents ------------------------------------------------------------------------------------
--- Rows only: the files of the demo are not in storage.
+-- worker@'s bank paper and ID image have real files (supabase/seed-files, stored when the stack
+-- starts); the other rows have none.
 
 insert into public.documents (id, name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by, created_at)
 select

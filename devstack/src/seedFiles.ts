@@ -1,9 +1,50 @@
-// The seed writes rows that name stored files: documents, chat photos and the demo's cover photos.
-// This stores a drawn file under every such name that has none yet, through the storage API, so
-// rows and bytes agree as for any upload. Only the seed's own rows are looked at.
+// Files of the demo data. The files kept in the repo (supabase/seed-files/<bucket>/<object name>)
+// are stored first; then a drawn file goes under every name the seed's rows give that is still
+// missing, so rows and bytes agree. Both go through the storage API, as any upload does.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+
 import pg from 'pg';
 
 import { demoFile } from './demoFiles.ts';
+
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Stores every seed file not yet in storage; gives the names stored. */
+export async function storeSeedFiles(storageUrl: string, serviceKey: string, dir: string): Promise<string[]> {
+  if (!existsSync(dir)) return [];
+  const stored: string[] = [];
+  for (const file of filesUnder(dir)) {
+    const [bucket, ...name] = relative(dir, file).split(sep);
+    if (!bucket || name.length === 0) continue;
+    const res = await fetch(`${storageUrl}/object/${bucket}/${name.map(encodeURIComponent).join('/')}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${serviceKey}`,
+        apikey: serviceKey,
+        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'x-upsert': 'false',
+      },
+      body: readFileSync(file),
+    });
+    // 409: stored by an earlier start
+    if (res.ok) stored.push(`${bucket}/${name.join('/')}`);
+    else if (res.status !== 409)
+      throw new Error(`seed file ${bucket}/${name.join('/')}: ${res.status} ${await res.text()}`);
+  }
+  return stored;
 
 const PUBLIC_PREFIX = '/object/public/demo-images/';
 
@@ -24,7 +65,7 @@ const MISSING = `
   select w.bucket, w.name, w.title from wanted w
    where not exists (select 1 from storage.objects o where o.bucket_id = w.bucket and o.name = w.name)`;
 
-export async function storeSeedFiles(opts: {
+export async function storeDrawnFiles(opts: {
   databaseUrl: string;
   url: string;
   serviceKey: string;

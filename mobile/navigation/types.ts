@@ -35,7 +35,7 @@ export type MainStackParamList = {
   ProjectChat: { projectId: string };
   Notifications: undefined;
   WorkerDetail: { workerId: string };
-  Form101Wizard: { formId?: string } | undefined;
+  Form101Wizard: { formId?: string; workerId?: string } | undefined;
   Form101Pdf: { formId: string };
   Form101List: undefined;
   AllProjectsList: undefined;

@@ -45,6 +45,8 @@ export const en = {
     action: 'Update',
   },
   common: {
+    open: 'Open',
+    opensInTab: 'This page opens in a new tab.',
     loading: 'Loading…',
     error: 'Something went wrong',
     saved: 'Saved',

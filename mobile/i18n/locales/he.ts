@@ -46,6 +46,8 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    open: 'פתיחה',
+    opensInTab: 'הדף ייפתח בלשונית חדשה.',
     loading: 'טוען…',
     error: 'משהו השתבש',
     saved: 'נשמר',

@@ -46,6 +46,8 @@ export const ru: Catalogue = {
     action: 'Обновить',
   },
   common: {
+    open: 'Открыть',
+    opensInTab: 'Страница откроется в новой вкладке.',
     loading: 'Загрузка…',
     error: 'Что-то пошло не так',
     saved: 'Сохранено',

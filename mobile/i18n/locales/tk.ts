@@ -46,6 +46,8 @@ export const tk: Catalogue = {
     action: 'Täzele',
   },
   common: {
+    open: 'Açmak',
+    opensInTab: 'Bu sahypa täze goýmada açylar.',
     loading: 'Ýüklenýär…',
     error: 'Bir zat ýalňyş boldy',
     saved: 'Ýatda saklandy',
