@@ -15,6 +15,7 @@ import { ensureWebApp } from '../src/webApp.ts';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';
+const AZRIELI_FIRST_STEP = '55555555-0000-4000-8000-000000000101';
 /** Never opened by the worker: always unread for them. */
 const OLD_CITY = '44444444-0000-4000-8000-000000000003';
 /** "Anchor bolts M16", needed on Azrieli's first step. */
@@ -122,6 +123,10 @@ describe('projects in the browser', { skip }, () => {
     await order.click();
     await order.waitFor({ state: 'detached' });
     await page.getByTestId(`inventory-${BOLTS}`).getByText('ORDERED').waitFor();
+    // the step's address holds its project: a reload comes back to the same step
+    assert.equal(new URL(page.url()).pathname, `/projects/${AZRIELI}/steps/${AZRIELI_FIRST_STEP}`);
+    await page.reload();
+    await page.getByText('Aleph · Azrieli Tower B').waitFor({ timeout: 30_000 });
 
     // Another phone still showing the item as needed: its order is refused and the list corrects itself.
     const other = await newAppPage(browser);
