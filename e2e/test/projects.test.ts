@@ -232,6 +232,43 @@ describe('projects in the browser', { skip }, () => {
     await b.context.close();
   });
 
+  it('the composer stays above a mobile browser’s on-screen keyboard', async () => {
+    const { context, page, errors } = await newAppPage(browser);
+    // Headless Chromium has no on-screen keyboard: a stand-in visual viewport shrinks as one would.
+    await context.addInitScript(() => {
+      const target = new EventTarget();
+      const vv = Object.assign(target, {
+        height: window.innerHeight,
+        offsetTop: 0,
+        width: window.innerWidth,
+      });
+      Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+      (window as unknown as { keyboard: (h: number) => void }).keyboard = (h) => {
+        vv.height = window.innerHeight - h;
+        target.dispatchEvent(new Event('resize'));
+      };
+    });
+    await signIn(page, url, 'worker@ralix.test');
+    await card(page, CARMEL).click();
+    await page.getByTestId('detail-tab-messages').click();
+    const input = page.getByTestId('chat-input');
+    await input.click();
+    await page.evaluate(() => (window as unknown as { keyboard: (h: number) => void }).keyboard(320));
+    const keyboardTop = 880 - 320;
+    await page.waitForFunction(
+      (top) => document.querySelector('[data-testid="chat-input"]')!.getBoundingClientRect().bottom <= top,
+      keyboardTop,
+      { timeout: 5_000 },
+    );
+    await saveScreenshot(page, 'projects-chat-keyboard');
+    await page.evaluate(() => (window as unknown as { keyboard: (h: number) => void }).keyboard(0));
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="chat-input"]')!.getBoundingClientRect().bottom > 880 - 100,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('an owner creates a project in a city', async () => {
     const { context, page, errors } = await newAppPage(browser);
     await signIn(page, url, 'owner@ralix.test');
