@@ -45,6 +45,7 @@ export async function storeSeedFiles(storageUrl: string, serviceKey: string, dir
       throw new Error(`seed file ${bucket}/${name.join('/')}: ${res.status} ${await res.text()}`);
   }
   return stored;
+}
 
 const PUBLIC_PREFIX = '/object/public/demo-images/';
 
