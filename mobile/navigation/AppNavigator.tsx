@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,10 +8,10 @@ import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
 import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
 import { AppBackground } from './AppBackground';
 import { AuthStack } from './AuthStack';
-import { MainStackNavigator } from './MainStackNavigator';
 import { navigationRef } from './navigationRef';
 import { navTheme } from './navTheme';
 import { rootRouteFor } from './rootRoute';
+import { preloadSignedIn, SignedInNavigator } from './SignedInNavigator';
 import { SplashLoader } from './SplashLoader';
 import type { RootParamList } from './types';
 import { useNotificationDeepLinks } from './useNotificationDeepLinks';
@@ -23,10 +23,14 @@ export function AppNavigator() {
   // Once passed, the splash never comes back for the rest of the run (not even after a sign-out).
   const [splashPassed, setSplashPassed] = useState(false);
   useNotificationDeepLinks(isManagerOrAbove(user?.role), isFullAdmin(user?.role));
+  const root = rootRouteFor(user);
+  // A kept session fetches the signed-in part while the splash still shows.
+  useEffect(() => {
+    if (root === 'Main') void preloadSignedIn().catch(() => undefined);
+  }, [root]);
 
   if (!splashPassed) return <SplashLoader ready={!loading} onContinue={() => setSplashPassed(true)} />;
 
-  const root = rootRouteFor(user);
   return (
     <View style={styles.fill}>
       <AppBackground />
@@ -44,7 +48,7 @@ export function AppNavigator() {
             <Root.Screen name="PendingApproval" component={PendingApprovalScreen} navigationKey={user?.id} />
           ) : (
             // A different account starts with fresh main screens.
-            <Root.Screen name="Main" component={MainStackNavigator} navigationKey={user?.id} />
+            <Root.Screen name="Main" component={SignedInNavigator} navigationKey={user?.id} />
           )}
         </Root.Navigator>
       </NavigationContainer>
