@@ -1,5 +1,3 @@
-import './platformSetup';
-
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

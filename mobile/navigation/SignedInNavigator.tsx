@@ -4,14 +4,15 @@ import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { useI18n } from '../i18n';
 
-// Everything behind sign-in (the main stack and every screen it reaches) is one chunk of its
-// own, fetched once a signed-in user is known, so the first load carries only the splash and the
-// sign-in form. New screens registered anywhere under the main stack land in it by themselves.
-let pending: Promise<typeof import('./MainStackNavigator')> | null = null;
+// Everything behind sign-in (navigation itself, the main stack and every screen it reaches) is
+// one chunk of its own, fetched once a signed-in user is known, so the first load carries only the
+// splash and the sign-in form. New screens registered anywhere under the main stack land in it by
+// themselves.
+let pending: Promise<typeof import('./SignedInRoot')> | null = null;
 
 /** Starts fetching the signed-in part; later calls share the first fetch, a failed one is retried. */
 export function preloadSignedIn() {
-  pending ??= import('./MainStackNavigator').catch((error: unknown) => {
+  pending ??= import('./SignedInRoot').catch((error: unknown) => {
     pending = null;
     throw error;
   });
@@ -19,7 +20,7 @@ export function preloadSignedIn() {
 }
 
 const lazyMainStack = () =>
-  lazy(() => preloadSignedIn().then((module) => ({ default: module.MainStackNavigator })));
+  lazy(() => preloadSignedIn().then((module) => ({ default: module.SignedInRoot })));
 
 class LoadBoundary extends Component<{
   fallback: (retry: () => void) => ReactNode;
