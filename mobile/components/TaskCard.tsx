@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import type { Task } from '../services/tasks';
 import { colors, spacing, TASK_STATUS_TONES } from '../theme';
