@@ -106,23 +106,41 @@ describe('the database going away', () => {
   };
   const health = async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode;
 
-  /** Submissions of one shift, held in the database behind a lock this test owns. */
+  /**
+   * Submissions of one shift, held in the database: this test's open transaction has inserted
+   * the same shift, so each submission waits on the unique key until it ends.
+   */
   async function heldSubmissions(count: number) {
     const t = nextShiftTimes();
     const holder = new pg.Client({ connectionString: h.testDb.url });
     await holder.connect();
-    await holder.query(`select pg_advisory_lock(hashtext('work_log:' || $1 || ':' || $2))`, [
-      h.ids.worker,
-      t.start,
-    ]);
+    await holder.query('begin');
+    await holder.query(
+      `insert into work_logs (worker_id, started_at, finished_at, hours, approval_status)
+       values ($1, $2, $3, 8, 'pending')`,
+      [h.ids.worker, t.start, t.finish],
+    );
     const answers = Array.from({ length: count }, () => submit(t));
-    for (;;) {
-      const { rows } = await holder.query(
-        `select pid from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock' and query like '%advisory_xact%'`,
-      );
-      if (rows.length === count) return { t, holder, answers, pids: rows.map((r) => r.pid as number) };
-      await new Promise((r) => setTimeout(r, 20));
+    // Watched from outside the holder's transaction: within one, the activity view is a snapshot.
+    const watcher = new pg.Client({ connectionString: h.testDb.url });
+    await watcher.connect();
+    try {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const { rows } = await watcher.query(
+          `select pid from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock'
+              and query like '%insert into work_logs%'`,
+        );
+        if (rows.length === count) return { t, holder, answers, pids: rows.map((r) => r.pid as number) };
+        if (Date.now() > deadline) {
+          await holder.end();
+          throw new Error(`only ${rows.length} of ${count} submissions reached the database`);
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      await watcher.end();
     }
   }
 
@@ -148,7 +166,14 @@ describe('the database going away', () => {
       } finally {
         await holder.end();
       }
-      assert.equal((await submit(t)).status, 201);
+      // A cut connection may leave its statement running in the database, where it completes once
+      // the holder lets go: the retry then finds that row. Either way the shift is stored once.
+      assert.ok([200, 201].includes((await submit(t)).status));
+      const { rows } = await h.db.query(
+        `select count(*)::int n from work_logs where worker_id = $1 and started_at = $2`,
+        [h.ids.worker, t.start],
+      );
+      assert.equal(rows[0].n, 1);
       assert.equal(await health(), 200);
     });
   }
