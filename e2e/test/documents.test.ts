@@ -233,6 +233,8 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     assert.ok(text.includes('יוסי') && text.includes('בן דוד'), `names in the PDF text:\n${text}`);
     assert.ok(text.includes('נועה') && text.includes('תמר'), 'child and spouse in the PDF text');
+    // Set right, the text reads in logical order: no name comes out reversed.
+    for (const reversed of ['יסוי', 'דוד ןב', 'העונ', 'רמת']) assert.ok(!text.includes(reversed), reversed);
     execFileSync('pdftoppm', [
       '-png',
       '-r',
