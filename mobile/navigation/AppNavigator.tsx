@@ -3,11 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
 import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
 import { AppBackground } from './AppBackground';
 import { AuthStack } from './AuthStack';
+import { linking } from './linking';
 import { MainStackNavigator } from './MainStackNavigator';
 import { navigationRef } from './navigationRef';
 import { navTheme } from './navTheme';
@@ -18,8 +20,13 @@ import { useNotificationDeepLinks } from './useNotificationDeepLinks';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Ralix` : 'Ralix'),
+};
+
 export function AppNavigator() {
   const { user, loading } = useAuth();
+  const { isRTL } = useI18n();
   // Once passed, the splash never comes back for the rest of the run (not even after a sign-out).
   const [splashPassed, setSplashPassed] = useState(false);
   useNotificationDeepLinks(isManagerOrAbove(user?.role), isFullAdmin(user?.role));
@@ -30,7 +37,13 @@ export function AppNavigator() {
   return (
     <View style={styles.fill}>
       <AppBackground />
-      <NavigationContainer ref={navigationRef} theme={navTheme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navTheme}
+        linking={linking}
+        direction={isRTL ? 'rtl' : 'ltr'}
+        documentTitle={DOCUMENT_TITLE}
+      >
         <Root.Navigator
           screenOptions={{
             headerShown: false,

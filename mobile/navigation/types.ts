@@ -28,10 +28,10 @@ export type MainStackParamList = {
   Legal: undefined;
   DeleteAccount: undefined;
   TaskDetail: { taskId: string };
-  TaskForm: { taskId?: string; projectId?: string } | undefined;
+  TaskForm: { taskId?: string; projectId?: string; stepId?: string } | undefined;
   ProjectDetail: { projectId: string; tab?: string };
   CityProjects: { cityId: string };
-  Step: { stepId: string; projectId?: string };
+  Step: { projectId: string; stepId: string };
   ProjectChat: { projectId: string };
   Notifications: undefined;
   WorkerDetail: { workerId: string };

@@ -11,7 +11,7 @@ export function useReloadOnReturn(reload: () => unknown): void {
   reloadRef.current = reload;
   useFocusEffect(
     useCallback(() => {
-      if (shown.current) void reloadRef.current();
+      if (shown.current) void Promise.resolve(reloadRef.current()).catch(() => undefined);
       shown.current = true;
     }, []),
   );
