@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import {
   listProjectMessages,
@@ -64,10 +65,14 @@ beforeEach(() => {
 
 function Host({ startVisible = true }: { startVisible?: boolean }) {
   const [visible, setVisible] = useState(startVisible);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <>
       <Pressable testID="toggle" onPress={() => setVisible((v) => !v)}>
         <Text>toggle</Text>
+      </Pressable>
+      <Pressable testID="push-step" onPress={() => navigation.navigate('Step')}>
+        <Text>step</Text>
       </Pressable>
       <ProjectChatView projectId="p1" visible={visible} />
     </>
@@ -165,6 +170,18 @@ describe('read marks', () => {
     liveInsert();
     await flush();
     expect(mark).toHaveBeenCalledTimes(2);
+  });
+
+  test('with a screen pushed on top a live message is not marked', async () => {
+    list.mockResolvedValue([msg('hello')]);
+    await open();
+    expect(mark).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('push-step'));
+    await flush();
+    liveInsert();
+    await flush();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(mark).toHaveBeenCalledTimes(1);
   });
 
   test('in the background a live message is not marked; back in front it is', async () => {
