@@ -75,6 +75,13 @@ describe('projects in the browser', { skip }, () => {
   });
   after(async () => {
     await browser?.close();
+    // The seed's state again for suites that read it: the bolts needed.
+    if (manager) {
+      await apiRequest(stack, manager.token, `/api/v1/inventory/${BOLTS}`, {
+        method: 'PATCH',
+        json: { status: 'none' },
+      });
+    }
   });
 
   it('a worker: cards with photo, step and unread mark; the detail; ordering an item once', async () => {
@@ -288,6 +295,16 @@ describe('projects in the browser', { skip }, () => {
       )
     ).json()) as { address: string; city: { name_en: string } }[];
     assert.deepEqual(rows, [{ address: 'Haifa', city: { name_en: 'Haifa' } }]);
+    // Out of the active lists again, so the seeded city counts stay as they were.
+    const created = (await (
+      await fetch(`${stack.SUPABASE_URL}/rest/v1/projects?select=id&name=eq.${encodeURIComponent(name)}`, {
+        headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${owner.accessToken}` },
+      })
+    ).json()) as { id: string }[];
+    await apiRequest(stack, owner.accessToken, `/api/v1/projects/${created[0].id}`, {
+      method: 'PATCH',
+      json: { active: false },
+    });
     assert.deepEqual(errors, []);
     await context.close();
   });
