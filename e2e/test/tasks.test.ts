@@ -144,6 +144,11 @@ describe('tasks in the browser', { skip }, () => {
       await m.getByTestId('status-button-done').click();
       await visible(m, 'task-status').filter({ hasText: 'DONE' }).waitFor();
       await saveScreenshot(m, 'tasks-05-manager-done');
+      // The detail has an address of its own: a reload comes back to it.
+      assert.match(new URL(m.url()).pathname, /\/tasks\/[0-9a-f-]{36}$/);
+      await m.reload();
+      await visible(m, 'task-status').filter({ hasText: 'DONE' }).waitFor({ timeout: 30_000 });
+      await m.getByTestId('task-title').filter({ hasText: title }).waitFor();
 
       // What the server holds.
       const session = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
