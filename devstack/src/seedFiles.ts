@@ -1,7 +1,12 @@
-// The demo's stored files: supabase/seed-files/<bucket>/<object name>, put into storage through its
-// own API (so each gets its row) whenever the object is missing.
+// Files of the demo data. The files kept in the repo (supabase/seed-files/<bucket>/<object name>)
+// are stored first; then a drawn file goes under every name the seed's rows give that is still
+// missing, so rows and bytes agree. Both go through the storage API, as any upload does.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
+
+import pg from 'pg';
+
+import { demoFile } from './demoFiles.ts';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -40,4 +45,54 @@ export async function storeSeedFiles(storageUrl: string, serviceKey: string, dir
       throw new Error(`seed file ${bucket}/${name.join('/')}: ${res.status} ${await res.text()}`);
   }
   return stored;
+}
+
+const PUBLIC_PREFIX = '/object/public/demo-images/';
+
+/** Seeded names without a stored object: [bucket, name, title]. */
+const MISSING = `
+  with wanted (bucket, name, title) as (
+    select bucket, file_path, name from public.documents
+     where id::text like 'bbbbbbbb-0000-4000-8000-%' and file_path is not null
+    union all
+    select 'task-photos', file_path, 'photo' from public.message_photos
+     where id::text like 'aaaaaaaa-0000-4000-8000-%'
+    union all
+    select 'demo-images', split_part(url, '${PUBLIC_PREFIX}', 2), 'photo'
+      from (select image_url as url from public.projects where id::text like '44444444-0000-4000-8000-%'
+            union all select photo_url from public.cities where id::text like '33333333-0000-4000-8000-%') u
+     where url like '%${PUBLIC_PREFIX}%'
+  )
+  select w.bucket, w.name, w.title from wanted w
+   where not exists (select 1 from storage.objects o where o.bucket_id = w.bucket and o.name = w.name)`;
+
+export async function storeDrawnFiles(opts: {
+  databaseUrl: string;
+  url: string;
+  serviceKey: string;
+}): Promise<number> {
+  const db = new pg.Client({ connectionString: opts.databaseUrl });
+  await db.connect();
+  let rows: { bucket: string; name: string; title: string }[];
+  try {
+    rows = (await db.query(MISSING)).rows;
+  } finally {
+    await db.end();
+  }
+  for (const { bucket, name, title } of rows) {
+    const { body, contentType } = demoFile(name, title);
+    const path = name.split('/').map(encodeURIComponent).join('/');
+    const r = await fetch(`${opts.url}/storage/v1/object/${bucket}/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: opts.serviceKey,
+        authorization: `Bearer ${opts.serviceKey}`,
+        'content-type': contentType,
+        'x-upsert': 'true',
+      },
+      body: new Uint8Array(body),
+    });
+    if (!r.ok) throw new Error(`storing the demo file ${bucket}/${name}: ${r.status} ${await r.text()}`);
+  }
+  return rows.length;
 }

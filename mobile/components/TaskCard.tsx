@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { Ionicons } from './Icon';
 
 import type { Task } from '../services/tasks';
 import { spacing, TASK_STATUS_TONES } from '../theme';

@@ -5,19 +5,16 @@ import { GroupsScreen } from '../screens/admin/GroupsScreen';
 import { SetupHealthCheckScreen } from '../screens/admin/SetupHealthCheckScreen';
 import { WorkersListScreen } from '../screens/admin/WorkersListScreen';
 import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
+import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
 import { ApprovalsScreen } from '../screens/time/ApprovalsScreen';
 import { HoursReportScreen } from '../screens/time/HoursReportScreen';
 import { colors } from '../theme';
 import { DrawerContent } from './DrawerContent';
 import { DrawerSceneLayout } from './DrawerSceneLayout';
 import { MainTabs } from './MainTabs';
-import { makePlaceholderScreen } from './PlaceholderScreen';
 import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
-
-// Screens that are still being built show their title over an empty state.
-const ProjectsDrawerScreen = makePlaceholderScreen('drawer.projects', 'business-outline');
 
 export function MainDrawer() {
   return (
@@ -33,7 +30,7 @@ export function MainDrawer() {
       }}
     >
       <Drawer.Screen name="Tabs" component={MainTabs} />
-      <Drawer.Screen name="Projects" component={ProjectsDrawerScreen} />
+      <Drawer.Screen name="Projects" component={AllProjectsListScreen} />
       <Drawer.Screen name="Form101" component={Form101ListScreen} />
       <Drawer.Screen name="Workers" component={WorkersListScreen} />
       <Drawer.Screen name="Groups" component={GroupsScreen} />

@@ -8,6 +8,12 @@ import { Form101WizardScreen } from '../screens/form101/Form101WizardScreen';
 import { WorkerDetailScreen } from '../screens/admin/WorkerDetailScreen';
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { TaskFormScreen } from '../screens/tasks/TaskFormScreen';
+import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
+import { ProjectChatScreen } from '../screens/projects/chat/ProjectChatScreen';
+import { CityProjectsScreen } from '../screens/projects/CityProjectsScreen';
+import { ProjectDetailScreen } from '../screens/projects/ProjectDetailScreen';
+import { ProjectsListScreen } from '../screens/projects/ProjectsListScreen';
+import { StepScreen } from '../screens/projects/StepScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
 import { withComingSoon } from './comingSoon';
@@ -40,6 +46,12 @@ export function MainStackNavigator() {
       <Stack.Screen name="Form101Wizard" component={Form101WizardScreen} />
       <Stack.Screen name="Form101Pdf" component={Form101PdfScreen} />
       <Stack.Screen name="Form101List" component={Form101ListScreen} />
+      <Stack.Screen name="AllProjectsList" component={AllProjectsListScreen} />
+      <Stack.Screen name="ProjectsList" component={ProjectsListScreen} />
+      <Stack.Screen name="CityProjects" component={CityProjectsScreen} />
+      <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
+      <Stack.Screen name="Step" component={StepScreen} />
+      <Stack.Screen name="ProjectChat" component={ProjectChatScreen} />
     </Stack.Navigator>
   );
 }

@@ -4,15 +4,13 @@ import { useI18n } from '../i18n';
 import { DocumentsScreen } from '../screens/documents/DocumentsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { TasksScreen } from '../screens/tasks/TasksScreen';
+import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
 import { HomeScreen } from '../screens/time/HomeScreen';
 import { CustomTabBar } from './CustomTabBar';
-import { makePlaceholderScreen } from './PlaceholderScreen';
 import { TAB_LABEL_KEYS } from './tabConfig';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-const ProjectsTabScreen = makePlaceholderScreen('tabs.projects', 'business-outline');
 
 export function MainTabs() {
   const { t } = useI18n();
@@ -24,7 +22,7 @@ export function MainTabs() {
     >
       <Tab.Screen
         name="Projects"
-        component={ProjectsTabScreen}
+        component={AllProjectsListScreen}
         options={{ title: t(TAB_LABEL_KEYS.Projects) }}
       />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t(TAB_LABEL_KEYS.Home) }} />

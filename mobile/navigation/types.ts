@@ -31,7 +31,7 @@ export type MainStackParamList = {
   TaskForm: { taskId?: string; projectId?: string; stepId?: string } | undefined;
   ProjectDetail: { projectId: string; tab?: string };
   CityProjects: { cityId: string };
-  Step: { stepId: string; projectId?: string };
+  Step: { projectId: string; stepId: string };
   ProjectChat: { projectId: string };
   Notifications: undefined;
   WorkerDetail: { workerId: string };
