@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { Ionicons } from './Icon';
 
 import type { Task } from '../services/tasks';
 import { spacing, TASK_STATUS_TONES } from '../theme';
