@@ -1,5 +1,5 @@
 import { Pressable, Text } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
 import { createProject, listCities, type City } from '../../services/projects';
@@ -78,9 +78,7 @@ test('the button waits for a name and a city, and is locked while saving', async
   fireEvent.press(submit());
   expect(createProject).toHaveBeenCalledTimes(1);
   expect(createProject).toHaveBeenCalledWith({ name: 'Carmel', city_id: 'c2', address: 'Haifa' });
-  await flush();
-  await saving.resolve();
-  await flush();
+  await act(async () => saving.resolve());
   expect(onCreated).toHaveBeenCalledTimes(1);
 });
 
