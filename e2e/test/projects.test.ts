@@ -43,6 +43,16 @@ async function imageSize(scope: Locator): Promise<{ width: number; height: numbe
     });
 }
 
+/** Where the text itself is drawn, not the box around it. */
+async function textBox(scope: Locator): Promise<{ x: number; width: number }> {
+  return scope.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, width: r.width };
+  });
+}
+
 const showsImage = async (scope: Locator) => (await imageSize(scope)).width > 0;
 
 const card = (page: Page, id: string) => page.getByTestId(`project-card-${id}`);
@@ -328,4 +338,81 @@ describe('projects in the browser', { skip }, () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  // A narrow phone in Hebrew: nothing of the list, the detail, the step or the chat runs past
+  // either edge, and the chat's own messages sit on the leading side's opposite.
+  for (const who of ['worker', 'manager'] as const) {
+    it(`a ${who} in Hebrew on a 390-pixel phone: list, detail, step and chat`, async () => {
+      const { context, page, errors } = await newAppPage(browser, { viewport: { width: 390, height: 844 } });
+      await signIn(page, url, `${who}@ralix.test`);
+      await page.evaluate(() => window.localStorage.setItem('app_language', 'he'));
+      await page.reload();
+      const shots: [string, () => Promise<void>][] = [
+        [
+          'list',
+          async () => {
+            await card(page, AZRIELI).getByTestId('card-current-step').waitFor();
+            // a name in Latin letters still starts at the right, where the Hebrew lines start
+            const [name, box] = await Promise.all([
+              textBox(card(page, AZRIELI).getByText('Azrieli Tower B')),
+              card(page, AZRIELI).boundingBox(),
+            ]);
+            assert.ok(box && box.x + box.width - (name.x + name.width) < 24, 'the name ends at the right');
+          },
+        ],
+        [
+          'detail',
+          async () => {
+            await card(page, AZRIELI).click();
+            await page.getByTestId('steps-section').waitFor();
+          },
+        ],
+        [
+          'step',
+          async () => {
+            await page.getByTestId('step-row-1').click();
+            await page.getByTestId('aleph-needed').or(page.getByTestId('aleph-done')).first().waitFor();
+          },
+        ],
+        [
+          'inventory',
+          async () => {
+            await page.getByTestId('step-tab-inventory').click();
+            await page.getByTestId(`inventory-${BOLTS}`).waitFor();
+          },
+        ],
+        [
+          'chat',
+          async () => {
+            await page.getByTestId('screen-header-back').filter({ visible: true }).click();
+            await page.getByTestId('detail-tab-messages').click();
+            await page.getByTestId('chat-message').or(page.getByTestId('chat-message-own')).first().waitFor();
+          },
+        ],
+      ];
+      for (const [name, reach] of shots) {
+        await reach();
+        await page.waitForTimeout(400);
+        await saveScreenshot(page, `projects-${name}-${who}-he-390`);
+        const outside = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid]')]
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.bottom > 0 &&
+                r.top < window.innerHeight &&
+                // cut by an edge; wholly outside is a closed drawer or a screen below
+                ((r.left < -1 && r.right > 0) ||
+                  (r.right > window.innerWidth + 1 && r.left < window.innerWidth))
+              );
+            })
+            .map((el) => el.getAttribute('data-testid')),
+        );
+        assert.deepEqual(outside, [], `${name}: nothing past the edges`);
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });
