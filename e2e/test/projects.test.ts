@@ -339,25 +339,35 @@ describe('projects in the browser', { skip }, () => {
     await context.close();
   });
 
-  // A narrow phone in Hebrew: nothing of the list, the detail, the step or the chat runs past
-  // either edge, and the chat's own messages sit on the leading side's opposite.
-  for (const who of ['worker', 'manager'] as const) {
-    it(`a ${who} in Hebrew on a 390-pixel phone: list, detail, step and chat`, async () => {
+  // A narrow phone, in English and in Hebrew: nothing of the list, the detail, the step or the chat
+  // runs past either edge; in Hebrew the lines start at the right and the own messages sit left.
+  for (const [who, language] of [
+    ['worker', 'en'],
+    ['worker', 'he'],
+    ['manager', 'en'],
+    ['manager', 'he'],
+  ] as const) {
+    const rtl = language === 'he';
+    it(`a ${who} in ${rtl ? 'Hebrew' : 'English'} on a 390-pixel phone: list, detail, step and chat`, async () => {
       const { context, page, errors } = await newAppPage(browser, { viewport: { width: 390, height: 844 } });
       await signIn(page, url, `${who}@ralix.test`);
-      await page.evaluate(() => window.localStorage.setItem('app_language', 'he'));
-      await page.reload();
+      if (rtl) {
+        await page.evaluate(() => window.localStorage.setItem('app_language', 'he'));
+        await page.reload();
+      }
       const shots: [string, () => Promise<void>][] = [
         [
           'list',
           async () => {
             await card(page, AZRIELI).getByTestId('card-current-step').waitFor();
-            // a name in Latin letters still starts at the right, where the Hebrew lines start
+            // a name in Latin letters starts where the page's lines start
             const [name, box] = await Promise.all([
               textBox(card(page, AZRIELI).getByText('Azrieli Tower B')),
               card(page, AZRIELI).boundingBox(),
             ]);
-            assert.ok(box && box.x + box.width - (name.x + name.width) < 24, 'the name ends at the right');
+            assert.ok(box);
+            const gap = rtl ? box.x + box.width - (name.x + name.width) : name.x - box.x;
+            assert.ok(gap < 24, `the name starts at the ${rtl ? 'right' : 'left'}`);
           },
         ],
         [
@@ -386,14 +396,19 @@ describe('projects in the browser', { skip }, () => {
           async () => {
             await page.getByTestId('screen-header-back').filter({ visible: true }).click();
             await page.getByTestId('detail-tab-messages').click();
-            await page.getByTestId('chat-message').or(page.getByTestId('chat-message-own')).first().waitFor();
+            const own = page.getByTestId('chat-message-own').last();
+            const other = page.getByTestId('chat-message').last();
+            await Promise.all([own.waitFor(), other.waitFor()]);
+            const [a, b] = await Promise.all([own.boundingBox(), other.boundingBox()]);
+            assert.ok(a && b);
+            assert.equal(a.x < b.x, rtl, 'own messages on the side away from the reading start');
           },
         ],
       ];
       for (const [name, reach] of shots) {
         await reach();
         await page.waitForTimeout(400);
-        await saveScreenshot(page, `projects-${name}-${who}-he-390`);
+        await saveScreenshot(page, `projects-${name}-${who}-${language}-390`);
         const outside = await page.evaluate(() =>
           [...document.querySelectorAll('[data-testid]')]
             .filter((el) => {
