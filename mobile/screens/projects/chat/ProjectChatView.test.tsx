@@ -9,9 +9,11 @@ import {
   sendProjectMessage,
   signChatPhotos,
   subscribeProjectChat,
+  uploadChatPhoto,
   type ChatMessage,
 } from '../../../services/steps';
 import { deferred, flush, makeUser, renderScreen } from '../../../test/harness';
+import { pickChatPhoto } from './pickPhoto';
 import { ProjectChatView } from './ProjectChatView';
 
 jest.mock('../../../services/steps', () => ({
@@ -154,6 +156,38 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
     expect(screen.getByTestId('chat-input').props.value).toBe('keep me');
+  });
+
+  test('a photo alone goes out as a photo report, not before its upload ends; a failed send keeps it', async () => {
+    list.mockResolvedValue([]);
+    await open();
+    (pickChatPhoto as jest.Mock).mockResolvedValue({
+      kind: 'picked',
+      photo: { uri: 'file:///cabin.jpg', mimeType: 'image/jpeg' },
+    });
+    const upload = deferred<string>();
+    (uploadChatPhoto as jest.Mock).mockReturnValueOnce(upload.promise);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'cabin');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await flush();
+    const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState.disabled;
+    expect([disabled('chat-send'), disabled('chat-attach')]).toEqual([true, true]);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(send).not.toHaveBeenCalled();
+    await act(async () => upload.resolve('chat/p1/1-a.jpg'));
+    expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  ');
+    expect(disabled('chat-send')).toBe(false);
+
+    send.mockRejectedValueOnce(new Error('down'));
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(send).toHaveBeenLastCalledWith('p1', '(photo report)', ['chat/p1/1-a.jpg']);
+    expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('chat-staged-photo')).toBeNull();
   });
 });
 
