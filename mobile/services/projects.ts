@@ -94,11 +94,7 @@ type ProjectQuery = ReturnType<typeof projectsQuery>;
 
 /** Every project of a list, page by page in a total order, never silently cut at the row cap. */
 function projectList(narrow: (q: ProjectQuery) => ProjectQuery): Promise<Project[]> {
-  return readEveryRow((from, to) =>
-    narrow(projectsQuery())
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+  return readEveryRow((from, to) => narrow(projectsQuery()).order('id', { ascending: true }).range(from, to));
 }
 
 export function listCityProjects(cityId: string): Promise<Project[]> {
