@@ -165,6 +165,7 @@ describe('projects in the browser', { skip }, () => {
     });
     await other.page.getByTestId(`order-${BOLTS}`).click();
     await other.page.getByText('This item was already ordered').waitFor();
+    await other.page.waitForTimeout(400); // the alert's fade
     await saveScreenshot(other.page, 'projects-second-order-refused');
     await assert.rejects(
       apiRequest(stack, worker.accessToken, `/api/v1/inventory/${BOLTS}`, {
