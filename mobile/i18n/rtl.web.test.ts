@@ -37,5 +37,19 @@ describe('layout direction in the browser', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(root.dir).toBe('ltr');
     expect(rtl.isRunningRTL()).toBe(false);
+
+    // The notice, in the new language, offers to reload the page now.
+    const [, message, buttons] = (alert as jest.Mock).mock.calls[0];
+    expect(message).toBe('כיוון התצוגה השתנה. טען מחדש את הדף כדי להחיל את השינוי.');
+    const reload = jest.fn();
+    const held = Object.getOwnPropertyDescriptor(globalThis, 'window');
+    Object.defineProperty(globalThis, 'window', { value: { location: { reload } }, configurable: true });
+    try {
+      buttons.find((b: { text: string }) => b.text === 'טען מחדש').onPress();
+    } finally {
+      if (held) Object.defineProperty(globalThis, 'window', held);
+      else delete (globalThis as { window?: unknown }).window;
+    }
+    expect(reload).toHaveBeenCalled();
   });
 });
