@@ -104,12 +104,14 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     await page.getByRole('button', { name: 'add' }).click();
     await page.getByTestId('add-upload').click();
     await page.getByTestId('upload-row-bank').waitFor();
+    await page.waitForTimeout(600); // the add sheet slides away, the uploader in
     await saveScreenshot(page, 'docs-02-uploader');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('upload-row-bank').click();
     await (await chooser).setFiles(BANK_PDF);
     await page.getByText('1763000000000-b4nk0c0nf1.pdf', { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByText('On file', { exact: true }).waitFor();
+    await page.waitForTimeout(600); // the uploader slides away
     await saveScreenshot(page, 'docs-03-bank-locked');
     // The uploader no longer offers it.
     await page.getByRole('button', { name: 'add' }).click();
@@ -233,6 +235,8 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     assert.ok(text.includes('יוסי') && text.includes('בן דוד'), `names in the PDF text:\n${text}`);
     assert.ok(text.includes('נועה') && text.includes('תמר'), 'child and spouse in the PDF text');
+    // Set right, the text reads in logical order: no name comes out reversed.
+    for (const reversed of ['יסוי', 'דוד ןב', 'העונ', 'רמת']) assert.ok(!text.includes(reversed), reversed);
     execFileSync('pdftoppm', [
       '-png',
       '-r',

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
 import { ApiError } from '../lib/api';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
 import { useHeaderBack } from './screen/HeaderBack';

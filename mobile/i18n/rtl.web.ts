@@ -2,8 +2,8 @@
 // document's `dir` and the one DirectionRoot passes down. A page load is the app's start: the first
 // call of a load sets the direction, later changes apply from the next load, as on the phone.
 import { alert } from '../lib/alert';
-import { isRTLLocale, lookup, restartNotice, type Catalogue } from './engine';
-import { messages } from './messages';
+import { catalogue } from './catalogue';
+import { isRTLLocale, lookup, restartNotice } from './engine';
 
 let startedRTL: boolean | null = null;
 
@@ -30,8 +30,7 @@ export function applyRTL(code: string, announce: boolean): void {
 
 /** In a browser the restart is a reload of the page, which the notice offers at once. */
 function announceReload(code: string): void {
-  const { title, message } = restartNotice(messages, code);
-  const catalogue: Catalogue = messages;
+  const { title, message } = restartNotice(catalogue, code);
   const text = (key: string, fallback: string) =>
     lookup(catalogue[code], key) ?? lookup(catalogue.en, key) ?? fallback;
   alert(title, text('profile.languageReloadBody', message), [

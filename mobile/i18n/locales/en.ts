@@ -56,6 +56,7 @@ export const en = {
     delete: 'Delete',
     edit: 'Edit',
     retry: 'Retry',
+    appLoadFailed: 'Couldn’t load the app. Check your connection and try again.',
     deletedWorker: 'Deleted worker',
     yes: 'Yes',
     no: 'No',

@@ -57,6 +57,7 @@ export const he: Catalogue = {
     delete: 'מחיקה',
     edit: 'עריכה',
     retry: 'נסה שוב',
+    appLoadFailed: 'לא ניתן לטעון את האפליקציה. בדקו את החיבור ונסו שוב.',
     deletedWorker: 'עובד שנמחק',
     yes: 'כן',
     no: 'לא',

@@ -57,6 +57,7 @@ export const tk: Catalogue = {
     delete: 'Poz',
     edit: 'Üýtget',
     retry: 'Gaýtadan synanyş',
+    appLoadFailed: 'Programmany ýükläp bolmady. Birikmäňizi barlaň we täzeden synanyşyň.',
     deletedWorker: 'Pozulan işgär',
     yes: 'Hawa',
     no: 'Ýok',

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 
 import type { IconName } from '../../components/icons';
 import type { CheckStatus } from '../../services/healthCheck';

@@ -2,10 +2,10 @@ import { FormField } from '../../components/FormField';
 import { FormSelect } from '../../components/FormSelect';
 import { useI18n } from '../../i18n';
 import { BoolRow } from './BoolRow';
-import { parseTaxYear, type FieldSpec, type WizardForm } from './wizardRules';
+import { parseTaxYear, type FieldDef, type WizardForm } from './wizardRules';
 
 export interface StepFieldsProps {
-  fields: FieldSpec[];
+  fields: FieldDef[];
   form: WizardForm;
   onChange: (column: string, value: unknown) => void;
   /** What a field shows while the form holds nothing for it. */

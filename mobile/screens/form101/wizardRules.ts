@@ -25,7 +25,7 @@ export function todayUtc(now: Date = new Date()): string {
 
 export type Option = { value: string; label?: string; labelKey?: string };
 
-export type FieldSpec =
+export type FieldDef =
   | {
       kind: 'text';
       column: string;
@@ -37,7 +37,7 @@ export type FieldSpec =
   | { kind: 'select'; column: string; labelKey: string; options: Option[] }
   | { kind: 'bool'; column: string; labelKey: string };
 
-const text = (column: string, key: string, extra: Partial<Extract<FieldSpec, { kind: 'text' }>> = {}) =>
+const text = (column: string, key: string, extra: Partial<Extract<FieldDef, { kind: 'text' }>> = {}) =>
   ({ kind: 'text', column, labelKey: `form101.fields.${key}`, ...extra }) as const;
 const date = (column: string, key: string) => text(column, key, { date: true });
 const select = (column: string, key: string, options: Option[]) =>
@@ -45,7 +45,7 @@ const select = (column: string, key: string, options: Option[]) =>
 const english = (...pairs: [string, string][]): Option[] => pairs.map(([value, label]) => ({ value, label }));
 
 /** The inputs of the steps that have plain fields; the tax year and children have their own. */
-export const STEP_FIELDS: Partial<Record<Form101Step, FieldSpec[]>> = {
+export const STEP_FIELDS: Partial<Record<Form101Step, FieldDef[]>> = {
   employer: [
     text('employer_name', 'employerName'),
     text('employer_address', 'employerAddress'),

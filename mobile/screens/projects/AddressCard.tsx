@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
 import { dimWhenPressed } from '../../components/pressStyles';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
 import { useI18n, type I18nValue } from '../../i18n';

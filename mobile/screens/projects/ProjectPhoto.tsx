@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 
 import type { Project } from '../../services/projects';
 import { photoSourcesKey, projectPhotoSources, type PhotoSource } from '../../services/photos';

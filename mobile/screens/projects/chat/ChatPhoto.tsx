@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../components/Icon';
 
 import { borderRadius, colors } from '../../../theme';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
 import { borderRadius, colors, spacing } from '../../../theme';
