@@ -24,6 +24,7 @@ export const ICON_GLYPHS = {
   close: 62026,
   'close-circle': 62027,
   'cloud-download-outline': 62040,
+  'cloud-offline-outline': 62043,
   'cloud-upload-outline': 62048,
   code: 62056,
   'construct-outline': 62087,
@@ -58,6 +59,7 @@ export const ICON_GLYPHS = {
   'list-outline': 62399,
   location: 62404,
   'location-outline': 62405,
+  'lock-closed': 62407,
   'lock-closed-outline': 62408,
   'log-out-outline': 62417,
   mail: 62512,
@@ -93,7 +95,8 @@ export const ICON_GLYPHS = {
   'time-outline': 62942,
   'trash-outline': 62966,
   warning: 63016,
+  'warning-outline': 63017,
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '9f6f4d21da08a572036860af983976b2ea21741f80ec9b1afd23da45e76f9f12';
+export const ICON_FONT_SHA256 = '667b89a39b18c0eb2850883a64756236ed223fce6b61841cf3c1e79ce4f5bcb6';

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
+import { supabase } from '../lib/supabase';
 import { API_PATHS } from '@ralix/contract/paths';
 import { logShift } from './shifts';
 import {
@@ -51,5 +52,14 @@ export async function clearLocalAccountData(userId: string): Promise<void> {
     } catch {
       // the account is already gone; leftovers are harmless
     }
+  }
+}
+
+/** Forgets the session kept on this phone without asking the server (whose account is gone). */
+export async function endLocalSession(): Promise<void> {
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // nothing left to end
   }
 }

@@ -1,0 +1,6 @@
+import { Linking } from 'react-native';
+
+/** Opens the app's page of the system settings, where its notifications are switched. */
+export function openNotificationSettings(_t: (key: string) => string): void {
+  Linking.openSettings().catch(() => undefined);
+}
