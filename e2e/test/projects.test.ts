@@ -141,7 +141,9 @@ describe('projects in the browser', { skip }, () => {
     await order.waitFor({ state: 'detached' });
     await page.getByTestId(`inventory-${BOLTS}`).getByText('ORDERED').waitFor();
     // the step's address holds its project: a reload comes back to the same step
-    assert.equal(new URL(page.url()).pathname, `/projects/${AZRIELI}/steps/${AZRIELI_FIRST_STEP}`);
+    const address = new URL(page.url());
+    assert.equal(address.pathname, `/steps/${AZRIELI_FIRST_STEP}`);
+    assert.equal(address.searchParams.get('projectId'), AZRIELI);
     await page.reload();
     await page.getByText('Aleph · Azrieli Tower B').waitFor({ timeout: 30_000 });
 

@@ -37,7 +37,7 @@ const MAIN_PATHS: PathConfigMap<MainStackParamList> = {
   TaskForm: 'task-form',
   ProjectDetail: 'projects/:projectId/:tab?',
   CityProjects: 'cities/:cityId',
-  Step: 'projects/:projectId/steps/:stepId',
+  Step: 'steps/:stepId',
   ProjectChat: 'chat/:projectId',
   Notifications: 'notifications',
   WorkerDetail: 'workers/:workerId',
