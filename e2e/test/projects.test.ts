@@ -381,6 +381,19 @@ describe('projects in the browser', { skip }, () => {
           },
         ],
         [
+          'detail-end',
+          async () => {
+            await page.getByTestId('photos-section').scrollIntoViewIfNeeded();
+            await page.getByTestId('photos-section').locator('img').first().waitFor();
+          },
+        ],
+        [
+          'detail-top',
+          async () => {
+            await page.getByTestId('steps-section').scrollIntoViewIfNeeded();
+          },
+        ],
+        [
           'step',
           async () => {
             await page.getByTestId('step-row-1').click();
