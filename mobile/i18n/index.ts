@@ -10,5 +10,6 @@ export {
   type SupportedLocale,
 } from './engine';
 export { detectLocale } from './detectLocale';
+export type { MessageKey } from './keys';
 export { applyRTL } from './rtl';
 export { TASK_STATUS_LABEL_KEYS } from './messages';

@@ -23,6 +23,7 @@ import { useAuth } from '../../lib/auth';
 import { borderRadius, colors, spacing } from '../../theme';
 import { AuthField } from './AuthField';
 import { loginProblem, normalizeEmail, registerProblem } from './loginRules';
+import type { MessageKey } from '../../i18n';
 
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
 
@@ -63,7 +64,7 @@ export function LoginScreen() {
     setError('');
   };
 
-  const run = async (work: () => Promise<void>, fallbackKey: string) => {
+  const run = async (work: () => Promise<void>, fallbackKey: MessageKey) => {
     busyRef.current = true;
     setBusy(true);
     setError('');
