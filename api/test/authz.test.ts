@@ -170,6 +170,13 @@ const CASES: Case[] = [
     expect: APPROVED,
   },
   {
+    name: 'mark an item delivered',
+    method: 'PATCH',
+    path: (f) => `/api/v1/inventory/${f.itemId}`,
+    body: () => ({ status: 'delivery' }),
+    expect: MANAGERS,
+  },
+  {
     name: 'change item quantity',
     method: 'PATCH',
     path: (f) => `/api/v1/inventory/${f.itemId}`,

@@ -10,6 +10,6 @@ export {
   type SupportedLocale,
 } from './engine';
 export { detectLocale } from './detectLocale';
-export type { MessageKey } from './keys';
+export type { KeysUnder, MessageKey } from './keys';
 export { applyRTL } from './rtl';
-export { TASK_STATUS_LABEL_KEYS } from './messages';
+export { INVENTORY_STATUS_LABEL_KEYS, TASK_STATUS_LABEL_KEYS } from './messages';

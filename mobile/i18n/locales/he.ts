@@ -46,6 +46,8 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    open: 'פתיחה',
+    opensInTab: 'הדף ייפתח בלשונית חדשה.',
     loading: 'טוען…',
     error: 'משהו השתבש',
     saved: 'נשמר',
@@ -208,6 +210,9 @@ export const he: Catalogue = {
     buildingsCount: '{count} בניינים',
   },
   projects: {
+    copyAddress: 'העתק כתובת',
+    addressCopied: 'הועתק',
+    figuresPartial: 'סימוני הודעות שלא נקראו מתייחסים ל-1000 ההודעות האחרונות; ישנות יותר אינן נבדקות.',
     createName: 'שם הפרויקט',
     create: 'יצירה',
     city: 'עיר',
@@ -230,6 +235,10 @@ export const he: Catalogue = {
     noPhotos: 'לא הועלו תמונות',
   },
   flow: {
+    itemNotNeeded: 'הפריט כבר הוזמן; הרשימה מציגה עכשיו את מצבו.',
+    olderMessagesHidden: 'מוצגות רק {count} ההודעות האחרונות.',
+    photoPermissionDenied: 'הגישה לתמונות נדחתה',
+    uploadFailed: 'ההעלאה נכשלה',
     steps: 'שלבים',
     tasks: 'משימות',
     inventory: 'חומרים',

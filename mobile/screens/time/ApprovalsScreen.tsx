@@ -182,7 +182,7 @@ export function ApprovalsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={title} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={title} onBack={() => navigation.goBack()} onRefresh={load} />
       {body}
       <RejectModal shift={rejecting} onClose={() => setRejecting(null)} onDone={() => void load()} />
     </SafeAreaView>

@@ -31,6 +31,7 @@ import { OverviewTile } from './components/OverviewTile';
 import { TaskListRow } from './components/TaskListRow';
 import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
+import { RefreshButton } from '../../components/screen/RefreshButton';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useWorkTimer } from './useWorkTimer';
 
@@ -125,6 +126,7 @@ export function HomeScreen() {
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {birthdayTitle ? `${t('tabs.home')} 🎈🎂` : t('tabs.home')}
           </Text>
+          <RefreshButton onRefresh={loadDashboard} />
           <HeaderBell />
         </View>
 

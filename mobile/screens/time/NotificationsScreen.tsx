@@ -123,7 +123,11 @@ export function NotificationsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('notifications.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader
+        title={t('notifications.title')}
+        onBack={() => navigation.goBack()}
+        onRefresh={manager ? load : undefined}
+      />
       {body}
     </SafeAreaView>
   );

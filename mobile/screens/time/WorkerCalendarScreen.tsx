@@ -187,7 +187,11 @@ export function WorkerCalendarScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('calendar.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader
+        title={t('calendar.title')}
+        onBack={() => navigation.goBack()}
+        onRefresh={() => load(bounds)}
+      />
       <MonthSwitcher
         testID="calendar"
         label={bounds.label}

@@ -118,7 +118,7 @@ describe('a new account from registration to deletion', () => {
 
     await signInWith(fresh.email, fresh.password);
     // The name given at registration is on file, so it is locked; the identity number is not yet.
-    await expect(updateProfile({ name: 'IT Renamed' })).rejects.toThrow(/name is on file/);
+    await expect(updateProfile({ name: 'IT Renamed' })).rejects.toThrow(/name is (already )?on file/);
     await updateProfile({ teudatZehut: '123456782' });
     expect(await fetchMyProfileFields()).toEqual({ name: 'IT lifecycle', teudat_zehut: '123456782' });
 
