@@ -1,0 +1,200 @@
+import {
+  createNavigatorFactory,
+  DrawerActions,
+  DrawerRouter,
+  type DefaultNavigatorOptions,
+  type DrawerActionHelpers,
+  type DrawerNavigationState,
+  type DrawerRouterOptions,
+  type EventMapBase,
+  type NavigationHelpers,
+  type NavigationProp,
+  type ParamListBase,
+  type StaticConfig,
+  type TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { useI18n } from '../i18n';
+import { colors } from '../theme';
+
+// A drawer navigator on React Native's own Animated and PanResponder: the navigation library's
+// drawer needs Reanimated and gesture-handler on phones, a third of the Android bundle for one
+// sliding panel.
+
+type SideDrawerNavigation = NavigationHelpers<ParamListBase> & DrawerActionHelpers<ParamListBase>;
+
+export interface SideDrawerContentProps {
+  state: DrawerNavigationState<ParamListBase>;
+  navigation: SideDrawerNavigation;
+}
+
+type SideDrawerProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  DrawerNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  NavigationProp<ParamListBase>
+> &
+  DrawerRouterOptions & {
+    drawerContent: (props: SideDrawerContentProps) => ReactNode;
+  };
+
+const OPEN_MS = 250;
+/** How far from the start edge a swipe may begin to pull the closed drawer out. */
+const EDGE = 24;
+const SCRIM = 'rgba(0, 0, 0, 0.5)';
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The platform drawer width: the smaller screen side less an app bar, at most 280 (320 on tablets). */
+export function drawerWidthFor(width: number, height: number): number {
+  const smaller = Math.min(width, height);
+  return Math.min(smaller - 56, smaller >= 600 ? 320 : 280);
+}
+
+export const isDrawerOpen = (state: DrawerNavigationState<ParamListBase>) =>
+  (state.history.findLast((entry) => entry.type === 'drawer')?.status ?? state.default) !== 'closed';
+
+function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    DrawerNavigationState<ParamListBase>,
+    DrawerRouterOptions,
+    DrawerActionHelpers<ParamListBase>,
+    object,
+    EventMapBase
+  >(DrawerRouter, { ...options, defaultStatus: 'closed' });
+  const { isRTL, t } = useI18n();
+  const window = useWindowDimensions();
+  const width = drawerWidthFor(window.width, window.height);
+  const open = isDrawerOpen(state);
+
+  // 0 closed, 1 open; a swipe sets it directly and the release settles it.
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const [shown, setShown] = useState(open);
+  useEffect(() => {
+    if (open) setShown(true);
+    const run = Animated.timing(progress, { toValue: open ? 1 : 0, duration: OPEN_MS, useNativeDriver });
+    run.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => run.stop();
+  }, [open, progress]);
+
+  // Screens mount when first shown and stay mounted, as in the tab bar.
+  const [visited, setVisited] = useState(() => new Set([state.routes[state.index].key]));
+  const focusedKey = state.routes[state.index].key;
+  if (!visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
+
+  // Positive drags go towards the end side: opening from the start edge, closing back to it.
+  const towardEnd = (dx: number) => (isRTL ? -dx : dx);
+  const fromStartEdge = (x0: number) => (isRTL ? window.width - x0 : x0) <= EDGE;
+  const horizontal = (g: PanResponderGestureState) =>
+    Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+  const settle = (g: PanResponderGestureState) => {
+    const moved = towardEnd(g.dx) / width;
+    const speed = towardEnd(g.vx);
+    const opening = speed > 0.3 || (speed > -0.3 && (open ? 1 + moved : moved) > 0.5);
+    if (opening === open) {
+      Animated.timing(progress, { toValue: open ? 1 : 0, duration: OPEN_MS / 2, useNativeDriver }).start();
+    } else {
+      navigation.dispatch(opening ? DrawerActions.openDrawer() : DrawerActions.closeDrawer());
+    }
+  };
+  const latest = useRef({ open, settle, towardEnd, fromStartEdge, width });
+  latest.current = { open, settle, towardEnd, fromStartEdge, width };
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) => {
+        const now = latest.current;
+        if (!horizontal(g)) return false;
+        return now.open ? now.towardEnd(g.dx) < 0 : now.fromStartEdge(g.x0) && now.towardEnd(g.dx) > 0;
+      },
+      onPanResponderGrant: () => setShown(true),
+      onPanResponderMove: (_, g) => {
+        const now = latest.current;
+        const moved = now.towardEnd(g.dx) / now.width;
+        progress.setValue(Math.min(1, Math.max(0, now.open ? 1 + moved : moved)));
+      },
+      onPanResponderRelease: (_, g) => latest.current.settle(g),
+      onPanResponderTerminate: (_, g) => latest.current.settle(g),
+    }),
+  ).current;
+
+  const offscreen = isRTL ? width : -width;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
+  const scrim = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
+  const close = () => navigation.dispatch(DrawerActions.closeDrawer());
+
+  return render(
+    <View style={styles.fill} {...(Platform.OS === 'web' ? {} : pan.panHandlers)}>
+      {state.routes.map((route, index) =>
+        visited.has(route.key) ? (
+          <View
+            key={route.key}
+            style={[StyleSheet.absoluteFill, index !== state.index && styles.hidden]}
+            accessibilityElementsHidden={open || index !== state.index}
+            importantForAccessibility={open || index !== state.index ? 'no-hide-descendants' : 'auto'}
+          >
+            {descriptors[route.key].render()}
+          </View>
+        ) : null,
+      )}
+      {shown ? (
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: scrim }]}>
+          <Pressable
+            testID="drawer-scrim"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            onPress={close}
+          />
+        </Animated.View>
+      ) : null}
+      <Animated.View
+        testID="side-drawer"
+        style={[styles.panel, { width, transform: [{ translateX }] }, !shown && styles.hidden]}
+        accessibilityViewIsModal={open}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      >
+        {drawerContent({ state, navigation })}
+      </Animated.View>
+    </View>,
+  );
+}
+
+type SideDrawerTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: undefined;
+  State: DrawerNavigationState<ParamList>;
+  ScreenOptions: object;
+  EventMap: EventMapBase;
+  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
+  Navigator: typeof SideDrawerNavigator;
+};
+
+export function createSideDrawerNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
+  SideDrawerTypeBag<ParamList>,
+  StaticConfig<SideDrawerTypeBag<ParamList>>
+> {
+  return createNavigatorFactory(SideDrawerNavigator)();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  scrim: { backgroundColor: SCRIM },
+  panel: { position: 'absolute', top: 0, bottom: 0, start: 0, backgroundColor: colors.surface },
+});
