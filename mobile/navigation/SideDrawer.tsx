@@ -26,6 +26,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
 import { useI18n } from '../i18n';
 import { colors } from '../theme';
 
@@ -56,7 +57,6 @@ const OPEN_MS = 250;
 /** How far from the start edge a swipe may begin to pull the closed drawer out. */
 const EDGE = 24;
 const SCRIM = 'rgba(0, 0, 0, 0.5)';
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The platform drawer width: the smaller screen side less an app bar, at most 280 (320 on tablets). */
 export function drawerWidthFor(width: number, height: number): number {
@@ -85,7 +85,11 @@ function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
   const [shown, setShown] = useState(open);
   useEffect(() => {
     if (open) setShown(true);
-    const run = Animated.timing(progress, { toValue: open ? 1 : 0, duration: OPEN_MS, useNativeDriver });
+    const run = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: OPEN_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
     run.start(({ finished }) => {
       if (finished && !open) setShown(false);
     });
@@ -107,7 +111,11 @@ function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
     const speed = towardEnd(g.vx);
     const opening = speed > 0.3 || (speed > -0.3 && (open ? 1 + moved : moved) > 0.5);
     if (opening === open) {
-      Animated.timing(progress, { toValue: open ? 1 : 0, duration: OPEN_MS / 2, useNativeDriver }).start();
+      Animated.timing(progress, {
+        toValue: open ? 1 : 0,
+        duration: OPEN_MS / 2,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
     } else {
       navigation.dispatch(opening ? DrawerActions.openDrawer() : DrawerActions.closeDrawer());
     }
@@ -144,8 +152,7 @@ function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
           <View
             key={route.key}
             style={[StyleSheet.absoluteFill, index !== state.index && styles.hidden]}
-            accessibilityElementsHidden={open || index !== state.index}
-            importantForAccessibility={open || index !== state.index ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={open || index !== state.index}
           >
             {descriptors[route.key].render()}
           </View>
@@ -165,9 +172,8 @@ function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
       <Animated.View
         testID="side-drawer"
         style={[styles.panel, { width, transform: [{ translateX }] }, !shown && styles.hidden]}
-        accessibilityViewIsModal={open}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-modal={open}
+        aria-hidden={!open}
       >
         {drawerContent({ state, navigation })}
       </Animated.View>
