@@ -20,6 +20,7 @@ import { AppIcon } from '../../components/AppIcon';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
+import { messageOf } from '../../lib/messageOf';
 import { borderRadius, colors, spacing } from '../../theme';
 import { AuthField } from './AuthField';
 import { loginProblem, normalizeEmail, registerProblem } from './loginRules';
@@ -35,10 +36,6 @@ const MODE_SWITCH_ANIMATION = {
   update: { type: LayoutAnimation.Types.easeInEaseOut },
   delete: { type: LayoutAnimation.Types.easeInEaseOut, property: LayoutAnimation.Properties.opacity },
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 export function LoginScreen() {
   const { t } = useI18n();
@@ -71,7 +68,7 @@ export function LoginScreen() {
     try {
       await work();
     } catch (failure) {
-      setError(messageOf(failure) || t(fallbackKey));
+      setError(messageOf(failure, t(fallbackKey)));
     } finally {
       busyRef.current = false;
       setBusy(false);
