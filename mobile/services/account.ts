@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
 import { API_ERRORS } from '@ralix/contract/errors';
+import { supabase } from '../lib/supabase';
 import { API_PATHS } from '@ralix/contract/paths';
 import { logShift } from './shifts';
 import { flushPendingShifts, forgetUser, queuedShiftCount, readStart } from './workTimerStore';
@@ -38,5 +39,14 @@ export async function clearLocalAccountData(userId: string): Promise<void> {
     } catch {
       // the account is already gone; leftovers are harmless
     }
+  }
+}
+
+/** Forgets the session kept on this phone without asking the server (whose account is gone). */
+export async function endLocalSession(): Promise<void> {
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // nothing left to end
   }
 }
