@@ -8,7 +8,14 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createSideDrawerNavigator, type SideDrawerContentProps } from './SideDrawer';
+import {
+  claimsSwipe,
+  createSideDrawerNavigator,
+  opensOnRelease,
+  swipeProgress,
+  type SideDrawerContentProps,
+  type SwipeFrame,
+} from './SideDrawer';
 
 const direction = { isRTL: false, t: (key: string) => key };
 jest.mock('../i18n', () => ({ useI18n: () => direction }));
@@ -123,5 +130,50 @@ describe('the side drawer', () => {
     const style = StyleSheet.flatten(panel.props.style);
     expect(style.start).toBe(0);
     expect(style.transform?.[0]).toEqual({ translateX: sign * Number(style.width) });
+  });
+});
+
+describe('swiping the side drawer', () => {
+  const frame = (open: boolean, isRTL: boolean): SwipeFrame => ({
+    open,
+    isRTL,
+    width: 280,
+    windowWidth: 400,
+  });
+
+  it.each([
+    // open, rtl, where the finger starts, how it moves, taken over
+    ['closed, from the left edge rightwards', false, false, { x0: 10, dx: 40, dy: 5 }, true],
+    ['closed, from mid-screen', false, false, { x0: 200, dx: 40, dy: 5 }, false],
+    ['closed, from the left edge leftwards', false, false, { x0: 10, dx: -40, dy: 5 }, false],
+    ['closed, mostly downwards (a scroll)', false, false, { x0: 10, dx: 20, dy: 30 }, false],
+    ['closed, a jitter', false, false, { x0: 10, dx: 8, dy: 0 }, false],
+    ['closed, right-to-left, from the right edge leftwards', false, true, { x0: 390, dx: -40, dy: 5 }, true],
+    ['closed, right-to-left, from the left edge rightwards', false, true, { x0: 10, dx: 40, dy: 5 }, false],
+    ['open, back towards the start', true, false, { x0: 200, dx: -40, dy: 5 }, true],
+    ['open, further out', true, false, { x0: 200, dx: 40, dy: 5 }, false],
+    ['open, right-to-left, back towards the start', true, true, { x0: 200, dx: 40, dy: 5 }, true],
+  ])('%s', (_, open, rtl, move, taken) => {
+    expect(claimsSwipe(frame(open, rtl), move)).toBe(taken);
+  });
+
+  it.each([
+    ['closed, dragged 70 of 280', false, false, 70, 0.25],
+    ['closed, dragged past its width', false, false, 400, 1],
+    ['open, dragged 70 back', true, false, -70, 0.75],
+    ['right-to-left closed, dragged 140 leftwards', false, true, -140, 0.5],
+  ])('follows the finger: %s', (_, open, rtl, dx, progress) => {
+    expect(swipeProgress(frame(open, rtl), dx)).toBeCloseTo(progress);
+  });
+
+  it.each([
+    ['closed, more than half out, slow', false, false, { dx: 150, vx: 0.1 }, true],
+    ['closed, less than half out, slow', false, false, { dx: 100, vx: 0.1 }, false],
+    ['closed, a short flick outwards', false, false, { dx: 30, vx: 0.8 }, true],
+    ['open, a short flick back', true, false, { dx: -30, vx: -0.8 }, false],
+    ['open, dragged back a little, slow', true, false, { dx: -60, vx: -0.1 }, true],
+    ['right-to-left closed, a flick leftwards', false, true, { dx: -30, vx: -0.8 }, true],
+  ])('on release: %s', (_, open, rtl, release, opens) => {
+    expect(opensOnRelease(frame(open, rtl), release)).toBe(opens);
   });
 });

@@ -64,6 +64,40 @@ export function drawerWidthFor(width: number, height: number): number {
   return Math.min(smaller - 56, smaller >= 600 ? 320 : 280);
 }
 
+/** What a swipe is measured against. */
+export interface SwipeFrame {
+  open: boolean;
+  isRTL: boolean;
+  /** The drawer's width. */
+  width: number;
+  windowWidth: number;
+}
+
+// Drags are measured towards the end side (rightwards in a left-to-right layout): a closed drawer
+// comes out from the start edge, an open one goes back to it.
+const towardEnd = (frame: SwipeFrame, dx: number) => (frame.isRTL ? -dx : dx);
+
+/** Whether a move takes the gesture over: sideways, and from the start edge unless open. */
+export function claimsSwipe(frame: SwipeFrame, g: { x0: number; dx: number; dy: number }): boolean {
+  if (Math.abs(g.dx) <= 10 || Math.abs(g.dx) <= Math.abs(g.dy) * 1.5) return false;
+  if (frame.open) return towardEnd(frame, g.dx) < 0;
+  const fromStart = frame.isRTL ? frame.windowWidth - g.x0 : g.x0;
+  return fromStart <= EDGE && towardEnd(frame, g.dx) > 0;
+}
+
+/** How far out the drawer is while dragged, 0 closed to 1 open. */
+export function swipeProgress(frame: SwipeFrame, dx: number): number {
+  const moved = towardEnd(frame, dx) / frame.width;
+  return Math.min(1, Math.max(0, frame.open ? 1 + moved : moved));
+}
+
+/** On release: a flick decides, otherwise whether it is more than half out. */
+export function opensOnRelease(frame: SwipeFrame, g: { dx: number; vx: number }): boolean {
+  const speed = towardEnd(frame, g.vx);
+  if (Math.abs(speed) > 0.3) return speed > 0;
+  return swipeProgress(frame, g.dx) > 0.5;
+}
+
 export const isDrawerOpen = (state: DrawerNavigationState<ParamListBase>) =>
   (state.history.findLast((entry) => entry.type === 'drawer')?.status ?? state.default) !== 'closed';
 
@@ -101,40 +135,28 @@ function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
   const focusedKey = state.routes[state.index].key;
   if (!visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
 
-  // Positive drags go towards the end side: opening from the start edge, closing back to it.
-  const towardEnd = (dx: number) => (isRTL ? -dx : dx);
-  const fromStartEdge = (x0: number) => (isRTL ? window.width - x0 : x0) <= EDGE;
-  const horizontal = (g: PanResponderGestureState) =>
-    Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
   const settle = (g: PanResponderGestureState) => {
-    const moved = towardEnd(g.dx) / width;
-    const speed = towardEnd(g.vx);
-    const opening = speed > 0.3 || (speed > -0.3 && (open ? 1 + moved : moved) > 0.5);
-    if (opening === open) {
-      Animated.timing(progress, {
-        toValue: open ? 1 : 0,
-        duration: OPEN_MS / 2,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    } else {
+    const opening = opensOnRelease(latest.current.swipe, g);
+    if (opening !== latest.current.swipe.open) {
       navigation.dispatch(opening ? DrawerActions.openDrawer() : DrawerActions.closeDrawer());
+      return;
     }
+    // Back to where it was; a closed drawer leaves no scrim behind to catch taps.
+    Animated.timing(progress, {
+      toValue: opening ? 1 : 0,
+      duration: OPEN_MS / 2,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start(({ finished }) => {
+      if (finished && !opening) setShown(false);
+    });
   };
-  const latest = useRef({ open, settle, towardEnd, fromStartEdge, width });
-  latest.current = { open, settle, towardEnd, fromStartEdge, width };
+  const latest = useRef({ swipe: { open, isRTL, width, windowWidth: window.width }, settle });
+  latest.current = { swipe: { open, isRTL, width, windowWidth: window.width }, settle };
   const pan = useRef(
     PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, g) => {
-        const now = latest.current;
-        if (!horizontal(g)) return false;
-        return now.open ? now.towardEnd(g.dx) < 0 : now.fromStartEdge(g.x0) && now.towardEnd(g.dx) > 0;
-      },
+      onMoveShouldSetPanResponderCapture: (_, g) => claimsSwipe(latest.current.swipe, g),
       onPanResponderGrant: () => setShown(true),
-      onPanResponderMove: (_, g) => {
-        const now = latest.current;
-        const moved = now.towardEnd(g.dx) / now.width;
-        progress.setValue(Math.min(1, Math.max(0, now.open ? 1 + moved : moved)));
-      },
+      onPanResponderMove: (_, g) => progress.setValue(swipeProgress(latest.current.swipe, g.dx)),
       onPanResponderRelease: (_, g) => latest.current.settle(g),
       onPanResponderTerminate: (_, g) => latest.current.settle(g),
     }),
