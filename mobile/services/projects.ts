@@ -160,5 +160,5 @@ export async function getCity(id: string): Promise<City | null> {
     .eq('id', id)
     .maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as City | null) ?? null;
+  return data;
 }

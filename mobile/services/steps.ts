@@ -364,7 +364,7 @@ export function subscribeProjectChat(
 ): () => void {
   const channel = supabase
     .channel(projectChatChannel(projectId))
-    .on(
+    .on<Tables<'project_messages'>>(
       'postgres_changes',
       {
         event: 'INSERT',
@@ -372,10 +372,7 @@ export function subscribeProjectChat(
         table: 'project_messages',
         filter: `project_id=eq.${projectId}`,
       },
-      (payload) => {
-        const row = payload.new as { author_id?: string | null };
-        onInsert(row.author_id ?? null);
-      },
+      (payload) => onInsert(payload.new.author_id ?? null),
     )
     .subscribe();
   return () => {
