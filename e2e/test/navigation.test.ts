@@ -245,6 +245,36 @@ describe('navigation and layout in the browser', { skip }, () => {
     await context.close();
   });
 
+  it('opens a task from the Tracker and a project chat from the notifications', async () => {
+    const worker = await signedIn('worker@ralix.test', { viewport: PHONE });
+    const noise: string[] = [];
+    worker.page.on('console', (message) => {
+      if (/not handled/i.test(message.text())) noise.push(message.text());
+    });
+    await worker.page.getByRole('tab', { name: 'Tracker', exact: true }).click();
+    await worker.page.getByTestId('current-task').click();
+    await worker.page.waitForFunction(() => /^\/tasks\/[^/]+$/.test(window.location.pathname));
+    await worker.page.getByTestId('screen-header-back').filter({ visible: true }).first().click();
+    await waitForPath(worker.page, '/tracker');
+    await worker.context.close();
+
+    const manager = await signedIn('manager@ralix.test', { viewport: PHONE });
+    manager.page.on('console', (message) => {
+      if (/not handled/i.test(message.text())) noise.push(message.text());
+    });
+    await waitForPath(manager.page, '/projects');
+    await manager.page.getByTestId('header-bell').filter({ visible: true }).first().click();
+    await waitForPath(manager.page, '/notifications');
+    const message = manager.page.getByRole('button', { name: / wrote/ }).first();
+    await message.waitFor({ timeout: 15_000 });
+    await saveScreenshot(manager.page, 'nav-notifications');
+    await message.click();
+    await manager.page.waitForFunction(() => /^\/projects\/[^/]+\/messages$/.test(window.location.pathname));
+    assert.deepEqual(noise, []);
+    assert.deepEqual([...worker.errors, ...manager.errors], []);
+    await manager.context.close();
+  });
+
   it('opens the Hebrew drawer from the right', async () => {
     const { page: p, errors, context } = await signedIn('manager@ralix.test', { language: 'he' });
     await p.getByRole('tab').nth(4).click();
@@ -342,6 +372,9 @@ describe('navigation and layout in the browser', { skip }, () => {
         await p.setViewportSize({ width, height: 780 });
         await p.waitForTimeout(200);
         assertSevenColumns(await readGrid(p), rtl, `${language} at ${width}`);
+        // The header's title is centred between the back and the refresh button.
+        const title = (await p.getByRole('heading').filter({ visible: true }).first().boundingBox())!;
+        assert.ok(Math.abs(centre(title) - width / 2) < 2, `${language} at ${width}: title centred`);
         if (width === 360 || (language === 'he' && width === 430)) {
           await saveScreenshot(p, `calendar-${language}-${width}`);
         }

@@ -124,6 +124,7 @@ describe('profile and account in the browser', { skip }, () => {
     await switchLanguage(p, 'Language', 'עברית', 'טען מחדש');
     assert.equal(await p.evaluate(() => document.documentElement.dir), 'rtl');
     await p.getByRole('tab').nth(4).click();
+    await p.waitForTimeout(400); // the tab bar's highlight slides over
     await saveScreenshot(p, 'profile-he');
     await switchLanguage(p, 'שפה', 'English', 'Reload');
     assert.equal(await p.evaluate(() => document.documentElement.dir), 'ltr');

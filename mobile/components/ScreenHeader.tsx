@@ -4,7 +4,7 @@ import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
 import { useHeaderBack } from './screen/HeaderBack';
-import { RefreshButton } from './screen/RefreshButton';
+import { HAS_REFRESH_BUTTON, RefreshButton } from './screen/RefreshButton';
 import { colors, spacing } from '../theme';
 
 export interface ScreenHeaderProps {
@@ -39,6 +39,8 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
       ) : (
         <View style={styles.side} />
       )}
+      {/* As wide as the refresh button on the other side, so the title stays centred. */}
+      {HAS_REFRESH_BUTTON && onRefresh ? <View style={styles.side} /> : null}
       <View style={styles.middle}>
         {dot ? <View testID="screen-header-dot" style={[styles.dot, { backgroundColor: dot }]} /> : null}
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
