@@ -126,6 +126,19 @@ describe('profile and account in the browser', { skip }, () => {
     await p.getByRole('tab').nth(4).click();
     await p.waitForTimeout(400); // the tab bar's highlight slides over
     await saveScreenshot(p, 'profile-he');
+    // The name on file, Latin as it is, starts at the field's reading edge.
+    await openProfileRow(p, 'פרטים אישיים');
+    const field = p.getByTestId('personal-info-name-locked');
+    const edges = await field.getByText('E2E Profile', { exact: true }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.closest('[data-testid="personal-info-name-locked"]')!.getBoundingClientRect();
+      return { text: text.right, field: box.right };
+    });
+    assert.ok(edges.field - edges.text < 24, `name ends ${edges.field - edges.text}px from the field's edge`);
+    await saveScreenshot(p, 'profile-personal-info-he');
+    await p.getByTestId('screen-header-back').filter({ visible: true }).click();
     await switchLanguage(p, 'שפה', 'English', 'Reload');
     assert.equal(await p.evaluate(() => document.documentElement.dir), 'ltr');
 
