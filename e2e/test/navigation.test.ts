@@ -384,6 +384,42 @@ describe('navigation and layout in the browser', { skip }, () => {
     });
   }
 
+  it('shows every header title whole at 360 wide in all four languages', async () => {
+    const routes = [
+      'calendar',
+      'notifications',
+      'menu/approvals',
+      'menu/hours-report',
+      'menu/workers',
+      'profile/personal-info',
+      'profile/language',
+      'profile/delete-account',
+      'privacy',
+      'legal',
+    ];
+    for (const language of Object.keys(LANGUAGES)) {
+      const { page: p, errors, context } = await signedIn('owner@ralix.test', { language, viewport: PHONE });
+      for (const route of routes) {
+        await p.goto(`${baseUrl}/${route}`);
+        const heading = p.getByRole('heading').filter({ visible: true }).first();
+        await heading.waitFor({ timeout: 20_000 });
+        await p.waitForTimeout(300);
+        const size = await heading.evaluate((el) => ({
+          text: el.textContent,
+          width: [el.scrollWidth, el.clientWidth],
+          height: [el.scrollHeight, el.clientHeight],
+        }));
+        assert.ok(
+          size.width[0] <= size.width[1] && size.height[0] <= size.height[1],
+          `${language} /${route}: "${size.text}" cut (${JSON.stringify(size)})`,
+        );
+        if (language === 'tk' && route === 'menu/approvals') await saveScreenshot(p, 'nav-header-tk-360');
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
   it('takes a double click on the timer as one press', async () => {
     const { page: p, errors, context } = await signedIn('worker@ralix.test', { viewport: PHONE });
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();

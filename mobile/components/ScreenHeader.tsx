@@ -41,9 +41,10 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
       )}
       {/* As wide as the refresh button on the other side, so the title stays centred. */}
       {HAS_REFRESH_BUTTON && onRefresh ? <View style={styles.side} /> : null}
+      {/* A long title (a count after a long word) takes a second line rather than losing its end. */}
       <View style={styles.middle}>
         {dot ? <View testID="screen-header-dot" style={[styles.dot, { backgroundColor: dot }]} /> : null}
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
           {title}
         </Text>
       </View>
