@@ -397,6 +397,7 @@ describe('navigation and layout in the browser', { skip }, () => {
       'privacy',
       'legal',
     ];
+    const cut: string[] = [];
     for (const language of Object.keys(LANGUAGES)) {
       const { page: p, errors, context } = await signedIn('owner@ralix.test', { language, viewport: PHONE });
       for (const route of routes) {
@@ -409,15 +410,14 @@ describe('navigation and layout in the browser', { skip }, () => {
           width: [el.scrollWidth, el.clientWidth],
           height: [el.scrollHeight, el.clientHeight],
         }));
-        assert.ok(
-          size.width[0] <= size.width[1] && size.height[0] <= size.height[1],
-          `${language} /${route}: "${size.text}" cut (${JSON.stringify(size)})`,
-        );
+        if (size.width[0] > size.width[1] || size.height[0] > size.height[1])
+          cut.push(`${language} /${route}: ${size.text}`);
         if (language === 'tk' && route === 'menu/approvals') await saveScreenshot(p, 'nav-header-tk-360');
       }
       assert.deepEqual(errors, []);
       await context.close();
     }
+    assert.deepEqual(cut, []);
   });
 
   it('takes a double click on the timer as one press', async () => {

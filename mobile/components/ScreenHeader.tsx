@@ -23,6 +23,8 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
   const { isRTL, t } = useI18n();
   const fallbackBack = useHeaderBack();
   const onBack = ownBack ?? fallbackBack;
+  // The refresh button takes the end box when nothing else does, so the title keeps its room.
+  const refreshBeside = HAS_REFRESH_BUTTON && !!onRefresh && right != null;
   return (
     <View style={styles.row}>
       {onBack ? (
@@ -39,18 +41,17 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
       ) : (
         <View style={styles.side} />
       )}
-      {/* As wide as the refresh button on the other side, so the title stays centred. */}
-      {HAS_REFRESH_BUTTON && onRefresh ? <View style={styles.side} /> : null}
-      {/* A long title (a count after a long word) takes a second line rather than losing its end. */}
+      {/* As wide as the refresh button beside the end box, so the title stays centred. */}
+      {refreshBeside ? <View style={styles.side} /> : null}
       <View style={styles.middle}>
         {dot ? <View testID="screen-header-dot" style={[styles.dot, { backgroundColor: dot }]} /> : null}
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
           {title}
         </Text>
       </View>
       <View style={styles.end}>
-        <RefreshButton onRefresh={onRefresh} />
-        <View style={styles.side}>{right}</View>
+        {refreshBeside ? <RefreshButton onRefresh={onRefresh} /> : null}
+        <View style={styles.side}>{right ?? <RefreshButton onRefresh={onRefresh} />}</View>
       </View>
     </View>
   );
