@@ -82,7 +82,6 @@ export const ICON_GLYPHS = {
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
-  reload: 62746,
   resize: 62770,
   'search-outline': 62819,
   send: 62821,
@@ -99,4 +98,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '667b89a39b18c0eb2850883a64756236ed223fce6b61841cf3c1e79ce4f5bcb6';
+export const ICON_FONT_SHA256 = '91c60320cc0097379a9e85d3dd31fb56a47c538c38573fe7cf9d19e51d00418f';

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export interface RefreshButtonProps {
   onRefresh?: () => Promise<unknown>;
 }
@@ -6,6 +8,6 @@ export interface RefreshButtonProps {
 export const HAS_REFRESH_BUTTON = false;
 
 /** On a phone a list is pulled to refresh; the header needs no button. */
-export function RefreshButton(_props: RefreshButtonProps) {
+export function RefreshButton(_props: RefreshButtonProps): ReactElement | null {
   return null;
 }

@@ -8,7 +8,7 @@ import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { useI18n } from '../../i18n';
+import { useI18n, type MessageKey } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
 import { isFullAdmin } from '../../lib/roles';
@@ -21,7 +21,7 @@ import {
 } from '../../services/account';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 
-function Bullets({ keys }: { keys: string[] }) {
+function Bullets({ keys }: { keys: MessageKey[] }) {
   const { t } = useI18n();
   return (
     <View style={styles.bullets}>

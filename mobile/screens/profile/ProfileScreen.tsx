@@ -13,7 +13,7 @@ import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '../../lib/roles';
 import { canNavigate } from '../../navigation/canNavigate';
 import { initialOf } from '../../navigation/initialOf';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { ownLanguageName } from './languages';
 import { openNotificationSettings } from './notificationSettings';
 import { Group, SectionRow } from './SectionRow';
@@ -123,7 +123,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room at the bottom for the floating tab bar.
-  scroll: { padding: spacing.md, paddingBottom: 120, gap: spacing.md },
+  scroll: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE, gap: spacing.md },
   head: { alignItems: 'center', gap: 4, paddingVertical: spacing.md },
   avatar: {
     width: 72,
