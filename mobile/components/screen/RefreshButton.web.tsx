@@ -11,7 +11,7 @@ export interface RefreshButtonProps {
 }
 
 /** Whether the header shows the button on this platform (it takes a header side's width). */
-export const HAS_REFRESH_BUTTON = true;
+export const HAS_REFRESH_BUTTON: boolean = true;
 
 /** Browsers have no pull-to-refresh: the header offers a button that reloads the list instead. */
 export function RefreshButton({ onRefresh }: RefreshButtonProps) {
