@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { detectLocale } from './detectLocale';
 import { DirectionRoot } from './DirectionRoot';
 import { FALLBACK_LOCALE, translate, type MessageParams } from './engine';
-import type { MessageKey } from './keys';
+import type { MessageKey, PluralKey } from './keys';
 import { catalogue, loadLocale } from './catalogue';
 import { applyRTL, isRunningRTL } from './rtl';
 
@@ -17,8 +17,14 @@ export interface I18nValue {
   deviceLocale: string;
   setLocale(code: string): Promise<void>;
   resetToDeviceLocale(): Promise<void>;
-  t(key: MessageKey, params?: MessageParams): string;
+  t: Translate;
   isRTL: boolean;
+}
+
+/** A text by key; a key with plural forms needs the `count` that picks one. */
+export interface Translate {
+  (key: MessageKey, params?: MessageParams): string;
+  (key: PluralKey, params: MessageParams & { count: number }): string;
 }
 
 const I18nContext = createContext<I18nValue | null>(null);
@@ -27,9 +33,8 @@ const I18nContext = createContext<I18nValue | null>(null);
 let activeLocale: string = FALLBACK_LOCALE;
 
 /** Looks a key up in the language the app currently shows. */
-export function t(key: MessageKey, params?: MessageParams): string {
-  return translate(catalogue, activeLocale, key, params);
-}
+export const t: Translate = (key: MessageKey | PluralKey, params?: MessageParams) =>
+  translate(catalogue, activeLocale, key, params);
 
 async function readStoredLocale(): Promise<string | null> {
   try {
@@ -84,7 +89,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, [deviceLocale]);
 
   const translateKey = useCallback(
-    (key: MessageKey, params?: MessageParams) => translate(catalogue, locale, key, params),
+    (key: MessageKey | PluralKey, params?: MessageParams) => translate(catalogue, locale, key, params),
     [locale],
   );
 

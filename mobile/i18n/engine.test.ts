@@ -2,6 +2,7 @@ import {
   interpolate,
   localeFromLanguageCode,
   lookup,
+  pluralCategory,
   restartNotice,
   translate,
   type Catalogue,
@@ -44,6 +45,53 @@ describe('translate', () => {
   });
 });
 
+describe('plural forms', () => {
+  const counted: Catalogue = {
+    en: { n: { shifts_one: '{count} shift', shifts_other: '{count} shifts', plain: '{count} left' } },
+    he: { n: { shifts_one: 'משמרת אחת', shifts_other: '{count} משמרות' } },
+    ru: { n: { shifts_one: '{count} смена', shifts_few: '{count} смены', shifts_many: '{count} смен' } },
+  };
+
+  it.each([
+    ['en', 1, '1 shift'],
+    ['en', 0, '0 shifts'],
+    ['en', 2, '2 shifts'],
+    ['en', 1.5, '1.5 shifts'],
+    ['he', 1, 'משמרת אחת'],
+    ['he', 2, '2 משמרות'],
+    ['ru', 1, '1 смена'],
+    ['ru', 21, '21 смена'],
+    ['ru', 3, '3 смены'],
+    ['ru', 5, '5 смен'],
+    ['ru', 11, '11 смен'],
+    ['ru', 12, '12 смен'],
+    ['ru', 111, '111 смен'],
+    // No "other" form in Russian here: the English family answers.
+    ['ru', 1.5, '1.5 shifts'],
+    ['tk', 1, '1 shift'],
+  ])('in %s gives %s as %j', (locale, count, expected) => {
+    expect(translate(counted, locale, 'n.shifts', { count })).toBe(expected);
+  });
+
+  it('reads a key without forms as written, with or without a count', () => {
+    expect(translate(counted, 'en', 'n.plain', { count: 1 })).toBe('1 left');
+    expect(translate(counted, 'en', 'n.shifts')).toBe('n.shifts');
+  });
+
+  it.each([
+    ['en', [0, 1, 2, 5, 1.5], ['other', 'one', 'other', 'other', 'other']],
+    ['tk', [1, 2], ['one', 'other']],
+    ['he', [1, 2, 3, 20], ['one', 'two', 'other', 'other']],
+    [
+      'ru',
+      [1, 2, 4, 5, 11, 14, 21, 22, 25, 101, 0.5],
+      ['one', 'few', 'few', 'many', 'many', 'many', 'one', 'few', 'many', 'one', 'other'],
+    ],
+  ])('counts in %s', (locale, counts, categories) => {
+    expect(counts.map((n) => pluralCategory(locale, n))).toEqual(categories);
+  });
+});
+
 describe('lookup', () => {
   it('gives a text only at a leaf', () => {
     expect(lookup(fixture.en, 'tasks.status.pending')).toBe('Pending');
@@ -81,6 +129,8 @@ describe('interpolate', () => {
 describe('the app catalogue', () => {
   it.each([
     ['cities.projectCount', { count: 3 }, '3 projects'],
+    ['hoursReport.shifts', { count: 1 }, '1 shift'],
+    ['hoursReport.shifts', { count: 4 }, '4 shifts'],
     ['notifications.wrote', undefined, '{name} wrote'],
     ['notifications.wrote', { count: 1 }, '{name} wrote'],
     ['tasks.status', undefined, 'tasks.status'],

@@ -34,10 +34,45 @@ export function interpolate(text: string, params?: MessageParams): string {
   });
 }
 
-/** The current locale's text, else the English one, else the key itself. */
+export type PluralCategory = 'one' | 'two' | 'few' | 'many' | 'other';
+
+/**
+ * The plural form a language uses for a count (the CLDR rules of the app's languages; Hermes has
+ * no Intl.PluralRules). Fractions take "other"; any other language counts like English.
+ */
+export function pluralCategory(locale: string, count: number): PluralCategory {
+  const whole = Number.isInteger(count);
+  const n = Math.abs(count);
+  if (locale === 'ru') {
+    if (!whole) return 'other';
+    const last = n % 10;
+    const lastTwo = n % 100;
+    if (last === 1 && lastTwo !== 11) return 'one';
+    if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'few';
+    return 'many';
+  }
+  if (locale === 'he' && whole && n === 2) return 'two';
+  return whole && n === 1 ? 'one' : 'other';
+}
+
+// A text with plural forms is a family of keys "<key>_<category>", with "<key>_other" always there.
+function lookupCounted(tree: MessageTree | undefined, locale: string, key: string, count: number) {
+  return lookup(tree, `${key}_${pluralCategory(locale, count)}`) ?? lookup(tree, `${key}_other`);
+}
+
+/**
+ * The current locale's text, else the English one, else the key itself. With a numeric `count`
+ * parameter, a key that has plural forms gives the form for that count.
+ */
 export function translate(catalogue: Catalogue, locale: string, key: string, params?: MessageParams): string {
+  const tree = own(catalogue, locale) ? catalogue[locale] : undefined;
+  const count = params?.count;
   const text =
-    lookup(own(catalogue, locale) ? catalogue[locale] : undefined, key) ??
+    (typeof count === 'number'
+      ? (lookupCounted(tree, locale, key, count) ??
+        lookupCounted(catalogue[FALLBACK_LOCALE], FALLBACK_LOCALE, key, count))
+      : undefined) ??
+    lookup(tree, key) ??
     lookup(catalogue[FALLBACK_LOCALE], key) ??
     key;
   return interpolate(text, params);

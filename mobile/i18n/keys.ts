@@ -7,6 +7,9 @@ type PathsOf<T> = {
 /** Every text's dotted path in the catalogue (English has them all); a wrong one is a type error. */
 export type MessageKey = PathsOf<typeof en>;
 
+/** Texts with plural forms, by the key callers pass with a `count` ("x.shifts" for "x.shifts_other"). */
+export type PluralKey = MessageKey extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
+
 /** The key paths below a prefix, without it: `KeysUnder<'tabs'>` is each tab's key without `tabs.`. */
 export type KeysUnder<P extends string> = MessageKey extends infer K
   ? K extends `${P}.${infer R}`

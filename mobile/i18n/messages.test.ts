@@ -24,6 +24,32 @@ const flat = Object.fromEntries(LOCALES.map((l) => [l, flatten(messages[l])])) a
 >;
 const enPaths = [...flat.en.keys()].sort();
 
+// A text with plural forms is a family "<base>_<form>"; each language has the forms it counts with.
+const PLURAL_FORM = /_(one|two|few|many|other)$/;
+const LANGUAGE_FORMS: Record<Locale, string[]> = {
+  en: ['one', 'other'],
+  he: ['one', 'two', 'other'],
+  ru: ['one', 'few', 'many', 'other'],
+  tk: ['one', 'other'],
+};
+const withoutForm = (path: string) => path.replace(PLURAL_FORM, '');
+const pluralFamilies = (locale: Locale) => {
+  const families = new Map<string, string[]>();
+  for (const path of flat[locale].keys()) {
+    const form = PLURAL_FORM.exec(path)?.[1];
+    if (form) families.set(withoutForm(path), [...(families.get(withoutForm(path)) ?? []), form]);
+  }
+  return families;
+};
+// Plural forms have the placeholders of their family's "other" form; "one" and "two" may name
+// the count in words ("one shift") instead of showing the number.
+const placeholdersFit = (locale: Locale, path: string) => {
+  const own = placeholders(text(locale, path));
+  const english = placeholders(text('en', flat.en.has(path) ? path : `${withoutForm(path)}_other`));
+  if (own.join() === english.join()) return true;
+  return /_(one|two)$/.test(path) && own.join() === english.filter((name) => name !== 'count').join();
+};
+
 // Screens build these paths from values the backend sends.
 const FAMILIES: [string, string[]][] = [
   ['projectStatus', ['active', 'on_hold', 'done']],
@@ -50,6 +76,7 @@ const ENGLISH_PLACEHOLDERS: [string, string[]][] = [
   ['flow.stepFallback', ['n']],
   ['form101.taxYearLabel', ['year']],
   ['form101.alreadyExists', ['year']],
+  ['hoursReport.shifts_other', ['count']],
 ];
 
 // A text pasted in from another language is the usual slip in a translated tree.
@@ -65,22 +92,25 @@ describe('message catalogue', () => {
   });
 
   it.each(LOCALES)('%s has every path as a translated text with the placeholders of English', (locale) => {
-    expect([...flat[locale].keys()].sort()).toEqual(enPaths);
+    const paths = [...flat[locale].keys()].sort();
+    expect([...new Set(paths.map(withoutForm))]).toEqual([...new Set(enPaths.map(withoutForm))]);
     const bad = [...flat[locale]].filter(([, v]) => typeof v !== 'string' || v.trim() === '').map(([p]) => p);
     expect(bad).toEqual([]);
-
-    const wrongPlaceholders = enPaths.filter(
-      (p) => placeholders(text(locale, p)).join() !== placeholders(text('en', p)).join(),
+    const wrongForms = [...pluralFamilies(locale)].filter(
+      ([, forms]) => !forms.includes('other') || forms.some((form) => !LANGUAGE_FORMS[locale].includes(form)),
     );
+    expect(wrongForms).toEqual([]);
+
+    const wrongPlaceholders = paths.filter((p) => !placeholdersFit(locale, p));
     expect(wrongPlaceholders).toEqual([]);
-    const strayBraces = enPaths.filter((p) => /[{}]/.test(text(locale, p).replace(/\{[A-Za-z0-9_]+\}/g, '')));
+    const strayBraces = paths.filter((p) => /[{}]/.test(text(locale, p).replace(/\{[A-Za-z0-9_]+\}/g, '')));
     expect(strayBraces).toEqual([]);
 
     expect(text(locale, 'auth.pendingBody')).toContain('Ralix Construction');
     if (locale === 'en') return;
-    expect(enPaths.filter((p) => text(locale, p) === text('en', p))).toEqual([]);
+    expect(paths.filter((p) => text(locale, p) === text('en', p))).toEqual([]);
     const script = SCRIPT[locale];
-    if (script) expect(enPaths.filter((p) => !script.test(text(locale, p)))).toEqual([]);
+    if (script) expect(paths.filter((p) => !script.test(text(locale, p)))).toEqual([]);
   });
 
   it('gives English texts the parameter names their callers pass', () => {

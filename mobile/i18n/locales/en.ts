@@ -471,6 +471,8 @@ export const en = {
     empty: 'No shifts logged this month yet.',
     totalHours: 'Total hours',
     workers: 'Workers',
+    shifts_one: '{count} shift',
+    shifts_other: '{count} shifts',
     downloadExcel: 'Download Excel',
   },
   project: {
@@ -521,5 +523,18 @@ export const en = {
   },
 };
 
-/** The shape every locale must fill: the same paths, each a text. */
-export type Catalogue = typeof en;
+type PluralForm = 'one' | 'two' | 'few' | 'many';
+
+/**
+ * The shape every locale must fill: the same paths, each a text. A text with plural forms
+ * ("x_one", "x_other") needs its "x_other"; each language adds the other forms it uses.
+ */
+type LocaleTree<T> = {
+  [K in keyof T as K extends `${string}_${PluralForm}` ? never : K]: T[K] extends string
+    ? string
+    : LocaleTree<T[K]>;
+} & {
+  [K in keyof T as K extends `${infer Base}_other` ? `${Base}_${PluralForm}` : never]?: string;
+};
+
+export type Catalogue = LocaleTree<typeof en>;

@@ -466,6 +466,8 @@ export const he: Catalogue = {
     empty: 'עדיין לא דווחו משמרות החודש.',
     totalHours: 'סה״כ שעות',
     workers: 'עובדים',
+    shifts_one: 'משמרת אחת',
+    shifts_other: '{count} משמרות',
     downloadExcel: 'הורדה לאקסל',
   },
   project: {

@@ -472,6 +472,10 @@ export const ru: Catalogue = {
     empty: 'В этом месяце смен пока нет.',
     totalHours: 'Всего часов',
     workers: 'Работники',
+    shifts_one: '{count} смена',
+    shifts_few: '{count} смены',
+    shifts_many: '{count} смен',
+    shifts_other: '{count} смены',
     downloadExcel: 'Скачать Excel',
   },
   project: {

@@ -470,6 +470,7 @@ export const tk: Catalogue = {
     empty: 'Bu aý entek smena ýazylmady.',
     totalHours: 'Jemi sagat',
     workers: 'Işçiler',
+    shifts_other: '{count} smena',
     downloadExcel: 'Excel ýükle',
   },
   project: {

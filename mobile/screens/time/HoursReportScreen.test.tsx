@@ -58,9 +58,14 @@ describe('HoursReportScreen', () => {
     expect(screen.getByText('Workers')).toBeTruthy();
   });
 
-  it('keeps the shift count in English in Hebrew', async () => {
-    await renderScreen(HoursReportScreen, { locale: 'he' });
-    expect(screen.getByText('3 shifts')).toBeTruthy();
+  it.each([
+    ['en', ['3 shifts', '1 shift', '2 shifts']],
+    ['he', ['3 משמרות', 'משמרת אחת', '2 משמרות']],
+    ['ru', ['3 смены', '1 смена', '2 смены']],
+    ['tk', ['3 smena', '1 smena', '2 smena']],
+  ])('counts each row’s shifts in the words of %s', async (locale, counts) => {
+    await renderScreen(HoursReportScreen, { locale });
+    for (const count of counts) expect(screen.getByText(count)).toBeTruthy();
   });
 
   it('moves back across the year and never past the current month', async () => {

@@ -84,7 +84,7 @@ export function HoursReportScreen() {
                   { blank: '', deletedRef: row.deleted_worker_ref },
                 )}
               </Text>
-              <Text style={styles.meta}>{`${row.shifts ?? 0} shifts`}</Text>
+              <Text style={styles.meta}>{t('hoursReport.shifts', { count: row.shifts ?? 0 })}</Text>
             </View>
             <Text style={styles.hours}>{hoursLabel(row.total_hours)}</Text>
           </Card>
