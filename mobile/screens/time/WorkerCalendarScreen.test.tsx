@@ -121,13 +121,33 @@ describe('WorkerCalendarScreen', () => {
     expect(screen.getByTestId('calendar-day-2026-03-10')).toBeTruthy();
   });
 
-  it('opens a day on its latest shift, across midnight, and refuses to save it unchanged', async () => {
+  it.each([
+    ['unchanged', '20:00', '07:00', new Date(2026, 2, 11, 7), 11],
+    ['ending earlier next morning', '20:00', '05:30', new Date(2026, 2, 11, 5, 30), 9.5],
+    ['ending before midnight', '20:00', '23:00', new Date(2026, 2, 10, 23), 3],
+  ])('opens a day on its latest shift, across midnight, and saves it %s', async (_, from, to, end, hours) => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-10'));
     expect(screen.getByTestId('shift-from').props.value).toBe('20:00');
     expect(screen.getByTestId('shift-to').props.value).toBe('07:00');
     expect(screen.getByText(/already approved/)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('shift-from'), from);
+    fireEvent.changeText(screen.getByTestId('shift-to'), to);
     fireEvent.press(screen.getByText('Request edit'));
+    await flush();
+    expect(update).toHaveBeenCalledWith('late', {
+      startedAt: new Date(2026, 2, 10, 20).toISOString(),
+      finishedAt: end.toISOString(),
+      hours,
+      notes: 'auto',
+    });
+  });
+
+  it('refuses an end before the start within a shift of one day', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-to'), '07:00');
+    fireEvent.press(screen.getByText('Submit for review'));
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'End must be after start');
     expect(update).not.toHaveBeenCalled();

@@ -59,6 +59,22 @@ export function combineDateAndHHMM(date: string | Date, text: string): Date | nu
   return new Date(base.getFullYear(), base.getMonth(), base.getDate(), hour, minute, 0, 0);
 }
 
+/**
+ * The end of an edited shift. Both times are read on the start's date, except that a shift that
+ * already ran past midnight (a night shift, or one the timer stopped the next morning) keeps
+ * ending on the next day when its end is typed earlier than its start.
+ */
+export function editedShiftEnd(
+  shift: { started_at: string; finished_at: string },
+  start: Date,
+  text: string,
+): Date | null {
+  const end = combineDateAndHHMM(shift.started_at, text);
+  if (!end || end.getTime() > start.getTime()) return end;
+  if (dayKey(shift.finished_at) <= dayKey(shift.started_at)) return end;
+  return new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1, end.getHours(), end.getMinutes());
+}
+
 export type DayStatus = ApprovalStatus;
 
 /** Pending wins over rejected, rejected over approved. */

@@ -11,7 +11,7 @@ import { alert } from '../../../lib/alert';
 import { ApiError } from '../../../lib/api';
 import { updateShift, type WorkLog } from '../../../services/shifts';
 import { borderRadius, colors, spacing } from '../../../theme';
-import { combineDateAndHHMM, toHHMM } from '../calendar';
+import { combineDateAndHHMM, editedShiftEnd, toHHMM } from '../calendar';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
 import { messageOf } from '../../../lib/messageOf';
@@ -59,7 +59,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
   const save = async () => {
     if (!shift || saving) return;
     const start = combineDateAndHHMM(shift.started_at, from);
-    const end = combineDateAndHHMM(shift.started_at, to);
+    const end = start ? editedShiftEnd(shift, start, to) : null;
     if (!start || !end) {
       alert(t('common.error'), t('calendar.invalidTime'));
       return;
