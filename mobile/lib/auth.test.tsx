@@ -195,6 +195,21 @@ describe('login, register and logout', () => {
     await expect(auth.login('a@b.co', 'secret')).rejects.toThrow('Invalid login credentials');
     mockClient.signUp.mockResolvedValue({ error: { message: 'User already registered' } });
     await expect(auth.register('a@b.co', 'secret', 'A')).rejects.toThrow('User already registered');
+    // The screen words the everyday refusals itself: the code and an unreached backend come along.
+    mockClient.signInWithPassword.mockResolvedValue({
+      error: { message: 'Invalid login credentials', code: 'invalid_credentials', name: 'AuthApiError' },
+    });
+    await expect(auth.login('a@b.co', 'secret')).rejects.toMatchObject({
+      code: 'invalid_credentials',
+      unreachable: false,
+    });
+    mockClient.signUp.mockResolvedValue({
+      error: { message: 'Failed to fetch', name: 'AuthRetryableFetchError' },
+    });
+    await expect(auth.register('a@b.co', 'secret', 'A')).rejects.toMatchObject({
+      message: 'Failed to fetch',
+      unreachable: true,
+    });
     expect(mockApi).not.toHaveBeenCalled();
   });
 

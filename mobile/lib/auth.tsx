@@ -20,6 +20,23 @@ export type { ApprovalStatus, SessionUser } from './authProfile';
 
 export const SESSION_RESTORE_LIMIT_MS = 6000;
 
+/** A refused sign-in or sign-up: the backend's message, its error code, and whether it was never reached. */
+export class AuthFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    readonly unreachable: boolean,
+  ) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+}
+
+function authFailure(error: { message: string; code?: string; name?: string }): AuthFailure {
+  // supabase-js reports a request that never got an answer as a retryable fetch error.
+  return new AuthFailure(error.message, error.code, error.name === 'AuthRetryableFetchError');
+}
+
 export interface AuthContextValue {
   user: SessionUser | null;
   loading: boolean;
@@ -118,12 +135,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const login = useCallback(async (email: string, password: string) => {
     const { error } = await supabase.auth.signInWithPassword({ email, password });
-    if (error) throw new Error(error.message);
+    if (error) throw authFailure(error);
   }, []);
 
   const register = useCallback(async (email: string, password: string, name: string) => {
     const { error } = await supabase.auth.signUp({ email, password, options: { data: { name } } });
-    if (error) throw new Error(error.message);
+    if (error) throw authFailure(error);
     api(API_PATHS.registrationPending, { method: 'POST' }).catch(() => undefined);
   }, []);
 

@@ -16,6 +16,8 @@ export const en = {
     passwordTooShort: 'Password must be at least 6 characters',
     loginFailed: 'Invalid email or password',
     registrationFailed: 'Registration failed',
+    alreadyRegistered: 'An account with this email already exists. Sign in instead.',
+    unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     registeredAwaitingApproval:
       'Account created for {email}. An admin needs to approve you before you can sign in. We’ll keep this email on file.',
     pendingTitle: 'Waiting for approval',

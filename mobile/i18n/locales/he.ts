@@ -17,6 +17,8 @@ export const he: Catalogue = {
     passwordTooShort: 'הסיסמה חייבת להכיל לפחות 6 תווים',
     loginFailed: 'אימייל או סיסמה שגויים',
     registrationFailed: 'ההרשמה נכשלה',
+    alreadyRegistered: 'כבר קיים חשבון עם כתובת האימייל הזו. אפשר להיכנס במקום זאת.',
+    unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     registeredAwaitingApproval:
       'נוצר חשבון עבור {email}. מנהל צריך לאשר אותך לפני שתוכל להיכנס. נשמור את כתובת האימייל הזו במערכת.',
     pendingTitle: 'ממתין לאישור',

@@ -17,6 +17,8 @@ export const tk: Catalogue = {
     passwordTooShort: 'Parol azyndan 6 nyşandan ybarat bolmaly',
     loginFailed: 'E-poçta ýa-da parol nädogry',
     registrationFailed: 'Hasaba alyş başa barmady',
+    alreadyRegistered: 'Bu e-poçta bilen hasap eýýäm bar. Onuň ýerine ulgama giriň.',
+    unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     registeredAwaitingApproval:
       '{email} üçin hasap döredildi. Ulgama girmezden öň administrator sizi tassyklamaly. Bu e-poçtany ýatda saklarys.',
     pendingTitle: 'Tassyklanmagyna garaşylýar',

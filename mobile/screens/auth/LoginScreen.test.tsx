@@ -60,6 +60,26 @@ describe('LoginScreen, sign-in', () => {
     expect(screen.getByText('Invalid email or password')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'en',
+      { message: 'Invalid login credentials', code: 'invalid_credentials' },
+      'Invalid email or password',
+    ],
+    ['he', { message: 'Invalid login credentials', code: 'invalid_credentials' }, 'אימייל או סיסמה שגויים'],
+    ['en', { message: 'Failed to fetch', unreachable: true }, /Couldn’t reach the server/],
+    ['ru', { message: 'Failed to fetch', unreachable: true }, /Не удалось связаться с сервером/],
+    ['he', { message: 'Email not confirmed', code: 'email_not_confirmed' }, 'Email not confirmed'],
+  ])('in %s reads the failure %j as %s', async (locale, failure, expected) => {
+    const login = jest.fn().mockRejectedValue(Object.assign(new Error(failure.message), failure));
+    await renderWithProviders(<LoginScreen />, { auth: { login }, locale });
+    const inputs = screen.getAllByDisplayValue('');
+    fireEvent.changeText(inputs[0], 'a@b.co');
+    fireEvent.changeText(inputs[1], 'secret');
+    await act(async () => submit());
+    expect(screen.getByTestId('login-error')).toHaveTextContent(expected);
+  });
+
   it('ignores a second tap while the request runs', async () => {
     let finish: () => void = () => undefined;
     const login = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -23,7 +23,7 @@ import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
 import { borderRadius, colors, spacing } from '../../theme';
 import { AuthField } from './AuthField';
-import { loginProblem, normalizeEmail, registerProblem } from './loginRules';
+import { authFailureKey, loginProblem, normalizeEmail, registerProblem } from './loginRules';
 import type { MessageKey } from '../../i18n';
 
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
@@ -68,7 +68,8 @@ export function LoginScreen() {
     try {
       await work();
     } catch (failure) {
-      setError(messageOf(failure, t(fallbackKey)));
+      const known = authFailureKey(failure);
+      setError(known ? t(known) : messageOf(failure, t(fallbackKey)));
     } finally {
       busyRef.current = false;
       setBusy(false);

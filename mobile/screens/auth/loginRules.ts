@@ -38,3 +38,19 @@ export function registerProblem({ name, email, password, confirmation }: Registe
   if (password.length < 6) return 'auth.passwordTooShort';
   return null;
 }
+
+// Refusals a user meets every day read in the app's language; any other keeps the backend's text.
+const FAILURE_KEYS: Record<string, MessageKey> = {
+  invalid_credentials: 'auth.loginFailed',
+  user_already_exists: 'auth.alreadyRegistered',
+};
+
+/** The catalogue key for a failed sign-in or sign-up (see `AuthFailure`), or null for its own message. */
+export function authFailureKey(failure: unknown): MessageKey | null {
+  if (!failure || typeof failure !== 'object') return null;
+  const { code, unreachable } = failure as { code?: unknown; unreachable?: unknown };
+  if (unreachable === true) return 'auth.unreachable';
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(FAILURE_KEYS, code)
+    ? FAILURE_KEYS[code]
+    : null;
+}
