@@ -11,3 +11,14 @@ export function messageOf(e: unknown, fallback: string): string {
   }
   return fallback;
 }
+
+// What fetch rejects with when no answer came (Chrome, React Native, Safari, Firefox), also as
+// supabase-js passes it on inside its own error text.
+const TRANSPORT_FAILURE =
+  /^(TypeError: )?(Failed to fetch|Network request failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+
+/** True when a request failed without reaching the backend (offline, server down). */
+export function isTransportFailure(e: unknown): boolean {
+  const message = messageOf(e, '');
+  return TRANSPORT_FAILURE.test(message.trim());
+}

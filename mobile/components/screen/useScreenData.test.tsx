@@ -41,6 +41,25 @@ describe('useScreenData with ScreenBody', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'en',
+      new TypeError('Failed to fetch'),
+      'Couldn’t reach the server. Check your connection and try again.',
+    ],
+    [
+      'en',
+      new TypeError('Network request failed'),
+      'Couldn’t reach the server. Check your connection and try again.',
+    ],
+    // supabase-js hands the fetch failure on inside its own error text
+    ['he', new Error('TypeError: Failed to fetch'), 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.'],
+    ['en', new Error('Failed to fetch the report'), 'Failed to fetch the report'],
+  ])('in %s reads the failure %s as %j', async (locale, failure, expected) => {
+    await renderWithProviders(<Probe load={() => Promise.reject(failure)} id="x" />, { locale });
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
   it('applies only the latest-started load, whatever order the answers come in', async () => {
     const answers: Record<string, ReturnType<typeof deferred<string[]>>> = {
       first: deferred<string[]>(),

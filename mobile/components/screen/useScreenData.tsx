@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList, type Rea
 import type { RefreshControlProps } from 'react-native';
 
 import { useI18n } from '../../i18n';
-import { messageOf } from '../../lib/messageOf';
+import { isTransportFailure, messageOf } from '../../lib/messageOf';
 import { usePullToRefresh } from './usePullToRefresh';
 
 export interface ScreenData<T> {
@@ -50,6 +50,8 @@ export function useScreenData<T>(
   loadRef.current = load;
   const fallbackRef = useRef(fallback);
   fallbackRef.current = fallback;
+  const unreachableRef = useRef('');
+  unreachableRef.current = t('common.unreachable');
 
   const run = useCallback(async (showSpinner: boolean) => {
     const mine = ++latest.current;
@@ -61,7 +63,7 @@ export function useScreenData<T>(
       setError(null);
     } catch (e) {
       if (latest.current !== mine) return;
-      setError(messageOf(e, fallbackRef.current));
+      setError(isTransportFailure(e) ? unreachableRef.current : messageOf(e, fallbackRef.current));
     } finally {
       if (latest.current === mine) setLoading(false);
     }

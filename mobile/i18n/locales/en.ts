@@ -17,7 +17,6 @@ export const en = {
     loginFailed: 'Invalid email or password',
     registrationFailed: 'Registration failed',
     alreadyRegistered: 'An account with this email already exists. Sign in instead.',
-    unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     registeredAwaitingApproval:
       'Account created for {email}. An admin needs to approve you before you can sign in. We’ll keep this email on file.',
     pendingTitle: 'Waiting for approval',
@@ -50,6 +49,7 @@ export const en = {
     action: 'Update',
   },
   common: {
+    unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     open: 'Open',
     opensInTab: 'This page opens in a new tab.',
     loading: 'Loading…',

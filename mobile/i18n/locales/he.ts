@@ -18,7 +18,6 @@ export const he: Catalogue = {
     loginFailed: 'אימייל או סיסמה שגויים',
     registrationFailed: 'ההרשמה נכשלה',
     alreadyRegistered: 'כבר קיים חשבון עם כתובת האימייל הזו. אפשר להיכנס במקום זאת.',
-    unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     registeredAwaitingApproval:
       'נוצר חשבון עבור {email}. מנהל צריך לאשר אותך לפני שתוכל להיכנס. נשמור את כתובת האימייל הזו במערכת.',
     pendingTitle: 'ממתין לאישור',
@@ -51,6 +50,7 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     open: 'פתיחה',
     opensInTab: 'הדף ייפתח בלשונית חדשה.',
     loading: 'טוען…',

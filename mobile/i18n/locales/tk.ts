@@ -18,7 +18,6 @@ export const tk: Catalogue = {
     loginFailed: 'E-poçta ýa-da parol nädogry',
     registrationFailed: 'Hasaba alyş başa barmady',
     alreadyRegistered: 'Bu e-poçta bilen hasap eýýäm bar. Onuň ýerine ulgama giriň.',
-    unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     registeredAwaitingApproval:
       '{email} üçin hasap döredildi. Ulgama girmezden öň administrator sizi tassyklamaly. Bu e-poçtany ýatda saklarys.',
     pendingTitle: 'Tassyklanmagyna garaşylýar',
@@ -51,6 +50,7 @@ export const tk: Catalogue = {
     action: 'Täzele',
   },
   common: {
+    unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     open: 'Açmak',
     opensInTab: 'Bu sahypa täze goýmada açylar.',
     loading: 'Ýüklenýär…',

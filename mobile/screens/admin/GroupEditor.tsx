@@ -6,7 +6,7 @@ import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { createGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
 
 export interface GroupEditorProps {
@@ -52,7 +52,7 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
       onSaved();
       onClose();
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('groups.failed')));
+      alert(t('common.error'), failureText(e, t('groups.failed')));
     } finally {
       setSaving(false);
     }

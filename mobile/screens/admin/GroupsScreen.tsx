@@ -15,7 +15,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { isFullAdmin } from '../../lib/roles';
 import { deleteGroup, listGroups, type Group } from '../../services/groups';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
@@ -48,7 +48,7 @@ export function GroupsScreen() {
         onPress: () => {
           deleteGroup(group.id)
             .then(() => groups.reload())
-            .catch((e: unknown) => alert(t('common.error'), messageOf(e, t('groups.failed'))));
+            .catch((e: unknown) => alert(t('common.error'), failureText(e, t('groups.failed'))));
         },
       },
     ]);

@@ -14,7 +14,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { isFullAdmin, isManagerOrAbove, type Role } from '../../lib/roles';
 import { listGroups } from '../../services/groups';
 import {
@@ -67,7 +67,7 @@ export function WorkerDetailScreen() {
 
   if (!allowed) return null;
 
-  const fail = (e: unknown) => alert(t('common.error'), messageOf(e, t('workerDetail.failed')));
+  const fail = (e: unknown) => alert(t('common.error'), failureText(e, t('workerDetail.failed')));
 
   const save = async () => {
     if (!person) return;

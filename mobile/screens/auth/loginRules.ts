@@ -49,7 +49,7 @@ const FAILURE_KEYS: Record<string, MessageKey> = {
 export function authFailureKey(failure: unknown): MessageKey | null {
   if (!failure || typeof failure !== 'object') return null;
   const { code, unreachable } = failure as { code?: unknown; unreachable?: unknown };
-  if (unreachable === true) return 'auth.unreachable';
+  if (unreachable === true) return 'common.unreachable';
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(FAILURE_KEYS, code)
     ? FAILURE_KEYS[code]
     : null;

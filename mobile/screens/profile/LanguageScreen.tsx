@@ -8,7 +8,7 @@ import { AppText } from '../../components/AppText';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { LANGUAGES, ownLanguageName } from './languages';
 import { Group, RowDivider, SectionRow } from './SectionRow';
@@ -24,7 +24,7 @@ export function LanguageScreen() {
 
   // The choice is stored before it applies; a failed write changes nothing and is said.
   const apply = (change: () => Promise<void>) => {
-    change().catch((e: unknown) => alert(t('common.error'), messageOf(e, t('profile.languageSaveFailed'))));
+    change().catch((e: unknown) => alert(t('common.error'), failureText(e, t('profile.languageSaveFailed'))));
   };
 
   return (

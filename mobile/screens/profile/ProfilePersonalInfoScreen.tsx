@@ -14,7 +14,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import {
   fetchMyProfileFields,
   getStoredBirthday,
@@ -174,7 +174,7 @@ export function ProfilePersonalInfoScreen() {
       alert(t('common.saved'), t('profile.updated'));
       navigation.goBack();
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('profile.updateFailed')));
+      alert(t('common.error'), failureText(e, t('profile.updateFailed')));
     } finally {
       setSaving(false);
     }

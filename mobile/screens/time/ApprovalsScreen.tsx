@@ -23,7 +23,7 @@ import {
   type WorkerProfile,
 } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { RejectModal } from './components/RejectModal';
 import { hoursLabel } from './timeFormat';
@@ -54,7 +54,7 @@ export function ApprovalsScreen() {
       setShifts(pendingShifts);
       setAccounts(pendingAccounts);
     } catch (e) {
-      setError(messageOf(e, t('common.error')));
+      setError(failureText(e, t('common.error')));
     }
   }, [t]);
 
@@ -75,7 +75,7 @@ export function ApprovalsScreen() {
       await request();
       onSuccess();
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('common.error')));
+      alert(t('common.error'), failureText(e, t('common.error')));
     } finally {
       setBusyId((current) => (current === id ? null : current));
     }

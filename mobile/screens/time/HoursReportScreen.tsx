@@ -13,7 +13,7 @@ import { isManagerOrAbove } from '../../lib/roles';
 import { monthlyHoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { personLabel } from '../../services/workers';
 import { borderRadius, colors, spacing } from '../../theme';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { phoneLocale } from '../../i18n/localeFormat';
 import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
 import { MonthSwitcher } from './components/MonthSwitcher';
@@ -44,7 +44,7 @@ export function HoursReportScreen() {
     try {
       await Linking.openURL(url);
     } catch (e) {
-      alert(t('common.error'), messageOf(e, ''));
+      alert(t('common.error'), failureText(e, ''));
     }
   };
 

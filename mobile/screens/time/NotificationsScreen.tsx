@@ -19,7 +19,7 @@ import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
 export function NotificationsScreen() {
@@ -44,7 +44,7 @@ export function NotificationsScreen() {
       loadedOnce.current = true;
       setError(null);
     } catch (e) {
-      setError(messageOf(e, t('common.error')));
+      setError(failureText(e, t('common.error')));
     } finally {
       setLoading(false);
     }

@@ -225,10 +225,18 @@ describe('WorkerCalendarScreen', () => {
       'hours: must be a number',
       'Смена не сохранена: время или заметка не приняты.',
     ],
+    [
+      'tk',
+      'Barlaga iber',
+      'Failed to fetch',
+      'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
+    ],
   ] as const)(
-    'a refusal by the server reads in the user’s language (%s)',
+    'a refusal by the server, or no answer, reads in the user’s language (%s)',
     async (locale, submit, raw, shown) => {
-      update.mockRejectedValue(new ApiError(raw, 400, { error: raw }));
+      update.mockRejectedValue(
+        raw === 'Failed to fetch' ? new TypeError(raw) : new ApiError(raw, 400, { error: raw }),
+      );
       await renderScreen(WorkerCalendarScreen, { locale });
       fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
       fireEvent.press(screen.getByText(submit));

@@ -8,7 +8,7 @@ import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { rejectShift, type WorkLog } from '../../../services/shifts';
 import { colors } from '../../../theme';
-import { messageOf } from '../../../lib/messageOf';
+import { failureText } from '../../../lib/failureText';
 
 export interface RejectModalProps {
   shift: WorkLog | null;
@@ -36,7 +36,7 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
       onDone();
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), messageOf(e, t('common.error')));
+      alert(t('common.error'), failureText(e, t('common.error')));
     }
   };
 

@@ -14,7 +14,7 @@ import { borderRadius, colors, spacing } from '../../../theme';
 import { combineDateAndHHMM, editedShiftEnd, toHHMM } from '../calendar';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
-import { messageOf } from '../../../lib/messageOf';
+import { failureText } from '../../../lib/failureText';
 import type { MessageKey } from '../../../i18n';
 
 export interface ShiftEditorProps {
@@ -33,7 +33,7 @@ function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string
       ? t('calendar.notesTooLong', { max: NOTES_MAX })
       : t('calendar.saveRefused');
   }
-  return messageOf(e, t('common.error'));
+  return failureText(e, t('common.error'));
 }
 
 const BANNERS: Record<string, { icon: IconName; key: MessageKey; error?: boolean }> = {
