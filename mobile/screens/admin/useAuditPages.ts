@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { listAuditLogs, type AuditCursor, type AuditLogEntry } from '../../services/auditLog';
 
 export interface AuditPages {
@@ -51,7 +51,7 @@ export function useAuditPages(enabled: boolean, fallbackError: string): AuditPag
       setHasMore(page.hasMore);
       setError(null);
     } catch (e) {
-      if (generation.current === mine) setError(messageOf(e, fallback.current));
+      if (generation.current === mine) setError(failureText(e, fallback.current));
     } finally {
       if (generation.current === mine) setLoading(false);
     }
@@ -74,7 +74,7 @@ export function useAuditPages(enabled: boolean, fallbackError: string): AuditPag
         setHasMore(page.hasMore);
       })
       .catch((e: unknown) => {
-        if (generation.current === mine) setError(messageOf(e, fallback.current));
+        if (generation.current === mine) setError(failureText(e, fallback.current));
       })
       .finally(() => {
         if (generation.current !== mine) return;

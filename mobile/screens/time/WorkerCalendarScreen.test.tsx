@@ -113,8 +113,12 @@ describe('WorkerCalendarScreen', () => {
   });
 
   it('shows the error view with retry when the month cannot be loaded', async () => {
+    list.mockRejectedValueOnce(new Error('TypeError: Failed to fetch'));
     list.mockRejectedValueOnce(new Error('permission denied for table work_logs'));
     await renderScreen(WorkerCalendarScreen);
+    expect(screen.getByText(/Couldn’t reach the server/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
     expect(screen.getByText('permission denied for table work_logs')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     await flush();

@@ -21,7 +21,7 @@ import {
   WEEKDAY_LETTERS,
   type YearMonth,
 } from './calendar';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { formatDate, formatTime, phoneLocale } from '../../i18n/localeFormat';
 import { MonthSwitcher } from './components/MonthSwitcher';
 import { ShiftEditor } from './components/ShiftEditor';
@@ -62,7 +62,7 @@ export function WorkerCalendarScreen() {
         const rows = await listMyShifts({ from: range.from, to: range.to });
         if (latest.current.from === range.from) setShifts(rows);
       } catch (e) {
-        if (latest.current.from === range.from) setError(messageOf(e, t('common.error')));
+        if (latest.current.from === range.from) setError(failureText(e, t('common.error')));
       }
     },
     [t],

@@ -7,6 +7,7 @@ import * as Haptics from 'expo-haptics';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { logShift, type ShiftSubmission } from '../../services/shifts';
 import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
 import {
@@ -162,7 +163,7 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
           onPress: () => {
             confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
               // the start could not be cleared: the timer keeps running, so nothing is lost
-              alert(tRef.current('common.error'), messageOf(e, ''));
+              alert(tRef.current('common.error'), failureText(e, ''));
             });
           },
         },
