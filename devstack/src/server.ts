@@ -45,6 +45,12 @@ export interface DevstackOptions {
   /** Sign-up waits for the confirmation link instead of signing in at once. */
   confirmEmail?: boolean;
   schemas?: string[];
+  /** The app's web address (the hosted site URL): links may send the browser back to it. */
+  siteUrl?: string;
+  /** More web origins links may send the browser to. */
+  redirectOrigins?: string[];
+  /** Failed password sign-ins allowed per account and per address in a window. */
+  signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
   /** Most rows a REST read answers (the hosted `max_rows`); default 1000. */
   maxRows?: number;
   /** Most bytes of one REST answer; default 64 MiB. */
@@ -65,6 +71,8 @@ export interface Devstack {
 }
 
 const EXPOSED = ['public'];
+/** As in supabase/config.toml: the app's web dev server. */
+const DEFAULT_SITE_URL = 'http://127.0.0.1:8081';
 
 export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
   const jwtSecret = options.jwtSecret ?? randomSecret(40);
@@ -106,6 +114,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     publicUrl: () => publicUrl,
     anonKey,
     confirmEmail: options.confirmEmail ?? false,
+    redirectOrigins: [options.siteUrl ?? DEFAULT_SITE_URL, ...(options.redirectOrigins ?? [])],
+    signInLimits: options.signInLimits,
   });
   const storage = new StorageService({ db, root: storageDir, jwtSecret });
   const realtime = new RealtimeServer({

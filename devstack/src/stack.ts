@@ -374,6 +374,8 @@ async function main(): Promise<void> {
       storageDir: join(dataDir, 'storage'),
       mailDir: join(dataDir, 'mail'),
       confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
+      // The app's dev server under both names and the browser tests' servers.
+      redirectOrigins: corsOrigins().split(','),
     });
     const env = {
       DATABASE_URL: db.url,

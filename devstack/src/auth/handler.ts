@@ -1,7 +1,6 @@
 // `/auth/v1`: e-mail and password accounts with GoTrue's routes, shapes and error codes.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import bcrypt from 'bcryptjs';
 import type pg from 'pg';
 import { isConnectionError, type Db } from '../db.ts';
 import { HttpError, bearer, readBody, send, sendJson } from '../http.ts';
@@ -14,6 +13,8 @@ import {
   type TokenVerifier,
 } from '../keys.ts';
 import { escapeHtml, type Outbox } from '../mail.ts';
+import { bcryptCompare, bcryptHash } from './hasher.ts';
+import { Throttle } from './throttle.ts';
 
 export interface AuthDeps {
   db: Db;
@@ -24,13 +25,24 @@ export interface AuthDeps {
   publicUrl: () => string;
   anonKey: string;
   confirmEmail: boolean;
+  /** Where recovery and confirmation links may send the browser, besides this server and `ralix:`. */
+  redirectOrigins: string[];
+  /** Failed password sign-ins allowed per account and per address within the window. */
+  signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
 }
+
+export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 30, windowMs: 5 * 60_000 };
+/** The app's own URL scheme. */
+const APP_SCHEME = 'ralix:';
 
 const API_VERSION = '2024-01-01';
 const MIN_PASSWORD = 6;
 const LINK_TTL_MS = 60 * 60 * 1000;
-const BCRYPT_COST = 10;
-const DUMMY_HASH = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
+/** Every hash has this cost, the seed's included: a check takes as long for any account. */
+export const BCRYPT_COST = 10;
+/** bcrypt reads this many bytes of a password and ignores the rest. */
+const MAX_PASSWORD_BYTES = 72;
+let dummyHash: Promise<string> | null = null;
 
 export function authError(
   status: number,
@@ -47,8 +59,14 @@ export function authError(
 
 /** bcryptjs writes `$2b$`; pgcrypto's crypt() verifies only `$2a$` (same algorithm). */
 export async function hashPassword(password: string): Promise<string> {
-  const h = await bcrypt.hash(password, BCRYPT_COST);
+  const h = await bcryptHash(password, BCRYPT_COST);
   return h.replace(/^\$2b\$/, '$2a$');
+}
+
+/** A hash no password matches, to check unknown accounts against at the same cost. */
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
 }
 
 interface UserRow {
@@ -119,37 +137,111 @@ function checkPassword(v: unknown): string {
       weak_password: { reasons: ['length'] },
     });
   }
+  // Refused rather than cut: a longer one would sign in with any text after its 72nd byte.
+  if (Buffer.byteLength(v, 'utf8') > MAX_PASSWORD_BYTES)
+    throw authError(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes (characters beyond plain letters count as several)`,
+    );
   return v;
+}
+
+/** A NUL anywhere in the body: Postgres text cannot hold it. */
+function findNul(v: unknown, path: string): string | null {
+  if (typeof v === 'string') return v.includes('\u0000') ? path : null;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const hit = findNul(v[i], `${path}[${i}]`);
+      if (hit) return hit;
+    }
+    return null;
+  }
+  if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) {
+      const hit = k.includes('\u0000') ? path || 'body' : findNul(x, path ? `${path}.${k}` : k);
+      if (hit) return hit;
+    }
+  }
+  return null;
 }
 
 const newToken = () => randomBytes(24).toString('base64url');
 
+/**
+ * A new account row as the hosted Auth server writes it: every column set, tokens it does not
+ * use empty rather than null (it reads them as text). Values: $1 email, $2 password hash,
+ * $3 user metadata, $4 app metadata (null: e-mail provider), $5 confirmed now, $6 confirmation token.
+ */
+const INSERT_USER = `insert into auth.users (
+    instance_id, id, aud, role, email, encrypted_password, raw_user_meta_data, raw_app_meta_data,
+    email_confirmed_at, confirmation_token, confirmation_sent_at, recovery_token, email_change_token_new,
+    email_change, email_change_token_current, email_change_confirm_status, phone_change, phone_change_token,
+    reauthentication_token, is_super_admin, is_sso_user, is_anonymous, created_at, updated_at)
+  values (
+    '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, $2,
+    $3::jsonb, coalesce($4::jsonb, '{"provider":"email","providers":["email"]}'::jsonb),
+    case when $5 then now() end, coalesce($6, ''), case when $6 is not null then now() end, '', '',
+    '', '', 0, '', '', '', false, false, false, now(), now())
+  returning *`;
+
 async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
   const buf = await readBody(req, 1024 * 1024);
   if (buf.length === 0) return {};
+  let v: unknown;
   try {
-    const v = JSON.parse(buf.toString('utf8')) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    v = JSON.parse(buf.toString('utf8')) as unknown;
   } catch {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
+  const nul = findNul(v, '');
+  if (nul) throw authError(400, 'validation_failed', `${nul} must not contain NUL characters`);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** Columns the hosted Auth server reads as strings: a NULL in one fails every request on the account. */
+const TEXT_COLUMNS = [
+  'confirmation_token',
+  'recovery_token',
+  'email_change_token_new',
+  'email_change',
+] as const;
+
+/** The account as the hosted Auth server loads it, failing where it fails. */
+function loaded(row: UserRow | undefined): UserRow | null {
+  if (!row) return null;
+  const nulls = TEXT_COLUMNS.filter((c) => (row as unknown as Record<string, unknown>)[c] === null);
+  if (nulls.length) {
+    console.error(
+      `[auth] auth.users ${row.id} has NULL in ${nulls.join(', ')}; the hosted Auth server fails on it`,
+    );
+    throw authError(500, 'unexpected_failure', 'Database error querying schema');
+  }
+  return row;
 }
 
 async function userById(db: pg.Pool | pg.PoolClient, id: string): Promise<UserRow | null> {
   if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
   const { rows } = await db.query<UserRow>('select * from auth.users where id = $1', [id]);
-  return rows[0] ?? null;
+  return loaded(rows[0]);
 }
 
 async function userByEmail(db: pg.Pool | pg.PoolClient, email: string): Promise<UserRow | null> {
   const { rows } = await db.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [
     email,
   ]);
-  return rows[0] ?? null;
+  return loaded(rows[0]);
 }
 
 export class AuthService {
-  constructor(private readonly d: AuthDeps) {}
+  private readonly perAccount: Throttle;
+  private readonly perAddress: Throttle;
+
+  constructor(private readonly d: AuthDeps) {
+    const limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+    this.perAccount = new Throttle(limits.perAccount, limits.windowMs);
+    this.perAddress = new Throttle(limits.perAddress, limits.windowMs);
+  }
 
   /** A new session with its first refresh token, in the GoTrue session shape. */
   async issueSession(client: pg.Pool | pg.PoolClient, user: UserRow, sessionId?: string, parent?: string) {
@@ -290,11 +382,14 @@ export class AuthService {
       if (await userByEmail(client, email))
         throw authError(422, 'user_already_exists', 'User already registered');
       const confirmToken = this.d.confirmEmail ? newToken() : null;
-      const { rows } = await client.query<UserRow>(
-        `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at, confirmation_token)
-         values ($1, $2, $3, ${this.d.confirmEmail ? 'null' : 'now()'}, $4) returning *`,
-        [email, hash, JSON.stringify(data), confirmToken ? sha256(confirmToken) : null],
-      );
+      const { rows } = await client.query<UserRow>(INSERT_USER, [
+        email,
+        hash,
+        JSON.stringify(data),
+        null,
+        !this.d.confirmEmail,
+        confirmToken ? sha256(confirmToken) : null,
+      ]);
       const user = rows[0];
       if (confirmToken) {
         await client.query('commit');
@@ -325,11 +420,30 @@ export class AuthService {
     const body = await json(req);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
+    const account = `account:${email.toLowerCase()}`;
+    const address = `address:${req.socket.remoteAddress ?? ''}`;
+    const wait = Math.max(this.perAccount.retryAfter(account), this.perAddress.retryAfter(address));
+    if (wait)
+      throw new HttpError(
+        429,
+        {
+          code: 'over_request_rate_limit',
+          error_code: 'over_request_rate_limit',
+          msg: 'Request rate limit reached',
+          message: 'Request rate limit reached',
+        },
+        { 'Retry-After': String(wait), 'X-Supabase-Api-Version': API_VERSION },
+      );
     const user = email ? await userByEmail(this.d.db, email) : null;
     // Unknown addresses cost a hash check too, so timing does not tell which accounts exist.
-    const ok = await bcrypt.compare(password, user?.encrypted_password || DUMMY_HASH);
-    if (!user?.encrypted_password || !ok)
+    const ok = await bcryptCompare(password, user?.encrypted_password || (await dummy()));
+    // No stored password is longer than bcrypt reads: a longer one only matches by its cut prefix.
+    if (!user?.encrypted_password || !ok || Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+      this.perAccount.fail(account);
+      this.perAddress.fail(address);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.perAccount.clear(account);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const { rows } = await this.d.db.query<UserRow>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
@@ -437,23 +551,30 @@ export class AuthService {
     res.end();
   }
 
-  /** Redirects go only to this devstack or to local apps; anything else falls back to our page. */
+  /**
+   * A link's target carries the new session's tokens: it goes only to this server, the app's
+   * own scheme or an allowed web origin (the site URL and its like). Anything else falls back to
+   * the page of this server.
+   */
   private safeRedirect(raw: string | null | undefined): string | null {
     if (!raw) return null;
+    let u: URL;
     try {
-      const u = new URL(raw);
-      const own = new URL(this.d.publicUrl());
-      if (u.origin === own.origin) return u.toString();
-      if (
-        (u.protocol === 'http:' || u.protocol === 'https:') &&
-        ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)
-      )
-        return u.toString();
-      if (!['http:', 'https:', 'javascript:', 'data:', 'file:'].includes(u.protocol)) return u.toString(); // app schemes
+      u = new URL(raw);
     } catch {
-      // not a URL
+      return null;
     }
-    return null;
+    if (u.protocol === APP_SCHEME) return u.toString();
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    if (u.username || u.password) return null;
+    const allowed = [this.d.publicUrl(), ...this.d.redirectOrigins].map((o) => {
+      try {
+        return new URL(o).origin;
+      } catch {
+        return null;
+      }
+    });
+    return allowed.includes(u.origin) ? u.toString() : null;
   }
 
   private async startRecovery(user: UserRow, redirectTo: string | null): Promise<string> {
@@ -514,7 +635,7 @@ export class AuthService {
     const h = hashed ? token : sha256(token);
     if (type === 'recovery' || type === 'magiclink') {
       const { rows } = await this.d.db.query<UserRow>(
-        `update auth.users set recovery_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
+        `update auth.users set recovery_token = '', email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
           where recovery_token = $1 and recovery_sent_at > now() - make_interval(secs => $2) returning *`,
         [h, LINK_TTL_MS / 1000],
       );
@@ -522,7 +643,7 @@ export class AuthService {
     }
     if (type === 'signup' || type === 'email') {
       const { rows } = await this.d.db.query<UserRow>(
-        `update auth.users set confirmation_token = null, email_confirmed_at = now(), last_sign_in_at = now()
+        `update auth.users set confirmation_token = '', email_confirmed_at = now(), last_sign_in_at = now()
           where confirmation_token = $1 returning *`,
         [h],
       );
@@ -593,17 +714,14 @@ export class AuthService {
       const email = normEmail(body.email);
       const hash = body.password === undefined ? null : await hashPassword(checkPassword(body.password));
       try {
-        const { rows } = await this.d.db.query<UserRow>(
-          `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
-           values ($1, $2, $3, coalesce($4::jsonb, '{"provider":"email","providers":["email"]}'::jsonb), case when $5 then now() end) returning *`,
-          [
-            email,
-            hash,
-            JSON.stringify(body.user_metadata ?? {}),
-            body.app_metadata ? JSON.stringify(body.app_metadata) : null,
-            body.email_confirm === true,
-          ],
-        );
+        const { rows } = await this.d.db.query<UserRow>(INSERT_USER, [
+          email,
+          hash,
+          JSON.stringify(body.user_metadata ?? {}),
+          body.app_metadata ? JSON.stringify(body.app_metadata) : null,
+          body.email_confirm === true,
+          null,
+        ]);
         return this.ok(res, userJson(rows[0]));
       } catch (e) {
         if ((e as { code?: string }).code === '23505')

@@ -60,7 +60,7 @@ describe('accounts', () => {
     ];
     for (const c of cases) {
       const [{ id }] = await rows<{ id: string }>(
-        'insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id',
+        'insert into auth.users (id, email, raw_user_meta_data) values (gen_random_uuid(), $1, $2) returning id',
         [c.email, c.meta],
       );
       const [p] = await rows(
