@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { beginAs } from '../src/db.ts';
+import { callerSettings } from '../src/db.ts';
 import { CHANNEL } from '../src/realtime/capture.ts';
 import { createTestDatabase, stopTestCluster } from '../src/pg/testdb.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/pg/migrate.ts';
@@ -168,7 +168,8 @@ async function main(): Promise<void> {
       req.end();
     });
   const viaPg = async (sql: string) => {
-    await direct.query(beginAs(direct, caller));
+    const set = callerSettings(caller);
+    await Promise.all([direct.query('begin read only'), direct.query(set.text, set.values)]);
     await direct.query(sql);
     await direct.query('commit');
   };

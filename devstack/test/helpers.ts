@@ -34,6 +34,7 @@ create table fx.notes (
   body text not null,
   position int not null default 0
 );
+create table fx.ticks (id serial primary key, label text default 'tick');
 create table fx.badges (person_id int primary key references fx.people(id), label text);
 create table fx.secrets (id int primary key, owner uuid, body text);
 alter table fx.secrets enable row level security;

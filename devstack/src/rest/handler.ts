@@ -378,7 +378,8 @@ async function handleInsert(t: TableRequest): Promise<void> {
   });
   let dml =
     cols.length === 0
-      ? `insert into ${table} as t0 default values`
+      ? // One row of defaults per object, as PostgREST inserts `{}` and `[{}, {}]`.
+        `insert into ${table} as t0 select from jsonb_array_elements(${rowsParam}::jsonb)`
       : `insert into ${table} as t0 (${colList}) select ${values.join(', ')} from (select j, jsonb_populate_record(null::${table}, j) r from jsonb_array_elements(${rowsParam}::jsonb) with ordinality e(j, n) order by n) _e`;
   if (prefer.resolution) {
     const target = parsed.onConflict ?? rel.pk;
