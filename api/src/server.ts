@@ -2,11 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Config } from './config.ts';
 import type { Deps } from './app.ts';
 import { bearerToken, createVerifier, loadCaller, requireApproved, type Caller } from './lib/auth.ts';
-import { createPool } from './lib/db.ts';
-import { HttpError, unauthorized } from './lib/errors.ts';
+import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts';
+import { badRequest, HttpError, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
+import { findNul } from './lib/text.ts';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
 
@@ -108,6 +109,13 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     if (mode === 'approved') requireApproved(req.caller);
   });
 
+  // One check for every text field of every route: the database would refuse it with a 500.
+  app.addHook('preHandler', async (req: FastifyRequest) => {
+    if (!req.routeOptions.url) return;
+    const at = findNul(req.body) ?? findNul(req.query) ?? findNul(req.params);
+    if (at) throw badRequest(`${at}: must not contain a NUL character`);
+  });
+
   const started = new WeakMap<FastifyRequest, bigint>();
   app.addHook('onRequest', async (req) => {
     started.set(req, process.hrtime.bigint());
@@ -122,6 +130,11 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   app.setErrorHandler((err: unknown, _req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (isConnectionError(err)) {
+      log(`database unavailable: ${(err as Error).message}`);
+      const e503 = databaseUnavailable();
+      return reply.code(e503.status).send({ error: e503.message });
+    }
     const e = err as { statusCode?: number; code?: string; message?: string };
     const pg = mapPgError(e.code);
     if (pg) return reply.code(pg.status).send({ error: pg.message });
@@ -158,6 +171,9 @@ function mapPgError(code: string | undefined): { status: number; message: string
     case '23514':
     case '23502':
       return { status: 400, message: 'Invalid value' };
+    case '22P05':
+    case '22021':
+      return { status: 400, message: 'Text holds a character that cannot be stored' };
     case '23503':
       return { status: 409, message: 'Referenced record does not exist' };
     case '23505':

@@ -170,6 +170,13 @@ const CASES: Case[] = [
     expect: APPROVED,
   },
   {
+    name: 'mark an item delivered',
+    method: 'PATCH',
+    path: (f) => `/api/v1/inventory/${f.itemId}`,
+    body: () => ({ status: 'delivery' }),
+    expect: MANAGERS,
+  },
+  {
     name: 'change item quantity',
     method: 'PATCH',
     path: (f) => `/api/v1/inventory/${f.itemId}`,
@@ -271,8 +278,9 @@ const CASES: Case[] = [
     name: 'own profile',
     method: 'PATCH',
     path: () => '/api/v1/profile',
+    // Every seeded approved user has a name on file: past the access check, the lock answers.
     body: () => ({ name: 'Me' }),
-    expect: APPROVED,
+    expect: [401, 403, 409, 409, 409, 409],
   },
   // Deleting an account for real is covered on its own; here only the refusals.
   {

@@ -13,6 +13,7 @@ import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/tes
 import { startDevstack, type Devstack } from '../../devstack/src/server.ts';
 import { DEFAULT_SEED_PASSWORD } from '../../devstack/src/pg/migrate.ts';
 import { buildServer } from '../src/server.ts';
+import { testConfig } from './helpers.ts';
 
 let testDb: TestDatabase;
 let stack: Devstack;
@@ -31,17 +32,15 @@ before(async () => {
     mailDir: join(dir, 'mail'),
   });
   db = new pg.Pool({ connectionString: testDb.url, max: 2 });
-  app = await buildServer({
-    databaseUrl: testDb.url,
-    supabaseUrl: stack.url,
-    serviceRoleKey: stack.serviceKey,
-    jwtSecret: stack.jwtSecret,
-    port: 0,
-    host: '127.0.0.1',
-    companyTimezone: 'Asia/Jerusalem',
-    corsOrigins: [],
-    log: (l) => logs.push(l),
-  });
+  app = await buildServer(
+    testConfig({
+      databaseUrl: testDb.url,
+      supabaseUrl: stack.url,
+      serviceRoleKey: stack.serviceKey,
+      jwtSecret: stack.jwtSecret,
+      log: (l) => logs.push(l),
+    }),
+  );
 });
 // A failed start leaves some of these unset; close what exists so the start's error is the one reported.
 after(async () => {

@@ -11,7 +11,8 @@ import { buildServer } from '../src/server.ts';
 
 export const JWT_SECRET = 'test-jwt-secret-at-least-32-characters-long';
 
-export type Person = 'owner' | 'dev' | 'manager' | 'worker' | 'worker2' | 'pending' | 'rejected';
+export type Person =
+  'owner' | 'dev' | 'manager' | 'worker' | 'worker2' | 'worker3' | 'worker4' | 'pending' | 'rejected';
 
 export interface StorageStub {
   url: string;
@@ -107,6 +108,20 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Server settings for tests: the given database and auth/storage service, the test signing secret. */
+export function testConfig(
+  c: Pick<Config, 'databaseUrl' | 'supabaseUrl' | 'serviceRoleKey'> & Partial<Config>,
+): Config {
+  return {
+    jwtSecret: JWT_SECRET,
+    port: 0,
+    host: '127.0.0.1',
+    companyTimezone: 'Asia/Jerusalem',
+    corsOrigins: [],
+    ...c,
+  };
+}
+
 export async function startHarness(overrides: Partial<Config> = {}): Promise<Harness> {
   const testDb = await createTestDatabase();
   const db = new pg.Pool({ connectionString: testDb.url, max: 4 });
@@ -115,18 +130,16 @@ export async function startHarness(overrides: Partial<Config> = {}): Promise<Har
   const serviceKey = 'test-service-key';
   const storage = await startStorageStub(db, serviceKey);
   const logs: string[] = [];
-  const app = await buildServer({
-    databaseUrl: testDb.url,
-    supabaseUrl: storage.url,
-    serviceRoleKey: serviceKey,
-    jwtSecret: JWT_SECRET,
-    port: 0,
-    host: '127.0.0.1',
-    companyTimezone: 'Asia/Jerusalem',
-    corsOrigins: ['http://localhost:8081'],
-    log: (l) => logs.push(l),
-    ...overrides,
-  });
+  const app = await buildServer(
+    testConfig({
+      databaseUrl: testDb.url,
+      supabaseUrl: storage.url,
+      serviceRoleKey: serviceKey,
+      corsOrigins: ['http://localhost:8081'],
+      log: (l) => logs.push(l),
+      ...overrides,
+    }),
+  );
   const { rows } = await db.query(`select id, email from profiles where email like '%@ralix.test'`);
   const ids = Object.fromEntries(rows.map((r) => [r.email.split('@')[0], r.id])) as Record<Person, string>;
   const token: Harness['token'] = async (who, opts = {}) => {

@@ -143,10 +143,31 @@ describe('groups', () => {
 
 describe('own profile', () => {
   test('the name is trimmed and may not be empty', async () => {
+    await h.db.query(`update profiles set name = null where id = $1`, [h.ids.worker]);
+    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '   ' })).status, 400);
+    assert.equal((await profile(h.ids.worker)).name, null);
     assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '  Yossi M ' })).status, 200);
     assert.equal((await profile(h.ids.worker)).name, 'Yossi M');
-    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '   ' })).status, 400);
-    assert.equal((await profile(h.ids.worker)).name, 'Yossi M');
+  });
+
+  test('a name on file is locked; the identity number can still be given once', async () => {
+    const before = await profile(h.ids.worker4);
+    assert.ok(before.name && !before.teudat_zehut);
+    const r = await h.call('worker4', 'PATCH', '/api/v1/profile', { name: 'Someone Else' });
+    assert.equal(r.status, 409);
+    assert.equal(r.json.error, 'The name is already on file');
+    // A retried save of the name on file is no change, not a conflict.
+    const again = await h.call('worker4', 'PATCH', '/api/v1/profile', { name: ` ${before.name} ` });
+    assert.equal(again.status, 200);
+    const both = await h.call('worker4', 'PATCH', '/api/v1/profile', {
+      name: 'X',
+      teudatZehut: '123456782',
+    });
+    assert.equal(both.status, 409);
+    assert.deepEqual(await profile(h.ids.worker4), before);
+    const tz = await h.call('worker4', 'PATCH', '/api/v1/profile', { teudatZehut: '12345' });
+    assert.equal(tz.status, 200);
+    assert.equal((await profile(h.ids.worker4)).teudat_zehut, '12345');
   });
 
   test('the identity number is written once', async () => {
@@ -165,5 +186,88 @@ describe('own profile', () => {
       `select details::text as d from audit_logs where action = 'profile_updated'`,
     );
     assert.ok(audit.rows.every((a) => !a.d.includes('123456782')));
+  });
+});
+
+describe('profile rules in the database', () => {
+  /** Runs `sql` as the signed-in user `who` through the table's row rules, as the app's own writes do. */
+  async function asUser(who: string, sql: string, params: unknown[]) {
+    const c = await h.db.connect();
+    try {
+      await c.query('begin');
+      await c.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
+        [JSON.stringify({ sub: who, role: 'authenticated' }), who],
+      );
+      await c.query('set local role authenticated');
+      const r = await c.query(sql, params);
+      await c.query('commit');
+      return r;
+    } catch (e) {
+      await c.query('rollback');
+      throw e;
+    } finally {
+      c.release();
+    }
+  }
+  const refused = (code: string) => (e: unknown) => (e as { code?: string }).code === code;
+
+  test('names and identity numbers the server refuses are refused by the table too', async () => {
+    const id = h.ids.dev;
+    const bad: [string, unknown][] = [
+      ['name', 'x'.repeat(201)],
+      ['name', ''],
+      ['name', '   '],
+      ['teudat_zehut', 'abc'],
+      ['teudat_zehut', '1234'],
+      ['teudat_zehut', '1234567890'],
+      ['teudat_zehut', '12345678a'],
+      ['teudat_zehut', '١٢٣٤٥٦'],
+      ['teudat_zehut', ''],
+    ];
+    const before = await profile(id);
+    for (const [col, v] of bad) {
+      await assert.rejects(
+        h.db.query(`update profiles set ${col} = $2 where id = $1`, [id, v]),
+        refused('23514'),
+        `${col} = ${JSON.stringify(v).slice(0, 20)}`,
+      );
+    }
+    assert.deepEqual(await profile(id), before);
+    await h.db.query(`update profiles set teudat_zehut = $2 where id = $1`, [id, ' 98765 ']);
+    assert.equal((await profile(id)).teudat_zehut, '98765');
+    await h.db.query(`update profiles set name = $2 where id = $1`, [id, ` ${'y'.repeat(200)} `]);
+    assert.equal((await profile(id)).name, 'y'.repeat(200));
+  });
+
+  test('a sign-up with an overlong name still gets its profile, the name cut to the limit', async () => {
+    const r = await h.db.query(
+      `insert into auth.users (id, email, raw_user_meta_data) values (gen_random_uuid(), 'long@ralix.test', $1)
+       returning id`,
+      [{ name: 'n'.repeat(300) }],
+    );
+    assert.equal((await profile(r.rows[0].id)).name, 'n'.repeat(200));
+  });
+
+  test('a name on file cannot be changed by its user writing the table; a full admin can', async () => {
+    const w = h.ids.worker2;
+    const before = await profile(w);
+    await assert.rejects(
+      asUser(w, `update profiles set name = 'Renamed' where id = $1`, [w]),
+      refused('42501'),
+    );
+    await assert.rejects(asUser(w, `update profiles set name = null where id = $1`, [w]), refused('42501'));
+    assert.equal((await profile(w)).name, before.name);
+
+    // A user with no name on file may give one, once.
+    const p = h.ids.pending;
+    await h.db.query(`update profiles set name = null where id = $1`, [p]);
+    await asUser(p, `update profiles set name = ' Pavel O ' where id = $1`, [p]);
+    assert.equal((await profile(p)).name, 'Pavel O');
+    await assert.rejects(asUser(p, `update profiles set name = 'P' where id = $1`, [p]), refused('42501'));
+
+    const o = h.ids.owner;
+    await asUser(o, `update profiles set name = 'Avi R.' where id = $1`, [o]);
+    assert.equal((await profile(o)).name, 'Avi R.');
   });
 });

@@ -44,3 +44,20 @@ test('a JWKS verifier accepts the project’s tokens and refuses others', async 
   ];
   for (const t of refused) await assert.rejects(verify(t), { status: 401 });
 });
+
+test('a verified token is remembered until its expiry, and only the exact token', async () => {
+  let clock = Date.now();
+  const verify = createVerifier({ jwksUrl: url }, () => clock);
+  const t = await sign(key, {}, Math.floor(clock / 1000) + 60);
+  assert.deepEqual(await verify(t), { sub, email: 'w@x' });
+  assert.deepEqual(await verify(t), { sub, email: 'w@x' });
+  const [head, body, sig] = t.split('.');
+  const flipped = sig[5] === 'A' ? 'B' : 'A';
+  const tampered = [
+    `${head}.${body}.${sig.slice(0, 5)}${flipped}${sig.slice(6)}`,
+    `${head}.${Buffer.from(JSON.stringify({ sub: 'x', aud: 'authenticated' })).toString('base64url')}.${sig}`,
+  ];
+  for (const [i, bad] of tampered.entries()) await assert.rejects(verify(bad), { status: 401 }, `case ${i}`);
+  clock += 61_000;
+  await assert.rejects(verify(t), { status: 401 });
+});

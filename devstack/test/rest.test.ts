@@ -315,13 +315,15 @@ describe('row-level security decides per role', () => {
     const { error, status } = await as.worker.from('profiles').update({ role: 'owner' }).eq('id', WORKER_ID);
     assert.equal(status, 403);
     assert.equal(error?.code, '42501');
+    const renamed = await as.worker.from('profiles').update({ name: 'Yosef M.' }).eq('id', WORKER_ID);
+    assert.equal(renamed.status, 403, 'a name on file is locked');
     const ok = await as.worker
       .from('profiles')
-      .update({ name: 'Yosef M.' })
+      .update({ name: 'Yosef Mizrahi' })
       .eq('id', WORKER_ID)
       .select('name')
       .single();
-    assert.deepEqual(ok.data, { name: 'Yosef M.' });
+    assert.deepEqual(ok.data, { name: 'Yosef Mizrahi' });
   });
 });
 

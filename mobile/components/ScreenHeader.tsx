@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
+import { useHeaderBack } from './screen/HeaderBack';
+import { RefreshButton } from './screen/RefreshButton';
 import { colors, spacing } from '../theme';
 
 export interface ScreenHeaderProps {
@@ -10,19 +12,24 @@ export interface ScreenHeaderProps {
   onBack?: () => void;
   right?: ReactNode;
   dot?: string;
+  /** Reloads the screen's data; in a browser the header shows a refresh button for it. */
+  onRefresh?: () => Promise<unknown>;
 }
 
 const SIDE = 40;
 const BACK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export function ScreenHeader({ title, onBack, right, dot }: ScreenHeaderProps) {
-  const { isRTL } = useI18n();
+export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: ScreenHeaderProps) {
+  const { isRTL, t } = useI18n();
+  const fallbackBack = useHeaderBack();
+  const onBack = ownBack ?? fallbackBack;
   return (
     <View style={styles.row}>
       {onBack ? (
         <TouchableOpacity
           testID="screen-header-back"
           accessibilityRole="button"
+          accessibilityLabel={t('drawer.back')}
           onPress={onBack}
           hitSlop={BACK_SLOP}
           style={styles.side}
@@ -38,7 +45,10 @@ export function ScreenHeader({ title, onBack, right, dot }: ScreenHeaderProps) {
           {title}
         </Text>
       </View>
-      <View style={styles.side}>{right}</View>
+      <View style={styles.end}>
+        <RefreshButton onRefresh={onRefresh} />
+        <View style={styles.side}>{right}</View>
+      </View>
     </View>
   );
 }
@@ -53,6 +63,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
+  end: { flexDirection: 'row', alignItems: 'center' },
   middle: {
     flex: 1,
     minWidth: 0,

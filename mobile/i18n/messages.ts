@@ -1,14 +1,10 @@
-import { en } from './locales/en';
-import { he } from './locales/he';
-import { ru } from './locales/ru';
-import { tk } from './locales/tk';
+import type { InventoryStatus } from '@ralix/contract/inventory';
+import type { TaskStatus } from '@ralix/contract/tasks';
 
 export type Locale = 'en' | 'he' | 'ru' | 'tk';
 
 /** Namespaces hold keys or further tables; every leaf is a text with optional `{name}` placeholders. */
 export type MessageTree = { [key: string]: string | MessageTree };
-
-export const messages: Record<Locale, MessageTree> = { en, he, ru, tk };
 
 /** Task status values come snake case from the backend; the catalogue keys are camel case. */
 export const TASK_STATUS_LABEL_KEYS = {
@@ -16,4 +12,11 @@ export const TASK_STATUS_LABEL_KEYS = {
   in_progress: 'tasks.status.inProgress',
   in_review: 'tasks.status.inReview',
   done: 'tasks.status.done',
-} as const satisfies Record<'pending' | 'in_progress' | 'in_review' | 'done', string>;
+} as const satisfies Record<TaskStatus, string>;
+
+export const INVENTORY_STATUS_LABEL_KEYS = {
+  none: 'flow.status.none',
+  ordered: 'flow.status.ordered',
+  delivery: 'flow.status.delivery',
+  stock: 'flow.status.stock',
+} as const satisfies Record<InventoryStatus, string>;

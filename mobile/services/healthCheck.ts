@@ -1,6 +1,6 @@
-import { BACKEND_SETTINGS } from '../lib/config';
+import { BACKEND_SETTINGS, PUBLIC_WAZE_HOST, PUBLIC_WEBSITE_URL } from '../lib/config';
 import { supabase } from '../lib/supabase';
-import { ALL_BUCKETS } from './documents';
+import { APP_BUCKETS } from '@ralix/contract/documents';
 
 export type CheckStatus = 'ok' | 'fail' | 'warn';
 export type CheckItem = { name: string; status: CheckStatus; detail?: string };
@@ -16,17 +16,24 @@ export const CHECKED_TABLES = [
   'audit_logs',
 ] as const;
 
+/** Every build setting the app reads: the backend's, then the website and the navigation link host. */
+export const BUILD_SETTINGS: Record<string, string> = {
+  ...BACKEND_SETTINGS,
+  PUBLIC_WEBSITE_URL,
+  PUBLIC_WAZE_HOST,
+};
+
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : 'error';
 }
 
-export function checkSettings(settings: Record<string, string | undefined> = BACKEND_SETTINGS): CheckItem[] {
+export function checkSettings(settings: Record<string, string | undefined> = BUILD_SETTINGS): CheckItem[] {
   return Object.entries(settings).map(([name, value]) =>
     value ? { name, status: 'ok', detail: '✓ present' } : { name, status: 'fail', detail: 'missing' },
   );
 }
 
-async function checkTable(name: string): Promise<CheckItem> {
+async function checkTable(name: (typeof CHECKED_TABLES)[number]): Promise<CheckItem> {
   try {
     const { error, status, statusText } = await supabase
       .from(name)
@@ -45,16 +52,16 @@ async function checkTable(name: string): Promise<CheckItem> {
 async function checkBuckets(): Promise<CheckItem[]> {
   try {
     const { data, error } = await supabase.storage.listBuckets();
-    if (error) return ALL_BUCKETS.map((name) => ({ name, status: 'warn', detail: 'listBuckets failed' }));
+    if (error) return APP_BUCKETS.map((name) => ({ name, status: 'warn', detail: 'listBuckets failed' }));
     const listed = new Set((data ?? []).map((b) => b.name));
-    return ALL_BUCKETS.map((name) =>
+    return APP_BUCKETS.map((name) =>
       listed.has(name)
         ? { name, status: 'ok', detail: '✓ exists' }
         : { name, status: 'fail', detail: 'missing' },
     );
   } catch (failure) {
     const detail = failureMessage(failure);
-    return ALL_BUCKETS.map((name) => ({ name, status: 'warn', detail }));
+    return APP_BUCKETS.map((name) => ({ name, status: 'warn', detail }));
   }
 }
 

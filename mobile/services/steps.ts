@@ -1,38 +1,23 @@
+import type { Tables } from '@ralix/contract/database';
+import { DOC_TYPE_TO_BUCKET } from '@ralix/contract/documents';
+import type { InventoryStatus } from '@ralix/contract/inventory';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
-import { buildObjectPath, DOC_TYPE_TO_BUCKET, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
+import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
 import { TASK_SELECT, type Task } from './tasks';
 import { fetchDirectory, fetchDirectoryNames } from './workers';
 
-export type ProjectStep = {
-  id: string;
-  project_id: string;
-  position: number;
-  color: string;
-  created_at: string;
-};
+export type ProjectStep = Pick<
+  Tables<'project_steps'>,
+  'id' | 'project_id' | 'position' | 'color' | 'created_at'
+>;
 
-export const INVENTORY_STATUSES = ['none', 'ordered', 'delivery', 'stock'] as const;
-export type InventoryStatus = (typeof INVENTORY_STATUSES)[number];
-
-export const INVENTORY_STATUS_LABEL_KEYS: Record<InventoryStatus, string> = {
-  none: 'flow.status.none',
-  ordered: 'flow.status.ordered',
-  delivery: 'flow.status.delivery',
-  stock: 'flow.status.stock',
-};
-
-export type InventoryItem = {
-  id: string;
-  step_id: string;
-  name: string;
-  qty: number;
-  unit: string;
-  status: InventoryStatus;
-  created_at?: string;
-};
+export type InventoryItem = Pick<
+  Tables<'step_inventory'>,
+  'id' | 'step_id' | 'name' | 'qty' | 'unit' | 'status'
+>;
 
 export type StepTask = Task & { assignee: { id: string; name: string } | null };
 
@@ -40,6 +25,8 @@ export type ProjectCardMeta = {
   unread: Set<string>;
   currentStep: Map<string, { rank: number; color: string }>;
   workerCount: Map<string, number>;
+  /** True when the message read stopped at the row cap, so an older unread message may be missed. */
+  partial: boolean;
 };
 
 export type UnreadMessage = {
@@ -51,7 +38,7 @@ export type UnreadMessage = {
 };
 
 export function emptyProjectCardMeta(): ProjectCardMeta {
-  return { unread: new Set(), currentStep: new Map(), workerCount: new Map() };
+  return { unread: new Set(), currentStep: new Map(), workerCount: new Map(), partial: false };
 }
 
 export async function listSteps(projectId: string): Promise<ProjectStep[]> {
@@ -61,7 +48,7 @@ export async function listSteps(projectId: string): Promise<ProjectStep[]> {
     .eq('project_id', projectId)
     .order('position', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as ProjectStep[];
+  return data ?? [];
 }
 
 export async function listStepTasks(stepId: string): Promise<StepTask[]> {
@@ -74,7 +61,7 @@ export async function listStepTasks(stepId: string): Promise<StepTask[]> {
     fetchDirectoryNames(),
   ]);
   if (tasks.error) throw new Error(tasks.error.message);
-  return ((tasks.data ?? []) as Task[]).map((task) => {
+  return (tasks.data ?? []).map((task) => {
     const id = task.assigned_worker_id;
     return { ...task, assignee: id && names.has(id) ? { id, name: names.get(id) ?? '' } : null };
   });
@@ -87,7 +74,7 @@ export async function listInventory(stepId: string): Promise<InventoryItem[]> {
     .eq('step_id', stepId)
     .order('created_at', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as InventoryItem[];
+  return data ?? [];
 }
 
 export async function listAssignableWorkers(): Promise<{ id: string; name: string | null }[]> {
@@ -133,7 +120,6 @@ export async function markProjectMessagesRead(projectId: string): Promise<void> 
   }
 }
 
-type ReadMark = { project_id: string; last_read_at: string };
 type Rows<T> = { data: T[] | null; error: unknown };
 
 function rowsOf<T>(result: Rows<T> | null): T[] {
@@ -144,6 +130,32 @@ function later(a: string, b: string): boolean {
   return Date.parse(a) > Date.parse(b);
 }
 
+/** The backend's cap on the rows of one answer (PostgREST `max_rows`). */
+export const MAX_ROWS = 1000;
+/**
+ * Past this many ids an `in (…)` list would make request lines too long for common gateways; the
+ * card figures then read every row the user may see and keep the listed projects'.
+ */
+export const MAX_ID_FILTER = 150;
+
+type Page<T> = { rows: T[]; failed: boolean };
+
+/**
+ * Reads every row of a query page by page, so an answer cut at the row cap is continued rather
+ * than silently short. A failed page counts as no rows (the figures only decorate the cards).
+ */
+async function readAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>,
+): Promise<Page<T>> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += MAX_ROWS) {
+    const result = await page(from, from + MAX_ROWS - 1);
+    if (result.error || !Array.isArray(result.data)) return { rows, failed: true };
+    rows.push(...result.data);
+    if (result.data.length < MAX_ROWS) return { rows, failed: false };
+  }
+}
+
 /** Badges of a whole list of project cards in four requests, however many cards there are. */
 export async function fetchProjectCardMeta(
   projectIds: string[],
@@ -151,37 +163,45 @@ export async function fetchProjectCardMeta(
 ): Promise<ProjectCardMeta> {
   const meta = emptyProjectCardMeta();
   if (projectIds.length === 0) return meta;
+  const listed = new Set(projectIds);
+  const filterIds = projectIds.length <= MAX_ID_FILTER;
+  const scoped = <Q extends { in(column: 'project_id', values: string[]): Q }>(query: Q): Q =>
+    filterIds ? query.in('project_id', projectIds) : query;
 
-  let messagesQuery = supabase
-    .from('project_messages')
-    .select('project_id, created_at')
-    .in('project_id', projectIds);
+  let messagesQuery = scoped(supabase.from('project_messages').select('project_id, created_at'));
   if (userId) messagesQuery = messagesQuery.neq('author_id', userId);
 
   const [marks, messages, steps, tasks] = await Promise.all([
     userId
-      ? supabase
-          .from('project_message_reads')
-          .select('project_id, last_read_at')
-          .eq('user_id', userId)
-          .in('project_id', projectIds)
+      ? readAllPages((from, to) =>
+          scoped(supabase.from('project_message_reads').select('project_id, last_read_at'))
+            .eq('user_id', userId)
+            .order('project_id', { ascending: true })
+            .range(from, to),
+        )
       : Promise.resolve(null),
-    messagesQuery.order('created_at', { ascending: false }).limit(1000),
-    supabase
-      .from('project_steps')
-      .select('id, project_id, position, color')
-      .in('project_id', projectIds)
-      .order('position', { ascending: true }),
-    supabase
-      .from('tasks')
-      .select('project_id, step_id, status, assigned_worker_id')
-      .in('project_id', projectIds),
+    messagesQuery.order('created_at', { ascending: false }).limit(MAX_ROWS),
+    readAllPages((from, to) =>
+      scoped(supabase.from('project_steps').select('id, project_id, position, color'))
+        .order('position', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+    readAllPages((from, to) =>
+      scoped(supabase.from('tasks').select('project_id, step_id, status, assigned_worker_id'))
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   ]);
 
-  const readAt = new Map(rowsOf(marks as Rows<ReadMark> | null).map((m) => [m.project_id, m.last_read_at]));
+  const messageRows = rowsOf(messages);
+  // Only the newest messages over all projects come back: an older unread one may be missed.
+  meta.partial = messageRows.length >= MAX_ROWS;
+
+  const readAt = new Map((marks?.rows ?? []).map((m) => [m.project_id, m.last_read_at]));
   const newest = new Map<string, string>();
-  for (const m of rowsOf(messages as Rows<{ project_id: string; created_at: string }>)) {
-    if (!newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
+  for (const m of messageRows) {
+    if (listed.has(m.project_id) && !newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
   }
   for (const [projectId, createdAt] of newest) {
     const mark = readAt.get(projectId);
@@ -189,9 +209,8 @@ export async function fetchProjectCardMeta(
   }
 
   const stepsByProject = new Map<string, { id: string; color: string }[]>();
-  for (const s of rowsOf(
-    steps as Rows<{ id: string; project_id: string; position: number; color: string }>,
-  )) {
+  for (const s of steps.rows) {
+    if (!listed.has(s.project_id)) continue;
     const list = stepsByProject.get(s.project_id) ?? [];
     list.push(s);
     stepsByProject.set(s.project_id, list);
@@ -200,13 +219,8 @@ export async function fetchProjectCardMeta(
   const openSteps = new Set<string>();
   const hasStepTasks = new Set<string>();
   const workers = new Map<string, Set<string>>();
-  type TaskRow = {
-    project_id: string;
-    step_id: string | null;
-    status: string;
-    assigned_worker_id: string | null;
-  };
-  for (const t of rowsOf(tasks as Rows<TaskRow>)) {
+  for (const t of tasks.rows) {
+    if (!t.project_id || !listed.has(t.project_id)) continue;
     if (t.step_id) {
       hasStepTasks.add(t.project_id);
       if (t.status !== 'done') openSteps.add(t.step_id);
@@ -227,15 +241,7 @@ export async function fetchProjectCardMeta(
   return meta;
 }
 
-type MessageRow = {
-  project_id: string;
-  author_id: string | null;
-  body: string | null;
-  created_at: string;
-  project: { name: string | null } | { name: string | null }[] | null;
-};
-
-function embeddedName(project: MessageRow['project']): string {
+function embeddedName(project: { name: string | null } | { name: string | null }[] | null): string {
   const record = Array.isArray(project) ? project[0] : project;
   return record?.name ?? '';
 }
@@ -252,10 +258,10 @@ export async function fetchUnreadMessages(userId: string): Promise<UnreadMessage
       .limit(100),
     fetchDirectoryNames(),
   ]);
-  const readAt = new Map(rowsOf(marks as Rows<ReadMark>).map((m) => [m.project_id, m.last_read_at]));
+  const readAt = new Map(rowsOf(marks).map((m) => [m.project_id, m.last_read_at]));
   const seen = new Set<string>();
   const out: UnreadMessage[] = [];
-  for (const m of rowsOf(messages as unknown as Rows<MessageRow>)) {
+  for (const m of rowsOf(messages)) {
     if (seen.has(m.project_id)) continue;
     seen.add(m.project_id);
     const mark = readAt.get(m.project_id);
@@ -304,18 +310,11 @@ export async function listProjectMessages(projectId: string): Promise<ChatMessag
       .select('id, author_id, body, created_at, photos:message_photos(file_path)')
       .eq('project_id', projectId)
       .order('created_at', { ascending: false })
-      .limit(100),
+      .limit(CHAT_PAGE_SIZE),
     fetchDirectoryNames(),
   ]);
   if (messages.error) throw new Error(messages.error.message);
-  type Row = {
-    id: string;
-    author_id: string | null;
-    body: string | null;
-    created_at: string;
-    photos: { file_path: string }[] | null;
-  };
-  return ((messages.data ?? []) as unknown as Row[]).map((row) => ({
+  return (messages.data ?? []).map((row) => ({
     id: row.id,
     authorId: row.author_id,
     authorName: (row.author_id && names.get(row.author_id)) || '',
@@ -364,4 +363,41 @@ export async function signChatPhotos(paths: string[]): Promise<Map<string, strin
     links.set(entry.path || paths[index], entry.signedUrl);
   });
   return links;
+}
+
+/** The most messages one chat load shows; a full page means older ones exist. */
+export const CHAT_PAGE_SIZE = 100;
+
+/** The live channel of one project's chat. */
+export function projectChatChannel(projectId: string): string {
+  return `project-chat-${projectId}`;
+}
+
+/**
+ * Calls `onInsert` with the author of every new message of the project; the returned function
+ * leaves the channel.
+ */
+export function subscribeProjectChat(
+  projectId: string,
+  onInsert: (authorId: string | null) => void,
+): () => void {
+  const channel = supabase
+    .channel(projectChatChannel(projectId))
+    .on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'project_messages',
+        filter: `project_id=eq.${projectId}`,
+      },
+      (payload) => {
+        const row = payload.new as { author_id?: string | null };
+        onInsert(row.author_id ?? null);
+      },
+    )
+    .subscribe();
+  return () => {
+    void supabase.removeChannel(channel);
+  };
 }

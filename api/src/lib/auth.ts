@@ -16,16 +16,46 @@ export interface Caller {
 
 export type TokenVerifier = (token: string) => Promise<{ sub: string; email?: string }>;
 
-export function createVerifier(opts: { jwtSecret?: string; jwksUrl?: string }): TokenVerifier {
+/** Tokens verified once are remembered until they expire; a phone sends the same one for an hour. */
+const CACHE_MAX = 10_000;
+
+export function createVerifier(
+  opts: { jwtSecret?: string; jwksUrl?: string },
+  now: () => number = Date.now,
+): TokenVerifier {
   const secret = opts.jwtSecret ? new TextEncoder().encode(opts.jwtSecret) : null;
   const jwks: JWTVerifyGetKey | null = opts.jwksUrl ? createRemoteJWKSet(new URL(opts.jwksUrl)) : null;
+  // Keyed by the whole token: a different signature or claim is a different key.
+  const verified = new Map<string, { sub: string; email?: string; expMs: number }>();
   return async (token) => {
+    const hit = verified.get(token);
+    if (hit) {
+      if (hit.expMs > now()) return { sub: hit.sub, email: hit.email };
+      verified.delete(token);
+    }
     try {
+      const currentDate = new Date(now());
       const { payload } = secret
-        ? await jwtVerify(token, secret, { algorithms: ['HS256'], audience: 'authenticated' })
-        : await jwtVerify(token, jwks!, { audience: 'authenticated' });
+        ? await jwtVerify(token, secret, { algorithms: ['HS256'], audience: 'authenticated', currentDate })
+        : await jwtVerify(token, jwks!, { audience: 'authenticated', currentDate });
       if (!isUuid(payload.sub)) throw new Error('no subject');
-      return { sub: payload.sub, email: typeof payload.email === 'string' ? payload.email : undefined };
+      const claims = {
+        sub: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : undefined,
+      };
+      // Only tokens that expire are kept, and never past their expiry.
+      if (typeof payload.exp === 'number') {
+        if (verified.size >= CACHE_MAX) {
+          for (const [k, v] of verified) if (v.expMs <= now()) verified.delete(k);
+          // Still full: the oldest entries go (a Map iterates in insertion order).
+          for (const k of verified.keys()) {
+            if (verified.size < CACHE_MAX) break;
+            verified.delete(k);
+          }
+        }
+        verified.set(token, { ...claims, expMs: payload.exp * 1000 });
+      }
+      return claims;
     } catch {
       throw unauthorized('Invalid or expired token');
     }

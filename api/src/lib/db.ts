@@ -1,7 +1,11 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { HttpError } from './errors.ts';
 
 export type Db = pg.Pool;
 export type Tx = pg.PoolClient;
+/** Anything that runs a statement: the pool or a transaction's connection. */
+export type Queryable = Pick<pg.Pool, 'query'>;
 
 // numeric and bigint come back as numbers: hours and counts stay far below 2^53. Set on this
 // pool only, so other users of pg in the same process keep the defaults.
@@ -12,23 +16,124 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-export function createPool(url: string): Db {
-  return new pg.Pool({ connectionString: url, max: 10, types });
+/** How long a request may wait for a free connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * The connection a transaction holds, for the code running inside it. Code that holds one and asks
+ * the pool for another waits on itself once every connection is held that way: all requests hang.
+ * Such a call fails at once instead, so the mistake shows in the first test that reaches it.
+ */
+const held = new AsyncLocalStorage<{ open: boolean }>();
+
+export class PoolReentryError extends Error {
+  constructor() {
+    super('a transaction asked the pool for a second connection; use its own connection');
+  }
+}
+
+function inOpenTx(): boolean {
+  return held.getStore()?.open === true;
+}
+
+export function createPool(url: string, opts: { max?: number } = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    types,
+  });
+  const connect = pool.connect.bind(pool) as (...a: unknown[]) => unknown;
+  const query = pool.query.bind(pool) as (...a: unknown[]) => unknown;
+  const refuse = (args: unknown[]) => {
+    const cb = args.find((a) => typeof a === 'function') as ((e: Error) => void) | undefined;
+    if (cb) return void cb(new PoolReentryError());
+    return Promise.reject(new PoolReentryError());
+  };
+  pool.connect = ((...args: unknown[]) => (inOpenTx() ? refuse(args) : connect(...args))) as Db['connect'];
+  pool.query = ((...args: unknown[]) => (inOpenTx() ? refuse(args) : query(...args))) as Db['query'];
+  return pool;
 }
 
 /** Runs `fn` in one transaction; rolls back on any throw. */
 export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   const client = await db.connect();
+  // A checked-out connection that dies (a restart, a killed backend) reports it here; the pool
+  // only listens on idle ones, and an unheard `error` event would end the process.
+  let broken: Error | undefined;
+  const onError = (e: Error) => {
+    broken = e;
+  };
+  client.on('error', onError);
+  const state = { open: true };
   try {
-    await client.query('begin');
-    const out = await fn(client);
-    await client.query('commit');
-    return out;
+    return await held.run(state, async () => {
+      try {
+        await client.query('begin');
+        const out = await fn(client);
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => undefined);
+        throw e;
+      }
+    });
   } catch (e) {
-    await client.query('rollback').catch(() => undefined);
+    if (!broken && isConnectionError(e)) broken = e as Error;
     throw e;
   } finally {
-    client.release();
+    state.open = false;
+    client.removeListener('error', onError);
+    // A broken connection is dropped rather than handed to the next request.
+    client.release(broken);
+  }
+}
+
+const UNAVAILABLE_CODES = new Set([
+  '57P01', // admin_shutdown: a restart or a terminated backend
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+  '53300', // too_many_connections
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** The database could not be reached or dropped the connection: nothing about the request itself. */
+export function isConnectionError(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      message,
+    )
+  );
+}
+
+export const databaseUnavailable = () =>
+  new HttpError(503, 'The database is not reachable right now; try again shortly');
+
+/** True when the database answers a trivial statement within `timeoutMs`. */
+export async function databaseAnswers(db: Db, timeoutMs = 2_000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<boolean>((res) => {
+    timer = setTimeout(() => res(false), timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      db.query('select 1').then(
+        () => true,
+        () => false,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

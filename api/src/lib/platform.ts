@@ -1,6 +1,6 @@
 // The auth admin and storage calls, made with the service key. One small client so tests can point it
 // at a stub or at the local stand-in, and production at the hosted project.
-import type { Db } from './db.ts';
+import type { Db, Queryable } from './db.ts';
 
 export interface Platform {
   deleteUser(id: string): Promise<void>;
@@ -8,7 +8,8 @@ export interface Platform {
   upload(bucket: string, path: string, body: Uint8Array, contentType: string): Promise<void>;
   signedUrl(bucket: string, path: string, expiresIn: number): Promise<string>;
   removeObjects(bucket: string, paths: string[]): Promise<void>;
-  objectExists(bucket: string, path: string): Promise<boolean>;
+  /** Asks through `via` (a transaction's own connection) when given, else the pool. */
+  objectExists(bucket: string, path: string, via?: Queryable): Promise<boolean>;
 }
 
 /** A service that does not answer fails the call instead of holding the request. */
@@ -82,8 +83,8 @@ export function createPlatform(opts: { supabaseUrl: string; serviceRoleKey: stri
         headers: { 'content-type': 'application/json' },
       });
     },
-    async objectExists(bucket, path) {
-      const { rowCount } = await opts.db.query(
+    async objectExists(bucket, path, via = opts.db) {
+      const { rowCount } = await via.query(
         `select 1 from storage.objects where bucket_id = $1 and name = $2`,
         [bucket, path],
       );

@@ -1,8 +1,9 @@
 // Notifications are written to the outbox inside the request's transaction and sent after it commits.
 // Sending never fails the request that caused it; without a push URL they are only recorded.
+import type { PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
-export type PushType = 'registration_pending' | 'shift_pending' | 'project_message';
+export type { PushType } from '@ralix/contract/push';
 
 export interface PushMessage {
   type: PushType;
@@ -26,6 +27,15 @@ interface OutboxRow {
   data: Record<string, string>;
 }
 
+/** The outbox columns (type, title, body, data) of a message, as `record` writes them. */
+export function outboxFields(msg: PushMessage): [PushType, string, string, string] {
+  return [msg.type, msg.title, msg.body, JSON.stringify({ ...(msg.data ?? {}), type: msg.type })];
+}
+
+/** Approved full admins as SQL: the people who decide registrations and shifts. */
+export const FULL_ADMINS_SQL = `select id from profiles where role in ('owner', 'dev')
+  and coalesce(nullif(approval_status, ''), 'approved') = 'approved'`;
+
 export function createPusher(opts: {
   db: Db;
   url?: string;
@@ -36,11 +46,10 @@ export function createPusher(opts: {
     async record(tx, userIds, msg) {
       const unique = [...new Set(userIds)];
       if (!unique.length) return [];
-      const data = { ...(msg.data ?? {}), type: msg.type };
       const { rows } = await tx.query(
         `insert into notification_outbox (user_id, type, title, body, data)
          select u, $2, $3, $4, $5::jsonb from unnest($1::uuid[]) as u returning id`,
-        [unique, msg.type, msg.title, msg.body, JSON.stringify(data)],
+        [unique, ...outboxFields(msg)],
       );
       return rows.map((r: { id: number }) => r.id);
     },
@@ -131,10 +140,6 @@ export function createPusher(opts: {
 
 /** Approved full admins: the people who decide registrations and shifts. */
 export async function fullAdminIds(tx: Tx, exceptId?: string): Promise<string[]> {
-  const { rows } = await tx.query(
-    `select id from profiles where role in ('owner', 'dev')
-       and coalesce(nullif(approval_status, ''), 'approved') = 'approved' and id is distinct from $1`,
-    [exceptId ?? null],
-  );
+  const { rows } = await tx.query(`${FULL_ADMINS_SQL} and id is distinct from $1`, [exceptId ?? null]);
   return rows.map((r: { id: string }) => r.id);
 }

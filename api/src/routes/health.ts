@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { databaseAnswers } from '../lib/db.ts';
 
+// Up means able to serve: a server whose database does not answer is not healthy.
 export default function health(app: FastifyInstance): void {
-  app.get('/api/v1/health', { config: { auth: 'public' } }, async () => ({ ok: true }));
+  app.get('/api/v1/health', { config: { auth: 'public' } }, async (_req, reply) => {
+    if (await databaseAnswers(app.deps.db)) return { ok: true };
+    return reply.code(503).send({ ok: false, error: 'The database is not reachable' });
+  });
 }

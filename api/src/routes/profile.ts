@@ -12,7 +12,7 @@ const body = z
       .pipe(z.string().min(1, 'must not be empty')),
     teudatZehut: text(40)
       .transform((s) => s.trim())
-      .pipe(z.string().regex(/^\d{5,9}$/, 'must be 5 to 9 digits')),
+      .pipe(z.string().regex(/^[0-9]{5,9}$/, 'must be 5 to 9 digits')),
   })
   .partial()
   .strict();

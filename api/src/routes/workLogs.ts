@@ -35,9 +35,12 @@ const rejection = z.object({ reason: text(1000).nullish() }).strict();
 export default function workLogs(app: FastifyInstance): void {
   app.post('/api/v1/work-logs', async (req, reply) => {
     const b = parse(submission, req.body);
-    const out = await withTx(app.deps, caller(req), (ctx) =>
-      submitShift(ctx, { startedAt: b.startedAt, finishedAt: b.finishedAt, hours: b.hours, notes: b.notes }),
-    );
+    const out = await submitShift(app.deps, caller(req), {
+      startedAt: b.startedAt,
+      finishedAt: b.finishedAt,
+      hours: b.hours,
+      notes: b.notes,
+    });
     return reply.code(out.created ? 201 : 200).send({ workLog: out.shift });
   });
 

@@ -1,32 +1,42 @@
-import type { Ctx } from '../app.ts';
+import {
+  DOC_TYPE_TO_BUCKET,
+  PERSONAL_DOC_TYPES as PERSONAL,
+  type DocType,
+  type LinkTargetType,
+} from '@ralix/contract/documents';
+import type { Ctx, Deps } from '../app.ts';
+import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
 
-export const DOC_TYPE_TO_BUCKET = {
-  tofes_101: 'worker-docs',
-  bank: 'worker-docs',
-  tz: 'worker-docs',
-  plan: 'elevator-plans',
-  photo: 'task-photos',
-  other: 'other-docs',
-} as const;
-export type DocType = keyof typeof DOC_TYPE_TO_BUCKET;
-const PERSONAL: readonly DocType[] = ['tofes_101', 'bank', 'tz'];
+export { DOC_TYPE_TO_BUCKET, type DocType } from '@ralix/contract/documents';
 
 export interface DocumentFields {
   name: string;
   type: DocType;
   file_path: string;
   bucket: string;
-  linked_to_type: 'user' | 'project' | 'task';
+  linked_to_type: LinkTargetType;
   linked_to_id: string;
 }
 
 /** The public object address, built here rather than trusted from the request. */
 function publicUrl(base: string, bucket: string, path: string): string {
   return `${base}/storage/v1/object/public/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+const IMAGE_NAME = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
+
+/** A photo is shown as a thumbnail: the stored type says image, or, when none was stored, the name. */
+async function isImage(ctx: Ctx, bucket: string, path: string): Promise<boolean> {
+  const r = await ctx.tx.query(
+    `select metadata->>'mimetype' as type from storage.objects where bucket_id = $1 and name = $2`,
+    [bucket, path],
+  );
+  const type: string | null = r.rows[0]?.type ?? null;
+  return type && type !== 'application/octet-stream' ? type.startsWith('image/') : IMAGE_NAME.test(path);
 }
 
 /** Records a file the app has stored: its bucket, its place under the target and who may file it. */
@@ -59,8 +69,11 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
   } else {
     await requireReadable(tx, caller, d.linked_to_type === 'project' ? 'projects' : 'tasks', d.linked_to_id);
   }
-  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path))) {
+  if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path, ctx.tx))) {
     throw badRequest('file_path: no uploaded file at this path');
+  }
+  if (d.type === 'photo' && !(await isImage(ctx, d.bucket, d.file_path))) {
+    throw badRequest('file_path: a photo must be an image');
   }
   const { rows } = await tx.query(
     `insert into documents (name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by)
@@ -84,4 +97,22 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
     details: { document_id: rows[0].id, type: d.type, name: d.name },
   });
   return rows[0];
+}
+
+/**
+ * Removes an object the caller stored whose registration was refused: only their own upload, and
+ * only while no row refers to it (a row names every file somebody can still open).
+ */
+export async function discardUnregistered(deps: Deps, caller: Caller, bucket: string, path: string) {
+  try {
+    const { rowCount } = await deps.db.query(
+      `select 1 from storage.objects o
+        where o.bucket_id = $1 and o.name = $2 and o.owner = $3
+          and not exists (select 1 from documents d where d.bucket = o.bucket_id and d.file_path = o.name)`,
+      [bucket, path, caller.id],
+    );
+    if (rowCount) await deps.platform.removeObjects(bucket, [path]);
+  } catch (e) {
+    deps.log(`discarding a refused upload failed: ${(e as Error).message}`);
+  }
 }

@@ -41,7 +41,7 @@ export async function postMessage(ctx: Ctx, f: { projectId: string; body: string
   checkPhotoPaths(f.projectId, f.photos);
   await requireReadable(tx, caller, 'projects', f.projectId);
   for (const [i, p] of f.photos.entries()) {
-    if (!(await ctx.deps.platform.objectExists('task-photos', p)))
+    if (!(await ctx.deps.platform.objectExists('task-photos', p, ctx.tx)))
       throw badRequest(`photos.${i}: no such uploaded photo`);
   }
   const { rows } = await tx.query(

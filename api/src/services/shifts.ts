@@ -1,8 +1,9 @@
 // Shift rules: submission checks, idempotent retries, edits that keep approved values in force.
-import { notify, type Ctx } from '../app.ts';
+import { notify, type Ctx, type Deps } from '../app.ts';
 import { audit } from '../lib/audit.ts';
+import type { Caller } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { fullAdminIds } from '../lib/push.ts';
+import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage } from '../lib/push.ts';
 
 const MAX_MS = 24 * 3600_000;
 /** Timer hours are rounded to two decimals; allow that and a little clock noise. */
@@ -31,46 +32,67 @@ export function checkShift(s: ShiftTimes): void {
 const COLS = `id, worker_id, deleted_worker_ref, started_at, finished_at, hours, notes, approval_status,
   rejection_reason, created_at`;
 
-async function announce(ctx: Ctx, kind: 'new' | 'edit'): Promise<void> {
-  const who = ctx.caller.name || ctx.caller.email;
-  await notify(ctx, await fullAdminIds(ctx.tx), {
+function pendingMessage(caller: Caller, kind: 'new' | 'edit'): PushMessage {
+  return {
     type: 'shift_pending',
     title: kind === 'new' ? 'Shift waiting for approval' : 'Shift edit waiting for approval',
-    body: `${who} submitted a shift`,
-  });
+    body: `${caller.name || caller.email} submitted a shift`,
+  };
 }
 
+async function announce(ctx: Ctx, kind: 'new' | 'edit'): Promise<void> {
+  await notify(ctx, await fullAdminIds(ctx.tx), pendingMessage(ctx.caller, kind));
+}
+
+/**
+ * A new shift with its audit row and the full admins' notifications, in one statement: phones
+ * submit at the end of every shift, all at once. A retry of a stored submission (same worker,
+ * same start) writes nothing and gets the stored row.
+ */
+const SUBMIT_SQL = `
+  with ins as (
+    insert into work_logs (worker_id, started_at, finished_at, hours, notes, approval_status)
+    values ($1, $2, $3, $4, $5, 'pending')
+    on conflict (worker_id, started_at) do nothing
+    returning ${COLS}
+  ), aud as (
+    insert into audit_logs (actor_id, action, target_type, target_id, details)
+    select $1, 'work_log_submitted', 'work_log', ins.id, $6::jsonb from ins
+  ), outbox as (
+    insert into notification_outbox (user_id, type, title, body, data)
+    select a.id, $7, $8, $9, $10::jsonb from (${FULL_ADMINS_SQL}) a, ins
+    returning id
+  )
+  select ins.*, array(select id from outbox) as outbox_ids from ins`;
+
 export async function submitShift(
-  ctx: Ctx,
+  deps: Deps,
+  caller: Caller,
   s: ShiftTimes & { notes?: string | null },
 ): Promise<{ created: boolean; shift: Record<string, unknown> }> {
   checkShift(s);
-  const { tx, caller } = ctx;
-  // Retries of one submission (same worker, same start) are serialised and answered with the stored row.
-  await tx.query(`select pg_advisory_xact_lock(hashtext('work_log:' || $1 || ':' || $2))`, [
-    caller.id,
-    new Date(s.startedAt).toISOString(),
-  ]);
-  const existing = await tx.query(`select ${COLS} from work_logs where worker_id = $1 and started_at = $2`, [
+  const details = { started_at: s.startedAt, finished_at: s.finishedAt, hours: s.hours };
+  const { rows } = await deps.db.query(SUBMIT_SQL, [
     caller.id,
     s.startedAt,
+    s.finishedAt,
+    s.hours,
+    s.notes ?? null,
+    JSON.stringify(details),
+    ...outboxFields(pendingMessage(caller, 'new')),
   ]);
-  if (existing.rowCount) return { created: false, shift: existing.rows[0] };
-  const { rows } = await tx.query(
-    `insert into work_logs (worker_id, started_at, finished_at, hours, notes, approval_status)
-     values ($1, $2, $3, $4, $5, 'pending') returning ${COLS}`,
-    [caller.id, s.startedAt, s.finishedAt, s.hours, s.notes ?? null],
+  if (rows.length) {
+    const { outbox_ids: ids, ...shift } = rows[0];
+    if (ids.length) deps.background(deps.pusher.send(ids));
+    return { created: true, shift };
+  }
+  // The insert met the stored row (waiting for its transaction if it was still open).
+  const existing = await deps.db.query(
+    `select ${COLS} from work_logs where worker_id = $1 and started_at = $2`,
+    [caller.id, s.startedAt],
   );
-  const shift = rows[0];
-  await audit(tx, {
-    actorId: caller.id,
-    action: 'work_log_submitted',
-    targetType: 'work_log',
-    targetId: shift.id,
-    details: { started_at: s.startedAt, finished_at: s.finishedAt, hours: s.hours },
-  });
-  await announce(ctx, 'new');
-  return { created: true, shift };
+  if (!existing.rowCount) throw conflict('The shift changed meanwhile; try again');
+  return { created: false, shift: existing.rows[0] };
 }
 
 export async function editShift(

@@ -265,12 +265,12 @@ const obj = (bucket: string, name: string) =>
   `insert into storage.objects (bucket_id, name, owner) values ('${bucket}', '${name}', $me)`;
 
 export const WRITES: WriteCase[] = [
-  // Own profile: name, and the identity number while none is on file.
+  // Own profile: the name and the identity number while none is on file (every seeded user has a name).
   {
     as: ['worker', 'pending'],
     sql: "update public.profiles set name = 'New Name' where id = $me",
-    allowed: true,
-    why: 'own name',
+    allowed: false,
+    why: 'own name on file',
   },
   {
     as: ['worker'],

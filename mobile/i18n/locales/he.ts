@@ -46,6 +46,8 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    open: 'פתיחה',
+    opensInTab: 'הדף ייפתח בלשונית חדשה.',
     loading: 'טוען…',
     error: 'משהו השתבש',
     saved: 'נשמר',
@@ -55,6 +57,7 @@ export const he: Catalogue = {
     delete: 'מחיקה',
     edit: 'עריכה',
     retry: 'נסה שוב',
+    appLoadFailed: 'לא ניתן לטעון את האפליקציה. בדקו את החיבור ונסו שוב.',
     deletedWorker: 'עובד שנמחק',
     yes: 'כן',
     no: 'לא',
@@ -64,6 +67,7 @@ export const he: Catalogue = {
     close: 'סגירה',
     none: 'ללא',
     noResults: 'אין תוצאות',
+    refresh: 'רענון',
     permissionDenied: 'אין לך הרשאה לבצע פעולה זו',
   },
   home: {
@@ -206,6 +210,9 @@ export const he: Catalogue = {
     buildingsCount: '{count} בניינים',
   },
   projects: {
+    copyAddress: 'העתק כתובת',
+    addressCopied: 'הועתק',
+    figuresPartial: 'סימוני הודעות שלא נקראו מתייחסים ל-1000 ההודעות האחרונות; ישנות יותר אינן נבדקות.',
     createName: 'שם הפרויקט',
     create: 'יצירה',
     city: 'עיר',
@@ -228,6 +235,10 @@ export const he: Catalogue = {
     noPhotos: 'לא הועלו תמונות',
   },
   flow: {
+    itemNotNeeded: 'הפריט כבר הוזמן; הרשימה מציגה עכשיו את מצבו.',
+    olderMessagesHidden: 'מוצגות רק {count} ההודעות האחרונות.',
+    photoPermissionDenied: 'הגישה לתמונות נדחתה',
+    uploadFailed: 'ההעלאה נכשלה',
     steps: 'שלבים',
     tasks: 'משימות',
     inventory: 'חומרים',
@@ -315,6 +326,8 @@ export const he: Catalogue = {
       pdfOnly: 'PDF בלבד',
       imageOnly: 'תמונה בלבד',
       pdfOrImage: 'PDF או תמונה',
+      alreadyOnFile: 'המסמך הזה כבר שמור במערכת. אם צריך להחליף אותו, פנה למשרד.',
+      notAllowed: 'אין לך הרשאה להוסיף כאן מסמכים.',
       allLocked: 'כל המסמכים האישיים שלך כבר שמורים במערכת. עריכה אפשרית רק דרך ממשק הניהול באתר.',
     },
     actions: {
@@ -393,10 +406,16 @@ export const he: Catalogue = {
     loadFailed: 'לא ניתן לפתוח את הטופס.',
     alreadyExists: 'כבר קיים טופס 101 לשנת {year}. פותחים אותו כדי ששום דבר לא יידרס.',
     yearLocked: 'אי אפשר לשנות את שנת המס של טופס שנשמר.',
+    deletedReadOnly: 'הטופס שייך לחשבון שנמחק. אפשר לצפות בו כ-PDF בלבד.',
+    workerRequired: 'לטופס אין עובד, ולכן אי אפשר לשמור אותו.',
     pdf: {
       title: 'טופס 101 — PDF',
       openFailed: 'לא ניתן לפתוח את ה-PDF',
       loadFailed: 'לא ניתן לטעון את ה-PDF',
+      open: 'פתיחת ה-PDF',
+      expired: 'תוקף הקישור פג. נסה שוב.',
+      notAllowed: 'אין לך הרשאה לפתוח את הטופס הזה.',
+      notFound: 'הטופס הזה כבר לא קיים.',
     },
   },
   audit: {
@@ -413,6 +432,9 @@ export const he: Catalogue = {
     runAgain: 'הרץ שוב',
   },
   drawer: {
+    comingSoon: 'המסך הזה יגיע בקרוב.',
+    openMenu: 'פתיחת התפריט',
+    back: 'חזרה',
     menu: 'תפריט',
     adminSection: 'ניהול',
     devSection: 'פיתוח',
@@ -436,6 +458,9 @@ export const he: Catalogue = {
     tasks: 'משימות',
   },
   calendar: {
+    notesLeft: 'נותרו {count} תווים',
+    notesTooLong: 'ההערות יכולות להכיל עד {max} תווים.',
+    saveRefused: 'המשמרת לא נשמרה: השעות או ההערות לא התקבלו.',
     title: 'היומן שלי',
     subtitle: 'שעות לפי יום',
     totalHours: 'סה״כ החודש',

@@ -46,6 +46,8 @@ export const ru: Catalogue = {
     action: 'Обновить',
   },
   common: {
+    open: 'Открыть',
+    opensInTab: 'Страница откроется в новой вкладке.',
     loading: 'Загрузка…',
     error: 'Что-то пошло не так',
     saved: 'Сохранено',
@@ -55,6 +57,7 @@ export const ru: Catalogue = {
     delete: 'Удалить',
     edit: 'Изменить',
     retry: 'Повторить',
+    appLoadFailed: 'Не удалось загрузить приложение. Проверьте подключение и попробуйте снова.',
     deletedWorker: 'Удалённый работник',
     yes: 'Да',
     no: 'Нет',
@@ -64,6 +67,7 @@ export const ru: Catalogue = {
     close: 'Закрыть',
     none: 'Нет',
     noResults: 'Ничего не найдено',
+    refresh: 'Обновить',
     permissionDenied: 'У вас нет прав на это действие',
   },
   home: {
@@ -210,6 +214,10 @@ export const ru: Catalogue = {
     buildingsCount: 'Зданий: {count}',
   },
   projects: {
+    copyAddress: 'Копировать адрес',
+    addressCopied: 'Скопировано',
+    figuresPartial:
+      'Отметки о непрочитанном учитывают 1000 последних сообщений; более старые не проверяются.',
     createName: 'Название объекта',
     create: 'Создать',
     city: 'Город',
@@ -232,6 +240,10 @@ export const ru: Catalogue = {
     noPhotos: 'Фото не загружены',
   },
   flow: {
+    itemNotNeeded: 'Этот материал уже заказан; в списке теперь виден его статус.',
+    olderMessagesHidden: 'Показаны только {count} последних сообщений.',
+    photoPermissionDenied: 'Нет доступа к фотографиям',
+    uploadFailed: 'Не удалось загрузить',
     steps: 'Этапы',
     tasks: 'Задачи',
     inventory: 'Материалы',
@@ -319,6 +331,8 @@ export const ru: Catalogue = {
       pdfOnly: 'Только PDF',
       imageOnly: 'Только фото',
       pdfOrImage: 'PDF или фото',
+      alreadyOnFile: 'Этот документ уже есть в системе. Если его нужно заменить, обратитесь в администрацию.',
+      notAllowed: 'Вам нельзя добавлять сюда документы.',
       allLocked: 'Все ваши личные документы уже в деле. Изменить их можно только через веб-панель.',
     },
     actions: {
@@ -397,10 +411,16 @@ export const ru: Catalogue = {
     loadFailed: 'Не удалось открыть эту форму.',
     alreadyExists: 'Форма 101 за {year} уже есть. Открываем её, чтобы ничего не перезаписать.',
     yearLocked: 'Налоговый год сохранённой формы изменить нельзя.',
+    deletedReadOnly: 'Эта форма принадлежит удалённому аккаунту. Её можно только просмотреть в PDF.',
+    workerRequired: 'У этой формы нет работника, поэтому её нельзя сохранить.',
     pdf: {
       title: 'Форма 101 — PDF',
       openFailed: 'Не удалось открыть PDF',
       loadFailed: 'Не удалось загрузить PDF',
+      open: 'Открыть PDF',
+      expired: 'Срок действия ссылки истёк. Попробуйте ещё раз.',
+      notAllowed: 'Вам нельзя открывать эту форму.',
+      notFound: 'Этой формы больше нет.',
     },
   },
   audit: {
@@ -417,6 +437,9 @@ export const ru: Catalogue = {
     runAgain: 'Проверить снова',
   },
   drawer: {
+    comingSoon: 'Этот экран скоро появится.',
+    openMenu: 'Открыть меню',
+    back: 'Назад',
     menu: 'Меню',
     adminSection: 'Управление',
     devSection: 'Разработка',
@@ -440,6 +463,9 @@ export const ru: Catalogue = {
     tasks: 'Задачи',
   },
   calendar: {
+    notesLeft: 'Осталось символов: {count}',
+    notesTooLong: 'Заметка может содержать не более {max} символов.',
+    saveRefused: 'Смена не сохранена: время или заметка не приняты.',
     title: 'Мой календарь',
     subtitle: 'Часы по дням',
     totalHours: 'Итого за месяц',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,16 +22,17 @@ import { getStoredBirthday } from '../../services/profile';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
 import { borderRadius, colors, spacing } from '../../theme';
-import { BirthdayBalloons } from './BirthdayBalloons';
-import { CircularWorkTimer } from './CircularWorkTimer';
-import { CurrentTaskCard } from './CurrentTaskCard';
-import { HomeBanner } from './HomeBanner';
+import { BirthdayBalloons } from './components/BirthdayBalloons';
+import { CircularWorkTimer } from './components/CircularWorkTimer';
+import { CurrentTaskCard } from './components/CurrentTaskCard';
+import { HomeBanner } from './components/HomeBanner';
 import { countTasks, currentTask, isBirthdayToday } from './homeRules';
-import { OverviewTile } from './OverviewTile';
-import { TaskListRow } from './TaskListRow';
+import { OverviewTile } from './components/OverviewTile';
+import { TaskListRow } from './components/TaskListRow';
 import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
-import { usePullToRefresh } from './usePullToRefresh';
+import { RefreshButton } from '../../components/screen/RefreshButton';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useWorkTimer } from './useWorkTimer';
 
 /** The toast is English in every language. */
@@ -125,6 +126,7 @@ export function HomeScreen() {
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {birthdayTitle ? `${t('tabs.home')} 🎈🎂` : t('tabs.home')}
           </Text>
+          <RefreshButton onRefresh={loadDashboard} />
           <HeaderBell />
         </View>
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 import {
   useFocusEffect,
   useNavigation,
@@ -18,9 +18,9 @@ import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
-import { borderRadius, colors, spacing } from '../../theme';
-import { errorText } from './errorText';
-import { usePullToRefresh } from './usePullToRefresh';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { messageOf } from '../../lib/messageOf';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
 export function NotificationsScreen() {
   const { t, isRTL } = useI18n();
@@ -44,7 +44,7 @@ export function NotificationsScreen() {
       loadedOnce.current = true;
       setError(null);
     } catch (e) {
-      setError(errorText(e, t('common.error')));
+      setError(messageOf(e, t('common.error')));
     } finally {
       setLoading(false);
     }
@@ -123,7 +123,11 @@ export function NotificationsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('notifications.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader
+        title={t('notifications.title')}
+        onBack={() => navigation.goBack()}
+        onRefresh={manager ? load : undefined}
+      />
       {body}
     </SafeAreaView>
   );
@@ -131,7 +135,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
+  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

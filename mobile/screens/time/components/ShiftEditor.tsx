@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '../../../components/Icon';
+
+import { BottomSheet } from '../../../components/BottomSheet';
+import { FormField } from '../../../components/FormField';
+import type { IconName } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useI18n } from '../../../i18n';
+import { alert } from '../../../lib/alert';
+import { ApiError } from '../../../lib/api';
+import { updateShift, type WorkLog } from '../../../services/shifts';
+import { borderRadius, colors, spacing } from '../../../theme';
+import { combineDateAndHHMM, toHHMM } from '../calendar';
+import { formatDate } from '../../../i18n/localeFormat';
+import { HOUR_MS } from '../timeFormat';
+import { messageOf } from '../../../lib/messageOf';
+
+export interface ShiftEditorProps {
+  shift: WorkLog | null;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+/** The longest notes the API stores. */
+export const NOTES_MAX = 2000;
+
+/** A refusal of the request itself reads as a catalogue text; anything else keeps its message. */
+function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string {
+  if (e instanceof ApiError && (e.status === 400 || e.status === 422)) {
+    return /^notes\b/.test(e.message)
+      ? t('calendar.notesTooLong', { max: NOTES_MAX })
+      : t('calendar.saveRefused');
+  }
+  return messageOf(e, t('common.error'));
+}
+
+const BANNERS: Record<string, { icon: IconName; key: string; error?: boolean }> = {
+  pending: { icon: 'hourglass-outline', key: 'calendar.editPendingReview' },
+  approved: { icon: 'information-circle-outline', key: 'calendar.editWillNeedApproval' },
+  rejected: { icon: 'alert-circle-outline', key: 'calendar.rejectedFixIt', error: true },
+};
+
+export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
+  const { t } = useI18n();
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [notes, setNotes] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (!shift) return;
+    setFrom(toHHMM(shift.started_at));
+    setTo(toHHMM(shift.finished_at));
+    setNotes(shift.notes ?? '');
+  }, [shift]);
+
+  const save = async () => {
+    if (!shift || saving) return;
+    const start = combineDateAndHHMM(shift.started_at, from);
+    const end = combineDateAndHHMM(shift.started_at, to);
+    if (!start || !end) {
+      alert(t('common.error'), t('calendar.invalidTime'));
+      return;
+    }
+    if (end.getTime() <= start.getTime()) {
+      alert(t('common.error'), t('calendar.endAfterStart'));
+      return;
+    }
+    const wasApproved = shift.approval_status === 'approved';
+    const trimmed = notes.trim();
+    setSaving(true);
+    try {
+      await updateShift(shift.id, {
+        startedAt: start.toISOString(),
+        finishedAt: end.toISOString(),
+        hours: Math.round(((end.getTime() - start.getTime()) / HOUR_MS) * 100) / 100,
+        notes: trimmed ? trimmed : null,
+      });
+    } catch (e) {
+      setSaving(false);
+      alert(t('common.error'), saveFailureText(e, t));
+      return;
+    }
+    setSaving(false);
+    if (wasApproved) alert(t('calendar.editRequestedTitle'), t('calendar.editRequestedMessage'));
+    onSaved();
+    onClose();
+  };
+
+  const banner = shift ? BANNERS[shift.approval_status] : undefined;
+
+  return (
+    <BottomSheet visible={shift != null} onClose={onClose} testID="shift-editor">
+      {shift ? (
+        <>
+          <Text style={styles.title}>{formatDate(shift.started_at)}</Text>
+          {banner ? (
+            <View style={[styles.banner, banner.error && styles.bannerError]}>
+              <Ionicons
+                name={banner.icon}
+                size={18}
+                color={banner.error ? colors.error : colors.textSecondary}
+              />
+              <Text style={[styles.bannerText, banner.error && { color: colors.error }]}>
+                {t(banner.key)}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.times}>
+            <View style={styles.time}>
+              <FormField
+                testID="shift-from"
+                label={t('calendar.fromTime')}
+                value={from}
+                onChangeText={setFrom}
+                placeholder="08:00"
+                keyboardType="numbers-and-punctuation"
+              />
+            </View>
+            <View style={styles.time}>
+              <FormField
+                testID="shift-to"
+                label={t('calendar.toTime')}
+                value={to}
+                onChangeText={setTo}
+                placeholder="17:00"
+                keyboardType="numbers-and-punctuation"
+              />
+            </View>
+          </View>
+          <FormField
+            testID="shift-notes"
+            label={t('calendar.notesField')}
+            value={notes}
+            onChangeText={setNotes}
+            maxLength={NOTES_MAX}
+            hint={t('calendar.notesLeft', { count: Math.max(0, NOTES_MAX - notes.length) })}
+            multiline
+          />
+          <PrimaryButton
+            label={
+              shift.approval_status === 'approved' ? t('calendar.requestEdit') : t('calendar.submitForReview')
+            }
+            loading={saving}
+            onPress={save}
+          />
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.surfaceElevated,
+  },
+  bannerError: { backgroundColor: colors.errorBg },
+  bannerText: { flex: 1, fontSize: 13, color: colors.textSecondary },
+  times: { flexDirection: 'row', gap: spacing.md },
+  time: { flex: 1 },
+});
