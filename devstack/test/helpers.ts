@@ -61,6 +61,8 @@ export interface Harness {
   db: TestDatabase;
   stack: Devstack;
   pool: pg.Pool;
+  /** Where the stack keeps object bytes. */
+  storageDir: string;
   client(schema?: string): SupabaseClient;
   service(schema?: string): SupabaseClient;
   signIn(email: string, schema?: string): Promise<SupabaseClient>;
@@ -94,6 +96,7 @@ export async function startHarness(opts: Partial<DevstackOptions> = {}): Promise
     db,
     stack,
     pool,
+    storageDir: join(dir, 'storage'),
     client: (schema) => track(clientFor(stack, stack.anonKey, schema)),
     service: (schema) => track(clientFor(stack, stack.serviceKey, schema)),
     signIn: async (email, schema) => {

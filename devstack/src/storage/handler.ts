@@ -1,7 +1,7 @@
 // `/storage/v1`: buckets and objects; rows in `storage.*` under the caller's role, bytes on disk.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
@@ -9,7 +9,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import type pg from 'pg';
 import { isConnectionError, withCaller, type Caller, type Db } from '../db.ts';
 import { HttpError, readBody, send, sendJson } from '../http.ts';
-import { BadPath, checkBucketId, checkObjectName, objectFile } from './paths.ts';
+import { BadPath, checkBucketId, checkObjectName, objectFile, unversionedFile } from './paths.ts';
 
 export interface StorageDeps {
   db: Db;
@@ -18,11 +18,31 @@ export interface StorageDeps {
 }
 
 const MAX_UPLOAD = 50 * 1024 * 1024;
+/** Longest life of a signed link: a week covers every use of the app's. */
+export const MAX_SIGNED_SECONDS = 7 * 24 * 60 * 60;
+/**
+ * Types a browser may show inline on this origin; anything else (HTML, SVG, scripts) is served
+ * as a download, so an upload can never run as a page of the storage origin.
+ */
+const INLINE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'application/pdf',
+  'text/plain',
+  'video/mp4',
+]);
 
 function storageError(status: number, error: string, message: string): HttpError {
   return new HttpError(status, { statusCode: String(status), error, message });
 }
 const notFound = () => storageError(404, 'not_found', 'Object not found');
+const tooLargeError = () =>
+  storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 
 interface ObjectRow {
   id: string;
@@ -30,6 +50,7 @@ interface ObjectRow {
   name: string;
   owner: string | null;
   metadata: Record<string, unknown> | null;
+  version: string | null;
   created_at: string;
   updated_at: string;
   last_accessed_at: string;
@@ -70,7 +91,7 @@ interface Upload {
 function readUpload(req: IncomingMessage): Promise<Upload> {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('multipart/form-data')) {
-    return readBody(req, MAX_UPLOAD).then((data) => ({
+    return readBody(req, MAX_UPLOAD, tooLargeError).then((data) => ({
       data,
       contentType: type || 'application/octet-stream',
       cacheControl: String(req.headers['cache-control'] ?? 'max-age=3600'),
@@ -81,6 +102,7 @@ function readUpload(req: IncomingMessage): Promise<Upload> {
     let cacheControl = 'max-age=3600';
     let userMetadata: unknown;
     let file: { data: Buffer; type: string } | null = null;
+    let tooLarge = false;
     bb.on('field', (name, value) => {
       if (name === 'cacheControl') cacheControl = /^\d+$/.test(value) ? `max-age=${value}` : value;
       if (name === 'metadata') {
@@ -94,16 +116,19 @@ function readUpload(req: IncomingMessage): Promise<Upload> {
     bb.on('file', (_name, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () =>
-        reject(storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size')),
-      );
+      // Read to the end before answering: a reply mid-upload reaches the client as a reset.
+      stream.on('limit', () => {
+        tooLarge = true;
+        chunks.length = 0;
+      });
       stream.on('end', () => {
         file = { data: Buffer.concat(chunks), type: info.mimeType || 'application/octet-stream' };
       });
     });
     bb.on('error', (e) => reject(storageError(400, 'invalid_request', (e as Error).message)));
     bb.on('close', () => {
-      if (!file) reject(storageError(400, 'invalid_request', 'No file in the upload'));
+      if (tooLarge) reject(tooLargeError());
+      else if (!file) reject(storageError(400, 'invalid_request', 'No file in the upload'));
       else resolve({ data: file.data, contentType: file.type, cacheControl, userMetadata });
     });
     req.pipe(bb);
@@ -153,12 +178,9 @@ export class StorageService {
         else if (err.code === '23503')
           sendJson(res, 404, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
         else {
+          // The cause stays in this log: its text may name files of this machine.
           console.error('[storage]', e);
-          sendJson(res, 500, {
-            statusCode: '500',
-            error: 'internal',
-            message: err.message ?? 'Internal error',
-          });
+          sendJson(res, 500, { statusCode: '500', error: 'internal', message: 'Internal error' });
         }
       }
     }
@@ -260,13 +282,12 @@ export class StorageService {
   ) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
-    const file = objectFile(this.d.root, bucket, name);
     const up = await readUpload(req);
     const upsert = update || String(req.headers['x-upsert'] ?? 'false') === 'true';
     const b = await this.bucket(this.d.db, bucket);
     if (!b) throw storageError(404, 'Bucket not found', 'Bucket not found');
     if (b.file_size_limit !== null && up.data.length > Number(b.file_size_limit)) {
-      throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      throw tooLargeError();
     }
     const mime = up.contentType.split(';')[0].trim();
     if (
@@ -287,36 +308,45 @@ export class StorageService {
     };
     const owner =
       caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
-    const tmp = `${file}.${randomUUID()}.part`;
-    const existed = existsSync(file);
+    // The bytes go to a file of this upload's own before the row names it: an upload that loses
+    // a race, or whose row is refused, removes only what it wrote.
+    const version = randomUUID();
+    const file = objectFile(this.d.root, bucket, name, version);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, up.data);
+    let replaced: ObjectRow | undefined;
     const row = await withCaller(this.d.db, caller, async (c) => {
-      const values = [bucket, name, owner, JSON.stringify(metadata), owner];
+      const values = [bucket, name, owner, JSON.stringify(metadata), owner, version];
+      if (update || upsert) {
+        replaced = (
+          await c.query<ObjectRow>(
+            'select * from storage.objects where bucket_id = $1 and name = $2 for update',
+            [bucket, name],
+          )
+        ).rows[0];
+      }
       let r: pg.QueryResult<{ id: string }>;
       if (update) {
         r = await c.query<{ id: string }>(
-          `update storage.objects set metadata = $4::jsonb, owner = coalesce(owner, $3::uuid), owner_id = coalesce(owner_id, $5::text), updated_at = now()
+          `update storage.objects set metadata = $4::jsonb, version = $6, owner = coalesce(owner, $3::uuid), owner_id = coalesce(owner_id, $5::text), updated_at = now()
             where bucket_id = $1 and name = $2 returning id`,
           values,
         );
         if (!r.rowCount) throw notFound();
       } else {
         r = await c.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $5::text, $4::jsonb)
-           ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now()' : ''} returning id`,
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version) values ($1, $2, $3::uuid, $5::text, $4::jsonb, $6)
+           ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, updated_at = now()' : ''} returning id`,
           values,
         );
       }
-      // The bytes land before the row commits; a failed write rolls the row back.
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(tmp, up.data);
-      await rename(tmp, file);
       return r.rows[0];
     }).catch(async (e) => {
-      // The row did not commit: a new file must not stay behind without it.
-      await rm(tmp, { force: true });
-      if (!existed) await rm(file, { force: true });
+      await rm(file, { force: true });
       throw e;
     });
+    // The row now names this upload's bytes; the ones it replaced are no longer reachable.
+    if (replaced) await this.removeBytes(bucket, replaced);
     sendJson(res, 200, { Id: row.id, Key: `${bucket}/${name}` });
   }
 
@@ -337,25 +367,29 @@ export class StorageService {
   /** The object's bytes; `?download[=name]` asks for an attachment. */
   private async sendFile(req: IncomingMessage, res: ServerResponse, bucket: string, row: ObjectRow) {
     const download = new URL(req.url ?? '/', 'http://x').searchParams.get('download');
-    const file = objectFile(this.d.root, bucket, row.name);
+    const file = this.fileOf(bucket, row);
     let size: number;
     try {
+      if (!file) throw notFound();
       size = (await stat(file)).size;
     } catch {
       throw notFound();
     }
     const meta = row.metadata ?? {};
+    const type = String(meta.mimetype ?? 'application/octet-stream');
     const headers: Record<string, string | number> = {
-      'Content-Type': String(meta.mimetype ?? 'application/octet-stream'),
+      'Content-Type': type,
+      'X-Content-Type-Options': 'nosniff',
       'Content-Length': size,
       'Cache-Control': String(meta.cacheControl ?? 'no-cache'),
       'Last-Modified': new Date(row.updated_at).toUTCString(),
     };
     if (meta.eTag) headers.ETag = String(meta.eTag);
-    if (download !== null && download !== undefined) {
+    const inline = INLINE_TYPES.has(type.split(';')[0].trim().toLowerCase());
+    if (download !== null || !inline) {
       const fname = download || row.name.split('/').pop() || 'download';
       headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(fname)}`;
-    }
+    } else headers['Content-Disposition'] = 'inline';
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
@@ -415,6 +449,12 @@ export class StorageService {
     const expiresIn = Number(body.expiresIn);
     if (!Number.isFinite(expiresIn) || expiresIn < 1)
       throw storageError(400, 'invalid_request', 'expiresIn must be a positive number of seconds');
+    if (expiresIn > MAX_SIGNED_SECONDS)
+      throw storageError(
+        400,
+        'invalid_request',
+        `expiresIn must be at most ${MAX_SIGNED_SECONDS} seconds (a week)`,
+      );
     return { expiresIn: Math.floor(expiresIn), paths: body.paths };
   }
 
@@ -539,8 +579,25 @@ export class StorageService {
       'delete from storage.objects where bucket_id = $1 and name = any($2) returning *',
       [bucket, names],
     );
-    for (const r of rows) await rm(objectFile(this.d.root, bucket, r.name), { force: true });
+    for (const r of rows) await this.removeBytes(bucket, r);
     return rows;
+  }
+
+  /** The file holding a row's bytes; rows stored before versions keep the old layout. */
+  private fileOf(bucket: string, row: ObjectRow): string | null {
+    return row.version
+      ? objectFile(this.d.root, bucket, row.name, row.version)
+      : unversionedFile(this.d.root, bucket, row.name);
+  }
+
+  private async removeBytes(bucket: string, row: ObjectRow): Promise<void> {
+    let file: string | null = null;
+    try {
+      file = this.fileOf(bucket, row);
+    } catch {
+      return;
+    }
+    if (file) await rm(file, { force: true });
   }
 
   private async removeMany(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
