@@ -200,7 +200,7 @@ describe('administration in the browser', { skip }, () => {
     await context.close();
   });
 
-  it('an owner moves a worker to another group; the worker is then counted in that group', async () => {
+  it('an owner moves a worker to another group; the Tasks list filtered by that worker follows', async () => {
     const owner = await signInWithPassword(stack, 'owner@ralix.test', SEED_PASSWORD);
     const [before] = await restSelect<{ id: string; group_id: string | null }>(
       stack,
@@ -218,7 +218,8 @@ describe('administration in the browser', { skip }, () => {
 
     const { page: p, errors, context } = await signedIn('owner@ralix.test');
     await openDrawerItem(p, 'Workers');
-    await openWorker(p, 'worker2', (await workerName(owner.accessToken, before.id)) ?? 'worker2@ralix.test');
+    const workerLabel = (await workerName(owner.accessToken, before.id)) ?? 'worker2@ralix.test';
+    await openWorker(p, 'worker2', workerLabel);
     await p.getByRole('button', { name: 'Group', exact: true }).click();
     await p.getByRole('button', { name: target.name, exact: true }).last().click();
     await shot(p, 'people-worker-detail-owner');
@@ -226,18 +227,27 @@ describe('administration in the browser', { skip }, () => {
     await dismissDialog(p, 'Saved');
     await p.getByTestId('workers-search').waitFor();
 
-    // the directory, from which the managers' task filter takes a worker's group, has the new one
-    const worker = await signInWithPassword(stack, 'worker2@ralix.test', SEED_PASSWORD);
-    const directory = await fetch(`${stack.SUPABASE_URL}/rest/v1/rpc/profile_directory`, {
-      method: 'POST',
-      headers: {
-        apikey: stack.SUPABASE_ANON_KEY,
-        authorization: `Bearer ${worker.accessToken}`,
-        'content-type': 'application/json',
-      },
-      body: '{}',
-    }).then((r) => r.json() as Promise<{ id: string; group_id: string | null }[]>);
-    assert.equal(directory.find((d) => d.id === before.id)?.group_id, target.id);
+    // the Tasks list filtered by this worker now holds the new group's tasks, not the old one's
+    type TaskRow = { title: string; assigned_group_id: string | null };
+    const pending = await restSelect<TaskRow>(
+      stack,
+      owner.accessToken,
+      'tasks?select=title,assigned_group_id&status=eq.pending',
+    );
+    const ofTarget = pending.filter((task) => task.assigned_group_id === target.id).map((task) => task.title);
+    const ofFormer = pending
+      .filter((task) => before.group_id && task.assigned_group_id === before.group_id)
+      .map((task) => task.title)
+      .filter((title) => !ofTarget.includes(title));
+    assert.ok(ofTarget.length > 0, `${target.name} has pending tasks`);
+    await p.getByTestId('screen-header-back').first().click();
+    await tab(p, 'Tasks').click();
+    await p.getByTestId('task-filters').getByText('Worker', { exact: true }).click();
+    await p.getByRole('button', { name: workerLabel, exact: true }).last().click();
+    for (const title of ofTarget) await p.getByText(title, { exact: true }).first().waitFor();
+    for (const title of ofFormer) assert.equal(await p.getByText(title, { exact: true }).count(), 0, title);
+    await shot(p, 'people-tasks-after-move');
+
     // put the seed's group back for later runs
     await apiRequest(stack, owner.accessToken, `/api/v1/workers/${before.id}`, {
       method: 'PATCH',

@@ -1,5 +1,5 @@
 // Tasks in a browser against the running stack: a manager creates a task for a group from the
-// Tasks tab; a worker of that group finds it under Pending, starts it, logs 1.5 hours and attaches
+// Tasks tab, and one from a step with the project and step fixed; a worker of that group finds it under Pending, starts it, logs 1.5 hours and attaches
 // a photo, and cannot mark it done; the manager sees the entry and the photo, opens the photo and
 // marks the task done. In Hebrew the segment bar and the cards run right to left.
 import assert from 'node:assert/strict';
@@ -144,6 +144,11 @@ describe('tasks in the browser', { skip }, () => {
       await m.getByTestId('status-button-done').click();
       await visible(m, 'task-status').filter({ hasText: 'DONE' }).waitFor();
       await saveScreenshot(m, 'tasks-05-manager-done');
+      // The detail has an address of its own: a reload comes back to it.
+      assert.match(new URL(m.url()).pathname, /\/tasks\/[0-9a-f-]{36}$/);
+      await m.reload();
+      await visible(m, 'task-status').filter({ hasText: 'DONE' }).waitFor({ timeout: 30_000 });
+      await m.getByTestId('task-title').filter({ hasText: title }).waitFor();
 
       // What the server holds.
       const session = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
@@ -181,6 +186,39 @@ describe('tasks in the browser', { skip }, () => {
     } finally {
       await manager.context.close();
       await worker.context.close();
+    }
+  });
+
+  it('from a step the form keeps the step’s project and step', async () => {
+    const title = `Align guide rails ${Date.now().toString(36)}`;
+    const projectId = '44444444-0000-4000-8000-000000000001';
+    const stepId = '55555555-0000-4000-8000-000000000102';
+    const { page, context, errors } = await newAppPage(browser);
+    try {
+      await signIn(page, url, 'manager@ralix.test');
+      await page.goto(new URL(`steps/${stepId}?projectId=${projectId}`, url).href);
+      await page.getByRole('button', { name: 'Add task' }).click();
+      await page.getByTestId('task-form-title').fill(title);
+      assert.equal(await page.getByRole('button', { name: 'Project', exact: true }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Steps', exact: true }).count(), 0);
+      await saveScreenshot(page, 'tasks-08-form-from-step');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('button', { name: 'Add task' }).waitFor();
+      await visible(page, 'refresh-button').click();
+      await page.getByText(title, { exact: true }).waitFor();
+
+      const session = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
+      const rows = await restSelect<{ project_id: string; step_id: string; status: string }>(
+        stack,
+        session.accessToken,
+        `tasks?select=project_id,step_id,status&title=eq.${encodeURIComponent(title)}`,
+      );
+      assert.deepEqual(rows, [{ project_id: projectId, step_id: stepId, status: 'pending' }]);
+      assert.deepEqual(errors, []);
+    } catch (error) {
+      await onFailure('tasks-step', [page], error);
+    } finally {
+      await context.close();
     }
   });
 

@@ -199,6 +199,16 @@ describe('TasksScreen loading', () => {
     expect(shownTitles()).toHaveLength(3);
   });
 
+  it('a project chosen before a refresh whose project list failed filters nothing once its select is gone', async () => {
+    await renderScreen(TasksScreen);
+    await choose('Project', 'Carmel');
+    expect(counts()).toEqual(['1', '0', '0', '1']);
+    projectsMock.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByText('Carmel')).toBeNull();
+    expect(counts()).toEqual(['3', '1', '0', '1']);
+  });
+
   it('a refresh that fails hides the old list behind the error until a load succeeds', async () => {
     await renderScreen(TasksScreen);
     tasksMock.mockRejectedValueOnce(new Error('offline'));

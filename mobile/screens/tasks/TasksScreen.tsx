@@ -49,9 +49,14 @@ export function TasksScreen() {
 
   const projects = screen.data?.projects ?? NO_PROJECTS;
   const workers = screen.data?.workers ?? NO_WORKERS;
+  // A choice whose select is gone after a reload (its list failed or lost the entry) filters
+  // nothing, so the list is never narrowed by a filter the user cannot see.
+  const activeProject = projects.some((p) => p.id === projectId) ? projectId : null;
+  const activeWorker = workers.some((w) => w.id === workerId) ? workerId : null;
   const filtered = useMemo(
-    () => filterTasks(screen.data?.tasks ?? [], workers, { projectId, workerId }),
-    [screen.data?.tasks, workers, projectId, workerId],
+    () =>
+      filterTasks(screen.data?.tasks ?? [], workers, { projectId: activeProject, workerId: activeWorker }),
+    [screen.data?.tasks, workers, activeProject, activeWorker],
   );
   const counts = useMemo(() => countByStatus(filtered), [filtered]);
   const shown = useMemo(() => filtered.filter((task) => task.status === segment), [filtered, segment]);
@@ -68,7 +73,7 @@ export function TasksScreen() {
           {showProjects ? (
             <View style={styles.filter}>
               <FormSelect
-                value={projectId ?? ''}
+                value={activeProject ?? ''}
                 placeholder={t('tasks.filters.project')}
                 options={projects.map((p) => ({ value: p.id, label: p.name }))}
                 onChange={(value) => setProjectId(value || null)}
@@ -79,7 +84,7 @@ export function TasksScreen() {
           {showWorkers ? (
             <View style={styles.filter}>
               <FormSelect
-                value={workerId ?? ''}
+                value={activeWorker ?? ''}
                 placeholder={t('tasks.filters.worker')}
                 options={workers.map((w) => ({ value: w.id, label: w.name || '—' }))}
                 onChange={(value) => setWorkerId(value || null)}
