@@ -798,6 +798,14 @@ describe('the Postgres log', () => {
       () => worker.from('people').insert({ id: 1, name: 'dup' }),
     ];
     for (const f of failures) assert.notEqual((await f()).error, null);
+    // A refused row's values travel in the error's detail ("Key (email)=(...) already exists").
+    const twice = { name: 'Yosef Mizrahi', email: 'worker@ralix.test' };
+    const dup = await worker.from('people').insert([
+      { id: 11, ...twice },
+      { id: 12, ...twice },
+    ]);
+    assert.equal(dup.error?.code, '23505');
+    assert.match(dup.error?.details ?? '', /worker@ralix\.test/);
     const logged = readFileSync(h.db.logFile, 'utf8').slice(before);
     assert.match(logged, /ERROR/);
     for (const personal of ['worker@ralix.test', 'Yosef Mizrahi', WORKER_ID])
