@@ -36,7 +36,7 @@ const envFile = join(envDir, 'env');
 const pidFile = join(dataDir, 'stack.pid');
 const apiPidFile = join(dataDir, 'api.pid');
 const clusterDir = join(dataDir, 'pg');
-const childGuard = join(import.meta.dirname, 'child-guard.ts');
+const childGuard = join(import.meta.dirname, 'child-guard.mjs');
 const secretsFile = join(dataDir, 'secrets.json');
 
 const log = (msg: string) => console.log(`[stack] ${msg}`);
@@ -362,6 +362,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
+  // A closed terminal: stop as on Ctrl-C instead of leaving Postgres to the next start.
+  process.on('SIGHUP', () => void shutdown(0));
 
   try {
     db = await openDatabase(secrets, false);

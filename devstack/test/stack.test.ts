@@ -110,7 +110,7 @@ describe('npm run stack', () => {
     assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
   });
 
-  it('after a hard kill, its web API server goes with it and the next start takes over its Postgres', async () => {
+  it('after a hard kill, its web API server goes with it and the next start takes over its Postgres; a hang-up stops it', async () => {
     start();
     const file = join(home, '.stack/env');
     await until(() => existsSync(file) || stack.exitCode !== null, 90_000);
@@ -136,7 +136,8 @@ describe('npm run stack', () => {
     for (const k of ['WEBSITE_URL', 'WAZE_HOST', 'E2E_WEB_PORTS']) assert.ok(settings[k], k);
     assert.equal((await fetch(`${settings.WEBSITE_URL}/privacy`)).status, 200);
 
-    stack.kill('SIGTERM');
+    // A closed terminal stops it as cleanly as Ctrl-C.
+    stack.kill('SIGHUP');
     await until(() => stack.exitCode !== null, 30_000);
     assert.equal(stack.exitCode, 0, output);
     await until(() => !alive(pgPid), 10_000);
