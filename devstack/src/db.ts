@@ -15,7 +15,9 @@ const types = {
 export type Db = pg.Pool;
 
 export function createPool(url: string, max = 20): Db {
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, types });
+  // Pipelined: a client writes each query as it is asked, without waiting for the answer of the
+  // one before, so a request's statements share round trips and hold their connection less.
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, types, pipeline: true });
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   });
@@ -126,12 +128,21 @@ export async function withCaller<T>(
   try {
     const settings = roleSettings.get(db)?.get(caller.role);
     const set = callerSettings(caller, { ...settings, ...opts.extra });
-    // Sent back to back: the second waits on the client's queue, not on this code.
-    await Promise.all([
+    // The caller's statements go out in the same write as these. They run inside the
+    // transaction, so when taking the identity fails they fail with it (the transaction is
+    // aborted) instead of running as the pool's own role.
+    const ready = Promise.all([
       client.query(opts.lazyCommit ? 'begin read only' : 'begin'),
       client.query(set.text, set.values),
     ]);
-    result = await fn(client);
+    const work = fn(client);
+    try {
+      await ready;
+    } catch (e) {
+      work.catch(() => undefined);
+      throw e;
+    }
+    result = await work;
   } catch (e) {
     await client.query('rollback').then(
       () => client.release(),
