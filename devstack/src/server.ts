@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
-import { createPool, isConnectionError, loadRoleSettings, type Caller } from './db.ts';
+import { createPool, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
 import { Outbox, outboxPage } from './mail.ts';
 import { CHANNEL, installCapture, pruneChanges, type PublishedTable } from './realtime/capture.ts';
 import { RealtimeServer } from './realtime/server.ts';
 import { pgrst } from './rest/errors.ts';
+import { answering, type ErrorStyle } from './route.ts';
 import { handleRest } from './rest/handler.ts';
 import { loadSchemaCache, type SchemaCache } from './rest/schema.ts';
 import { sitePage } from './site.ts';
@@ -30,6 +31,13 @@ function localReader(req: IncomingMessage, ownOrigin: string): boolean {
   const origin = req.headers.origin;
   return origin === undefined || origin === ownOrigin;
 }
+
+/** Errors of the requests no service answers itself: bad API keys, the developer pages. */
+const SERVER_ERRORS: ErrorStyle = {
+  tag: 'devstack',
+  unavailable: () => new HttpError(503, { message: 'The database is not reachable' }),
+  internal: () => new HttpError(500, { message: 'Internal error' }),
+};
 
 export interface DevstackOptions {
   databaseUrl: string;
@@ -229,7 +237,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
         return;
       }
     }
-    try {
+    await answering(res, SERVER_ERRORS, async () => {
       if (path.startsWith('/rest/v1')) {
         const caller = await callerOf(req, url, true);
         await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, restDeps);
@@ -269,14 +277,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       if (path === '/' || path === '/health')
         return sendJson(res, 200, { status: 'ok', services: ['auth', 'rest', 'storage', 'realtime'] });
       sendJson(res, 404, { message: 'no Route matched with those values' });
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else if (isConnectionError(e)) sendJson(res, 503, { message: 'The database is not reachable' });
-      else {
-        console.error('[devstack]', e);
-        sendJson(res, 500, { message: 'Internal error' });
-      }
-    }
+    });
   };
 
   const server = createServer((req, res) => {

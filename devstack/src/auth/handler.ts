@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
-import { isConnectionError, type Db } from '../db.ts';
-import { HttpError, bearer, readBody, send, sendJson } from '../http.ts';
+import type { Db } from '../db.ts';
+import { HttpError, bearer, send, sendJson } from '../http.ts';
 import {
   ACCESS_TOKEN_TTL_SECONDS,
   sha256,
@@ -12,9 +12,28 @@ import {
   type Claims,
   type TokenVerifier,
 } from '../keys.ts';
-import { escapeHtml, type Outbox } from '../mail.ts';
+import type { Outbox } from '../mail.ts';
+import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
+import { API_VERSION, authError } from './errors.ts';
 import { bcryptCompare, bcryptHash } from './hasher.ts';
+import { checkPassword, json, MAX_PASSWORD_BYTES, normEmail } from './input.ts';
 import { Throttle } from './throttle.ts';
+import { INSERT_USER, userByEmail, userById, userJson, type UserRow } from './users.ts';
+
+export { resetPasswordPage } from './recovery-page.ts';
+
+interface AuthCall {
+  a: AuthService;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+}
+
+const AUTH_ERRORS: ErrorStyle = {
+  tag: 'auth',
+  unavailable: () => authError(503, 'unexpected_failure', 'The database is not reachable; try again shortly'),
+  internal: () => authError(500, 'unexpected_failure', 'Unexpected failure'),
+};
 
 export interface AuthDeps {
   db: Db;
@@ -35,27 +54,10 @@ export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 30, windowMs
 /** The app's own URL scheme. */
 const APP_SCHEME = 'ralix:';
 
-const API_VERSION = '2024-01-01';
-const MIN_PASSWORD = 6;
 const LINK_TTL_MS = 60 * 60 * 1000;
 /** Every hash has this cost, the seed's included: a check takes as long for any account. */
 export const BCRYPT_COST = 10;
-/** bcrypt reads this many bytes of a password and ignores the rest. */
-const MAX_PASSWORD_BYTES = 72;
 let dummyHash: Promise<string> | null = null;
-
-export function authError(
-  status: number,
-  code: string,
-  msg: string,
-  extra: Record<string, unknown> = {},
-): HttpError {
-  return new HttpError(
-    status,
-    { code, error_code: code, msg, message: msg, ...extra },
-    { 'X-Supabase-Api-Version': API_VERSION },
-  );
-}
 
 /** bcryptjs writes `$2b$`; pgcrypto's crypt() verifies only `$2a$` (same algorithm). */
 export async function hashPassword(password: string): Promise<string> {
@@ -69,169 +71,7 @@ function dummy(): Promise<string> {
   return dummyHash;
 }
 
-interface UserRow {
-  id: string;
-  aud: string | null;
-  role: string | null;
-  email: string | null;
-  encrypted_password: string | null;
-  email_confirmed_at: string | null;
-  recovery_sent_at: string | null;
-  confirmation_token: string | null;
-  recovery_token: string | null;
-  raw_app_meta_data: Record<string, unknown> | null;
-  raw_user_meta_data: Record<string, unknown> | null;
-  is_anonymous: boolean;
-  last_sign_in_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-const iso = (v: string | Date | null) => (v === null ? null : new Date(v).toISOString());
-
-export function userJson(u: UserRow) {
-  const email = u.email ?? '';
-  return {
-    id: u.id,
-    aud: u.aud ?? 'authenticated',
-    role: u.role ?? 'authenticated',
-    email,
-    email_confirmed_at: iso(u.email_confirmed_at),
-    phone: '',
-    confirmed_at: iso(u.email_confirmed_at),
-    recovery_sent_at: iso(u.recovery_sent_at),
-    last_sign_in_at: iso(u.last_sign_in_at),
-    app_metadata: u.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
-    user_metadata: { ...(u.raw_user_meta_data ?? {}) },
-    identities: [
-      {
-        identity_id: u.id,
-        id: u.id,
-        user_id: u.id,
-        identity_data: { email, email_verified: !!u.email_confirmed_at, phone_verified: false, sub: u.id },
-        provider: 'email',
-        last_sign_in_at: iso(u.last_sign_in_at),
-        created_at: iso(u.created_at),
-        updated_at: iso(u.updated_at),
-        email,
-      },
-    ],
-    created_at: iso(u.created_at),
-    updated_at: iso(u.updated_at),
-    is_anonymous: u.is_anonymous,
-  };
-}
-
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function normEmail(v: unknown): string {
-  if (typeof v !== 'string' || !EMAIL_RE.test(v.trim())) {
-    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
-  return v.trim().toLowerCase();
-}
-
-function checkPassword(v: unknown): string {
-  if (typeof v !== 'string' || v.length < MIN_PASSWORD) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
-  }
-  // Refused rather than cut: a longer one would sign in with any text after its 72nd byte.
-  if (Buffer.byteLength(v, 'utf8') > MAX_PASSWORD_BYTES)
-    throw authError(
-      422,
-      'validation_failed',
-      `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes (characters beyond plain letters count as several)`,
-    );
-  return v;
-}
-
-/** A NUL anywhere in the body: Postgres text cannot hold it. */
-function findNul(v: unknown, path: string): string | null {
-  if (typeof v === 'string') return v.includes('\u0000') ? path : null;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const hit = findNul(v[i], `${path}[${i}]`);
-      if (hit) return hit;
-    }
-    return null;
-  }
-  if (v && typeof v === 'object') {
-    for (const [k, x] of Object.entries(v)) {
-      const hit = k.includes('\u0000') ? path || 'body' : findNul(x, path ? `${path}.${k}` : k);
-      if (hit) return hit;
-    }
-  }
-  return null;
-}
-
 const newToken = () => randomBytes(24).toString('base64url');
-
-/**
- * A new account row as the hosted Auth server writes it: every column set, tokens it does not
- * use empty rather than null (it reads them as text). Values: $1 email, $2 password hash,
- * $3 user metadata, $4 app metadata (null: e-mail provider), $5 confirmed now, $6 confirmation token.
- */
-const INSERT_USER = `insert into auth.users (
-    instance_id, id, aud, role, email, encrypted_password, raw_user_meta_data, raw_app_meta_data,
-    email_confirmed_at, confirmation_token, confirmation_sent_at, recovery_token, email_change_token_new,
-    email_change, email_change_token_current, email_change_confirm_status, phone_change, phone_change_token,
-    reauthentication_token, is_super_admin, is_sso_user, is_anonymous, created_at, updated_at)
-  values (
-    '00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, $2,
-    $3::jsonb, coalesce($4::jsonb, '{"provider":"email","providers":["email"]}'::jsonb),
-    case when $5 then now() end, coalesce($6, ''), case when $6 is not null then now() end, '', '',
-    '', '', 0, '', '', '', false, false, false, now(), now())
-  returning *`;
-
-async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const buf = await readBody(req, 1024 * 1024);
-  if (buf.length === 0) return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(buf.toString('utf8')) as unknown;
-  } catch {
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-  const nul = findNul(v, '');
-  if (nul) throw authError(400, 'validation_failed', `${nul} must not contain NUL characters`);
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-/** Columns the hosted Auth server reads as strings: a NULL in one fails every request on the account. */
-const TEXT_COLUMNS = [
-  'confirmation_token',
-  'recovery_token',
-  'email_change_token_new',
-  'email_change',
-] as const;
-
-/** The account as the hosted Auth server loads it, failing where it fails. */
-function loaded(row: UserRow | undefined): UserRow | null {
-  if (!row) return null;
-  const nulls = TEXT_COLUMNS.filter((c) => (row as unknown as Record<string, unknown>)[c] === null);
-  if (nulls.length) {
-    console.error(
-      `[auth] auth.users ${row.id} has NULL in ${nulls.join(', ')}; the hosted Auth server fails on it`,
-    );
-    throw authError(500, 'unexpected_failure', 'Database error querying schema');
-  }
-  return row;
-}
-
-async function userById(db: pg.Pool | pg.PoolClient, id: string): Promise<UserRow | null> {
-  if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
-  const { rows } = await db.query<UserRow>('select * from auth.users where id = $1', [id]);
-  return loaded(rows[0]);
-}
-
-async function userByEmail(db: pg.Pool | pg.PoolClient, email: string): Promise<UserRow | null> {
-  const { rows } = await db.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [
-    email,
-  ]);
-  return loaded(rows[0]);
-}
 
 export class AuthService {
   private readonly perAccount: Throttle;
@@ -316,59 +156,70 @@ export class AuthService {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<void> {
-    try {
-      await this.route(req, res, url, sub);
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else if (isConnectionError(e)) {
-        const err = authError(503, 'unexpected_failure', 'The database is not reachable; try again shortly');
-        sendJson(res, err.status, err.body, err.headers);
-      } else {
-        console.error('[auth]', e);
-        sendJson(res, 500, {
-          code: 'unexpected_failure',
-          error_code: 'unexpected_failure',
-          msg: 'Unexpected failure',
-          message: 'Unexpected failure',
-        });
-      }
-    }
+    await answering(res, AUTH_ERRORS, async () => {
+      const found = findRoute(AuthService.routes, req.method ?? 'GET', sub);
+      if (!found) throw authError(404, 'not_found', 'Not found');
+      await found.route.run({ a: this, req, res, url }, found.rest);
+    });
   }
 
   private ok(res: ServerResponse, body: unknown, status = 200) {
     sendJson(res, status, body, { 'X-Supabase-Api-Version': API_VERSION });
   }
 
-  private async route(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<void> {
-    const m = req.method ?? 'GET';
-    if (sub === 'health' || sub === 'settings') {
-      if (sub === 'health')
-        return this.ok(res, { version: 'devstack', name: 'GoTrue', description: 'devstack auth' });
-      return this.ok(res, {
-        external: { email: true },
-        disable_signup: false,
-        mailer_autoconfirm: !this.d.confirmEmail,
-      });
-    }
-    if (sub === 'signup' && m === 'POST') return this.signup(req, res);
-    if (sub === 'token' && m === 'POST') {
-      const grant = url.searchParams.get('grant_type');
-      if (grant === 'password') return this.passwordGrant(req, res);
-      if (grant === 'refresh_token') return this.refreshGrant(req, res);
-      throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
-    }
-    if (sub === 'user' && m === 'GET') return this.ok(res, userJson((await this.currentUser(req)).user));
-    if (sub === 'user' && m === 'PUT') return this.updateUser(req, res);
-    if (sub === 'logout' && m === 'POST')
-      return this.logout(req, res, url.searchParams.get('scope') ?? 'global');
-    if (sub === 'recover' && m === 'POST') return this.recover(req, res, url);
-    if (sub === 'verify' && m === 'GET') return this.verifyLink(res, url);
-    if (sub === 'verify' && m === 'POST') return this.verifyPost(req, res);
-    if (sub === 'admin/generate_link' && m === 'POST') return this.generateLink(req, res, url);
-    if (sub === 'admin/users' || sub.startsWith('admin/users/'))
-      return this.adminUsers(req, res, url, sub.slice('admin/users'.length + 1));
-    throw authError(404, 'not_found', 'Not found');
-  }
+  private static readonly routes: Route<AuthCall>[] = [
+    {
+      methods: '*',
+      path: 'health',
+      run: ({ a, res }) => a.ok(res, { version: 'devstack', name: 'GoTrue', description: 'devstack auth' }),
+    },
+    {
+      methods: '*',
+      path: 'settings',
+      run: ({ a, res }) =>
+        a.ok(res, {
+          external: { email: true },
+          disable_signup: false,
+          mailer_autoconfirm: !a.d.confirmEmail,
+        }),
+    },
+    { methods: 'POST', path: 'signup', run: ({ a, req, res }) => a.signup(req, res) },
+    {
+      methods: 'POST',
+      path: 'token',
+      run: ({ a, req, res, url }) => {
+        const grant = url.searchParams.get('grant_type');
+        if (grant === 'password') return a.passwordGrant(req, res);
+        if (grant === 'refresh_token') return a.refreshGrant(req, res);
+        throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+      },
+    },
+    {
+      methods: 'GET',
+      path: 'user',
+      run: async ({ a, req, res }) => a.ok(res, userJson((await a.currentUser(req)).user)),
+    },
+    { methods: 'PUT', path: 'user', run: ({ a, req, res }) => a.updateUser(req, res) },
+    {
+      methods: 'POST',
+      path: 'logout',
+      run: ({ a, req, res, url }) => a.logout(req, res, url.searchParams.get('scope') ?? 'global'),
+    },
+    { methods: 'POST', path: 'recover', run: ({ a, req, res, url }) => a.recover(req, res, url) },
+    { methods: 'GET', path: 'verify', run: ({ a, res, url }) => a.verifyLink(res, url) },
+    { methods: 'POST', path: 'verify', run: ({ a, req, res }) => a.verifyPost(req, res) },
+    {
+      methods: 'POST',
+      path: 'admin/generate_link',
+      run: ({ a, req, res, url }) => a.generateLink(req, res, url),
+    },
+    { methods: '*', path: 'admin/users', run: ({ a, req, res, url }) => a.adminUsers(req, res, url, '') },
+    {
+      methods: '*',
+      path: 'admin/users/*',
+      run: ({ a, req, res, url }, id) => a.adminUsers(req, res, url, id),
+    },
+  ];
 
   private async signup(req: IncomingMessage, res: ServerResponse) {
     const body = await json(req);
@@ -740,32 +591,3 @@ export class AuthService {
     throw authError(405, 'method_not_allowed', 'Method not allowed');
   }
 }
-
-/** The page a recovery link lands on: it sets the new password with the session from the link. */
-export function resetPasswordPage(anonKey: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Set a new password</title>
-<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}input,button{font-size:1rem;padding:.5rem;width:100%;box-sizing:border-box;margin:.25rem 0}#msg{margin-top:1rem}</style>
-</head><body><h1>Set a new password</h1>
-<form id="f"><label>New password<input id="p1" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required></label>
-<label>Repeat it<input id="p2" type="password" autocomplete="new-password" required></label><button type="submit">Save password</button></form>
-<p id="msg" role="status"></p>
-<script>
-const params = new URLSearchParams(location.hash.slice(1));
-const msg = document.getElementById('msg');
-const token = params.get('access_token');
-history.replaceState(null, '', location.pathname);
-if (!token) { msg.textContent = params.get('error_description') || 'This link is invalid or has expired.'; document.getElementById('f').hidden = true; }
-document.getElementById('f').addEventListener('submit', async (ev) => {
-  ev.preventDefault();
-  const p1 = document.getElementById('p1').value, p2 = document.getElementById('p2').value;
-  if (p1 !== p2) { msg.textContent = 'The passwords differ.'; return; }
-  const r = await fetch('/auth/v1/user', { method: 'PUT', headers: { 'Content-Type': 'application/json', apikey: ${JSON.stringify(anonKey)}, Authorization: 'Bearer ' + token }, body: JSON.stringify({ password: p1 }) });
-  const body = await r.json().catch(() => ({}));
-  msg.textContent = r.ok ? 'Your password was changed. You can sign in with it now.' : (body.msg || body.message || 'Could not change the password.');
-  if (r.ok) document.getElementById('f').hidden = true;
-});
-</script></body></html>`;
-}
-
-export { escapeHtml };

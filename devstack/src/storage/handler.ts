@@ -4,12 +4,26 @@ import { createReadStream } from 'node:fs';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import busboy from 'busboy';
 import { SignJWT, jwtVerify } from 'jose';
 import type pg from 'pg';
-import { isConnectionError, withCaller, type Caller, type Db } from '../db.ts';
-import { HttpError, readBody, send, sendJson } from '../http.ts';
+import { withCaller, type Caller, type Db } from '../db.ts';
+import { readBody, sendJson } from '../http.ts';
+import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
 import { BadPath, checkBucketId, checkObjectName, objectFile, unversionedFile } from './paths.ts';
+import {
+  bucketJson,
+  INLINE_TYPES,
+  MAX_SIGNED_SECONDS,
+  notFound,
+  splitPath,
+  storageError,
+  tooLargeError,
+  type BucketRow,
+  type ObjectRow,
+} from './shapes.ts';
+import { readUpload } from './upload.ts';
+
+export { MAX_SIGNED_SECONDS } from './shapes.ts';
 
 export interface StorageDeps {
   db: Db;
@@ -17,123 +31,37 @@ export interface StorageDeps {
   jwtSecret: string;
 }
 
-const MAX_UPLOAD = 50 * 1024 * 1024;
-/** Longest life of a signed link: a week covers every use of the app's. */
-export const MAX_SIGNED_SECONDS = 7 * 24 * 60 * 60;
-/**
- * Types a browser may show inline on this origin; anything else (HTML, SVG, scripts) is served
- * as a download, so an upload can never run as a page of the storage origin.
- */
-const INLINE_TYPES = new Set([
-  'image/jpeg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/heic',
-  'image/heif',
-  'image/avif',
-  'application/pdf',
-  'text/plain',
-  'video/mp4',
-]);
-
-function storageError(status: number, error: string, message: string): HttpError {
-  return new HttpError(status, { statusCode: String(status), error, message });
-}
-const notFound = () => storageError(404, 'not_found', 'Object not found');
-const tooLargeError = () =>
-  storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-
-interface ObjectRow {
-  id: string;
-  bucket_id: string;
-  name: string;
-  owner: string | null;
-  metadata: Record<string, unknown> | null;
-  version: string | null;
-  created_at: string;
-  updated_at: string;
-  last_accessed_at: string;
+interface StorageCall {
+  s: StorageService;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  caller: Caller | null;
 }
 
-interface BucketRow {
-  id: string;
-  name: string;
-  owner: string | null;
-  public: boolean;
-  file_size_limit: string | number | null;
-  allowed_mime_types: string[] | null;
-  created_at: string;
-  updated_at: string;
+/** The caller of a route that needs one (all but public and signed downloads). */
+function need({ caller }: StorageCall): Caller {
+  if (!caller) throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
+  return caller;
 }
 
-/** Splits `<bucket>/<name...>` from a URL path, decoding each segment once. */
-function splitPath(rest: string): { bucket: string; name: string } {
-  const segs = rest.split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw new BadPath('Invalid key');
-    }
-  });
-  const bucket = checkBucketId(segs[0] ?? '');
-  const name = segs.slice(1).join('/');
-  return { bucket, name };
-}
+const bucketOf = (raw: string) => checkBucketId(decodeURIComponent(raw));
 
-interface Upload {
-  data: Buffer;
-  contentType: string;
-  cacheControl: string;
-  userMetadata?: unknown;
-}
-
-function readUpload(req: IncomingMessage): Promise<Upload> {
-  const type = req.headers['content-type'] ?? '';
-  if (!type.startsWith('multipart/form-data')) {
-    return readBody(req, MAX_UPLOAD, tooLargeError).then((data) => ({
-      data,
-      contentType: type || 'application/octet-stream',
-      cacheControl: String(req.headers['cache-control'] ?? 'max-age=3600'),
-    }));
-  }
-  return new Promise((resolve, reject) => {
-    const bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD, files: 1 } });
-    let cacheControl = 'max-age=3600';
-    let userMetadata: unknown;
-    let file: { data: Buffer; type: string } | null = null;
-    let tooLarge = false;
-    bb.on('field', (name, value) => {
-      if (name === 'cacheControl') cacheControl = /^\d+$/.test(value) ? `max-age=${value}` : value;
-      if (name === 'metadata') {
-        try {
-          userMetadata = JSON.parse(value);
-        } catch {
-          // ignored, as hosted does with unreadable metadata
-        }
-      }
-    });
-    bb.on('file', (_name, stream, info) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      // Read to the end before answering: a reply mid-upload reaches the client as a reset.
-      stream.on('limit', () => {
-        tooLarge = true;
-        chunks.length = 0;
-      });
-      stream.on('end', () => {
-        file = { data: Buffer.concat(chunks), type: info.mimeType || 'application/octet-stream' };
-      });
-    });
-    bb.on('error', (e) => reject(storageError(400, 'invalid_request', (e as Error).message)));
-    bb.on('close', () => {
-      if (tooLarge) reject(tooLargeError());
-      else if (!file) reject(storageError(400, 'invalid_request', 'No file in the upload'));
-      else resolve({ data: file.data, contentType: file.type, cacheControl, userMetadata });
-    });
-    req.pipe(bb);
-  });
-}
+/** Storage's words for database errors and bad keys. */
+const STORAGE_ERRORS: ErrorStyle = {
+  tag: 'storage',
+  known: (e) => {
+    if (e instanceof BadPath) return storageError(400, 'InvalidKey', e.message);
+    const err = e as { code?: string; message?: string };
+    if (err.code === '42501')
+      return storageError(403, 'Unauthorized', err.message ?? 'new row violates row-level security policy');
+    if (err.code === '23505') return storageError(409, 'Duplicate', 'The resource already exists');
+    if (err.code === '23503') return storageError(404, 'Bucket not found', 'Bucket not found');
+    return null;
+  },
+  unavailable: () => storageError(503, 'DatabaseError', 'The database is not reachable; try again shortly'),
+  internal: () => storageError(500, 'internal', 'Internal error'),
+};
 
 export class StorageService {
   private readonly key: Uint8Array;
@@ -149,89 +77,59 @@ export class StorageService {
     sub: string,
     caller: Caller | null,
   ): Promise<void> {
-    try {
-      await this.route(req, res, url, sub, caller);
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else if (e instanceof BadPath)
-        sendJson(res, 400, { statusCode: '400', error: 'InvalidKey', message: e.message });
-      else {
-        const err = e as { code?: string; message?: string };
-        if (err.code === '42501')
-          sendJson(res, 403, {
-            statusCode: '403',
-            error: 'Unauthorized',
-            message: err.message ?? 'new row violates row-level security policy',
-          });
-        else if (err.code === '23505')
-          sendJson(res, 409, {
-            statusCode: '409',
-            error: 'Duplicate',
-            message: 'The resource already exists',
-          });
-        else if (isConnectionError(e))
-          sendJson(res, 503, {
-            statusCode: '503',
-            error: 'DatabaseError',
-            message: 'The database is not reachable; try again shortly',
-          });
-        else if (err.code === '23503')
-          sendJson(res, 404, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
-        else {
-          // The cause stays in this log: its text may name files of this machine.
-          console.error('[storage]', e);
-          sendJson(res, 500, { statusCode: '500', error: 'internal', message: 'Internal error' });
-        }
-      }
-    }
+    await answering(res, STORAGE_ERRORS, async () => {
+      const found = findRoute(StorageService.routes, req.method ?? 'GET', sub);
+      if (!found) throw storageError(404, 'not_found', 'Route not found');
+      await found.route.run({ s: this, req, res, url, caller }, found.rest);
+    });
   }
 
-  private need(caller: Caller | null): Caller {
-    if (!caller)
-      throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
-    return caller;
-  }
+  /** First match wins: the object routes below `object/` come before its catch-all. */
+  private static readonly routes: Route<StorageCall>[] = [
+    { methods: 'GET', path: 'bucket', run: (c) => c.s.listBuckets(c.res, need(c)) },
+    { methods: 'POST', path: 'bucket', run: (c) => c.s.createBucket(c.req, c.res, need(c)) },
+    { methods: 'GET', path: 'bucket/*', run: (c, id) => c.s.getBucket(c.res, need(c), bucketOf(id)) },
+    { methods: 'GET HEAD', path: 'object/public/*', run: (c, rest) => c.s.publicObject(c.req, c.res, rest) },
+    {
+      methods: 'GET HEAD',
+      path: 'object/sign/*',
+      run: (c, rest) => c.s.signedObject(c.req, c.res, rest, c.url.searchParams.get('token') ?? ''),
+    },
+    {
+      methods: 'POST',
+      path: 'object/sign/*',
+      run: (c, rest) =>
+        rest.includes('/')
+          ? c.s.signOne(c.req, c.res, need(c), rest)
+          : c.s.signMany(c.req, c.res, need(c), bucketOf(rest)),
+    },
+    { methods: 'POST', path: 'object/list/*', run: (c, b) => c.s.list(c.req, c.res, need(c), bucketOf(b)) },
+    {
+      methods: 'GET HEAD',
+      path: 'object/authenticated/*',
+      run: (c, rest) => c.s.download(c.req, c.res, need(c), rest),
+    },
+    {
+      methods: 'POST PUT',
+      path: 'object/*',
+      run: (c, rest) => c.s.upload(c.req, c.res, need(c), rest, c.req.method === 'PUT'),
+    },
+    { methods: 'GET HEAD', path: 'object/*', run: (c, rest) => c.s.download(c.req, c.res, need(c), rest) },
+    {
+      methods: 'DELETE',
+      path: 'object/*',
+      run: (c, rest) =>
+        rest.includes('/')
+          ? c.s.removeOne(c.res, need(c), rest)
+          : c.s.removeMany(c.req, c.res, need(c), bucketOf(rest)),
+    },
+  ];
 
-  private async route(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    sub: string,
-    caller: Caller | null,
-  ): Promise<void> {
-    const m = req.method ?? 'GET';
-    if (sub === 'bucket' && m === 'GET') return this.listBuckets(res, this.need(caller));
-    if (sub === 'bucket' && m === 'POST') return this.createBucket(req, res, this.need(caller));
-    if (sub.startsWith('bucket/') && m === 'GET')
-      return this.getBucket(res, this.need(caller), checkBucketId(decodeURIComponent(sub.slice(7))));
-    if (sub.startsWith('object/public/') && (m === 'GET' || m === 'HEAD'))
-      return this.publicObject(req, res, sub.slice(14));
-    if (sub.startsWith('object/sign/')) {
-      const rest = sub.slice(12);
-      if (m === 'GET' || m === 'HEAD')
-        return this.signedObject(req, res, rest, url.searchParams.get('token') ?? '');
-      if (m === 'POST' && !rest.includes('/'))
-        return this.signMany(req, res, this.need(caller), checkBucketId(decodeURIComponent(rest)));
-      if (m === 'POST') return this.signOne(req, res, this.need(caller), rest);
-    }
-    if (sub.startsWith('object/list/') && m === 'POST')
-      return this.list(req, res, this.need(caller), checkBucketId(decodeURIComponent(sub.slice(12))));
-    if (sub.startsWith('object/authenticated/') && (m === 'GET' || m === 'HEAD'))
-      return this.download(req, res, this.need(caller), sub.slice(21));
-    if (sub.startsWith('object/')) {
-      const rest = sub.slice(7);
-      if (m === 'POST' || m === 'PUT') return this.upload(req, res, this.need(caller), rest, m === 'PUT');
-      if (m === 'GET' || m === 'HEAD') return this.download(req, res, this.need(caller), rest);
-      if (m === 'DELETE' && !rest.includes('/'))
-        return this.removeMany(req, res, this.need(caller), checkBucketId(decodeURIComponent(rest)));
-      if (m === 'DELETE') {
-        const { bucket, name } = splitPath(rest);
-        const removed = await this.remove(this.need(caller), bucket, [checkObjectName(name)]);
-        if (!removed.length) throw notFound();
-        return sendJson(res, 200, { message: 'Successfully deleted' });
-      }
-    }
-    throw storageError(404, 'not_found', 'Route not found');
+  private async removeOne(res: ServerResponse, caller: Caller, rest: string) {
+    const { bucket, name } = splitPath(rest);
+    const removed = await this.remove(caller, bucket, [checkObjectName(name)]);
+    if (!removed.length) throw notFound();
+    sendJson(res, 200, { message: 'Successfully deleted' });
   }
 
   private async bucket(client: pg.Pool | pg.ClientBase, id: string): Promise<BucketRow | null> {
@@ -612,18 +510,3 @@ export class StorageService {
     sendJson(res, 200, rows);
   }
 }
-
-function bucketJson(b: BucketRow) {
-  return {
-    id: b.id,
-    name: b.name,
-    owner: b.owner ?? '',
-    public: !!b.public,
-    file_size_limit: b.file_size_limit === null ? null : Number(b.file_size_limit),
-    allowed_mime_types: b.allowed_mime_types,
-    created_at: new Date(b.created_at).toISOString(),
-    updated_at: new Date(b.updated_at).toISOString(),
-  };
-}
-
-export { send };
