@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { buildDatabase } from '../../src/pg/migrate.ts';
-import { createTestDatabase, TEST_FORM101_KEY, type TestDatabase } from '../../src/pg/testdb.ts';
+import { buildDatabase } from '../../devstack/src/pg/migrate.ts';
+import { createTestDatabase, TEST_FORM101_KEY, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
 
 /** Columns the app reads or writes, by relation. */
 const APP_COLUMNS: Record<string, string[]> = {
