@@ -364,6 +364,16 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown(0));
   // A closed terminal: stop as on Ctrl-C instead of leaving Postgres to the next start.
   process.on('SIGHUP', () => void shutdown(0));
+  // The process that started us (tsx under `npm run stack`, `npm start`, a test) was killed
+  // hard: we were handed to another parent, and stop rather than run on unseen.
+  const launcher = process.ppid;
+  if (launcher > 1)
+    setInterval(() => {
+      if (process.ppid !== launcher) {
+        log('the process that started the stack is gone; stopping.');
+        void shutdown(0);
+      }
+    }, 500).unref();
 
   try {
     db = await openDatabase(secrets, false);

@@ -142,6 +142,44 @@ describe('npm run stack', () => {
     assert.equal(stack.exitCode, 0, output);
     await until(() => !alive(pgPid), 10_000);
   });
+
+  it('stops cleanly when the process that started it is killed hard, as tsx under npm run stack is', async () => {
+    // A launcher in between, as `tsx` is: the stack is its child, not ours.
+    const launcher = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const c = require('node:child_process').spawn(process.execPath, ['--import', 'tsx', ${JSON.stringify(entry)}], { stdio: 'inherit' });
+         setInterval(() => {}, 1000);`,
+      ],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    output = '';
+    launcher.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+    launcher.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    const file = join(home, '.stack/env');
+    await until(
+      () => (existsSync(file) && /Ralix stack is running/.test(output)) || launcher.exitCode !== null,
+      90_000,
+    );
+    const stackPid = Number(readFileSync(join(home, '.devstack/stack.pid'), 'utf8'));
+    const apiPid = Number(readFileSync(join(home, '.devstack/api.pid'), 'utf8'));
+    const pgPid = Number(
+      readFileSync(join(home, '.devstack/pg/pgdata/postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    launcher.kill('SIGKILL');
+    try {
+      await until(() => !alive(stackPid), 30_000);
+      for (const pid of [apiPid, pgPid]) await until(() => !alive(pid), 10_000);
+      assert.ok(!existsSync(file), 'the settings file is removed');
+      assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
+    } finally {
+      // A stack left running would hold the pipes to this process open.
+      if (alive(stackPid)) process.kill(stackPid, 'SIGTERM');
+      launcher.stdout!.destroy();
+      launcher.stderr!.destroy();
+    }
+  });
 });
 
 function alive(pid: number): boolean {
