@@ -57,10 +57,21 @@ describe('navigation in the browser', { skip }, () => {
 
   it('gives screens addresses: Back pops, a reload comes back to the same screen', async () => {
     const { page: p, errors, context } = await signedIn('worker@ralix.test');
+    const noise: string[] = [];
+    p.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') noise.push(message.text());
+    });
     await waitForPath(p, '/projects');
 
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();
     await waitForPath(p, '/tracker');
+    await p.getByTestId('work-timer').first().waitFor();
+    await p.waitForTimeout(1500);
+    assert.deepEqual(
+      noise.filter((text) => /collapsable|non-boolean attribute|not handled/i.test(text)),
+      [],
+      'the Tracker renders without console noise',
+    );
     await p.getByRole('tab', { name: 'Profile', exact: true }).click();
     await waitForPath(p, '/profile');
     await p.getByRole('button', { name: 'My calendar' }).click();

@@ -1,8 +1,10 @@
+import type { ReactElement } from 'react';
+
 export interface RefreshButtonProps {
   onRefresh?: () => Promise<unknown>;
 }
 
 /** On a phone a list is pulled to refresh; the header needs no button. */
-export function RefreshButton(_props: RefreshButtonProps) {
+export function RefreshButton(_props: RefreshButtonProps): ReactElement | null {
   return null;
 }
