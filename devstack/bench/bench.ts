@@ -150,7 +150,8 @@ const READS: [string, string, string][] = [
 ];
 
 const CONCURRENCY = 100;
-const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 4000);
+const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 6000);
+const LOAD_TURNS = 6;
 /** The devstack's pool size (`createPool`). */
 const DEVSTACK_POOL = 20;
 const LOADED = ['shifts with worker', 'tasks with project'];
@@ -289,18 +290,22 @@ async function main(): Promise<void> {
     const [, path, sql] = READS.find(([n]) => n === name)!;
     await throughput(CONCURRENCY * 4, () => loaded(path));
     await throughput(CONCURRENCY * 4, () => pooled(sql));
-    // Alternating halves, so a change of the machine's load falls on both sides alike.
-    let [d, p] = [0, 0];
-    for (let i = 0; i < 2; i++) {
-      d += await throughput(LOAD_REQUESTS / 2, () => loaded(path));
-      p += await throughput(LOAD_REQUESTS / 2, () => pooled(sql));
+    // Short turns of each side in alternation, each pair compared on its own, so a change of the
+    // machine's load (it is shared) falls on both sides of a pair alike.
+    const d: number[] = [];
+    const p: number[] = [];
+    for (let i = 0; i < LOAD_TURNS; i++) {
+      d.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => loaded(path)));
+      p.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => pooled(sql)));
     }
     console.log(
       name.padEnd(24),
-      (d / 2).toFixed(0).padStart(9),
-      (p / 2).toFixed(0).padStart(9),
-      (d / p).toFixed(2).padStart(7),
-      '  (target >= 0.8x)',
+      p50(d).toFixed(0).padStart(9),
+      p50(p).toFixed(0).padStart(9),
+      p50(d.map((x, i) => x / p[i]))
+        .toFixed(2)
+        .padStart(7),
+      '  (median of paired turns; target >= 0.8x)',
     );
   }
   await pool.end();
@@ -351,6 +356,8 @@ async function main(): Promise<void> {
   const raw: number[] = [];
   const bare: number[] = [];
   const rt: number[] = [];
+  /** Per block: the devstack's p50 over the raw p50 of the block just before. */
+  const paired: number[] = [];
   // Blocks of each side in turn, so a change of the machine's load falls on both alike; only one
   // side listens at a time, so neither does the other's work. Each block's first round warms up.
   const BLOCK = 20;
@@ -381,9 +388,10 @@ async function main(): Promise<void> {
     }
     await client.removeAllChannels();
     subscribers.pop();
+    if (keep) paired.push(p50(rt.slice(-(BLOCK - 1))) / p50(raw.slice(-(BLOCK - 1))));
   }
   console.log(
-    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
+    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of blocks in turn ${p50(paired).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
   );
 
   // Fan-out: readers of distinct identity (two sessions each of three users who may all read the
