@@ -1,5 +1,6 @@
 // The hosted Auth server's error shape and API version header.
-import { HttpError } from '../http.ts';
+import type { ServerResponse } from 'node:http';
+import { HttpError, sendJson } from '../http.ts';
 
 export const API_VERSION = '2024-01-01';
 
@@ -14,4 +15,9 @@ export function authError(
     { code, error_code: code, msg, message: msg, ...extra },
     { 'X-Supabase-Api-Version': API_VERSION },
   );
+}
+
+/** An answer of Auth, with its API version as the hosted server sends it. */
+export function sendAuth(res: ServerResponse, body: unknown, status = 200): void {
+  sendJson(res, status, body, { 'X-Supabase-Api-Version': API_VERSION });
 }

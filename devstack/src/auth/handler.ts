@@ -14,11 +14,12 @@ import {
 } from '../keys.ts';
 import type { Outbox } from '../mail.ts';
 import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
-import { API_VERSION, authError } from './errors.ts';
+import { API_VERSION, authError, sendAuth } from './errors.ts';
 import { bcryptCompare, bcryptHash } from './hasher.ts';
 import { checkPassword, json, MAX_PASSWORD_BYTES, normEmail } from './input.ts';
+import { AuthLinks } from './links.ts';
 import { Throttle } from './throttle.ts';
-import { INSERT_USER, userByEmail, userById, userJson, type UserRow } from './users.ts';
+import { INSERT_USER, newToken, userByEmail, userById, userJson, type UserRow } from './users.ts';
 
 export { resetPasswordPage } from './recovery-page.ts';
 
@@ -51,10 +52,6 @@ export interface AuthDeps {
 }
 
 export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 30, windowMs: 5 * 60_000 };
-/** The app's own URL scheme. */
-const APP_SCHEME = 'ralix:';
-
-const LINK_TTL_MS = 60 * 60 * 1000;
 /** Every hash has this cost, the seed's included: a check takes as long for any account. */
 export const BCRYPT_COST = 10;
 let dummyHash: Promise<string> | null = null;
@@ -71,13 +68,14 @@ function dummy(): Promise<string> {
   return dummyHash;
 }
 
-const newToken = () => randomBytes(24).toString('base64url');
-
 export class AuthService {
   private readonly perAccount: Throttle;
   private readonly perAddress: Throttle;
 
+  private readonly links: AuthLinks;
+
   constructor(private readonly d: AuthDeps) {
+    this.links = new AuthLinks(d, (user) => this.issueSession(d.db, user));
     const limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
     this.perAccount = new Throttle(limits.perAccount, limits.windowMs);
     this.perAddress = new Throttle(limits.perAddress, limits.windowMs);
@@ -164,7 +162,7 @@ export class AuthService {
   }
 
   private ok(res: ServerResponse, body: unknown, status = 200) {
-    sendJson(res, status, body, { 'X-Supabase-Api-Version': API_VERSION });
+    sendAuth(res, body, status);
   }
 
   private static readonly routes: Route<AuthCall>[] = [
@@ -205,13 +203,16 @@ export class AuthService {
       path: 'logout',
       run: ({ a, req, res, url }) => a.logout(req, res, url.searchParams.get('scope') ?? 'global'),
     },
-    { methods: 'POST', path: 'recover', run: ({ a, req, res, url }) => a.recover(req, res, url) },
-    { methods: 'GET', path: 'verify', run: ({ a, res, url }) => a.verifyLink(res, url) },
-    { methods: 'POST', path: 'verify', run: ({ a, req, res }) => a.verifyPost(req, res) },
+    { methods: 'POST', path: 'recover', run: ({ a, req, res, url }) => a.links.recover(req, res, url) },
+    { methods: 'GET', path: 'verify', run: ({ a, res, url }) => a.links.verifyLink(res, url) },
+    { methods: 'POST', path: 'verify', run: ({ a, req, res }) => a.links.verifyPost(req, res) },
     {
       methods: 'POST',
       path: 'admin/generate_link',
-      run: ({ a, req, res, url }) => a.generateLink(req, res, url),
+      run: async ({ a, req, res, url }) => {
+        await a.requireAdmin(req);
+        return a.links.generateLink(req, res, url);
+      },
     },
     { methods: '*', path: 'admin/users', run: ({ a, req, res, url }) => a.adminUsers(req, res, url, '') },
     {
@@ -407,140 +408,6 @@ export class AuthService {
    * own scheme or an allowed web origin (the site URL and its like). Anything else falls back to
    * the page of this server.
    */
-  private safeRedirect(raw: string | null | undefined): string | null {
-    if (!raw) return null;
-    let u: URL;
-    try {
-      u = new URL(raw);
-    } catch {
-      return null;
-    }
-    if (u.protocol === APP_SCHEME) return u.toString();
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-    if (u.username || u.password) return null;
-    const allowed = [this.d.publicUrl(), ...this.d.redirectOrigins].map((o) => {
-      try {
-        return new URL(o).origin;
-      } catch {
-        return null;
-      }
-    });
-    return allowed.includes(u.origin) ? u.toString() : null;
-  }
-
-  private async startRecovery(user: UserRow, redirectTo: string | null): Promise<string> {
-    const token = newToken();
-    await this.d.db.query(
-      'update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1',
-      [user.id, sha256(token)],
-    );
-    const q = new URLSearchParams({ token, type: 'recovery' });
-    if (redirectTo) q.set('redirect_to', redirectTo);
-    return `${this.d.publicUrl()}/auth/v1/verify?${q}`;
-  }
-
-  private async recover(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const body = await json(req);
-    const email = normEmail(body.email);
-    const user = await userByEmail(this.d.db, email);
-    // The answer is the same whether or not the address has an account.
-    if (user) {
-      const link = await this.startRecovery(
-        user,
-        this.safeRedirect(url.searchParams.get('redirect_to') ?? (body.redirect_to as string)),
-      );
-      this.d.outbox.send({
-        to: email,
-        subject: 'Reset your password',
-        text: `Follow this link to reset the password of your account:\n${link}`,
-        link,
-      });
-    }
-    return this.ok(res, {});
-  }
-
-  private async generateLink(req: IncomingMessage, res: ServerResponse, url: URL) {
-    await this.requireAdmin(req);
-    const body = await json(req);
-    const type = body.type;
-    if (type !== 'recovery' && type !== 'magiclink')
-      throw authError(422, 'validation_failed', `Unsupported link type: ${String(type)}`);
-    const email = normEmail(body.email);
-    const user = await userByEmail(this.d.db, email);
-    if (!user) throw authError(404, 'user_not_found', 'User with this email not found');
-    const redirectTo = this.safeRedirect(url.searchParams.get('redirect_to') ?? (body.redirect_to as string));
-    const link = await this.startRecovery(user, redirectTo);
-    const fresh = (await userById(this.d.db, user.id)) as UserRow;
-    return this.ok(res, {
-      ...userJson(fresh),
-      action_link: link,
-      email_otp: '',
-      hashed_token: fresh.recovery_token,
-      redirect_to: redirectTo ?? `${this.d.publicUrl()}/_dev/reset-password`,
-      verification_type: type,
-    });
-  }
-
-  /** Consumes a one-time link token; null when it is unknown or expired. */
-  private async consumeToken(token: string, type: string, hashed = false): Promise<UserRow | null> {
-    const h = hashed ? token : sha256(token);
-    if (type === 'recovery' || type === 'magiclink') {
-      const { rows } = await this.d.db.query<UserRow>(
-        `update auth.users set recovery_token = '', email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
-          where recovery_token = $1 and recovery_sent_at > now() - make_interval(secs => $2) returning *`,
-        [h, LINK_TTL_MS / 1000],
-      );
-      return rows[0] ?? null;
-    }
-    if (type === 'signup' || type === 'email') {
-      const { rows } = await this.d.db.query<UserRow>(
-        `update auth.users set confirmation_token = '', email_confirmed_at = now(), last_sign_in_at = now()
-          where confirmation_token = $1 returning *`,
-        [h],
-      );
-      return rows[0] ?? null;
-    }
-    return null;
-  }
-
-  private async verifyLink(res: ServerResponse, url: URL) {
-    const token = url.searchParams.get('token') ?? '';
-    const type = url.searchParams.get('type') ?? '';
-    const target =
-      this.safeRedirect(url.searchParams.get('redirect_to')) ?? `${this.d.publicUrl()}/_dev/reset-password`;
-    const user = token ? await this.consumeToken(token, type) : null;
-    let fragment: URLSearchParams;
-    if (!user) {
-      fragment = new URLSearchParams({
-        error: 'access_denied',
-        error_code: 'otp_expired',
-        error_description: 'Email link is invalid or has expired',
-      });
-    } else {
-      const s = await this.issueSession(this.d.db, user);
-      fragment = new URLSearchParams({
-        access_token: s.access_token,
-        expires_at: String(s.expires_at),
-        expires_in: String(s.expires_in),
-        refresh_token: s.refresh_token,
-        token_type: 'bearer',
-        type,
-      });
-    }
-    send(res, 303, null, { Location: `${target.split('#')[0]}#${fragment}` });
-    res.end();
-  }
-
-  private async verifyPost(req: IncomingMessage, res: ServerResponse) {
-    const body = await json(req);
-    const type = String(body.type ?? '');
-    const hashed = typeof body.token_hash === 'string';
-    const token = hashed ? (body.token_hash as string) : String(body.token ?? '');
-    const user = token ? await this.consumeToken(token, type, hashed) : null;
-    if (!user) throw authError(403, 'otp_expired', 'Token has expired or is invalid');
-    return this.ok(res, await this.issueSession(this.d.db, user));
-  }
-
   private async adminUsers(req: IncomingMessage, res: ServerResponse, url: URL, id: string) {
     await this.requireAdmin(req);
     const m = req.method ?? 'GET';

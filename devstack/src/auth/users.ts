@@ -1,6 +1,10 @@
 // Rows of `auth.users` as the hosted Auth server writes, loads and shows them.
+import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { authError } from './errors.ts';
+
+/** A one-time token: refresh tokens, link tokens. */
+export const newToken = () => randomBytes(24).toString('base64url');
 
 export interface UserRow {
   id: string;
