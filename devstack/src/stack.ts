@@ -203,6 +203,8 @@ async function build(url: string, secrets: Secrets): Promise<void> {
     seed: true,
     seedPassword: process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     form101Key: secrets.form101Key,
+    // The demo's picture links name this stack's own port.
+    storageUrl: `http://127.0.0.1:${DEVSTACK_PORT}/storage/v1`,
   });
   await recordMigrations(url);
   log(`database built from devstack/sql, supabase/migrations and the seed in ${Date.now() - t} ms`);

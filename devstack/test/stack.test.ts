@@ -86,6 +86,21 @@ describe('npm run stack', () => {
     );
     assert.equal(seedFile.status, 200, "the seed's files are stored");
     assert.equal(seedFile.headers.get('content-type'), 'image/jpeg');
+    // The demo's cover photos link to this stack, whatever its port.
+    const service = {
+      authorization: `Bearer ${settings.SUPABASE_SERVICE_ROLE_KEY}`,
+      apikey: settings.SUPABASE_SERVICE_ROLE_KEY,
+    };
+    const covers = (await (
+      await fetch(`${settings.SUPABASE_URL}/rest/v1/projects?select=image_url&image_url=not.is.null`, {
+        headers: service,
+      })
+    ).json()) as { image_url: string }[];
+    assert.ok(covers.length > 0);
+    for (const { image_url } of covers) {
+      assert.ok(image_url.startsWith(`${settings.SUPABASE_URL}/storage/v1/`), image_url);
+      assert.equal((await fetch(image_url)).status, 200, image_url);
+    }
     const secrets = join(home, '.devstack/secrets.json');
     assert.equal(statSync(secrets).mode & 0o777, 0o600);
     assert.equal(JSON.parse(readFileSync(secrets, 'utf8')).anonKey, settings.SUPABASE_ANON_KEY);

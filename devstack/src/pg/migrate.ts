@@ -27,6 +27,8 @@ export interface BuildOptions {
   seedPassword?: string;
   /** Key that encrypts identity numbers at rest; kept out of migrations and logs. */
   form101Key: string;
+  /** Storage URL the seed's picture links point at; the seed assumes the default port without it. */
+  storageUrl?: string;
 }
 
 async function runFile(client: pg.Client, file: string): Promise<void> {
@@ -49,9 +51,10 @@ export async function buildDatabase(url: string, opts: BuildOptions): Promise<vo
     await client.query('reset role');
     await configureSecrets(client, opts.form101Key);
     if (opts.seed && existsSync(seedFile)) {
-      await client.query(`select set_config('ralix.seed_password', $1, false)`, [
-        opts.seedPassword || DEFAULT_SEED_PASSWORD,
-      ]);
+      await client.query(
+        `select set_config('ralix.seed_password', $1, false), set_config('ralix.storage_url', $2, false)`,
+        [opts.seedPassword || DEFAULT_SEED_PASSWORD, opts.storageUrl ?? ''],
+      );
       await runFile(client, seedFile);
     }
   } finally {
