@@ -80,14 +80,17 @@ describe('profile and account in the browser', { skip }, () => {
     await approveAccount(stack, owner.accessToken, userId);
 
     const { page: p, errors, context } = await newAppPage(browser, { viewport: { width: 390, height: 844 } });
+    // The page's clock runs on from now and can be moved to another day.
+    await p.clock.install({ time: new Date() });
     await signInByForm(p, baseUrl, email, password);
     await p.getByRole('tab', { name: 'Profile', exact: true }).waitFor({ timeout: 20_000 });
 
-    // Birthday today (in 1990) and the identity number; the name given at sign-up is on file.
-    const today = new Date();
+    // Birthday yesterday (in 1990) and the identity number; the name given at sign-up is on file.
+    const birthday = new Date(Date.now() - 86_400_000);
+    birthday.setHours(12, 0, 0, 0);
     await openProfileRow(p, 'Personal information');
-    await p.getByLabel('Day', { exact: true }).fill(pad(today.getDate()));
-    await p.getByLabel('Month', { exact: true }).fill(pad(today.getMonth() + 1));
+    await p.getByLabel('Day', { exact: true }).fill(pad(birthday.getDate()));
+    await p.getByLabel('Month', { exact: true }).fill(pad(birthday.getMonth() + 1));
     await p.getByLabel('Year', { exact: true }).fill('1990');
     const number = String(100000000 + Math.floor(Math.random() * 899999999));
     await p.getByPlaceholder('Enter your ID number').fill(number);
@@ -103,15 +106,39 @@ describe('profile and account in the browser', { skip }, () => {
     await saveScreenshot(p, 'profile-personal-info-locked');
     await p.getByTestId('screen-header-back').click();
 
+    // No balloons today; on the birthday itself (the page's clock moved to it) they rise.
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();
+    await p.getByTestId('work-timer').first().waitFor();
+    await p.waitForTimeout(1000);
+    assert.equal(await p.getByTestId('birthday-balloons').count(), 0, 'no balloons on another day');
+    await p.clock.setSystemTime(birthday);
+    await p.reload();
+    await p.getByRole('tab', { name: 'Tracker', exact: true }).click({ timeout: 20_000 });
     await p.getByTestId('birthday-balloons').waitFor({ timeout: 10_000 });
     await saveScreenshot(p, 'profile-birthday-balloons');
+    await p.clock.setSystemTime(new Date());
+    await p.reload();
+    await p.getByRole('tab').nth(4).waitFor({ timeout: 20_000 });
 
     // Hebrew mirrors the layout after the reload the notice offers; English turns it back.
     await switchLanguage(p, 'Language', 'עברית', 'טען מחדש');
     assert.equal(await p.evaluate(() => document.documentElement.dir), 'rtl');
     await p.getByRole('tab').nth(4).click();
+    await p.waitForTimeout(400); // the tab bar's highlight slides over
     await saveScreenshot(p, 'profile-he');
+    // The name on file, Latin as it is, starts at the field's reading edge.
+    await openProfileRow(p, 'פרטים אישיים');
+    const field = p.getByTestId('personal-info-name-locked');
+    const edges = await field.getByText('E2E Profile', { exact: true }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.closest('[data-testid="personal-info-name-locked"]')!.getBoundingClientRect();
+      return { text: text.right, field: box.right };
+    });
+    assert.ok(edges.field - edges.text < 24, `name ends ${edges.field - edges.text}px from the field's edge`);
+    await saveScreenshot(p, 'profile-personal-info-he');
+    await p.getByTestId('screen-header-back').filter({ visible: true }).click();
     await switchLanguage(p, 'שפה', 'English', 'Reload');
     assert.equal(await p.evaluate(() => document.documentElement.dir), 'ltr');
 

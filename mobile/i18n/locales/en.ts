@@ -264,7 +264,7 @@ export const en = {
     requestWarehouseOrder: 'Request warehouse order',
     alephTitle: 'Aleph — materials needed',
     alephDoneTitle: 'Aleph — warehouse order ✓',
-    alephBody: '{count} items still need to be ordered for this step.',
+    alephBody: 'Still to order for this step: {count}.',
     alephDone: 'All materials for Aleph are ordered or in stock.',
     status: {
       none: 'Needed',

@@ -261,7 +261,7 @@ export const he: Catalogue = {
     requestWarehouseOrder: 'בקשת הזמנה מהמחסן',
     alephTitle: 'שלב א׳ — חסרים חומרים',
     alephDoneTitle: 'שלב א׳ — הזמנה מהמחסן ✓',
-    alephBody: 'עוד {count} פריטים צריך להזמין לשלב הזה.',
+    alephBody: 'פריטים שעוד צריך להזמין לשלב הזה: {count}.',
     alephDone: 'כל החומרים לשלב א׳ הוזמנו או נמצאים במלאי.',
     status: {
       none: 'נדרש',

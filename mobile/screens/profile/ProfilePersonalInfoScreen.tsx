@@ -59,9 +59,12 @@ function LockedRow({
     <View style={styles.block}>
       <Text style={fieldStyles.label}>{label}</Text>
       <View style={styles.locked} testID={testID}>
-        <Text style={styles.lockedValue} numberOfLines={1}>
-          {value}
-        </Text>
+        {/* Only as wide as its text, so a Latin name starts at the reading edge in Hebrew too. */}
+        <View style={styles.lockedValueBox}>
+          <Text style={styles.lockedValue} numberOfLines={1}>
+            {value}
+          </Text>
+        </View>
         <OnFilePill />
       </View>
       {hint ? (
@@ -296,7 +299,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  lockedValue: { flex: 1, fontSize: 15, color: colors.textSecondary },
+  lockedValueBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  lockedValue: { maxWidth: '100%', fontSize: 15, color: colors.textSecondary },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
