@@ -1,10 +1,8 @@
 // `/storage/v1`: buckets and objects; rows in `storage.*` under the caller's role, bytes on disk.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SignJWT, jwtVerify } from 'jose';
 import type pg from 'pg';
 import { withCaller, type Caller, type Db } from '../db.ts';
 import { readBody, sendJson } from '../http.ts';
@@ -12,8 +10,6 @@ import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
 import { BadPath, checkBucketId, checkObjectName, objectFile, unversionedFile } from './paths.ts';
 import {
   bucketJson,
-  INLINE_TYPES,
-  MAX_SIGNED_SECONDS,
   notFound,
   splitPath,
   storageError,
@@ -21,6 +17,8 @@ import {
   type BucketRow,
   type ObjectRow,
 } from './shapes.ts';
+import { sendObjectFile } from './files.ts';
+import { checkToken, readSigning, signToken } from './signing.ts';
 import { readUpload } from './upload.ts';
 
 export { MAX_SIGNED_SECONDS } from './shapes.ts';
@@ -262,48 +260,12 @@ export class StorageService {
     return new Map(rows.map((r) => [r.name, r]));
   }
 
-  /** The object's bytes; `?download[=name]` asks for an attachment. */
-  private async sendFile(req: IncomingMessage, res: ServerResponse, bucket: string, row: ObjectRow) {
-    const download = new URL(req.url ?? '/', 'http://x').searchParams.get('download');
-    const file = this.fileOf(bucket, row);
-    let size: number;
-    try {
-      if (!file) throw notFound();
-      size = (await stat(file)).size;
-    } catch {
-      throw notFound();
-    }
-    const meta = row.metadata ?? {};
-    const type = String(meta.mimetype ?? 'application/octet-stream');
-    const headers: Record<string, string | number> = {
-      'Content-Type': type,
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Length': size,
-      'Cache-Control': String(meta.cacheControl ?? 'no-cache'),
-      'Last-Modified': new Date(row.updated_at).toUTCString(),
-    };
-    if (meta.eTag) headers.ETag = String(meta.eTag);
-    const inline = INLINE_TYPES.has(type.split(';')[0].trim().toLowerCase());
-    if (download !== null || !inline) {
-      const fname = download || row.name.split('/').pop() || 'download';
-      headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(fname)}`;
-    } else headers['Content-Disposition'] = 'inline';
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      createReadStream(file).on('error', reject).on('end', resolve).pipe(res);
-    });
-  }
-
   private async download(req: IncomingMessage, res: ServerResponse, caller: Caller, rest: string) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
     const row = (await this.visible(caller, bucket, [name])).get(name);
     if (!row) throw notFound();
-    await this.sendFile(req, res, bucket, row);
+    await sendObjectFile(req, res, this.fileOf(bucket, row), row);
   }
 
   /** For access already granted otherwise (a public bucket, a signed URL): no row rules apply. */
@@ -313,7 +275,7 @@ export class StorageService {
       [bucket, name],
     );
     if (!rows[0]) throw notFound();
-    await this.sendFile(req, res, bucket, rows[0]);
+    await sendObjectFile(req, res, this.fileOf(bucket, rows[0]), rows[0]);
   }
 
   private async publicObject(req: IncomingMessage, res: ServerResponse, rest: string) {
@@ -325,48 +287,17 @@ export class StorageService {
     await this.sendUnchecked(req, res, bucket, name);
   }
 
-  private async token(bucket: string, name: string, expiresIn: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ url: `${bucket}/${name}` })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(now)
-      .setExpirationTime(now + expiresIn)
-      .sign(this.key);
-  }
-
-  private async expiresIn(req: IncomingMessage): Promise<{ expiresIn: number; paths?: unknown }> {
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8') || '{}') as Record<
-        string,
-        unknown
-      >;
-    } catch {
-      throw storageError(400, 'invalid_request', 'Body is not valid JSON');
-    }
-    const expiresIn = Number(body.expiresIn);
-    if (!Number.isFinite(expiresIn) || expiresIn < 1)
-      throw storageError(400, 'invalid_request', 'expiresIn must be a positive number of seconds');
-    if (expiresIn > MAX_SIGNED_SECONDS)
-      throw storageError(
-        400,
-        'invalid_request',
-        `expiresIn must be at most ${MAX_SIGNED_SECONDS} seconds (a week)`,
-      );
-    return { expiresIn: Math.floor(expiresIn), paths: body.paths };
-  }
-
   private async signOne(req: IncomingMessage, res: ServerResponse, caller: Caller, rest: string) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
-    const { expiresIn } = await this.expiresIn(req);
+    const { expiresIn } = await readSigning(req);
     if (!(await this.visible(caller, bucket, [name])).has(name)) throw notFound();
-    const token = await this.token(bucket, name, expiresIn);
+    const token = await signToken(this.key, bucket, name, expiresIn);
     sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
   }
 
   private async signMany(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
-    const { expiresIn, paths } = await this.expiresIn(req);
+    const { expiresIn, paths } = await readSigning(req);
     if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string'))
       throw storageError(400, 'invalid_request', 'paths must be a list of object names');
     const valid = (paths as string[]).filter((p) => {
@@ -384,7 +315,7 @@ export class StorageService {
           ? {
               error: null,
               path: p,
-              signedURL: `/object/sign/${bucket}/${p}?token=${await this.token(bucket, p, expiresIn)}`,
+              signedURL: `/object/sign/${bucket}/${p}?token=${await signToken(this.key, bucket, p, expiresIn)}`,
             }
           : {
               error: 'Either the object does not exist or you do not have access to it',
@@ -399,20 +330,7 @@ export class StorageService {
   private async signedObject(req: IncomingMessage, res: ServerResponse, rest: string, token: string) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
-    let url: unknown;
-    try {
-      ({
-        payload: { url },
-      } = await jwtVerify(token, this.key, { algorithms: ['HS256'] }));
-    } catch (e) {
-      throw storageError(
-        400,
-        'InvalidJWT',
-        (e as Error).message.includes('exp') ? 'jwt expired' : 'invalid signature',
-      );
-    }
-    if (url !== `${bucket}/${name}`)
-      throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
+    await checkToken(this.key, token, bucket, name);
     await this.sendUnchecked(req, res, bucket, name);
   }
 
