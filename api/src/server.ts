@@ -153,7 +153,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
 
   await registerRoutes(app);
+  deps.pusher.start();
   app.addHook('onClose', async () => {
+    deps.pusher.stop();
     await deps.idle();
     await db.end();
   });
