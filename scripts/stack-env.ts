@@ -12,6 +12,22 @@ export interface StackEnv {
   API_URL: string;
   DATABASE_URL: string;
   SUPABASE_JWT_SECRET?: string;
+  /** Base address of the company website the app shows pages of (the devstack's placeholders). */
+  WEBSITE_URL?: string;
+  WAZE_HOST?: string;
+  /** `first-last`: ports the browser tests may serve the app on (the API accepts them as origins). */
+  E2E_WEB_PORTS?: string;
+}
+
+/** The build settings of the app for a stack: where it finds each service. */
+export function appBuildEnv(env: StackEnv): Record<string, string> {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: env.SUPABASE_URL,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: env.SUPABASE_ANON_KEY,
+    EXPO_PUBLIC_API_URL: env.API_URL,
+    EXPO_PUBLIC_WEBSITE_URL: env.WEBSITE_URL || `${env.SUPABASE_URL.replace(/\/+$/, '')}/_dev/site`,
+    EXPO_PUBLIC_WAZE_HOST: env.WAZE_HOST || 'www.waze.com',
+  };
 }
 
 /** The file named by STACK_ENV_FILE, else `$STACK_HOME/.stack/env` (STACK_HOME defaults to the repo). */

@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { readStackEnv, repoRoot, stackEnvFile } from './stack-env.ts';
+import { appBuildEnv, readStackEnv, repoRoot, stackEnvFile } from './stack-env.ts';
 
 const started = Date.now();
 const envFile = stackEnvFile();
@@ -79,8 +79,6 @@ if (!stopping) {
   run('npx', ['expo', 'start', '--web', '--port', '8081'], join(repoRoot, 'mobile'), {
     ...process.env,
     CI: '1',
-    EXPO_PUBLIC_SUPABASE_URL: env.SUPABASE_URL,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: env.SUPABASE_ANON_KEY,
-    EXPO_PUBLIC_API_URL: env.API_URL,
+    ...appBuildEnv(env),
   });
 }

@@ -22,6 +22,7 @@ run() { # name workspace script
 }
 
 # Suites that bring their own throwaway Postgres or need nothing running.
+run contract contract test
 run mobile-unit mobile test
 run devstack devstack test
 run api api test
@@ -64,8 +65,6 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
   kill -KILL -- -$stack_pid 2>/dev/null
   wait $stack_pid 2>/dev/null
   rm -rf "$stack_dir"
-  # The browser tests' static server would stop by itself once idle; stop it now.
-  pkill -f "$root/e2e/src/serve.ts" 2>/dev/null
 fi
 
 node scripts/sum-results.mjs "$logdir" || status=1

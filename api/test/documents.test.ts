@@ -210,3 +210,89 @@ describe('registering an uploaded document', () => {
     });
   }
 });
+
+describe('files nobody can reach', () => {
+  const own = async (bucket: string, path: string, owner: string) => {
+    await h.db.query(`insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3)`, [
+      bucket,
+      path,
+      owner,
+    ]);
+  };
+  const exists = async (bucket: string, path: string) =>
+    !!(await h.db.query(`select 1 from storage.objects where bucket_id = $1 and name = $2`, [bucket, path]))
+      .rowCount;
+
+  test('a refused registration removes the caller’s stored file, and only that', async () => {
+    const id = h.ids.worker2;
+    const onFile = (
+      await h.db.query(
+        `select file_path from documents where linked_to_type = 'user' and linked_to_id = $1 and type = 'bank'`,
+        [id],
+      )
+    ).rows[0]?.file_path as string;
+    assert.ok(onFile, 'the seed gives worker2 a bank paper');
+    await putObject(h.db, 'worker-docs', onFile);
+    const second = `user/${id}/${Date.now()}-second.pdf`;
+    await own('worker-docs', second, id);
+    const r = await h.call(
+      'worker2',
+      'POST',
+      '/api/v1/documents',
+      body({
+        type: 'bank',
+        file_path: second,
+        bucket: 'worker-docs',
+        linked_to_type: 'user',
+        linked_to_id: id,
+      }),
+    );
+    assert.equal(r.status, 409);
+    await h.app.deps.idle();
+    assert.equal(await exists('worker-docs', second), false);
+    assert.equal(await exists('worker-docs', onFile), true);
+
+    // Pointing a refused request at another person's file or a registered one removes nothing.
+    const theirs = `user/${h.ids.worker}/${Date.now()}-theirs.jpg`;
+    await own('worker-docs', theirs, h.ids.worker);
+    for (const path of [theirs, onFile]) {
+      const again = await h.call(
+        'worker2',
+        'POST',
+        '/api/v1/documents',
+        body({
+          type: 'bank',
+          file_path: path,
+          bucket: 'worker-docs',
+          linked_to_type: 'user',
+          linked_to_id: id,
+        }),
+      );
+      assert.ok(again.status >= 400 && again.status < 500);
+      assert.equal(await exists('worker-docs', path), true, path);
+    }
+  });
+
+  test('deleting an account removes every file under the user’s folder, rows or not', async () => {
+    const id = '11111111-0000-4000-8000-000000000009'; // worker4@, no papers of the seed
+    const orphan = `user/${id}/${Date.now()}-refused.jpg`;
+    const elsewhere = `user/${id}/${Date.now()}-other.pdf`;
+    const unsentChat = `chat/44444444-0000-4000-8000-000000000001/${Date.now()}-staged.jpg`;
+    const neighbour = `user/${h.ids.worker}/${Date.now()}-keep.pdf`;
+    await own('worker-docs', orphan, id);
+    await own('other-docs', elsewhere, id);
+    await own('task-photos', unsentChat, id);
+    await own('worker-docs', neighbour, h.ids.worker);
+    const res = await h.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/account',
+      headers: { authorization: `Bearer ${await h.token(id)}` },
+    });
+    assert.equal(res.statusCode, 204, res.body);
+    await h.app.deps.idle();
+    assert.equal(await exists('worker-docs', orphan), false);
+    assert.equal(await exists('other-docs', elsewhere), false);
+    assert.equal(await exists('task-photos', unsentChat), false);
+    assert.equal(await exists('worker-docs', neighbour), true);
+  });
+});

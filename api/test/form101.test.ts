@@ -47,6 +47,7 @@ describe('saving a Form 101', () => {
 
   test('identity numbers are stored encrypted and never written to the audit log', async () => {
     const r = await h.call('worker', 'POST', '/api/v1/form101', {
+      worker_id: h.ids.worker,
       tax_year: 2023,
       emp_id: '111222333',
       spouse_id: '444555666',
@@ -104,53 +105,136 @@ describe('saving a Form 101', () => {
   }
 });
 
+test('a save without a worker is refused and touches no form, the caller’s own included', async () => {
+  // A deleted worker's form has no worker: saved without one it would land on the caller's form.
+  const own = await h.call('owner', 'POST', '/api/v1/form101', {
+    worker_id: h.ids.owner,
+    tax_year: 2020,
+    emp_first_name: 'Avi',
+  });
+  const before = await snapshot(h.db, ['form_101', 'audit_logs']);
+  for (const body of [
+    { tax_year: 2020, emp_first_name: 'Boris', emp_id: '039337423' },
+    { worker_id: null, tax_year: 2020, emp_first_name: 'Boris' },
+  ]) {
+    const r = await h.call('owner', 'POST', '/api/v1/form101', body);
+    assert.equal(r.status, 400);
+    assert.match(r.json.error ?? '', /^worker_id/);
+  }
+  assert.deepEqual(await snapshot(h.db, ['form_101', 'audit_logs']), before);
+  assert.equal((await decrypted((own.json.form as { id: string }).id)).emp_first_name, 'Avi');
+});
+
 describe('the PDF', () => {
-  test('opens with the token in the query, marked not to be cached or referred, and the query is not logged', async () => {
+  const formOf = async (worker: string) =>
+    (await h.db.query(`select id from form_101 where worker_id = $1 limit 1`, [worker])).rows[0].id as string;
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    h.app.inject({ method: 'GET', url, headers });
+  const link = async (who: 'worker' | 'worker2' | 'owner' | 'manager', id: string) =>
+    h.call(who, 'POST', `/api/v1/form101/${id}/pdf-link`);
+  const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
+
+  test('opens with the Authorization header, not with a token in the query, and is not cached or referred', async () => {
     const r = await h.call('worker2', 'POST', '/api/v1/form101', {
+      worker_id: h.ids.worker2,
       tax_year: 2021,
       emp_first_name: 'Merdan',
       emp_last_name: 'Atayev',
       emp_id: '345678902',
-      emp_email: 'merdan@example.com',
       declaration_agreed: true,
     });
     const id = (r.json.form as { id: string }).id;
     const token = await h.token('worker2');
-    const res = await h.app.inject({
-      method: 'GET',
-      url: `/api/v1/form101/${id}/pdf?token=${encodeURIComponent(token)}`,
-    });
+    const res = await get(`/api/v1/form101/${id}/pdf`, { authorization: `Bearer ${token}` });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'application/pdf');
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.equal(res.headers['referrer-policy'], 'no-referrer');
     assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
-    const line = h.logs.find((l) => l.includes('/pdf'));
-    assert.equal(line?.split(' ').slice(0, 3).join(' '), 'GET /api/v1/form101/:id/pdf 200');
+    assert.equal((await get(`/api/v1/form101/${id}/pdf?token=${encodeURIComponent(token)}`)).statusCode, 401);
     assert.ok(h.logs.every((l) => !l.includes(token) && !l.includes('345678902')));
   });
 
-  test('a bad or missing token and an unknown form', async () => {
-    const id = (await h.db.query(`select id from form_101 where worker_id = $1 limit 1`, [h.ids.worker2]))
-      .rows[0].id;
-    for (const [url, status] of [
-      [`/api/v1/form101/${id}/pdf`, 401],
-      [`/api/v1/form101/${id}/pdf?token=nonsense`, 401],
-      [`/api/v1/form101/00000000-0000-4000-8000-000000000000/pdf?token=${await h.token('owner')}`, 404],
-    ] as const) {
-      const res = await h.app.inject({ method: 'GET', url });
-      assert.equal(res.statusCode, status, url);
+  test('a signed link opens that one form without a session, and no other', async () => {
+    const mine = await formOf(h.ids.worker2);
+    const other = await formOf(h.ids.worker);
+    const r = await link('worker2', mine);
+    assert.equal(r.status, 200);
+    const { viewerUrl, fileUrl, expiresAt } = r.json as {
+      viewerUrl: string;
+      fileUrl: string;
+      expiresAt: number;
+    };
+    assert.ok(expiresAt * 1000 - Date.now() <= 300_000 && expiresAt * 1000 > Date.now());
+    assert.ok(!fileUrl.includes('token='));
+    const file = await get(pathOf(fileUrl));
+    assert.equal(file.statusCode, 200);
+    assert.equal(file.rawPayload.subarray(0, 5).toString(), '%PDF-');
+    // The same signature on another form's path is refused.
+    assert.equal((await get(pathOf(fileUrl).replace(mine, other))).statusCode, 410);
+    assert.equal((await get(pathOf(viewerUrl).replace(mine, other))).statusCode, 410);
+    // A link for someone else's form is never issued.
+    assert.equal((await link('worker2', other)).status, 403);
+    assert.equal((await link('manager', other)).status, 403);
+    assert.equal((await link('owner', other)).status, 200);
+  });
+
+  test('an expired or altered link is refused', async () => {
+    const id = await formOf(h.ids.worker2);
+    const { fileUrl } = (await link('worker2', id)).json as { fileUrl: string };
+    const u = new URL(fileUrl);
+    const sig = u.searchParams.get('sig')!;
+    const exp = Number(u.searchParams.get('exp'));
+    const past = Math.floor(Date.now() / 1000) - 1;
+    const { linkKey, signLink } = await import('../src/lib/links.ts');
+    const expiredSig = signLink(linkKey('test-service-key'), ['form101-pdf', id], past);
+    for (const q of [
+      `exp=${past}&sig=${expiredSig}`,
+      `exp=${exp + 3600}&sig=${sig}`,
+      `exp=${exp}&sig=${sig.slice(0, -2)}xx`,
+      `exp=${exp}`,
+    ]) {
+      const res = await get(`/api/v1/form101/${id}/pdf/file?${q}`);
+      assert.equal(res.statusCode, 410, q);
+      assert.deepEqual(res.json(), { error: 'This link has expired' });
     }
+  });
+
+  test('the viewer page draws the signed file with pdf.js under a strict content policy', async () => {
+    const id = await formOf(h.ids.worker2);
+    const { viewerUrl } = (await link('worker2', id)).json as { viewerUrl: string };
+    const page = await get(pathOf(viewerUrl));
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    const csp = String(page.headers['content-security-policy']);
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /script-src 'nonce-[^']+' 'self'/);
+    const file = /fetch\("([^"]+)"/.exec(page.body)?.[1];
+    assert.ok(file?.startsWith(`/api/v1/form101/${id}/pdf/file?`), file);
+    assert.equal((await get(file!)).statusCode, 200);
+    for (const name of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
+      const js = await get(`/api/v1/pdfjs/${name}`);
+      assert.equal(js.statusCode, 200, name);
+      assert.match(String(js.headers['content-type']), /javascript/);
+    }
+    assert.equal((await get('/api/v1/pdfjs/..%2Fpackage.json')).statusCode, 404);
+  });
+
+  test('an unknown form and no session', async () => {
+    const unknown = '00000000-0000-4000-8000-000000000000';
+    assert.equal((await link('owner', unknown)).status, 404);
+    assert.equal((await h.call(null, 'POST', `/api/v1/form101/${unknown}/pdf-link`)).status, 401);
+    const id = await formOf(h.ids.worker2);
+    assert.equal((await get(`/api/v1/form101/${id}/pdf`)).statusCode, 401);
   });
 
   test("a deleted worker's form still renders for an owner", async () => {
     const row = (await h.db.query(`select id from form_101 where worker_id is null limit 1`)).rows[0];
     assert.ok(row, 'the seed has a form of a deleted worker');
-    const r = await h.app.inject({
-      method: 'GET',
-      url: `/api/v1/form101/${row.id}/pdf`,
-      headers: { authorization: `Bearer ${await h.token('owner')}` },
+    const r = await get(`/api/v1/form101/${row.id}/pdf`, {
+      authorization: `Bearer ${await h.token('owner')}`,
     });
     assert.equal(r.statusCode, 200);
+    assert.equal((await link('owner', row.id)).status, 200);
   });
 });

@@ -134,6 +134,48 @@ describe('creating and changing tasks', () => {
     assert.equal(t.assigned_group_id, null);
   });
 
+  const changes: [string, Record<string, unknown>, { status: string; due_date: string | null }][] = [
+    ['without a status keeps the stored one', {}, { status: 'in_review', due_date: '2026-05-05' }],
+    ['with a status sets it', { status: 'pending' }, { status: 'pending', due_date: '2026-05-05' }],
+    ['with a null due date clears it', { dueDate: null }, { status: 'in_review', due_date: null }],
+    ['with an emptied due date clears it', { dueDate: '' }, { status: 'in_review', due_date: null }],
+    [
+      'with a new due date sets it',
+      { dueDate: '2026-06-01' },
+      { status: 'in_review', due_date: '2026-06-01' },
+    ],
+  ];
+  for (const [name, change, expected] of changes) {
+    test(`a change ${name}`, async () => {
+      const site = await makeSite(h.db);
+      // the status was moved on the detail after the form had loaded the task
+      await h.db.query(`update tasks set status = 'in_review', due_date = '2026-05-05' where id = $1`, [
+        site.taskId,
+      ]);
+      const body = { title: 'Fit rails', projectId: site.projectId, stepId: null, ...change };
+      const r = await h.call('manager', 'PATCH', `/api/v1/tasks/${site.taskId}`, body);
+      assert.equal(r.status, 204, r.json?.error);
+      const t = await task(site.taskId);
+      assert.deepEqual({ status: t.status, due_date: t.due_date }, expected);
+      const log = await h.db.query(
+        `select details from audit_logs where target_id = $1 and action = 'task_updated'`,
+        [site.taskId],
+      );
+      assert.equal(log.rows[0].details.status, expected.status);
+    });
+  }
+
+  test('a new task without a status starts as pending', async () => {
+    const site = await makeSite(h.db);
+    const r = await h.call('manager', 'POST', '/api/v1/tasks', {
+      title: 'Fit rails',
+      projectId: site.projectId,
+      stepId: null,
+    });
+    assert.equal(r.status, 201);
+    assert.equal((await task((r.json.task as { id: string }).id)).status, 'pending');
+  });
+
   test('moving a task to another project recounts both', async () => {
     const a = await makeSite(h.db);
     const b = await makeSite(h.db);

@@ -19,7 +19,37 @@ export function createPool(url: string, max = 20): Db {
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   });
+  // A checked-out client has no listener of the pool: its lost connection shows in the query
+  // that fails next, and the client is dropped when released with that error.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
+}
+
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+
+/**
+ * The database is gone or going (a lost connection, a restart, a killed backend): the request
+ * may succeed if tried again, unlike an error of the statement itself.
+ */
+export function isConnectionError(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  if (!err || typeof err !== 'object') return false;
+  const code = typeof err.code === 'string' ? err.code : '';
+  if (NETWORK_CODES.has(code) || (code.startsWith('08') && code !== '08P01') || /^57P0[1-4]$/.test(code))
+    return true;
+  return (
+    !code &&
+    /Connection terminated|not queryable|connection error|timeout exceeded when trying to connect|Client was closed/i.test(
+      String(err.message ?? ''),
+    )
+  );
 }
 
 export interface Caller {
@@ -28,6 +58,33 @@ export interface Caller {
 }
 
 const ROLES = new Set<ApiRole>(['anon', 'authenticated', 'service_role']);
+
+/** Settings of the API roles that apply whenever a request takes the role, as on hosted. */
+const ROLE_SETTINGS = new Set(['statement_timeout', 'lock_timeout', 'idle_in_transaction_session_timeout']);
+const roleSettings = new WeakMap<Db, Map<string, Record<string, string>>>();
+
+/** Reads the API roles' own settings (`alter role anon set statement_timeout = ...`). */
+export async function loadRoleSettings(db: Db, client: pg.ClientBase): Promise<void> {
+  const { rows } = await client.query<{ role: string; config: string[] }>(
+    `select r.rolname as role, s.setconfig as config
+       from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+      where r.rolname = any($1) and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+      order by s.setdatabase`,
+    [[...ROLES]],
+  );
+  const byRole = new Map<string, Record<string, string>>();
+  // Settings for this database come after the cluster-wide ones and win.
+  for (const { role, config } of rows) {
+    const out = byRole.get(role) ?? {};
+    for (const item of config) {
+      const eq = item.indexOf('=');
+      const name = item.slice(0, eq);
+      if (ROLE_SETTINGS.has(name)) out[name] = item.slice(eq + 1);
+    }
+    byRole.set(role, out);
+  }
+  roleSettings.set(db, byRole);
+}
 
 /** The statement that opens a transaction as the caller; values are escaped as literals, the role is from a fixed set. */
 export function beginAs(
@@ -62,7 +119,8 @@ export async function withCaller<T>(
   const client = await db.connect();
   let result: T;
   try {
-    await client.query(beginAs(client, caller, opts.extra, opts.lazyCommit));
+    const settings = roleSettings.get(db)?.get(caller.role);
+    await client.query(beginAs(client, caller, { ...settings, ...opts.extra }, opts.lazyCommit));
     result = await fn(client);
   } catch (e) {
     await client.query('rollback').then(

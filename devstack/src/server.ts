@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
-import { createPool, type Caller } from './db.ts';
+import { createPool, isConnectionError, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
 import { Outbox, outboxPage } from './mail.ts';
@@ -15,9 +15,21 @@ import { RealtimeServer } from './realtime/server.ts';
 import { pgrst } from './rest/errors.ts';
 import { handleRest } from './rest/handler.ts';
 import { loadSchemaCache, type SchemaCache } from './rest/schema.ts';
+import { sitePage } from './site.ts';
 import { StorageService } from './storage/handler.ts';
 
 export { signAccessToken, mintApiKey, generateSecrets, type Secrets } from './keys.ts';
+
+/**
+ * A request of a local tool (no Origin, not sent by a browser on another site) or of a page of
+ * this server itself. A foreign web page must not read live recovery links.
+ */
+function localReader(req: IncomingMessage, ownOrigin: string): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === ownOrigin;
+}
 
 export interface DevstackOptions {
   databaseUrl: string;
@@ -33,6 +45,10 @@ export interface DevstackOptions {
   /** Sign-up waits for the confirmation link instead of signing in at once. */
   confirmEmail?: boolean;
   schemas?: string[];
+  /** Most rows a REST read answers (the hosted `max_rows`); default 1000. */
+  maxRows?: number;
+  /** Most bytes of one REST answer; default 64 MiB. */
+  maxAnswerBytes?: number;
 }
 
 export interface Devstack {
@@ -68,12 +84,19 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     const client = await db.connect();
     try {
       cache = await loadSchemaCache(client, schemas);
+      await loadRoleSettings(db, client);
     } finally {
       client.release();
     }
   };
   await reloadSchema();
 
+  const restDeps = {
+    db,
+    cache: () => cache,
+    maxRows: options.maxRows ?? 1000,
+    maxAnswerBytes: options.maxAnswerBytes ?? 64 * 1024 * 1024,
+  };
   let publicUrl = '';
   const auth = new AuthService({
     db,
@@ -184,19 +207,22 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
-    if (req.method === 'OPTIONS') {
-      send(res, 204, null);
-      res.end();
-      return;
-    }
     const url = new URL(req.url ?? '/', 'http://devstack');
     // Route on the path as sent: URL parsing would resolve dot segments of object names.
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
+    // The services answer any web origin, as hosted does; the developer pages do not.
+    if (!path.startsWith('/_dev/')) {
+      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+      if (req.method === 'OPTIONS') {
+        send(res, 204, null);
+        res.end();
+        return;
+      }
+    }
     try {
       if (path.startsWith('/rest/v1')) {
         const caller = await callerOf(req, url, true);
-        await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, { db, cache: () => cache });
+        await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, restDeps);
         return;
       }
       if (path.startsWith('/auth/v1/')) {
@@ -214,6 +240,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
         await storage.handle(req, res, url, sub, caller);
         return;
       }
+      if (path.startsWith('/_dev/mail') && !localReader(req, publicUrl))
+        throw new HttpError(403, { message: 'The outbox is readable only from this server and local tools' });
       if (
         path === '/_dev/mail.json' ||
         (path === '/_dev/mail' && (req.headers.accept ?? '').includes('application/json'))
@@ -222,6 +250,10 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       }
       if (path === '/_dev/mail')
         return send(res, 200, outboxPage(outbox.list()), { 'Content-Type': 'text/html; charset=utf-8' });
+      if (path.startsWith('/_dev/site/') && (req.method === 'GET' || req.method === 'HEAD')) {
+        const page = sitePage(path.slice('/_dev/site/'.length), url, req.headers['accept-language']);
+        if (page) return send(res, 200, page, { 'Content-Type': 'text/html; charset=utf-8' });
+      }
       if (path === '/_dev/reset-password')
         return send(res, 200, resetPasswordPage(anonKey), { 'Content-Type': 'text/html; charset=utf-8' });
       if (path === '/' || path === '/health')
@@ -229,6 +261,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       sendJson(res, 404, { message: 'no Route matched with those values' });
     } catch (e) {
       if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
+      else if (isConnectionError(e)) sendJson(res, 503, { message: 'The database is not reachable' });
       else {
         console.error('[devstack]', e);
         sendJson(res, 500, { message: 'Internal error' });

@@ -6,7 +6,13 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { generateSecrets, randomSecret, type Secrets } from './keys.ts';
-import { startCluster, PostgresMissingError, type Cluster } from './pg/cluster.ts';
+import {
+  runningClusterPort,
+  startCluster,
+  stopClusterAt,
+  PostgresMissingError,
+  type Cluster,
+} from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
 import { startDevstack, type Devstack } from './server.ts';
 
@@ -15,6 +21,9 @@ const DEVSTACK_PORT = Number(process.env.DEVSTACK_PORT || 54321);
 const PG_PORT = Number(process.env.DEVSTACK_PG_PORT || 54322);
 const API_PORT = Number(process.env.DEVSTACK_API_PORT || 3000);
 const DB_NAME = 'ralix';
+/** Ports the browser tests serve the app on; the web API server accepts them as origins. */
+const WEB_TEST_PORTS = process.env.E2E_WEB_PORTS || '18081-18096';
+const WAZE_HOST = 'www.waze.com';
 const DEMO_ACCOUNTS = ['owner', 'dev', 'manager', 'worker', 'worker2', 'pending', 'rejected'].map(
   (n) => `${n}@ralix.test`,
 );
@@ -24,6 +33,9 @@ const dataDir = join(home, '.devstack');
 const envDir = join(home, '.stack');
 const envFile = join(envDir, 'env');
 const pidFile = join(dataDir, 'stack.pid');
+const apiPidFile = join(dataDir, 'api.pid');
+const clusterDir = join(dataDir, 'pg');
+const childGuard = join(import.meta.dirname, 'child-guard.ts');
 const secretsFile = join(dataDir, 'secrets.json');
 
 const log = (msg: string) => console.log(`[stack] ${msg}`);
@@ -50,6 +62,48 @@ function takeLock(): void {
     }
   }
   writeFileSync(pidFile, String(process.pid));
+}
+
+async function waitGone(pid: number, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (alive(pid)) {
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return true;
+}
+
+/** The command line of a live process, '' when it is gone or unreadable. */
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * What a stack of this home killed hard left running, found by the pid files under the home:
+ * its web API server is stopped, its Postgres adopted (or stopped when it listens elsewhere).
+ */
+async function clearLeftovers(): Promise<void> {
+  if (existsSync(apiPidFile)) {
+    const pid = Number(readFileSync(apiPidFile, 'utf8').trim());
+    if (pid && alive(pid) && commandOf(pid).includes('api/src/main.ts')) {
+      log(`stopping the web API server an earlier stack left running (pid ${pid})`);
+      process.kill(pid, 'SIGTERM');
+      if (!(await waitGone(pid, 5000))) process.kill(pid, 'SIGKILL');
+      await waitGone(pid, 2000);
+    }
+    rmSync(apiPidFile, { force: true });
+  }
+  if (process.env.DATABASE_URL) return;
+  const port = runningClusterPort(clusterDir);
+  if (port === PG_PORT) log(`adopting the Postgres an earlier stack left running on ${port}`);
+  else if (port !== null) {
+    log(`stopping the Postgres an earlier stack left running on ${port}`);
+    stopClusterAt(clusterDir);
+  }
 }
 
 function releaseLock(): void {
@@ -205,6 +259,14 @@ async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`the web API server did not answer ${url} within ${timeoutMs / 1000} s`);
 }
 
+/** The app's own dev server and the browser tests' servers may call the web API server. */
+function corsOrigins(): string {
+  const origins = (process.env.CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081').split(',');
+  const m = /^(\d+)-(\d+)$/.exec(WEB_TEST_PORTS);
+  if (m) for (let p = Number(m[1]); p <= Number(m[2]); p++) origins.push(`http://127.0.0.1:${p}`);
+  return [...new Set(origins.map((o) => o.trim()).filter(Boolean))].join(',');
+}
+
 function startApi(env: Record<string, string>): ChildProcess | null {
   const entry = join(repoRoot, 'api/src/main.ts');
   if (!existsSync(entry)) {
@@ -213,11 +275,15 @@ function startApi(env: Record<string, string>): ChildProcess | null {
   }
   // Node itself runs it (no npx in between), in our process group: a signal to the group, or
   // Ctrl-C in the terminal, reaches it directly, and our shutdown signals it by pid.
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // The guard ends it with us even when we are killed hard; its pid file lets the next stack
+  // of this home find it should the guard not get to run.
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', childGuard, entry], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(API_PORT) },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env, PORT: String(API_PORT), CORS_ORIGINS: corsOrigins() },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  if (child.pid) writeFileSync(apiPidFile, String(child.pid));
+  child.once('exit', () => rmSync(apiPidFile, { force: true }));
   process.once('exit', () => {
     if (child.exitCode === null) child.kill('SIGTERM');
   });
@@ -235,7 +301,9 @@ function portFree(port: number): Promise<boolean> {
 /** Fixed ports taken by someone else: say so instead of failing halfway through. */
 async function checkPorts(reset: boolean): Promise<void> {
   const ports: [number, string][] = [];
-  if (!process.env.DATABASE_URL) ports.push([PG_PORT, 'Postgres']);
+  // Our own Postgres, still running, is taken over; anyone else on its port is a conflict.
+  if (!process.env.DATABASE_URL && runningClusterPort(clusterDir) !== PG_PORT)
+    ports.push([PG_PORT, 'Postgres']);
   if (!reset) ports.push([DEVSTACK_PORT, 'the devstack'], [API_PORT, 'the web API server']);
   for (const [port, what] of ports) {
     if (!(await portFree(port))) {
@@ -251,6 +319,7 @@ async function checkPorts(reset: boolean): Promise<void> {
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   takeLock();
+  await clearLeftovers();
   await checkPorts(reset);
   const secrets = await loadSecrets();
   if (reset) {
@@ -351,6 +420,9 @@ async function main(): Promise<void> {
         `SUPABASE_JWT_SECRET=${secrets.jwtSecret}`,
         `API_URL=${apiUrl}`,
         `DATABASE_URL=${db.url}`,
+        `WEBSITE_URL=${devstack.url}/_dev/site`,
+        `WAZE_HOST=${WAZE_HOST}`,
+        `E2E_WEB_PORTS=${WEB_TEST_PORTS}`,
         '',
       ].join('\n'),
       { mode: 0o600 },

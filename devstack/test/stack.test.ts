@@ -98,4 +98,45 @@ describe('npm run stack', () => {
     assert.ok(!existsSync(join(home, '.stack/env')));
     assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
   });
+
+  it('after a hard kill, its web API server goes with it and the next start takes over its Postgres', async () => {
+    start();
+    const file = join(home, '.stack/env');
+    await until(() => existsSync(file) || stack.exitCode !== null, 90_000);
+    assert.ok(existsSync(file), output);
+    const apiPid = Number(readFileSync(join(home, '.devstack/api.pid'), 'utf8'));
+    const pgPid = Number(
+      readFileSync(join(home, '.devstack/pg/pgdata/postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    stack.kill('SIGKILL');
+    await until(() => stack.exitCode !== null || stack.signalCode !== null, 10_000);
+    await until(() => !alive(apiPid), 15_000);
+    assert.ok(alive(pgPid), 'Postgres outlives a hard kill');
+
+    start();
+    await until(
+      () => (existsSync(file) && /Ralix stack is running/.test(output)) || stack.exitCode !== null,
+      90_000,
+    );
+    assert.match(output, /adopting the Postgres/);
+    const settings = parseStackEnv(readFileSync(file, 'utf8'));
+    const health = await fetch(`${settings.API_URL}/api/v1/health`);
+    assert.equal(health.status, 200);
+    for (const k of ['WEBSITE_URL', 'WAZE_HOST', 'E2E_WEB_PORTS']) assert.ok(settings[k], k);
+    assert.equal((await fetch(`${settings.WEBSITE_URL}/privacy`)).status, 200);
+
+    stack.kill('SIGTERM');
+    await until(() => stack.exitCode !== null, 30_000);
+    assert.equal(stack.exitCode, 0, output);
+    await until(() => !alive(pgPid), 10_000);
+  });
 });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}

@@ -1,7 +1,7 @@
-// A static server for the exported web app with an SPA fallback. Runs detached so that test files
-// running in parallel processes share it; it exits by itself once nobody has asked for a while.
+// A static server for the exported web app with an SPA fallback; each browser test process runs
+// its own.
 import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 const MIME: Record<string, string> = {
@@ -27,17 +27,10 @@ function isFile(file: string): boolean {
   }
 }
 
-export function startStaticServer(root: string, port: number, host = '127.0.0.1', idleMs = 0) {
+/** The server, not yet listening; `root` is read on every request, so it may be swapped. */
+export function createStaticServer(root: string): Server {
   const base = path.resolve(root);
-  let idle: NodeJS.Timeout | null = null;
-  const touch = () => {
-    if (!idleMs) return;
-    if (idle) clearTimeout(idle);
-    idle = setTimeout(() => server.close(() => process.exit(0)), idleMs);
-  };
-
-  const server = createServer((req, res) => {
-    touch();
+  return createServer((req, res) => {
     let urlPath: string;
     try {
       urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -50,7 +43,7 @@ export function startStaticServer(root: string, port: number, host = '127.0.0.1'
     if (!file.startsWith(base + path.sep) && file !== base) file = path.join(base, 'index.html');
     if (!isFile(file)) file = path.join(base, 'index.html');
     // The root is swapped to a new build while pages are open: a file that is gone is a 404,
-    // never a crash of the server every test process shares.
+    // never a crash of the server.
     const stream = createReadStream(file);
     stream.once('open', () => {
       res.writeHead(200, {
@@ -64,12 +57,10 @@ export function startStaticServer(root: string, port: number, host = '127.0.0.1'
       res.end();
     });
   });
-  server.listen(port, host, touch);
-  return server;
 }
 
-// Run as a script: tsx serve.ts <root> <port> <idleMs>
+// Run as a script: tsx serve.ts <root> <port>
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const [root, port, idle] = process.argv.slice(2);
-  startStaticServer(root, Number(port), '127.0.0.1', Number(idle || 0));
+  const [root, port] = process.argv.slice(2);
+  createStaticServer(root).listen(Number(port), '127.0.0.1');
 }

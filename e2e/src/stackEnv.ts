@@ -19,6 +19,9 @@ export function readStackEnv(): StackEnv | null {
     SUPABASE_SERVICE_ROLE_KEY: values.SUPABASE_SERVICE_ROLE_KEY ?? '',
     API_URL: values.API_URL.replace(/\/+$/, ''),
     DATABASE_URL: values.DATABASE_URL ?? '',
+    WEBSITE_URL: values.WEBSITE_URL,
+    WAZE_HOST: values.WAZE_HOST,
+    E2E_WEB_PORTS: values.E2E_WEB_PORTS,
   };
 }
 

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -11,18 +11,19 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { mobileDir, repoRoot } from './paths.ts';
+import { appBuildEnv } from '../../scripts/stack-env.ts';
+import { createStaticServer } from './serve.ts';
 import type { StackEnv } from './stackEnv.ts';
 
-export const WEB_PORT = 8081;
-export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 // Builds live outside mobile/dist, which `npm run export:web` and other checkouts' runs rewrite.
-// Each export goes to a folder of its own; `current` is a link swapped in one rename, so the
-// shared server never serves a half-written build.
+// Each export goes to a folder of its own; `current` is a link swapped in one rename, so a
+// server never serves a half-written build.
 const WEB_ROOT = path.join(
   os.tmpdir(),
   `ralix-e2e-web-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 8)}`,
@@ -30,25 +31,11 @@ const WEB_ROOT = path.join(
 const CURRENT = path.join(WEB_ROOT, 'current');
 const STAMP_NAME = '.e2e-build.json';
 const LOCK = path.join(os.tmpdir(), 'ralix-e2e-web.lock');
-const IDLE_MS = 120_000;
-/** Each test process pings the server this often, so it outlives the slowest test file. */
-const KEEPALIVE_MS = 30_000;
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return response.ok && (response.headers.get('content-type') ?? '').includes('text/html');
-  } catch {
-    return false;
-  }
-}
+/** Where the stack does not say: the ports its web API server accepts as browser origins by default. */
+const DEFAULT_PORTS = '18081-18096';
 
 function buildSettings(env: StackEnv): Record<string, string> {
-  return {
-    EXPO_PUBLIC_SUPABASE_URL: env.SUPABASE_URL,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: env.SUPABASE_ANON_KEY,
-    EXPO_PUBLIC_API_URL: env.API_URL,
-  };
+  return appBuildEnv(env);
 }
 
 const SOURCE_DIRS = [
@@ -98,21 +85,6 @@ function currentBuild(): string | null {
     return (JSON.parse(stamp) as { fingerprint?: string }).fingerprint ?? null;
   } catch {
     return null;
-  }
-}
-
-/** The fingerprint our kind of server on the web port reports, or null for another kind of server. */
-async function servedBuild(): Promise<string | null> {
-  // The export blocks this process for a while: a kept-alive socket the server closed meanwhile
-  // fails the first request, so a failure is tried again on a new connection.
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      const response = await fetch(`${WEB_URL}/${STAMP_NAME}`, { signal: AbortSignal.timeout(2000) });
-      if (!(response.headers.get('content-type') ?? '').includes('application/json')) return null;
-      return ((await response.json()) as { fingerprint?: string }).fingerprint ?? '';
-    } catch {
-      if (attempt >= 3) return null;
-    }
   }
 }
 
@@ -168,17 +140,6 @@ export function buildWebApp(env: StackEnv): string {
   return print;
 }
 
-let keepalive: NodeJS.Timeout | null = null;
-
-/** Touches the server now and then while this process runs; it stops itself once nobody does. */
-function keepServing(): void {
-  if (keepalive) return;
-  keepalive = setInterval(() => {
-    fetch(`${WEB_URL}/${STAMP_NAME}`, { signal: AbortSignal.timeout(2000) }).catch(() => undefined);
-  }, KEEPALIVE_MS);
-  keepalive.unref();
-}
-
 async function withLock<T>(work: () => Promise<T>): Promise<T> {
   const deadline = Date.now() + 300_000;
   for (;;) {
@@ -203,46 +164,51 @@ async function withLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/**
- * Makes the web app answer on 127.0.0.1:8081: reuses a server already there, otherwise builds the
- * app for this stack and starts a shared static server that stops itself when idle.
- */
-export async function ensureWebApp(env: StackEnv): Promise<string> {
-  return withLock(async () => {
-    if (await answers(WEB_URL)) {
-      // Our own server reads the `current` build on every request: a build for another stack is
-      // replaced under it. A server of another kind (the dev server) is used as it is.
-      if ((await servedBuild()) === null) return WEB_URL;
-      const print = buildWebApp(env);
-      if ((await servedBuild()) !== print) {
-        throw new Error(
-          `${WEB_URL} serves another checkout's build; stop that server (or wait for it to go idle)`,
-        );
-      }
-      keepServing();
-      return WEB_URL;
-    }
-    buildWebApp(env);
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(repoRoot, 'e2e', 'src', 'serve.ts'),
-        CURRENT,
-        String(WEB_PORT),
-        String(IDLE_MS),
-      ],
-      { cwd: path.join(repoRoot, 'e2e'), detached: true, stdio: 'ignore' },
-    );
-    child.unref();
-    for (let i = 0; i < 100; i += 1) {
-      if (await answers(WEB_URL)) {
-        keepServing();
-        return WEB_URL;
-      }
-      await sleep(100);
-    }
-    throw new Error('the web app server did not start on ' + WEB_URL);
+function portsOf(env: StackEnv): number[] {
+  const m = /^(\d+)-(\d+)$/.exec(env.E2E_WEB_PORTS || DEFAULT_PORTS);
+  if (!m) throw new Error(`E2E_WEB_PORTS is not a range of ports: ${env.E2E_WEB_PORTS}`);
+  const ports: number[] = [];
+  for (let p = Number(m[1]); p <= Number(m[2]); p += 1) ports.push(p);
+  return ports;
+}
+
+function listen(server: Server, port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (e: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      if (e.code === 'EADDRINUSE') resolve(false);
+      else reject(e);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve(true);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, '127.0.0.1');
   });
+}
+
+let serving: Promise<string> | null = null;
+
+/**
+ * Builds the app for this stack (once for every test process, under a lock) and serves it from
+ * this process on a port of its own among those the stack's API accepts. The server lives and
+ * dies with the process: no test ever talks to a server it did not start.
+ */
+export function ensureWebApp(env: StackEnv): Promise<string> {
+  serving ??= (async () => {
+    await withLock(async () => buildWebApp(env));
+    for (const port of portsOf(env)) {
+      const server = createStaticServer(CURRENT);
+      // Neither the server nor its open connections keep a finished test process alive.
+      server.unref();
+      server.on('connection', (socket) => socket.unref());
+      if (await listen(server, port)) return `http://127.0.0.1:${port}`;
+    }
+    throw new Error(
+      `no free port among ${env.E2E_WEB_PORTS || DEFAULT_PORTS} for the web app (E2E_WEB_PORTS of the stack)`,
+    );
+  })();
+  return serving;
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useI18n } from '../i18n';
+import { RefreshButton } from './screen/RefreshButton';
 import { colors, spacing } from '../theme';
 
 export interface ScreenHeaderProps {
@@ -10,12 +11,14 @@ export interface ScreenHeaderProps {
   onBack?: () => void;
   right?: ReactNode;
   dot?: string;
+  /** Reloads the screen's data; in a browser the header shows a refresh button for it. */
+  onRefresh?: () => Promise<unknown>;
 }
 
 const SIDE = 40;
 const BACK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export function ScreenHeader({ title, onBack, right, dot }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, right, dot, onRefresh }: ScreenHeaderProps) {
   const { isRTL } = useI18n();
   return (
     <View style={styles.row}>
@@ -38,7 +41,10 @@ export function ScreenHeader({ title, onBack, right, dot }: ScreenHeaderProps) {
           {title}
         </Text>
       </View>
-      <View style={styles.side}>{right}</View>
+      <View style={styles.end}>
+        <RefreshButton onRefresh={onRefresh} />
+        <View style={styles.side}>{right}</View>
+      </View>
     </View>
   );
 }
@@ -53,6 +59,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
+  end: { flexDirection: 'row', alignItems: 'center' },
   middle: {
     flex: 1,
     minWidth: 0,

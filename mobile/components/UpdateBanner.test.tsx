@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '../test/harness';
 import { UpdateBanner } from './UpdateBanner';
 
 const mockCheck = jest.fn<Promise<boolean>, []>();

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { makeUser, renderWithProviders } from '../test/renderWithProviders';
+import { makeUser, renderWithProviders } from '../test/harness';
 import { ErrorState } from './ErrorState';
 import { FormField } from './FormField';
 import { FormSelect, type FormSelectOption } from './FormSelect';

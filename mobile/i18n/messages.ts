@@ -1,3 +1,5 @@
+import type { InventoryStatus } from '@ralix/contract/inventory';
+import type { TaskStatus } from '@ralix/contract/tasks';
 import { en } from './locales/en';
 import { he } from './locales/he';
 import { ru } from './locales/ru';
@@ -16,4 +18,11 @@ export const TASK_STATUS_LABEL_KEYS = {
   in_progress: 'tasks.status.inProgress',
   in_review: 'tasks.status.inReview',
   done: 'tasks.status.done',
-} as const satisfies Record<'pending' | 'in_progress' | 'in_review' | 'done', string>;
+} as const satisfies Record<TaskStatus, string>;
+
+export const INVENTORY_STATUS_LABEL_KEYS = {
+  none: 'flow.status.none',
+  ordered: 'flow.status.ordered',
+  delivery: 'flow.status.delivery',
+  stock: 'flow.status.stock',
+} as const satisfies Record<InventoryStatus, string>;

@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { api } from './api';
-import { API_PATHS } from './config';
+import { API_PATHS } from '@ralix/contract/paths';
 import { profileOutcome, PROFILE_SELECT, type ProfileRow, type SessionUser } from './authProfile';
 import { registerPushTokenWithBackend, unregisterPushTokenWithBackend } from './push';
 import { supabase } from './supabase';

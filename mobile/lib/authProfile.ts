@@ -1,8 +1,8 @@
+import type { Tables } from '@ralix/contract/database';
+import type { ApprovalStatus, Role } from '@ralix/contract/roles';
 import type { PostgrestError } from '@supabase/supabase-js';
 
-import type { Role } from './roles';
-
-export type ApprovalStatus = 'approved' | 'pending' | 'rejected';
+export type { ApprovalStatus } from '@ralix/contract/roles';
 
 export interface SessionUser {
   id: string;
@@ -14,14 +14,10 @@ export interface SessionUser {
   approvalStatus: ApprovalStatus;
 }
 
-export interface ProfileRow {
-  id: string;
-  email: string | null;
-  name: string | null;
-  role: string | null;
-  group_id: string | null;
-  approval_status: string | null;
-}
+export type ProfileRow = Pick<
+  Tables<'profiles'>,
+  'id' | 'email' | 'name' | 'role' | 'group_id' | 'approval_status'
+>;
 
 export const PROFILE_SELECT = 'id, email, name, role, group_id, approval_status';
 
@@ -30,9 +26,10 @@ export function sessionUserFromRow(row: ProfileRow, fallbackEmail: string): Sess
     id: row.id,
     email: row.email || fallbackEmail || '',
     name: row.name ?? '',
-    role: (row.role ?? '') as SessionUser['role'],
+    role: row.role ?? '',
     groupId: row.group_id ?? null,
-    approvalStatus: (row.approval_status || 'approved') as ApprovalStatus,
+    // An empty status counts as approved, as the API server reads it.
+    approvalStatus: row.approval_status || 'approved',
   };
 }
 

@@ -50,15 +50,6 @@ describe('build settings', () => {
     expect(config.PUBLIC_WEBSITE_URL).toBe('https://ralix.example');
     expect(config.PUBLIC_WAZE_HOST).toBe('www.waze.com');
   });
-
-  it('percent-encodes ids and query values in endpoint paths', () => {
-    const { API_PATHS } = loadConfig({});
-    expect(API_PATHS.workLogApprove('a/b?c')).toBe('/api/v1/work-logs/a%2Fb%3Fc/approve');
-    expect(API_PATHS.workLogsReport('2026-12')).toBe('/api/v1/work-logs/report?month=2026-12');
-    expect(API_PATHS.pushTokenWithToken('ExponentPushToken[x&y]')).toBe(
-      '/api/v1/push-token?token=ExponentPushToken%5Bx%26y%5D',
-    );
-  });
 });
 
 describe('backend client', () => {

@@ -1,5 +1,5 @@
 import { api } from './api';
-import { API_PATHS } from './config';
+import { API_PATHS } from '@ralix/contract/paths';
 import { getCachedPushToken, setCachedPushToken } from './pushTokenCache';
 
 /** Sends the device's token to the web API; silent on every failure. */

@@ -1,4 +1,5 @@
 // The one shared client of the hosted backend, and the base address of the web API server.
+import type { Database } from '@ralix/contract/database';
 import { createClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
@@ -10,7 +11,7 @@ import { secureSessionStorage } from './secureSessionStorage';
 const PLACEHOLDER_URL = 'https://supabase-url-missing.invalid';
 const PLACEHOLDER_KEY = 'supabase-anon-key-missing';
 
-export const supabase = createClient(
+export const supabase = createClient<Database>(
   PUBLIC_SUPABASE_URL || PLACEHOLDER_URL,
   PUBLIC_SUPABASE_ANON_KEY || PLACEHOLDER_KEY,
   {

@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
-import { API_PATHS, PUBLIC_API_URL } from './config';
+import { API_PATHS } from '@ralix/contract/paths';
+import { PUBLIC_API_URL } from './config';
 import { fetchUpdateAvailable } from './updateCheckRules';
 
 export { updateAvailable } from './updateCheckRules';

@@ -1,4 +1,5 @@
-import { API_PATHS, PUBLIC_API_URL } from './config';
+import { API_PATHS } from '@ralix/contract/paths';
+import { PUBLIC_API_URL } from './config';
 
 export { updateAvailable } from './updateCheckRules';
 

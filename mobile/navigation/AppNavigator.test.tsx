@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from '../components/ToastProvider';
 import { I18nProvider } from '../i18n';
 import { AuthContext, type AuthContextValue, type SessionUser } from '../lib/auth';
-import { makeAuth, makeUser } from '../test/renderWithProviders';
+import { makeAuth, makeUser } from '../test/harness';
 import { AppNavigator } from './AppNavigator';
 
 // The screens of other areas are not what these tests are about.

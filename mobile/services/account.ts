@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
+import { API_PATHS } from '@ralix/contract/paths';
 import { forgetUser, PENDING_SHIFTS_KEY, STARTED_AT_KEY } from './workTimerStore';
 import { BIRTHDAY_KEY } from './profile';
 

@@ -1,13 +1,8 @@
+import type { Tables } from '@ralix/contract/database';
 import { supabase } from '../lib/supabase';
 
-export type AuditLogEntry = {
-  id: string;
-  action: string;
-  created_at: string;
+export type AuditLogEntry = Tables<'audit_logs'> & {
   actor: { id: string; name: string | null; email: string | null } | null;
-  target_type: string | null;
-  target_id: string | null;
-  details: unknown;
 };
 
 export const AUDIT_PAGE_SIZE = 50;
@@ -23,5 +18,5 @@ export async function listAuditLogs({
     .order('created_at', { ascending: false })
     .range(from, from + pageSize - 1);
   if (error) throw new Error(error.message);
-  return { rows: (data ?? []) as AuditLogEntry[], total: count ?? 0 };
+  return { rows: data ?? [], total: count ?? 0 };
 }

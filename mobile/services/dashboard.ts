@@ -1,19 +1,9 @@
+import type { Tables } from '@ralix/contract/database';
 import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
 import { supabase } from '../lib/supabase';
 import { TASK_SELECT, type Task } from './tasks';
 
-export type HomeBannerRow = {
-  id: string;
-  title: string;
-  body: string | null;
-  image_url: string | null;
-  role_scope: string | null;
-  locale: string | null;
-  active: boolean;
-  position: number;
-  created_at: string;
-  updated_at: string;
-};
+export type HomeBannerRow = Tables<'home_banners'>;
 
 export type DashboardStats = {
   totalWorkers: number | null;
@@ -53,7 +43,7 @@ export async function getDashboardStats(
     totalWorkers: workers ? (workers.count ?? 0) : null,
     activeTasks: activeTasks.count ?? 0,
     totalProjects: projects.count ?? 0,
-    recentTasks: recent.error ? [] : ((recent.data ?? []) as Task[]),
+    recentTasks: recent.error ? [] : (recent.data ?? []),
   };
 }
 
@@ -68,7 +58,7 @@ export async function listActiveBanners(
     .order('position', { ascending: true })
     .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return bannersFor((data ?? []) as HomeBannerRow[], locale, role);
+  return bannersFor(data ?? [], locale, role);
 }
 
 export function bannersFor(

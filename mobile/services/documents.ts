@@ -1,41 +1,17 @@
+import type { Tables } from '@ralix/contract/database';
+import { DOC_TYPE_TO_BUCKET, type DocType, type LinkTargetType } from '@ralix/contract/documents';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
 import { readFileBytes } from './fileBytes';
 
-export const DOC_TYPE_ORDER = ['tofes_101', 'bank', 'tz', 'plan', 'photo', 'other'] as const;
-export type DocumentType = (typeof DOC_TYPE_ORDER)[number];
-
-export const DOC_TYPE_TO_BUCKET: Record<DocumentType, string> = {
-  tofes_101: 'worker-docs',
-  bank: 'worker-docs',
-  tz: 'worker-docs',
-  plan: 'elevator-plans',
-  photo: 'task-photos',
-  other: 'other-docs',
-};
-
-export const ALL_BUCKETS = ['worker-docs', 'elevator-plans', 'task-photos', 'other-docs'] as const;
-
-export type LinkTargetType = 'user' | 'project' | 'task';
-
 export const SIGNED_URL_TTL_SECONDS = 3600;
 
-export type DocumentRecord = {
-  id: string;
-  name: string;
-  type: string;
-  file_url: string;
-  file_path: string | null;
-  bucket: string;
-  linked_to_type: string;
-  linked_to_id: string;
-  created_at: string;
-};
+export type DocumentRecord = Tables<'documents'>;
 
 export type DocumentUpload = {
   name: string;
-  type: DocumentType;
+  type: DocType;
   linkedToType: LinkTargetType;
   linkedToId: string;
   fileUri: string;
@@ -44,7 +20,7 @@ export type DocumentUpload = {
 
 export function bucketForType(type: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(DOC_TYPE_TO_BUCKET, type)
-    ? DOC_TYPE_TO_BUCKET[type as DocumentType]
+    ? DOC_TYPE_TO_BUCKET[type as DocType]
     : undefined;
 }
 
@@ -76,10 +52,13 @@ export async function listMyDocuments(userId: string): Promise<DocumentRecord[]>
     .select('*')
     .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as DocumentRecord[];
+  return data ?? [];
 }
 
-export async function listDocumentsFor(linkedToType: string, linkedToId: string): Promise<DocumentRecord[]> {
+export async function listDocumentsFor(
+  linkedToType: LinkTargetType,
+  linkedToId: string,
+): Promise<DocumentRecord[]> {
   const { data, error } = await supabase
     .from('documents')
     .select('*')
@@ -87,7 +66,7 @@ export async function listDocumentsFor(linkedToType: string, linkedToId: string)
     .eq('linked_to_id', linkedToId)
     .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as DocumentRecord[];
+  return data ?? [];
 }
 
 /**

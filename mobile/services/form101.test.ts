@@ -1,5 +1,4 @@
 import {
-  FORM101_COLUMNS,
   findForm101Id,
   getForm101,
   listForm101,
@@ -16,17 +15,6 @@ const SELECT = 'select=*,worker:profiles!form_101_worker_id_fkey(id,name,email)'
 beforeEach(() => backend.reset());
 
 describe('pickForm101Columns', () => {
-  test('70 columns, from worker_id to declaration_agreed', () => {
-    expect(FORM101_COLUMNS).toHaveLength(70);
-    expect(new Set(FORM101_COLUMNS).size).toBe(70);
-    expect([FORM101_COLUMNS[0], FORM101_COLUMNS[17], FORM101_COLUMNS[25], FORM101_COLUMNS[69]]).toEqual([
-      'worker_id',
-      'emp_phone',
-      'children',
-      'declaration_agreed',
-    ]);
-  });
-
   test('keeps column order, drops non-columns, sends empty texts as null and keeps false and 0', () => {
     const body = pickForm101Columns({
       declaration_agreed: false,

@@ -1,94 +1,13 @@
+import type { Views } from '@ralix/contract/database';
+import { FORM101_COLUMNS, type Form101Column } from '@ralix/contract/form101';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { apiBaseUrl, supabase } from '../lib/supabase';
 
-/** The save body's keys, in the order the server expects them. */
-export const FORM101_COLUMNS = [
-  'worker_id',
-  'tax_year',
-  'employer_tax_file',
-  'employer_phone',
-  'employer_name',
-  'employer_address',
-  'emp_id',
-  'emp_passport',
-  'emp_last_name',
-  'emp_first_name',
-  'emp_dob',
-  'emp_aliyah',
-  'emp_city',
-  'emp_street',
-  'emp_house_num',
-  'emp_zip',
-  'emp_email',
-  'emp_phone',
-  'emp_mobile',
-  'emp_health_fund',
-  'emp_health_fund_name',
-  'emp_kibbutz',
-  'emp_resident',
-  'emp_marital',
-  'emp_gender',
-  'children',
-  'income_type',
-  'work_start_date',
-  'other_inc_credit_request',
-  'other_inc_no_other',
-  'other_inc_credits_from_other',
-  'other_inc_no_training_fund',
-  'other_inc_no_pension',
-  'other_inc_type',
-  'spouse_id',
-  'spouse_passport',
-  'spouse_last_name',
-  'spouse_first_name',
-  'spouse_dob',
-  'spouse_aliyah',
-  'spouse_income',
-  'exempt_resident',
-  'exempt_disabled',
-  'exempt_disabled_comp',
-  'exempt_settlement',
-  'exempt_settlement_name',
-  'exempt_settlement_date',
-  'exempt_new_immigrant',
-  'exempt_immigrant_date',
-  'exempt_no_income_until',
-  'exempt_spouse_credit',
-  'exempt_single_parent',
-  'exempt_children_custody',
-  'exempt_children_other',
-  'exempt_sole_parent',
-  'exempt_child_support',
-  'exempt_disabled_child',
-  'exempt_alimony',
-  'exempt_age',
-  'exempt_military',
-  'exempt_service_start',
-  'exempt_service_end',
-  'exempt_degree',
-  'exempt_reserve',
-  'coord_no_income',
-  'coord_has_additional',
-  'coord_tax_approval',
-  'coord_employers',
-  'declaration_date',
-  'declaration_agreed',
-] as const;
+export type { Form101Child, Form101Column } from '@ralix/contract/form101';
 
-export type Form101Column = (typeof FORM101_COLUMNS)[number];
-
-export type Form101Child = { name: string; dob: string; [key: string]: unknown };
-
-export type Form101Record = {
-  id: string;
-  worker_id: string | null;
-  tax_year: number;
-  deleted_worker_ref: string | null;
+export type Form101Record = Views<'form_101_decrypted'> & {
   worker: { id: string; name: string | null; email: string | null } | null;
-  children?: Form101Child[] | null;
-  declaration_agreed?: boolean | null;
-  [column: string]: unknown;
 };
 
 export type Form101Body = Partial<Record<Form101Column, unknown>>;
@@ -114,7 +33,7 @@ export async function listForm101(): Promise<Form101Record[]> {
     .select(FORM101_SELECT)
     .order('tax_year', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as Form101Record[];
+  return data ?? [];
 }
 
 export async function getForm101(id: string): Promise<Form101Record | null> {
@@ -124,7 +43,7 @@ export async function getForm101(id: string): Promise<Form101Record | null> {
     .eq('id', id)
     .maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as Form101Record | null) ?? null;
+  return data ?? null;
 }
 
 export async function findForm101Id(workerId: string, taxYear: number): Promise<string | null> {
@@ -135,15 +54,15 @@ export async function findForm101Id(workerId: string, taxYear: number): Promise<
     .eq('tax_year', taxYear)
     .maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as { id: string } | null)?.id ?? null;
+  return data?.id ?? null;
 }
 
 /** The server finds the form by worker and year; the answer names its id. */
 export async function upsertForm101(record: Record<string, unknown>): Promise<{ id: string | null }> {
-  const answer = (await api(API_PATHS.form101, { method: 'POST', json: pickForm101Columns(record) })) as {
-    id?: unknown;
-    form?: { id?: unknown } | null;
-  } | null;
+  const answer = await api<{ id?: unknown; form?: { id?: unknown } | null } | null>(API_PATHS.form101, {
+    method: 'POST',
+    json: pickForm101Columns(record),
+  });
   const id = answer?.form?.id ?? answer?.id ?? null;
   return { id: typeof id === 'string' ? id : id === null ? null : String(id) };
 }

@@ -1,15 +1,16 @@
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
 
-export type Group = { id: string; name: string; description: string | null; [column: string]: unknown };
+export type Group = Tables<'groups'>;
 
 export type GroupFields = { name: string; description?: string | null };
 
 export async function listGroups(): Promise<Group[]> {
   const { data, error } = await supabase.from('groups').select('*').order('name', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as Group[];
+  return data ?? [];
 }
 
 function groupBody(fields: GroupFields): GroupFields {

@@ -1,6 +1,6 @@
 import { BACKEND_SETTINGS } from '../lib/config';
 import { supabase } from '../lib/supabase';
-import { ALL_BUCKETS } from './documents';
+import { APP_BUCKETS } from '@ralix/contract/documents';
 
 export type CheckStatus = 'ok' | 'fail' | 'warn';
 export type CheckItem = { name: string; status: CheckStatus; detail?: string };
@@ -26,7 +26,7 @@ export function checkSettings(settings: Record<string, string | undefined> = BAC
   );
 }
 
-async function checkTable(name: string): Promise<CheckItem> {
+async function checkTable(name: (typeof CHECKED_TABLES)[number]): Promise<CheckItem> {
   try {
     const { error, status, statusText } = await supabase
       .from(name)
@@ -45,16 +45,16 @@ async function checkTable(name: string): Promise<CheckItem> {
 async function checkBuckets(): Promise<CheckItem[]> {
   try {
     const { data, error } = await supabase.storage.listBuckets();
-    if (error) return ALL_BUCKETS.map((name) => ({ name, status: 'warn', detail: 'listBuckets failed' }));
+    if (error) return APP_BUCKETS.map((name) => ({ name, status: 'warn', detail: 'listBuckets failed' }));
     const listed = new Set((data ?? []).map((b) => b.name));
-    return ALL_BUCKETS.map((name) =>
+    return APP_BUCKETS.map((name) =>
       listed.has(name)
         ? { name, status: 'ok', detail: '✓ exists' }
         : { name, status: 'fail', detail: 'missing' },
     );
   } catch (failure) {
     const detail = failureMessage(failure);
-    return ALL_BUCKETS.map((name) => ({ name, status: 'warn', detail }));
+    return APP_BUCKETS.map((name) => ({ name, status: 'warn', detail }));
   }
 }
 

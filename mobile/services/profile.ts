@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
 
 export const BIRTHDAY_KEY = 'profile.birthday';
 
 export type ProfileUpdate = { name?: string; teudatZehut?: string };
-export type ProfileFields = { name: string | null; teudat_zehut: string | null };
+export type ProfileFields = Pick<Tables<'profiles'>, 'name' | 'teudat_zehut'>;
 
 async function currentUserId(): Promise<string | null> {
   const { data } = await supabase.auth.getSession();
@@ -49,7 +50,7 @@ export async function fetchMyProfileFields(): Promise<ProfileFields | null> {
       .eq('id', userId)
       .maybeSingle();
     if (error || !data) return null;
-    return data as ProfileFields;
+    return data;
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
 import { TASK_SELECT, type Task } from './tasks';
 
@@ -14,37 +15,31 @@ export type ProjectCity = CityNames & { id: string; photo_url: string | null };
 
 export type City = ProjectCity & { position: number; project_count?: number };
 
-export type ProjectStatus = 'active' | 'on_hold' | 'done';
+export type { ProjectStatus } from '@ralix/contract/projects';
 
-export type Project = {
-  id: string;
-  name: string;
-  address: string | null;
-  city_id: string | null;
-  city: ProjectCity | null;
-  status: string | null;
-  active: boolean;
-  progress: number | null;
-  image_url: string | null;
-  budget_display: string | null;
-  task_count: number;
-  start_date: string | null;
-  description: string | null;
-  position: number;
-  created_at: string;
-  [column: string]: unknown;
-};
+/** The columns the app reads. */
+export type Project = Pick<
+  Tables<'projects'>,
+  | 'id'
+  | 'name'
+  | 'address'
+  | 'city_id'
+  | 'status'
+  | 'active'
+  | 'progress'
+  | 'image_url'
+  | 'budget_display'
+  | 'task_count'
+  | 'start_date'
+  | 'description'
+  | 'position'
+  | 'created_at'
+> & { city: ProjectCity | null };
 
-export type ProjectContact = {
-  id: string;
-  project_id: string;
-  company: string | null;
-  name: string;
-  role: string | null;
-  phone: string;
-  email: string | null;
-  position: number;
-};
+export type ProjectContact = Pick<
+  Tables<'project_contacts'>,
+  'id' | 'project_id' | 'company' | 'name' | 'role' | 'phone' | 'email' | 'position'
+>;
 
 export type NewProjectFields = { name: string; city_id: string | null; address: string | null };
 
@@ -77,19 +72,19 @@ export async function listCities(): Promise<City[]> {
   if (cities.error) throw new Error(cities.error.message);
   if (projects.error) throw new Error(projects.error.message);
   const counts = new Map<string, number>();
-  for (const row of (projects.data ?? []) as { city_id: string | null }[]) {
+  for (const row of projects.data ?? []) {
     if (row.city_id) counts.set(row.city_id, (counts.get(row.city_id) ?? 0) + 1);
   }
-  return ((cities.data ?? []) as City[]).map((city) => ({
+  return (cities.data ?? []).map((city) => ({
     ...city,
     project_count: counts.get(city.id) ?? 0,
   }));
 }
 
-async function projectList(query: PromiseLike<{ data: unknown; error: { message: string } | null }>) {
+async function projectList<T>(query: PromiseLike<{ data: T[] | null; error: { message: string } | null }>) {
   const { data, error } = await query;
   if (error) throw new Error(error.message);
-  return (data ?? []) as Project[];
+  return data ?? [];
 }
 
 export function listCityProjects(cityId: string): Promise<Project[]> {
@@ -124,7 +119,7 @@ export function listProjects(): Promise<Project[]> {
 export async function getProject(id: string): Promise<Project | null> {
   const { data, error } = await supabase.from('projects').select(PROJECT_SELECT).eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as Project | null) ?? null;
+  return data ?? null;
 }
 
 export async function listProjectContacts(projectId: string): Promise<ProjectContact[]> {
@@ -134,7 +129,7 @@ export async function listProjectContacts(projectId: string): Promise<ProjectCon
     .eq('project_id', projectId)
     .order('position', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as ProjectContact[];
+  return data ?? [];
 }
 
 export async function listProjectTasks(projectId: string): Promise<Task[]> {
@@ -144,7 +139,7 @@ export async function listProjectTasks(projectId: string): Promise<Task[]> {
     .eq('project_id', projectId)
     .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as Task[];
+  return data ?? [];
 }
 
 export async function createProject(fields: NewProjectFields): Promise<unknown> {

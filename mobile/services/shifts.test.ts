@@ -1,3 +1,4 @@
+import { supabase } from '../lib/supabase';
 import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
 import {
   approveShift,
@@ -14,7 +15,15 @@ import {
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
-beforeEach(() => backend.reset());
+function signedInAs(userId: string | null) {
+  const session = userId ? { user: { id: userId }, access_token: 'token-1' } : null;
+  jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({ data: { session }, error: null } as never);
+}
+
+beforeEach(() => {
+  backend.reset();
+  signedInAs('me');
+});
 
 function total(partial: Partial<WorkerHoursTotal>): WorkerHoursTotal {
   return {
@@ -89,13 +98,14 @@ describe('mergeDeletedTotals', () => {
 });
 
 describe('shift reads', () => {
-  test('listMyShifts with a range: lower bound inclusive, upper bound exclusive', async () => {
+  test('listMyShifts with a range: own rows, lower bound inclusive, upper bound exclusive', async () => {
     await listMyShifts({ from: '2026-03-01T00:00:00.000Z', to: '2026-04-01T00:00:00.000Z' });
     const req = backend.only();
     expect(req.method).toBe('GET');
     expect(req.path).toBe('/rest/v1/work_logs');
     expect(query(req)).toEqual([
       'select=*',
+      'worker_id=eq.me',
       'started_at=gte.2026-03-01T00:00:00.000Z',
       'started_at=lt.2026-04-01T00:00:00.000Z',
       'order=started_at.desc',
@@ -105,7 +115,13 @@ describe('shift reads', () => {
   test('listMyShifts without a range has no filter and gives [] for no data', async () => {
     backend.onTable('work_logs', { json: null });
     expect(await listMyShifts()).toEqual([]);
-    expect(query(backend.only())).toEqual(['select=*', 'order=started_at.desc']);
+    expect(query(backend.only())).toEqual(['select=*', 'worker_id=eq.me', 'order=started_at.desc']);
+  });
+
+  test('listMyShifts while signed out asks nothing and gives []', async () => {
+    signedInAs(null);
+    expect(await listMyShifts()).toEqual([]);
+    expect(backend.requests).toHaveLength(0);
   });
 
   test('listWorkLogs embeds the worker and bounds inclusively', async () => {

@@ -1,32 +1,29 @@
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
+import type { ApprovalStatus } from '@ralix/contract/roles';
+import type { HoursReportAnswer, ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
+import { signedInUserId } from './currentUser';
 
-export type ApprovalStatus = 'pending' | 'approved' | 'rejected';
+export type { ApprovalStatus } from '@ralix/contract/roles';
+export type { ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
 
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
-export type WorkLog = {
-  id: string;
-  worker_id: string | null;
-  deleted_worker_ref: string | null;
-  started_at: string;
-  finished_at: string;
-  hours: number | string | null;
-  notes: string | null;
-  approval_status: ApprovalStatus;
-  rejection_reason: string | null;
-  worker?: WorkLogWorker | null;
-};
-
-export type ShiftSubmission = {
-  startedAt: string;
-  finishedAt: string;
-  hours: number;
-  notes?: string;
-  /** Kept on entries of the offline queue and sent back unchanged. */
-  error?: string;
-};
+/** The columns the app reads. */
+export type WorkLog = Pick<
+  Tables<'work_logs'>,
+  | 'id'
+  | 'worker_id'
+  | 'deleted_worker_ref'
+  | 'started_at'
+  | 'finished_at'
+  | 'hours'
+  | 'notes'
+  | 'approval_status'
+  | 'rejection_reason'
+> & { worker?: WorkLogWorker | null };
 
 export type ShiftChanges = {
   startedAt: string;
@@ -35,21 +32,7 @@ export type ShiftChanges = {
   notes?: string | null;
 };
 
-export type WorkerHoursTotal = {
-  worker_id: string | null;
-  worker_name: string | null;
-  worker_email: string | null;
-  deleted_worker_ref: string | null;
-  total_hours: number;
-  shifts: number;
-  pending_hours: number;
-  approved_hours: number;
-};
-
-export type HoursReport = {
-  totals: WorkerHoursTotal[];
-  downloadUrl?: string | null;
-};
+export type HoursReport = Partial<HoursReportAnswer> & { totals: WorkerHoursTotal[] };
 
 export type WorkLogFilter = {
   from?: string;
@@ -91,13 +74,18 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
   });
 }
 
-/** Rows are limited to the signed-in user's own shifts by the backend's access rules. */
+/**
+ * The signed-in user's own shifts. Managers and above may read everyone's rows, so the filter on
+ * the worker is explicit rather than left to the access rules.
+ */
 export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
-  let query = supabase.from('work_logs').select('*');
+  const userId = await signedInUserId();
+  if (!userId) return [];
+  let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
   if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
   const { data, error } = await query.order('started_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as WorkLog[];
+  return data ?? [];
 }
 
 /** Unlike listMyShifts, the upper bound is inclusive. */
@@ -109,7 +97,7 @@ export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[
   if (filter.status) query = query.eq('approval_status', filter.status);
   const { data, error } = await query.order('started_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as WorkLog[];
+  return data ?? [];
 }
 
 export async function approveShift(id: string): Promise<void> {
@@ -134,7 +122,7 @@ export async function countPendingShifts(): Promise<number> {
 }
 
 export async function monthlyHoursReport(month: string): Promise<HoursReport> {
-  const report = (await api(API_PATHS.workLogsReport(month))) as Partial<HoursReport> | null;
+  const report = await api<Partial<HoursReportAnswer> | null>(API_PATHS.workLogsReport(month));
   const totals = Array.isArray(report?.totals) ? report.totals : [];
   return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
 }
@@ -164,4 +152,40 @@ export function mergeDeletedTotals(rows: WorkerHoursTotal[]): WorkerHoursTotal[]
     for (const field of SUMMED_FIELDS) known[field] = toHours(known[field]) + toHours(row[field]);
   }
   return out;
+}
+
+type ShiftChange = Partial<WorkLog> | null | undefined;
+
+/** True when a change puts a row into "pending"; an UPDATE without the old status counts as a new arrival. */
+export function arrivesForApproval(
+  event: 'INSERT' | 'UPDATE',
+  next: ShiftChange,
+  previous?: ShiftChange,
+): boolean {
+  if (next?.approval_status !== 'pending') return false;
+  return event === 'INSERT' || previous?.approval_status !== 'pending';
+}
+
+export const PENDING_SHIFTS_CHANNEL = 'work_logs_pending';
+
+/**
+ * Live feed of shifts that arrive for approval, new or sent back by an edit (rows the backend lets
+ * the signed-in user read). Returns the unsubscribe.
+ */
+export function subscribeShiftsForApproval(onArrival: (row: WorkLog) => void): () => void {
+  const filter = { schema: 'public', table: 'work_logs' } as const;
+  const channel = supabase
+    .channel(PENDING_SHIFTS_CHANNEL)
+    .on('postgres_changes', { event: 'INSERT', ...filter }, (payload) => {
+      const row = payload.new as WorkLog;
+      if (arrivesForApproval('INSERT', row)) onArrival(row);
+    })
+    .on('postgres_changes', { event: 'UPDATE', ...filter }, (payload) => {
+      const row = payload.new as WorkLog;
+      if (arrivesForApproval('UPDATE', row, payload.old as ShiftChange)) onArrival(row);
+    })
+    .subscribe();
+  return () => {
+    void supabase.removeChannel(channel);
+  };
 }

@@ -1,38 +1,23 @@
+import type { Tables } from '@ralix/contract/database';
+import { DOC_TYPE_TO_BUCKET } from '@ralix/contract/documents';
+import type { InventoryStatus } from '@ralix/contract/inventory';
+import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
-import { buildObjectPath, DOC_TYPE_TO_BUCKET, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
+import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
 import { TASK_SELECT, type Task } from './tasks';
 import { fetchDirectory, fetchDirectoryNames } from './workers';
 
-export type ProjectStep = {
-  id: string;
-  project_id: string;
-  position: number;
-  color: string;
-  created_at: string;
-};
+export type ProjectStep = Pick<
+  Tables<'project_steps'>,
+  'id' | 'project_id' | 'position' | 'color' | 'created_at'
+>;
 
-export const INVENTORY_STATUSES = ['none', 'ordered', 'delivery', 'stock'] as const;
-export type InventoryStatus = (typeof INVENTORY_STATUSES)[number];
-
-export const INVENTORY_STATUS_LABEL_KEYS: Record<InventoryStatus, string> = {
-  none: 'flow.status.none',
-  ordered: 'flow.status.ordered',
-  delivery: 'flow.status.delivery',
-  stock: 'flow.status.stock',
-};
-
-export type InventoryItem = {
-  id: string;
-  step_id: string;
-  name: string;
-  qty: number;
-  unit: string;
-  status: InventoryStatus;
-  created_at?: string;
-};
+export type InventoryItem = Pick<
+  Tables<'step_inventory'>,
+  'id' | 'step_id' | 'name' | 'qty' | 'unit' | 'status'
+>;
 
 export type StepTask = Task & { assignee: { id: string; name: string } | null };
 
@@ -61,7 +46,7 @@ export async function listSteps(projectId: string): Promise<ProjectStep[]> {
     .eq('project_id', projectId)
     .order('position', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as ProjectStep[];
+  return data ?? [];
 }
 
 export async function listStepTasks(stepId: string): Promise<StepTask[]> {
@@ -74,7 +59,7 @@ export async function listStepTasks(stepId: string): Promise<StepTask[]> {
     fetchDirectoryNames(),
   ]);
   if (tasks.error) throw new Error(tasks.error.message);
-  return ((tasks.data ?? []) as Task[]).map((task) => {
+  return (tasks.data ?? []).map((task) => {
     const id = task.assigned_worker_id;
     return { ...task, assignee: id && names.has(id) ? { id, name: names.get(id) ?? '' } : null };
   });
@@ -87,7 +72,7 @@ export async function listInventory(stepId: string): Promise<InventoryItem[]> {
     .eq('step_id', stepId)
     .order('created_at', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as InventoryItem[];
+  return data ?? [];
 }
 
 export async function listAssignableWorkers(): Promise<{ id: string; name: string | null }[]> {
@@ -133,7 +118,6 @@ export async function markProjectMessagesRead(projectId: string): Promise<void> 
   }
 }
 
-type ReadMark = { project_id: string; last_read_at: string };
 type Rows<T> = { data: T[] | null; error: unknown };
 
 function rowsOf<T>(result: Rows<T> | null): T[] {
@@ -178,9 +162,9 @@ export async function fetchProjectCardMeta(
       .in('project_id', projectIds),
   ]);
 
-  const readAt = new Map(rowsOf(marks as Rows<ReadMark> | null).map((m) => [m.project_id, m.last_read_at]));
+  const readAt = new Map(rowsOf(marks).map((m) => [m.project_id, m.last_read_at]));
   const newest = new Map<string, string>();
-  for (const m of rowsOf(messages as Rows<{ project_id: string; created_at: string }>)) {
+  for (const m of rowsOf(messages)) {
     if (!newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
   }
   for (const [projectId, createdAt] of newest) {
@@ -189,9 +173,7 @@ export async function fetchProjectCardMeta(
   }
 
   const stepsByProject = new Map<string, { id: string; color: string }[]>();
-  for (const s of rowsOf(
-    steps as Rows<{ id: string; project_id: string; position: number; color: string }>,
-  )) {
+  for (const s of rowsOf(steps)) {
     const list = stepsByProject.get(s.project_id) ?? [];
     list.push(s);
     stepsByProject.set(s.project_id, list);
@@ -200,13 +182,8 @@ export async function fetchProjectCardMeta(
   const openSteps = new Set<string>();
   const hasStepTasks = new Set<string>();
   const workers = new Map<string, Set<string>>();
-  type TaskRow = {
-    project_id: string;
-    step_id: string | null;
-    status: string;
-    assigned_worker_id: string | null;
-  };
-  for (const t of rowsOf(tasks as Rows<TaskRow>)) {
+  for (const t of rowsOf(tasks)) {
+    if (!t.project_id) continue;
     if (t.step_id) {
       hasStepTasks.add(t.project_id);
       if (t.status !== 'done') openSteps.add(t.step_id);
@@ -227,15 +204,7 @@ export async function fetchProjectCardMeta(
   return meta;
 }
 
-type MessageRow = {
-  project_id: string;
-  author_id: string | null;
-  body: string | null;
-  created_at: string;
-  project: { name: string | null } | { name: string | null }[] | null;
-};
-
-function embeddedName(project: MessageRow['project']): string {
+function embeddedName(project: { name: string | null } | { name: string | null }[] | null): string {
   const record = Array.isArray(project) ? project[0] : project;
   return record?.name ?? '';
 }
@@ -252,10 +221,10 @@ export async function fetchUnreadMessages(userId: string): Promise<UnreadMessage
       .limit(100),
     fetchDirectoryNames(),
   ]);
-  const readAt = new Map(rowsOf(marks as Rows<ReadMark>).map((m) => [m.project_id, m.last_read_at]));
+  const readAt = new Map(rowsOf(marks).map((m) => [m.project_id, m.last_read_at]));
   const seen = new Set<string>();
   const out: UnreadMessage[] = [];
-  for (const m of rowsOf(messages as unknown as Rows<MessageRow>)) {
+  for (const m of rowsOf(messages)) {
     if (seen.has(m.project_id)) continue;
     seen.add(m.project_id);
     const mark = readAt.get(m.project_id);
@@ -308,14 +277,7 @@ export async function listProjectMessages(projectId: string): Promise<ChatMessag
     fetchDirectoryNames(),
   ]);
   if (messages.error) throw new Error(messages.error.message);
-  type Row = {
-    id: string;
-    author_id: string | null;
-    body: string | null;
-    created_at: string;
-    photos: { file_path: string }[] | null;
-  };
-  return ((messages.data ?? []) as unknown as Row[]).map((row) => ({
+  return (messages.data ?? []).map((row) => ({
     id: row.id,
     authorId: row.author_id,
     authorName: (row.author_id && names.get(row.author_id)) || '',

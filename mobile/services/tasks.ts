@@ -1,51 +1,32 @@
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
+import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
 
-export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
-
-export const TASK_STATUS_LABEL_KEYS: Record<TaskStatus, string> = {
-  pending: 'tasks.status.pending',
-  in_progress: 'tasks.status.inProgress',
-  in_review: 'tasks.status.inReview',
-  done: 'tasks.status.done',
-};
+export type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 
 export type TaskProject = { id: string; name: string; address: string | null };
 
-export type Task = {
-  id: string;
-  title: string;
-  description: string | null;
-  status: TaskStatus;
-  due_date: string | null;
-  project_id: string | null;
-  project: TaskProject | null;
-  assigned_group_id: string | null;
-  assigned_worker_id: string | null;
-  step_id: string | null;
-  created_at: string;
-};
+/** The columns the app reads. */
+export type Task = Pick<
+  Tables<'tasks'>,
+  | 'id'
+  | 'title'
+  | 'description'
+  | 'status'
+  | 'due_date'
+  | 'project_id'
+  | 'assigned_group_id'
+  | 'assigned_worker_id'
+  | 'step_id'
+  | 'created_at'
+> & { project: TaskProject | null };
 
-export type TaskLog = {
-  id: string;
-  task_id: string;
-  worker_id: string | null;
-  work_date: string;
-  description: string;
-  hours_worked: number | null;
-  worker: { id: string; name: string } | null;
-};
+export type TaskLog = Tables<'task_logs'> & { worker: { id: string; name: string } | null };
 
-export type TaskTimeEntry = {
-  taskId: string;
-  description: string;
-  /** The hours as typed; the server parses it. */
-  hours: string;
-  date: string;
-};
+export type TaskTimeEntry = TaskLogBody;
 
 export type TaskForEdit = Pick<
   Task,
@@ -63,16 +44,6 @@ export type TaskFormInput = {
   stepId?: string | null;
 };
 
-export type TaskBody = {
-  title: string;
-  description?: string;
-  projectId: string;
-  assignedGroupId?: string;
-  dueDate?: string;
-  status: TaskStatus;
-  stepId: string | null;
-};
-
 export const TASK_SELECT = '*, project:projects(id, name, address)';
 
 export async function listMyTasks(): Promise<Task[]> {
@@ -81,13 +52,13 @@ export async function listMyTasks(): Promise<Task[]> {
     .select(TASK_SELECT)
     .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as Task[];
+  return data ?? [];
 }
 
 export async function getTask(taskId: string): Promise<Task | null> {
   const { data, error } = await supabase.from('tasks').select(TASK_SELECT).eq('id', taskId).maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as Task | null) ?? null;
+  return data ?? null;
 }
 
 /** The form treats a failed read like a missing task. */
@@ -98,7 +69,7 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
     .eq('id', taskId)
     .maybeSingle();
   if (error) return null;
-  return (data as TaskForEdit | null) ?? null;
+  return data ?? null;
 }
 
 export async function updateTaskStatus(taskId: string, status: TaskStatus): Promise<void> {
@@ -115,7 +86,7 @@ export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {
     fetchDirectoryNames(),
   ]);
   if (logs.error) throw new Error(logs.error.message);
-  return ((logs.data ?? []) as Omit<TaskLog, 'worker'>[]).map((row) => ({
+  return (logs.data ?? []).map((row) => ({
     ...row,
     worker:
       row.worker_id && names.has(row.worker_id)

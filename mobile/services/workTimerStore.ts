@@ -4,21 +4,14 @@
 // home screen resumes the timer or sends the shifts. Every read and write of the
 // two keys goes through one serial chain, so an append made while a flush is in
 // flight is never overwritten.
+import type { ShiftSubmission } from '@ralix/contract/shifts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export const STARTED_AT_KEY = 'home.workTimer.startedAt';
 export const PENDING_SHIFTS_KEY = 'home.workTimer.pendingShifts';
 
-export interface ShiftFields {
-  startedAt: string;
-  finishedAt: string;
-  hours: number;
-  notes?: string;
-  error?: string;
-}
-
 /** A queued shift as stored: the submission plus the id of the user it belongs to. */
-export type StoredShift = ShiftFields & { userId?: string };
+export type StoredShift = ShiftSubmission & { userId?: string };
 
 let chain: Promise<unknown> = Promise.resolve();
 
@@ -118,7 +111,7 @@ async function writeQueue(entries: StoredShift[]): Promise<void> {
 }
 
 /** Appends one shift of the user to the end of the queue. */
-export function appendPendingShift(userId: string, shift: ShiftFields): Promise<void> {
+export function appendPendingShift(userId: string, shift: ShiftSubmission): Promise<void> {
   return exclusive(async () => {
     const raw = await AsyncStorage.getItem(PENDING_SHIFTS_KEY);
     let entries: StoredShift[];
@@ -136,7 +129,7 @@ function ownedBy(entry: StoredShift, userId: string): boolean {
   return !entry || typeof entry !== 'object' || entry.userId == null || entry.userId === userId;
 }
 
-function submission(entry: StoredShift): ShiftFields {
+function submission(entry: StoredShift): ShiftSubmission {
   if (!entry || typeof entry !== 'object') return entry;
   const { userId: _owner, ...rest } = entry;
   return rest;
@@ -175,7 +168,7 @@ let flushing: Promise<unknown> = Promise.resolve();
  */
 export function flushPendingShifts(
   userId: string,
-  submit: (shift: ShiftFields) => Promise<unknown>,
+  submit: (shift: ShiftSubmission) => Promise<unknown>,
   stillCurrent: () => boolean = () => true,
 ): Promise<void> {
   const run = flushing.then(async () => {

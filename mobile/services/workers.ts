@@ -1,22 +1,23 @@
+import type { Tables } from '@ralix/contract/database';
+import { API_PATHS } from '@ralix/contract/paths';
+import { isRole, type ApprovalStatus, type Role } from '@ralix/contract/roles';
 import { api } from '../lib/api';
-import { API_PATHS } from '../lib/config';
-import type { Role } from '../lib/roles';
 import { supabase } from '../lib/supabase';
 
-export type WorkerApprovalStatus = 'pending' | 'approved' | 'rejected';
+export type WorkerApprovalStatus = ApprovalStatus;
 
-export type WorkerProfile = {
-  id: string;
-  email: string;
-  name: string | null;
-  role: Role;
-  group_id: string | null;
-  language: string | null;
-  teudat_zehut: string | null;
-  approval_status: WorkerApprovalStatus;
-  created_at: string;
-  group: { id: string; name: string } | null;
-};
+export type WorkerProfile = Pick<
+  Tables<'profiles'>,
+  | 'id'
+  | 'email'
+  | 'name'
+  | 'role'
+  | 'group_id'
+  | 'language'
+  | 'teudat_zehut'
+  | 'approval_status'
+  | 'created_at'
+> & { group: { id: string; name: string } | null };
 
 export type DirectoryEntry = { id: string; name: string | null; role: Role; group_id: string | null };
 
@@ -45,17 +46,18 @@ export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
   }
   const { data, error } = await query.order('name', { ascending: true });
   if (error) throw new Error(error.message);
-  return (data ?? []) as unknown as WorkerProfile[];
+  return data ?? [];
 }
 
-export async function getWorker(id: string): Promise<WorkerProfile | null> {
+/** Without the approval status, which only the approval lists need. */
+export async function getWorker(id: string): Promise<Omit<WorkerProfile, 'approval_status'> | null> {
   const { data, error } = await supabase
     .from('profiles')
     .select('id, email, name, role, group_id, language, teudat_zehut, created_at, group:groups(id, name)')
     .eq('id', id)
     .maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as WorkerProfile | null) ?? null;
+  return data ?? null;
 }
 
 export async function updateWorker(id: string, changes: WorkerChanges): Promise<void> {
@@ -82,7 +84,7 @@ export async function listPendingWorkers(): Promise<WorkerProfile[]> {
     .eq('approval_status', 'pending')
     .order('created_at', { ascending: false });
   if (error) throw new Error(error.message);
-  return (data ?? []) as unknown as WorkerProfile[];
+  return data ?? [];
 }
 
 export async function setWorkerApprovalStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
@@ -96,7 +98,9 @@ export async function resetWorkerPassword(id: string): Promise<unknown> {
 export async function fetchDirectory(): Promise<DirectoryEntry[]> {
   const { data, error } = await supabase.rpc('profile_directory');
   if (error) throw new Error(error.message);
-  return (data ?? []) as DirectoryEntry[];
+  return (data ?? []).flatMap(({ id, name, role, group_id }) =>
+    id && isRole(role) ? [{ id, name, role, group_id }] : [],
+  );
 }
 
 let directoryCache: { filledAt: number; request: Promise<DirectoryEntry[]> } | null = null;
@@ -149,8 +153,7 @@ export async function listDirectoryWorkers(search?: string): Promise<WorkerProfi
     supabase.from('groups').select('id, name'),
   ]);
   const groups = new Map<string, { id: string; name: string }>();
-  if (!groupRows.error)
-    for (const g of (groupRows.data ?? []) as { id: string; name: string }[]) groups.set(g.id, g);
+  if (!groupRows.error) for (const g of groupRows.data ?? []) groups.set(g.id, g);
   const text = search?.trim().toLowerCase() ?? '';
   return entries
     .filter((entry) => !text || (entry.name ?? '').toLowerCase().includes(text))

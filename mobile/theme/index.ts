@@ -39,6 +39,18 @@ export const TASK_STATUS_TONES: Readonly<
   done: { solid: '#16a34a', bg: '#dcfce7' },
 };
 
+/** Colours of a shift's approval status. */
+export const APPROVAL_STATUS_TONES: Readonly<
+  Record<'pending' | 'approved' | 'rejected', { bg: string; fg: string }>
+> = {
+  pending: { bg: colors.accentBg, fg: colors.accent },
+  approved: { bg: '#dcfce7', fg: '#166534' },
+  rejected: { bg: colors.errorBg, fg: colors.error },
+};
+
+/** Space a scrolling screen leaves below its content so the floating tab bar never covers it. */
+export const TAB_BAR_CLEARANCE = 120;
+
 export const spacing = {
   xs: 4,
   sm: 8,

@@ -2,9 +2,10 @@
 // Sending never fails the request that caused it; without a push URL they are only recorded.
 // Several processes (or servers) share one outbox: a row is sent only by whoever claims it first,
 // and rows whose sender died before sending are picked up later by any of them.
+import type { PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
-export type PushType = 'registration_pending' | 'shift_pending' | 'project_message';
+export type { PushType } from '@ralix/contract/push';
 
 export interface PushMessage {
   type: PushType;

@@ -3,7 +3,13 @@ import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller } from '../lib/params.ts';
 import { parse, text, uuid } from '../lib/validate.ts';
-import { DOC_TYPE_TO_BUCKET, registerDocument, type DocType } from '../services/documents.ts';
+import { HttpError } from '../lib/errors.ts';
+import {
+  DOC_TYPE_TO_BUCKET,
+  discardUnregistered,
+  registerDocument,
+  type DocType,
+} from '../services/documents.ts';
 
 const body = z
   .object({
@@ -23,9 +29,17 @@ const body = z
 export default function documents(app: FastifyInstance): void {
   app.post('/api/v1/documents', async (req, reply) => {
     const b = parse(body, req.body);
-    const document = await withTx(app.deps, caller(req), (ctx) =>
-      registerDocument(ctx, { ...b, linked_to_id: b.linked_to_id.toLowerCase() }),
-    );
-    return reply.code(201).send({ document });
+    const me = caller(req);
+    try {
+      const document = await withTx(app.deps, me, (ctx) =>
+        registerDocument(ctx, { ...b, linked_to_id: b.linked_to_id.toLowerCase() }),
+      );
+      return reply.code(201).send({ document });
+    } catch (e) {
+      // A refused file would lie in storage with no row to reach it: the caller's own upload goes.
+      if (e instanceof HttpError && e.status < 500)
+        await discardUnregistered(app.deps, me, b.bucket, b.file_path);
+      throw e;
+    }
   });
 }

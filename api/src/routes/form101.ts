@@ -1,28 +1,92 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
+import { HttpError, notFound } from '../lib/errors.ts';
+import { linkKey, signLink, verifyLink } from '../lib/links.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
-import { form101Pdf, upsertForm101 } from '../services/form101.ts';
+import { form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
 import { form101Body } from '../services/form101Columns.ts';
+import { PDFJS_FILES, pdfJsFile, viewerPage, type PdfJsFile } from '../services/form101Viewer.ts';
+
+/** A form's PDF link lives a few minutes: long enough to open it, short in a history or a viewer. */
+const PDF_LINK_TTL_S = 300;
+
+const linkParts = (id: string) => ['form101-pdf', id];
+
+function sendPdf(reply: FastifyReply, taxYear: number, pdf: Uint8Array) {
+  return reply
+    .header('content-type', 'application/pdf')
+    .header('content-disposition', `inline; filename="form101-${taxYear}.pdf"`)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .send(Buffer.from(pdf));
+}
 
 export default function form101(app: FastifyInstance): void {
+  const key = linkKey(app.deps.config.serviceRoleKey);
+  const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
+
+  /** The form id of a signed link; an expired or forged one is refused as gone. */
+  function signedId(req: FastifyRequest): string {
+    const id = idParam(req);
+    const q = req.query as { exp?: string; sig?: string };
+    if (typeof q.sig !== 'string' || !verifyLink(key, linkParts(id), Number(q.exp), q.sig)) {
+      throw new HttpError(410, 'This link has expired');
+    }
+    return id;
+  }
+
   app.post('/api/v1/form101', async (req, reply) => {
     const b = parse(form101Body, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertForm101(ctx, b));
     return reply.code(out.created ? 201 : 200).send({ form: { id: out.id } });
   });
 
-  // Opened in a web view that sends no headers, so the token may come as ?token=.
-  app.get('/api/v1/form101/:id/pdf', { config: { queryToken: true } }, async (req, reply) => {
-    const me = caller(req);
+  // With the Authorization header (the web app fetches the bytes itself).
+  app.get('/api/v1/form101/:id/pdf', async (req, reply) => {
+    const { taxYear, pdf } = await form101Pdf(app.deps.db, caller(req), idParam(req));
+    return sendPdf(reply, taxYear, pdf);
+  });
+
+  // Links for a web view or the system's viewer, which send no header: signed for this one form.
+  app.post('/api/v1/form101/:id/pdf-link', async (req) => {
     const id = idParam(req);
-    const { taxYear, pdf } = await form101Pdf(app.deps.db, me, id);
+    await requireFormReader(app.deps.db, caller(req), id);
+    const exp = Math.floor(Date.now() / 1000) + PDF_LINK_TTL_S;
+    const q = new URLSearchParams({ exp: String(exp), sig: signLink(key, linkParts(id), exp) });
+    const at = `${base(req)}/api/v1/form101/${id}/pdf`;
+    return { viewerUrl: `${at}/view?${q}`, fileUrl: `${at}/file?${q}`, expiresAt: exp };
+  });
+
+  app.get('/api/v1/form101/:id/pdf/file', { config: { auth: 'public' } }, async (req, reply) => {
+    const { taxYear, pdf } = await form101Pdf(app.deps.db, null, signedId(req));
+    return sendPdf(reply, taxYear, pdf);
+  });
+
+  app.get('/api/v1/form101/:id/pdf/view', { config: { auth: 'public' } }, async (req, reply) => {
+    const id = signedId(req);
+    const { rowCount } = await app.deps.db.query(`select 1 from form_101 where id = $1`, [id]);
+    if (!rowCount) throw notFound('Form not found');
+    const q = req.query as { exp: string; sig: string };
+    const file = `/api/v1/form101/${id}/pdf/file?${new URLSearchParams({ exp: q.exp, sig: q.sig })}`;
+    const { html, csp } = viewerPage(file, 'Form 101');
     return reply
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `inline; filename="form101-${taxYear}.pdf"`)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', csp)
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .header('x-content-type-options', 'nosniff')
-      .send(Buffer.from(pdf));
+      .send(html);
+  });
+
+  app.get('/api/v1/pdfjs/:file', { config: { auth: 'public' } }, async (req, reply) => {
+    const name = (req.params as { file: string }).file;
+    if (!PDFJS_FILES.includes(name as PdfJsFile)) throw notFound();
+    return reply
+      .header('content-type', 'text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(pdfJsFile(name as PdfJsFile));
   });
 }

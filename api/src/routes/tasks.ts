@@ -18,8 +18,10 @@ const taskBody = z
       .optional(),
     projectId: uuid(),
     assignedGroupId: z.union([z.literal(''), uuid()]).optional(),
-    dueDate: z.union([z.literal('').transform(() => undefined), calendarDate()]).optional(),
-    status,
+    // null (or an emptied field) clears the date; a left-out key keeps it
+    dueDate: z.union([z.literal('').transform(() => null), calendarDate(), z.null()]).optional(),
+    // left out of a change, the stored status stays; a new task then starts as pending
+    status: status.optional(),
     stepId: uuid().nullable(),
   })
   .strict();

@@ -8,7 +8,7 @@ import { changeWorker, sendPasswordLink } from '../services/workers.ts';
 
 const body = z
   .object({
-    role: z.enum(ROLES as [string, ...string[]], { message: `must be one of ${ROLES.join(', ')}` }),
+    role: z.enum(ROLES, { message: `must be one of ${ROLES.join(', ')}` }),
     group_id: uuid().nullable(),
     approval_status: z.enum(['pending', 'approved', 'rejected']),
   })

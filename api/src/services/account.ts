@@ -33,6 +33,15 @@ export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
       where m.author_id = $1`,
     [caller.id],
   );
+  // Files under the user's own folder go whether or not a row names them (a refused or interrupted
+  // upload leaves one without), and so do chat photos they uploaded but never sent.
+  const unlisted = await tx.query(
+    `select o.bucket_id as bucket, o.name as file_path from storage.objects o
+      where o.name like 'user/' || $1::text || '/%'
+         or (o.owner = $1::uuid and o.name like 'chat/%'
+             and not exists (select 1 from message_photos ph where ph.file_path = o.name))`,
+    [caller.id],
+  );
   const msgs = await tx.query(`delete from project_messages where author_id = $1`, [caller.id]);
   await tx.query(`update tasks set created_by = null where created_by = $1`, [caller.id]);
   await tx.query(`update tasks set assigned_worker_id = null where assigned_worker_id = $1`, [caller.id]);
@@ -59,11 +68,14 @@ export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
     authLater = true;
   }
   const byBucket = new Map<string, string[]>();
-  for (const d of docs.rows as { bucket: string; file_path: string | null }[]) {
-    if (d.file_path) byBucket.set(d.bucket, [...(byBucket.get(d.bucket) ?? []), d.file_path]);
+  for (const d of [...docs.rows, ...unlisted.rows] as { bucket: string; file_path: string | null }[]) {
+    const paths = byBucket.get(d.bucket) ?? [];
+    if (d.file_path && !paths.includes(d.file_path)) byBucket.set(d.bucket, [...paths, d.file_path]);
   }
   const chat = (photos.rows as { file_path: string }[]).map((p) => p.file_path);
-  if (chat.length) byBucket.set('task-photos', [...(byBucket.get('task-photos') ?? []), ...chat]);
+  const sent = byBucket.get('task-photos') ?? [];
+  const newChat = chat.filter((p) => !sent.includes(p));
+  if (newChat.length) byBucket.set('task-photos', [...sent, ...newChat]);
 
   const { platform, log } = ctx.deps;
   if (authLater) {

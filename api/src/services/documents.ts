@@ -1,26 +1,24 @@
-import type { Ctx } from '../app.ts';
+import {
+  DOC_TYPE_TO_BUCKET,
+  PERSONAL_DOC_TYPES as PERSONAL,
+  type DocType,
+  type LinkTargetType,
+} from '@ralix/contract/documents';
+import type { Ctx, Deps } from '../app.ts';
+import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
 
-export const DOC_TYPE_TO_BUCKET = {
-  tofes_101: 'worker-docs',
-  bank: 'worker-docs',
-  tz: 'worker-docs',
-  plan: 'elevator-plans',
-  photo: 'task-photos',
-  other: 'other-docs',
-} as const;
-export type DocType = keyof typeof DOC_TYPE_TO_BUCKET;
-const PERSONAL: readonly DocType[] = ['tofes_101', 'bank', 'tz'];
+export { DOC_TYPE_TO_BUCKET, type DocType } from '@ralix/contract/documents';
 
 export interface DocumentFields {
   name: string;
   type: DocType;
   file_path: string;
   bucket: string;
-  linked_to_type: 'user' | 'project' | 'task';
+  linked_to_type: LinkTargetType;
   linked_to_id: string;
 }
 
@@ -84,4 +82,22 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
     details: { document_id: rows[0].id, type: d.type, name: d.name },
   });
   return rows[0];
+}
+
+/**
+ * Removes an object the caller stored whose registration was refused: only their own upload, and
+ * only while no row refers to it (a row names every file somebody can still open).
+ */
+export async function discardUnregistered(deps: Deps, caller: Caller, bucket: string, path: string) {
+  try {
+    const { rowCount } = await deps.db.query(
+      `select 1 from storage.objects o
+        where o.bucket_id = $1 and o.name = $2 and o.owner = $3
+          and not exists (select 1 from documents d where d.bucket = o.bucket_id and d.file_path = o.name)`,
+      [bucket, path, caller.id],
+    );
+    if (rowCount) await deps.platform.removeObjects(bucket, [path]);
+  } catch (e) {
+    deps.log(`discarding a refused upload failed: ${(e as Error).message}`);
+  }
 }

@@ -12,7 +12,10 @@ type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };
 /** Creates the worker's form of the year or updates it with the keys that were sent. */
 export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string; created: boolean }> {
   const { tx, caller } = ctx;
-  const workerId = (form.worker_id as string | undefined)?.toLowerCase() ?? caller.id;
+  // The form is found by worker and year: without a worker it could only land on the caller's own
+  // form (a deleted worker's form has none and is read-only).
+  if (typeof form.worker_id !== 'string' || !form.worker_id) throw badRequest('worker_id: required');
+  const workerId = form.worker_id.toLowerCase();
   if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
   const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);
   if (!w.rowCount) throw badRequest('worker_id: worker not found');
@@ -51,15 +54,22 @@ export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string;
   return { id, created };
 }
 
-/** The declaration as a PDF, for the form's worker and for owners. */
+/** Fails unless the caller may read the form: its worker, or an owner. */
+export async function requireFormReader(db: Db, caller: Caller, id: string): Promise<void> {
+  const { rows } = await db.query(`select worker_id from form_101 where id = $1`, [id]);
+  if (!rows[0]) throw notFound('Form not found');
+  if (rows[0].worker_id !== caller.id && !isOwner(caller.role)) throw forbidden();
+}
+
+/** The declaration as a PDF; `caller` null means a link signed for this form vouches for it. */
 export async function form101Pdf(
   db: Db,
-  caller: Caller,
+  caller: Caller | null,
   id: string,
 ): Promise<{ taxYear: number; pdf: Uint8Array }> {
+  if (caller) await requireFormReader(db, caller, id);
   const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
   const form = rows[0];
   if (!form) throw notFound('Form not found');
-  if (form.worker_id !== caller.id && !isOwner(caller.role)) throw forbidden();
   return { taxYear: form.tax_year, pdf: await renderForm101Pdf(form) };
 }

@@ -1,19 +1,11 @@
 // Monthly hours per worker, in the company's time zone, plus a spreadsheet of the month.
+import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 import { createHash } from 'node:crypto';
 import type { Db } from '../lib/db.ts';
 import type { Platform } from '../lib/platform.ts';
 import { buildHoursWorkbook, type ShiftLine } from './hoursWorkbook.ts';
 
-export interface WorkerHoursTotal {
-  worker_id: string | null;
-  worker_name: string;
-  worker_email: string;
-  deleted_worker_ref: string | null;
-  total_hours: number;
-  shifts: number;
-  pending_hours: number;
-  approved_hours: number;
-}
+export type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 

@@ -1,3 +1,4 @@
+import type { InventoryStatus } from '@ralix/contract/inventory';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
@@ -5,8 +6,7 @@ import { requireManager } from '../lib/auth.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '../lib/roles.ts';
 
-export const INVENTORY_STATUSES = ['none', 'ordered', 'delivery', 'stock'] as const;
-export type InventoryStatus = (typeof INVENTORY_STATUSES)[number];
+export { INVENTORY_STATUSES, type InventoryStatus } from '@ralix/contract/inventory';
 
 export interface ItemFields {
   id?: string;

@@ -1,21 +1,14 @@
+import type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '../lib/roles.ts';
 
-export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+export { TASK_STATUSES } from '@ralix/contract/tasks';
+export type { TaskStatus };
 
-export interface TaskFields {
-  title: string;
-  description?: string;
-  projectId: string;
-  assignedGroupId?: string;
-  dueDate?: string;
-  status: TaskStatus;
-  stepId: string | null;
-}
+export type TaskFields = TaskBody;
 
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;
@@ -43,7 +36,7 @@ export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string 
       f.projectId,
       f.assignedGroupId || null,
       f.dueDate ?? null,
-      f.status,
+      f.status ?? 'pending',
       f.stepId,
       ctx.caller.id,
     ],
@@ -63,13 +56,14 @@ export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<v
   const cur = await ctx.tx.query(`select project_id from tasks where id = $1 for update`, [id]);
   if (!cur.rowCount) throw notFound('Task not found');
   await checkRefs(ctx, f);
-  // A key left out keeps its value; an empty group id clears the group.
-  await ctx.tx.query(
+  // A key left out keeps its value; an empty group id clears the group, a null date the date.
+  // The status is changed on its own path, so a form saved after a status change keeps that change.
+  const { rows } = await ctx.tx.query(
     `update tasks set title = $2, description = $3, project_id = $4,
         assigned_group_id = case when $5::boolean then $6::uuid else assigned_group_id end,
         due_date = case when $7::boolean then $8 else due_date end,
-        status = $9, step_id = $10
-      where id = $1`,
+        status = coalesce($9, status), step_id = $10
+      where id = $1 returning status`,
     [
       id,
       f.title,
@@ -88,7 +82,7 @@ export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<v
     action: 'task_updated',
     targetType: 'task',
     targetId: id,
-    details: { title: f.title, project_id: f.projectId, status: f.status },
+    details: { title: f.title, project_id: f.projectId, status: rows[0].status },
   });
 }
 

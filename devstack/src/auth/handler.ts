@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import bcrypt from 'bcryptjs';
 import type pg from 'pg';
-import type { Db } from '../db.ts';
+import { isConnectionError, type Db } from '../db.ts';
 import { HttpError, bearer, readBody, send, sendJson } from '../http.ts';
 import {
   ACCESS_TOKEN_TTL_SECONDS,
@@ -228,7 +228,10 @@ export class AuthService {
       await this.route(req, res, url, sub);
     } catch (e) {
       if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else {
+      else if (isConnectionError(e)) {
+        const err = authError(503, 'unexpected_failure', 'The database is not reachable; try again shortly');
+        sendJson(res, err.status, err.body, err.headers);
+      } else {
         console.error('[auth]', e);
         sendJson(res, 500, {
           code: 'unexpected_failure',

@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -80,6 +81,37 @@ function giveToPostgres(dir: string): void {
   }
 }
 
+/**
+ * The port of the postmaster that runs on `dataDir` (its `postmaster.pid`), or null when none
+ * does. A stack killed hard leaves its Postgres running: this is how the next one knows it.
+ */
+export function runningClusterPort(dataDir: string): number | null {
+  let lines: string[];
+  try {
+    lines = readFileSync(join(dataDir, 'pgdata', 'postmaster.pid'), 'utf8').split('\n');
+  } catch {
+    return null;
+  }
+  const pid = Number(lines[0]);
+  if (!pid) return null;
+  try {
+    process.kill(pid, 0);
+  } catch (e) {
+    // EPERM: alive, and another user's (the postgres user when we are root).
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return null;
+  }
+  return Number(lines[3]) || null;
+}
+
+/** Stops the postmaster running on `dataDir`, if any. */
+export function stopClusterAt(dataDir: string): void {
+  try {
+    runPg(findPgBin(), 'pg_ctl', ['-D', join(dataDir, 'pgdata'), '-m', 'fast', '-w', 'stop']);
+  } catch {
+    // not running
+  }
+}
+
 export interface ClusterOptions {
   /** Folder of the cluster's data; created on first start. */
   dataDir: string;
@@ -93,6 +125,8 @@ export interface ClusterOptions {
 export interface Cluster {
   /** Connection URL of the superuser `postgres` over TCP on 127.0.0.1. */
   adminUrl(database?: string): string;
+  /** Starts it again after `stop()`, on the same port and settings. */
+  start(): void;
   stop(): void;
 }
 
@@ -121,40 +155,44 @@ export function startCluster(opts: ClusterOptions): Cluster {
       rmSync(pwFile, { force: true });
     }
   }
-  const running =
-    spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
-      ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
-      'status',
-      '-D',
-      pgData,
-    ]).status === 0;
-  if (!running) {
-    const settings = [
-      `-p ${port}`,
-      `-k ${sockDir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c wal_level=logical',
-      '-c max_connections=200',
-      ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
-    ].join(' ');
-    runPg(bin, 'pg_ctl', [
-      '-D',
-      pgData,
-      '-o',
-      settings,
-      '-l',
-      join(dataDir, 'postgres.log'),
-      '-w',
-      '-t',
-      '30',
-      'start',
-    ]);
-  }
+  const start = () => {
+    const running =
+      spawnSync(isRoot() ? 'runuser' : join(bin, 'pg_ctl'), [
+        ...(isRoot() ? ['-u', 'postgres', '--', join(bin, 'pg_ctl')] : []),
+        'status',
+        '-D',
+        pgData,
+      ]).status === 0;
+    if (!running) {
+      const settings = [
+        `-p ${port}`,
+        `-k ${sockDir}`,
+        '-c listen_addresses=127.0.0.1',
+        '-c wal_level=logical',
+        '-c max_connections=200',
+        ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
+      ].join(' ');
+      runPg(bin, 'pg_ctl', [
+        '-D',
+        pgData,
+        '-o',
+        settings,
+        '-l',
+        join(dataDir, 'postgres.log'),
+        '-w',
+        '-t',
+        '30',
+        'start',
+      ]);
+    }
+  };
+  start();
   return {
     adminUrl: (database = 'postgres') => {
       const auth = opts.password ? `postgres:${encodeURIComponent(opts.password)}` : 'postgres';
       return `postgres://${auth}@127.0.0.1:${port}/${database}`;
     },
+    start,
     stop: () => {
       try {
         runPg(bin, 'pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'stop']);

@@ -97,6 +97,27 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   };
 }
 
+/** Restarts the shared cluster on its port: every connection to it breaks, as in a server restart. */
+export async function restartTestCluster(downMs = 0): Promise<void> {
+  if (!shared) throw new Error('no test cluster is running');
+  const { cluster } = await shared;
+  cluster.stop();
+  if (downMs) await new Promise((r) => setTimeout(r, downMs));
+  cluster.start();
+}
+
+/** Runs `fn` while the shared cluster is down, then starts it again. */
+export async function whileTestClusterDown(fn: () => Promise<void>): Promise<void> {
+  if (!shared) throw new Error('no test cluster is running');
+  const { cluster } = await shared;
+  cluster.stop();
+  try {
+    await fn();
+  } finally {
+    cluster.start();
+  }
+}
+
 /** Stops the shared cluster now (tests may also just let the process exit). */
 export async function stopTestCluster(): Promise<void> {
   if (!shared) return;

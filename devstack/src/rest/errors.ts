@@ -1,4 +1,5 @@
 // PostgREST's error shape and how database errors map onto HTTP statuses.
+import { isConnectionError } from '../db.ts';
 import { HttpError } from '../http.ts';
 
 export interface PgrstError {
@@ -47,6 +48,13 @@ interface DbError {
 
 export function fromDbError(e: unknown, authenticated: boolean): HttpError {
   if (e instanceof HttpError) return e;
+  if (isConnectionError(e))
+    return pgrst(
+      503,
+      'PGRST001',
+      'Database client error. Retrying the connection.',
+      String((e as Error).message),
+    );
   const err = e as DbError;
   if (!err || typeof err.code !== 'string') {
     return pgrst(500, 'PGRST000', err?.message ?? 'Internal error');

@@ -23,6 +23,10 @@ import { findFunctions, findRelation, type Relation, type RpcFunction, type Sche
 export interface RestDeps {
   db: Db;
   cache: () => SchemaCache;
+  /** Most rows one read answers, as the hosted `max_rows`. */
+  maxRows: number;
+  /** Most bytes of JSON one answer may hold; a larger one is refused before it leaves Postgres. */
+  maxAnswerBytes: number;
 }
 
 /** One request on a table or view, as every method's handler gets it. */
@@ -143,15 +147,51 @@ function applyRange(req: IncomingMessage, levels: Levels): void {
   }
 }
 
+/** The top level answers at most `maxRows` rows, whatever limit the request asks for. */
+function capRows(levels: Levels, maxRows: number): void {
+  const root = levelOf(levels, '');
+  root.limit = root.limit === undefined ? maxRows : Math.min(root.limit, maxRows);
+}
+
 function contentRange(offset: number, n: number, total: number | null): string {
   const t = total === null ? '*' : String(total);
   return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
 }
 
+/** The answer of `sql` (body, n, ...) with the body dropped in the database once it is too large. */
+function bounded(sql: string, maxBytes: number): string {
+  const answer = (from: string) =>
+    `select case when octet_length(_b.body) > ${maxBytes} then null else _b.body end as body, _b.n, octet_length(_b.body) > ${maxBytes} as too_big from ${from} _b`;
+  // A write's statement is one `with` whose last part is the answer; a read nests as it is.
+  const tail = ' select * from _a';
+  if (sql.startsWith('with ') && sql.endsWith(tail)) return `${sql.slice(0, -tail.length)} ${answer('_a')}`;
+  return answer(`(${sql})`);
+}
+
+function tooBig(maxBytes: number): HttpError {
+  return pgrst(
+    500,
+    'PGRST000',
+    `The answer exceeds ${Math.round(maxBytes / 1024 / 1024)} MB`,
+    null,
+    'Select fewer columns or rows, or read them in pages with limit and offset',
+  );
+}
+
+interface Answer {
+  body: string | null;
+  n: number;
+  too_big?: boolean;
+  total?: number;
+}
+
 /** Statement names derive from the text, so a connection prepares each shape once. */
-function run(client: pg.PoolClient, sql: string, values: unknown[]) {
-  const name = 'r' + createHash('sha1').update(sql).digest('base64url').slice(0, 20);
-  return client.query<{ body: string | null; n: number }>({ name, text: sql, values });
+async function run(client: pg.PoolClient, sql: string, values: unknown[], maxBytes: number) {
+  const text = bounded(sql, maxBytes);
+  const name = 'r' + createHash('sha1').update(text).digest('base64url').slice(0, 20);
+  const r = await client.query<Answer>({ name, text, values });
+  if (r.rows[0]?.too_big) throw tooBig(maxBytes);
+  return r;
 }
 
 function schemaOf(req: IncomingMessage, cache: SchemaCache, write: boolean): string {
@@ -241,6 +281,7 @@ export async function handleRest(
 async function handleRead(t: TableRequest): Promise<void> {
   const { req, res, rel, parsed, prefer, caller, deps, cache } = t;
   applyRange(req, parsed.levels);
+  capRows(parsed.levels, deps.maxRows);
   const src = relationSource(rel);
   const head = req.method === 'HEAD';
   // Rows and the exact count travel in one statement: one round trip fewer.
@@ -249,9 +290,9 @@ async function handleRead(t: TableRequest): Promise<void> {
   const count = prefer.count ? buildCount(cache, parsed.levels, parsed.items, src, ctx) : null;
   const sql =
     read && count
-      ? `select _r.body, _r.n, _c.n as total from (${read.sql}) _r, (${count.sql}) _c`
+      ? `select _r.body, _r.n, _r.too_big, _c.n as total from (${bounded(read.sql, deps.maxAnswerBytes)}) _r, (${count.sql}) _c`
       : read
-        ? read.sql
+        ? bounded(read.sql, deps.maxAnswerBytes)
         : count
           ? `select null::text as body, 0 as n, _c.n as total from (${count.sql}) _c`
           : null;
@@ -260,11 +301,9 @@ async function handleRead(t: TableRequest): Promise<void> {
     caller,
     async (client) => {
       if (!sql) return { body: '[]', n: 0, total: null };
-      const r = (await run(client, sql, ctx.q.values)).rows[0] as {
-        body: string | null;
-        n: number;
-        total?: number;
-      };
+      const name = 'r' + createHash('sha1').update(sql).digest('base64url').slice(0, 20);
+      const r = (await client.query<Answer>({ name, text: sql, values: ctx.q.values })).rows[0];
+      if (r.too_big) throw tooBig(deps.maxAnswerBytes);
       return { body: r.body ?? '[]', n: r.n, total: count ? (r.total ?? 0) : null };
     },
     { lazyCommit: true },
@@ -306,7 +345,7 @@ async function finishWrite(
 ): Promise<void> {
   const objectWanted = wantsObject(req);
   const { body, n } = await withCaller(deps.db, caller, async (client) => {
-    const r = (await run(client, sql, values)).rows[0];
+    const r = (await run(client, sql, values, deps.maxAnswerBytes)).rows[0];
     const out = representation && objectWanted ? singular(r.body ?? '[]', r.n) : (r.body ?? '[]');
     if (prefer.rollback) await client.query('rollback; begin');
     return { body: out, n: r.n };
@@ -477,6 +516,7 @@ async function handleRpc(
       columnMap: new Map(fn.resultColumns.map((c) => [c.name, c])),
     };
     applyRange(req, parsed.levels);
+    capRows(parsed.levels, deps.maxRows);
     const plan = buildRead(cache, parsed.levels, parsed.items, src, ctx);
     sql = plan.sql;
     values = plan.values;
@@ -493,7 +533,7 @@ async function handleRpc(
     deps.db,
     caller,
     async (client) => {
-      const r = (await run(client, sql, values)).rows[0];
+      const r = (await run(client, sql, values, deps.maxAnswerBytes)).rows[0];
       if (prefer.rollback) await client.query('rollback; begin');
       return { body: r.body, n: r.n };
     },

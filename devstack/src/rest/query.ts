@@ -414,7 +414,10 @@ export function buildCount(
   return { sql: `select count(*)::int as n from ${src.sql} t0${where}`, values: ctx.q.values };
 }
 
-/** Wraps a data-modifying statement (`returning t0.*`) so its rows come back through the select tree. */
+/**
+ * Wraps a data-modifying statement (`returning t0.*`) so its rows come back through the select
+ * tree. The answer is the last part, `_a`, so the caller may read it through a wrapper of its own.
+ */
 export function wrapReturning(
   ctx: BuildContext,
   dml: string,
@@ -423,9 +426,9 @@ export function wrapReturning(
   representation: boolean,
 ): string {
   if (!representation)
-    return `with _m as (${dml} returning 1) select null::text as body, count(*)::int as n from _m`;
+    return `with _m as (${dml} returning 1), _a as (select null::text as body, count(*)::int as n from _m) select * from _a`;
   const list = selectList(ctx, items, src, 't0', '');
-  return `with _m as (${dml} returning *) select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${list.join(', ') || 'null'} from _m t0) _r`;
+  return `with _m as (${dml} returning *), _a as (select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${list.join(', ') || 'null'} from _m t0) _r) select * from _a`;
 }
 
 export { column as requireColumn };

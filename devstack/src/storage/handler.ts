@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
 import { SignJWT, jwtVerify } from 'jose';
 import type pg from 'pg';
-import { withCaller, type Caller, type Db } from '../db.ts';
+import { isConnectionError, withCaller, type Caller, type Db } from '../db.ts';
 import { HttpError, readBody, send, sendJson } from '../http.ts';
 import { BadPath, checkBucketId, checkObjectName, objectFile } from './paths.ts';
 
@@ -143,6 +143,12 @@ export class StorageService {
             statusCode: '409',
             error: 'Duplicate',
             message: 'The resource already exists',
+          });
+        else if (isConnectionError(e))
+          sendJson(res, 503, {
+            statusCode: '503',
+            error: 'DatabaseError',
+            message: 'The database is not reachable; try again shortly',
           });
         else if (err.code === '23503')
           sendJson(res, 404, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });

@@ -63,6 +63,7 @@ export const en = {
     close: 'Close',
     none: 'None',
     noResults: 'No results',
+    refresh: 'Refresh',
     permissionDenied: 'You do not have permission to do that',
   },
   home: {
@@ -316,6 +317,8 @@ export const en = {
       pdfOnly: 'PDF only',
       imageOnly: 'Photo only',
       pdfOrImage: 'PDF or photo',
+      alreadyOnFile: 'This paper is already on file. Ask administration if it needs replacing.',
+      notAllowed: 'You may not add documents here.',
       allLocked:
         'All your personal documents are already on file. Editing is available from the web admin only.',
     },
@@ -396,10 +399,16 @@ export const en = {
     loadFailed: 'Could not open this form.',
     alreadyExists: 'A Form 101 for {year} already exists. Opening it so nothing is overwritten.',
     yearLocked: 'The tax year of a saved form cannot be changed.',
+    deletedReadOnly: 'This form belongs to a deleted account. It can be viewed as a PDF only.',
+    workerRequired: 'This form has no worker, so it cannot be saved.',
     pdf: {
       title: 'Form 101 — PDF',
       openFailed: 'Could not open the PDF',
       loadFailed: 'Could not load the PDF',
+      open: 'Open the PDF',
+      expired: 'This link has expired. Try again.',
+      notAllowed: 'You may not open this form.',
+      notFound: 'This form no longer exists.',
     },
   },
   audit: {
@@ -416,6 +425,9 @@ export const en = {
     runAgain: 'Run again',
   },
   drawer: {
+    comingSoon: 'This screen is coming soon.',
+    openMenu: 'Open menu',
+    back: 'Back',
     menu: 'Menu',
     adminSection: 'Admin',
     devSection: 'Developer',
@@ -439,6 +451,9 @@ export const en = {
     tasks: 'Tasks',
   },
   calendar: {
+    notesLeft: '{count} characters left',
+    notesTooLong: 'Notes can be at most {max} characters.',
+    saveRefused: 'The shift was not saved: the times or notes were not accepted.',
     title: 'My calendar',
     subtitle: 'Hours by day',
     totalHours: 'Total this month',

@@ -64,6 +64,7 @@ export const he: Catalogue = {
     close: 'סגירה',
     none: 'ללא',
     noResults: 'אין תוצאות',
+    refresh: 'רענון',
     permissionDenied: 'אין לך הרשאה לבצע פעולה זו',
   },
   home: {
@@ -315,6 +316,8 @@ export const he: Catalogue = {
       pdfOnly: 'PDF בלבד',
       imageOnly: 'תמונה בלבד',
       pdfOrImage: 'PDF או תמונה',
+      alreadyOnFile: 'המסמך הזה כבר שמור במערכת. אם צריך להחליף אותו, פנה למשרד.',
+      notAllowed: 'אין לך הרשאה להוסיף כאן מסמכים.',
       allLocked: 'כל המסמכים האישיים שלך כבר שמורים במערכת. עריכה אפשרית רק דרך ממשק הניהול באתר.',
     },
     actions: {
@@ -393,10 +396,16 @@ export const he: Catalogue = {
     loadFailed: 'לא ניתן לפתוח את הטופס.',
     alreadyExists: 'כבר קיים טופס 101 לשנת {year}. פותחים אותו כדי ששום דבר לא יידרס.',
     yearLocked: 'אי אפשר לשנות את שנת המס של טופס שנשמר.',
+    deletedReadOnly: 'הטופס שייך לחשבון שנמחק. אפשר לצפות בו כ-PDF בלבד.',
+    workerRequired: 'לטופס אין עובד, ולכן אי אפשר לשמור אותו.',
     pdf: {
       title: 'טופס 101 — PDF',
       openFailed: 'לא ניתן לפתוח את ה-PDF',
       loadFailed: 'לא ניתן לטעון את ה-PDF',
+      open: 'פתיחת ה-PDF',
+      expired: 'תוקף הקישור פג. נסה שוב.',
+      notAllowed: 'אין לך הרשאה לפתוח את הטופס הזה.',
+      notFound: 'הטופס הזה כבר לא קיים.',
     },
   },
   audit: {
@@ -413,6 +422,9 @@ export const he: Catalogue = {
     runAgain: 'הרץ שוב',
   },
   drawer: {
+    comingSoon: 'המסך הזה יגיע בקרוב.',
+    openMenu: 'פתיחת התפריט',
+    back: 'חזרה',
     menu: 'תפריט',
     adminSection: 'ניהול',
     devSection: 'פיתוח',
@@ -436,6 +448,9 @@ export const he: Catalogue = {
     tasks: 'משימות',
   },
   calendar: {
+    notesLeft: 'נותרו {count} תווים',
+    notesTooLong: 'ההערות יכולות להכיל עד {max} תווים.',
+    saveRefused: 'המשמרת לא נשמרה: השעות או ההערות לא התקבלו.',
     title: 'היומן שלי',
     subtitle: 'שעות לפי יום',
     totalHours: 'סה״כ החודש',

@@ -64,6 +64,7 @@ export const ru: Catalogue = {
     close: 'Закрыть',
     none: 'Нет',
     noResults: 'Ничего не найдено',
+    refresh: 'Обновить',
     permissionDenied: 'У вас нет прав на это действие',
   },
   home: {
@@ -319,6 +320,8 @@ export const ru: Catalogue = {
       pdfOnly: 'Только PDF',
       imageOnly: 'Только фото',
       pdfOrImage: 'PDF или фото',
+      alreadyOnFile: 'Этот документ уже есть в системе. Если его нужно заменить, обратитесь в администрацию.',
+      notAllowed: 'Вам нельзя добавлять сюда документы.',
       allLocked: 'Все ваши личные документы уже в деле. Изменить их можно только через веб-панель.',
     },
     actions: {
@@ -397,10 +400,16 @@ export const ru: Catalogue = {
     loadFailed: 'Не удалось открыть эту форму.',
     alreadyExists: 'Форма 101 за {year} уже есть. Открываем её, чтобы ничего не перезаписать.',
     yearLocked: 'Налоговый год сохранённой формы изменить нельзя.',
+    deletedReadOnly: 'Эта форма принадлежит удалённому аккаунту. Её можно только просмотреть в PDF.',
+    workerRequired: 'У этой формы нет работника, поэтому её нельзя сохранить.',
     pdf: {
       title: 'Форма 101 — PDF',
       openFailed: 'Не удалось открыть PDF',
       loadFailed: 'Не удалось загрузить PDF',
+      open: 'Открыть PDF',
+      expired: 'Срок действия ссылки истёк. Попробуйте ещё раз.',
+      notAllowed: 'Вам нельзя открывать эту форму.',
+      notFound: 'Этой формы больше нет.',
     },
   },
   audit: {
@@ -417,6 +426,9 @@ export const ru: Catalogue = {
     runAgain: 'Проверить снова',
   },
   drawer: {
+    comingSoon: 'Этот экран скоро появится.',
+    openMenu: 'Открыть меню',
+    back: 'Назад',
     menu: 'Меню',
     adminSection: 'Управление',
     devSection: 'Разработка',
@@ -440,6 +452,9 @@ export const ru: Catalogue = {
     tasks: 'Задачи',
   },
   calendar: {
+    notesLeft: 'Осталось символов: {count}',
+    notesTooLong: 'Заметка может содержать не более {max} символов.',
+    saveRefused: 'Смена не сохранена: время или заметка не приняты.',
     title: 'Мой календарь',
     subtitle: 'Часы по дням',
     totalHours: 'Итого за месяц',

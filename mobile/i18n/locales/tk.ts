@@ -64,6 +64,7 @@ export const tk: Catalogue = {
     close: 'Ýap',
     none: 'Ýok',
     noResults: 'Hiç zat tapylmady',
+    refresh: 'Täzele',
     permissionDenied: 'Muny etmäge rugsadyňyz ýok',
   },
   home: {
@@ -317,6 +318,8 @@ export const tk: Catalogue = {
       pdfOnly: 'Diňe PDF',
       imageOnly: 'Diňe surat',
       pdfOrImage: 'PDF ýa-da surat',
+      alreadyOnFile: 'Bu resminama eýýäm ulgamda bar. Çalyşmaly bolsa, dolandyryşa ýüz tutuň.',
+      notAllowed: 'Size bu ýere resminama goşmaga rugsat ýok.',
       allLocked: 'Ähli şahsy resminamalaryňyz eýýäm bazada bar. Üýtgetmek diňe web-admin arkaly elýeterli.',
     },
     actions: {
@@ -396,10 +399,16 @@ export const tk: Catalogue = {
     loadFailed: 'Bu blanky açyp bolmady.',
     alreadyExists: '{year} ýyly üçin 101 Görnüşi eýýäm bar. Hiç zat üstünden ýazylmaz ýaly, şony açýarys.',
     yearLocked: 'Ýatda saklanan blankyň salgyt ýylyny üýtgedip bolmaýar.',
+    deletedReadOnly: 'Bu blank pozulan hasaba degişli. Ony diňe PDF görnüşinde görüp bolýar.',
+    workerRequired: 'Bu blankyň işgäri ýok, şonuň üçin ony ýatda saklap bolmaýar.',
     pdf: {
       title: '101 Görnüşi — PDF',
       openFailed: 'PDF-i açyp bolmady',
       loadFailed: 'PDF-i ýükläp bolmady',
+      open: 'PDF-i açmak',
+      expired: 'Salgynyň möhleti geçdi. Täzeden synanyşyň.',
+      notAllowed: 'Size bu blanky açmaga rugsat ýok.',
+      notFound: 'Bu blank indi ýok.',
     },
   },
   audit: {
@@ -416,6 +425,9 @@ export const tk: Catalogue = {
     runAgain: 'Gaýtadan barla',
   },
   drawer: {
+    comingSoon: 'Bu ekran ýakyn wagtda peýda bolar.',
+    openMenu: 'Menýuny aç',
+    back: 'Yza',
     menu: 'Menýu',
     adminSection: 'Dolandyryş',
     devSection: 'Programmist',
@@ -439,6 +451,9 @@ export const tk: Catalogue = {
     tasks: 'Işler',
   },
   calendar: {
+    notesLeft: '{count} nyşan galdy',
+    notesTooLong: 'Bellikler iň köp {max} nyşan bolup biler.',
+    saveRefused: 'Smena ýatda saklanmady: wagtlar ýa-da bellikler kabul edilmedi.',
     title: 'Meniň senenamam',
     subtitle: 'Günler boýunça sagatlar',
     totalHours: 'Şu aýyň jemi',

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { makeUser, renderWithProviders } from '../../test/renderWithProviders';
+import { makeUser, renderWithProviders } from '../../test/harness';
 import { ProfileScreen } from './ProfileScreen';
 
 const mockNavigation = {

@@ -4,9 +4,9 @@ import { alert } from '../../lib/alert';
 import { approveShift, listWorkLogs, rejectShift, type WorkLog } from '../../services/shifts';
 import { listPendingWorkers, setWorkerApprovalStatus, type WorkerProfile } from '../../services/workers';
 import { ApprovalsScreen } from './ApprovalsScreen';
-import { deferred, flush, renderScreen, session, userWith, visited } from './testing';
+import { deferred, flush, renderScreen, session, userWith, visited } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
   toHours: jest.requireActual('../../services/shifts').toHours,

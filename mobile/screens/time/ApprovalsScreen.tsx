@@ -22,13 +22,13 @@ import {
   setWorkerApprovalStatus,
   type WorkerProfile,
 } from '../../services/workers';
-import { borderRadius, colors, spacing } from '../../theme';
-import { errorText } from './errorText';
-import { formatDate, formatTime } from './localeFormat';
-import { RejectModal } from './RejectModal';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { messageOf } from '../../lib/messageOf';
+import { formatDate, formatTime } from '../../i18n/localeFormat';
+import { RejectModal } from './components/RejectModal';
 import { hoursLabel } from './timeFormat';
-import { useLeaveUnless } from './useLeaveUnless';
-import { usePullToRefresh } from './usePullToRefresh';
+import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
 export function ApprovalsScreen() {
   const { t } = useI18n();
@@ -54,7 +54,7 @@ export function ApprovalsScreen() {
       setShifts(pendingShifts);
       setAccounts(pendingAccounts);
     } catch (e) {
-      setError(errorText(e, t('common.error')));
+      setError(messageOf(e, t('common.error')));
     }
   }, [t]);
 
@@ -75,7 +75,7 @@ export function ApprovalsScreen() {
       await request();
       onSuccess();
     } catch (e) {
-      alert(t('common.error'), errorText(e, t('common.error')));
+      alert(t('common.error'), messageOf(e, t('common.error')));
     } finally {
       setBusyId((current) => (current === id ? null : current));
     }
@@ -244,7 +244,7 @@ function DecisionButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.lg, paddingBottom: 120 },
+  list: { padding: spacing.md, gap: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '700', color: colors.text },

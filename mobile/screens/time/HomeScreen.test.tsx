@@ -7,15 +7,16 @@ import { getStoredBirthday } from '../../services/profile';
 import { listMyShifts } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
 import { HomeScreen } from './HomeScreen';
-import { renderScreen, session, userWith, visited } from './testing';
+import { renderScreen, session, userWith, visited } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../lib/supabase', () => ({ supabase: { channel: jest.fn(), removeChannel: jest.fn() } }));
 jest.mock('../../services/dashboard', () => ({ getDashboardStats: jest.fn(), listActiveBanners: jest.fn() }));
 jest.mock('../../services/profile', () => ({ getStoredBirthday: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
   toHours: jest.requireActual('../../services/shifts').toHours,
+  subscribeShiftsForApproval: jest.requireActual('../../services/shifts').subscribeShiftsForApproval,
   listMyShifts: jest.fn(),
   logShift: jest.fn(),
   countPendingShifts: jest.fn(async () => 0),

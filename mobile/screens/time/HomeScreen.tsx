@@ -22,16 +22,16 @@ import { getStoredBirthday } from '../../services/profile';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
 import { borderRadius, colors, spacing } from '../../theme';
-import { BirthdayBalloons } from './BirthdayBalloons';
-import { CircularWorkTimer } from './CircularWorkTimer';
-import { CurrentTaskCard } from './CurrentTaskCard';
-import { HomeBanner } from './HomeBanner';
+import { BirthdayBalloons } from './components/BirthdayBalloons';
+import { CircularWorkTimer } from './components/CircularWorkTimer';
+import { CurrentTaskCard } from './components/CurrentTaskCard';
+import { HomeBanner } from './components/HomeBanner';
 import { countTasks, currentTask, isBirthdayToday } from './homeRules';
-import { OverviewTile } from './OverviewTile';
-import { TaskListRow } from './TaskListRow';
+import { OverviewTile } from './components/OverviewTile';
+import { TaskListRow } from './components/TaskListRow';
 import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useWorkTimer } from './useWorkTimer';
 
 /** The toast is English in every language. */

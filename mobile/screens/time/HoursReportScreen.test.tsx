@@ -4,9 +4,9 @@ import { Linking } from 'react-native';
 import { alert } from '../../lib/alert';
 import { monthlyHoursReport, type HoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { HoursReportScreen } from './HoursReportScreen';
-import { fixDate, flush, renderScreen, session, userWith, visited } from './testing';
+import { fixDate, flush, renderScreen, session, userWith, visited } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
   toHours: jest.requireActual('../../services/shifts').toHours,
@@ -37,7 +37,7 @@ beforeEach(() => {
   report.mockReset().mockImplementation(async (month: string): Promise<HoursReport> => ({
     totals: [
       row({ total_hours: 7.25, shifts: 3 }),
-      row({ worker_id: 'w2', worker_name: null, worker_email: null, total_hours: 1, shifts: 1 }),
+      row({ worker_id: 'w2', worker_name: '', worker_email: '', total_hours: 1, shifts: 1 }),
       row({ worker_id: null, deleted_worker_ref: '9c1d-77', total_hours: 2, shifts: 2 }),
     ],
     downloadUrl: `https://files.test/${month}.xlsx`,

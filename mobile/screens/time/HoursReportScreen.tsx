@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
-import { EmptyState } from '../../components/EmptyState';
-import { ErrorState } from '../../components/ErrorState';
-import { LoadingState } from '../../components/LoadingState';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
@@ -16,13 +13,14 @@ import { isManagerOrAbove } from '../../lib/roles';
 import { monthlyHoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { personLabel } from '../../services/workers';
 import { borderRadius, colors, spacing } from '../../theme';
-import { errorText } from './errorText';
-import { phoneLocale } from './localeFormat';
+import { messageOf } from '../../lib/messageOf';
+import { phoneLocale } from '../../i18n/localeFormat';
 import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
-import { MonthSwitcher } from './MonthSwitcher';
+import { MonthSwitcher } from './components/MonthSwitcher';
 import { hoursLabel, toHours } from './timeFormat';
-import { useLeaveUnless } from './useLeaveUnless';
-import { usePullToRefresh } from './usePullToRefresh';
+import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useScreenData } from '../../components/screen/useScreenData';
 
 export function HoursReportScreen() {
   const { t } = useI18n();
@@ -32,60 +30,21 @@ export function HoursReportScreen() {
   useLeaveUnless(allowed);
 
   const [month, setMonth] = useState(() => monthKey(new Date()));
-  const [totals, setTotals] = useState<WorkerHoursTotal[]>([]);
-  // The export link is kept with the month it belongs to, so the button never
-  // offers another month's file after a failed load or a change of month.
-  const [download, setDownload] = useState<{ month: string; url: string } | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useRef(month);
-  latest.current = month;
-
-  const load = useCallback(
-    async (key: string) => {
-      setError(null);
-      try {
-        const report = await monthlyHoursReport(key);
-        if (latest.current !== key) return; // a newer month was chosen meanwhile
-        setTotals(report.totals ?? []);
-        setDownload(report.downloadUrl ? { month: key, url: report.downloadUrl } : null);
-      } catch (e) {
-        if (latest.current !== key) return;
-        setError(errorText(e, t('common.error')));
-      }
-    },
-    [t],
-  );
-
-  useEffect(() => {
-    if (!allowed) return;
-    let current = true;
-    setLoading(true);
-    void load(month).finally(() => {
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-    // reloads when the month changes; refresh and retry call load themselves
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [allowed, month]);
-
-  const refreshControl = usePullToRefresh(() => load(month));
-
-  const retry = () => {
-    setLoading(true);
-    void load(month).finally(() => setLoading(false));
-  };
-
-  const url = download && download.month === month && !error ? download.url : null;
+  // The report is kept with the month it belongs to, so the button never offers another month's
+  // file after a failed load or a change of month.
+  const report = useScreenData(async () => ({ month, ...(await monthlyHoursReport(month)) }), [month], {
+    enabled: allowed,
+  });
+  const totals: WorkerHoursTotal[] = report.data?.month === month ? (report.data.totals ?? []) : [];
+  const url =
+    report.data?.month === month && !report.error && !report.loading ? report.data.downloadUrl || null : null;
 
   const openDownload = async () => {
     if (!url) return;
     try {
       await Linking.openURL(url);
     } catch (e) {
-      alert(t('common.error'), e instanceof Error ? e.message : '');
+      alert(t('common.error'), messageOf(e, ''));
     }
   };
 
@@ -93,13 +52,15 @@ export function HoursReportScreen() {
 
   const monthTotal = totals.reduce((sum, row) => sum + toHours(row.total_hours), 0);
 
-  let body: ReactNode;
-  if (loading) body = <LoadingState />;
-  else if (error) body = <ErrorState message={error} onRetry={retry} retryLabel={t('common.retry')} />;
-  else if (totals.length === 0) body = <EmptyState icon="time-outline" title={t('hoursReport.empty')} />;
-  else
-    body = (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+  const body = (
+    <ScreenBody
+      state={report}
+      empty={totals.length === 0}
+      emptyIcon="time-outline"
+      emptyTitle={t('hoursReport.empty')}
+      refreshControl={report.refreshControl}
+    >
+      <ScrollView contentContainerStyle={styles.list} refreshControl={report.refreshControl}>
         <Card style={styles.summary}>
           <View style={styles.summaryBox}>
             <Text style={styles.summaryLabel}>{t('hoursReport.totalHours')}</Text>
@@ -129,11 +90,16 @@ export function HoursReportScreen() {
           </Card>
         ))}
       </ScrollView>
-    );
+    </ScreenBody>
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('hoursReport.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader
+        title={t('hoursReport.title')}
+        onBack={() => navigation.goBack()}
+        onRefresh={report.reload}
+      />
       <MonthSwitcher
         testID="report"
         label={monthLabel(month, phoneLocale())}

@@ -5,9 +5,9 @@ import { countPendingShifts } from '../../services/shifts';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
 import { countPendingRegistrations } from '../../services/workers';
 import { NotificationsScreen } from './NotificationsScreen';
-import { renderScreen, session, userWith, visited } from './testing';
+import { renderScreen, session, userWith, visited } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn() }));
 jest.mock('../../services/steps', () => ({ fetchUnreadMessages: jest.fn() }));

@@ -18,9 +18,9 @@ import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
-import { borderRadius, colors, spacing } from '../../theme';
-import { errorText } from './errorText';
-import { usePullToRefresh } from './usePullToRefresh';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { messageOf } from '../../lib/messageOf';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
 export function NotificationsScreen() {
   const { t, isRTL } = useI18n();
@@ -44,7 +44,7 @@ export function NotificationsScreen() {
       loadedOnce.current = true;
       setError(null);
     } catch (e) {
-      setError(errorText(e, t('common.error')));
+      setError(messageOf(e, t('common.error')));
     } finally {
       setLoading(false);
     }
@@ -131,7 +131,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
+  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
+import { ApiError } from '../../lib/api';
 import { listMyShifts, updateShift, type WorkLog } from '../../services/shifts';
 import { WorkerCalendarScreen } from './WorkerCalendarScreen';
-import { fixDate, flush, renderScreen, session, userWith } from './testing';
+import { fixDate, flush, renderScreen, session, userWith } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
   toHours: jest.requireActual('../../services/shifts').toHours,
@@ -74,15 +75,23 @@ describe('WorkerCalendarScreen', () => {
     expect(tenth.props.accessibilityHint).toBe('rejected');
     expect(within(tenth).getByText('17.0h')).toBeTruthy();
     expect(screen.getByTestId('calendar-day-2026-03-03').props.accessibilityHint).toBe('pending');
+    // Pending and rejected share a red: a mark of their own tells them apart, in the legend too.
+    expect(within(tenth).getByTestId('calendar-mark-rejected')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('calendar-day-2026-03-03')).getByTestId('calendar-mark-pending'),
+    ).toBeTruthy();
+    expect(tenth.props.accessibilityLabel).toBe('10 · Rejected');
     expect(screen.getByText('Not on site')).toBeTruthy();
     expect(screen.getAllByText('APPROVED')).toHaveLength(2);
   });
 
   it('lays March 2026 out from a Sunday and keeps the weekday letters in Hebrew', async () => {
     await renderScreen(WorkerCalendarScreen, { locale: 'he' });
-    const grid = screen.getByTestId('calendar-grid');
-    expect(grid.children).toHaveLength(35);
-    expect(within(grid.children[0] as never).getByText('1')).toBeTruthy();
+    // Rows of seven: no width can wrap a day under the wrong weekday.
+    const weeks = screen.getAllByTestId('calendar-week');
+    expect(weeks).toHaveLength(5);
+    for (const week of weeks) expect(week.children).toHaveLength(7);
+    expect(within(weeks[0]).getByText('1')).toBeTruthy();
     for (const letter of ['S', 'M', 'W', 'F']) expect(screen.getAllByText(letter).length).toBeGreaterThan(0);
   });
 
@@ -173,4 +182,38 @@ describe('WorkerCalendarScreen', () => {
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Shift not found');
     expect(screen.getByTestId('shift-notes').props.value).toBe('forgot lunch');
   });
+
+  it('stops notes at the limit, counting what is left', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    expect(screen.getByTestId('shift-notes').props.maxLength).toBe(2000);
+    fireEvent.changeText(screen.getByTestId('shift-notes'), 'x'.repeat(1990));
+    expect(screen.getByText('10 characters left')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'en',
+      'Submit for review',
+      'notes: must be at most 2000 characters',
+      'Notes can be at most 2000 characters.',
+    ],
+    ['he', 'שליחה לאישור', 'notes: must be at most 2000 characters', 'ההערות יכולות להכיל עד 2000 תווים.'],
+    [
+      'ru',
+      'Отправить на проверку',
+      'hours: must be a number',
+      'Смена не сохранена: время или заметка не приняты.',
+    ],
+  ] as const)(
+    'a refusal by the server reads in the user’s language (%s)',
+    async (locale, submit, raw, shown) => {
+      update.mockRejectedValue(new ApiError(raw, 400, { error: raw }));
+      await renderScreen(WorkerCalendarScreen, { locale });
+      fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+      fireEvent.press(screen.getByText(submit));
+      await flush();
+      expect(alertMock).toHaveBeenCalledWith(expect.any(String), shown);
+    },
+  );
 });

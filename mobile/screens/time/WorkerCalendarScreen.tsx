@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
@@ -9,7 +10,7 @@ import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import {
   addMonths,
   canGoForward,
@@ -20,15 +21,26 @@ import {
   WEEKDAY_LETTERS,
   type YearMonth,
 } from './calendar';
-import { errorText } from './errorText';
-import { formatDate, formatTime, phoneLocale } from './localeFormat';
-import { MonthSwitcher } from './MonthSwitcher';
-import { ShiftEditor } from './ShiftEditor';
-import { APPROVED_FG, statusTone } from './statusTone';
+import { messageOf } from '../../lib/messageOf';
+import { formatDate, formatTime, phoneLocale } from '../../i18n/localeFormat';
+import { MonthSwitcher } from './components/MonthSwitcher';
+import { ShiftEditor } from './components/ShiftEditor';
+import { statusIcon, statusTone } from './statusTone';
 import { hoursLabel, pad2, toHours } from './timeFormat';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
-const CELL_WIDTH = `${93 / 7}%` as const;
+const LEGEND = [
+  { status: 'pending', labelKey: 'calendar.legendPending' },
+  { status: 'approved', labelKey: 'calendar.legendApproved' },
+  { status: 'rejected', labelKey: 'calendar.legendRejected' },
+] as const;
+
+/** The grid as rows of seven, so every width keeps each day under its weekday. */
+function weeksOf<T>(cells: T[]): T[][] {
+  const weeks: T[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
+}
 
 export function WorkerCalendarScreen() {
   const { t } = useI18n();
@@ -50,7 +62,7 @@ export function WorkerCalendarScreen() {
         const rows = await listMyShifts({ from: range.from, to: range.to });
         if (latest.current.from === range.from) setShifts(rows);
       } catch (e) {
-        if (latest.current.from === range.from) setError(errorText(e, t('common.error')));
+        if (latest.current.from === range.from) setError(messageOf(e, t('common.error')));
       }
     },
     [t],
@@ -82,52 +94,67 @@ export function WorkerCalendarScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
         <Card>
-          <View style={[styles.grid, styles.weekdays]}>
+          <View style={[styles.week, styles.weekdays]}>
             {WEEKDAY_LETTERS.map((letter, i) => (
-              <Text key={`h${i}`} style={styles.weekday}>
+              <Text key={`h${i}`} style={styles.weekday} numberOfLines={1}>
                 {letter}
               </Text>
             ))}
           </View>
-          <View style={styles.grid} testID="calendar-grid">
-            {cells.map((day, i) => {
-              if (day == null) return <View key={`e${i}`} style={styles.cell} />;
-              const key = `${shown.year}-${pad2(shown.month + 1)}-${pad2(day)}`;
-              const summary = days.get(key);
-              if (!summary)
-                return (
-                  <View key={key} style={styles.cell}>
-                    <Text style={styles.dayNumber}>{day}</Text>
-                  </View>
-                );
-              const tone = statusTone(summary.status);
-              return (
-                <Pressable
-                  key={key}
-                  testID={`calendar-day-${key}`}
-                  accessibilityRole="button"
-                  accessibilityHint={summary.status}
-                  onPress={() => setEditing(summary.shifts[0])}
-                  style={[styles.cell, styles.workedCell, { backgroundColor: tone.bg, borderColor: tone.fg }]}
-                >
-                  <Text style={[styles.dayNumber, styles.workedNumber, { color: tone.fg }]}>{day}</Text>
-                  <Text style={[styles.dayHours, { color: tone.fg }]} numberOfLines={1}>
-                    {hoursLabel(summary.hours)}
-                  </Text>
-                </Pressable>
-              );
-            })}
+          <View style={styles.weeks} testID="calendar-grid">
+            {weeksOf(cells).map((week, w) => (
+              <View key={`w${w}`} style={styles.week} testID="calendar-week">
+                {week.map((day, i) => {
+                  if (day == null) return <View key={`e${w}-${i}`} style={styles.cell} />;
+                  const key = `${shown.year}-${pad2(shown.month + 1)}-${pad2(day)}`;
+                  const summary = days.get(key);
+                  if (!summary)
+                    return (
+                      <View key={key} style={styles.cell}>
+                        <Text style={styles.dayNumber}>{day}</Text>
+                      </View>
+                    );
+                  const tone = statusTone(summary.status);
+                  return (
+                    <Pressable
+                      key={key}
+                      testID={`calendar-day-${key}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${day} · ${t(`calendar.status.${summary.status}`)}`}
+                      accessibilityHint={summary.status}
+                      onPress={() => setEditing(summary.shifts[0])}
+                      style={[
+                        styles.cell,
+                        styles.workedCell,
+                        summary.status === 'pending' && styles.pendingCell,
+                        { backgroundColor: tone.bg, borderColor: tone.fg },
+                      ]}
+                    >
+                      <Ionicons
+                        testID={`calendar-mark-${summary.status}`}
+                        name={statusIcon(summary.status)}
+                        size={10}
+                        color={tone.fg}
+                        style={styles.mark}
+                      />
+                      <Text style={[styles.dayNumber, styles.workedNumber, { color: tone.fg }]}>{day}</Text>
+                      <Text style={[styles.dayHours, { color: tone.fg }]} numberOfLines={1}>
+                        {hoursLabel(summary.hours)}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
           </View>
-          <Text style={styles.legend} numberOfLines={1}>
-            <Text style={{ color: colors.accent }}>● </Text>
-            {t('calendar.legendPending')}
-            {'   '}
-            <Text style={{ color: APPROVED_FG }}>● </Text>
-            {t('calendar.legendApproved')}
-            {'   '}
-            <Text style={{ color: colors.error }}>● </Text>
-            {t('calendar.legendRejected')}
-          </Text>
+          <View style={styles.legend} testID="calendar-legend">
+            {LEGEND.map(({ status, labelKey }) => (
+              <View key={status} style={styles.legendItem}>
+                <Ionicons name={statusIcon(status)} size={14} color={statusTone(status).fg} />
+                <Text style={styles.legendText}>{t(labelKey)}</Text>
+              </View>
+            ))}
+          </View>
         </Card>
         {shifts.map((shift) => {
           const tone = statusTone(shift.approval_status);
@@ -206,10 +233,12 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: 22, fontWeight: '800', color: colors.text },
   summaryLabel: { fontSize: 12, color: colors.textSecondary },
   body: { flex: 1 },
-  scroll: { padding: spacing.md, gap: spacing.sm, paddingBottom: 120 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  scroll: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
+  weeks: { gap: 4 },
+  week: { flexDirection: 'row', gap: 4 },
   cell: {
-    width: CELL_WIDTH,
+    flex: 1,
+    minWidth: 0,
     aspectRatio: 1,
     alignItems: 'center',
     justifyContent: 'center',
@@ -217,17 +246,23 @@ const styles = StyleSheet.create({
   },
   weekdays: { marginBottom: spacing.xs },
   weekday: {
-    width: CELL_WIDTH,
+    flex: 1,
+    minWidth: 0,
     fontSize: 12,
     fontWeight: '700',
     color: colors.textSecondary,
     textAlign: 'center',
   },
   workedCell: { borderWidth: 1 },
+  // Pending and rejected share the red of the theme: the border and the mark tell them apart.
+  pendingCell: { borderStyle: 'dashed', borderWidth: 1.5 },
+  mark: { position: 'absolute', top: 2, start: 3 },
   dayNumber: { fontSize: 14, color: colors.text },
   workedNumber: { fontWeight: '800' },
   dayHours: { position: 'absolute', bottom: 2, end: 3, fontSize: 9, fontWeight: '700' },
-  legend: { marginTop: spacing.md, fontSize: 12, color: colors.textSecondary },
+  legend: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  legendText: { fontSize: 12, color: colors.textSecondary },
   shiftRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
   shiftDate: { fontSize: 15, fontWeight: '700', color: colors.text },

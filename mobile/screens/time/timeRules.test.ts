@@ -101,7 +101,8 @@ describe('calendar month', () => {
     deleted_worker_ref: null,
     started_at: started.toISOString(),
     finished_at: started.toISOString(),
-    hours,
+    // Some cases feed texts, as an older backend sent them.
+    hours: hours as number,
     notes: null,
     approval_status: status,
     rejection_reason: null,

@@ -5,9 +5,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { countPendingShifts } from '../../services/shifts';
 import { countPendingRegistrations } from '../../services/workers';
-import { flush, session, userWith } from './testing';
+import { flush, session, userWith } from '../../test/harness';
 
-jest.mock('../../lib/auth', () => require('./testing').authMock());
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn() }));
 

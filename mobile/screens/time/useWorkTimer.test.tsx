@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
 import { logShift } from '../../services/shifts';
-import { deferred } from './testing';
+import { deferred } from '../../test/harness';
 import { AUTO_STOP_NOTE, useWorkTimer } from './useWorkTimer';
 import { PENDING_SHIFTS_KEY, STARTED_AT_KEY } from '../../services/workTimerStore';
 

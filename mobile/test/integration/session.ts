@@ -1,6 +1,6 @@
 // Signing in as the seeded people, and making throwaway accounts for tests that destroy things.
 import { api } from '../../lib/api';
-import { API_PATHS } from '../../lib/config';
+import { API_PATHS } from '@ralix/contract/paths';
 import { supabase } from '../../lib/supabase';
 import { resetDirectoryCache } from '../../services/workers';
 

@@ -24,6 +24,16 @@ describe('reading shifts', () => {
     expect([...starts].sort((a, b) => b - a)).toEqual(starts);
   });
 
+  test.each(['owner', 'dev', 'manager'] as const)(
+    '%s, who may read every shift, lists only their own',
+    async (who) => {
+      await signInAs(who);
+      const rows = await listMyShifts();
+      expect(rows.every((r) => r.worker_id === PEOPLE[who])).toBe(true);
+      expect((await listWorkLogs({})).some((r) => r.worker_id !== PEOPLE[who])).toBe(true);
+    },
+  );
+
   test('a worker counts only their own pending shifts', async () => {
     await signInAs('worker');
     const own = (await listMyShifts()).filter((r) => r.approval_status === 'pending').length;

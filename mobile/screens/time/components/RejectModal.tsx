@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { BottomSheet } from '../../components/BottomSheet';
-import { FormField } from '../../components/FormField';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { useI18n } from '../../i18n';
-import { alert } from '../../lib/alert';
-import { rejectShift, type WorkLog } from '../../services/shifts';
-import { colors } from '../../theme';
-import { errorText } from './errorText';
+import { BottomSheet } from '../../../components/BottomSheet';
+import { FormField } from '../../../components/FormField';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useI18n } from '../../../i18n';
+import { alert } from '../../../lib/alert';
+import { rejectShift, type WorkLog } from '../../../services/shifts';
+import { colors } from '../../../theme';
+import { messageOf } from '../../../lib/messageOf';
 
 export interface RejectModalProps {
   shift: WorkLog | null;
@@ -36,7 +36,7 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
       onDone();
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), errorText(e, t('common.error')));
+      alert(t('common.error'), messageOf(e, t('common.error')));
     }
   };
 

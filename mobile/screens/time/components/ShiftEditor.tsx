@@ -2,23 +2,37 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { BottomSheet } from '../../components/BottomSheet';
-import { FormField } from '../../components/FormField';
-import type { IconName } from '../../components/icons';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { useI18n } from '../../i18n';
-import { alert } from '../../lib/alert';
-import { updateShift, type WorkLog } from '../../services/shifts';
-import { borderRadius, colors, spacing } from '../../theme';
-import { combineDateAndHHMM, toHHMM } from './calendar';
-import { formatDate } from './localeFormat';
-import { HOUR_MS } from './timeFormat';
-import { errorText } from './errorText';
+import { BottomSheet } from '../../../components/BottomSheet';
+import { FormField } from '../../../components/FormField';
+import type { IconName } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useI18n } from '../../../i18n';
+import { alert } from '../../../lib/alert';
+import { ApiError } from '../../../lib/api';
+import { updateShift, type WorkLog } from '../../../services/shifts';
+import { borderRadius, colors, spacing } from '../../../theme';
+import { combineDateAndHHMM, toHHMM } from '../calendar';
+import { formatDate } from '../../../i18n/localeFormat';
+import { HOUR_MS } from '../timeFormat';
+import { messageOf } from '../../../lib/messageOf';
 
 export interface ShiftEditorProps {
   shift: WorkLog | null;
   onClose: () => void;
   onSaved: () => void;
+}
+
+/** The longest notes the API stores. */
+export const NOTES_MAX = 2000;
+
+/** A refusal of the request itself reads as a catalogue text; anything else keeps its message. */
+function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string {
+  if (e instanceof ApiError && (e.status === 400 || e.status === 422)) {
+    return /^notes\b/.test(e.message)
+      ? t('calendar.notesTooLong', { max: NOTES_MAX })
+      : t('calendar.saveRefused');
+  }
+  return messageOf(e, t('common.error'));
 }
 
 const BANNERS: Record<string, { icon: IconName; key: string; error?: boolean }> = {
@@ -65,7 +79,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
       });
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), errorText(e, t('common.error')));
+      alert(t('common.error'), saveFailureText(e, t));
       return;
     }
     setSaving(false);
@@ -120,6 +134,8 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
             label={t('calendar.notesField')}
             value={notes}
             onChangeText={setNotes}
+            maxLength={NOTES_MAX}
+            hint={t('calendar.notesLeft', { count: Math.max(0, NOTES_MAX - notes.length) })}
             multiline
           />
           <PrimaryButton

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { I18nProvider } from '../../i18n';
-import { CircularWorkTimer, ringProgress } from './CircularWorkTimer';
+import { I18nProvider } from '../../../i18n';
+import { CircularWorkTimer, PRESS_GUARD_MS, ringProgress } from './CircularWorkTimer';
 
 const H = 3_600_000;
 
 async function renderTimer(props: Partial<Parameters<typeof CircularWorkTimer>[0]> = {}) {
   const onStart = jest.fn();
   const onFinish = jest.fn();
-  render(
+  const ui = (more: Partial<Parameters<typeof CircularWorkTimer>[0]>) => (
     <I18nProvider>
       <CircularWorkTimer
         isWorking={false}
@@ -17,14 +17,20 @@ async function renderTimer(props: Partial<Parameters<typeof CircularWorkTimer>[0
         onStart={onStart}
         onFinish={onFinish}
         {...props}
+        {...more}
       />
-    </I18nProvider>,
+    </I18nProvider>
   );
+  const { rerender } = render(ui({}));
   // The ring's fill animation and the icon font load settle inside act.
   await act(async () => {
     jest.runAllTimers();
   });
-  return { onStart, onFinish };
+  return {
+    onStart,
+    onFinish,
+    rerender: (more: Partial<Parameters<typeof CircularWorkTimer>[0]>) => rerender(ui(more)),
+  };
 }
 
 describe('CircularWorkTimer', () => {
@@ -52,5 +58,20 @@ describe('CircularWorkTimer', () => {
     expect(screen.getByText('Finish work')).toBeTruthy();
     fireEvent.press(screen.getByTestId('work-timer-button'));
     expect(working.onFinish).toHaveBeenCalled();
+  });
+
+  it('a double click on Start does not reach Finish; a later press does', async () => {
+    const timer = await renderTimer();
+    const button = () => screen.getByTestId('work-timer-button');
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(timer.onStart).toHaveBeenCalledTimes(1);
+    // The start lands between the two clicks of a double click.
+    timer.rerender({ isWorking: true });
+    fireEvent.press(button());
+    expect(timer.onFinish).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(PRESS_GUARD_MS));
+    fireEvent.press(button());
+    expect(timer.onFinish).toHaveBeenCalledTimes(1);
   });
 });

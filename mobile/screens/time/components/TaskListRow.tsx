@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useI18n } from '../../i18n';
-import type { Task } from '../../services/tasks';
-import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../theme';
-import { shortDate } from './homeRules';
+import { useI18n } from '../../../i18n';
+import type { Task } from '../../../services/tasks';
+import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../../theme';
+import { shortDate } from '../homeRules';
 
 export function TaskListRow({ task, onPress }: { task: Task; onPress: () => void }) {
   const { isRTL } = useI18n();

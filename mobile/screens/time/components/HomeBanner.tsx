@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import type { HomeBannerRow } from '../../services/dashboard';
-import { borderRadius, colors, spacing } from '../../theme';
+import type { HomeBannerRow } from '../../../services/dashboard';
+import { borderRadius, colors, spacing } from '../../../theme';
 
 export function HomeBanner({ banner }: { banner: HomeBannerRow }) {
   if (banner.image_url) {

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useI18n } from '../../i18n';
-import { colors, spacing } from '../../theme';
+import { useI18n } from '../../../i18n';
+import { colors, spacing } from '../../../theme';
 
 /**
  * The month row above a month's figures: back, the month's name, forward. The

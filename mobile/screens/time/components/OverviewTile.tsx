@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, spacing, TASK_STATUS_TONES } from '../../theme';
-import { pad2 } from './timeFormat';
+import { borderRadius, spacing, TASK_STATUS_TONES } from '../../../theme';
+import { pad2 } from '../timeFormat';
 
 export type TileTone = 'blue' | 'amber' | 'green' | 'purple';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from './testing';
+import { deferred } from '../../test/harness';
 import { usePullToRefresh } from './usePullToRefresh';
 
 describe('usePullToRefresh', () => {

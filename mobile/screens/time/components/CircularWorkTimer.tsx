@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useI18n } from '../../i18n';
-import { borderRadius, colors, spacing } from '../../theme';
-import { formatDuration, formatHm } from './timeFormat';
+import { useI18n } from '../../../i18n';
+import { borderRadius, colors, spacing } from '../../../theme';
+import { formatDuration, formatHm } from '../timeFormat';
 
 export const DAILY_TARGET_MS = 8 * 3_600_000;
 
@@ -15,7 +15,40 @@ const RADIUS = 61;
 const STROKE = 10;
 export const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+/** How long the button ignores presses after one is taken or the state flips (a double click is one). */
+export const PRESS_GUARD_MS = 800;
+
+/**
+ * The arc follows the animated offset through a listener: an animated svg element would hand
+ * native-only props to the browser's DOM.
+ */
+function useAnimatedNumber(value: Animated.Value, initial: number): number {
+  const [current, setCurrent] = useState(initial);
+  useEffect(() => {
+    const id = value.addListener(({ value: next }) => setCurrent(next));
+    return () => value.removeListener(id);
+  }, [value]);
+  return current;
+}
+
+/** Ignores presses for a moment after the last accepted one and after `state` changes. */
+function usePressGuard(state: unknown, ms: number) {
+  const until = useRef(0);
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    until.current = Date.now() + ms;
+  }, [state, ms]);
+  return (action: () => void) => () => {
+    const now = Date.now();
+    if (now < until.current) return;
+    until.current = now + ms;
+    action();
+  };
+}
 
 export interface CircularWorkTimerProps {
   isWorking: boolean;
@@ -42,6 +75,8 @@ export function CircularWorkTimer({
   const { t } = useI18n();
   const progress = ringProgress(todayTotalMs, dailyTargetMs);
   const offset = useRef(new Animated.Value(CIRCUMFERENCE * (1 - progress))).current;
+  const dashOffset = useAnimatedNumber(offset, CIRCUMFERENCE * (1 - progress));
+  const guarded = usePressGuard(isWorking, PRESS_GUARD_MS);
 
   useEffect(() => {
     const animation = Animated.timing(offset, {
@@ -65,7 +100,7 @@ export function CircularWorkTimer({
             strokeWidth={STROKE}
             fill="none"
           />
-          <AnimatedCircle
+          <Circle
             testID="work-timer-arc"
             cx={CENTER}
             cy={CENTER}
@@ -75,7 +110,7 @@ export function CircularWorkTimer({
             fill="none"
             strokeLinecap="round"
             strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-            strokeDashoffset={offset}
+            strokeDashoffset={dashOffset}
             transform={`rotate(-90 ${CENTER} ${CENTER})`}
           />
         </Svg>
@@ -84,7 +119,7 @@ export function CircularWorkTimer({
             testID="work-timer-button"
             accessibilityRole="button"
             accessibilityLabel={isWorking ? t('home.workTimer.finish') : t('home.workTimer.start')}
-            onPress={isWorking ? onFinish : onStart}
+            onPress={guarded(isWorking ? onFinish : onStart)}
             style={({ pressed }) => [styles.button, pressed && { opacity: 0.85 }]}
           >
             <Ionicons name={isWorking ? 'stop' : 'play'} size={24} color={colors.accentText} />

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import type { IconName } from '../../components/icons';
-import { useI18n } from '../../i18n';
-import type { Task, TaskStatus } from '../../services/tasks';
-import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../theme';
+import type { IconName } from '../../../components/icons';
+import { useI18n } from '../../../i18n';
+import type { Task, TaskStatus } from '../../../services/tasks';
+import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../../theme';
 
 const STATUS_CHIP: Record<TaskStatus, { icon: IconName; key: string }> = {
   pending: { icon: 'time-outline', key: 'tasks.status.pending' },

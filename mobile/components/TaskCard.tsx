@@ -1,0 +1,70 @@
+import { StyleSheet, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import type { Task } from '../services/tasks';
+import { colors, spacing, TASK_STATUS_TONES } from '../theme';
+import { AppText } from './AppText';
+import { Card } from './Card';
+import type { IconName } from './icons';
+import { StatusChip } from './StatusChip';
+
+export interface TaskCardProps {
+  task: Task;
+  onPress: () => void;
+  /** The status chip beside the title. Default on. */
+  showStatus?: boolean;
+  /** Adds an assignee line. */
+  assigneeName?: string;
+  /** Shows up to three lines of the description. Default off. */
+  showDescription?: boolean;
+}
+
+/** One task as a pressable card: title, optional status, description, project, assignee and due date. */
+export function TaskCard({
+  task,
+  onPress,
+  showStatus = true,
+  assigneeName,
+  showDescription = false,
+}: TaskCardProps) {
+  const projectName = task.project?.name;
+  // A status the app does not know gets no chip rather than a crash.
+  const chip = showStatus && task.status in TASK_STATUS_TONES;
+  return (
+    <Card onPress={onPress}>
+      <View testID={`task-card-${task.id}`} style={styles.head}>
+        <AppText variant="body" bold numberOfLines={2} style={styles.title}>
+          {task.title}
+        </AppText>
+        {chip ? <StatusChip status={task.status} /> : null}
+      </View>
+      {showDescription && task.description ? (
+        <AppText variant="bodySmall" tone="secondary" numberOfLines={3} style={styles.description}>
+          {task.description}
+        </AppText>
+      ) : null}
+      {projectName ? <MetaLine icon="business-outline" text={projectName} /> : null}
+      {assigneeName ? <MetaLine icon="person-outline" text={assigneeName} /> : null}
+      {task.due_date ? <MetaLine icon="calendar-outline" text={task.due_date} /> : null}
+    </Card>
+  );
+}
+
+function MetaLine({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.meta}>
+      <Ionicons name={icon} size={14} color={colors.textSecondary} />
+      <AppText variant="bodySmall" tone="secondary" numberOfLines={1} style={styles.metaText}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  title: { flex: 1, minWidth: 0 },
+  description: { marginTop: spacing.xs },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.xs },
+  metaText: { flexShrink: 1 },
+});
