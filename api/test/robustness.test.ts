@@ -106,20 +106,26 @@ describe('the database going away', () => {
   };
   const health = async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode;
 
-  /** Submissions of one shift, held in the database behind a lock this test owns. */
+  /**
+   * Submissions of one shift, held in the database: this test's open transaction has inserted the
+   * same shift, so theirs wait to learn whether it commits.
+   */
   async function heldSubmissions(count: number) {
     const t = nextShiftTimes();
     const holder = new pg.Client({ connectionString: h.testDb.url });
     await holder.connect();
-    await holder.query(`select pg_advisory_lock(hashtext('work_log:' || $1 || ':' || $2))`, [
-      h.ids.worker,
-      t.start,
-    ]);
+    await holder.query('begin');
+    await holder.query(
+      `insert into work_logs (worker_id, started_at, finished_at, hours) values ($1, $2, $3, 8)`,
+      [h.ids.worker, t.start, t.finish],
+    );
     const answers = Array.from({ length: count }, () => submit(t));
     for (;;) {
-      const { rows } = await holder.query(
+      // Asked outside the holder's transaction, which would see one snapshot of the activity.
+      const { rows } = await h.db.query(
         `select pid from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock' and query like '%advisory_xact%'`,
+          where datname = current_database() and wait_event_type = 'Lock'
+            and query like '%insert into work_logs%' and pid <> pg_backend_pid()`,
       );
       if (rows.length === count) return { t, holder, answers, pids: rows.map((r) => r.pid as number) };
       await new Promise((r) => setTimeout(r, 20));
@@ -148,7 +154,10 @@ describe('the database going away', () => {
       } finally {
         await holder.end();
       }
-      assert.equal((await submit(t)).status, 201);
+      // A backend cut off from its client may still finish the insert once the holder is gone:
+      // the retry then gets the stored shift.
+      const retry = await submit(t);
+      assert.ok([200, 201].includes(retry.status), `retry answered ${retry.status}`);
       assert.equal(await health(), 200);
     });
   }
