@@ -86,15 +86,15 @@ export async function loadCaller(db: Db, sub: string, tokenEmail?: string): Prom
   };
 }
 
+/** The least role a route may declare: managers and above, full admins, the owner. */
+export type RouteRole = 'manager' | 'full-admin' | 'owner';
+const ROLE_GATES: Record<RouteRole, (role: string | null) => boolean> = {
+  manager: isManagerOrAbove,
+  'full-admin': isFullAdmin,
+  owner: isOwner,
+};
+export const hasRole = (c: Caller, least: RouteRole): boolean => ROLE_GATES[least](c.role);
+
 export function requireApproved(c: Caller): void {
   if (c.approvalStatus !== 'approved') throw forbidden('Account not approved');
-}
-export function requireFullAdmin(c: Caller): void {
-  if (!isFullAdmin(c.role)) throw forbidden();
-}
-export function requireManager(c: Caller): void {
-  if (!isManagerOrAbove(c.role)) throw forbidden();
-}
-export function requireOwner(c: Caller): void {
-  if (!isOwner(c.role)) throw forbidden();
 }
