@@ -1,6 +1,6 @@
 // 200 phones submitting shifts at once, against the same server's health route under the same load,
-// over loopback HTTP. The server runs as `npm run stack` runs it, on a throwaway database, with a
-// stand-in push service that counts every notification it is handed.
+// over loopback HTTP. The server runs as `npm start` runs it (compiled, API_WORKERS processes or the
+// default), on a throwaway database, with a stand-in push service that counts every notification.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -62,10 +62,11 @@ const push = createServer((req, res) => {
 });
 await new Promise<void>((r) => push.listen(0, '127.0.0.1', r));
 
+await import('../scripts/build.ts');
 const port = await freePort();
 const api = spawn(
   process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+  ['--enable-source-maps', fileURLToPath(new URL('../dist/main.js', import.meta.url))],
   {
     env: {
       ...process.env,
@@ -82,7 +83,7 @@ const api = spawn(
 );
 const base = `http://127.0.0.1:${port}`;
 
-/** Resident memory of the server and every process under it, in MB. */
+/** Resident memory of the server's first process and every process under it, in MB. */
 function memory(): number[] {
   const ppid = new Map<number, number>();
   for (const d of readdirSync('/proc')) {
@@ -105,8 +106,10 @@ function memory(): number[] {
     }
   });
 }
-const fmtMemory = (m: number[]) =>
-  `${m.reduce((a, b) => a + b, 0).toFixed(0)} MB in ${m.length} process(es): ${m.map((x) => x.toFixed(0)).join(' + ')}`;
+const fmtMemory = ([first, ...rest]: number[]) =>
+  rest.length
+    ? `primary ${first.toFixed(0)} MB, ${rest.length} workers ${rest.map((x) => x.toFixed(0)).join(' / ')} MB`
+    : `one process ${first.toFixed(0)} MB`;
 
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((res, rej) => {
@@ -118,6 +121,8 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
 }
 
 let serial = 0;
+/** Shifts each phone has sent, so no run repeats an earlier run's start time. */
+const sent = new Array<number>(CLIENTS).fill(0);
 const submissions = (seconds = SECONDS) =>
   run({
     url: `${base}/api/v1/work-logs`,
@@ -126,9 +131,8 @@ const submissions = (seconds = SECONDS) =>
     setupClient(client) {
       // One phone per connection, each shift of its own start.
       const i = serial++ % CLIENTS;
-      let n = 0;
       const body = () => {
-        const start = Date.UTC(2031, 0, 1) + (i * 100_000 + n++) * 2 * 3600_000;
+        const start = Date.UTC(2031, 0, 1) + (i * 100_000 + sent[i]++) * 2 * 3600_000;
         return JSON.stringify({
           startedAt: new Date(start).toISOString(),
           finishedAt: new Date(start + 3600_000).toISOString(),
@@ -169,9 +173,10 @@ try {
     await db.query(`select count(*)::int n from work_logs w join profiles p on p.id = w.worker_id
       where p.email like 'phone%@ralix.test'`)
   ).rows[0].n as number;
-  const outbox = (
-    await db.query(`select count(*)::int n from notification_outbox where type = 'shift_pending'`)
-  ).rows[0].n as number;
+  const { outbox, marked } = (
+    await db.query(`select count(*)::int outbox, count(sent_at)::int marked
+      from notification_outbox where type = 'shift_pending'`)
+  ).rows[0] as { outbox: number; marked: number };
 
   const ratio = shifts.requests.average / health.requests.average;
   const line = (name: string, r: autocannon.Result) =>
@@ -186,7 +191,8 @@ try {
   );
   const acked = warm['2xx'] + shifts['2xx'];
   console.log(
-    `shifts acknowledged ${acked}, stored ${stored}; notifications recorded ${outbox}, pushed ${pushed} (each once)`,
+    `shifts acknowledged ${acked}, stored ${stored}; notifications recorded ${outbox}, ` +
+      `pushed ${pushed}, marked sent ${marked}`,
   );
   console.log(`server memory idle after start: ${fmtMemory(idle)}`);
   console.log(`server memory idle after the load: ${fmtMemory(after)}`);
@@ -194,8 +200,11 @@ try {
     ratio < TARGET.ratio && 'throughput ratio',
     shifts.latency.p99 >= TARGET.p99 && 'p99',
     failures(shifts) + failures(health) > 0 && 'errors',
-    pushed !== outbox && 'pushes not exactly once',
-    stored !== acked && 'stored shifts differ from acknowledged ones',
+    // Every row marked sent and as many pushes as rows: none twice, none lost.
+    (pushed !== outbox || marked !== outbox) && 'pushes not exactly once',
+    Math.max(...idle) > TARGET.memoryMb && `idle memory above ${TARGET.memoryMb} MB in a process`,
+    // Requests still in flight when a run ends are stored but never counted as answered.
+    (stored < acked || stored > acked + 2 * CLIENTS) && 'stored shifts differ from acknowledged ones',
   ].filter(Boolean);
   if (misses.length) {
     console.log(`FAIL: ${misses.join(', ')}`);

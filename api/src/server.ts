@@ -55,7 +55,7 @@ const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-i
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const log = config.log ?? ((line: string) => process.stdout.write(line + '\n'));
-  const db = createPool(config.databaseUrl);
+  const db = createPool(config.databaseUrl, { max: config.poolSize });
   db.on('error', (e) => log(`database pool error: ${e.message}`));
   const inflight = new Set<Promise<unknown>>();
   const deps: Deps = {
