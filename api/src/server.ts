@@ -5,7 +5,7 @@ import {
   bearerToken,
   createVerifier,
   hasRole,
-  loadCaller,
+  createCallerLoader,
   requireApproved,
   type Caller,
   type RouteRole,
@@ -57,6 +57,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const log = config.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const db = createPool(config.databaseUrl, { max: config.poolSize });
   db.on('error', (e) => log(`database pool error: ${e.message}`));
+  const loadCaller = createCallerLoader(db);
   const inflight = new Set<Promise<unknown>>();
   const deps: Deps = {
     config,
@@ -126,7 +127,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     }
     if (!token) throw unauthorized();
     const claims = await deps.verify(token);
-    req.caller = await loadCaller(db, claims.sub, claims.email);
+    req.caller = await loadCaller(claims.sub, claims.email);
     if (mode === 'approved') requireApproved(req.caller);
     if (cfg.role && !hasRole(req.caller, cfg.role)) throw forbidden();
   });

@@ -120,6 +120,9 @@ describe('the database going away', () => {
       [h.ids.worker, t.start, t.finish],
     );
     const answers = Array.from({ length: count }, () => submit(t));
+    // Submissions of one moment share a statement: one waiting backend or a few.
+    const pids = new Set<number>();
+    let firstSeen = 0;
     for (;;) {
       // Asked outside the holder's transaction, which would see one snapshot of the activity.
       const { rows } = await h.db.query(
@@ -127,7 +130,9 @@ describe('the database going away', () => {
           where datname = current_database() and wait_event_type = 'Lock'
             and query like '%insert into work_logs%' and pid <> pg_backend_pid()`,
       );
-      if (rows.length === count) return { t, holder, answers, pids: rows.map((r) => r.pid as number) };
+      for (const r of rows) pids.add(r.pid as number);
+      if (pids.size && !firstSeen) firstSeen = Date.now();
+      if (firstSeen && Date.now() - firstSeen > 200) return { t, holder, answers, pids: [...pids] };
       await new Promise((r) => setTimeout(r, 20));
     }
   }

@@ -1,5 +1,6 @@
 // Access tokens are verified here (HS256 secret or the project's JWKS), then the caller's profile is read.
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { batched } from './batch.ts';
 import type { Db } from './db.ts';
 import { isUuid } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -68,21 +69,39 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export async function loadCaller(db: Db, sub: string, tokenEmail?: string): Promise<Caller> {
-  const { rows } = await db.query(
-    `select id, email, name, role, group_id, approval_status from profiles where id = $1`,
-    [sub],
-  );
-  const p = rows[0];
-  if (!p) throw unauthorized('Unknown user');
-  return {
-    id: p.id,
-    email: p.email ?? tokenEmail ?? '',
-    name: p.name ?? '',
-    role: p.role ?? null,
-    groupId: p.group_id ?? null,
-    // An empty status counts as approved, as the app reads it.
-    approvalStatus: p.approval_status || 'approved',
+/**
+ * Reads callers' profiles; the requests of one moment share one statement. Every request reads
+ * the profile afresh: a role or approval changed a moment ago counts at once.
+ */
+export function createCallerLoader(db: Db): (sub: string, tokenEmail?: string) => Promise<Caller> {
+  type Row = {
+    id: string;
+    email: string | null;
+    name: string | null;
+    role: string | null;
+    group_id: string | null;
+    approval_status: string | null;
+  };
+  const load = batched<string, Row | undefined>(async (ids) => {
+    const { rows } = await db.query<Row>(
+      `select id, email, name, role, group_id, approval_status from profiles where id = any($1::uuid[])`,
+      [[...new Set(ids)]],
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => ({ ok: true, value: byId.get(id.toLowerCase()) }));
+  });
+  return async (sub, tokenEmail) => {
+    const p = await load(sub);
+    if (!p) throw unauthorized('Unknown user');
+    return {
+      id: p.id,
+      email: p.email ?? tokenEmail ?? '',
+      name: p.name ?? '',
+      role: p.role ?? null,
+      groupId: p.group_id ?? null,
+      // An empty status counts as approved, as the app reads it.
+      approvalStatus: p.approval_status || 'approved',
+    };
   };
 }
 
