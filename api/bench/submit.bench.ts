@@ -63,10 +63,17 @@ const push = createServer((req, res) => {
 await new Promise<void>((r) => push.listen(0, '127.0.0.1', r));
 
 await import('../scripts/build.ts');
+// The node options of `npm start`, so the figures are those of the server as it runs.
+const start = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    scripts: { start: string };
+  }
+).scripts.start;
+const nodeOptions = /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/.exec(start)?.[1].trim().split(' ') ?? [];
 const port = await freePort();
 const api = spawn(
   process.execPath,
-  ['--enable-source-maps', fileURLToPath(new URL('../dist/main.js', import.meta.url))],
+  [...nodeOptions.filter(Boolean), fileURLToPath(new URL('../dist/main.js', import.meta.url))],
   {
     env: {
       ...process.env,
@@ -147,6 +154,13 @@ const submissions = (seconds = SECONDS) =>
     },
   });
 
+/**
+ * Idle long enough for V8 to hand back what start-up or the load grew (its memory reducer acts
+ * some seconds after the last full collection once allocation stops).
+ */
+const SETTLE_S = 15;
+const settle = () => new Promise((r) => setTimeout(r, SETTLE_S * 1000));
+
 const failures = (r: autocannon.Result) => r.non2xx + r.errors + r.timeouts;
 
 try {
@@ -160,13 +174,15 @@ try {
     if (i > 300) throw new Error('the server did not start');
     await new Promise((r) => setTimeout(r, 100));
   }
-  await new Promise((r) => setTimeout(r, 2000));
+  const started = memory();
+  await settle();
   const idle = memory();
 
   const warm = await submissions(2); // warm-up: connections, plans, JIT
   const health = await run({ url: `${base}/api/v1/health` });
   const shifts = await submissions();
-  await new Promise((r) => setTimeout(r, 2000));
+  const loaded = memory();
+  await settle();
   const after = memory();
 
   const stored = (
@@ -182,7 +198,7 @@ try {
   const line = (name: string, r: autocannon.Result) =>
     `${name}: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
     `${r.requests.total} answers, ${failures(r)} failed`;
-  console.log(`${CLIENTS} concurrent clients, ${SECONDS} s each`);
+  console.log(`${CLIENTS} concurrent clients, ${SECONDS} s each; node ${nodeOptions.join(' ')}`);
   console.log(line('GET /api/v1/health', health));
   console.log(line('POST /api/v1/work-logs', shifts));
   console.log(
@@ -194,15 +210,19 @@ try {
     `shifts acknowledged ${acked}, stored ${stored}; notifications recorded ${outbox}, ` +
       `pushed ${pushed}, marked sent ${marked}`,
   );
-  console.log(`server memory idle after start: ${fmtMemory(idle)}`);
-  console.log(`server memory idle after the load: ${fmtMemory(after)}`);
+  console.log(
+    `server memory just started: ${fmtMemory(started)}; idle ${SETTLE_S} s later: ${fmtMemory(idle)}`,
+  );
+  console.log(
+    `server memory right after the load: ${fmtMemory(loaded)}; idle ${SETTLE_S} s later: ${fmtMemory(after)}`,
+  );
   const misses = [
     ratio < TARGET.ratio && 'throughput ratio',
     shifts.latency.p99 >= TARGET.p99 && 'p99',
     failures(shifts) + failures(health) > 0 && 'errors',
     // Every row marked sent and as many pushes as rows: none twice, none lost.
     (pushed !== outbox || marked !== outbox) && 'pushes not exactly once',
-    Math.max(...idle) > TARGET.memoryMb && `idle memory above ${TARGET.memoryMb} MB in a process`,
+    Math.max(...idle, ...after) > TARGET.memoryMb && `idle memory above ${TARGET.memoryMb} MB in a process`,
     // Requests still in flight when a run ends are stored but never counted as answered.
     (stored < acked || stored > acked + 2 * CLIENTS) && 'stored shifts differ from acknowledged ones',
   ].filter(Boolean);

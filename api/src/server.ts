@@ -13,6 +13,7 @@ import {
 import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts';
 import { badRequest, forbidden, HttpError, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
+import { collectWhenIdle } from './lib/idleCollect.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
@@ -187,6 +188,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     }
   });
   await registerRoutes(app);
+  collectWhenIdle(app);
   deps.pusher.start();
   app.addHook('onClose', async () => {
     deps.pusher.stop();

@@ -1,5 +1,5 @@
 // Access tokens are verified here (HS256 secret or the project's JWKS), then the caller's profile is read.
-import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { JWTVerifyGetKey } from 'jose';
 import { batched } from './batch.ts';
 import type { Db } from './db.ts';
 import { isUuid } from './db.ts';
@@ -25,7 +25,14 @@ export function createVerifier(
   now: () => number = Date.now,
 ): TokenVerifier {
   const secret = opts.jwtSecret ? new TextEncoder().encode(opts.jwtSecret) : null;
-  const jwks: JWTVerifyGetKey | null = opts.jwksUrl ? createRemoteJWKSet(new URL(opts.jwksUrl)) : null;
+  // The JWT library loads with the first token to check: an idle server holds none of it.
+  let lib: Promise<{ jwtVerify: typeof import('jose').jwtVerify; jwks: JWTVerifyGetKey | null }> | null =
+    null;
+  const load = () =>
+    (lib ??= import('jose').then((jose) => ({
+      jwtVerify: jose.jwtVerify,
+      jwks: opts.jwksUrl ? jose.createRemoteJWKSet(new URL(opts.jwksUrl)) : null,
+    })));
   // Keyed by the whole token: a different signature or claim is a different key.
   const verified = new Map<string, { sub: string; email?: string; expMs: number }>();
   return async (token) => {
@@ -34,6 +41,7 @@ export function createVerifier(
       if (hit.expMs > now()) return { sub: hit.sub, email: hit.email };
       verified.delete(token);
     }
+    const { jwtVerify, jwks } = await load();
     try {
       const currentDate = new Date(now());
       const { payload } = secret
