@@ -34,6 +34,15 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@expo/vector-icons', '@expo/vector-icons/Ionicons'].map((name) => ({
+            name,
+            message: 'Use Ionicons from components/Icon: the app ships the font cut to the glyphs it names.',
+          })),
+        },
+      ],
     },
   },
   prettier,

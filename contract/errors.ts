@@ -14,5 +14,6 @@ export const API_ERRORS = {
   invalidValue: 'Invalid value',
   missingReference: 'Referenced record does not exist',
   alreadyExists: 'Already exists',
+  itemNotNeeded: 'The item is no longer waiting to be ordered',
   internal: 'Internal error',
 } as const;

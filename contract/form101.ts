@@ -109,3 +109,6 @@ export type Form101Values = {
 
 /** The save body: the year, and only the columns that change. */
 export type Form101Body = Partial<Record<Form101Column, unknown>> & { tax_year: number };
+
+/** Links to one form's PDF, signed by the server for a few minutes; they carry no session. */
+export type Form101PdfLink = { viewerUrl: string; fileUrl: string; expiresAt: number };

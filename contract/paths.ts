@@ -30,6 +30,7 @@ export const API_ROUTES = {
   documents: `${API}/documents`,
   form101: `${API}/form101`,
   form101Pdf: `${API}/form101/:id/pdf`,
+  form101PdfLink: `${API}/form101/:id/pdf-link`,
   worker: `${API}/workers/:id`,
   workerPassword: `${API}/workers/:id/password`,
   groups: `${API}/groups`,

@@ -18,6 +18,9 @@ const transformable = [
 
 module.exports = {
   preset: 'jest-expo',
+  // A suite's first render loads and transforms most of the app; on a cold cache of a busy
+  // machine that alone can pass jest's 5 s default.
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/test/integration/', '/dist/', '/dist-android/'],
   // Prefix match: 'expo' also covers expo-modules-core, expo-constants and friends.

@@ -412,7 +412,8 @@ insert into public.home_banners (id, title, body, image_url, role_scope, locale,
 on conflict (id) do nothing;
 
 -- Documents ------------------------------------------------------------------------------------
--- Rows only: the files of the demo are not in storage.
+-- worker@'s bank paper and ID image have real files (supabase/seed-files, stored when the stack
+-- starts); the other rows have none.
 
 insert into public.documents (id, name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by, created_at)
 select
@@ -526,3 +527,34 @@ from (values
   (14, 2, 'setup.check', null, null, null, 30)
 ) as a (n, actor, action, target_type, target_id, details, hours_ago)
 on conflict (id) do nothing;
+
+-- Demo pictures --------------------------------------------------------------------------------
+-- Cover photos of projects and cities live in a public bucket of the demo. The devstack draws the
+-- files of this block, of the documents and of the chat photos when it starts (devstack/src/seedFiles.ts).
+
+insert into storage.buckets (id, name, public) values ('demo-images', 'demo-images', true)
+on conflict (id) do nothing;
+
+update public.cities c set photo_url =
+  coalesce(nullif(current_setting('ralix.storage_url', true), ''), 'http://127.0.0.1:54321/storage/v1')
+    || '/object/public/demo-images/cities/' || v.file
+from (values
+  ('33333333-0000-4000-8000-000000000001'::uuid, 'tel-aviv.png'),
+  ('33333333-0000-4000-8000-000000000002'::uuid, 'haifa.png'),
+  ('33333333-0000-4000-8000-000000000003'::uuid, 'jerusalem.png'),
+  ('33333333-0000-4000-8000-000000000004'::uuid, 'ashdod.png')
+) as v (id, file)
+where c.id = v.id and c.photo_url is null;
+
+-- Marina Park keeps no photo of its own (it shows its city's); the warehouse has neither.
+update public.projects p set image_url =
+  coalesce(nullif(current_setting('ralix.storage_url', true), ''), 'http://127.0.0.1:54321/storage/v1')
+    || '/object/public/demo-images/projects/' || v.file
+from (values
+  ('44444444-0000-4000-8000-000000000001'::uuid, 'azrieli-tower-b.png'),
+  ('44444444-0000-4000-8000-000000000002'::uuid, 'carmel-residences.png'),
+  ('44444444-0000-4000-8000-000000000003'::uuid, 'old-city-hotel.png'),
+  ('44444444-0000-4000-8000-000000000005'::uuid, 'herzl-12.png'),
+  ('44444444-0000-4000-8000-000000000008'::uuid, 'kiryat-shmona-clinic.png')
+) as v (id, file)
+where p.id = v.id and p.image_url is null;

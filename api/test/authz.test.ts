@@ -173,6 +173,13 @@ const CASES: Case[] = [
     body: () => ({ status: 'ordered' }),
   },
   {
+    name: 'mark an item delivered',
+    route: 'PATCH /api/v1/inventory/:id',
+    path: (f) => `/api/v1/inventory/${f.itemId}`,
+    body: () => ({ status: 'delivery' }),
+    expect: MANAGERS,
+  },
+  {
     name: 'change item quantity',
     route: 'PATCH /api/v1/inventory/:id',
     path: (f) => `/api/v1/inventory/${f.itemId}`,

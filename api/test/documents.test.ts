@@ -107,6 +107,39 @@ describe('registering an uploaded document', () => {
     assert.equal(b.status, 403);
   });
 
+  // stored content type (null: none stored), file name → answer
+  const photoFiles: [string | null, string, number][] = [
+    ['image/jpeg', 'site.jpg', 201],
+    ['image/png', 'scan', 201],
+    ['application/pdf', 'site.jpg', 400],
+    [null, 'plan.pdf', 400],
+    [null, 'site.HEIC', 201],
+    ['application/octet-stream', 'site.pdf', 400],
+  ];
+  for (const [type, name, status] of photoFiles) {
+    test(`a project photo stored as ${type ?? 'no type'} named ${name}: ${status}`, async () => {
+      const site = await makeSite(h.db);
+      const path = `project/${site.projectId}/${Date.now()}-${++n}-${name}`;
+      await h.db.query(
+        `insert into storage.objects (bucket_id, name, metadata) values ('task-photos', $1, $2)`,
+        [path, type ? { mimetype: type } : null],
+      );
+      const r = await h.call(
+        'manager',
+        'POST',
+        '/api/v1/documents',
+        body({
+          type: 'photo',
+          file_path: path,
+          bucket: 'task-photos',
+          linked_to_type: 'project',
+          linked_to_id: site.projectId,
+        }),
+      );
+      assert.equal(r.status, status, JSON.stringify(r.json));
+    });
+  }
+
   const refusals: [
     string,
     (site: Awaited<ReturnType<typeof makeSite>>, path: string) => Record<string, unknown>,

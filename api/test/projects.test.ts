@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { API_ERRORS } from '@ralix/contract/errors';
 import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
 import { putObject } from './fixtures.ts';
 
@@ -119,6 +120,38 @@ describe('steps and inventory', () => {
       { mine: true, status: 'ordered' },
     ]);
   });
+
+  // who, stored status, body → answer and the status stored afterwards
+  const changes: [string, 'worker' | 'manager', string, Record<string, unknown>, number, string][] = [
+    ['a worker orders a needed item', 'worker', 'none', { status: 'ordered' }, 200, 'ordered'],
+    ['a second order is refused', 'worker', 'ordered', { status: 'ordered' }, 409, 'ordered'],
+    ['an order never moves a stocked item back', 'worker', 'stock', { status: 'ordered' }, 409, 'stock'],
+    ['nor a manager’s', 'manager', 'delivery', { status: 'ordered' }, 409, 'delivery'],
+    ['a worker may not mark a delivery', 'worker', 'ordered', { status: 'delivery' }, 403, 'ordered'],
+    ['a worker may not reset an item', 'worker', 'ordered', { status: 'none' }, 403, 'ordered'],
+    [
+      'a worker may not order and change the quantity',
+      'worker',
+      'none',
+      { status: 'ordered', qty: 9 },
+      403,
+      'none',
+    ],
+    ['a manager marks the delivery', 'manager', 'ordered', { status: 'delivery' }, 200, 'delivery'],
+    ['a manager books it into stock', 'manager', 'delivery', { status: 'stock' }, 200, 'stock'],
+  ];
+  for (const [name, who, stored, body, status, after] of changes) {
+    test(`item status: ${name}`, async () => {
+      const site = await makeSite(h.db);
+      await h.db.query(`update step_inventory set status = $2 where id = $1`, [site.itemId, stored]);
+      const r = await h.call(who, 'PATCH', `/api/v1/inventory/${site.itemId}`, body);
+      assert.equal(r.status, status, JSON.stringify(r.json));
+      if (status === 409) assert.equal(r.json.error, API_ERRORS.itemNotNeeded);
+      const row = (await h.db.query(`select status from step_inventory where id = $1`, [site.itemId]))
+        .rows[0];
+      assert.equal(row.status, after);
+    });
+  }
 
   test('a worker cannot order items of a project they cannot read', async () => {
     const site = await makeSite(h.db, { active: false });

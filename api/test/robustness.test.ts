@@ -108,7 +108,7 @@ describe('the database going away', () => {
 
   /**
    * Submissions of one shift, held in the database: this test's open transaction has inserted the
-   * same shift, so theirs wait to learn whether it commits.
+   * same shift, so theirs wait on the unique key until it ends.
    */
   async function heldSubmissions(count: number) {
     const t = nextShiftTimes();
@@ -116,24 +116,36 @@ describe('the database going away', () => {
     await holder.connect();
     await holder.query('begin');
     await holder.query(
-      `insert into work_logs (worker_id, started_at, finished_at, hours) values ($1, $2, $3, 8)`,
+      `insert into work_logs (worker_id, started_at, finished_at, hours, approval_status)
+       values ($1, $2, $3, 8, 'pending')`,
       [h.ids.worker, t.start, t.finish],
     );
     const answers = Array.from({ length: count }, () => submit(t));
+    // Watched from outside the holder's transaction: within one, the activity view is a snapshot.
     // Submissions of one moment share a statement: one waiting backend or a few.
-    const pids = new Set<number>();
-    let firstSeen = 0;
-    for (;;) {
-      // Asked outside the holder's transaction, which would see one snapshot of the activity.
-      const { rows } = await h.db.query(
-        `select pid from pg_stat_activity
-          where datname = current_database() and wait_event_type = 'Lock'
-            and query like '%insert into work_logs%' and pid <> pg_backend_pid()`,
-      );
-      for (const r of rows) pids.add(r.pid as number);
-      if (pids.size && !firstSeen) firstSeen = Date.now();
-      if (firstSeen && Date.now() - firstSeen > 200) return { t, holder, answers, pids: [...pids] };
-      await new Promise((r) => setTimeout(r, 20));
+    const watcher = new pg.Client({ connectionString: h.testDb.url });
+    await watcher.connect();
+    try {
+      const pids = new Set<number>();
+      let firstSeen = 0;
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const { rows } = await watcher.query(
+          `select pid from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock'
+              and query like '%insert into work_logs%'`,
+        );
+        for (const r of rows) pids.add(r.pid as number);
+        if (pids.size && !firstSeen) firstSeen = Date.now();
+        if (firstSeen && Date.now() - firstSeen > 200) return { t, holder, answers, pids: [...pids] };
+        if (Date.now() > deadline) {
+          await holder.end();
+          throw new Error('no submission reached the database');
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      await watcher.end();
     }
   }
 
@@ -159,10 +171,15 @@ describe('the database going away', () => {
       } finally {
         await holder.end();
       }
-      // A backend cut off from its client may still finish the insert once the holder is gone:
-      // the retry then gets the stored shift.
+      // A cut connection may leave its statement running in the database, where it completes once
+      // the holder lets go: the retry then finds that row. Either way the shift is stored once.
       const retry = await submit(t);
       assert.ok([200, 201].includes(retry.status), `retry answered ${retry.status}`);
+      const { rows } = await h.db.query(
+        `select count(*)::int n from work_logs where worker_id = $1 and started_at = $2`,
+        [h.ids.worker, t.start],
+      );
+      assert.equal(rows[0].n, 1);
       assert.equal(await health(), 200);
     });
   }

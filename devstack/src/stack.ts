@@ -14,6 +14,7 @@ import {
   type Cluster,
 } from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
+import { storeDrawnFiles, storeSeedFiles } from './seedFiles.ts';
 import { startDevstack, type Devstack } from './server.ts';
 
 // Fixed by the project; the overrides let a test run a whole stack beside a running one.
@@ -382,6 +383,18 @@ async function main(): Promise<void> {
       mailDir: join(dataDir, 'mail'),
       confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
     });
+    const seeded = await storeSeedFiles(
+      `${devstack.url}/storage/v1`,
+      secrets.serviceKey,
+      join(repoRoot, 'supabase/seed-files'),
+    );
+    if (seeded.length) log(`stored ${seeded.length} demo files of the seed.`);
+    const stored = await storeDrawnFiles({
+      databaseUrl: db.url,
+      url: devstack.url,
+      serviceKey: secrets.serviceKey,
+    });
+    if (stored) log(`stored ${stored} files the demo data names`);
     const env = {
       DATABASE_URL: db.url,
       SUPABASE_URL: devstack.url,

@@ -75,6 +75,17 @@ describe('npm run stack', () => {
       body: JSON.stringify({ email: 'owner@ralix.test', password: 'ralix-demo-2026' }),
     });
     assert.equal(signIn.status, 200, 'the seed is in');
+    const seedFile = await fetch(
+      `${settings.SUPABASE_URL}/storage/v1/object/worker-docs/user/11111111-0000-4000-8000-000000000004/1763000100000-tz0sc4nf2.jpg`,
+      {
+        headers: {
+          authorization: `Bearer ${settings.SUPABASE_SERVICE_ROLE_KEY}`,
+          apikey: settings.SUPABASE_SERVICE_ROLE_KEY,
+        },
+      },
+    );
+    assert.equal(seedFile.status, 200, "the seed's files are stored");
+    assert.equal(seedFile.headers.get('content-type'), 'image/jpeg');
     const secrets = join(home, '.devstack/secrets.json');
     assert.equal(statSync(secrets).mode & 0o777, 0o600);
     assert.equal(JSON.parse(readFileSync(secrets, 'utf8')).anonKey, settings.SUPABASE_ANON_KEY);

@@ -1,8 +1,4 @@
-import './platformSetup';
-
-import { StyleSheet } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/DialogHost';
@@ -11,10 +7,11 @@ import { UpdateBanner } from '../components/UpdateBanner';
 import { I18nProvider } from '../i18n';
 import { AuthProvider } from '../lib/auth';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { GestureRoot } from './GestureRoot';
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <I18nProvider>
         <AuthProvider>
           <SafeAreaProvider>
@@ -27,10 +24,8 @@ export default function App() {
           </SafeAreaProvider>
         </AuthProvider>
       </I18nProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 export { App };
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -146,6 +146,21 @@ describe('picking by kind', () => {
     else expect(alertMock).not.toHaveBeenCalled();
   });
 
+  it('a project photo takes images only: the gallery, never the document picker', async () => {
+    launchGallery.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///g/2', fileName: 'a.png', mimeType: 'image/png' }],
+    });
+    askPhotos.mockResolvedValue({ granted: true });
+    const p = props({ defaultLinkType: 'project', allowedTypes: ['photo'] });
+    await renderWithProviders(<DocumentUploader {...p} />);
+    expect(screen.getByText('Photo only')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('upload-row-photo'));
+    await flush();
+    expect(getDocument).not.toHaveBeenCalled();
+    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ type: 'photo', linkedToType: 'project' }));
+  });
+
   it('without a target says so and picks nothing', async () => {
     await renderWithProviders(<DocumentUploader {...props({ defaultLinkId: '' })} />);
     fireEvent.press(screen.getByTestId('upload-row-bank'));

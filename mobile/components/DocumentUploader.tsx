@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
 import { ApiError } from '../lib/api';
@@ -41,6 +41,12 @@ export const DEFAULT_UPLOAD_TYPES: readonly UploadRow[] = [
   { type: 'tz', icon: 'id-card-outline', kind: 'image' },
 ];
 
+/** Rows whose type takes one kind of file; a photo shows as a thumbnail, so it must be an image. */
+const ROW_OF_TYPE: Partial<Record<DocumentType, UploadRow>> = {
+  ...Object.fromEntries(DEFAULT_UPLOAD_TYPES.map((row) => [row.type, row])),
+  photo: { type: 'photo', icon: 'image-outline', kind: 'image' },
+};
+
 const HINT_KEYS: Record<AcceptedKind, string> = {
   pdf: 'documents.upload.pdfOnly',
   image: 'documents.upload.imageOnly',
@@ -52,7 +58,9 @@ export function offeredRows(
   lockedTypes: readonly string[] | undefined,
 ): UploadRow[] {
   const rows: readonly UploadRow[] = allowedTypes?.length
-    ? allowedTypes.map((type) => ({ type, icon: 'document-outline', kind: 'pdf_or_image' }))
+    ? allowedTypes.map(
+        (type) => ROW_OF_TYPE[type] ?? { type, icon: 'document-outline', kind: 'pdf_or_image' },
+      )
     : DEFAULT_UPLOAD_TYPES;
   const locked = new Set(lockedTypes ?? []);
   return rows.filter((row) => !locked.has(row.type));

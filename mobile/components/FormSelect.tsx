@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import { borderRadius, colors, spacing } from '../theme';
 import { BottomSheet } from './BottomSheet';

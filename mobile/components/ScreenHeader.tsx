@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
+import { useHeaderBack } from './screen/HeaderBack';
 import { RefreshButton } from './screen/RefreshButton';
 import { colors, spacing } from '../theme';
 
@@ -18,14 +19,17 @@ export interface ScreenHeaderProps {
 const SIDE = 40;
 const BACK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export function ScreenHeader({ title, onBack, right, dot, onRefresh }: ScreenHeaderProps) {
-  const { isRTL } = useI18n();
+export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: ScreenHeaderProps) {
+  const { isRTL, t } = useI18n();
+  const fallbackBack = useHeaderBack();
+  const onBack = ownBack ?? fallbackBack;
   return (
     <View style={styles.row}>
       {onBack ? (
         <TouchableOpacity
           testID="screen-header-back"
           accessibilityRole="button"
+          accessibilityLabel={t('drawer.back')}
           onPress={onBack}
           hitSlop={BACK_SLOP}
           style={styles.side}

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { Task } from '../services/tasks';
-import { colors, spacing, TASK_STATUS_TONES } from '../theme';
+import { spacing, TASK_STATUS_TONES } from '../theme';
 import { AppText } from './AppText';
 import { Card } from './Card';
-import type { IconName } from './icons';
+import { useInputDirection } from './inputDirection';
+import { MetaLine } from './MetaLine';
 import { StatusChip } from './StatusChip';
 
 export interface TaskCardProps {
@@ -27,19 +27,26 @@ export function TaskCard({
   assigneeName,
   showDescription = false,
 }: TaskCardProps) {
+  // Titles typed in another script still start where the page's reading starts.
+  const direction = useInputDirection();
   const projectName = task.project?.name;
   // A status the app does not know gets no chip rather than a crash.
   const chip = showStatus && task.status in TASK_STATUS_TONES;
   return (
     <Card onPress={onPress}>
       <View testID={`task-card-${task.id}`} style={styles.head}>
-        <AppText variant="body" bold numberOfLines={2} style={styles.title}>
+        <AppText variant="body" bold numberOfLines={2} style={[styles.title, direction]}>
           {task.title}
         </AppText>
         {chip ? <StatusChip status={task.status} /> : null}
       </View>
       {showDescription && task.description ? (
-        <AppText variant="bodySmall" tone="secondary" numberOfLines={3} style={styles.description}>
+        <AppText
+          variant="bodySmall"
+          tone="secondary"
+          numberOfLines={3}
+          style={[styles.description, direction]}
+        >
           {task.description}
         </AppText>
       ) : null}
@@ -50,21 +57,8 @@ export function TaskCard({
   );
 }
 
-function MetaLine({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.meta}>
-      <Ionicons name={icon} size={14} color={colors.textSecondary} />
-      <AppText variant="bodySmall" tone="secondary" numberOfLines={1} style={styles.metaText}>
-        {text}
-      </AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   title: { flex: 1, minWidth: 0 },
   description: { marginTop: spacing.xs },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.xs },
-  metaText: { flexShrink: 1 },
 });

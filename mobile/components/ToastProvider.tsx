@@ -8,13 +8,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { borderRadius, colors, spacing } from '../theme';
 import type { IconName } from './icons';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useToastMotion } from './useToastMotion';
 
 export interface ToastOptions {
   icon?: IconName;
@@ -30,7 +30,6 @@ interface Toast {
   icon: IconName;
 }
 
-const REST_OFFSET = -12;
 const ToastContext = createContext<ToastContextValue | null>(null);
 
 export function useToast(): ToastContextValue {
@@ -42,8 +41,7 @@ export function useToast(): ToastContextValue {
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [toast, setToast] = useState<Toast | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const offset = useRef(new Animated.Value(REST_OFFSET)).current;
+  const { MotionView, style: motion, enter, leave } = useToastMotion();
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Counts shows so that a hide animation of a replaced toast cannot remove its successor.
   const generation = useRef(0);
@@ -60,25 +58,15 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       const mine = ++generation.current;
       setToast({ message, icon: options?.icon ?? 'notifications' });
-      Animated.parallel([
-        Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.spring(offset, { toValue: 0, friction: 8, useNativeDriver: USE_NATIVE_DRIVER }),
-      ]).start();
+      enter();
       hideTimer.current = setTimeout(() => {
         hideTimer.current = null;
-        Animated.parallel([
-          Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: USE_NATIVE_DRIVER }),
-          Animated.timing(offset, {
-            toValue: REST_OFFSET,
-            duration: 220,
-            useNativeDriver: USE_NATIVE_DRIVER,
-          }),
-        ]).start(() => {
+        leave(() => {
           if (generation.current === mine) setToast(null);
         });
       }, options?.duration ?? 3800);
     },
-    [opacity, offset],
+    [enter, leave],
   );
 
   const value = useMemo(() => ({ show }), [show]);
@@ -88,18 +76,14 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
       {children}
       {toast ? (
         <View testID="toast-layer" pointerEvents="none" style={[styles.layer, { top: insets.top + 8 }]}>
-          <Animated.View
-            testID="toast"
-            accessibilityLiveRegion="polite"
-            style={[styles.pill, { opacity, transform: [{ translateY: offset }] }]}
-          >
+          <MotionView testID="toast" accessibilityLiveRegion="polite" style={[styles.pill, motion]}>
             <View style={styles.badge}>
               <Ionicons name={toast.icon} size={18} color="#ffffff" />
             </View>
             <Text style={styles.message} numberOfLines={2}>
               {toast.message}
             </Text>
-          </Animated.View>
+          </MotionView>
         </View>
       ) : null}
     </ToastContext.Provider>

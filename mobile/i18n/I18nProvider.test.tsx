@@ -5,7 +5,7 @@ import { I18nManager, Text } from 'react-native';
 
 import { alert } from '../lib/alert';
 import { I18nProvider, t as activeT, useI18n, type I18nValue } from './I18nProvider';
-import { messages } from './messages';
+import { messages } from './locales';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('../lib/alert', () => ({ alert: jest.fn() }));

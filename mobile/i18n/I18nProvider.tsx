@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { detectLocale } from './detectLocale';
 import { DirectionRoot } from './DirectionRoot';
 import { FALLBACK_LOCALE, translate, type MessageParams } from './engine';
-import { messages } from './messages';
+import { catalogue, loadLocale } from './catalogue';
 import { applyRTL, isRunningRTL } from './rtl';
 
 /** Plain-storage key of the user's language choice; absent means "follow the device". */
@@ -27,7 +27,7 @@ let activeLocale: string = FALLBACK_LOCALE;
 
 /** Looks a key up in the language the app currently shows. */
 export function t(key: string, params?: MessageParams): string {
-  return translate(messages, activeLocale, key, params);
+  return translate(catalogue, activeLocale, key, params);
 }
 
 async function readStoredLocale(): Promise<string | null> {
@@ -48,9 +48,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelled = false;
-    void readStoredLocale().then((stored) => {
-      if (cancelled) return;
+    void readStoredLocale().then(async (stored) => {
       const start = stored ?? deviceLocale;
+      // Texts that cannot be fetched (offline web) fall back to English for this run.
+      await loadLocale(start).catch(() => undefined);
+      if (cancelled) return;
       activeLocale = start;
       setLocaleState(start);
       setIsAutomatic(stored === null);
@@ -63,6 +65,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, [deviceLocale]);
 
   const setLocale = useCallback(async (code: string) => {
+    await loadLocale(code);
     await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code);
     activeLocale = code;
     setLocaleState(code);
@@ -71,6 +74,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const resetToDeviceLocale = useCallback(async () => {
+    await loadLocale(deviceLocale);
     await AsyncStorage.removeItem(LANGUAGE_STORAGE_KEY);
     activeLocale = deviceLocale;
     setLocaleState(deviceLocale);
@@ -79,7 +83,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, [deviceLocale]);
 
   const translateKey = useCallback(
-    (key: string, params?: MessageParams) => translate(messages, locale, key, params),
+    (key: string, params?: MessageParams) => translate(catalogue, locale, key, params),
     [locale],
   );
 

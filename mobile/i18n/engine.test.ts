@@ -6,7 +6,7 @@ import {
   translate,
   type Catalogue,
 } from './engine';
-import { messages } from './messages';
+import { messages } from './locales';
 
 const fixture: Catalogue = {
   en: {

@@ -11,4 +11,4 @@ export {
 } from './engine';
 export { detectLocale } from './detectLocale';
 export { applyRTL } from './rtl';
-export { messages, TASK_STATUS_LABEL_KEYS } from './messages';
+export { INVENTORY_STATUS_LABEL_KEYS, TASK_STATUS_LABEL_KEYS } from './messages';

@@ -1,4 +1,5 @@
-import { messages, TASK_STATUS_LABEL_KEYS, type Locale, type MessageTree } from './messages';
+import { messages } from './locales';
+import { TASK_STATUS_LABEL_KEYS, type Locale, type MessageTree } from './messages';
 
 const LOCALES: Locale[] = ['en', 'he', 'ru', 'tk'];
 

@@ -1,16 +1,10 @@
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import type { TaskStatus } from '@ralix/contract/tasks';
-import { en } from './locales/en';
-import { he } from './locales/he';
-import { ru } from './locales/ru';
-import { tk } from './locales/tk';
 
 export type Locale = 'en' | 'he' | 'ru' | 'tk';
 
 /** Namespaces hold keys or further tables; every leaf is a text with optional `{name}` placeholders. */
 export type MessageTree = { [key: string]: string | MessageTree };
-
-export const messages: Record<Locale, MessageTree> = { en, he, ru, tk };
 
 /** Task status values come snake case from the backend; the catalogue keys are camel case. */
 export const TASK_STATUS_LABEL_KEYS = {

@@ -4,7 +4,7 @@ import { I18nManager } from 'react-native';
 
 import { alert } from '../lib/alert';
 import { isRTLLocale, restartNotice } from './engine';
-import { messages } from './messages';
+import { catalogue } from './catalogue';
 
 /** The direction the running app was started with. */
 export function isRunningRTL(): boolean {
@@ -20,7 +20,7 @@ export function applyRTL(code: string, announce: boolean): void {
   I18nManager.forceRTL(wanted);
   if (wanted === isRunningRTL()) return;
   if (announce) {
-    const { title, message } = restartNotice(messages, code);
+    const { title, message } = restartNotice(catalogue, code);
     alert(title, message);
   }
 }

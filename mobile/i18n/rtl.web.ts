@@ -3,7 +3,7 @@
 // call of a load sets the direction, later changes apply from the next load, as on the phone.
 import { alert } from '../lib/alert';
 import { isRTLLocale, restartNotice } from './engine';
-import { messages } from './messages';
+import { catalogue } from './catalogue';
 
 let startedRTL: boolean | null = null;
 
@@ -26,7 +26,7 @@ export function applyRTL(code: string, announce: boolean): void {
   }
   if (wanted === startedRTL) return;
   if (announce) {
-    const { title, message } = restartNotice(messages, code);
+    const { title, message } = restartNotice(catalogue, code);
     alert(title, message);
   }
 }

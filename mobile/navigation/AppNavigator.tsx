@@ -1,53 +1,45 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
+import { LoginScreen } from '../screens/auth/LoginScreen';
 import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
 import { AppBackground } from './AppBackground';
-import { AuthStack } from './AuthStack';
-import { MainStackNavigator } from './MainStackNavigator';
-import { navigationRef } from './navigationRef';
-import { navTheme } from './navTheme';
 import { rootRouteFor } from './rootRoute';
+import { preloadSignedIn, SignedInNavigator } from './SignedInNavigator';
 import { SplashLoader } from './SplashLoader';
-import type { RootParamList } from './types';
-import { useNotificationDeepLinks } from './useNotificationDeepLinks';
 
-const Root = createNativeStackNavigator<RootParamList>();
-
+/**
+ * Splash, then sign-in, the approval gate or the signed-in app. The first two are single screens
+ * drawn without a navigator, so navigation loads with the signed-in part.
+ */
 export function AppNavigator() {
   const { user, loading } = useAuth();
   // Once passed, the splash never comes back for the rest of the run (not even after a sign-out).
   const [splashPassed, setSplashPassed] = useState(false);
-  useNotificationDeepLinks(isManagerOrAbove(user?.role), isFullAdmin(user?.role));
+  const root = rootRouteFor(user);
+  // A kept session fetches the signed-in part while the splash still shows.
+  useEffect(() => {
+    if (root === 'Main') void preloadSignedIn().catch(() => undefined);
+  }, [root]);
+  // The browser tab is named after the screen, as the navigator names it once signed in.
+  useEffect(() => {
+    if (Platform.OS === 'web' && root !== 'Main') document.title = root === 'Auth' ? 'Login' : root;
+  }, [root]);
 
   if (!splashPassed) return <SplashLoader ready={!loading} onContinue={() => setSplashPassed(true)} />;
 
-  const root = rootRouteFor(user);
   return (
     <View style={styles.fill}>
       <AppBackground />
-      <NavigationContainer ref={navigationRef} theme={navTheme}>
-        <Root.Navigator
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: 'transparent' },
-            animation: 'none',
-          }}
-        >
-          {root === 'Auth' ? (
-            <Root.Screen name="Auth" component={AuthStack} />
-          ) : root === 'PendingApproval' ? (
-            <Root.Screen name="PendingApproval" component={PendingApprovalScreen} navigationKey={user?.id} />
-          ) : (
-            // A different account starts with fresh main screens.
-            <Root.Screen name="Main" component={MainStackNavigator} navigationKey={user?.id} />
-          )}
-        </Root.Navigator>
-      </NavigationContainer>
+      {root === 'Auth' ? (
+        <LoginScreen />
+      ) : root === 'PendingApproval' ? (
+        <PendingApprovalScreen key={user?.id} />
+      ) : (
+        // A different account starts with fresh main screens.
+        <SignedInNavigator key={user?.id} />
+      )}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../components/Icon';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,7 +45,7 @@ export function TabItem({ label, selected, selectedIcon, icon, onPress }: TabIte
       onPress={onPress}
       style={({ pressed }) => [
         styles.itemPress,
-        { flex: selected ? 1.7 : 1 },
+        selected ? styles.selectedPress : styles.otherPress,
         !selected && pressed ? { opacity: 0.6 } : null,
       ]}
     >
@@ -114,6 +114,10 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   itemPress: { minHeight: 44 },
+  // The selected tab is as wide as its label needs (and takes the larger share of what is left);
+  // the others share the rest down to their icon.
+  selectedPress: { flexGrow: 1.7, flexShrink: 1, flexBasis: 'auto' },
+  otherPress: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 36 },
   item: {
     flex: 1,
     minHeight: 44,

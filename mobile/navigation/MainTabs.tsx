@@ -1,18 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { useI18n } from '../i18n';
+import { DocumentsScreen } from '../screens/documents/DocumentsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { TasksScreen } from '../screens/tasks/TasksScreen';
+import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
 import { HomeScreen } from '../screens/time/HomeScreen';
 import { CustomTabBar } from './CustomTabBar';
-import { makePlaceholderScreen } from './PlaceholderScreen';
 import { TAB_LABEL_KEYS } from './tabConfig';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-const ProjectsTabScreen = makePlaceholderScreen('tabs.projects', 'business-outline');
-const TasksTabScreen = makePlaceholderScreen('tabs.tasks', 'checkmark-done-circle-outline');
-const DocumentsTabScreen = makePlaceholderScreen('tabs.documents', 'document-text-outline');
 
 export function MainTabs() {
   const { t } = useI18n();
@@ -24,14 +22,14 @@ export function MainTabs() {
     >
       <Tab.Screen
         name="Projects"
-        component={ProjectsTabScreen}
+        component={AllProjectsListScreen}
         options={{ title: t(TAB_LABEL_KEYS.Projects) }}
       />
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t(TAB_LABEL_KEYS.Home) }} />
-      <Tab.Screen name="Tasks" component={TasksTabScreen} options={{ title: t(TAB_LABEL_KEYS.Tasks) }} />
+      <Tab.Screen name="Tasks" component={TasksScreen} options={{ title: t(TAB_LABEL_KEYS.Tasks) }} />
       <Tab.Screen
         name="Documents"
-        component={DocumentsTabScreen}
+        component={DocumentsScreen}
         options={{ title: t(TAB_LABEL_KEYS.Documents) }}
       />
       <Tab.Screen name="Profile" component={ProfileScreen} options={{ title: t(TAB_LABEL_KEYS.Profile) }} />

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../components/EmptyState';
@@ -6,16 +7,21 @@ import type { IconName } from '../components/icons';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useI18n } from '../i18n';
 
-/** Stands in for a screen that has not been built yet: its header and an empty state. */
+/**
+ * Stands in for a screen that has not been built yet: its header, a plain "coming soon" and, when
+ * it was pushed, a way back.
+ */
 export function makePlaceholderScreen(titleKey: string, icon: IconName = 'construct-outline') {
   return function PlaceholderScreen() {
     const { t } = useI18n();
+    const navigation = useNavigation();
     const title = t(titleKey);
+    const pushed = navigation.getState()?.type === 'stack' && navigation.canGoBack();
     return (
       <SafeAreaView style={styles.fill} edges={['top']}>
-        <ScreenHeader title={title} />
-        <View style={styles.fill}>
-          <EmptyState icon={icon} title={title} />
+        <ScreenHeader title={title} onBack={pushed ? () => navigation.goBack() : undefined} />
+        <View style={styles.fill} testID="coming-soon">
+          <EmptyState icon={icon} title={title} subtitle={t('drawer.comingSoon')} />
         </View>
       </SafeAreaView>
     );

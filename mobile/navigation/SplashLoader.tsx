@@ -6,6 +6,7 @@ import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
 import { colors } from '../theme';
 import { SplashAnimation } from './SplashAnimation';
 import { pickSplashVariant } from './splashPick';
+import { useSplashDue } from './useSplashDue';
 
 export interface SplashLoaderProps {
   ready: boolean;
@@ -18,8 +19,7 @@ export interface SplashLoaderProps {
 export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: SplashLoaderProps) {
   const { width } = useWindowDimensions();
   const [variant] = useState(() => pickSplashVariant());
-  const [minPassed, setMinPassed] = useState(false);
-  const [maxPassed, setMaxPassed] = useState(false);
+  const due = useSplashDue(ready, minMs, maxMs);
   const opacity = useRef(new Animated.Value(0)).current;
   const leaving = useRef(false);
   const continueRef = useRef(onContinue);
@@ -27,23 +27,16 @@ export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: 
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 280, useNativeDriver: USE_NATIVE_DRIVER }).start();
-    const min = setTimeout(() => setMinPassed(true), minMs);
-    const max = setTimeout(() => setMaxPassed(true), maxMs);
-    return () => {
-      clearTimeout(min);
-      clearTimeout(max);
-    };
-  }, [opacity, minMs, maxMs]);
+  }, [opacity]);
 
   useEffect(() => {
-    if (leaving.current) return;
-    if (!((ready && minPassed) || maxPassed)) return;
+    if (leaving.current || !due) return;
     leaving.current = true;
     opacity.stopAnimation();
     Animated.timing(opacity, { toValue: 0, duration: 220, useNativeDriver: USE_NATIVE_DRIVER }).start(() =>
       continueRef.current(),
     );
-  }, [ready, minPassed, maxPassed, opacity]);
+  }, [due, opacity]);
 
   const box = Math.min(width * 0.85, 360);
 

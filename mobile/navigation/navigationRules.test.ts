@@ -61,28 +61,39 @@ describe('root route', () => {
 
 describe('notification taps', () => {
   const approvals = ['Main', { screen: 'MainDrawer', params: { screen: 'Approvals' } }];
-  const chat = ['Main', { screen: 'ProjectDetail', params: { projectId: 'p9', tab: 'messages' } }];
+  const chat = ['Main', { screen: 'ProjectDetail', params: { projectId: 'p 9', tab: 'messages' } }];
+
+  // The tap goes through the address table: the action must land on the same route and params.
+  function landing(action: { payload?: { name?: string; params?: unknown } }) {
+    const strip = (params: unknown): unknown => {
+      if (!params || typeof params !== 'object') return params;
+      const { screen, params: inner } = params as { screen?: string; params?: unknown };
+      if (screen === undefined) return params;
+      return inner === undefined ? { screen } : { screen, params: strip(inner) };
+    };
+    return [action.payload?.name, strip(action.payload?.params)];
+  }
 
   it.each([
     ['an owner, shift_pending', { type: 'shift_pending' }, true, approvals],
     ['an owner, registration_pending', { type: 'registration_pending' }, true, approvals],
     ['a manager, shift_pending', { type: 'shift_pending' }, false, null],
-    ['a manager, project_message', { type: 'project_message', projectId: 'p9' }, false, chat],
+    ['a manager, project_message', { type: 'project_message', projectId: 'p 9' }, false, chat],
     ['project_message without a project', { type: 'project_message' }, true, null],
     ['no type', { projectId: 'p9' }, true, null],
     ['an unknown type', { type: 'something_else' }, true, null],
     ['no payload', undefined, true, null],
   ])('%s', (_name, data, mayApprove, expected) => {
-    const navigation = { isReady: () => true, navigate: jest.fn() };
+    const navigation = { isReady: () => true, dispatch: jest.fn() };
     openNotificationTarget(data, navigation as never, mayApprove);
-    if (expected) expect(navigation.navigate).toHaveBeenCalledWith(...expected);
-    else expect(navigation.navigate).not.toHaveBeenCalled();
+    if (expected) expect(landing(navigation.dispatch.mock.calls[0][0])).toEqual(expected);
+    else expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   it('ignores taps before the navigation container is ready', () => {
-    const navigation = { isReady: () => false, navigate: jest.fn() };
+    const navigation = { isReady: () => false, dispatch: jest.fn() };
     openNotificationTarget({ type: 'shift_pending' }, navigation as never, true);
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 });
 

@@ -28,14 +28,14 @@ export type MainStackParamList = {
   Legal: undefined;
   DeleteAccount: undefined;
   TaskDetail: { taskId: string };
-  TaskForm: { taskId?: string; projectId?: string } | undefined;
+  TaskForm: { taskId?: string; projectId?: string; stepId?: string } | undefined;
   ProjectDetail: { projectId: string; tab?: string };
   CityProjects: { cityId: string };
-  Step: { stepId: string; projectId?: string };
+  Step: { projectId: string; stepId: string };
   ProjectChat: { projectId: string };
   Notifications: undefined;
   WorkerDetail: { workerId: string };
-  Form101Wizard: { formId?: string } | undefined;
+  Form101Wizard: { formId?: string; workerId?: string } | undefined;
   Form101Pdf: { formId: string };
   Form101List: undefined;
   AllProjectsList: undefined;

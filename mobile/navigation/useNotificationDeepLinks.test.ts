@@ -15,7 +15,7 @@ describe('useNotificationDeepLinks', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-    jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
+    jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
   });
 
   it('does not listen for workers', () => {
@@ -34,14 +34,21 @@ describe('useNotificationDeepLinks', () => {
 
     // A manager's approval tap stays put; after becoming an owner the same tap opens Approvals.
     tap({ type: 'shift_pending' });
-    expect(navigationRef.navigate).not.toHaveBeenCalled();
+    expect(navigationRef.dispatch).not.toHaveBeenCalled();
     rerender({ enabled: true, mayApprove: true });
     expect(first.remove).toHaveBeenCalled();
     tap({ type: 'shift_pending' });
-    expect(navigationRef.navigate).toHaveBeenCalledWith('Main', {
-      screen: 'MainDrawer',
-      params: { screen: 'Approvals' },
-    });
+    expect(navigationRef.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        payload: expect.objectContaining({
+          name: 'Main',
+          params: expect.objectContaining({
+            screen: 'MainDrawer',
+            params: expect.objectContaining({ screen: 'Approvals' }),
+          }),
+        }),
+      }),
+    );
 
     const second = listen.mock.results[1].value as { remove: jest.Mock };
     rerender({ enabled: false, mayApprove: false });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clearLocalAccountData, deleteMyAccount } from './account';
+import { clearLocalAccountData, deleteMyAccount, sendUnsentWork } from './account';
 import { appendPendingShift } from './workTimerStore';
 import { backend } from './testSupport/fakeBackend';
 
@@ -136,5 +136,37 @@ describe('account deletion', () => {
     await expect(deleteMyAccount()).rejects.toThrow('owner_cannot_self_delete');
     const req = backend.only();
     expect([req.method, req.body]).toEqual(['DELETE', null]);
+  });
+
+  describe('sendUnsentWork', () => {
+    const queue = (entries: unknown[]) =>
+      AsyncStorage.setItem('home.workTimer.pendingShifts', JSON.stringify(entries));
+
+    test("sends the user's queued shifts in order and reports nothing left", async () => {
+      await queue([
+        { ...U1_SHIFT, userId: 'u1' },
+        { ...U2_SHIFT, userId: 'u2' },
+        { ...U1_SHIFT, hours: 1, userId: 'u1' },
+      ]);
+      backend.onPath('/api/v1/work-logs', { status: 201, json: { id: 'w' } });
+      expect(await sendUnsentWork('u1')).toBeNull();
+      expect(backend.to('/api/v1/work-logs').map((r) => JSON.parse(r.body!).hours)).toEqual([8, 1]);
+      expect(await stored()).toEqual({ 'home.workTimer.pendingShifts': [{ ...U2_SHIFT, userId: 'u2' }] });
+    });
+
+    test('reports shifts that still cannot be sent and keeps them queued', async () => {
+      await queue([{ ...U1_SHIFT, userId: 'u1' }]);
+      backend.onPath('/api/v1/work-logs', { status: 503 });
+      expect(await sendUnsentWork('u1')).toBe('shiftsUnsent');
+      expect(await stored()).toEqual({ 'home.workTimer.pendingShifts': [{ ...U1_SHIFT, userId: 'u1' }] });
+    });
+
+    test("reports the user's running timer and sends nothing; another user's timer does not count", async () => {
+      await AsyncStorage.setItem('home.workTimer.startedAt', JSON.stringify({ u1: '1700000000000' }));
+      await queue([{ ...U1_SHIFT, userId: 'u1' }]);
+      expect(await sendUnsentWork('u1')).toBe('timerRunning');
+      expect(backend.count()).toBe(0);
+      expect(await sendUnsentWork('u2')).toBeNull();
+    });
   });
 });

@@ -1,7 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
 import { API_PATHS } from '@ralix/contract/paths';
-import { forgetUser, PENDING_SHIFTS_KEY, STARTED_AT_KEY } from './workTimerStore';
+import { logShift } from './shifts';
+import {
+  flushPendingShifts,
+  forgetUser,
+  PENDING_SHIFTS_KEY,
+  queuedShiftCount,
+  readStart,
+  STARTED_AT_KEY,
+} from './workTimerStore';
 import { BIRTHDAY_KEY } from './profile';
 
 export const OWNER_CANNOT_SELF_DELETE = 'owner_cannot_self_delete';
@@ -12,6 +20,20 @@ export const OWNER_CANNOT_SELF_DELETE = 'owner_cannot_self_delete';
  * account's own entries.
  */
 export const LOCAL_ACCOUNT_KEYS = [BIRTHDAY_KEY, STARTED_AT_KEY, PENDING_SHIFTS_KEY] as const;
+
+/** What of the user's work has not reached the server: a running timer, or queued shifts. */
+export type UnsentWork = 'timerRunning' | 'shiftsUnsent';
+
+/**
+ * Sends the user's queued shifts and tells what still has not reached the server, or null when
+ * nothing has; the account may go only then, since shifts of a deleted account can never be sent.
+ * A running timer is left to its owner to finish: only they know when the work ended.
+ */
+export async function sendUnsentWork(userId: string): Promise<UnsentWork | null> {
+  if ((await readStart(userId)) != null) return 'timerRunning';
+  await flushPendingShifts(userId, logShift);
+  return (await queuedShiftCount(userId)) > 0 ? 'shiftsUnsent' : null;
+}
 
 export async function deleteMyAccount(): Promise<void> {
   await api(API_PATHS.account, { method: 'DELETE' });

@@ -25,6 +25,20 @@ describe('groups', () => {
     ],
     ['create without one', () => createGroup({ name: 'A' }), 'POST', '/api/v1/groups', '{"name":"A"}'],
     [
+      'create with a null one leaves it out',
+      () => createGroup({ name: 'A', description: null }),
+      'POST',
+      '/api/v1/groups',
+      '{"name":"A"}',
+    ],
+    [
+      'update clearing the description',
+      () => updateGroup('g1', { name: 'B', description: null }),
+      'PATCH',
+      '/api/v1/groups/g1',
+      '{"name":"B","description":null}',
+    ],
+    [
       'update',
       () => updateGroup('g1', { name: 'B', description: 'e' }),
       'PATCH',
@@ -40,27 +54,39 @@ describe('groups', () => {
 });
 
 describe('listAuditLogs', () => {
+  const select = 'select=*,actor:profiles!audit_logs_actor_id_fkey(id,name,email)';
+  const order = 'order=created_at.desc,id.desc';
+  const at = '2026-12-01T10:00:00.123456+00:00';
+
   test.each([
-    [{}, 'offset=0', 'limit=50'],
-    [{ page: 2 }, 'offset=100', 'limit=50'],
-    [{ page: 1, pageSize: 10 }, 'offset=10', 'limit=10'],
-  ])('page %j', async (args, offset, limit) => {
-    backend.onTable('audit_logs', { json: [{ id: 'a' }], headers: { 'content-range': '0-0/120' } });
-    const result = await listAuditLogs(args);
+    ['the first page', {}, [select, order, 'limit=51']],
+    [
+      'a page below the last entry shown',
+      { after: { created_at: at, id: 'b' }, pageSize: 10 },
+      [select, `or=(created_at.lt."${at}",and(created_at.eq."${at}",id.lt."b"))`, order, 'limit=11'],
+    ],
+  ])('%s', async (_name, args, expected) => {
+    backend.onTable('audit_logs', { json: [], headers: { 'content-range': '*/120' } });
+    await listAuditLogs(args);
     const req = backend.only();
-    expect(query(req)).toEqual([
-      'select=*,actor:profiles!audit_logs_actor_id_fkey(id,name,email)',
-      'order=created_at.desc',
-      offset,
-      limit,
-    ]);
+    expect(query(req)).toEqual(expected);
     expect(req.headers.prefer).toBe('count=exact');
-    expect(result).toEqual({ rows: [{ id: 'a' }], total: 120 });
   });
 
-  test('a missing count is 0; an error raises', async () => {
+  test('one entry beyond the page tells that more follow and is not shown', async () => {
+    const rows = ['c', 'b', 'a'].map((id) => ({ id, created_at: at }));
+    backend.onTable('audit_logs', { json: rows, headers: { 'content-range': '0-2/120' } });
+    expect(await listAuditLogs({ pageSize: 2 })).toEqual({
+      rows: rows.slice(0, 2),
+      total: 120,
+      hasMore: true,
+      next: { created_at: at, id: 'b' },
+    });
+  });
+
+  test('an empty page has no cursor; a missing count is 0; an error raises', async () => {
     backend.onTable('audit_logs', { json: [] });
-    expect(await listAuditLogs()).toEqual({ rows: [], total: 0 });
+    expect(await listAuditLogs()).toEqual({ rows: [], total: 0, hasMore: false, next: null });
     backend.reset();
     backend.onTable('audit_logs', pgError('permission denied for table audit_logs', 403));
     await expect(listAuditLogs()).rejects.toThrow('permission denied for table audit_logs');
@@ -93,6 +119,8 @@ describe('runHealthCheck', () => {
       'PUBLIC_SUPABASE_URL',
       'PUBLIC_SUPABASE_ANON_KEY',
       'PUBLIC_API_URL',
+      'PUBLIC_WEBSITE_URL',
+      'PUBLIC_WAZE_HOST',
     ]);
     expect(report.tables).toEqual([
       { name: 'profiles', status: 'ok' },

@@ -5,18 +5,55 @@ export type AuditLogEntry = Tables<'audit_logs'> & {
   actor: { id: string; name: string | null; email: string | null } | null;
 };
 
+/** Where a page ends: the last entry shown, as the server wrote its key. */
+export type AuditCursor = { created_at: string; id: string };
+
+export type AuditPage = {
+  rows: AuditLogEntry[];
+  /** Entries in the whole log when the page was read. */
+  total: number;
+  /** True when older entries follow the page. */
+  hasMore: boolean;
+  /** The key to continue after this page, or null when the page is empty. */
+  next: AuditCursor | null;
+};
+
 export const AUDIT_PAGE_SIZE = 50;
 
+/** A value inside a PostgREST logic tree, quoted so that ":" "+" "," are data. */
+function quoted(value: string): string {
+  return `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"`;
+}
+
+/**
+ * Newest first, by key rather than offset: every action adds an entry at the top, so offsets
+ * would move between pages and entries would repeat or be skipped. A page starts strictly
+ * below the cursor in the order (created_at desc, id desc). One entry more than the page is
+ * asked for to tell whether older ones follow.
+ */
 export async function listAuditLogs({
-  page = 0,
+  after = null,
   pageSize = AUDIT_PAGE_SIZE,
-}: { page?: number; pageSize?: number } = {}): Promise<{ rows: AuditLogEntry[]; total: number }> {
-  const from = page * pageSize;
-  const { data, error, count } = await supabase
+}: { after?: AuditCursor | null; pageSize?: number } = {}): Promise<AuditPage> {
+  let query = supabase
     .from('audit_logs')
-    .select('*, actor:profiles!audit_logs_actor_id_fkey(id, name, email)', { count: 'exact' })
+    .select('*, actor:profiles!audit_logs_actor_id_fkey(id, name, email)', { count: 'exact' });
+  if (after) {
+    const at = quoted(after.created_at);
+    query = query.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${quoted(after.id)})`);
+  }
+  const { data, error, count } = await query
     .order('created_at', { ascending: false })
-    .range(from, from + pageSize - 1);
+    .order('id', { ascending: false })
+    .limit(pageSize + 1);
   if (error) throw new Error(error.message);
-  return { rows: data ?? [], total: count ?? 0 };
+  const all = data ?? [];
+  const rows = all.slice(0, pageSize);
+  const last = rows[rows.length - 1];
+  return {
+    rows,
+    total: count ?? 0,
+    hasMore: all.length > pageSize,
+    next: last ? { created_at: last.created_at, id: last.id } : null,
+  };
 }

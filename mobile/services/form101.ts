@@ -1,10 +1,10 @@
 import type { Views } from '@ralix/contract/database';
-import { FORM101_COLUMNS, type Form101Column } from '@ralix/contract/form101';
+import { FORM101_COLUMNS, type Form101Column, type Form101PdfLink } from '@ralix/contract/form101';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { apiBaseUrl, supabase } from '../lib/supabase';
 
-export type { Form101Child, Form101Column } from '@ralix/contract/form101';
+export type { Form101Child, Form101Column, Form101PdfLink } from '@ralix/contract/form101';
 
 export type Form101Record = Views<'form_101_decrypted'> & {
   worker: { id: string; name: string | null; email: string | null } | null;
@@ -70,3 +70,15 @@ export async function upsertForm101(record: Record<string, unknown>): Promise<{ 
 export function pdfUrlForForm(formId: string): string {
   return `${apiBaseUrl}${API_PATHS.form101Pdf(formId)}`;
 }
+
+export async function form101PdfLink(formId: string): Promise<Form101PdfLink> {
+  return api<Form101PdfLink>(API_PATHS.form101PdfLink(formId), { method: 'POST' });
+}
+
+/** A link for the system's browser or PDF viewer, signed for this one form for a few minutes. */
+export async function form101PdfFileUrl(formId: string): Promise<string> {
+  return (await form101PdfLink(formId)).fileUrl;
+}
+
+/** Where an embedded view finds a form's PDF. */
+export type PdfSource = { uri: string; headers?: Record<string, string> };

@@ -5,6 +5,10 @@ import { supabase } from '../lib/supabase';
 
 export type Group = Tables<'groups'>;
 
+/**
+ * A group's fields as sent. `description` left out keeps the stored one; null clears it (only
+ * meaningful when changing an existing group).
+ */
 export type GroupFields = { name: string; description?: string | null };
 
 export async function listGroups(): Promise<Group[]> {
@@ -14,13 +18,15 @@ export async function listGroups(): Promise<Group[]> {
 }
 
 function groupBody(fields: GroupFields): GroupFields {
-  return fields.description !== undefined && fields.description !== null
+  return fields.description !== undefined
     ? { name: fields.name, description: fields.description }
     : { name: fields.name };
 }
 
 export async function createGroup(fields: GroupFields): Promise<unknown> {
-  return api(API_PATHS.groups, { method: 'POST', json: groupBody(fields) });
+  const body = groupBody(fields);
+  if (body.description === null) delete body.description;
+  return api(API_PATHS.groups, { method: 'POST', json: body });
 }
 
 export async function updateGroup(id: string, fields: GroupFields): Promise<void> {

@@ -1,4 +1,4 @@
-import { BACKEND_SETTINGS } from '../lib/config';
+import { BACKEND_SETTINGS, PUBLIC_WAZE_HOST, PUBLIC_WEBSITE_URL } from '../lib/config';
 import { supabase } from '../lib/supabase';
 import { APP_BUCKETS } from '@ralix/contract/documents';
 
@@ -16,11 +16,18 @@ export const CHECKED_TABLES = [
   'audit_logs',
 ] as const;
 
+/** Every build setting the app reads: the backend's, then the website and the navigation link host. */
+export const BUILD_SETTINGS: Record<string, string> = {
+  ...BACKEND_SETTINGS,
+  PUBLIC_WEBSITE_URL,
+  PUBLIC_WAZE_HOST,
+};
+
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : 'error';
 }
 
-export function checkSettings(settings: Record<string, string | undefined> = BACKEND_SETTINGS): CheckItem[] {
+export function checkSettings(settings: Record<string, string | undefined> = BUILD_SETTINGS): CheckItem[] {
   return Object.entries(settings).map(([name, value]) =>
     value ? { name, status: 'ok', detail: '✓ present' } : { name, status: 'fail', detail: 'missing' },
   );

@@ -25,45 +25,81 @@ beforeEach(async () => {
 describe('updateProfile', () => {
   test('sends the fields untrimmed to the web API and stops there on success', async () => {
     signedInAs('u1');
-    await updateProfile({ name: ' Ann ', teudatZehut: '' });
+    await updateProfile({ name: ' Ann ', teudatZehut: ' 123456789' });
     const req = backend.only();
     expect([req.method, req.url.pathname]).toEqual(['PATCH', '/api/v1/profile']);
-    expect(req.body).toBe(JSON.stringify({ name: ' Ann ', teudatZehut: '' }));
+    expect(req.body).toBe(JSON.stringify({ name: ' Ann ', teudatZehut: ' 123456789' }));
     expect(req.headers.authorization).toBe('Bearer token-1');
   });
 
   test.each([
-    ['a name surrounded by spaces is written trimmed', { name: '  Ann  ' }, { name: 'Ann' }],
-    ['a number is written trimmed', { teudatZehut: ' 123 ' }, { teudat_zehut: '123' }],
-    ['an emptied number is never written', { name: 'Bo', teudatZehut: '  ' }, { name: 'Bo' }],
-  ])('fallback when the web API fails: %s', async (_name, fields, change) => {
+    ['an empty name', { name: '  ', teudatZehut: '123456789' }, { teudatZehut: '123456789' }],
+    ['an empty number', { name: 'Bo', teudatZehut: '  ' }, { name: 'Bo' }],
+  ])('leaves out %s', async (_name, fields, body) => {
     signedInAs('u1');
-    backend.onPath('/api/v1/profile', { status: 503, text: 'down' });
     await updateProfile(fields);
-    const write = backend.to('/rest/v1/profiles');
-    expect(write).toHaveLength(1);
-    expect([write[0].method, query(write[0])]).toEqual(['PATCH', ['id=eq.u1']]);
-    expect(jsonBody(write[0])).toEqual(change);
+    expect(jsonBody(backend.only())).toEqual(body);
   });
 
-  test('fallback with only an empty number writes nothing and succeeds', async () => {
+  test('sends nothing when no field has a value', async () => {
     signedInAs('u1');
-    backend.onPath('/api/v1/profile', { status: 500 });
-    await expect(updateProfile({ teudatZehut: '' })).resolves.toBeUndefined();
-    expect(backend.to('/rest/v1/profiles')).toHaveLength(0);
+    await expect(updateProfile({ name: '', teudatZehut: ' ' })).resolves.toBeUndefined();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  // A refusal is final; only when no answer settled the request is the row written directly.
+  test.each([
+    [
+      '400, a malformed number: refused',
+      { status: 400, json: { error: 'teudatZehut: must be 5 to 9 digits' } },
+      false,
+    ],
+    [
+      '409, a name already on file: refused',
+      { status: 409, json: { error: 'The name is already on file' } },
+      false,
+    ],
+    ['401, an expired session: refused', { status: 401, json: { error: 'Invalid or expired token' } }, false],
+    ['403: refused', { status: 403, json: { error: 'forbidden' } }, false],
+    ['404, no such endpoint: direct write', { status: 404, text: 'Not Found' }, true],
+    ['500: direct write', { status: 500, json: { error: 'boom' } }, true],
+    ['503: direct write', { status: 503, text: 'down' }, true],
+  ])('web API answers %s', async (_name, reply, fallsBack) => {
+    signedInAs('u1');
+    backend.onPath('/api/v1/profile', reply);
+    const result = updateProfile({ name: '  Ann  ', teudatZehut: ' 12ab ' });
+    if (fallsBack) {
+      await result;
+      const write = backend.to('/rest/v1/profiles');
+      expect(write).toHaveLength(1);
+      expect([write[0].method, query(write[0])]).toEqual(['PATCH', ['id=eq.u1']]);
+      expect(jsonBody(write[0])).toEqual({ name: 'Ann', teudat_zehut: '12ab' });
+    } else {
+      await expect(result).rejects.toThrow((reply as { json: { error: string } }).json.error);
+      expect(backend.to('/rest/v1/profiles')).toHaveLength(0);
+    }
+  });
+
+  test('no answer at all (network down) falls back to the trimmed direct write', async () => {
+    signedInAs('u1');
+    backend.onPath('/api/v1/profile', () => {
+      throw new TypeError('Network request failed');
+    });
+    await updateProfile({ name: ' Bo ' });
+    expect(jsonBody(backend.to('/rest/v1/profiles')[0])).toEqual({ name: 'Bo' });
   });
 
   test('fallback without a session fails with "not signed in"', async () => {
     signedInAs(null);
-    backend.onPath('/api/v1/profile', { status: 401, json: { error: 'unauthorized' } });
+    backend.onPath('/api/v1/profile', { status: 502 });
     await expect(updateProfile({ name: 'A' })).rejects.toThrow('not signed in');
   });
 
   test('when both fail the message is the fallback one', async () => {
     signedInAs('u1');
     backend.onPath('/api/v1/profile', { status: 500, json: { error: 'api down' } });
-    backend.onTable('profiles', pgError('new row violates row-level security policy', 403, '42501'));
-    await expect(updateProfile({ name: 'A' })).rejects.toThrow('new row violates row-level security policy');
+    backend.onTable('profiles', pgError('new row violates check constraint', 400, '23514'));
+    await expect(updateProfile({ teudatZehut: '12ab' })).rejects.toThrow('new row violates check constraint');
   });
 });
 

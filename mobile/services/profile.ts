@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
-import { api } from '../lib/api';
+import { api, ApiError } from '../lib/api';
 import { supabase } from '../lib/supabase';
 
 export const BIRTHDAY_KEY = 'profile.birthday';
@@ -15,26 +15,36 @@ async function currentUserId(): Promise<string | null> {
 }
 
 /**
- * Goes through the web API; when that fails for any reason, writes the user's own row
- * directly. The fallback never clears the identity number.
+ * The web API gave no answer that settles the request: no answer at all, a missing endpoint or a
+ * server fault. Any other refusal (a malformed number, a name already on file) is final.
+ */
+function unanswered(e: unknown): boolean {
+  if (!(e instanceof ApiError)) return true;
+  return e.status === 404 || e.status >= 500;
+}
+
+/**
+ * Goes through the web API. Only when that gave no answer does it write the user's own row
+ * directly (the database holds the same rules); a refusal is passed on and nothing is written.
+ * A blank name is never sent, and the fallback never clears the identity number.
  */
 export async function updateProfile(fields: ProfileUpdate): Promise<void> {
   const body: ProfileUpdate = {};
-  if (fields.name !== undefined) body.name = fields.name;
-  if (fields.teudatZehut !== undefined) body.teudatZehut = fields.teudatZehut;
+  if (fields.name !== undefined && fields.name.trim() !== '') body.name = fields.name;
+  if (fields.teudatZehut !== undefined && fields.teudatZehut.trim() !== '')
+    body.teudatZehut = fields.teudatZehut;
+  if (Object.keys(body).length === 0) return;
   try {
     await api(API_PATHS.profile, { method: 'PATCH', json: body });
     return;
-  } catch {
-    // fall through to the direct write
+  } catch (e) {
+    if (!unanswered(e)) throw e;
   }
   const userId = await currentUserId();
   if (!userId) throw new Error('not signed in');
   const change: { name?: string; teudat_zehut?: string } = {};
-  if (fields.name !== undefined) change.name = fields.name.trim();
-  const tz = fields.teudatZehut?.trim();
-  if (tz) change.teudat_zehut = tz;
-  if (Object.keys(change).length === 0) return;
+  if (body.name !== undefined) change.name = body.name.trim();
+  if (body.teudatZehut !== undefined) change.teudat_zehut = body.teudatZehut.trim();
   const { error } = await supabase.from('profiles').update(change).eq('id', userId);
   if (error) throw new Error(error.message);
 }

@@ -149,3 +149,13 @@ export async function createProject(fields: NewProjectFields): Promise<unknown> 
 export async function updateProject(id: string, fields: Record<string, unknown>): Promise<void> {
   await api(API_PATHS.project(id), { method: 'PATCH', json: fields });
 }
+
+export async function getCity(id: string): Promise<City | null> {
+  const { data, error } = await supabase
+    .from('cities')
+    .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
+    .eq('id', id)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return (data as City | null) ?? null;
+}

@@ -176,6 +176,7 @@ describe('fetchProjectCardMeta', () => {
     const meta = await fetchProjectCardMeta([], 'u1');
     expect(backend.count()).toBe(0);
     expect([meta.unread.size, meta.currentStep.size, meta.workerCount.size]).toEqual([0, 0, 0]);
+    expect(meta.partial).toBe(false);
   });
 
   test.each([1, 200])('four requests for %d projects, whatever the count', async (n) => {
@@ -184,13 +185,16 @@ describe('fetchProjectCardMeta', () => {
     expect(backend.count()).toBe(4);
   });
 
-  test('sends the four reads with their filters and the message cap', async () => {
+  test('sends the four reads with their filters, pages and the message cap', async () => {
     await fetchProjectCardMeta(['p1', 'p2'], 'u1');
     const byPath = (t: string) => query(backend.to(`/rest/v1/${t}`)[0]);
+    const firstPage = ['offset=0', 'limit=1000'];
     expect(byPath('project_message_reads')).toEqual([
       'select=project_id,last_read_at',
-      'user_id=eq.u1',
       'project_id=in.(p1,p2)',
+      'user_id=eq.u1',
+      'order=project_id.asc',
+      ...firstPage,
     ]);
     expect(byPath('project_messages')).toEqual([
       'select=project_id,created_at',
@@ -202,12 +206,59 @@ describe('fetchProjectCardMeta', () => {
     expect(byPath('project_steps')).toEqual([
       'select=id,project_id,position,color',
       'project_id=in.(p1,p2)',
-      'order=position.asc',
+      'order=position.asc,id.asc',
+      ...firstPage,
     ]);
     expect(byPath('tasks')).toEqual([
       'select=project_id,step_id,status,assigned_worker_id',
       'project_id=in.(p1,p2)',
+      'order=id.asc',
+      ...firstPage,
     ]);
+  });
+
+  test('a long id list is not sent: every visible row is read and only listed projects count', async () => {
+    const ids = Array.from({ length: 200 }, (_, i) => `p${i}`);
+    backend.onTable('tasks', {
+      json: [
+        { project_id: 'p3', step_id: null, status: 'pending', assigned_worker_id: 'w1' },
+        { project_id: 'other', step_id: null, status: 'pending', assigned_worker_id: 'w2' },
+      ],
+    });
+    backend.onTable('project_messages', {
+      json: [{ project_id: 'other', created_at: '2026-01-01T00:00:00Z' }],
+    });
+    const meta = await fetchProjectCardMeta(ids, 'u1');
+    for (const req of backend.to('/rest/v1/tasks').concat(backend.to('/rest/v1/project_messages'))) {
+      expect(query(req).some((q) => q.startsWith('project_id=in.'))).toBe(false);
+    }
+    expect(meta.workerCount.get('p3')).toBe(1);
+    expect(meta.workerCount.has('other')).toBe(false);
+    expect(meta.unread.size).toBe(0);
+  });
+
+  test('a read cut at the row cap is continued; a full message answer marks the figures partial', async () => {
+    const task = (i: number) => ({
+      project_id: 'p1',
+      step_id: null,
+      status: 'pending',
+      assigned_worker_id: `w${i}`,
+    });
+    backend.onTable('tasks', (req) =>
+      query(req).includes('offset=0')
+        ? { json: Array.from({ length: 1000 }, (_, i) => task(i)) }
+        : { json: [task(1000), task(1001)] },
+    );
+    backend.onTable('project_messages', {
+      json: Array.from({ length: 1000 }, () => ({ project_id: 'p1', created_at: '2026-01-01T00:00:00Z' })),
+    });
+    const meta = await fetchProjectCardMeta(['p1'], 'u1');
+    expect(backend.to('/rest/v1/tasks').map((r) => query(r).find((q) => q.startsWith('offset=')))).toEqual([
+      'offset=0',
+      'offset=1000',
+    ]);
+    expect(meta.workerCount.get('p1')).toBe(1002);
+    expect(meta.partial).toBe(true);
   });
 
   test('current step, unread and worker counts', async () => {

@@ -25,6 +25,8 @@ export type ProjectCardMeta = {
   unread: Set<string>;
   currentStep: Map<string, { rank: number; color: string }>;
   workerCount: Map<string, number>;
+  /** True when the message read stopped at the row cap, so an older unread message may be missed. */
+  partial: boolean;
 };
 
 export type UnreadMessage = {
@@ -36,7 +38,7 @@ export type UnreadMessage = {
 };
 
 export function emptyProjectCardMeta(): ProjectCardMeta {
-  return { unread: new Set(), currentStep: new Map(), workerCount: new Map() };
+  return { unread: new Set(), currentStep: new Map(), workerCount: new Map(), partial: false };
 }
 
 export async function listSteps(projectId: string): Promise<ProjectStep[]> {
@@ -128,6 +130,32 @@ function later(a: string, b: string): boolean {
   return Date.parse(a) > Date.parse(b);
 }
 
+/** The backend's cap on the rows of one answer (PostgREST `max_rows`). */
+export const MAX_ROWS = 1000;
+/**
+ * Past this many ids an `in (…)` list would make request lines too long for common gateways; the
+ * card figures then read every row the user may see and keep the listed projects'.
+ */
+export const MAX_ID_FILTER = 150;
+
+type Page<T> = { rows: T[]; failed: boolean };
+
+/**
+ * Reads every row of a query page by page, so an answer cut at the row cap is continued rather
+ * than silently short. A failed page counts as no rows (the figures only decorate the cards).
+ */
+async function readAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>,
+): Promise<Page<T>> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += MAX_ROWS) {
+    const result = await page(from, from + MAX_ROWS - 1);
+    if (result.error || !Array.isArray(result.data)) return { rows, failed: true };
+    rows.push(...result.data);
+    if (result.data.length < MAX_ROWS) return { rows, failed: false };
+  }
+}
+
 /** Badges of a whole list of project cards in four requests, however many cards there are. */
 export async function fetchProjectCardMeta(
   projectIds: string[],
@@ -135,37 +163,45 @@ export async function fetchProjectCardMeta(
 ): Promise<ProjectCardMeta> {
   const meta = emptyProjectCardMeta();
   if (projectIds.length === 0) return meta;
+  const listed = new Set(projectIds);
+  const filterIds = projectIds.length <= MAX_ID_FILTER;
+  const scoped = <Q extends { in(column: 'project_id', values: string[]): Q }>(query: Q): Q =>
+    filterIds ? query.in('project_id', projectIds) : query;
 
-  let messagesQuery = supabase
-    .from('project_messages')
-    .select('project_id, created_at')
-    .in('project_id', projectIds);
+  let messagesQuery = scoped(supabase.from('project_messages').select('project_id, created_at'));
   if (userId) messagesQuery = messagesQuery.neq('author_id', userId);
 
   const [marks, messages, steps, tasks] = await Promise.all([
     userId
-      ? supabase
-          .from('project_message_reads')
-          .select('project_id, last_read_at')
-          .eq('user_id', userId)
-          .in('project_id', projectIds)
+      ? readAllPages((from, to) =>
+          scoped(supabase.from('project_message_reads').select('project_id, last_read_at'))
+            .eq('user_id', userId)
+            .order('project_id', { ascending: true })
+            .range(from, to),
+        )
       : Promise.resolve(null),
-    messagesQuery.order('created_at', { ascending: false }).limit(1000),
-    supabase
-      .from('project_steps')
-      .select('id, project_id, position, color')
-      .in('project_id', projectIds)
-      .order('position', { ascending: true }),
-    supabase
-      .from('tasks')
-      .select('project_id, step_id, status, assigned_worker_id')
-      .in('project_id', projectIds),
+    messagesQuery.order('created_at', { ascending: false }).limit(MAX_ROWS),
+    readAllPages((from, to) =>
+      scoped(supabase.from('project_steps').select('id, project_id, position, color'))
+        .order('position', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
+    readAllPages((from, to) =>
+      scoped(supabase.from('tasks').select('project_id, step_id, status, assigned_worker_id'))
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   ]);
 
-  const readAt = new Map(rowsOf(marks).map((m) => [m.project_id, m.last_read_at]));
+  const messageRows = rowsOf(messages);
+  // Only the newest messages over all projects come back: an older unread one may be missed.
+  meta.partial = messageRows.length >= MAX_ROWS;
+
+  const readAt = new Map((marks?.rows ?? []).map((m) => [m.project_id, m.last_read_at]));
   const newest = new Map<string, string>();
-  for (const m of rowsOf(messages)) {
-    if (!newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
+  for (const m of messageRows) {
+    if (listed.has(m.project_id) && !newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
   }
   for (const [projectId, createdAt] of newest) {
     const mark = readAt.get(projectId);
@@ -173,7 +209,8 @@ export async function fetchProjectCardMeta(
   }
 
   const stepsByProject = new Map<string, { id: string; color: string }[]>();
-  for (const s of rowsOf(steps)) {
+  for (const s of steps.rows) {
+    if (!listed.has(s.project_id)) continue;
     const list = stepsByProject.get(s.project_id) ?? [];
     list.push(s);
     stepsByProject.set(s.project_id, list);
@@ -182,8 +219,8 @@ export async function fetchProjectCardMeta(
   const openSteps = new Set<string>();
   const hasStepTasks = new Set<string>();
   const workers = new Map<string, Set<string>>();
-  for (const t of rowsOf(tasks)) {
-    if (!t.project_id) continue;
+  for (const t of tasks.rows) {
+    if (!t.project_id || !listed.has(t.project_id)) continue;
     if (t.step_id) {
       hasStepTasks.add(t.project_id);
       if (t.status !== 'done') openSteps.add(t.step_id);
@@ -273,7 +310,7 @@ export async function listProjectMessages(projectId: string): Promise<ChatMessag
       .select('id, author_id, body, created_at, photos:message_photos(file_path)')
       .eq('project_id', projectId)
       .order('created_at', { ascending: false })
-      .limit(100),
+      .limit(CHAT_PAGE_SIZE),
     fetchDirectoryNames(),
   ]);
   if (messages.error) throw new Error(messages.error.message);
@@ -326,4 +363,41 @@ export async function signChatPhotos(paths: string[]): Promise<Map<string, strin
     links.set(entry.path || paths[index], entry.signedUrl);
   });
   return links;
+}
+
+/** The most messages one chat load shows; a full page means older ones exist. */
+export const CHAT_PAGE_SIZE = 100;
+
+/** The live channel of one project's chat. */
+export function projectChatChannel(projectId: string): string {
+  return `project-chat-${projectId}`;
+}
+
+/**
+ * Calls `onInsert` with the author of every new message of the project; the returned function
+ * leaves the channel.
+ */
+export function subscribeProjectChat(
+  projectId: string,
+  onInsert: (authorId: string | null) => void,
+): () => void {
+  const channel = supabase
+    .channel(projectChatChannel(projectId))
+    .on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'project_messages',
+        filter: `project_id=eq.${projectId}`,
+      },
+      (payload) => {
+        const row = payload.new as { author_id?: string | null };
+        onInsert(row.author_id ?? null);
+      },
+    )
+    .subscribe();
+  return () => {
+    void supabase.removeChannel(channel);
+  };
 }

@@ -36,9 +36,11 @@ describe('task reads', () => {
     await expect(getTask('t1')).rejects.toThrow('denied');
   });
 
-  test('getTaskForEdit reads the form columns and treats an error as a missing row', async () => {
-    backend.onTable('tasks', pgError('denied'));
+  test('getTaskForEdit reads the form columns, gives null for no row and raises on error', async () => {
     expect(await getTaskForEdit('t1')).toBeNull();
+    backend.reset();
+    backend.onTable('tasks', pgError('denied'));
+    await expect(getTaskForEdit('t1')).rejects.toThrow('denied');
     expect(query(backend.only())).toEqual([
       'select=title,description,project_id,assigned_group_id,step_id,due_date,status',
       'id=eq.t1',
@@ -93,13 +95,13 @@ describe('task writes', () => {
   test.each([
     [
       'createTask',
-      () => createTask(taskBody({ title: 'A', projectId: 'p1', status: 'pending' })),
+      () => createTask(taskBody({ mode: 'create', title: 'A', projectId: 'p1' })),
       'POST',
       '/api/v1/tasks',
     ],
     [
       'updateTask',
-      () => updateTask('t1', taskBody({ title: 'A', projectId: 'p1', status: 'done' })),
+      () => updateTask('t1', taskBody({ mode: 'edit', title: 'A', projectId: 'p1', dueDate: '2026-01-02' })),
       'PATCH',
       '/api/v1/tasks/t1',
     ],
@@ -107,7 +109,11 @@ describe('task writes', () => {
     await call();
     const req = backend.only();
     expect([req.method, req.url.pathname]).toEqual([method, path]);
-    expect(Object.keys(JSON.parse(req.body ?? '{}'))).toEqual(['title', 'projectId', 'status', 'stepId']);
+    expect(Object.keys(JSON.parse(req.body ?? '{}'))).toEqual(
+      method === 'POST'
+        ? ['title', 'projectId', 'status', 'stepId']
+        : ['title', 'projectId', 'dueDate', 'stepId'],
+    );
   });
 
   test('updateTaskStatus sends only the status', async () => {
@@ -127,7 +133,8 @@ describe('task writes', () => {
     expect(req.body).toBe('{"taskId":"t1","description":"Fixed","hours":"","date":"2026-03-05"}');
   });
 
-  const base: TaskFormInput = { title: '  Replace brake ', projectId: 'p1', status: 'pending' };
+  const base: TaskFormInput = { mode: 'create', title: '  Replace brake ', projectId: 'p1' };
+  const edit: TaskFormInput = { ...base, mode: 'edit' };
   test.each([
     [
       'a new task with only the required fields',
@@ -135,21 +142,24 @@ describe('task writes', () => {
       '{"title":"Replace brake","projectId":"p1","status":"pending","stepId":null}',
     ],
     [
-      'every field, in key order',
-      {
-        ...base,
-        description: ' Motor ',
-        assignedGroupId: 'g1',
-        dueDate: '2026-04-01',
-        stepId: 's1',
-        status: 'in_progress',
-      },
-      '{"title":"Replace brake","description":"Motor","projectId":"p1","assignedGroupId":"g1","dueDate":"2026-04-01","status":"in_progress","stepId":"s1"}',
+      'a new task with every field, in key order',
+      { ...base, description: ' Motor ', assignedGroupId: 'g1', dueDate: '2026-04-01', stepId: 's1' },
+      '{"title":"Replace brake","description":"Motor","projectId":"p1","assignedGroupId":"g1","dueDate":"2026-04-01","status":"pending","stepId":"s1"}',
     ],
     [
       'a cleared group is an empty string, a blank description is left out',
       { ...base, description: '   ', assignedGroupId: '' },
       '{"title":"Replace brake","projectId":"p1","assignedGroupId":"","status":"pending","stepId":null}',
+    ],
+    [
+      'a change names no status and sends an emptied due date as null',
+      { ...edit, dueDate: '' },
+      '{"title":"Replace brake","projectId":"p1","dueDate":null,"stepId":null}',
+    ],
+    [
+      'a change keeps a typed due date as typed',
+      { ...edit, dueDate: '2026-1-10', stepId: 's2' },
+      '{"title":"Replace brake","projectId":"p1","dueDate":"2026-1-10","stepId":"s2"}',
     ],
   ])('taskBody: %s', (_name, input, json) => {
     expect(JSON.stringify(taskBody(input as TaskFormInput))).toBe(json);

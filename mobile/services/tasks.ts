@@ -34,13 +34,15 @@ export type TaskForEdit = Pick<
 >;
 
 export type TaskFormInput = {
+  /** A new task is created as pending; a change leaves the status to the detail screen. */
+  mode: 'create' | 'edit';
   title: string;
   description?: string | null;
   projectId: string;
   /** undefined: no group chosen; '': a chosen group was cleared. */
   assignedGroupId?: string;
+  /** As typed; empty means no due date. */
   dueDate?: string | null;
-  status: TaskStatus;
   stepId?: string | null;
 };
 
@@ -61,14 +63,14 @@ export async function getTask(taskId: string): Promise<Task | null> {
   return data ?? null;
 }
 
-/** The form treats a failed read like a missing task. */
+/** The fields the task form edits; null when no such task is readable. */
 export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null> {
   const { data, error } = await supabase
     .from('tasks')
     .select('title, description, project_id, assigned_group_id, step_id, due_date, status')
     .eq('id', taskId)
     .maybeSingle();
-  if (error) return null;
+  if (error) throw new Error(error.message);
   return data ?? null;
 }
 
@@ -95,16 +97,21 @@ export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {
   }));
 }
 
-/** Builds the create/change body in the key order the server documents; empty optionals are left out. */
+/**
+ * Builds the create/change body in the key order the server documents; empty optionals are left
+ * out, except that an emptied due date of an existing task is sent as null so the server clears it.
+ */
 export function taskBody(input: TaskFormInput): TaskBody {
   const description = input.description?.trim();
+  const editing = input.mode === 'edit';
+  const dueDate = input.dueDate ? input.dueDate : editing ? null : undefined;
   return {
     title: input.title.trim(),
     ...(description ? { description } : {}),
     projectId: input.projectId,
     ...(input.assignedGroupId !== undefined ? { assignedGroupId: input.assignedGroupId } : {}),
-    ...(input.dueDate ? { dueDate: input.dueDate } : {}),
-    status: input.status,
+    ...(dueDate !== undefined ? { dueDate } : {}),
+    ...(editing ? {} : { status: 'pending' as const }),
     stepId: input.stepId ? input.stepId : null,
   };
 }

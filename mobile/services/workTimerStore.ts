@@ -207,3 +207,16 @@ export function flushPendingShifts(
   flushing = run.catch(() => undefined);
   return run;
 }
+
+/** How many of the user's shifts wait in the queue; an unreadable queue holds none that could be sent. */
+export function queuedShiftCount(userId: string): Promise<number> {
+  return exclusive(async () => {
+    try {
+      return parseQueue(await AsyncStorage.getItem(PENDING_SHIFTS_KEY)).filter((entry) =>
+        ownedBy(entry, userId),
+      ).length;
+    } catch {
+      return 0;
+    }
+  });
+}

@@ -3,7 +3,11 @@
 // clock and promise helpers races need.
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -236,6 +240,13 @@ export interface ScreenOptions {
   params?: object;
 }
 
+const screenNavigation = createNavigationContainerRef<ParamListBase>();
+
+/** The route now on top of the stack of `renderScreen` ("Screen" while the screen shows). */
+export function currentRouteName(): string | undefined {
+  return screenNavigation.getCurrentRoute()?.name;
+}
+
 /** Renders `Screen` as a route of a stack whose other routes are stubs. */
 export async function renderScreen(Screen: ComponentType<never>, options: ScreenOptions = {}) {
   await setLanguage(options.locale);
@@ -243,9 +254,13 @@ export async function renderScreen(Screen: ComponentType<never>, options: Screen
   visited.length = 0;
   const auth = makeAuth({ user: session.user, auth: options.auth });
   const Stack = createNativeStackNavigator();
+  // With a way back the stack holds a stub below the screen, so going back lands on it.
+  const initialState = options.withBack
+    ? { index: 1, routes: [{ name: 'Tabs' }, { name: 'Screen', params: options.params }] }
+    : undefined;
   const result = render(
     <Providers auth={auth}>
-      <NavigationContainer>
+      <NavigationContainer ref={screenNavigation} initialState={initialState}>
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
           initialRouteName={options.withBack ? 'Tabs' : 'Screen'}

@@ -27,6 +27,18 @@ function publicUrl(base: string, bucket: string, path: string): string {
   return `${base}/storage/v1/object/public/${bucket}/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+const IMAGE_NAME = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
+
+/** A photo is shown as a thumbnail: the stored type says image, or, when none was stored, the name. */
+async function isImage(ctx: Ctx, bucket: string, path: string): Promise<boolean> {
+  const r = await ctx.tx.query(
+    `select metadata->>'mimetype' as type from storage.objects where bucket_id = $1 and name = $2`,
+    [bucket, path],
+  );
+  const type: string | null = r.rows[0]?.type ?? null;
+  return type && type !== 'application/octet-stream' ? type.startsWith('image/') : IMAGE_NAME.test(path);
+}
+
 /** Records a file the app has stored: its bucket, its place under the target and who may file it. */
 export async function registerDocument(ctx: Ctx, d: DocumentFields) {
   const { tx, caller } = ctx;
@@ -59,6 +71,9 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
   }
   if (!(await ctx.deps.platform.objectExists(d.bucket, d.file_path, ctx.tx))) {
     throw badRequest('file_path: no uploaded file at this path');
+  }
+  if (d.type === 'photo' && !(await isImage(ctx, d.bucket, d.file_path))) {
+    throw badRequest('file_path: a photo must be an image');
   }
   const { rows } = await tx.query(
     `insert into documents (name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by)

@@ -1,8 +1,9 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, forbidden, notFound } from '../lib/errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '../lib/roles.ts';
 
 export { INVENTORY_STATUSES, type InventoryStatus } from '@ralix/contract/inventory';
@@ -54,15 +55,21 @@ export async function upsertItem(
   return { created: !f.id, item };
 }
 
-/** Every reader of the step may order an item; the other fields are the managers'. */
+/**
+ * Every reader of the step may order an item; other statuses and the other fields are the
+ * managers'. An order applies only to an item still needed ("none"): a stale list must not set a
+ * delivered or stocked item back, nor order it twice.
+ */
 export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges) {
   const keys = Object.keys(changes) as (keyof ItemChanges)[];
   if (!keys.length) throw badRequest('body: nothing to change');
-  if (keys.some((k) => k !== 'status') && !isManagerOrAbove(ctx.caller.role)) throw forbidden();
+  const onlyOrdering = keys.length === 1 && changes.status === 'ordered';
+  if (!onlyOrdering && !isManagerOrAbove(ctx.caller.role)) throw forbidden();
   const { tx } = ctx;
   const cur = await tx.query(`select step_id, status from step_inventory where id = $1 for update`, [id]);
   if (!cur.rowCount) throw notFound('Item not found');
   await requireReadable(tx, ctx.caller, 'project_steps', cur.rows[0].step_id);
+  if (changes.status === 'ordered' && cur.rows[0].status !== 'none') throw conflict(API_ERRORS.itemNotNeeded);
   const sets = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
   const values = keys.map((k) => (k === 'unit' || k === 'name' ? String(changes[k]).trim() : changes[k]));
   const { rows } = await tx.query(`update step_inventory set ${sets} where id = $1 returning ${COLS}`, [

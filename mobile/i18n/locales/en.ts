@@ -45,6 +45,8 @@ export const en = {
     action: 'Update',
   },
   common: {
+    open: 'Open',
+    opensInTab: 'This page opens in a new tab.',
     loading: 'Loading…',
     error: 'Something went wrong',
     saved: 'Saved',
@@ -54,6 +56,7 @@ export const en = {
     delete: 'Delete',
     edit: 'Edit',
     retry: 'Retry',
+    appLoadFailed: 'Couldn’t load the app. Check your connection and try again.',
     deletedWorker: 'Deleted worker',
     yes: 'Yes',
     no: 'No',
@@ -208,6 +211,9 @@ export const en = {
     buildingsCount: '{count} buildings',
   },
   projects: {
+    copyAddress: 'Copy address',
+    addressCopied: 'Copied',
+    figuresPartial: 'Unread marks cover the 1000 newest messages; older ones are not checked.',
     createName: 'Project name',
     create: 'Create',
     city: 'City',
@@ -230,6 +236,10 @@ export const en = {
     noPhotos: 'No photos uploaded',
   },
   flow: {
+    itemNotNeeded: 'This item was already ordered; the list now shows its status.',
+    olderMessagesHidden: 'Only the {count} newest messages are shown.',
+    photoPermissionDenied: 'Permission to access photos denied',
+    uploadFailed: 'Upload failed',
     steps: 'Steps',
     tasks: 'Tasks',
     inventory: 'Inventory',

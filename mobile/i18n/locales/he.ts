@@ -46,6 +46,8 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    open: 'פתיחה',
+    opensInTab: 'הדף ייפתח בלשונית חדשה.',
     loading: 'טוען…',
     error: 'משהו השתבש',
     saved: 'נשמר',
@@ -55,6 +57,7 @@ export const he: Catalogue = {
     delete: 'מחיקה',
     edit: 'עריכה',
     retry: 'נסה שוב',
+    appLoadFailed: 'לא ניתן לטעון את האפליקציה. בדקו את החיבור ונסו שוב.',
     deletedWorker: 'עובד שנמחק',
     yes: 'כן',
     no: 'לא',
@@ -207,6 +210,9 @@ export const he: Catalogue = {
     buildingsCount: '{count} בניינים',
   },
   projects: {
+    copyAddress: 'העתק כתובת',
+    addressCopied: 'הועתק',
+    figuresPartial: 'סימוני הודעות שלא נקראו מתייחסים ל-1000 ההודעות האחרונות; ישנות יותר אינן נבדקות.',
     createName: 'שם הפרויקט',
     create: 'יצירה',
     city: 'עיר',
@@ -229,6 +235,10 @@ export const he: Catalogue = {
     noPhotos: 'לא הועלו תמונות',
   },
   flow: {
+    itemNotNeeded: 'הפריט כבר הוזמן; הרשימה מציגה עכשיו את מצבו.',
+    olderMessagesHidden: 'מוצגות רק {count} ההודעות האחרונות.',
+    photoPermissionDenied: 'הגישה לתמונות נדחתה',
+    uploadFailed: 'ההעלאה נכשלה',
     steps: 'שלבים',
     tasks: 'משימות',
     inventory: 'חומרים',

@@ -46,6 +46,8 @@ export const ru: Catalogue = {
     action: 'Обновить',
   },
   common: {
+    open: 'Открыть',
+    opensInTab: 'Страница откроется в новой вкладке.',
     loading: 'Загрузка…',
     error: 'Что-то пошло не так',
     saved: 'Сохранено',
@@ -55,6 +57,7 @@ export const ru: Catalogue = {
     delete: 'Удалить',
     edit: 'Изменить',
     retry: 'Повторить',
+    appLoadFailed: 'Не удалось загрузить приложение. Проверьте подключение и попробуйте снова.',
     deletedWorker: 'Удалённый работник',
     yes: 'Да',
     no: 'Нет',
@@ -211,6 +214,10 @@ export const ru: Catalogue = {
     buildingsCount: 'Зданий: {count}',
   },
   projects: {
+    copyAddress: 'Копировать адрес',
+    addressCopied: 'Скопировано',
+    figuresPartial:
+      'Отметки о непрочитанном учитывают 1000 последних сообщений; более старые не проверяются.',
     createName: 'Название объекта',
     create: 'Создать',
     city: 'Город',
@@ -233,6 +240,10 @@ export const ru: Catalogue = {
     noPhotos: 'Фото не загружены',
   },
   flow: {
+    itemNotNeeded: 'Этот материал уже заказан; в списке теперь виден его статус.',
+    olderMessagesHidden: 'Показаны только {count} последних сообщений.',
+    photoPermissionDenied: 'Нет доступа к фотографиям',
+    uploadFailed: 'Не удалось загрузить',
     steps: 'Этапы',
     tasks: 'Задачи',
     inventory: 'Материалы',

@@ -46,6 +46,8 @@ export const tk: Catalogue = {
     action: 'Täzele',
   },
   common: {
+    open: 'Açmak',
+    opensInTab: 'Bu sahypa täze goýmada açylar.',
     loading: 'Ýüklenýär…',
     error: 'Bir zat ýalňyş boldy',
     saved: 'Ýatda saklandy',
@@ -55,6 +57,7 @@ export const tk: Catalogue = {
     delete: 'Poz',
     edit: 'Üýtget',
     retry: 'Gaýtadan synanyş',
+    appLoadFailed: 'Programmany ýükläp bolmady. Birikmäňizi barlaň we täzeden synanyşyň.',
     deletedWorker: 'Pozulan işgär',
     yes: 'Hawa',
     no: 'Ýok',
@@ -209,6 +212,9 @@ export const tk: Catalogue = {
     buildingsCount: '{count} bina',
   },
   projects: {
+    copyAddress: 'Salgyny göçür',
+    addressCopied: 'Göçürildi',
+    figuresPartial: 'Okalmadyk bellikler iň täze 1000 habary öz içine alýar; köne habarlar barlanmaýar.',
     createName: 'Taslamanyň ady',
     create: 'Döret',
     city: 'Şäher',
@@ -231,6 +237,10 @@ export const tk: Catalogue = {
     noPhotos: 'Surat ýüklenmedi',
   },
   flow: {
+    itemNotNeeded: 'Bu material eýýäm sargyt edildi; sanawda indi onuň ýagdaýy görünýär.',
+    olderMessagesHidden: 'Diňe iň täze {count} habar görkezilýär.',
+    photoPermissionDenied: 'Suratlara rugsat berilmedi',
+    uploadFailed: 'Ýükläp bolmady',
     steps: 'Tapgyrlar',
     tasks: 'Işler',
     inventory: 'Materiallar',

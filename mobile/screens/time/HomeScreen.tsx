@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,6 +31,7 @@ import { OverviewTile } from './components/OverviewTile';
 import { TaskListRow } from './components/TaskListRow';
 import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
+import { RefreshButton } from '../../components/screen/RefreshButton';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useWorkTimer } from './useWorkTimer';
 
@@ -125,6 +126,7 @@ export function HomeScreen() {
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {birthdayTitle ? `${t('tabs.home')} 🎈🎂` : t('tabs.home')}
           </Text>
+          <RefreshButton onRefresh={loadDashboard} />
           <HeaderBell />
         </View>
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 import {
   useFocusEffect,
   useNavigation,
@@ -123,7 +123,11 @@ export function NotificationsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('notifications.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader
+        title={t('notifications.title')}
+        onBack={() => navigation.goBack()}
+        onRefresh={manager ? load : undefined}
+      />
       {body}
     </SafeAreaView>
   );

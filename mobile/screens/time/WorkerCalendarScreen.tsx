@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../components/Icon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
@@ -187,7 +187,11 @@ export function WorkerCalendarScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('calendar.title')} onBack={() => navigation.goBack()} />
+      <ScreenHeader
+        title={t('calendar.title')}
+        onBack={() => navigation.goBack()}
+        onRefresh={() => load(bounds)}
+      />
       <MonthSwitcher
         testID="calendar"
         label={bounds.label}

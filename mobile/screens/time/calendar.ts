@@ -1,4 +1,5 @@
 // Month arithmetic, day grouping and time parsing of the worker calendar.
+import { formatMonthYear } from '../../i18n/monthNames';
 import type { ApprovalStatus, WorkLog } from '../../services/shifts';
 import { pad2, toHours } from './timeFormat';
 
@@ -31,7 +32,7 @@ export function monthBounds(
   return {
     from: first.toISOString(),
     to: new Date(year, month + 1, 1).toISOString(),
-    label: new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(first),
+    label: formatMonthYear(first, locale),
   };
 }
 

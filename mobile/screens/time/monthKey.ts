@@ -1,4 +1,5 @@
 // Month keys ("2026-01") of the hours report, on the phone's local calendar.
+import { formatMonthYear } from '../../i18n/monthNames';
 import { pad2 } from './timeFormat';
 
 export function monthKey(date: Date): string {
@@ -31,5 +32,5 @@ export function nextMonthKey(key: string, now: Date = new Date()): string {
 }
 
 export function monthLabel(key: string, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(firstDay(key));
+  return formatMonthYear(firstDay(key), locale);
 }

@@ -6,7 +6,14 @@ import {
   signedPhotoUrls,
   uploadDocument,
 } from '../../services/documents';
-import { findForm101Id, getForm101, listForm101, pdfUrlForForm, upsertForm101 } from '../../services/form101';
+import {
+  findForm101Id,
+  form101PdfFileUrl,
+  getForm101,
+  listForm101,
+  pdfUrlForForm,
+  upsertForm101,
+} from '../../services/form101';
 import { supabase } from '../../lib/supabase';
 import { endSession, PEOPLE, project, signInAs, task, withApprovedFreshUser } from './session';
 
@@ -164,14 +171,22 @@ describe('Form 101', () => {
       false,
     ]);
 
-    const pdf = await fetch(`${pdfUrlForForm(saved.id!)}?token=${encodeURIComponent(await accessToken())}`);
+    const bearer = async () => ({ authorization: `Bearer ${await accessToken()}` });
+    const pdf = await fetch(pdfUrlForForm(saved.id!), { headers: await bearer() });
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get('content-type')).toMatch(/application\/pdf/);
-
-    await signInAs('worker');
-    const foreign = await fetch(
+    // The session token never goes into an address.
+    const inQuery = await fetch(
       `${pdfUrlForForm(saved.id!)}?token=${encodeURIComponent(await accessToken())}`,
     );
+    expect(inQuery.status).toBe(401);
+    const signed = await fetch(await form101PdfFileUrl(saved.id!));
+    expect(signed.status).toBe(200);
+    expect(signed.headers.get('content-type')).toMatch(/application\/pdf/);
+
+    await signInAs('worker');
+    const foreign = await fetch(pdfUrlForForm(saved.id!), { headers: await bearer() });
     expect(foreign.status).toBeGreaterThanOrEqual(400);
+    await expect(form101PdfFileUrl(saved.id!)).rejects.toThrow();
   });
 });

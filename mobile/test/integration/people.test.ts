@@ -100,7 +100,7 @@ describe('the people directory', () => {
 });
 
 describe('a new account from registration to deletion', () => {
-  test('approved by an owner, placed in a group, edits its profile, deletes itself', async () => {
+  test('approved by an owner, placed in a group, fills in its identity number, deletes itself', async () => {
     const fresh = await signUpFresh('lifecycle');
     expect(await fetchMyProfileFields()).toEqual({ name: 'IT lifecycle', teudat_zehut: null });
 
@@ -117,10 +117,10 @@ describe('a new account from registration to deletion', () => {
     await resetWorkerPassword(fresh.id);
 
     await signInWith(fresh.email, fresh.password);
-    await updateProfile({ name: '  IT Renamed  ', teudatZehut: '123456782' });
-    const fields = await fetchMyProfileFields();
-    expect(fields?.teudat_zehut).toBe('123456782');
-    expect(fields?.name?.trim()).toBe('IT Renamed');
+    // The name given at registration is on file, so it is locked; the identity number is not yet.
+    await expect(updateProfile({ name: 'IT Renamed' })).rejects.toThrow(/name is (already )?on file/);
+    await updateProfile({ teudatZehut: '123456782' });
+    expect(await fetchMyProfileFields()).toEqual({ name: 'IT lifecycle', teudat_zehut: '123456782' });
 
     await deleteMyAccount();
     await supabase.auth.signOut({ scope: 'local' });

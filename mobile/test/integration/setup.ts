@@ -26,6 +26,10 @@ for (const name of ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'API_URL']) {
 process.env.EXPO_PUBLIC_SUPABASE_URL = stack.SUPABASE_URL;
 process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = stack.SUPABASE_ANON_KEY;
 process.env.EXPO_PUBLIC_API_URL = stack.API_URL;
+// as `npm start` builds the app for this stack
+process.env.EXPO_PUBLIC_WEBSITE_URL =
+  stack.WEBSITE_URL || `${stack.SUPABASE_URL.replace(/\/+$/, '')}/_dev/site`;
+process.env.EXPO_PUBLIC_WAZE_HOST = stack.WAZE_HOST || 'www.waze.com';
 process.env.STACK_SUPABASE_URL = stack.SUPABASE_URL;
 process.env.STACK_API_URL = stack.API_URL;
 

@@ -1,9 +1,12 @@
 import {
+  createTask,
   getTask,
   getTaskForEdit,
   listMyTasks,
   listTaskLogs,
   logTaskTime,
+  taskBody,
+  updateTask,
   updateTaskStatus,
 } from '../../services/tasks';
 import { endSession, PEOPLE, signInAs, task } from './session';
@@ -73,5 +76,26 @@ describe('task logs', () => {
     await expect(updateTaskStatus(task(41), 'done')).rejects.toThrow(/./);
     await updateTaskStatus(task(41), 'in_progress');
     expect((await getTask(task(41)))?.status).toBe('in_progress');
+  });
+});
+
+describe('task form saves', () => {
+  test('a change with the due date emptied clears it and keeps a status set since the form opened', async () => {
+    await signInAs('manager');
+    const projectId = '44444444-0000-4000-8000-000000000001';
+    const title = `Form save ${Date.now()}`;
+    const created = (await createTask(
+      taskBody({ mode: 'create', title, projectId, dueDate: '2026-05-01', assignedGroupId: '' }),
+    )) as { task: { id: string } };
+    const id = created.task.id;
+    expect(await getTask(id)).toMatchObject({
+      status: 'pending',
+      due_date: '2026-05-01',
+      assigned_group_id: null,
+    });
+
+    await updateTaskStatus(id, 'in_review');
+    await updateTask(id, taskBody({ mode: 'edit', title, projectId, dueDate: '' }));
+    expect(await getTask(id)).toMatchObject({ status: 'in_review', due_date: null });
   });
 });

@@ -74,4 +74,11 @@ describe('CircularWorkTimer', () => {
     fireEvent.press(button());
     expect(timer.onFinish).toHaveBeenCalledTimes(1);
   });
+
+  it('a flip nobody pressed for (the timer read back on start) leaves the button live', async () => {
+    const timer = await renderTimer();
+    timer.rerender({ isWorking: true });
+    fireEvent.press(screen.getByTestId('work-timer-button'));
+    expect(timer.onFinish).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
 import { borderRadius, colors, spacing } from '../../../theme';
@@ -31,21 +31,27 @@ function useAnimatedNumber(value: Animated.Value, initial: number): number {
   return current;
 }
 
-/** Ignores presses for a moment after the last accepted one and after `state` changes. */
+/**
+ * Ignores presses for a moment after the last accepted one, and after a flip of `state` that such
+ * a press caused. A flip on its own (the timer read back from storage) leaves the button live.
+ */
 function usePressGuard(state: unknown, ms: number) {
   const until = useRef(0);
+  const lastPress = useRef(-Infinity);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
-    until.current = Date.now() + ms;
+    const now = Date.now();
+    if (now - lastPress.current < ms) until.current = now + ms;
   }, [state, ms]);
   return (action: () => void) => () => {
     const now = Date.now();
     if (now < until.current) return;
     until.current = now + ms;
+    lastPress.current = now;
     action();
   };
 }

@@ -1,16 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../../components/Icon';
 
 import type { IconName } from '../../../components/icons';
-import { useI18n } from '../../../i18n';
+import { TASK_STATUS_LABEL_KEYS, useI18n } from '../../../i18n';
 import type { Task, TaskStatus } from '../../../services/tasks';
 import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../../theme';
 
-const STATUS_CHIP: Record<TaskStatus, { icon: IconName; key: string }> = {
-  pending: { icon: 'time-outline', key: 'tasks.status.pending' },
-  in_progress: { icon: 'sync-outline', key: 'tasks.status.inProgress' },
-  in_review: { icon: 'eye-outline', key: 'tasks.status.inReview' },
-  done: { icon: 'checkmark-done-outline', key: 'tasks.status.done' },
+const STATUS_ICON: Record<TaskStatus, IconName> = {
+  pending: 'time-outline',
+  in_progress: 'sync-outline',
+  in_review: 'eye-outline',
+  done: 'checkmark-done-outline',
 };
 
 export function CurrentTaskCard({
@@ -24,7 +24,7 @@ export function CurrentTaskCard({
 }) {
   const { t, isRTL } = useI18n();
   const tone = TASK_STATUS_TONES[task.status] ?? TASK_STATUS_TONES.pending;
-  const chip = STATUS_CHIP[task.status] ?? STATUS_CHIP.pending;
+  const status = task.status in STATUS_ICON ? task.status : 'pending';
   return (
     <Pressable
       testID="current-task"
@@ -45,8 +45,8 @@ export function CurrentTaskCard({
         ) : null}
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: tone.bg }]}>
-            <Ionicons name={chip.icon} size={14} color={tone.solid} />
-            <Text style={[styles.chipText, { color: tone.solid }]}>{t(chip.key)}</Text>
+            <Ionicons name={STATUS_ICON[status]} size={14} color={tone.solid} />
+            <Text style={[styles.chipText, { color: tone.solid }]}>{t(TASK_STATUS_LABEL_KEYS[status])}</Text>
           </View>
           {task.due_date ? (
             <View style={styles.metaItem}>

@@ -1,0 +1,86 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test/harness';
+import { isPhoneBrowser } from './fetchPage';
+import { WebView } from './WebView.web';
+
+jest.mock('./fetchPage', () => ({ ...jest.requireActual('./fetchPage'), isPhoneBrowser: jest.fn() }));
+
+const PAGE = 'https://api.test/api/v1/form101/f1/pdf';
+const HEADERS = { Authorization: 'Bearer secret' };
+
+const realFetch = global.fetch;
+let fetchMock: jest.Mock;
+let open: jest.Mock;
+
+/** The part of a fetch answer the view reads. */
+function answer(status: number, body: string) {
+  fetchMock.mockResolvedValueOnce({
+    ok: status < 400,
+    status,
+    text: async () => body,
+    blob: async () => ({ body }),
+  });
+}
+
+const asPhone = (phone: boolean) => (isPhoneBrowser as jest.Mock).mockReturnValue(phone);
+
+beforeEach(() => {
+  fetchMock = jest.fn();
+  global.fetch = fetchMock;
+  open = jest.fn();
+  (global as { window: unknown }).window = Object.assign(global.window ?? {}, { open });
+  asPhone(false);
+  URL.createObjectURL = jest.fn(() => 'blob:app/1');
+});
+afterAll(() => {
+  global.fetch = realFetch;
+});
+
+const frame = () => screen.UNSAFE_queryByType('iframe' as never) as { props: { src: string } } | null;
+
+describe('the web stand-in of the web view', () => {
+  it('puts a public page straight into a frame, fetching nothing', async () => {
+    const onLoad = jest.fn();
+    await renderWithProviders(<WebView source={{ uri: 'https://site.test/privacy' }} onLoad={onLoad} />);
+    expect(frame()?.props.src).toBe('https://site.test/privacy');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('fetches a page with its headers and frames the bytes from a local address', async () => {
+    answer(200, '%PDF-1.7');
+    await renderWithProviders(<WebView source={{ uri: PAGE, headers: HEADERS }} />);
+    await waitFor(() => expect(frame()?.props.src).toMatch(/^blob:/));
+    expect(fetchMock).toHaveBeenCalledWith(PAGE, expect.objectContaining({ headers: HEADERS }));
+  });
+
+  it.each([
+    [410, '{"error":"This link has expired"}', 'This link has expired'],
+    [403, '{"error":"Forbidden"}', 'Forbidden'],
+    [404, 'not json', 'Request failed with status 404'],
+  ])('an answer of %i is an error with its status, never a page', async (status, body, message) => {
+    answer(status, body);
+    const onError = jest.fn();
+    await renderWithProviders(<WebView source={{ uri: PAGE, headers: HEADERS }} onError={onError} />);
+    await waitFor(() => expect(onError).toHaveBeenCalledWith({ status, message }));
+    expect(frame()).toBeNull();
+  });
+
+  it('a request with no answer is an error without a status', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const onError = jest.fn();
+    await renderWithProviders(<WebView source={{ uri: PAGE, headers: HEADERS }} onError={onError} />);
+    await waitFor(() => expect(onError).toHaveBeenCalledWith({ status: null, message: 'Failed to fetch' }));
+  });
+
+  it('on a phone offers the bytes in a tab of their own, opened by the tap', async () => {
+    asPhone(true);
+    answer(200, '%PDF-1.7');
+    const onLoad = jest.fn();
+    await renderWithProviders(<WebView source={{ uri: PAGE, headers: HEADERS }} onLoad={onLoad} />);
+    await waitFor(() => expect(onLoad).toHaveBeenCalled());
+    expect(frame()).toBeNull();
+    fireEvent.press(screen.getByText('Open'));
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^blob:/), '_blank', 'noopener');
+  });
+});

@@ -1,0 +1,39 @@
+import { useEffect, useRef } from 'react';
+
+import { useSplashDue } from './useSplashDue';
+
+export interface SplashLoaderProps {
+  ready: boolean;
+  onContinue: () => void;
+  minMs?: number;
+  maxMs?: number;
+}
+
+const FADE_OUT_MS = 220;
+
+// The browser's splash is plain markup and CSS in public/index.html, so it paints before any
+// script has loaded; this component only decides when it goes. It has been on screen since the
+// page started, which is where its minimum counts from.
+export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: SplashLoaderProps) {
+  const shownMs = useRef(performance.now()).current;
+  const due = useSplashDue(ready, minMs, maxMs, shownMs);
+  const continueRef = useRef(onContinue);
+  continueRef.current = onContinue;
+
+  useEffect(() => {
+    if (!due) return;
+    const splash = document.getElementById('splash');
+    if (!splash) {
+      continueRef.current();
+      return;
+    }
+    splash.classList.add('leaving');
+    const gone = setTimeout(() => {
+      splash.remove();
+      continueRef.current();
+    }, FADE_OUT_MS);
+    return () => clearTimeout(gone);
+  }, [due]);
+
+  return null;
+}

@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons } from '../../components/Icon';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
+import { useI18n } from '../../i18n';
+import { formatDate, formatTime } from '../../i18n/localeFormat';
+import { useAuth } from '../../lib/auth';
+import { isDev } from '../../lib/roles';
+import type { AuditLogEntry } from '../../services/auditLog';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { actorLabel, hasDetails, targetLine } from './auditEntry';
+import { useAuditPages } from './useAuditPages';
+
+export function AuditLogScreen() {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const allowed = isDev(user?.role);
+  useLeaveUnless(allowed);
+
+  const log = useAuditPages(allowed, t('common.error'));
+  const refreshControl = usePullToRefresh(log.reload);
+  // Kept by id, so an entry stays open across loads while it is listed.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const toggle = (id: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  if (!allowed) return null;
+
+  const footer = log.loadingMore ? (
+    <AppText tone="secondary" style={styles.footerText}>
+      {t('common.loading')}
+    </AppText>
+  ) : log.hasMore ? (
+    <PrimaryButton variant="secondary" label={t('audit.loadMore')} onPress={log.loadMore} />
+  ) : null;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('audit.title')} onBack={() => navigation.goBack()} onRefresh={log.reload} />
+      <ScreenBody
+        state={log}
+        empty={log.entries.length === 0}
+        emptyIcon="list-outline"
+        emptyTitle={t('audit.empty')}
+        refreshControl={refreshControl}
+      >
+        <FlatList
+          testID="audit-list"
+          data={log.entries}
+          keyExtractor={(entry) => entry.id}
+          contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
+          onEndReached={log.loadMore}
+          onEndReachedThreshold={0.4}
+          ListFooterComponent={footer}
+          renderItem={({ item }) => (
+            <AuditEntryCard
+              entry={item}
+              open={expanded.has(item.id)}
+              onToggle={() => toggle(item.id)}
+              detailsLabel={t('audit.details')}
+            />
+          )}
+        />
+      </ScreenBody>
+    </SafeAreaView>
+  );
+}
+
+function AuditEntryCard({
+  entry,
+  open,
+  onToggle,
+  detailsLabel,
+}: {
+  entry: AuditLogEntry;
+  open: boolean;
+  onToggle: () => void;
+  detailsLabel: string;
+}) {
+  const target = targetLine(entry);
+  const details = hasDetails(entry);
+  return (
+    <Card onPress={onToggle}>
+      <View style={styles.head}>
+        <AppText bold style={styles.grow} numberOfLines={1}>
+          {entry.action}
+        </AppText>
+        <AppText variant="caption" tone="secondary">
+          {`${formatDate(entry.created_at)} ${formatTime(entry.created_at)}`}
+        </AppText>
+      </View>
+      <AppText variant="bodySmall" tone="secondary">
+        {actorLabel(entry)}
+      </AppText>
+      {target ? (
+        <AppText variant="bodySmall" tone="secondary">
+          {target}
+        </AppText>
+      ) : null}
+      {details ? (
+        <Pressable onPress={onToggle} style={styles.detailsRow} accessibilityRole="button">
+          <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={14} color={colors.textSecondary} />
+          <AppText variant="caption" tone="secondary" bold>
+            {detailsLabel.toUpperCase()}
+          </AppText>
+        </Pressable>
+      ) : null}
+      {details && open ? (
+        <View style={styles.json}>
+          <AppText variant="caption" style={styles.mono}>
+            {JSON.stringify(entry.details, null, 2)}
+          </AppText>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1, minWidth: 0 },
+  detailsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+  json: {
+    marginTop: spacing.xs,
+    padding: spacing.sm,
+    borderRadius: borderRadius.sm,
+    backgroundColor: colors.surfaceElevated,
+  },
+  mono: { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) },
+  footerText: { textAlign: 'center', paddingVertical: spacing.md },
+});

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+
+import { AppText } from '../../components/AppText';
+import { BottomSheet } from '../../components/BottomSheet';
+import { FormField } from '../../components/FormField';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { messageOf } from '../../lib/messageOf';
+import { createGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
+
+export interface GroupEditorProps {
+  /** The group to change, or null for a new one. */
+  group: Group | null;
+  visible: boolean;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+/**
+ * The body of a save. An emptied description of an existing group is sent as null so the stored
+ * one is cleared; a new group without one leaves it out.
+ */
+export function groupFieldsOf(name: string, description: string, existing: boolean): GroupFields {
+  const text = description.trim();
+  if (text) return { name: name.trim(), description: text };
+  return existing ? { name: name.trim(), description: null } : { name: name.trim() };
+}
+
+export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorProps) {
+  const { t } = useI18n();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    setName(group?.name ?? '');
+    setDescription(group?.description ?? '');
+  }, [visible, group]);
+
+  const save = async () => {
+    if (!name.trim()) {
+      alert(t('common.error'), t('groups.name'));
+      return;
+    }
+    const fields = groupFieldsOf(name, description, group !== null);
+    setSaving(true);
+    try {
+      if (group) await updateGroup(group.id, fields);
+      else await createGroup(fields);
+      onSaved();
+      onClose();
+    } catch (e) {
+      alert(t('common.error'), messageOf(e, t('groups.failed')));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      testID={group ? 'group-editor-edit' : 'group-editor-new'}
+    >
+      <AppText variant="h3">{group ? t('common.edit') : t('groups.newGroup')}</AppText>
+      <FormField testID="group-name" label={t('groups.name')} value={name} onChangeText={setName} />
+      <FormField
+        testID="group-description"
+        label={t('groups.description')}
+        value={description}
+        onChangeText={setDescription}
+        multiline
+      />
+      <PrimaryButton
+        label={t('common.save')}
+        loading={saving}
+        disabled={saving}
+        onPress={() => void save()}
+      />
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons } from '../../components/Icon';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
+import { FAB } from '../../components/FAB';
+import { useInputDirection } from '../../components/inputDirection';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { messageOf } from '../../lib/messageOf';
+import { isFullAdmin } from '../../lib/roles';
+import { deleteGroup, listGroups, type Group } from '../../services/groups';
+import { colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { GroupEditor } from './GroupEditor';
+
+export function GroupsScreen() {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const allowed = isFullAdmin(user?.role);
+  useLeaveUnless(allowed);
+  // names typed in Latin letters still start at the page's start on a right-to-left page
+  const textDirection = useInputDirection();
+
+  const groups = useScreenData(listGroups, [], { enabled: allowed });
+  // The tapped group stays the editor's while its sheet fades out, so its title does not flip.
+  const [chosen, setChosen] = useState<Group | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [creating, setCreating] = useState(false);
+
+  if (!allowed) return null;
+  const list = groups.data ?? [];
+
+  const confirmDelete = (group: Group) =>
+    alert(t('groups.confirmDeleteTitle'), t('groups.confirmDeleteMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('common.delete'),
+        style: 'destructive',
+        onPress: () => {
+          deleteGroup(group.id)
+            .then(() => groups.reload())
+            .catch((e: unknown) => alert(t('common.error'), messageOf(e, t('groups.failed'))));
+        },
+      },
+    ]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('groups.title')} onBack={() => navigation.goBack()} onRefresh={groups.reload} />
+      <ScreenBody
+        state={groups}
+        empty={list.length === 0}
+        emptyIcon="people-circle-outline"
+        emptyTitle={t('groups.empty')}
+        refreshControl={groups.refreshControl}
+      >
+        <FlatList
+          data={list}
+          keyExtractor={(group) => group.id}
+          contentContainerStyle={styles.list}
+          refreshControl={groups.refreshControl}
+          renderItem={({ item }) => (
+            <Card
+              onPress={() => {
+                setChosen(item);
+                setEditing(true);
+              }}
+              style={styles.row}
+            >
+              <View style={styles.grow}>
+                <AppText bold numberOfLines={1} style={textDirection}>
+                  {item.name}
+                </AppText>
+                {item.description ? (
+                  <AppText variant="bodySmall" tone="secondary" numberOfLines={2} style={textDirection}>
+                    {item.description}
+                  </AppText>
+                ) : null}
+              </View>
+              <Pressable
+                testID={`group-delete-${item.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={t('common.delete')}
+                onPress={() => confirmDelete(item)}
+                hitSlop={10}
+              >
+                <Ionicons name="trash-outline" size={20} color={colors.error} />
+              </Pressable>
+            </Card>
+          )}
+        />
+      </ScreenBody>
+      <FAB icon="add" label={t('groups.newGroup')} onPress={() => setCreating(true)} />
+      <GroupEditor
+        group={chosen}
+        visible={editing && chosen !== null}
+        onClose={() => setEditing(false)}
+        onSaved={() => void groups.reload()}
+      />
+      <GroupEditor
+        group={null}
+        visible={creating}
+        onClose={() => setCreating(false)}
+        onSaved={() => void groups.reload()}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  grow: { flex: 1, minWidth: 0 },
+});

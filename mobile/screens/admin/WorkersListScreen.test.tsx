@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
+import {
+  currentRouteName,
+  deferred,
+  flush,
+  makeProfile,
+  renderScreen,
+  session,
+  userWith,
+  visited,
+} from '../../test/harness';
+import { initialOfPerson, SEARCH_DELAY_MS, WorkersListScreen } from './WorkersListScreen';
+
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
+jest.mock('../../services/workers', () => ({
+  ...jest.requireActual('../../services/workers'),
+  listWorkers: jest.fn(),
+  listDirectoryWorkers: jest.fn(),
+}));
+
+const full = listWorkers as jest.Mock;
+const directory = listDirectoryWorkers as jest.Mock;
+
+const anna = makeProfile({ id: 'p-anna', name: 'Anna Levi', group: { id: 'g1', name: 'Installation crew' } });
+const boris = makeProfile({ id: 'p-boris', name: 'boris', role: 'manager' });
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('workers-search'), text);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  session.user = userWith('owner');
+  full.mockReset().mockResolvedValue([anna, boris]);
+  directory.mockReset().mockResolvedValue([anna]);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('WorkersListScreen', () => {
+  it('shows each person with role and group, and opens the detail', async () => {
+    await renderScreen(WorkersListScreen);
+    await flush();
+    expect(screen.getByText('Anna Levi')).toBeTruthy();
+    expect(screen.getByText('Worker · Installation crew')).toBeTruthy();
+    expect(screen.getByText('Manager · No group')).toBeTruthy();
+    expect(screen.getByText('B')).toBeTruthy();
+    fireEvent.press(screen.getByText('Anna Levi'));
+    await flush();
+    expect(visited.at(-1)).toEqual({ name: 'WorkerDetail', params: { workerId: 'p-anna' } });
+  });
+
+  it('a full admin sees every account the service gives, pending and rejected too', async () => {
+    const waiting = makeProfile({ name: 'Pending Person', approval_status: 'pending' });
+    const refused = makeProfile({ name: 'Rejected Person', approval_status: 'rejected' });
+    full.mockResolvedValue([waiting, refused]);
+    await renderScreen(WorkersListScreen);
+    await flush();
+    expect(screen.getByText('Pending Person')).toBeTruthy();
+    expect(screen.getByText('Rejected Person')).toBeTruthy();
+    expect(directory).not.toHaveBeenCalled();
+  });
+
+  it('searches once per burst of typing, with the trimmed text, 300 ms after the last change', async () => {
+    await renderScreen(WorkersListScreen);
+    await flush();
+    expect(full).toHaveBeenCalledTimes(1);
+    type('a');
+    await wait(200);
+    type('an');
+    await wait(200);
+    type(' ann ');
+    await wait(SEARCH_DELAY_MS - 1);
+    expect(full).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(full).toHaveBeenCalledTimes(2);
+    expect(full).toHaveBeenLastCalledWith('ann');
+    fireEvent.press(screen.getByTestId('workers-search-clear'));
+    await wait(SEARCH_DELAY_MS);
+    expect(full).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it('shows the answer for the text in the field even when an earlier one arrives later', async () => {
+    await renderScreen(WorkersListScreen);
+    await flush();
+    const early = deferred<WorkerProfile[]>();
+    const late = deferred<WorkerProfile[]>();
+    full.mockReturnValueOnce(early.promise).mockReturnValueOnce(late.promise);
+    type('an');
+    await wait(SEARCH_DELAY_MS);
+    type('anna');
+    await wait(SEARCH_DELAY_MS);
+    late.resolve([anna]);
+    await flush();
+    early.resolve([anna, boris]);
+    await flush();
+    expect(screen.getByText('Anna Levi')).toBeTruthy();
+    expect(screen.queryByText('boris')).toBeNull();
+  });
+
+  it('a manager searches the directory; a failure offers a retry with the same text', async () => {
+    session.user = userWith('manager');
+    await renderScreen(WorkersListScreen);
+    await flush();
+    expect(full).not.toHaveBeenCalled();
+    directory.mockRejectedValueOnce(new Error('network down'));
+    type('ann');
+    await wait(SEARCH_DELAY_MS);
+    expect(screen.getByText('network down')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(directory).toHaveBeenLastCalledWith('ann');
+    expect(screen.getByText('Anna Levi')).toBeTruthy();
+  });
+
+  it('shows the empty view when nobody matches', async () => {
+    full.mockResolvedValue([]);
+    await renderScreen(WorkersListScreen);
+    await flush();
+    expect(screen.getByText('No workers found.')).toBeTruthy();
+  });
+
+  it('sends a worker back at once without loading', async () => {
+    session.user = userWith('worker');
+    await renderScreen(WorkersListScreen, { withBack: true });
+    await flush();
+    expect(full).not.toHaveBeenCalled();
+    expect(directory).not.toHaveBeenCalled();
+    expect(currentRouteName()).toBe('Tabs');
+  });
+});
+
+test.each([
+  ['the name', { name: 'dana', email: 'x@ralix.test' }, 'D'],
+  ['the e-mail without a name', { name: null, email: 'erez@ralix.test' }, 'E'],
+  ['a question mark without either', { name: '', email: '' }, '?'],
+])('the avatar letter is the first of %s', (_case, person, letter) => {
+  expect(initialOfPerson(person)).toBe(letter);
+});

@@ -1,0 +1,6 @@
+import type { Role } from '../../lib/roles';
+
+/** The roles a full admin may give, in the order they are offered. */
+export const OFFERED_ROLES: readonly Role[] = ['owner', 'manager', 'worker', 'dev'];
+
+export const roleLabelKey = (role: Role): string => `workerDetail.roles.${role}`;

@@ -1,0 +1,248 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Ionicons } from '../../components/Icon';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { PERSONAL_DOC_TYPES } from '@ralix/contract/documents';
+
+import { AppText } from '../../components/AppText';
+import { BottomSheet } from '../../components/BottomSheet';
+import { Card } from '../../components/Card';
+import { DocumentUploader } from '../../components/DocumentUploader';
+import { FAB } from '../../components/FAB';
+import { IconButton } from '../../components/IconButton';
+import { dimWhenPressed } from '../../components/pressStyles';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { Section } from '../../components/Section';
+import { useI18n } from '../../i18n';
+import { formatDate } from '../../i18n/localeFormat';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { openAfter } from '../../lib/openAfter';
+import { isFullAdmin } from '../../lib/roles';
+import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
+import { listForm101 } from '../../services/form101';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { DOC_TYPE_ICONS, groupItems, ownPapers, type DocumentListItem } from './documentsRules';
+import { formWorkerLabel } from '../form101/form101Labels';
+
+/** The sheet closes before the uploader opens, so the two never stand on each other. */
+const UPLOADER_DELAY_MS = 200;
+
+export function DocumentsScreen() {
+  const { t, isRTL } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const userId = user?.id ?? null;
+  const data = useScreenData(
+    async () => {
+      const [documents, forms] = await Promise.all([listMyDocuments(userId!), listForm101().catch(() => [])]);
+      return { documents, forms };
+    },
+    [userId],
+    { enabled: !!userId },
+  );
+  // a form filed or a paper added on a screen above shows when the user comes back
+  useReloadOnReturn(data.reload);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [uploaderOpen, setUploaderOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+
+  const documents = data.data?.documents ?? [];
+  const forms = data.data?.forms ?? [];
+  const year = new Date().getFullYear();
+  const own = ownPapers(userId ?? '', documents, forms, year);
+  const groups = groupItems(documents, forms, {
+    taxYear: (y) => t('form101.taxYearLabel', { year: y }),
+    worker: (f) => formWorkerLabel(f, t),
+    draft: t('form101.statusDraft'),
+    filed: t('form101.statusFiled'),
+    date: formatDate,
+  });
+  const admin = isFullAdmin(user?.role);
+  const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
+
+  const open = (item: DocumentListItem) => {
+    if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
+    else openAfter(() => signedDocumentUrl(item.doc)).catch(() => undefined);
+  };
+  const explainEdit = () => alert(t('documents.editLockedTitle'), t('documents.editLockedBody'));
+  const openUploader = () => {
+    setSheetOpen(false);
+    timer.current = setTimeout(() => setUploaderOpen(true), UPLOADER_DELAY_MS);
+  };
+  const openForm = () => {
+    setSheetOpen(false);
+    navigation.navigate(
+      'Form101Wizard',
+      own.draft ? { formId: own.draft.id } : { workerId: userId ?? undefined },
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('documents.title')} onRefresh={data.reload} />
+      <View style={styles.body}>
+        <ScreenBody
+          state={data}
+          empty={documents.length === 0 && forms.length === 0}
+          emptyIcon="document-text-outline"
+          emptyTitle={t('documents.empty')}
+          refreshControl={data.refreshControl}
+        >
+          <ScrollView contentContainerStyle={styles.list} refreshControl={data.refreshControl}>
+            {groups.map((group) => (
+              <Section
+                key={group.type}
+                title={`${t(`documents.types.${group.type}`)}  ·  ${group.items.length}`}
+              >
+                {group.items.map((item) => (
+                  <Card key={`${item.kind}-${item.id}`} onPress={() => open(item)} style={styles.card}>
+                    <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
+                      <Ionicons
+                        name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
+                        size={22}
+                        color={item.kind === 'form101' ? colors.accent : colors.text}
+                      />
+                    </View>
+                    <View style={styles.grow}>
+                      <AppText bold numberOfLines={1}>
+                        {item.title}
+                      </AppText>
+                      <AppText variant="caption" tone="secondary" numberOfLines={1}>
+                        {item.subtitle}
+                      </AppText>
+                    </View>
+                    {item.locked ? (
+                      <View style={styles.pill} testID={`locked-${item.id}`}>
+                        <Ionicons
+                          name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
+                          size={12}
+                          color={colors.textSecondary}
+                        />
+                        <AppText variant="caption" tone="secondary">
+                          {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
+                        </AppText>
+                      </View>
+                    ) : null}
+                    <IconButton
+                      icon="eye-outline"
+                      size={20}
+                      label={t('documents.actions.preview')}
+                      onPress={() => open(item)}
+                      style={styles.action}
+                    />
+                    {admin ? (
+                      <IconButton
+                        icon="create-outline"
+                        size={20}
+                        label={t('documents.actions.edit')}
+                        onPress={explainEdit}
+                        style={styles.action}
+                      />
+                    ) : null}
+                  </Card>
+                ))}
+              </Section>
+            ))}
+          </ScrollView>
+        </ScreenBody>
+      </View>
+      {!data.loading && !data.error && !own.everythingOnFile ? (
+        <FAB icon="add" onPress={() => setSheetOpen(true)} />
+      ) : null}
+
+      <BottomSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="documents-add-sheet">
+        <AppText variant="h3">{t('documents.upload.title')}</AppText>
+        {own.onFileTypes.length < PERSONAL_DOC_TYPES.length ? (
+          <Pressable
+            testID="add-upload"
+            accessibilityRole="button"
+            onPress={openUploader}
+            style={dimWhenPressed(styles.sheetRow)}
+          >
+            <Ionicons name="cloud-upload-outline" size={22} color={colors.text} />
+            <View style={styles.grow}>
+              <AppText bold>{t('documents.upload.pickFile')}</AppText>
+              <AppText
+                variant="caption"
+                tone="secondary"
+              >{`${t('documents.upload.pickImage')} · PDF`}</AppText>
+            </View>
+            <Ionicons name={chevron} size={18} color={colors.textLight} />
+          </Pressable>
+        ) : null}
+        {!own.filedThisYear ? (
+          <Pressable
+            testID="add-form101"
+            accessibilityRole="button"
+            onPress={openForm}
+            style={dimWhenPressed(styles.sheetRow)}
+          >
+            <Ionicons name="reader-outline" size={22} color={colors.accent} />
+            <View style={styles.grow}>
+              <AppText bold>{t('form101.title')}</AppText>
+              <AppText variant="caption" tone="secondary">
+                {own.draft ? t('form101.statusDraft') : t('form101.newForm')}
+              </AppText>
+            </View>
+            <Ionicons name={chevron} size={18} color={colors.textLight} />
+          </Pressable>
+        ) : null}
+      </BottomSheet>
+
+      {userId ? (
+        <DocumentUploader
+          visible={uploaderOpen}
+          onClose={() => setUploaderOpen(false)}
+          onUploaded={() => void data.reload()}
+          defaultLinkType="user"
+          defaultLinkId={userId}
+          lockedTypes={own.onFileTypes}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE + spacing.xl },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm + 4 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: borderRadius.md,
+    backgroundColor: colors.surfaceElevated,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBoxAccent: { backgroundColor: colors.accentBg },
+  grow: { flex: 1, minWidth: 0 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: borderRadius.full,
+    backgroundColor: colors.surfaceElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  action: { width: 32, height: 32 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: borderRadius.lg,
+  },
+});

@@ -1,0 +1,100 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppText } from '../../components/AppText';
+import { FAB } from '../../components/FAB';
+import { HeaderBell } from '../../components/HeaderBell';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useI18n } from '../../i18n';
+import { useAuth } from '../../lib/auth';
+import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
+import { listActiveProjects, listProjects } from '../../services/projects';
+import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { useCreateProject } from './CreateProjectSheet';
+import { ProjectGridCard } from './ProjectGridCard';
+import { useCardMeta } from './useCardMeta';
+
+/** A two-column grid keeps its last card half wide: an odd list gets an empty cell. */
+export function padToPairs<T>(rows: T[]): (T | null)[] {
+  return rows.length % 2 === 1 ? [...rows, null] : rows;
+}
+
+/** The start tab: every project for managers and above, the active ones for everybody else. */
+export function AllProjectsListScreen() {
+  const { t, locale } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const manager = isManagerOrAbove(user?.role);
+  const { meta, refresh } = useCardMeta(user?.id);
+
+  const s = useScreenData(async () => {
+    const rows = await (manager ? listProjects() : listActiveProjects());
+    refresh(rows.map((p) => p.id));
+    return rows;
+  }, [user?.id, manager, locale]);
+  const create = useCreateProject(() => void s.reload());
+  const rows = s.data ?? [];
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader
+        title={t('projects.title')}
+        onBack={route.name === 'AllProjectsList' ? () => navigation.goBack() : undefined}
+        right={<HeaderBell />}
+        onRefresh={s.reload}
+      />
+      <ScreenBody
+        state={s}
+        empty={rows.length === 0}
+        emptyIcon="business-outline"
+        emptyTitle={t('projects.empty')}
+        refreshControl={s.refreshControl}
+      >
+        <FlatList
+          testID="projects-grid"
+          data={padToPairs(rows)}
+          keyExtractor={(p, i) => p?.id ?? `filler-${i}`}
+          numColumns={2}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.grid}
+          refreshControl={s.refreshControl}
+          ListFooterComponent={
+            meta.partial ? (
+              <AppText variant="caption" tone="light" style={styles.note}>
+                {t('projects.figuresPartial')}
+              </AppText>
+            ) : null
+          }
+          renderItem={({ item }) =>
+            item ? (
+              <ProjectGridCard
+                project={item}
+                meta={meta}
+                role={user?.role}
+                onPress={() => navigation.navigate('ProjectDetail', { projectId: item.id })}
+              />
+            ) : (
+              <View style={styles.filler} />
+            )
+          }
+        />
+      </ScreenBody>
+      {isFullAdmin(user?.role) ? (
+        <FAB icon="add" label={t('projects.newProject')} onPress={create.open} />
+      ) : null}
+      {create.sheet}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grid: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE },
+  gridRow: { gap: spacing.md },
+  filler: { flex: 1 },
+  note: { textAlign: 'center', marginTop: spacing.sm },
+});

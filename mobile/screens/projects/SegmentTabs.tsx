@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { borderRadius, colors, spacing } from '../../theme';
+
+/** Two or more equal segments; the active one is filled. */
+export function SegmentTabs<K extends string>({
+  tabs,
+  active,
+  onChange,
+  testIDPrefix,
+}: {
+  tabs: { key: K; label: string }[];
+  active: K;
+  onChange: (key: K) => void;
+  testIDPrefix: string;
+}) {
+  return (
+    <View style={styles.tabs}>
+      {tabs.map(({ key, label }) => (
+        <Pressable
+          key={key}
+          testID={`${testIDPrefix}-${key}`}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: active === key }}
+          onPress={() => onChange(key)}
+          style={[styles.tab, active === key && styles.active]}
+        >
+          <AppText variant="bodySmall" bold tone={active === key ? 'inverse' : 'default'}>
+            {label}
+          </AppText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: {
+    flexDirection: 'row',
+    margin: spacing.md,
+    marginBottom: 0,
+    padding: 4,
+    gap: 4,
+    borderRadius: borderRadius.full,
+    backgroundColor: colors.surfaceElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: borderRadius.full },
+  active: { backgroundColor: colors.primary },
+});

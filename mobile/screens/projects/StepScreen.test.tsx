@@ -1,0 +1,134 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError } from '../../lib/api';
+import { alert } from '../../lib/alert';
+import { getProject } from '../../services/projects';
+import {
+  assignTask,
+  listAssignableWorkers,
+  listInventory,
+  listSteps,
+  listStepTasks,
+  orderAllInventory,
+  setInventoryStatus,
+} from '../../services/steps';
+import { flush, makeProject, makeTask, renderScreen, userWith, visited } from '../../test/harness';
+import { StepScreen } from './StepScreen';
+
+jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
+jest.mock('../../services/projects', () => ({
+  ...jest.requireActual('../../services/projects'),
+  getProject: jest.fn(),
+}));
+jest.mock('../../services/steps', () => ({
+  ...jest.requireActual('../../services/steps'),
+  listSteps: jest.fn(),
+  listStepTasks: jest.fn(),
+  listInventory: jest.fn(),
+  listAssignableWorkers: jest.fn(),
+  assignTask: jest.fn(async () => undefined),
+  setInventoryStatus: jest.fn(async () => undefined),
+  orderAllInventory: jest.fn(async () => ({ ordered: 1 })),
+}));
+
+const step = (position: number) => ({
+  id: 's1',
+  project_id: 'p1',
+  position,
+  color: '#123456',
+  created_at: '',
+});
+const item = (id: string, status: string) => ({
+  id,
+  step_id: 's1',
+  name: `Item ${id}`,
+  qty: 2,
+  unit: 'pcs',
+  status,
+});
+const task = {
+  ...makeTask({ id: 't1', title: 'Fit rails', step_id: 's1', description: 'Shaft A' }),
+  assignee: null,
+};
+
+beforeEach(() => {
+  (alert as jest.Mock).mockClear();
+  (listSteps as jest.Mock).mockResolvedValue([step(1)]);
+  (getProject as jest.Mock).mockResolvedValue(makeProject({ id: 'p1', name: 'Azrieli' }));
+  (listStepTasks as jest.Mock).mockResolvedValue([task]);
+  (listInventory as jest.Mock).mockResolvedValue([item('i1', 'none'), item('i2', 'stock')]);
+  (listAssignableWorkers as jest.Mock).mockResolvedValue([{ id: 'w1', name: 'Yosef' }]);
+  (setInventoryStatus as jest.Mock).mockClear().mockResolvedValue(undefined);
+  (assignTask as jest.Mock).mockClear();
+});
+
+const open = (role: 'worker' | 'manager') =>
+  renderScreen(StepScreen as never, { user: userWith(role), params: { projectId: 'p1', stepId: 's1' } });
+
+test.each([
+  ['worker', false],
+  ['manager', true],
+] as const)('%s: assignee pickers and the add button only for managers', async (role, manages) => {
+  await open(role);
+  expect(screen.getByText('Fit rails')).toBeTruthy();
+  expect(screen.queryByLabelText('Add task') !== null).toBe(manages);
+  expect(screen.queryAllByTestId('form-select-field').length > 0).toBe(manages);
+  expect(listAssignableWorkers).toHaveBeenCalledTimes(manages ? 1 : 0);
+});
+
+test('the add button goes to the task form for this step', async () => {
+  await open('manager');
+  fireEvent.press(screen.getByLabelText('Add task'));
+  expect(visited.at(-1)).toEqual({ name: 'TaskForm', params: { projectId: 'p1', stepId: 's1' } });
+});
+
+test('a task opens its detail', async () => {
+  await open('worker');
+  fireEvent.press(screen.getByText('Fit rails'));
+  expect(visited.at(-1)).toEqual({ name: 'TaskDetail', params: { taskId: 't1' } });
+});
+
+describe('ordering', () => {
+  test('a worker orders a needed item; only needed items offer it; the list reloads', async () => {
+    await open('worker');
+    fireEvent.press(screen.getByTestId('step-tab-inventory'));
+    expect(screen.queryByTestId('order-i2')).toBeNull();
+    (listInventory as jest.Mock).mockResolvedValue([item('i1', 'ordered'), item('i2', 'stock')]);
+    fireEvent.press(screen.getByTestId('order-i1'));
+    await flush();
+    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered');
+    expect(screen.queryByTestId('order-i1')).toBeNull();
+  });
+
+  test('an item ordered meanwhile: the refusal says so and the list shows its status', async () => {
+    (setInventoryStatus as jest.Mock).mockRejectedValue(
+      new ApiError('The item is no longer waiting to be ordered', 409, null),
+    );
+    await open('worker');
+    fireEvent.press(screen.getByTestId('step-tab-inventory'));
+    (listInventory as jest.Mock).mockResolvedValue([item('i1', 'delivery'), item('i2', 'stock')]);
+    fireEvent.press(screen.getByTestId('order-i1'));
+    await flush();
+    expect(alert).toHaveBeenCalledWith('Something went wrong', expect.stringContaining('already ordered'));
+    expect(screen.getByText('ON DELIVERY')).toBeTruthy();
+  });
+
+  test('order all from the first step’s banner', async () => {
+    await open('worker');
+    fireEvent.press(screen.getByTestId('order-all'));
+    await flush();
+    expect(orderAllInventory).toHaveBeenCalledWith('s1');
+  });
+});
+
+test.each([
+  ['the first step with needed items', [step(1)], 'aleph-needed', 'Aleph · Azrieli'],
+  ['a later step', [step(2)], null, 'Bet · Azrieli'],
+  ['beyond the letters', [step(7)], null, 'Step 7 · Azrieli'],
+  ['a step that is gone', [], null, 'Azrieli'],
+])('%s', async (_, steps, banner, title) => {
+  (listSteps as jest.Mock).mockResolvedValue(steps);
+  await open('worker');
+  expect(screen.queryByTestId('aleph-needed') !== null).toBe(banner === 'aleph-needed');
+  expect(screen.getByText(title)).toBeTruthy();
+});

@@ -1,0 +1,196 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EmptyState } from '../../components/EmptyState';
+import { TaskCard } from '../../components/TaskCard';
+import { FAB } from '../../components/FAB';
+import { FormSelect } from '../../components/FormSelect';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { useI18n } from '../../i18n';
+import { ApiError } from '../../lib/api';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { messageOf } from '../../lib/messageOf';
+import { isManagerOrAbove } from '../../lib/roles';
+import { getProject } from '../../services/projects';
+import {
+  assignTask,
+  listAssignableWorkers,
+  listInventory,
+  listSteps,
+  listStepTasks,
+  orderAllInventory,
+  setInventoryStatus,
+  stepLetter,
+} from '../../services/steps';
+import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { alephBanner } from './alephBanner';
+import { SegmentTabs } from './SegmentTabs';
+import { AlephBannerView, InventoryRow } from './StepParts';
+
+type Params = { Step: { projectId: string; stepId: string } };
+type Tab = 'tasks' | 'inventory';
+
+async function loadStep(projectId: string, stepId: string, manager: boolean) {
+  const [steps, project, tasks, items, workers] = await Promise.all([
+    listSteps(projectId),
+    getProject(projectId).catch(() => null),
+    listStepTasks(stepId),
+    listInventory(stepId),
+    manager ? listAssignableWorkers().catch(() => []) : Promise.resolve([]),
+  ]);
+  return {
+    step: steps.find((s) => s.id === stepId) ?? null,
+    projectName: project?.name ?? '',
+    tasks,
+    items,
+    workers,
+  };
+}
+
+/** One step of a project: its tasks (assignable by managers) and its inventory to order. */
+export function StepScreen() {
+  const { t, locale } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { projectId, stepId } = useRoute<RouteProp<Params, 'Step'>>().params;
+  const manager = isManagerOrAbove(user?.role);
+  const [tab, setTab] = useState<Tab>('tasks');
+  const [ordering, setOrdering] = useState(false);
+  const [orderingItem, setOrderingItem] = useState<string | null>(null);
+  const s = useScreenData(() => loadStep(projectId, stepId, manager), [projectId, stepId, manager]);
+  const data = s.data;
+  const step = data?.step ?? null;
+  const label = step
+    ? (stepLetter(step.position, locale) ?? t('flow.stepFallback', { n: step.position }))
+    : '';
+  const title = [label, data?.projectName].filter(Boolean).join(' · ');
+  const banner = alephBanner(step?.position, data?.items ?? []);
+
+  const fail = (e: unknown) => alert(t('common.error'), messageOf(e, t('common.error')));
+  const onAssign = async (taskId: string, workerId: string | null) => {
+    try {
+      await assignTask(taskId, workerId);
+      await s.reload();
+    } catch (e) {
+      fail(e);
+    }
+  };
+  const onOrderItem = async (itemId: string) => {
+    if (orderingItem) return;
+    setOrderingItem(itemId);
+    try {
+      await setInventoryStatus(itemId, 'ordered');
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
+      else fail(e);
+    } finally {
+      setOrderingItem(null);
+    }
+    // also after a refusal: the list shows what the item's status has become
+    await s.reload();
+  };
+  const onOrderAll = async () => {
+    if (ordering) return;
+    setOrdering(true);
+    try {
+      await orderAllInventory(stepId);
+      await s.reload();
+    } catch (e) {
+      fail(e);
+    } finally {
+      setOrdering(false);
+    }
+  };
+
+  const workerOptions = (data?.workers ?? []).map((w) => ({ value: w.id, label: w.name || '—' }));
+  const tasksTab = (
+    <>
+      <AlephBannerView banner={banner} withAction ordering={ordering} onOrderAll={onOrderAll} />
+      {(data?.tasks ?? []).length === 0 ? (
+        <EmptyState icon="checkmark-done-circle-outline" title={t('flow.emptyTasks')} />
+      ) : (
+        data?.tasks.map((task) => (
+          <View key={task.id} style={styles.task}>
+            <TaskCard
+              task={task}
+              showDescription
+              assigneeName={task.assignee?.name}
+              onPress={() => navigation.navigate('TaskDetail', { taskId: task.id })}
+            />
+            {manager ? (
+              <FormSelect
+                label={t('flow.assignee')}
+                placeholder={t('common.none')}
+                value={task.assigned_worker_id ?? ''}
+                options={workerOptions}
+                clearable
+                onChange={(id) => void onAssign(task.id, id || null)}
+              />
+            ) : null}
+          </View>
+        ))
+      )}
+    </>
+  );
+  const inventoryTab = (
+    <>
+      <AlephBannerView banner={banner} withAction={false} ordering={ordering} onOrderAll={onOrderAll} />
+      {(data?.items ?? []).length === 0 ? (
+        <EmptyState icon="cube-outline" title={t('flow.emptyInventory')} />
+      ) : (
+        data?.items.map((item) => (
+          <InventoryRow
+            key={item.id}
+            item={item}
+            ordering={orderingItem !== null}
+            onOrder={() => void onOrderItem(item.id)}
+          />
+        ))
+      )}
+    </>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={title} dot={step?.color} onBack={() => navigation.goBack()} onRefresh={s.reload} />
+      <SegmentTabs
+        testIDPrefix="step-tab"
+        active={tab}
+        onChange={setTab}
+        tabs={[
+          { key: 'tasks', label: t('flow.tasks') },
+          { key: 'inventory', label: t('flow.inventory') },
+        ]}
+      />
+      <ScreenBody state={s}>
+        <ScrollView contentContainerStyle={styles.list} refreshControl={s.refreshControl}>
+          {tab === 'tasks' ? tasksTab : inventoryTab}
+        </ScrollView>
+      </ScreenBody>
+      {manager && tab === 'tasks' && !s.loading ? (
+        <FAB
+          icon="add"
+          label={t('flow.addTask')}
+          onPress={() => navigation.navigate('TaskForm', { projectId, stepId })}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE },
+  task: { gap: spacing.sm },
+});

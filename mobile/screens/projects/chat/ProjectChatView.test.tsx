@@ -1,0 +1,220 @@
+import { useState } from 'react';
+import { AppState, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  listProjectMessages,
+  markProjectMessagesRead,
+  sendProjectMessage,
+  signChatPhotos,
+  subscribeProjectChat,
+  type ChatMessage,
+} from '../../../services/steps';
+import { deferred, flush, makeUser, renderScreen } from '../../../test/harness';
+import { ProjectChatView } from './ProjectChatView';
+
+jest.mock('../../../services/steps', () => ({
+  ...jest.requireActual('../../../services/steps'),
+  listProjectMessages: jest.fn(),
+  markProjectMessagesRead: jest.fn(async () => undefined),
+  sendProjectMessage: jest.fn(async () => undefined),
+  signChatPhotos: jest.fn(async (paths: string[]) => new Map(paths.map((p) => [p, `https://signed/${p}`]))),
+  subscribeProjectChat: jest.fn(),
+  uploadChatPhoto: jest.fn(),
+}));
+jest.mock('./pickPhoto', () => ({ pickChatPhoto: jest.fn() }));
+
+const list = listProjectMessages as jest.Mock;
+const mark = markProjectMessagesRead as jest.Mock;
+const send = sendProjectMessage as jest.Mock;
+const sign = signChatPhotos as jest.Mock;
+const subscribe = subscribeProjectChat as jest.Mock;
+
+const me = makeUser({ id: 'me' });
+let n = 0;
+function msg(body: string, overrides: Partial<ChatMessage> = {}): ChatMessage {
+  n += 1;
+  return {
+    id: `m${n}`,
+    authorId: 'other',
+    authorName: 'Dana',
+    body,
+    createdAt: '2026-03-05T10:00:00Z',
+    photos: [],
+    ...overrides,
+  };
+}
+
+/** What someone else's message does: the live channel's callback with its author. */
+function liveInsert(authorId = 'other') {
+  const onInsert = subscribe.mock.calls.at(-1)?.[1] as (author: string) => void;
+  act(() => onInsert(authorId));
+}
+
+let unsubscribe: jest.Mock;
+beforeEach(() => {
+  n = 0;
+  list.mockReset();
+  mark.mockClear();
+  send.mockReset().mockResolvedValue(undefined);
+  sign.mockClear();
+  unsubscribe = jest.fn();
+  subscribe.mockReset().mockReturnValue(unsubscribe);
+});
+
+function Host({ startVisible = true }: { startVisible?: boolean }) {
+  const [visible, setVisible] = useState(startVisible);
+  return (
+    <>
+      <Pressable testID="toggle" onPress={() => setVisible((v) => !v)}>
+        <Text>toggle</Text>
+      </Pressable>
+      <ProjectChatView projectId="p1" visible={visible} />
+    </>
+  );
+}
+
+async function open(startVisible = true) {
+  const view = await renderScreen((() => <Host startVisible={startVisible} />) as never, { user: me });
+  await flush();
+  return view;
+}
+
+describe('loads', () => {
+  test('an answer of a load that started earlier never replaces a later one: the sent message stays', async () => {
+    list.mockResolvedValueOnce([msg('first')]);
+    await open();
+    const stale = deferred<ChatMessage[]>();
+    list.mockReturnValueOnce(stale.promise);
+    liveInsert(); // a load starts for someone else's message…
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'mine');
+    list.mockResolvedValueOnce([msg('mine', { authorId: 'me' }), msg('first')]);
+    fireEvent.press(screen.getByTestId('chat-send')); // …and the send's own load starts later
+    await flush();
+    expect(screen.getByText('mine')).toBeTruthy();
+    await act(async () => stale.resolve([msg('first')]));
+    expect(screen.getByText('mine')).toBeTruthy();
+  });
+
+  test('the first failure shows; a later one keeps the list', async () => {
+    list.mockRejectedValueOnce(new Error('offline'));
+    await open();
+    expect(screen.getByText('offline')).toBeTruthy();
+    list.mockResolvedValueOnce([msg('back')]);
+    liveInsert();
+    await flush();
+    expect(screen.getByText('back')).toBeTruthy();
+    list.mockRejectedValueOnce(new Error('offline again'));
+    liveInsert();
+    await flush();
+    expect(screen.getByText('back')).toBeTruthy();
+    expect(screen.queryByText('offline again')).toBeNull();
+  });
+
+  test('own inserts are ignored (the send reloads); others reload; leaving unsubscribes', async () => {
+    list.mockResolvedValue([]);
+    const view = await renderScreen((() => <Host />) as never, { user: me });
+    await flush();
+    expect(subscribe).toHaveBeenCalledWith('p1', expect.any(Function));
+    liveInsert('me');
+    await flush();
+    expect(list).toHaveBeenCalledTimes(1);
+    liveInsert('other');
+    await flush();
+    expect(list).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+});
+
+describe('sending', () => {
+  test('text typed while the send runs stays in the field', async () => {
+    list.mockResolvedValue([]);
+    await open();
+    const sending = deferred<void>();
+    send.mockReturnValueOnce(sending.promise);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way. Bring the ladder');
+    await act(async () => sending.resolve());
+    expect(send).toHaveBeenCalledWith('p1', 'On my way', []);
+    expect(screen.getByTestId('chat-input').props.value).toBe('. Bring the ladder');
+  });
+
+  test('a failed send keeps the text', async () => {
+    list.mockResolvedValue([]);
+    await open();
+    send.mockRejectedValueOnce(new Error('down'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'keep me');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(screen.getByTestId('chat-input').props.value).toBe('keep me');
+  });
+});
+
+describe('read marks', () => {
+  test('hidden: live messages are not marked; becoming visible marks once', async () => {
+    list.mockResolvedValue([msg('hello')]);
+    await open(false);
+    liveInsert();
+    await flush();
+    expect(mark).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('toggle'));
+    await flush();
+    expect(mark).toHaveBeenCalledTimes(1);
+    liveInsert();
+    await flush();
+    expect(mark).toHaveBeenCalledTimes(2);
+  });
+
+  test('in the background a live message is not marked; back in front it is', async () => {
+    // the jest preset's AppState: its listeners are the calls' second arguments
+    const added = (AppState.addEventListener as jest.Mock).mock.calls.length;
+    const setState = (state: string) =>
+      (AppState.addEventListener as jest.Mock).mock.calls.slice(added).forEach(([, fn]) => fn(state));
+    list.mockResolvedValue([msg('hello')]);
+    await open();
+    expect(mark).toHaveBeenCalledTimes(1);
+    act(() => setState('background'));
+    liveInsert();
+    await flush();
+    expect(mark).toHaveBeenCalledTimes(1);
+    act(() => setState('active'));
+    await flush();
+    expect(mark).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('photo links', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('only new paths are signed, and old links again after most of their hour', async () => {
+    jest.useFakeTimers({
+      now: new Date('2026-03-05T10:00:00Z'),
+      doNotFake: [
+        'setTimeout',
+        'setImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'setInterval',
+        'clearInterval',
+        'clearTimeout',
+      ],
+    });
+    const a = msg('', { photos: ['chat/p1/a.jpg'] });
+    list.mockResolvedValueOnce([a]);
+    await open();
+    expect(sign).toHaveBeenLastCalledWith(['chat/p1/a.jpg']);
+    const b = msg('', { photos: ['chat/p1/b.jpg'] });
+    list.mockResolvedValueOnce([b, a]);
+    liveInsert();
+    await flush();
+    expect(sign).toHaveBeenLastCalledWith(['chat/p1/b.jpg']);
+    jest.setSystemTime(new Date('2026-03-05T11:01:00Z'));
+    list.mockResolvedValueOnce([b, a]);
+    liveInsert();
+    await flush();
+    expect(sign).toHaveBeenLastCalledWith(['chat/p1/b.jpg', 'chat/p1/a.jpg']);
+    expect(sign).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,7 @@
+/** Phones copy through the selectable text's own menu (long press). */
+export const COPY_BUTTON = false;
+
+export async function copyText(text: string): Promise<boolean> {
+  void text;
+  return false;
+}

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { BottomSheet } from '../../components/BottomSheet';
+import { FormField } from '../../components/FormField';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { messageOf } from '../../lib/messageOf';
+import { logTaskTime, type Task } from '../../services/tasks';
+import { spacing } from '../../theme';
+
+export interface LogTimeModalProps {
+  /** The task to log on; null closes the sheet. */
+  task: Task | null;
+  onClose: () => void;
+  onLogged: () => void;
+}
+
+const todayUtc = () => new Date().toISOString().slice(0, 10);
+
+/** A sheet to record what was done on a task, for how many hours and on which day. */
+export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
+  const { t } = useI18n();
+  const [description, setDescription] = useState('');
+  const [hours, setHours] = useState('');
+  const [date, setDate] = useState(todayUtc);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  // Each opening starts from empty fields and today's date; a reload of the task while the sheet
+  // is open keeps what was typed.
+  const openFor = task?.id ?? null;
+  useEffect(() => {
+    if (!openFor) return;
+    setDescription('');
+    setHours('');
+    setDate(todayUtc());
+  }, [openFor]);
+
+  const submit = async () => {
+    if (running.current) return;
+    const text = description.trim();
+    if (!task || !text || !date) {
+      alert(t('common.error'), t('tasks.logTime.requiredFields'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await logTaskTime({ taskId: task.id, description: text, hours, date });
+      onLogged();
+      onClose();
+    } catch (e) {
+      alert(t('common.error'), messageOf(e, t('tasks.logTime.failed')));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet visible={task !== null} onClose={onClose} testID="log-time-sheet">
+      <View>
+        <AppText variant="h3">{t('tasks.logTime.title')}</AppText>
+        <AppText variant="bodySmall" tone="secondary" numberOfLines={1}>
+          {task?.title ?? ''}
+        </AppText>
+      </View>
+      <FormField
+        testID="log-time-description"
+        label={t('tasks.logTime.description')}
+        placeholder={t('tasks.logTime.descriptionPlaceholder')}
+        value={description}
+        onChangeText={setDescription}
+        multiline
+      />
+      <View style={styles.row}>
+        <View style={styles.hours}>
+          <FormField
+            testID="log-time-hours"
+            label={t('tasks.logTime.hours')}
+            placeholder="0"
+            keyboardType="decimal-pad"
+            value={hours}
+            onChangeText={setHours}
+          />
+        </View>
+        <View style={styles.date}>
+          <FormField
+            testID="log-time-date"
+            label={t('tasks.logTime.date')}
+            placeholder="YYYY-MM-DD"
+            autoCapitalize="none"
+            value={date}
+            onChangeText={setDate}
+          />
+        </View>
+      </View>
+      <PrimaryButton label={t('common.save')} loading={busy} onPress={() => void submit()} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  hours: { flex: 1 },
+  date: { flex: 1.6 },
+});

@@ -1,0 +1,309 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { alert } from '../../lib/alert';
+import { lightTap } from '../../lib/haptics';
+import { openAfter } from '../../lib/openAfter';
+import { listDocumentsFor, type DocumentRecord } from '../../services/documents';
+import { listGroups } from '../../services/groups';
+import { getTask, listTaskLogs, logTaskTime, updateTaskStatus, type TaskLog } from '../../services/tasks';
+import {
+  deferred,
+  fixDate,
+  flush,
+  makeTask,
+  renderScreen,
+  session,
+  userWith,
+  visited,
+} from '../../test/harness';
+import { StatusButtons } from './StatusButtons';
+import { TaskDetailScreen } from './TaskDetailScreen';
+
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
+jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
+jest.mock('../../lib/haptics', () => ({ lightTap: jest.fn() }));
+jest.mock('../../lib/openAfter', () => ({ openAfter: jest.fn() }));
+jest.mock('../../services/tasks', () => ({
+  getTask: jest.fn(),
+  listTaskLogs: jest.fn(),
+  updateTaskStatus: jest.fn(),
+  logTaskTime: jest.fn(),
+}));
+jest.mock('../../services/documents', () => ({
+  listDocumentsFor: jest.fn(),
+  signedDocumentUrl: jest.fn(),
+  uploadDocument: jest.fn(),
+}));
+jest.mock('../../services/groups', () => ({ listGroups: jest.fn() }));
+
+const getTaskMock = getTask as jest.Mock;
+const logsMock = listTaskLogs as jest.Mock;
+const docsMock = listDocumentsFor as jest.Mock;
+const groupsMock = listGroups as jest.Mock;
+const statusMock = updateTaskStatus as jest.Mock;
+const logTimeMock = logTaskTime as jest.Mock;
+const alertMock = alert as jest.Mock;
+
+const TASK = makeTask({
+  id: 't1',
+  title: 'Replace motor brake',
+  description: 'Parts are in the van',
+  due_date: '2026-1-5',
+  assigned_group_id: 'g1',
+  project: { id: 'p1', name: 'Herzl 12', address: null },
+  project_id: 'p1',
+});
+
+function log(overrides: Partial<TaskLog>): TaskLog {
+  return {
+    id: 'l1',
+    task_id: 't1',
+    worker_id: 'w1',
+    deleted_worker_ref: null,
+    work_date: '2026-01-04',
+    description: 'Removed the old brake',
+    hours_worked: 1.5,
+    created_at: '2026-01-04T10:00:00Z',
+    worker: { id: 'w1', name: 'Anna' },
+    ...overrides,
+  };
+}
+
+const doc = (overrides: Partial<DocumentRecord>): DocumentRecord => ({
+  id: 'd1',
+  name: 'brake.jpg',
+  type: 'photo',
+  file_url: '',
+  file_path: 'tasks/t1/brake.jpg',
+  bucket: 'task-photos',
+  linked_to_type: 'task',
+  linked_to_id: 't1',
+  uploaded_by: 'w1',
+  created_at: '2026-01-04T10:00:00Z',
+  ...overrides,
+});
+
+const show = (role: 'worker' | 'manager' = 'worker') =>
+  renderScreen(TaskDetailScreen, { user: userWith(role), params: { taskId: 't1' } });
+
+const statusButton = (status: string) => screen.getByTestId(`status-button-${status}`);
+
+beforeEach(() => {
+  session.user = userWith('worker');
+  getTaskMock.mockReset().mockResolvedValue(TASK);
+  logsMock.mockReset().mockResolvedValue([]);
+  docsMock.mockReset().mockResolvedValue([]);
+  groupsMock.mockReset().mockResolvedValue([{ id: 'g1', name: 'Installation crew' }]);
+  statusMock.mockReset().mockResolvedValue(undefined);
+  logTimeMock.mockReset().mockResolvedValue(undefined);
+  alertMock.mockReset();
+  (openAfter as jest.Mock).mockReset().mockResolvedValue(undefined);
+  (lightTap as jest.Mock).mockReset();
+});
+
+describe('TaskDetailScreen load', () => {
+  it('shows the task with its project and group, description and empty sections', async () => {
+    await show();
+    expect(getTaskMock).toHaveBeenCalledWith('t1');
+    expect(docsMock).toHaveBeenCalledWith('task', 't1');
+    for (const text of ['Replace motor brake', 'PENDING', '2026-1-5', 'Herzl 12', 'Installation crew']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Parts are in the van')).toBeTruthy();
+    expect(screen.getByText('No activity yet')).toBeTruthy();
+    expect(screen.getByText('No documents linked')).toBeTruthy();
+  });
+
+  it.each([
+    ['no group on the task: no group read, no line', { assigned_group_id: null }, false],
+    ['a group not listed: no line', { assigned_group_id: 'g-gone' }, true],
+  ])('%s', async (_name, overrides, reads) => {
+    getTaskMock.mockResolvedValue({ ...TASK, ...overrides });
+    await show();
+    expect(groupsMock).toHaveBeenCalledTimes(reads ? 1 : 0);
+    expect(screen.queryByText('Installation crew')).toBeNull();
+  });
+
+  it('a task that is gone shows the error view with the generic text, and retry reads again', async () => {
+    getTaskMock.mockResolvedValueOnce(null);
+    await show();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByTestId('status-button-pending')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.getByText('Replace motor brake')).toBeTruthy();
+  });
+
+  it('names each log’s worker by the one rule and shows hours only when logged', async () => {
+    logsMock.mockResolvedValue([
+      log({ id: 'l1' }),
+      log({ id: 'l2', worker: null, hours_worked: null }),
+      log({ id: 'l3', worker_id: null, worker: null, hours_worked: 0 }),
+    ]);
+    await show();
+    const row = (id: string) => screen.getByTestId(`task-log-${id}`);
+    expect(within(row('l1')).getByText('Anna')).toBeTruthy();
+    expect(within(row('l2')).getByText('—')).toBeTruthy();
+    expect(within(row('l3')).getByText('Deleted worker')).toBeTruthy();
+    expect(screen.getAllByText(/^\d+(\.\d+)?h$/).map((n) => n.props.children)).toEqual(['1.5h', '0h']);
+  });
+
+  it('the edit button is a manager’s and opens the form for this task', async () => {
+    await show('worker');
+    expect(screen.queryByTestId('task-edit')).toBeNull();
+    await show('manager');
+    fireEvent.press(screen.getByTestId('task-edit'));
+    await flush();
+    expect(visited.at(-1)).toEqual({ name: 'TaskForm', params: { taskId: 't1' } });
+  });
+});
+
+describe('TaskDetailScreen status', () => {
+  it.each([
+    ['worker', true],
+    ['manager', false],
+  ] as const)('for a %s the done button is disabled: %s', async (role, disabled) => {
+    await show(role);
+    expect(statusButton('done').props.accessibilityState).toMatchObject({ disabled });
+    expect(statusButton('in_review').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a worker reaching done another way is refused without a request', async () => {
+    await show('worker');
+    act(() => screen.UNSAFE_getByType(StatusButtons).props.onChange('done'));
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Only admins can mark tasks done.');
+    expect(statusMock).not.toHaveBeenCalled();
+  });
+
+  it('a change taps lightly, shows the new status and reloads nothing', async () => {
+    await show('manager');
+    fireEvent.press(statusButton('done'));
+    await flush();
+    expect(lightTap).toHaveBeenCalledTimes(1);
+    expect(statusMock).toHaveBeenCalledWith('t1', 'done');
+    expect(screen.getByText('DONE')).toBeTruthy();
+    expect(getTaskMock).toHaveBeenCalledTimes(1);
+    expect(logsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its message', new Error('Task not found'), 'Task not found'],
+    ['the fallback', new Error(''), 'Update failed'],
+  ])('a failed change keeps the status and alerts %s', async (_name, error, text) => {
+    statusMock.mockRejectedValueOnce(error);
+    await show();
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', text);
+    expect(screen.getByText('PENDING')).toBeTruthy();
+  });
+
+  it('while a change runs every button is locked, so a second tap sends nothing', async () => {
+    const first = deferred<void>();
+    statusMock.mockReturnValueOnce(first.promise);
+    await show('manager');
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(statusButton('in_review').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(statusButton('in_review'));
+    act(() => screen.UNSAFE_getByType(StatusButtons).props.onChange('in_review'));
+    expect(statusMock).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve());
+    expect(screen.getByText('IN PROGRESS')).toBeTruthy();
+    expect(statusButton('in_review').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('LogTimeModal from the detail', () => {
+  beforeEach(() => fixDate(new Date('2026-03-05T23:30:00Z')));
+  afterEach(() => jest.useRealTimers());
+
+  const open = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Log time' }));
+    await flush();
+  };
+  const save = async () => {
+    fireEvent.press(within(screen.getByTestId('log-time-sheet')).getByRole('button', { name: 'Save' }));
+    await flush();
+  };
+
+  it('opens on today’s UTC date; empty hours are sent as typed and the whole detail reloads', async () => {
+    await show();
+    await open();
+    expect(screen.getByTestId('log-time-date').props.value).toBe('2026-03-05');
+    fireEvent.changeText(screen.getByTestId('log-time-description'), '  Fixed the brake ');
+    await save();
+    expect(logTimeMock).toHaveBeenCalledWith({
+      taskId: 't1',
+      description: 'Fixed the brake',
+      hours: '',
+      date: '2026-03-05',
+    });
+    expect(screen.queryByTestId('log-time-sheet')).toBeNull();
+    expect(getTaskMock).toHaveBeenCalledTimes(2);
+    expect(logsMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a blank description', '   ', '2026-03-05'],
+    ['an empty date', 'Fixed', ''],
+  ])('refuses %s', async (_name, description, date) => {
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), description);
+    fireEvent.changeText(screen.getByTestId('log-time-date'), date);
+    await save();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Description and date are required');
+    expect(logTimeMock).not.toHaveBeenCalled();
+  });
+
+  it('a failed entry keeps the sheet and what was typed; reopening starts afresh', async () => {
+    logTimeMock.mockRejectedValueOnce(new Error(''));
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Fixed');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), '1,5');
+    await save();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Failed to log time');
+    expect(screen.getByTestId('log-time-hours').props.value).toBe('1,5');
+    fireEvent.press(screen.getByTestId('log-time-sheet-backdrop'));
+    await flush();
+    await open();
+    expect(screen.getByTestId('log-time-description').props.value).toBe('');
+    expect(screen.getByTestId('log-time-hours').props.value).toBe('');
+  });
+
+  it('a second save tap while one runs sends one entry', async () => {
+    const pending = deferred<void>();
+    logTimeMock.mockReturnValueOnce(pending.promise);
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Fixed');
+    await save();
+    await save();
+    expect(logTimeMock).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+  });
+});
+
+describe('TaskDetailScreen documents', () => {
+  it('opens a document through its signed link and stays quiet when that fails', async () => {
+    docsMock.mockResolvedValue([doc({}), doc({ id: 'd2', name: 'plan.pdf', type: 'other' })]);
+    (openAfter as jest.Mock).mockRejectedValueOnce(new Error('expired'));
+    await show();
+    fireEvent.press(screen.getByText('plan.pdf'));
+    await flush();
+    expect(openAfter).toHaveBeenCalledTimes(1);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('any signed-in worker may upload a photo or a file to the task', async () => {
+    await show('worker');
+    fireEvent.press(screen.getByTestId('task-upload'));
+    await flush();
+    const sheet = screen.getByTestId('document-uploader');
+    expect(within(sheet).getByTestId('upload-row-photo')).toBeTruthy();
+    expect(within(sheet).getByTestId('upload-row-other')).toBeTruthy();
+    expect(within(sheet).queryByTestId('upload-row-tz')).toBeNull();
+  });
+});

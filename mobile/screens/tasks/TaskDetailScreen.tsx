@@ -1,0 +1,202 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Ionicons } from '../../components/Icon';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { TaskStatus } from '@ralix/contract/tasks';
+
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
+import { DocumentUploader } from '../../components/DocumentUploader';
+import { useInputDirection } from '../../components/inputDirection';
+import { MetaLine } from '../../components/MetaLine';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { Section } from '../../components/Section';
+import { StatusChip } from '../../components/StatusChip';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { lightTap } from '../../lib/haptics';
+import { messageOf } from '../../lib/messageOf';
+import { isManagerOrAbove } from '../../lib/roles';
+import { listDocumentsFor } from '../../services/documents';
+import { listGroups, type Group } from '../../services/groups';
+import { getTask, listTaskLogs, updateTaskStatus } from '../../services/tasks';
+import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
+import { LogTimeModal } from './LogTimeModal';
+import { StatusButtons } from './StatusButtons';
+import { TaskActivity } from './TaskActivity';
+import { TaskDocuments } from './TaskDocuments';
+
+type DetailRoute = RouteProp<{ TaskDetail: { taskId: string } }, 'TaskDetail'>;
+
+const TASK_DOCUMENT_TYPES = ['photo', 'other'] as const;
+const UPLOADER_ROLES = ['owner', 'dev', 'manager', 'worker'];
+
+export function TaskDetailScreen() {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { taskId } = useRoute<DetailRoute>().params;
+  const manager = isManagerOrAbove(user?.role);
+  const direction = useInputDirection();
+
+  const [logOpen, setLogOpen] = useState(false);
+  const [uploadOpen, setUploadOpen] = useState(false);
+  const [statusBusy, setStatusBusy] = useState(false);
+  const statusRunning = useRef(false);
+
+  const screen = useScreenData(async () => {
+    const task = await getTask(taskId);
+    // No such task (or no longer readable): the error view with the generic text.
+    if (!task) throw new Error('');
+    const groupId = task.assigned_group_id;
+    const [logs, documents, groups] = await Promise.all([
+      listTaskLogs(task.id),
+      listDocumentsFor('task', task.id),
+      groupId ? listGroups() : Promise.resolve([] as Group[]),
+    ]);
+    const group = groupId ? (groups.find((g) => g.id === groupId) ?? null) : null;
+    return { task, logs, documents, group };
+  }, [taskId]);
+  // Back from the form, the detail shows what was saved.
+  useReloadOnReturn(screen.reload);
+
+  const task = screen.data?.task ?? null;
+
+  const changeStatus = async (status: TaskStatus) => {
+    if (!task || statusRunning.current) return;
+    if (status === 'done' && !manager) {
+      alert(t('common.error'), 'Only admins can mark tasks done.');
+      return;
+    }
+    statusRunning.current = true;
+    setStatusBusy(true);
+    lightTap();
+    try {
+      await updateTaskStatus(task.id, status);
+      screen.setData((previous) => ({ ...previous!, task: { ...previous!.task, status } }));
+    } catch (e) {
+      alert(t('common.error'), messageOf(e, 'Update failed'));
+    } finally {
+      statusRunning.current = false;
+      setStatusBusy(false);
+    }
+  };
+
+  const edit = manager ? (
+    <Pressable
+      testID="task-edit"
+      accessibilityRole="button"
+      accessibilityLabel={t('common.edit')}
+      onPress={() => navigation.navigate('TaskForm', { taskId })}
+      hitSlop={8}
+    >
+      <Ionicons name="create-outline" size={22} color={colors.text} />
+    </Pressable>
+  ) : null;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader
+        title={t('tasks.title')}
+        onBack={() => navigation.goBack()}
+        right={screen.data ? edit : null}
+        onRefresh={screen.reload}
+      />
+      <ScreenBody state={screen}>
+        {screen.data && task ? (
+          <ScrollView contentContainerStyle={styles.content} refreshControl={screen.refreshControl}>
+            <Card>
+              <AppText variant="h3" testID="task-title" style={direction}>
+                {task.title}
+              </AppText>
+              <View style={styles.chipRow}>
+                {task.status in TASK_STATUS_TONES ? (
+                  <View testID="task-status">
+                    <StatusChip status={task.status} />
+                  </View>
+                ) : null}
+                {task.due_date ? (
+                  <MetaLine iconSize={16} icon="calendar-outline" text={task.due_date} />
+                ) : null}
+              </View>
+              {task.project?.name ? (
+                <MetaLine iconSize={16} icon="business-outline" text={task.project.name} />
+              ) : null}
+              {screen.data.group ? (
+                <MetaLine iconSize={16} icon="people-outline" text={screen.data.group.name} />
+              ) : null}
+            </Card>
+
+            {task.description ? (
+              <Section title={t('taskDetail.description')}>
+                <Card>
+                  <AppText style={direction}>{task.description}</AppText>
+                </Card>
+              </Section>
+            ) : null}
+
+            <Section title={t('taskDetail.changeStatus')}>
+              <StatusButtons
+                current={task.status}
+                canSetDone={manager}
+                busy={statusBusy}
+                onChange={(status) => void changeStatus(status)}
+              />
+            </Section>
+
+            <PrimaryButton
+              icon="time-outline"
+              label={t('taskDetail.logTime')}
+              onPress={() => setLogOpen(true)}
+            />
+
+            <TaskActivity logs={screen.data.logs} />
+
+            <TaskDocuments
+              documents={screen.data.documents}
+              canUpload={!!user && UPLOADER_ROLES.includes(user.role)}
+              onUpload={() => setUploadOpen(true)}
+            />
+          </ScrollView>
+        ) : null}
+      </ScreenBody>
+      <LogTimeModal
+        task={logOpen ? task : null}
+        onClose={() => setLogOpen(false)}
+        onLogged={() => void screen.reload()}
+      />
+      <DocumentUploader
+        visible={uploadOpen && !!task}
+        onClose={() => setUploadOpen(false)}
+        onUploaded={() => void screen.reload()}
+        defaultLinkType="task"
+        defaultLinkId={task?.id}
+        allowedTypes={TASK_DOCUMENT_TYPES}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: spacing.md, gap: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE },
+  chipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+    marginTop: spacing.sm,
+  },
+});

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Ionicons } from '../../components/Icon';
+
+import { AppText } from '../../components/AppText';
+import { Card } from '../../components/Card';
+import { Section } from '../../components/Section';
+import { useI18n } from '../../i18n';
+import { openAfter } from '../../lib/openAfter';
+import { signedDocumentUrl, type DocumentRecord } from '../../services/documents';
+import { colors, spacing } from '../../theme';
+
+export interface TaskDocumentsProps {
+  documents: readonly DocumentRecord[];
+  canUpload: boolean;
+  onUpload: () => void;
+}
+
+/** The files linked to a task; a tap opens one through a short-lived signed link. */
+export function TaskDocuments({ documents, canUpload, onUpload }: TaskDocumentsProps) {
+  const { t, isRTL } = useI18n();
+  // A document that cannot be opened gives no feedback.
+  const open = (doc: DocumentRecord) => void openAfter(() => signedDocumentUrl(doc)).catch(() => undefined);
+  const upload = canUpload ? (
+    <Pressable
+      testID="task-upload"
+      accessibilityRole="button"
+      accessibilityLabel={t('documents.upload.title')}
+      onPress={onUpload}
+      hitSlop={8}
+    >
+      <Ionicons name="cloud-upload-outline" size={22} color={colors.text} />
+    </Pressable>
+  ) : null;
+  return (
+    <Section title={t('taskDetail.documents')} action={upload}>
+      {documents.length === 0 ? (
+        <Card>
+          <AppText tone="secondary">{t('taskDetail.noDocuments')}</AppText>
+        </Card>
+      ) : (
+        documents.map((doc) => (
+          <Card key={doc.id} onPress={() => open(doc)} style={styles.row}>
+            <Ionicons
+              name={doc.type === 'photo' ? 'image-outline' : 'document-outline'}
+              size={20}
+              color={colors.text}
+            />
+            <AppText numberOfLines={1} style={styles.name} testID={`task-document-${doc.id}`}>
+              {doc.name}
+            </AppText>
+            <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.textLight} />
+          </Card>
+        ))
+      )}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { flex: 1, minWidth: 0 },
+});

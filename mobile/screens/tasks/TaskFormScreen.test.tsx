@@ -1,0 +1,275 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { alert } from '../../lib/alert';
+import { listGroups } from '../../services/groups';
+import { listProjects } from '../../services/projects';
+import { listSteps, type ProjectStep } from '../../services/steps';
+import { createTask, getTaskForEdit, updateTask, type TaskForEdit } from '../../services/tasks';
+import { deferred, flush, makeProject, renderScreen, session, userWith } from '../../test/harness';
+import { TaskFormScreen } from './TaskFormScreen';
+
+jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
+jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
+jest.mock('../../services/tasks', () => ({
+  ...jest.requireActual('../../services/tasks'),
+  getTaskForEdit: jest.fn(),
+  createTask: jest.fn(),
+  updateTask: jest.fn(),
+}));
+jest.mock('../../services/projects', () => ({ listProjects: jest.fn() }));
+jest.mock('../../services/groups', () => ({ listGroups: jest.fn() }));
+jest.mock('../../services/steps', () => ({
+  listSteps: jest.fn(),
+  stepLetter: jest.requireActual('../../services/steps').stepLetter,
+}));
+
+const editMock = getTaskForEdit as jest.Mock;
+const createMock = createTask as jest.Mock;
+const updateMock = updateTask as jest.Mock;
+const stepsMock = listSteps as jest.Mock;
+const alertMock = alert as jest.Mock;
+
+const step = (id: string, projectId: string, position: number): ProjectStep => ({
+  id,
+  project_id: projectId,
+  position,
+  color: '#2563eb',
+  created_at: '2026-01-01T00:00:00Z',
+});
+const STEPS: Record<string, ProjectStep[]> = {
+  'p-herzl': [step('s-a', 'p-herzl', 1), step('s-b', 'p-herzl', 2), step('s-9', 'p-herzl', 9)],
+  'p-carmel': [step('s-c', 'p-carmel', 1)],
+  'p-empty': [],
+};
+
+const STORED: TaskForEdit = {
+  title: 'Replace motor brake',
+  description: 'Parts are in the van',
+  project_id: 'p-herzl',
+  assigned_group_id: 'g1',
+  step_id: 's-b',
+  due_date: '2026-01-10',
+  status: 'pending',
+};
+
+async function choose(label: string, option: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(within(screen.getByTestId('form-select-sheet')).getByText(option));
+  await flush();
+}
+async function clear(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(within(screen.getByTestId('form-select-sheet')).getByText('Clear'));
+  await flush();
+}
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+async function save() {
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await flush();
+}
+const open = (params?: object, role: 'manager' | 'worker' = 'manager') =>
+  renderScreen(TaskFormScreen, { user: userWith(role), params, withBack: true });
+const sentBody = () => (createMock.mock.calls[0] ?? updateMock.mock.calls[0]?.slice(1))?.[0];
+
+beforeEach(() => {
+  session.user = userWith('manager');
+  (listProjects as jest.Mock)
+    .mockReset()
+    .mockResolvedValue([
+      makeProject({ id: 'p-herzl', name: 'Herzl 12' }),
+      makeProject({ id: 'p-carmel', name: 'Carmel' }),
+      makeProject({ id: 'p-empty', name: 'Empty lot' }),
+    ]);
+  (listGroups as jest.Mock).mockReset().mockResolvedValue([
+    { id: 'g1', name: 'Installation crew' },
+    { id: 'g2', name: 'Maintenance crew' },
+  ]);
+  stepsMock.mockReset().mockImplementation(async (projectId: string) => STEPS[projectId] ?? []);
+  editMock.mockReset().mockResolvedValue(STORED);
+  createMock.mockReset().mockResolvedValue({ task: { id: 'new' } });
+  updateMock.mockReset().mockResolvedValue(undefined);
+  alertMock.mockReset();
+});
+
+describe('TaskFormScreen request bodies', () => {
+  it.each<[string, object | undefined, () => Promise<void>, 'POST' | 'PATCH', object]>([
+    [
+      'new task with project, step, group and due date',
+      undefined,
+      async () => {
+        type('task-form-title', ' Replace brake ');
+        await choose('Project', 'Herzl 12');
+        await choose('Steps', 'Bet');
+        await choose('Assigned group', 'Installation crew');
+        type('task-form-due-date', '2026-04-01');
+      },
+      'POST',
+      {
+        title: 'Replace brake',
+        projectId: 'p-herzl',
+        assignedGroupId: 'g1',
+        dueDate: '2026-04-01',
+        status: 'pending',
+        stepId: 's-b',
+      },
+    ],
+    [
+      'new task whose group was never chosen',
+      undefined,
+      async () => {
+        type('task-form-title', 'Replace brake');
+        await choose('Project', 'Carmel');
+      },
+      'POST',
+      { title: 'Replace brake', projectId: 'p-carmel', status: 'pending', stepId: null },
+    ],
+    [
+      'new task from a step: project and step locked',
+      { projectId: 'p-herzl', stepId: 's-a' },
+      async () => type('task-form-title', 'Replace brake'),
+      'POST',
+      { title: 'Replace brake', projectId: 'p-herzl', status: 'pending', stepId: 's-a' },
+    ],
+    [
+      'edit saved unchanged: no status, so a change made on the detail meanwhile stays',
+      { taskId: 't1' },
+      async () => undefined,
+      'PATCH',
+      {
+        title: 'Replace motor brake',
+        description: 'Parts are in the van',
+        projectId: 'p-herzl',
+        assignedGroupId: 'g1',
+        dueDate: '2026-01-10',
+        stepId: 's-b',
+      },
+    ],
+    [
+      'edit with the group cleared and the due date emptied',
+      { taskId: 't1' },
+      async () => {
+        await clear('Assigned group');
+        type('task-form-due-date', '');
+      },
+      'PATCH',
+      {
+        title: 'Replace motor brake',
+        description: 'Parts are in the van',
+        projectId: 'p-herzl',
+        assignedGroupId: '',
+        dueDate: null,
+        stepId: 's-b',
+      },
+    ],
+    [
+      'edit moved to a project without steps',
+      { taskId: 't1' },
+      async () => {
+        type('task-form-description', '  ');
+        await choose('Project', 'Empty lot');
+        expect(screen.queryByRole('button', { name: 'Steps' })).toBeNull();
+      },
+      'PATCH',
+      {
+        title: 'Replace motor brake',
+        projectId: 'p-empty',
+        assignedGroupId: 'g1',
+        dueDate: '2026-01-10',
+        stepId: null,
+      },
+    ],
+  ])('%s', async (_name, params, fill, method, body) => {
+    await open(params);
+    await fill();
+    await save();
+    expect(sentBody()).toEqual(body);
+    expect(JSON.stringify(sentBody())).toBe(JSON.stringify(body));
+    if (method === 'PATCH') expect(updateMock).toHaveBeenCalledWith('t1', expect.anything());
+    else expect(createMock).toHaveBeenCalledTimes(1);
+    // Saved: back to where the form was opened from.
+    expect(screen.queryByTestId('task-form-title')).toBeNull();
+  });
+});
+
+describe('TaskFormScreen fields', () => {
+  it('opened from a step offers neither project nor step', async () => {
+    await open({ projectId: 'p-herzl', stepId: 's-a' });
+    expect(screen.queryByRole('button', { name: 'Project' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Steps' })).toBeNull();
+    expect(stepsMock).not.toHaveBeenCalled();
+  });
+
+  it('names steps by their letter, past the letters by number; a new project clears the step', async () => {
+    await open({ taskId: 't1' });
+    fireEvent.press(screen.getByRole('button', { name: 'Steps' }));
+    const sheet = within(screen.getByTestId('form-select-sheet'));
+    expect(['Aleph', 'Bet', 'Step 9'].map((label) => !!sheet.getByText(label))).toEqual([true, true, true]);
+    fireEvent.press(sheet.getByText('Bet'));
+    await choose('Project', 'Carmel');
+    expect(screen.getByRole('button', { name: 'Steps' })).toHaveTextContent(/None/);
+  });
+
+  it('the steps shown are those of the project still chosen, whatever order the answers come in', async () => {
+    const herzl = deferred<ProjectStep[]>();
+    const carmel = deferred<ProjectStep[]>();
+    stepsMock.mockImplementation((projectId: string) =>
+      projectId === 'p-herzl' ? herzl.promise : carmel.promise,
+    );
+    await open();
+    await choose('Project', 'Herzl 12');
+    await choose('Project', 'Carmel');
+    carmel.resolve(STEPS['p-carmel']);
+    await flush();
+    herzl.resolve(STEPS['p-herzl']);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Steps' }));
+    const sheet = within(screen.getByTestId('form-select-sheet'));
+    expect(sheet.getByText('Aleph')).toBeTruthy();
+    expect(sheet.queryByText('Bet')).toBeNull();
+  });
+});
+
+describe('TaskFormScreen edit read', () => {
+  it.each([
+    ['fails', () => editMock.mockRejectedValueOnce(new Error('JWT expired')), 'JWT expired'],
+    ['finds nothing', () => editMock.mockResolvedValueOnce(null), 'Something went wrong'],
+  ])('that %s shows the error and no Save; retry fills the form', async (_name, setup, text) => {
+    setup();
+    await open({ taskId: 't1' });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.getByTestId('task-form-title').props.value).toBe('Replace motor brake');
+    expect(updateMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('TaskFormScreen save checks', () => {
+  it.each<[string, 'manager' | 'worker', () => Promise<void> | void, string]>([
+    ['a non-manager', 'worker', () => type('task-form-title', 'A'), 'You do not have permission to do that'],
+    ['a blank title', 'manager', () => type('task-form-title', '   '), 'Title is required'],
+    ['no project', 'manager', () => type('task-form-title', 'A'), 'Please choose a project'],
+  ])('refuses %s before any request', async (_name, role, fill, text) => {
+    await open(undefined, role);
+    await fill();
+    await save();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', text);
+    expect(createMock).not.toHaveBeenCalled();
+  });
+
+  it('a failed save alerts and keeps the values; a second tap while saving sends once', async () => {
+    const pending = deferred<unknown>();
+    createMock.mockReturnValueOnce(pending.promise);
+    await open();
+    type('task-form-title', 'Replace brake');
+    await choose('Project', 'Carmel');
+    await save();
+    await save();
+    expect(createMock).toHaveBeenCalledTimes(1);
+    pending.reject(new Error(''));
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Save failed');
+    expect(screen.getByTestId('task-form-title').props.value).toBe('Replace brake');
+  });
+});

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FormField } from '../../components/FormField';
+import { FormSelect } from '../../components/FormSelect';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { useI18n } from '../../i18n';
+import { alert } from '../../lib/alert';
+import { useAuth } from '../../lib/auth';
+import { messageOf } from '../../lib/messageOf';
+import { isManagerOrAbove } from '../../lib/roles';
+import { listGroups, type Group } from '../../services/groups';
+import { listProjects, type Project } from '../../services/projects';
+import { listSteps, stepLetter, type ProjectStep } from '../../services/steps';
+import { createTask, getTaskForEdit, taskBody, updateTask } from '../../services/tasks';
+import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
+
+export type TaskFormParams = { taskId?: string; projectId?: string; stepId?: string } | undefined;
+type FormRoute = RouteProp<{ TaskForm: TaskFormParams }, 'TaskForm'>;
+
+/** The steps shown belong to the project they were read for. */
+type StepList = { projectId: string | null; steps: ProjectStep[] };
+
+const stepsOf = (projectId: string | null | undefined): Promise<ProjectStep[]> =>
+  projectId ? listSteps(projectId).catch(() => []) : Promise.resolve([]);
+
+export function TaskFormScreen() {
+  const { t, locale } = useI18n();
+  const { user } = useAuth();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = useRoute<FormRoute>().params ?? {};
+  const taskId = params.taskId;
+  const editing = !!taskId;
+  const locked = !editing && !!params.projectId;
+  const manager = isManagerOrAbove(user?.role);
+
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [projectId, setProjectId] = useState<string | null>(editing ? null : (params.projectId ?? null));
+  const [stepId, setStepId] = useState<string | null>(editing ? null : (params.stepId ?? null));
+  // undefined: never chosen (the key stays out); '': a chosen group was cleared.
+  const [groupId, setGroupId] = useState<string | undefined>(undefined);
+  const [dueDate, setDueDate] = useState('');
+  const [stepList, setStepList] = useState<StepList>({ projectId: null, steps: [] });
+  const [saving, setSaving] = useState(false);
+  const saveRunning = useRef(false);
+  const chosenProject = useRef(projectId);
+
+  // A task that cannot be read shows the error view and no Save: saving an empty form over it
+  // would wipe its description and step.
+  const screen = useScreenData(async () => {
+    const [projects, groups] = await Promise.all([
+      listProjects().catch(() => [] as Project[]),
+      manager ? listGroups().catch(() => [] as Group[]) : Promise.resolve([] as Group[]),
+    ]);
+    if (!taskId) return { projects, groups, task: null, steps: [] as ProjectStep[] };
+    const task = await getTaskForEdit(taskId);
+    if (!task) throw new Error('');
+    return { projects, groups, task, steps: await stepsOf(task.project_id) };
+  }, [taskId, manager]);
+
+  useEffect(() => {
+    const data = screen.data;
+    if (!data) return;
+    const { task } = data;
+    if (!task) return;
+    setTitle(task.title ?? '');
+    setDescription(task.description ?? '');
+    setProjectId(task.project_id);
+    setStepId(task.step_id);
+    setGroupId(task.assigned_group_id ?? undefined);
+    setDueDate(task.due_date ?? '');
+    chosenProject.current = task.project_id;
+    setStepList({ projectId: task.project_id, steps: data.steps });
+  }, [screen.data]);
+
+  const onProjectChange = async (next: string) => {
+    chosenProject.current = next;
+    setProjectId(next);
+    setStepId(null);
+    const steps = await stepsOf(next);
+    // Only the answer for the project still chosen applies.
+    if (chosenProject.current === next) setStepList({ projectId: next, steps });
+  };
+
+  const submit = async () => {
+    if (saveRunning.current) return;
+    const refusal = !manager
+      ? 'common.permissionDenied'
+      : !title.trim()
+        ? 'taskForm.titleRequired'
+        : !projectId
+          ? 'taskForm.projectRequired'
+          : null;
+    if (refusal || !projectId) {
+      alert(t('common.error'), t(refusal ?? 'taskForm.projectRequired'));
+      return;
+    }
+    saveRunning.current = true;
+    setSaving(true);
+    const body = taskBody({
+      mode: editing ? 'edit' : 'create',
+      title,
+      description,
+      projectId,
+      assignedGroupId: groupId,
+      dueDate,
+      stepId,
+    });
+    try {
+      if (taskId) await updateTask(taskId, body);
+      else await createTask(body);
+      navigation.goBack();
+    } catch (e) {
+      alert(t('common.error'), messageOf(e, t('taskForm.failed')));
+    } finally {
+      saveRunning.current = false;
+      setSaving(false);
+    }
+  };
+
+  const projects = screen.data?.projects ?? [];
+  const groups = screen.data?.groups ?? [];
+  const steps = stepList.projectId === projectId ? stepList.steps : [];
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader
+        title={editing ? t('taskForm.editTitle') : t('taskForm.createTitle')}
+        onBack={() => navigation.goBack()}
+      />
+      <ScreenBody state={screen}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FormField
+            testID="task-form-title"
+            label={t('taskForm.title')}
+            placeholder={t('taskForm.titlePlaceholder')}
+            value={title}
+            onChangeText={setTitle}
+          />
+          <FormField
+            testID="task-form-description"
+            label={t('taskForm.description')}
+            placeholder={t('taskForm.descriptionPlaceholder')}
+            value={description}
+            onChangeText={setDescription}
+            multiline
+          />
+          {!locked ? (
+            <FormSelect
+              label={t('taskForm.project')}
+              placeholder={t('taskForm.project')}
+              value={projectId ?? ''}
+              options={projects.map((p) => ({ value: p.id, label: p.name }))}
+              onChange={(value) => void onProjectChange(value)}
+            />
+          ) : null}
+          {!locked && projectId && steps.length > 0 ? (
+            <FormSelect
+              label={t('flow.steps')}
+              placeholder={t('common.none')}
+              value={stepId ?? ''}
+              options={steps.map((s) => ({
+                value: s.id,
+                label: stepLetter(s.position, locale) ?? t('flow.stepFallback', { n: String(s.position) }),
+              }))}
+              onChange={(value) => setStepId(value || null)}
+              clearable
+            />
+          ) : null}
+          {manager && groups.length > 0 ? (
+            <FormSelect
+              label={t('taskForm.group')}
+              placeholder={t('common.none')}
+              value={groupId ?? ''}
+              options={groups.map((g) => ({ value: g.id, label: g.name }))}
+              onChange={setGroupId}
+              clearable
+            />
+          ) : null}
+          <FormField
+            testID="task-form-due-date"
+            label={t('taskForm.dueDate')}
+            placeholder="YYYY-MM-DD"
+            autoCapitalize="none"
+            value={dueDate}
+            onChangeText={setDueDate}
+          />
+          <PrimaryButton label={t('common.save')} loading={saving} onPress={() => void submit()} />
+        </ScrollView>
+      </ScreenBody>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE },
+});

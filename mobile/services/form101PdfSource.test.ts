@@ -1,0 +1,50 @@
+import { supabase } from '../lib/supabase';
+import { form101PdfFileUrl } from './form101';
+import { form101PdfSource } from './form101PdfSource';
+import { form101PdfSource as browserSource } from './form101PdfSource.web';
+import { API_URL, backend } from './testSupport/fakeBackend';
+
+jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
+
+const LINK = {
+  viewerUrl: `${API_URL}/api/v1/form101/f1/pdf/view?exp=9&sig=s`,
+  fileUrl: `${API_URL}/api/v1/form101/f1/pdf/file?exp=9&sig=s`,
+  expiresAt: 9,
+};
+
+function session(token: string | null) {
+  jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({
+    data: { session: token ? ({ access_token: token } as never) : null },
+    error: null,
+  });
+}
+
+beforeEach(() => {
+  backend.reset();
+  jest.restoreAllMocks();
+});
+
+describe('where the Form 101 PDF is shown from', () => {
+  test('an embedded view gets the viewer page signed for that form', async () => {
+    session('tok');
+    backend.onPath('/api/v1/form101/f1/pdf-link', { json: LINK });
+    expect(await form101PdfSource('f1')).toEqual({ uri: LINK.viewerUrl });
+    expect(backend.only().method).toBe('POST');
+  });
+
+  test('the system viewer gets the signed file', async () => {
+    session('tok');
+    backend.onPath('/api/v1/form101/f1/pdf-link', { json: LINK });
+    expect(await form101PdfFileUrl('f1')).toBe(LINK.fileUrl);
+  });
+
+  test.each([
+    ['with a session, the token goes in the header only', 'a+b/c=', { Authorization: 'Bearer a+b/c=' }],
+    ['without one, no header', null, {}],
+  ])('a browser fetches the PDF itself: %s', async (_, token, headers) => {
+    session(token);
+    const source = await browserSource('f1');
+    expect(source).toEqual({ uri: `${API_URL}/api/v1/form101/f1/pdf`, headers });
+    expect(backend.count()).toBe(0);
+  });
+});
