@@ -96,9 +96,17 @@ describe('submitting a shift', () => {
         send('worker4', b),
         send('worker4', c, 'refuse me'),
       ]);
+      // The two sends of one shift: one stores it, the other finds it (after a refusal the rows
+      // go one by one, at once, so either may come first).
       assert.deepEqual(
-        rs.map((r) => r.status),
-        [201, 200, 201, 400],
+        [
+          ...rs
+            .slice(0, 2)
+            .map((r) => r.status)
+            .sort(),
+          ...rs.slice(2).map((r) => r.status),
+        ],
+        [200, 201, 201, 400],
       );
       const ids = rs.slice(0, 3).map((r) => (r.json.workLog as { id: string }).id);
       assert.equal(ids[0], ids[1]);
