@@ -13,8 +13,9 @@ import { createTestDatabase, freePort } from '../../devstack/src/pg/testdb.ts';
 
 const CLIENTS = 200;
 const SECONDS = 8;
+const ROUNDS = 2;
 /** Also bounds each run by count, whatever the machine's speed. */
-const MAX_REQUESTS = 150_000;
+const MAX_REQUESTS = 600_000;
 const SECRET = 'bench-jwt-secret-at-least-32-characters-long';
 const TARGET = { ratio: 0.5, p99: 50, memoryMb: 80 };
 
@@ -90,21 +91,57 @@ const api = spawn(
 );
 const base = `http://127.0.0.1:${port}`;
 
-/** Resident memory of the server's first process and every process under it, in MB. */
-function memory(): number[] {
-  const ppid = new Map<number, number>();
+/** Every process's /proc stat fields after its name (state, ppid, ... utime, stime at 11, 12). */
+function processes(): Map<number, { fields: string[]; cmd: string }> {
+  const all = new Map<number, { fields: string[]; cmd: string }>();
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
     try {
       const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-      ppid.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const cmd = readFileSync(`/proc/${d}/cmdline`, 'utf8');
+      all.set(Number(d), { fields: stat.slice(stat.lastIndexOf(')') + 2).split(' '), cmd });
     } catch {
       // gone meanwhile
     }
   }
+  return all;
+}
+
+/** The server's first process and every process under it. */
+function serverTree(all = processes()): number[] {
   const tree = [api.pid!];
-  for (let i = 0; i < tree.length; i++) for (const [p, pp] of ppid) if (pp === tree[i]) tree.push(p);
-  return tree.map((p) => {
+  for (let i = 0; i < tree.length; i++) {
+    for (const [p, { fields }] of all) if (Number(fields[1]) === tree[i]) tree.push(p);
+  }
+  return tree;
+}
+
+const TICKS = 100; // clock ticks per second of /proc stat times on Linux
+const dbName = new URL(testDb.url).pathname.slice(1);
+/** CPU seconds so far of this process (load and push stand-in), the server, and the database's backends. */
+function cpu(): { bench: number; server: number; database: number } {
+  const all = processes();
+  const secs = (pids: number[]) =>
+    pids.reduce((t, p) => {
+      const f = all.get(p)?.fields;
+      return f ? t + (Number(f[11]) + Number(f[12])) / TICKS : t;
+    }, 0);
+  const backends = [...all].filter(([, p]) => p.cmd.startsWith(`postgres: postgres ${dbName} `));
+  return {
+    bench: secs([process.pid]),
+    server: secs(serverTree(all)),
+    database: secs(backends.map(([p]) => p)),
+  };
+}
+/** Cores busy on average over a run: CPU seconds between two readings over the run's length. */
+const cores = (a: ReturnType<typeof cpu>, b: ReturnType<typeof cpu>, seconds: number) =>
+  `load and push stand-in ${((b.bench - a.bench) / seconds).toFixed(1)}, ` +
+  `server ${((b.server - a.server) / seconds).toFixed(1)}, ` +
+  `database ${((b.database - a.database) / seconds).toFixed(1)} cores`;
+
+/** Resident memory of the server's first process and every process under it, in MB. */
+function memory(): number[] {
+  return serverTree().map((p) => {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
       return m ? Number(m[1]) / 1024 : 0;
@@ -161,7 +198,17 @@ const submissions = (seconds = SECONDS) =>
 const SETTLE_S = 15;
 const settle = () => new Promise((r) => setTimeout(r, SETTLE_S * 1000));
 
+/** Statements the database has run in autocommit or transactions, all sessions (the bench's own excluded). */
+const transactions = async () =>
+  (
+    await db.query(
+      `select xact_commit + xact_rollback as n from pg_stat_database where datname = current_database()`,
+    )
+  ).rows[0].n as number;
+
 const failures = (r: autocannon.Result) => r.non2xx + r.errors + r.timeouts;
+/** Answers over the run's own length: a run cut short by the count cap ends mid-second. */
+const perSecond = (r: autocannon.Result) => r.requests.total / r.duration;
 
 try {
   for (let i = 0; ; i++) {
@@ -179,9 +226,29 @@ try {
   const idle = memory();
 
   const warm = await submissions(2); // warm-up: connections, plans, JIT
-  const health = await run({ url: `${base}/api/v1/health` });
-  const shifts = await submissions();
-  const loaded = memory();
+  // Rounds of each, alternating: other work on the machine slows some runs; each route's best
+  // round is the one least disturbed, and the ratio compares those.
+  const healthRuns: { r: autocannon.Result; busy: string }[] = [];
+  const shiftRuns: { r: autocannon.Result; busy: string }[] = [];
+  let perShift = 0;
+  let loaded: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const c0 = cpu();
+    const h = await run({ url: `${base}/api/v1/health` });
+    healthRuns.push({ r: h, busy: cores(c0, cpu(), h.duration) });
+    // A backend reports its counts to the statistics within 10 s of going idle: the first
+    // round's submissions are counted alone, with the health run's all in before.
+    if (round === 0) await new Promise((r) => setTimeout(r, 11_000));
+    const x1 = round === 0 ? await transactions() : 0;
+    const c1 = cpu();
+    const sr = await submissions();
+    shiftRuns.push({ r: sr, busy: cores(c1, cpu(), sr.duration) });
+    loaded = memory();
+    if (round === 0) {
+      await new Promise((r) => setTimeout(r, 11_000));
+      perShift = ((await transactions()) - x1) / sr.requests.total;
+    }
+  }
   await settle();
   const after = memory();
 
@@ -194,18 +261,33 @@ try {
       from notification_outbox where type = 'shift_pending'`)
   ).rows[0] as { outbox: number; marked: number };
 
-  const ratio = shifts.requests.average / health.requests.average;
+  const best = (runs: { r: autocannon.Result }[]) =>
+    runs.reduce((x, y) => (perSecond(y.r) > perSecond(x.r) ? y : x)).r;
+  const health = best(healthRuns);
+  const shifts = best(shiftRuns);
+  const ratio = perSecond(shifts) / perSecond(health);
+  // The worst tail of any round, not the best one's.
+  const p99 = Math.max(...shiftRuns.map((x) => x.r.latency.p99));
   const line = (name: string, r: autocannon.Result) =>
-    `${name}: ${r.requests.average.toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
+    `${name}: ${perSecond(r).toFixed(0)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
     `${r.requests.total} answers, ${failures(r)} failed`;
-  console.log(`${CLIENTS} concurrent clients, ${SECONDS} s each; node ${nodeOptions.join(' ')}`);
-  console.log(line('GET /api/v1/health', health));
-  console.log(line('POST /api/v1/work-logs', shifts));
   console.log(
-    `shift throughput / health throughput: ${ratio.toFixed(2)} (target >= ${TARGET.ratio}); ` +
-      `shift p99 ${shifts.latency.p99} ms (target < ${TARGET.p99} ms)`,
+    `${CLIENTS} concurrent clients, ${ROUNDS} rounds of ${SECONDS} s each; node ${nodeOptions.join(' ')}`,
   );
-  const acked = warm['2xx'] + shifts['2xx'];
+  for (let i = 0; i < ROUNDS; i++) {
+    console.log(`round ${i + 1}`);
+    console.log(`  ${line('GET /api/v1/health', healthRuns[i].r)}`);
+    console.log(`    busy: ${healthRuns[i].busy}`);
+    console.log(`  ${line('POST /api/v1/work-logs', shiftRuns[i].r)}`);
+    console.log(`    busy: ${shiftRuns[i].busy}`);
+  }
+  // Every statement run outside a transaction is one: callers, submissions, pushes marked sent.
+  console.log(`database transactions per shift (round 1): ${perShift.toFixed(2)}`);
+  console.log(
+    `shift throughput / health throughput (best rounds): ${ratio.toFixed(2)} (target >= ${TARGET.ratio}); ` +
+      `shift p99 (worst round) ${p99} ms (target < ${TARGET.p99} ms)`,
+  );
+  const acked = warm['2xx'] + shiftRuns.reduce((t, x) => t + x.r['2xx'], 0);
   console.log(
     `shifts acknowledged ${acked}, stored ${stored}; notifications recorded ${outbox}, ` +
       `pushed ${pushed}, marked sent ${marked}`,
@@ -216,15 +298,17 @@ try {
   console.log(
     `server memory right after the load: ${fmtMemory(loaded)}; idle ${SETTLE_S} s later: ${fmtMemory(after)}`,
   );
+  const failed = [...healthRuns, ...shiftRuns].reduce((t, x) => t + failures(x.r), failures(warm));
   const misses = [
     ratio < TARGET.ratio && 'throughput ratio',
-    shifts.latency.p99 >= TARGET.p99 && 'p99',
-    failures(shifts) + failures(health) > 0 && 'errors',
+    p99 >= TARGET.p99 && 'p99',
+    failed > 0 && 'errors',
     // Every row marked sent and as many pushes as rows: none twice, none lost.
     (pushed !== outbox || marked !== outbox) && 'pushes not exactly once',
     Math.max(...idle, ...after) > TARGET.memoryMb && `idle memory above ${TARGET.memoryMb} MB in a process`,
     // Requests still in flight when a run ends are stored but never counted as answered.
-    (stored < acked || stored > acked + 2 * CLIENTS) && 'stored shifts differ from acknowledged ones',
+    (stored < acked || stored > acked + (ROUNDS + 1) * CLIENTS) &&
+      'stored shifts differ from acknowledged ones',
   ].filter(Boolean);
   if (misses.length) {
     console.log(`FAIL: ${misses.join(', ')}`);

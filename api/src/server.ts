@@ -14,6 +14,7 @@ import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts'
 import { badRequest, forbidden, HttpError, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
 import { collectWhenIdle } from './lib/idleCollect.ts';
+import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
@@ -55,7 +56,7 @@ export interface BuildOptions {
 const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info';
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const log = config.log ?? ((line: string) => process.stdout.write(line + '\n'));
+  const log = config.log ?? bufferedLines((chunk) => process.stdout.write(chunk));
   const db = createPool(config.databaseUrl, { max: config.poolSize });
   db.on('error', (e) => log(`database pool error: ${e.message}`));
   const loadCaller = createCallerLoader(db);

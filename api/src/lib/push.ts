@@ -1,7 +1,8 @@
 // Notifications are written to the outbox inside the request's transaction and sent after it commits.
 // Sending never fails the request that caused it; without a push URL they are only recorded.
-// Several processes (or servers) share one outbox: a row is sent only by whoever claims it first,
-// and rows whose sender died before sending are picked up later by any of them.
+// Several processes (or servers) share one outbox: a row is sent only by whoever claims it first
+// (the busiest writer records its rows already claimed by itself), and rows whose sender died
+// before sending are picked up later by any of them.
 import type { PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
@@ -19,6 +20,13 @@ export interface Pusher {
   record(tx: Tx, userIds: string[], msg: PushMessage): Promise<number[]>;
   /** Delivers recorded rows not yet claimed; resolves when done, never rejects. */
   send(outboxIds: (number | string)[]): Promise<void>;
+  /**
+   * True when this process sends what it records: rows may then be written already claimed
+   * (`claimed_at = now()`) and handed to `deliverClaimed`, which saves claiming them again.
+   */
+  readonly sends: boolean;
+  /** Delivers rows recorded already claimed, with their recipients' tokens; never rejects. */
+  deliverClaimed(rows: PushRow[]): Promise<void>;
   /** Sends rows left unsent by a sender that stopped; returns how many it claimed. */
   sweep(): Promise<number>;
   /** Sweeps now and then until `stop`. */
@@ -26,7 +34,8 @@ export interface Pusher {
   stop(): void;
 }
 
-interface ClaimedRow {
+/** An outbox row claimed by this sender, once per push token of its recipient (null: none). */
+export interface PushRow {
   id: string;
   title: string;
   body: string;
@@ -64,8 +73,8 @@ export function createPusher(opts: {
       : undefined;
 
   /** Marks `rows` claimed by this sender and returns them with their recipients' tokens. */
-  async function claim(where: string, params: unknown[]): Promise<ClaimedRow[]> {
-    const { rows } = await db.query<ClaimedRow>(
+  async function claim(where: string, params: unknown[]): Promise<PushRow[]> {
+    const { rows } = await db.query<PushRow>(
       `with claimed as (
          update notification_outbox set claimed_at = now() where ${where}
          returning id, user_id, title, body, data
@@ -77,10 +86,10 @@ export function createPusher(opts: {
     return rows;
   }
 
-  async function deliver(rows: ClaimedRow[]): Promise<void> {
+  async function deliver(rows: PushRow[]): Promise<void> {
     const noToken = [...new Set(rows.filter((r) => !r.token).map((r) => r.id))];
     await setError(noToken, 'no push token');
-    const targets = rows.filter((r): r is ClaimedRow & { token: string } => !!r.token);
+    const targets = rows.filter((r): r is PushRow & { token: string } => !!r.token);
     const failed = new Map<string, string>();
     const dead: string[] = [];
     for (let i = 0; i < targets.length; i += PER_REQUEST) {
@@ -143,18 +152,22 @@ export function createPusher(opts: {
     if (dead.length) await db.query(`delete from push_tokens where token = any($1)`, [dead]);
   }
 
-  // Rows handed to `send` while a delivery runs go out together in the next one.
-  let waiting: { ids: string[]; done: () => void }[] = [];
+  // Rows handed over while a delivery runs go out together in the next one.
+  let waiting: { ids: string[]; rows: PushRow[]; done: () => void }[] = [];
   let running: Promise<void> | null = null;
   async function drain(): Promise<void> {
     while (waiting.length) {
       const batch = waiting;
       waiting = [];
       const ids = batch.flatMap((b) => b.ids);
+      const claimed = batch.flatMap((b) => b.rows);
       try {
         for (let i = 0; i < ids.length; i += PER_REQUEST) {
           const part = ids.slice(i, i + PER_REQUEST);
           await deliver(await claim(`id = any($1::bigint[]) and ${CLAIMABLE}`, [part]));
+        }
+        for (let i = 0; i < claimed.length; i += 5 * PER_REQUEST) {
+          await deliver(claimed.slice(i, i + 5 * PER_REQUEST));
         }
       } catch (e) {
         opts.log(`push send failed: ${(e as Error).message}`);
@@ -163,6 +176,11 @@ export function createPusher(opts: {
     }
     running = null;
   }
+  const enqueue = (ids: string[], rows: PushRow[]) =>
+    new Promise<void>((done) => {
+      waiting.push({ ids, rows, done });
+      running ??= drain();
+    });
 
   let timer: NodeJS.Timeout | null = null;
   const pusher: Pusher = {
@@ -178,10 +196,12 @@ export function createPusher(opts: {
     },
     send(ids) {
       if (!ids.length || !opts.url) return Promise.resolve();
-      return new Promise<void>((done) => {
-        waiting.push({ ids: ids.map(String), done });
-        running ??= drain();
-      });
+      return enqueue(ids.map(String), []);
+    },
+    sends: !!opts.url,
+    deliverClaimed(rows) {
+      if (!rows.length || !opts.url) return Promise.resolve();
+      return enqueue([], rows);
     },
     async sweep() {
       if (!opts.url) return 0;

@@ -5,7 +5,7 @@ import type { Caller } from '../lib/auth.ts';
 import { batched, oneByOne, type Outcome } from '../lib/batch.ts';
 import { isConnectionError } from '../lib/db.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage } from '../lib/push.ts';
+import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage, type PushRow } from '../lib/push.ts';
 
 const MAX_MS = 24 * 3600_000;
 /** Timer hours are rounded to two decimals; allow that and a little clock noise. */
@@ -49,7 +49,9 @@ async function announce(ctx: Ctx, kind: 'new' | 'edit'): Promise<void> {
 /**
  * New shifts with their audit rows and the full admins' notifications, in one statement for all
  * the submissions of a moment: phones submit at the end of every shift, all at once. A retry of a
- * stored submission (same worker, same start), also within one batch, writes nothing.
+ * stored submission (same worker, same start), also within one batch, writes nothing. The
+ * notifications are written claimed by this process when it sends them ($11), and come back with
+ * their recipients' push tokens (on the batch's first row): no second statement claims them.
  */
 const SUBMIT_SQL = `
   with input as (
@@ -70,11 +72,17 @@ const SUBMIT_SQL = `
     insert into audit_logs (actor_id, action, target_type, target_id, details)
     select worker_id, 'work_log_submitted', 'work_log', id, details from made
   ), outbox as (
-    insert into notification_outbox (user_id, type, title, body, data)
-    select a.id, $8, $9, made.body, $10::jsonb from (${FULL_ADMINS_SQL}) a, made
-    returning id
+    insert into notification_outbox (user_id, type, title, body, data, claimed_at)
+    select a.id, $8, $9, made.body, $10::jsonb, case when $11::boolean then now() end
+      from (${FULL_ADMINS_SQL}) a, made
+    returning id, user_id, title, body, data
+  ), pushes as (
+    select coalesce(json_agg(json_build_object('id', o.id::text, 'title', o.title, 'body', o.body,
+                                               'data', o.data, 'token', t.token)), '[]'::json) as list
+      from outbox o left join push_tokens t on t.user_id = o.user_id
   )
-  select n, ${COLS}, array(select id from outbox) as outbox_ids from made`;
+  select n, ${COLS}, case when n = (select min(n) from made) then (select list from pushes) end as pushes
+    from made`;
 
 type Submission = { caller: Caller; s: ShiftTimes & { notes?: string | null } };
 type Submitted = { created: boolean; shift: Record<string, unknown> };
@@ -96,6 +104,7 @@ async function submitBatch(deps: Deps, items: Submission[]): Promise<Outcome<Sub
       type,
       title,
       data,
+      deps.pusher.sends,
     ]));
   } catch (e) {
     // One refused row fails the whole statement: then each goes on its own.
@@ -106,9 +115,9 @@ async function submitBatch(deps: Deps, items: Submission[]): Promise<Outcome<Sub
       return out.value;
     });
   }
-  const outbox = (rows[0]?.outbox_ids as number[] | undefined) ?? [];
-  if (outbox.length) deps.background(deps.pusher.send(outbox));
-  const made = new Map(rows.map(({ n, outbox_ids: _, ...shift }) => [Number(n), shift]));
+  const pushes = rows.flatMap((r) => (r.pushes as PushRow[] | null) ?? []);
+  if (pushes.length) deps.background(deps.pusher.deliverClaimed(pushes));
+  const made = new Map(rows.map(({ n, pushes: _, ...shift }) => [Number(n), shift]));
   return oneByOne(items, async (item, i) => {
     const shift = made.get(i + 1);
     if (shift) return { created: true, shift };
