@@ -139,21 +139,31 @@ const cores = (a: ReturnType<typeof cpu>, b: ReturnType<typeof cpu>, seconds: nu
   `server ${((b.server - a.server) / seconds).toFixed(1)}, ` +
   `database ${((b.database - a.database) / seconds).toFixed(1)} cores`;
 
-/** Resident memory of the server's first process and every process under it, in MB. */
-function memory(): number[] {
+/**
+ * Memory of the server's first process and every process under it, in MB: resident (RSS), and
+ * proportional (PSS), which counts pages the processes share (the node binary, some 40 MB) once
+ * among them, so the PSS figures add up to what the server takes from the machine.
+ */
+type Memory = { rss: number; pss: number }[];
+function memory(): Memory {
   return serverTree().map((p) => {
     try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
-      return m ? Number(m[1]) / 1024 : 0;
+      const m = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(m)?.[1] ?? 0);
+      return { rss: kb('Rss') / 1024, pss: kb('Pss') / 1024 };
     } catch {
-      return 0;
+      return { rss: 0, pss: 0 };
     }
   });
 }
-const fmtMemory = ([first, ...rest]: number[]) =>
-  rest.length
-    ? `primary ${first.toFixed(0)} MB, ${rest.length} workers ${rest.map((x) => x.toFixed(0)).join(' / ')} MB`
-    : `one process ${first.toFixed(0)} MB`;
+const fmtMemory = (m: Memory) => {
+  const each = (x: Memory[number]) => `${x.rss.toFixed(0)} (${x.pss.toFixed(0)})`;
+  const [first, ...rest] = m;
+  const total = m.reduce((t, x) => t + x.pss, 0).toFixed(0);
+  return rest.length
+    ? `primary ${each(first)}, ${rest.length} workers ${rest.map(each).join(' / ')}; all together ${total} MB PSS`
+    : `one process ${each(first)} MB`;
+};
 
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((res, rej) => {
@@ -231,7 +241,7 @@ try {
   const healthRuns: { r: autocannon.Result; busy: string }[] = [];
   const shiftRuns: { r: autocannon.Result; busy: string }[] = [];
   let perShift = 0;
-  let loaded: number[] = [];
+  let loaded: Memory = [];
   for (let round = 0; round < ROUNDS; round++) {
     const c0 = cpu();
     const h = await run({ url: `${base}/api/v1/health` });
@@ -292,6 +302,7 @@ try {
     `shifts acknowledged ${acked}, stored ${stored}; notifications recorded ${outbox}, ` +
       `pushed ${pushed}, marked sent ${marked}`,
   );
+  console.log('server memory, MB resident (proportional):');
   console.log(
     `server memory just started: ${fmtMemory(started)}; idle ${SETTLE_S} s later: ${fmtMemory(idle)}`,
   );
@@ -305,7 +316,8 @@ try {
     failed > 0 && 'errors',
     // Every row marked sent and as many pushes as rows: none twice, none lost.
     (pushed !== outbox || marked !== outbox) && 'pushes not exactly once',
-    Math.max(...idle, ...after) > TARGET.memoryMb && `idle memory above ${TARGET.memoryMb} MB in a process`,
+    Math.max(...[...idle, ...after].map((x) => x.rss)) > TARGET.memoryMb &&
+      `idle memory above ${TARGET.memoryMb} MB resident in a process`,
     // Requests still in flight when a run ends are stored but never counted as answered.
     (stored < acked || stored > acked + (ROUNDS + 1) * CLIENTS) &&
       'stored shifts differ from acknowledged ones',

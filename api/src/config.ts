@@ -42,11 +42,12 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 /**
- * Half the cores, at most 8: the database (and, in the stack, the devstack) run on the same
- * machine, and a request spends most of its time waiting for Postgres.
+ * A quarter of the cores, at least 2 (one on a single core), at most 8. Submissions are bound by
+ * the database: measured beside it on one machine, they stop getting faster past two or three
+ * processes while each more costs its memory; a deploy with the database elsewhere may set more.
  */
 export const defaultWorkers = (cores = availableParallelism()) =>
-  Math.min(8, Math.max(1, Math.floor(cores / 2)));
+  cores < 2 ? 1 : Math.min(8, Math.max(2, Math.floor(cores / 4)));
 
 /** About 32 connections for the whole server, at least 4 per process. */
 export const defaultPoolSize = (workers: number) => Math.max(4, Math.ceil(32 / workers));

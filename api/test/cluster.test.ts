@@ -76,9 +76,9 @@ describe('settings', () => {
   test('worker count and pool size: defaults by the machine, overrides checked', () => {
     const cases: [number, number][] = [
       [1, 1],
-      [2, 1],
-      [4, 2],
-      [15, 7],
+      [2, 2],
+      [8, 2],
+      [15, 3],
       [64, 8],
     ];
     for (const [cores, workers] of cases) assert.equal(defaultWorkers(cores), workers, `${cores} cores`);
