@@ -15,5 +15,7 @@ export const API_ERRORS = {
   missingReference: 'Referenced record does not exist',
   alreadyExists: 'Already exists',
   itemNotNeeded: 'The item is no longer waiting to be ordered',
+  /** Owners and developers cannot delete their own accounts (the app explains why). */
+  ownerCannotSelfDelete: 'owner_cannot_self_delete',
   internal: 'Internal error',
 } as const;

@@ -1,12 +1,8 @@
 // Native modules and platform globals that the app's libraries expect but Jest does not provide.
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-require('react-native-gesture-handler/jestSetup');
 
 jest.mock(
   'react-native-safe-area-context',

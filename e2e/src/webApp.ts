@@ -5,6 +5,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmSync,
   statSync,
@@ -107,8 +108,8 @@ function publish(build: string): void {
   for (const entry of readdirSync(WEB_ROOT)) {
     const full = path.join(WEB_ROOT, entry);
     if (!entry.startsWith('build-') || full === build) continue;
-    // Pages opened on an earlier build may still fetch its assets for a while.
-    if (now - statSync(full).mtimeMs > 10 * 60_000) rmSync(full, { recursive: true, force: true });
+    // Test processes serve the build they started on for as long as they run.
+    if (now - statSync(full).mtimeMs > 60 * 60_000) rmSync(full, { recursive: true, force: true });
   }
 }
 
@@ -198,9 +199,14 @@ let serving: Promise<string> | null = null;
  */
 export function ensureWebApp(env: StackEnv): Promise<string> {
   serving ??= (async () => {
-    await withLock(async () => buildWebApp(env));
+    // Pinned to the build current now: another process publishing a newer one must not swap the
+    // files under pages this process has open.
+    const build = await withLock(async () => {
+      buildWebApp(env);
+      return realpathSync(CURRENT);
+    });
     for (const port of portsOf(env)) {
-      const server = createStaticServer(CURRENT);
+      const server = createStaticServer(build);
       // Neither the server nor its open connections keep a finished test process alive.
       server.unref();
       server.on('connection', (socket) => socket.unref());

@@ -353,7 +353,9 @@ describe('administration in the browser', { skip }, () => {
       assert.equal(await drawer.getByText(hidden, { exact: true }).count(), 0, `no ${hidden}`);
     }
     await drawer.getByRole('button', { name: 'Workers', exact: true }).click();
-    await openWorker(p, 'worker', (await directoryName('worker@ralix.test')) ?? 'worker');
+    // A manager's directory has no e-mail addresses: it is searched by name.
+    const name = (await directoryName('worker@ralix.test')) ?? 'worker';
+    await openWorker(p, name.split(' ')[0], name);
     assert.equal(await p.getByText('Access tools').count(), 0);
     assert.equal(await p.getByText('Email', { exact: true }).count(), 0);
     await shot(p, 'people-worker-detail-manager');

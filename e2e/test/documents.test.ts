@@ -207,7 +207,7 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     await tab(page, 'Profile').click();
     await page.getByText('Admin tools').click();
     await page.waitForTimeout(800); // the drawer slides in
-    await page.getByText('Form 101', { exact: true }).first().click();
+    await page.getByTestId('drawer-content').getByText('Form 101', { exact: true }).click();
     await page.getByText(workerName, { exact: true }).waitFor();
     await page.waitForTimeout(800); // the drawer slides away
     await saveScreenshot(page, 'docs-08-owner-list');

@@ -16,6 +16,7 @@ import {
 const { env, skip } = await stackForSuite();
 
 const WIDTHS = [360, 390, 412, 430];
+const PHONE = { width: 360, height: 780 };
 const LANGUAGES = {
   en: ['Projects', 'Tracker', 'Tasks', 'Docs', 'Profile'],
   he: ['פרויקטים', 'נוכחות', 'משימות', 'מסמכים', 'פרופיל'],
@@ -23,13 +24,115 @@ const LANGUAGES = {
   tk: ['Taslamalar', 'Iş wagty', 'Işler', 'Resminamalar', 'Profil'],
 } as const;
 
+const CALENDAR_LANGUAGES = [
+  { language: 'en', locale: 'en-US', rtl: false },
+  { language: 'he', locale: 'he-IL', rtl: true },
+  { language: 'ru', locale: 'ru-RU', rtl: false },
+  { language: 'tk', locale: 'tk-TM', rtl: false },
+];
+const TURKMEN_MONTHS =
+  /(ýanwar|fewral|mart|aprel|maý|iýun|iýul|awgust|sentýabr|oktýabr|noýabr|dekabr) \d{4}/i;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Grid {
+  letters: { box: Box; lines: number }[];
+  weeks: Box[][];
+  days: { key: string; box: Box }[];
+}
+
+/** Where the weekday letters, the cells of each week and the worked days lie on the page. */
+async function readGrid(page: Page): Promise<Grid> {
+  // Plain rectangles: what runs in the page may define no functions of its own (the test's
+  // compiler would name them with a helper the page lacks).
+  const rects = (selector: string) =>
+    page.$$eval(selector, (els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+  const letterRects = await rects('[data-testid="calendar-weekdays"] > *');
+  const lineHeights = await page.$$eval('[data-testid="calendar-weekdays"] > *', (els) =>
+    els.map((el) => parseFloat(getComputedStyle(el).lineHeight) || 16),
+  );
+  const letters = letterRects.map((box, i) => ({ box, lines: Math.round(box.height / lineHeights[i]) }));
+  const weekCount = await page.locator('[data-testid="calendar-week"]').count();
+  const weeks: Box[][] = [];
+  for (let w = 0; w < weekCount; w += 1) {
+    weeks.push(await rects(`[data-testid="calendar-week"]:nth-of-type(${w + 1}) > *`));
+  }
+  const keys = await page.$$eval('[data-testid^="calendar-day-"]', (els) =>
+    els.map((el) => el.getAttribute('data-testid')!.slice('calendar-day-'.length)),
+  );
+  const dayRects = await rects('[data-testid^="calendar-day-"]');
+  return { letters, weeks, days: keys.map((key, i) => ({ key, box: dayRects[i] })) };
+}
+
+const centre = (b: Box) => b.x + b.width / 2;
+
+function assertSevenColumns(grid: Grid, rtl: boolean, where: string) {
+  assert.equal(grid.letters.length, 7, `${where}: weekday letters`);
+  for (const [i, letter] of grid.letters.entries()) {
+    assert.equal(letter.lines, 1, `${where}: weekday letter ${i} on one line`);
+    assert.ok(Math.abs(letter.box.y - grid.letters[0].box.y) < 1, `${where}: letters on one row`);
+  }
+  // Sunday starts the week at the reading edge.
+  const xs = grid.letters.map((l) => centre(l.box));
+  for (let i = 1; i < 7; i += 1) {
+    assert.ok(rtl ? xs[i] < xs[i - 1] : xs[i] > xs[i - 1], `${where}: letters in reading order`);
+  }
+  assert.ok(grid.weeks.length >= 4, `${where}: weeks`);
+  for (const [w, week] of grid.weeks.entries()) {
+    assert.equal(week.length, 7, `${where}: week ${w} has seven cells`);
+    for (const [i, cell] of week.entries()) {
+      assert.ok(Math.abs(centre(cell) - xs[i]) < 1.5, `${where}: week ${w} cell ${i} under its letter`);
+      assert.ok(Math.abs(cell.y - week[0].y) < 1, `${where}: week ${w} on one row`);
+      assert.ok(
+        Math.abs(cell.width - cell.height) < 1.5,
+        `${where}: square cells (${cell.width}×${cell.height})`,
+      );
+    }
+  }
+  // Each worked day stands under the letter of its own weekday.
+  assert.ok(grid.days.length > 0, `${where}: worked days`);
+  for (const { key, box } of grid.days) {
+    const [y, m, d] = key.split('-').map(Number);
+    const weekday = new Date(y, m - 1, d).getDay();
+    assert.ok(Math.abs(centre(box) - xs[weekday]) < 1.5, `${where}: ${key} under weekday ${weekday}`);
+  }
+}
+
+interface Cue {
+  border: string;
+  glyph: string;
+}
+
+/** The border style and the mark's glyph of each status shown in the month, read from the cells. */
+function readCues(page: Page): Promise<Record<string, Cue>> {
+  return page.evaluate(() => {
+    const cues: Record<string, { border: string; glyph: string }> = {};
+    for (const mark of document.querySelectorAll('[data-testid^="calendar-mark-"]')) {
+      const status = mark.getAttribute('data-testid')!.slice('calendar-mark-'.length);
+      const cell = mark.closest('[data-testid^="calendar-day-"]')!;
+      cues[status] ??= { border: getComputedStyle(cell).borderTopStyle, glyph: mark.textContent ?? '' };
+    }
+    return cues;
+  });
+}
+
 const pathOf = (p: Page) => new URL(p.url()).pathname;
 
 async function waitForPath(p: Page, path: string) {
   await p.waitForFunction((want) => window.location.pathname === want, path, { timeout: 10_000 });
 }
 
-describe('navigation in the browser', { skip }, () => {
+describe('navigation and layout in the browser', { skip }, () => {
   let browser: Browser;
   let baseUrl: string;
   const stack = env as StackEnv;
@@ -57,10 +160,21 @@ describe('navigation in the browser', { skip }, () => {
 
   it('gives screens addresses: Back pops, a reload comes back to the same screen', async () => {
     const { page: p, errors, context } = await signedIn('worker@ralix.test');
+    const noise: string[] = [];
+    p.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') noise.push(message.text());
+    });
     await waitForPath(p, '/projects');
 
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();
     await waitForPath(p, '/tracker');
+    await p.getByTestId('work-timer').first().waitFor();
+    await p.waitForTimeout(1500);
+    assert.deepEqual(
+      noise.filter((text) => /collapsable|non-boolean attribute|not handled/i.test(text)),
+      [],
+      'the Tracker renders without console noise',
+    );
     await p.getByRole('tab', { name: 'Profile', exact: true }).click();
     await waitForPath(p, '/profile');
     await p.getByRole('button', { name: 'My calendar' }).click();
@@ -131,6 +245,36 @@ describe('navigation in the browser', { skip }, () => {
     await context.close();
   });
 
+  it('opens a task from the Tracker and a project chat from the notifications', async () => {
+    const worker = await signedIn('worker@ralix.test', { viewport: PHONE });
+    const noise: string[] = [];
+    worker.page.on('console', (message) => {
+      if (/not handled/i.test(message.text())) noise.push(message.text());
+    });
+    await worker.page.getByRole('tab', { name: 'Tracker', exact: true }).click();
+    await worker.page.getByTestId('current-task').click();
+    await worker.page.waitForFunction(() => /^\/tasks\/[^/]+$/.test(window.location.pathname));
+    await worker.page.getByTestId('screen-header-back').filter({ visible: true }).first().click();
+    await waitForPath(worker.page, '/tracker');
+    await worker.context.close();
+
+    const manager = await signedIn('manager@ralix.test', { viewport: PHONE });
+    manager.page.on('console', (message) => {
+      if (/not handled/i.test(message.text())) noise.push(message.text());
+    });
+    await waitForPath(manager.page, '/projects');
+    await manager.page.getByTestId('header-bell').filter({ visible: true }).first().click();
+    await waitForPath(manager.page, '/notifications');
+    const message = manager.page.getByRole('button', { name: / wrote/ }).first();
+    await message.waitFor({ timeout: 15_000 });
+    await saveScreenshot(manager.page, 'nav-notifications');
+    await message.click();
+    await manager.page.waitForFunction(() => /^\/projects\/[^/]+\/messages$/.test(window.location.pathname));
+    assert.deepEqual(noise, []);
+    assert.deepEqual([...worker.errors, ...manager.errors], []);
+    await manager.context.close();
+  });
+
   it('opens the Hebrew drawer from the right', async () => {
     const { page: p, errors, context } = await signedIn('manager@ralix.test', { language: 'he' });
     await p.getByRole('tab').nth(4).click();
@@ -142,6 +286,22 @@ describe('navigation in the browser', { skip }, () => {
     const width = p.viewportSize()!.width;
     assert.ok(box.x + box.width >= width - 1, `drawer at the right edge (${box.x}+${box.width} of ${width})`);
     assert.ok(box.x > 0, 'drawer does not start at the left edge');
+    // Its content reads from the right: headings and entries end near the drawer's right edge.
+    for (const text of ['תפריט', 'נוכחות', 'ניהול', 'עובדים']) {
+      // The extent of the text itself, not of its line (a text may span the drawer's width).
+      const item = await drawer
+        .getByText(text, { exact: true })
+        .first()
+        .evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const r = range.getBoundingClientRect();
+          return { x: r.x, width: r.width };
+        });
+      const right = box.x + box.width;
+      assert.ok(item.x + item.width > right - 90, `"${text}" ends near the right edge`);
+      assert.ok(item.x > box.x + box.width / 2, `"${text}" stays in the drawer's right half`);
+    }
     await saveScreenshot(p, 'nav-drawer-he');
     assert.deepEqual(errors, []);
     await context.close();
@@ -149,14 +309,7 @@ describe('navigation in the browser', { skip }, () => {
 
   for (const [language, labels] of Object.entries(LANGUAGES)) {
     it(`fits every tab label on one line from 360 to 430 wide (${language})`, async () => {
-      const {
-        page: p,
-        errors,
-        context,
-      } = await signedIn('worker@ralix.test', {
-        language,
-        viewport: { width: WIDTHS[0], height: 780 },
-      });
+      const { page: p, errors, context } = await signedIn('worker@ralix.test', { language, viewport: PHONE });
       for (const width of WIDTHS) {
         await p.setViewportSize({ width, height: 780 });
         for (const label of labels) {
@@ -181,25 +334,131 @@ describe('navigation in the browser', { skip }, () => {
     });
   }
 
-  it('names Turkmen months and tells pending from rejected days without colour', async () => {
-    const {
-      page: p,
-      errors,
-      context,
-    } = await signedIn('worker@ralix.test', {
-      language: 'tk',
-      locale: 'tk-TM',
-      viewport: { width: 360, height: 780 },
+  for (const { language, locale, rtl } of CALENDAR_LANGUAGES) {
+    it(`lays the month out in seven columns from 360 to 430 wide, pending told from rejected (${language})`, async () => {
+      const options = { language, locale, viewport: PHONE };
+      const { page: p, errors, context } = await signedIn('worker@ralix.test', options);
+      await p.goto(`${baseUrl}/calendar`);
+      await p.getByTestId('calendar-grid').waitFor({ timeout: 20_000 });
+      if (language === 'tk') {
+        // Browsers without Turkmen month names would print "2026 M12".
+        const title = await p.getByTestId('calendar-month').innerText();
+        assert.doesNotMatch(title, /M\d/, `month title "${title}"`);
+        assert.match(title, TURKMEN_MONTHS);
+      }
+
+      // The seed leaves worker@ pending and rejected days within the last month.
+      const cues = await readCues(p);
+      if (!cues.pending || !cues.rejected) {
+        await p.getByTestId('calendar-prev-month').click();
+        await p.getByTestId('calendar-grid').waitFor();
+        await p.waitForTimeout(300);
+        Object.assign(cues, { ...(await readCues(p)), ...cues });
+      }
+      assert.ok(cues.pending && cues.rejected, `pending and rejected days shown: ${JSON.stringify(cues)}`);
+      assert.notEqual(cues.pending.border, cues.rejected.border, 'pending and rejected borders differ');
+      assert.notEqual(cues.pending.glyph, cues.rejected.glyph, 'pending and rejected marks differ');
+      // The legend carries the same three marks.
+      const legendGlyphs = await p
+        .getByTestId('calendar-legend')
+        .evaluate((el) => [...el.children].map((item) => item.firstElementChild?.textContent ?? ''));
+      assert.deepEqual(legendGlyphs, [
+        cues.pending.glyph,
+        cues.approved?.glyph ?? legendGlyphs[1],
+        cues.rejected.glyph,
+      ]);
+
+      for (const width of WIDTHS) {
+        await p.setViewportSize({ width, height: 780 });
+        await p.waitForTimeout(200);
+        assertSevenColumns(await readGrid(p), rtl, `${language} at ${width}`);
+        // The header's title is centred between the back and the refresh button.
+        const title = (await p.getByRole('heading').filter({ visible: true }).first().boundingBox())!;
+        assert.ok(Math.abs(centre(title) - width / 2) < 2, `${language} at ${width}: title centred`);
+        if (width === 360 || (language === 'he' && width === 430)) {
+          await saveScreenshot(p, `calendar-${language}-${width}`);
+        }
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
     });
+  }
+
+  it('shows every header title whole at 360 wide in all four languages', async () => {
+    const routes = [
+      'calendar',
+      'notifications',
+      'menu/approvals',
+      'menu/hours-report',
+      'menu/workers',
+      'profile/personal-info',
+      'profile/language',
+      'profile/delete-account',
+      'privacy',
+      'legal',
+    ];
+    const cut: string[] = [];
+    for (const language of Object.keys(LANGUAGES)) {
+      const { page: p, errors, context } = await signedIn('owner@ralix.test', { language, viewport: PHONE });
+      for (const route of routes) {
+        await p.goto(`${baseUrl}/${route}`);
+        const heading = p.getByRole('heading').filter({ visible: true }).first();
+        await heading.waitFor({ timeout: 20_000 });
+        await p.waitForTimeout(300);
+        const size = await heading.evaluate((el) => ({
+          text: el.textContent,
+          width: [el.scrollWidth, el.clientWidth],
+          height: [el.scrollHeight, el.clientHeight],
+        }));
+        if (size.width[0] > size.width[1] || size.height[0] > size.height[1])
+          cut.push(`${language} /${route}: ${size.text}`);
+        if (language === 'tk' && route === 'menu/approvals') await saveScreenshot(p, 'nav-header-tk-360');
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+    assert.deepEqual(cut, []);
+  });
+
+  it('takes a double click on the timer as one press', async () => {
+    const { page: p, errors, context } = await signedIn('worker@ralix.test', { viewport: PHONE });
+    await p.getByRole('tab', { name: 'Tracker', exact: true }).click();
+    const button = p.getByTestId('work-timer-button');
+    await button.waitFor();
+    await p.getByText('Start work').first().waitFor();
+    await button.dblclick();
+    await p.getByText('Finish work').first().waitFor();
+    await p.waitForTimeout(1000);
+    assert.equal(await p.getByText('Finish work?').count(), 0, 'no finish dialog after a double click');
+    assert.match((await p.getByTestId('work-timer-elapsed').textContent()) ?? '', /^00:00:0\d$/);
+    await saveScreenshot(p, 'calendar-timer-double-click');
+    assert.deepEqual(errors, []);
+    // The running timer lives only on this page's storage, which closes with it.
+    await context.close();
+  });
+
+  it('stops shift notes at the limit and counts what is left', async () => {
+    const { page: p, errors, context } = await signedIn('worker@ralix.test', { viewport: PHONE });
     await p.goto(`${baseUrl}/calendar`);
     await p.getByTestId('calendar-grid').waitFor({ timeout: 20_000 });
-    const title = await p.getByTestId('calendar-month').innerText();
-    assert.doesNotMatch(title, /M\d/, `month title "${title}"`);
-    assert.match(
-      title,
-      /(Ýanwar|Fewral|Mart|Aprel|Maý|Iýun|Iýul|Awgust|Sentýabr|Oktýabr|Noýabr|Dekabr|ýanwar|fewral|mart|aprel|maý|iýun|iýul|awgust|sentýabr|oktýabr|noýabr|dekabr) \d{4}/,
-    );
-    await saveScreenshot(p, 'nav-calendar-tk-360');
+    let day = p.locator('[data-testid^="calendar-day-"]').first();
+    if (!(await day.count())) {
+      await p.getByTestId('calendar-prev-month').click();
+      day = p.locator('[data-testid^="calendar-day-"]').first();
+    }
+    await day.click();
+    const notes = p.getByTestId('shift-notes');
+    await notes.waitFor();
+    await p.waitForTimeout(500); // the sheet fades in
+    await notes.fill('');
+    await notes.pressSequentially('abc');
+    await p.getByText('1997 characters left', { exact: true }).waitFor();
+    await notes.fill('x'.repeat(2100));
+    assert.equal((await notes.inputValue()).length, 2000);
+    await p.getByText('0 characters left', { exact: true }).waitFor();
+    await saveScreenshot(p, 'calendar-notes-limit');
+    // Closed without saving: the seed's shift stays as it was.
+    await p.keyboard.press('Escape');
     assert.deepEqual(errors, []);
     await context.close();
   });

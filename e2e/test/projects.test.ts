@@ -15,6 +15,7 @@ import { ensureWebApp } from '../src/webApp.ts';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';
+const AZRIELI_FIRST_STEP = '55555555-0000-4000-8000-000000000101';
 /** Never opened by the worker: always unread for them. */
 const OLD_CITY = '44444444-0000-4000-8000-000000000003';
 /** "Anchor bolts M16", needed on Azrieli's first step. */
@@ -40,6 +41,16 @@ async function imageSize(scope: Locator): Promise<{ width: number; height: numbe
       if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
       return { width: img.naturalWidth, height: img.naturalHeight };
     });
+}
+
+/** Where the text itself is drawn, not the box around it. */
+async function textBox(scope: Locator): Promise<{ x: number; width: number }> {
+  return scope.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, width: r.width };
+  });
 }
 
 const showsImage = async (scope: Locator) => (await imageSize(scope)).width > 0;
@@ -74,6 +85,13 @@ describe('projects in the browser', { skip }, () => {
   });
   after(async () => {
     await browser?.close();
+    // The seed's state again for suites that read it: the bolts needed.
+    if (manager) {
+      await apiRequest(stack, manager.token, `/api/v1/inventory/${BOLTS}`, {
+        method: 'PATCH',
+        json: { status: 'none' },
+      });
+    }
   });
 
   it('a worker: cards with photo, step and unread mark; the detail; ordering an item once', async () => {
@@ -122,6 +140,12 @@ describe('projects in the browser', { skip }, () => {
     await order.click();
     await order.waitFor({ state: 'detached' });
     await page.getByTestId(`inventory-${BOLTS}`).getByText('ORDERED').waitFor();
+    // the step's address holds its project: a reload comes back to the same step
+    const address = new URL(page.url());
+    assert.equal(address.pathname, `/steps/${AZRIELI_FIRST_STEP}`);
+    assert.equal(address.searchParams.get('projectId'), AZRIELI);
+    await page.reload();
+    await page.getByText('Aleph · Azrieli Tower B').waitFor({ timeout: 30_000 });
 
     // Another phone still showing the item as needed: its order is refused and the list corrects itself.
     const other = await newAppPage(browser);
@@ -143,6 +167,7 @@ describe('projects in the browser', { skip }, () => {
     });
     await other.page.getByTestId(`order-${BOLTS}`).click();
     await other.page.getByText('This item was already ordered').waitFor();
+    await other.page.waitForTimeout(400); // the alert's fade
     await saveScreenshot(other.page, 'projects-second-order-refused');
     await assert.rejects(
       apiRequest(stack, worker.accessToken, `/api/v1/inventory/${BOLTS}`, {
@@ -227,6 +252,43 @@ describe('projects in the browser', { skip }, () => {
     await b.context.close();
   });
 
+  it('the composer stays above a mobile browser’s on-screen keyboard', async () => {
+    const { context, page, errors } = await newAppPage(browser);
+    // Headless Chromium has no on-screen keyboard: a stand-in visual viewport shrinks as one would.
+    await context.addInitScript(() => {
+      const target = new EventTarget();
+      const vv = Object.assign(target, {
+        height: window.innerHeight,
+        offsetTop: 0,
+        width: window.innerWidth,
+      });
+      Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+      (window as unknown as { keyboard: (h: number) => void }).keyboard = (h) => {
+        vv.height = window.innerHeight - h;
+        target.dispatchEvent(new Event('resize'));
+      };
+    });
+    await signIn(page, url, 'worker@ralix.test');
+    await card(page, CARMEL).click();
+    await page.getByTestId('detail-tab-messages').click();
+    const input = page.getByTestId('chat-input');
+    await input.click();
+    await page.evaluate(() => (window as unknown as { keyboard: (h: number) => void }).keyboard(320));
+    const keyboardTop = 880 - 320;
+    await page.waitForFunction(
+      (top) => document.querySelector('[data-testid="chat-input"]')!.getBoundingClientRect().bottom <= top,
+      keyboardTop,
+      { timeout: 5_000 },
+    );
+    await saveScreenshot(page, 'projects-chat-keyboard');
+    await page.evaluate(() => (window as unknown as { keyboard: (h: number) => void }).keyboard(0));
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="chat-input"]')!.getBoundingClientRect().bottom > 880 - 100,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('an owner creates a project in a city', async () => {
     const { context, page, errors } = await newAppPage(browser);
     await signIn(page, url, 'owner@ralix.test');
@@ -246,6 +308,16 @@ describe('projects in the browser', { skip }, () => {
       )
     ).json()) as { address: string; city: { name_en: string } }[];
     assert.deepEqual(rows, [{ address: 'Haifa', city: { name_en: 'Haifa' } }]);
+    // Out of the active lists again, so the seeded city counts stay as they were.
+    const created = (await (
+      await fetch(`${stack.SUPABASE_URL}/rest/v1/projects?select=id&name=eq.${encodeURIComponent(name)}`, {
+        headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${owner.accessToken}` },
+      })
+    ).json()) as { id: string }[];
+    await apiRequest(stack, owner.accessToken, `/api/v1/projects/${created[0].id}`, {
+      method: 'PATCH',
+      json: { active: false },
+    });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -269,4 +341,109 @@ describe('projects in the browser', { skip }, () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  // A narrow phone, in English and in Hebrew: nothing of the list, the detail, the step or the chat
+  // runs past either edge; in Hebrew the lines start at the right and the own messages sit left.
+  for (const [who, language] of [
+    ['worker', 'en'],
+    ['worker', 'he'],
+    ['manager', 'en'],
+    ['manager', 'he'],
+  ] as const) {
+    const rtl = language === 'he';
+    it(`a ${who} in ${rtl ? 'Hebrew' : 'English'} on a 390-pixel phone: list, detail, step and chat`, async () => {
+      const { context, page, errors } = await newAppPage(browser, { viewport: { width: 390, height: 844 } });
+      await signIn(page, url, `${who}@ralix.test`);
+      if (rtl) {
+        await page.evaluate(() => window.localStorage.setItem('app_language', 'he'));
+        await page.reload();
+      }
+      const shots: [string, () => Promise<void>][] = [
+        [
+          'list',
+          async () => {
+            await card(page, AZRIELI).getByTestId('card-current-step').waitFor();
+            // a name in Latin letters starts where the page's lines start
+            const [name, box] = await Promise.all([
+              textBox(card(page, AZRIELI).getByText('Azrieli Tower B')),
+              card(page, AZRIELI).boundingBox(),
+            ]);
+            assert.ok(box);
+            const gap = rtl ? box.x + box.width - (name.x + name.width) : name.x - box.x;
+            assert.ok(gap < 24, `the name starts at the ${rtl ? 'right' : 'left'}`);
+          },
+        ],
+        [
+          'detail',
+          async () => {
+            await card(page, AZRIELI).click();
+            await page.getByTestId('steps-section').waitFor();
+          },
+        ],
+        [
+          'detail-end',
+          async () => {
+            await page.getByTestId('photos-section').scrollIntoViewIfNeeded();
+            await page.getByTestId('photos-section').locator('img').first().waitFor();
+          },
+        ],
+        [
+          'detail-top',
+          async () => {
+            await page.getByTestId('steps-section').scrollIntoViewIfNeeded();
+          },
+        ],
+        [
+          'step',
+          async () => {
+            await page.getByTestId('step-row-1').click();
+            await page.getByTestId('aleph-needed').or(page.getByTestId('aleph-done')).first().waitFor();
+          },
+        ],
+        [
+          'inventory',
+          async () => {
+            await page.getByTestId('step-tab-inventory').click();
+            await page.getByTestId(`inventory-${BOLTS}`).waitFor();
+          },
+        ],
+        [
+          'chat',
+          async () => {
+            await page.getByTestId('screen-header-back').filter({ visible: true }).click();
+            await page.getByTestId('detail-tab-messages').click();
+            const own = page.getByTestId('chat-message-own').last();
+            const other = page.getByTestId('chat-message').last();
+            await Promise.all([own.waitFor(), other.waitFor()]);
+            const [a, b] = await Promise.all([own.boundingBox(), other.boundingBox()]);
+            assert.ok(a && b);
+            assert.equal(a.x < b.x, rtl, 'own messages on the side away from the reading start');
+          },
+        ],
+      ];
+      for (const [name, reach] of shots) {
+        await reach();
+        await page.waitForTimeout(400);
+        await saveScreenshot(page, `projects-${name}-${who}-${language}-390`);
+        const outside = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid]')]
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return (
+                r.width > 0 &&
+                r.bottom > 0 &&
+                r.top < window.innerHeight &&
+                // cut by an edge; wholly outside is a closed drawer or a screen below
+                ((r.left < -1 && r.right > 0) ||
+                  (r.right > window.innerWidth + 1 && r.left < window.innerWidth))
+              );
+            })
+            .map((el) => el.getAttribute('data-testid')),
+        );
+        assert.deepEqual(outside, [], `${name}: nothing past the edges`);
+      }
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });

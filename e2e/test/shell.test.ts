@@ -212,6 +212,7 @@ describe('app shell in the browser', { skip }, () => {
     await saveScreenshot(p, 'shell-tabs-he');
     await p.getByRole('tab').nth(4).click();
     await p.getByText('WORKER', { exact: true }).waitFor();
+    await p.waitForTimeout(400); // the tab bar's highlight fades over
     await saveScreenshot(p, 'shell-profile-he');
     assert.deepEqual(errors, []);
     await context.close();

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/DialogHost';
@@ -7,11 +8,10 @@ import { UpdateBanner } from '../components/UpdateBanner';
 import { I18nProvider } from '../i18n';
 import { AuthProvider } from '../lib/auth';
 import { AppNavigator } from '../navigation/AppNavigator';
-import { GestureRoot } from './GestureRoot';
 
 export default function App() {
   return (
-    <GestureRoot>
+    <View style={styles.fill}>
       <I18nProvider>
         <AuthProvider>
           <SafeAreaProvider>
@@ -24,8 +24,10 @@ export default function App() {
           </SafeAreaProvider>
         </AuthProvider>
       </I18nProvider>
-    </GestureRoot>
+    </View>
   );
 }
 
 export { App };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

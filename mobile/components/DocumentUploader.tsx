@@ -15,6 +15,7 @@ import { PICKERS, type AcceptedKind } from './documentPickers';
 import type { IconName } from './icons';
 import { PrimaryButton } from './PrimaryButton';
 import { claimUpload, releaseUpload, targetKey, useUploadBusy } from './uploadBusy';
+import type { MessageKey } from '../i18n';
 
 export interface DocumentUploaderProps {
   visible: boolean;
@@ -47,7 +48,7 @@ const ROW_OF_TYPE: Partial<Record<DocumentType, UploadRow>> = {
   photo: { type: 'photo', icon: 'image-outline', kind: 'image' },
 };
 
-const HINT_KEYS: Record<AcceptedKind, string> = {
+const HINT_KEYS: Record<AcceptedKind, MessageKey> = {
   pdf: 'documents.upload.pdfOnly',
   image: 'documents.upload.imageOnly',
   pdf_or_image: 'documents.upload.pdfOrImage',
@@ -67,7 +68,7 @@ export function offeredRows(
 }
 
 /** A refusal the server explains by status reads as a sentence, not as a code. */
-function uploadFailureText(e: unknown, t: (key: string) => string): string {
+function uploadFailureText(e: unknown, t: (key: MessageKey) => string): string {
   if (e instanceof ApiError) {
     if (e.status === 409) return t('documents.upload.alreadyOnFile');
     if (e.status === 403) return t('documents.upload.notAllowed');

@@ -1,17 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from './Icon';
 
 import { borderRadius, colors, spacing } from '../theme';
+import type { IconName } from './icons';
 import { dimWhenPressed } from './pressStyles';
 
 export interface ErrorStateProps {
   message: string;
   onRetry?: () => void;
   retryLabel?: string;
+  icon?: IconName;
 }
 
-export function ErrorState({ message, onRetry, retryLabel }: ErrorStateProps) {
+export function ErrorState({ message, onRetry, retryLabel, icon }: ErrorStateProps) {
   return (
     <View style={styles.fill}>
+      {icon ? <Ionicons name={icon} size={40} color={colors.textLight} /> : null}
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={dimWhenPressed(styles.button)}>

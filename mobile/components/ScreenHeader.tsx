@@ -4,7 +4,7 @@ import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
 import { useHeaderBack } from './screen/HeaderBack';
-import { RefreshButton } from './screen/RefreshButton';
+import { HAS_REFRESH_BUTTON, RefreshButton } from './screen/RefreshButton';
 import { colors, spacing } from '../theme';
 
 export interface ScreenHeaderProps {
@@ -23,6 +23,8 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
   const { isRTL, t } = useI18n();
   const fallbackBack = useHeaderBack();
   const onBack = ownBack ?? fallbackBack;
+  // The refresh button takes the end box when nothing else does, so the title keeps its room.
+  const refreshBeside = HAS_REFRESH_BUTTON && !!onRefresh && right != null;
   return (
     <View style={styles.row}>
       {onBack ? (
@@ -39,6 +41,8 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
       ) : (
         <View style={styles.side} />
       )}
+      {/* As wide as the refresh button beside the end box, so the title stays centred. */}
+      {refreshBeside ? <View style={styles.side} /> : null}
       <View style={styles.middle}>
         {dot ? <View testID="screen-header-dot" style={[styles.dot, { backgroundColor: dot }]} /> : null}
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
@@ -46,8 +50,8 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
         </Text>
       </View>
       <View style={styles.end}>
-        <RefreshButton onRefresh={onRefresh} />
-        <View style={styles.side}>{right}</View>
+        {refreshBeside ? <RefreshButton onRefresh={onRefresh} /> : null}
+        <View style={styles.side}>{right ?? <RefreshButton onRefresh={onRefresh} />}</View>
       </View>
     </View>
   );

@@ -24,6 +24,7 @@ export const ICON_GLYPHS = {
   close: 62026,
   'close-circle': 62027,
   'cloud-download-outline': 62040,
+  'cloud-offline-outline': 62043,
   'cloud-upload-outline': 62048,
   code: 62056,
   'construct-outline': 62087,
@@ -58,6 +59,7 @@ export const ICON_GLYPHS = {
   'list-outline': 62399,
   location: 62404,
   'location-outline': 62405,
+  'lock-closed': 62407,
   'lock-closed-outline': 62408,
   'log-out-outline': 62417,
   mail: 62512,
@@ -80,7 +82,6 @@ export const ICON_GLYPHS = {
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
-  reload: 62746,
   resize: 62770,
   'search-outline': 62819,
   send: 62821,
@@ -93,7 +94,8 @@ export const ICON_GLYPHS = {
   'time-outline': 62942,
   'trash-outline': 62966,
   warning: 63016,
+  'warning-outline': 63017,
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '9f6f4d21da08a572036860af983976b2ea21741f80ec9b1afd23da45e76f9f12';
+export const ICON_FONT_SHA256 = '91c60320cc0097379a9e85d3dd31fb56a47c538c38573fe7cf9d19e51d00418f';

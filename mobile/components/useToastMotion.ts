@@ -1,10 +1,18 @@
-import { useCallback, useRef } from 'react';
-import { Animated } from 'react-native';
+import { useCallback, useRef, type ComponentType } from 'react';
+import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 const REST_OFFSET = -12;
 
+export interface ToastMotion {
+  /** The view that moves, with `style` among its styles. */
+  MotionView: ComponentType<ViewProps>;
+  style: StyleProp<ViewStyle>;
+  enter: () => void;
+  leave: (done: () => void) => void;
+}
+
 /** The toast's way in (fade, spring into place) and out (fade, slide up), and the view that moves. */
-export function useToastMotion() {
+export function useToastMotion(): ToastMotion {
   const opacity = useRef(new Animated.Value(0)).current;
   const offset = useRef(new Animated.Value(REST_OFFSET)).current;
 
@@ -25,5 +33,7 @@ export function useToastMotion() {
     [opacity, offset],
   );
 
-  return { MotionView: Animated.View, style: { opacity, transform: [{ translateY: offset }] }, enter, leave };
+  // Animated values stand in for numbers in an Animated view's style.
+  const style = { opacity, transform: [{ translateY: offset }] } as unknown as ViewStyle;
+  return { MotionView: Animated.View, style, enter, leave };
 }

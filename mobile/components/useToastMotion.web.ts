@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+// The phone file, for its types only (the bundler drops type imports).
+import type { ToastMotion } from './useToastMotion';
+
 const REST_OFFSET = -12;
 
 // The same motion as CSS transitions (react-native-web takes them as style; React Native's types
@@ -21,7 +24,7 @@ const AT_REST = {
 } as ViewStyle;
 
 /** The toast's way in (fade, spring into place) and out (fade, slide up), and the view that moves. */
-export function useToastMotion() {
+export function useToastMotion(): ToastMotion {
   const [placed, setPlaced] = useState(false);
   const frame = useRef<number | null>(null);
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { detectLocale } from './detectLocale';
 import { DirectionRoot } from './DirectionRoot';
 import { FALLBACK_LOCALE, translate, type MessageParams } from './engine';
+import type { MessageKey } from './keys';
 import { catalogue, loadLocale } from './catalogue';
 import { applyRTL, isRunningRTL } from './rtl';
 
@@ -16,7 +17,7 @@ export interface I18nValue {
   deviceLocale: string;
   setLocale(code: string): Promise<void>;
   resetToDeviceLocale(): Promise<void>;
-  t(key: string, params?: MessageParams): string;
+  t(key: MessageKey, params?: MessageParams): string;
   isRTL: boolean;
 }
 
@@ -26,7 +27,7 @@ const I18nContext = createContext<I18nValue | null>(null);
 let activeLocale: string = FALLBACK_LOCALE;
 
 /** Looks a key up in the language the app currently shows. */
-export function t(key: string, params?: MessageParams): string {
+export function t(key: MessageKey, params?: MessageParams): string {
   return translate(catalogue, activeLocale, key, params);
 }
 
@@ -83,7 +84,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   }, [deviceLocale]);
 
   const translateKey = useCallback(
-    (key: string, params?: MessageParams) => translate(catalogue, locale, key, params),
+    (key: MessageKey, params?: MessageParams) => translate(catalogue, locale, key, params),
     [locale],
   );
 

@@ -10,5 +10,6 @@ export {
   type SupportedLocale,
 } from './engine';
 export { detectLocale } from './detectLocale';
+export type { KeysUnder, MessageKey } from './keys';
 export { applyRTL } from './rtl';
 export { INVENTORY_STATUS_LABEL_KEYS, TASK_STATUS_LABEL_KEYS } from './messages';

@@ -2,8 +2,8 @@
 // document's `dir` and the one DirectionRoot passes down. A page load is the app's start: the first
 // call of a load sets the direction, later changes apply from the next load, as on the phone.
 import { alert } from '../lib/alert';
-import { isRTLLocale, restartNotice } from './engine';
 import { catalogue } from './catalogue';
+import { isRTLLocale, lookup, restartNotice } from './engine';
 
 let startedRTL: boolean | null = null;
 
@@ -25,8 +25,16 @@ export function applyRTL(code: string, announce: boolean): void {
     return;
   }
   if (wanted === startedRTL) return;
-  if (announce) {
-    const { title, message } = restartNotice(catalogue, code);
-    alert(title, message);
-  }
+  if (announce) announceReload(code);
+}
+
+/** In a browser the restart is a reload of the page, which the notice offers at once. */
+function announceReload(code: string): void {
+  const { title, message } = restartNotice(catalogue, code);
+  const text = (key: string, fallback: string) =>
+    lookup(catalogue[code], key) ?? lookup(catalogue.en, key) ?? fallback;
+  alert(title, text('profile.languageReloadBody', message), [
+    { text: text('profile.later', 'Later'), style: 'cancel' },
+    { text: text('profile.languageReload', 'Reload'), onPress: () => window.location.reload() },
+  ]);
 }

@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { api } from './api';
+import { messageOf } from './messageOf';
 import { API_PATHS } from '@ralix/contract/paths';
 import { profileOutcome, PROFILE_SELECT, type ProfileRow, type SessionUser } from './authProfile';
 import { registerPushTokenWithBackend, unregisterPushTokenWithBackend } from './push';
@@ -61,10 +62,6 @@ export async function loadProfileForSession(
   if (outcome.user.approvalStatus === 'approved') {
     registerPushTokenWithBackend().catch(() => undefined);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
@@ -146,7 +143,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const sessionUser = data.session?.user;
       if (sessionUser) await loadProfileForSession(sessionUser.id, sessionUser.email ?? '', applyUser);
     } catch (error) {
-      console.warn('[auth] profile refresh failed:', messageOf(error));
+      console.warn('[auth] profile refresh failed:', messageOf(error, ''));
     }
   }, [applyUser]);
 

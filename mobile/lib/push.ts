@@ -5,7 +5,7 @@ import { PUSH_PROJECT_ID } from './config';
 import { registerWithBackend, unregisterWithBackend } from './pushBackend';
 import { getCachedPushToken, setCachedPushToken } from './pushTokenCache';
 
-export const APPROVALS_CHANNEL: Notifications.NotificationChannelInput & { id: string } = {
+const APPROVALS_CHANNEL: Notifications.NotificationChannelInput & { id: string } = {
   id: 'approvals',
   name: 'Approvals',
   importance: Notifications.AndroidImportance.HIGH,

@@ -79,12 +79,8 @@ describe('AppNavigator', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    // Two spaces before the count: match the text exactly as drawn. The drawer's slide-in does not
-    // run under Jest, so its items count as hidden.
-    const exact = {
-      normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
-      includeHiddenElements: true,
-    };
+    // Two spaces before the count: match the text exactly as drawn.
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
     expect(screen.getByText('Approvals  (3)', exact)).toBeTruthy();
     expect(screen.getByTestId('drawer-approvals-dot', exact)).toBeTruthy();
     expect(screen.getByText('Groups', exact)).toBeTruthy();

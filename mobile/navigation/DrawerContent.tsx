@@ -1,6 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../components/Icon';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dimWhenPressed } from '../components/pressStyles';
@@ -10,8 +9,9 @@ import { useAuth } from '../lib/auth';
 import { borderRadius, colors, spacing } from '../theme';
 import { counterLabel, drawerSectionsFor, type DrawerItem } from './drawerSections';
 import { initialOf } from './initialOf';
+import type { SideDrawerContentProps } from './SideDrawer';
 
-export function DrawerContent({ navigation, state }: DrawerContentComponentProps) {
+export function DrawerContent({ navigation, state }: SideDrawerContentProps) {
   const { t } = useI18n();
   const { user } = useAuth();
   const pending = usePendingApprovals();

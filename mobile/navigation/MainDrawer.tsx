@@ -1,5 +1,3 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-
 import { AuditLogScreen } from '../screens/admin/AuditLogScreen';
 import { GroupsScreen } from '../screens/admin/GroupsScreen';
 import { SetupHealthCheckScreen } from '../screens/admin/SetupHealthCheckScreen';
@@ -8,13 +6,13 @@ import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
 import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
 import { ApprovalsScreen } from '../screens/time/ApprovalsScreen';
 import { HoursReportScreen } from '../screens/time/HoursReportScreen';
-import { colors } from '../theme';
 import { DrawerContent } from './DrawerContent';
 import { DrawerSceneLayout } from './DrawerSceneLayout';
 import { MainTabs } from './MainTabs';
+import { createSideDrawerNavigator } from './SideDrawer';
 import type { DrawerParamList } from './types';
 
-const Drawer = createDrawerNavigator<DrawerParamList>();
+const Drawer = createSideDrawerNavigator<DrawerParamList>();
 
 export function MainDrawer() {
   return (
@@ -22,12 +20,6 @@ export function MainDrawer() {
       initialRouteName="Tabs"
       drawerContent={(props) => <DrawerContent {...props} />}
       screenLayout={DrawerSceneLayout}
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'front',
-        drawerStyle: { backgroundColor: colors.surface },
-        sceneStyle: { backgroundColor: 'transparent' },
-      }}
     >
       <Drawer.Screen name="Tabs" component={MainTabs} />
       <Drawer.Screen name="Projects" component={AllProjectsListScreen} />

@@ -14,6 +14,11 @@ import { CityProjectsScreen } from '../screens/projects/CityProjectsScreen';
 import { ProjectDetailScreen } from '../screens/projects/ProjectDetailScreen';
 import { ProjectsListScreen } from '../screens/projects/ProjectsListScreen';
 import { StepScreen } from '../screens/projects/StepScreen';
+import { DeleteAccountScreen } from '../screens/profile/DeleteAccountScreen';
+import { LanguageScreen } from '../screens/profile/LanguageScreen';
+import { LegalScreen } from '../screens/profile/LegalScreen';
+import { PrivacyPolicyScreen } from '../screens/profile/PrivacyPolicyScreen';
+import { ProfilePersonalInfoScreen } from '../screens/profile/ProfilePersonalInfoScreen';
 import { NotificationsScreen } from '../screens/time/NotificationsScreen';
 import { WorkerCalendarScreen } from '../screens/time/WorkerCalendarScreen';
 import { withComingSoon } from './comingSoon';
@@ -52,6 +57,11 @@ export function MainStackNavigator() {
       <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
       <Stack.Screen name="Step" component={StepScreen} />
       <Stack.Screen name="ProjectChat" component={ProjectChatScreen} />
+      <Stack.Screen name="ProfilePersonalInfo" component={ProfilePersonalInfoScreen} />
+      <Stack.Screen name="Language" component={LanguageScreen} />
+      <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
+      <Stack.Screen name="Legal" component={LegalScreen} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
     </Stack.Navigator>
   );
 }

@@ -6,12 +6,13 @@ import { EmptyState } from '../components/EmptyState';
 import type { IconName } from '../components/icons';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useI18n } from '../i18n';
+import type { MessageKey } from '../i18n';
 
 /**
  * Stands in for a screen that has not been built yet: its header, a plain "coming soon" and, when
  * it was pushed, a way back.
  */
-export function makePlaceholderScreen(titleKey: string, icon: IconName = 'construct-outline') {
+export function makePlaceholderScreen(titleKey: MessageKey, icon: IconName = 'construct-outline') {
   return function PlaceholderScreen() {
     const { t } = useI18n();
     const navigation = useNavigation();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
@@ -16,7 +16,12 @@ export interface SplashLoaderProps {
 }
 
 /** Stays at least `minMs`, continues once ready, and never stays past `maxMs`. */
-export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: SplashLoaderProps) {
+export function SplashLoader({
+  ready,
+  onContinue,
+  minMs = 1500,
+  maxMs = 8000,
+}: SplashLoaderProps): ReactElement | null {
   const { width } = useWindowDimensions();
   const [variant] = useState(() => pickSplashVariant());
   const due = useSplashDue(ready, minMs, maxMs);

@@ -1,13 +1,10 @@
 import { useEffect, useRef } from 'react';
 
+// The phone file, for its types only (the bundler drops type imports).
+import type { SplashLoaderProps } from './SplashLoader';
 import { useSplashDue } from './useSplashDue';
 
-export interface SplashLoaderProps {
-  ready: boolean;
-  onContinue: () => void;
-  minMs?: number;
-  maxMs?: number;
-}
+export type { SplashLoaderProps };
 
 const FADE_OUT_MS = 220;
 

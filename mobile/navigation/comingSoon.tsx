@@ -2,9 +2,10 @@ import { Children, Fragment, isValidElement, type ComponentType, type ReactNode 
 
 import type { IconName } from '../components/icons';
 import { makePlaceholderScreen } from './PlaceholderScreen';
+import type { MessageKey } from '../i18n';
 
 export interface PlannedRoute {
-  titleKey: string;
+  titleKey: MessageKey;
   icon?: IconName;
 }
 

@@ -1,9 +1,10 @@
 import type { IconName } from '../components/icons';
 import { isDev, isFullAdmin, isManagerOrAbove } from '../lib/roles';
 import type { DrawerParamList } from './types';
+import type { MessageKey } from '../i18n';
 
 export interface DrawerItem {
-  labelKey: string;
+  labelKey: MessageKey;
   icon: IconName;
   route: keyof DrawerParamList;
   /** Set for the item that carries the approvals counter. */
@@ -11,14 +12,14 @@ export interface DrawerItem {
 }
 
 export interface DrawerSection {
-  titleKey: string;
+  titleKey: MessageKey;
   items: DrawerItem[];
 }
 
 type Rule = (role: string | undefined) => boolean;
 const everyone: Rule = () => true;
 
-const SECTIONS: { titleKey: string; items: (DrawerItem & { shownTo: Rule })[] }[] = [
+const SECTIONS: { titleKey: MessageKey; items: (DrawerItem & { shownTo: Rule })[] }[] = [
   {
     titleKey: 'drawer.menu',
     items: [

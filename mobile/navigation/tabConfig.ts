@@ -1,5 +1,6 @@
 import type { IconName } from '../components/icons';
 import type { TabParamList } from './types';
+import type { MessageKey } from '../i18n';
 
 export const TAB_ICONS: Record<keyof TabParamList, { selected: IconName; other: IconName }> = {
   Projects: { selected: 'business', other: 'business-outline' },
@@ -9,7 +10,7 @@ export const TAB_ICONS: Record<keyof TabParamList, { selected: IconName; other: 
   Profile: { selected: 'person-circle', other: 'person-circle-outline' },
 };
 
-export const TAB_LABEL_KEYS: Record<keyof TabParamList, string> = {
+export const TAB_LABEL_KEYS: Record<keyof TabParamList, MessageKey> = {
   Projects: 'tabs.projects',
   Home: 'tabs.home',
   Tasks: 'tabs.tasks',

@@ -8,6 +8,8 @@ const SOURCE_DIRS = ['app', 'components', 'i18n', 'lib', 'navigation', 'screens'
 const SKIPPED = /\.test\.tsx?$|\/test\/|\/testSupport\/|iconGlyphs\.ts$/;
 
 const LITERAL = /(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
+// Comments name words, not glyphs.
+const COMMENT = /\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -32,7 +34,7 @@ export function usedIconNames(glyphs: Record<string, number> = fullGlyphMap()): 
   const names = new Set<string>();
   for (const dir of SOURCE_DIRS) {
     for (const file of sourceFiles(path.join(MOBILE_ROOT, dir))) {
-      for (const match of readFileSync(file, 'utf8').matchAll(LITERAL)) {
+      for (const match of readFileSync(file, 'utf8').replace(COMMENT, '').matchAll(LITERAL)) {
         if (Object.prototype.hasOwnProperty.call(glyphs, match[2])) names.add(match[2]);
       }
     }

@@ -1,25 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { api } from '../lib/api';
+import { API_ERRORS } from '@ralix/contract/errors';
+import { supabase } from '../lib/supabase';
 import { API_PATHS } from '@ralix/contract/paths';
 import { logShift } from './shifts';
-import {
-  flushPendingShifts,
-  forgetUser,
-  PENDING_SHIFTS_KEY,
-  queuedShiftCount,
-  readStart,
-  STARTED_AT_KEY,
-} from './workTimerStore';
+import { flushPendingShifts, forgetUser, queuedShiftCount, readStart } from './workTimerStore';
 import { BIRTHDAY_KEY } from './profile';
 
-export const OWNER_CANNOT_SELF_DELETE = 'owner_cannot_self_delete';
-
-/**
- * Where the phone keeps what belongs to an account; the language choice stays.
- * The timer keys are shared by every user of the phone and lose only the
- * account's own entries.
- */
-export const LOCAL_ACCOUNT_KEYS = [BIRTHDAY_KEY, STARTED_AT_KEY, PENDING_SHIFTS_KEY] as const;
+export const OWNER_CANNOT_SELF_DELETE = API_ERRORS.ownerCannotSelfDelete;
 
 /** What of the user's work has not reached the server: a running timer, or queued shifts. */
 export type UnsentWork = 'timerRunning' | 'shiftsUnsent';
@@ -51,5 +39,14 @@ export async function clearLocalAccountData(userId: string): Promise<void> {
     } catch {
       // the account is already gone; leftovers are harmless
     }
+  }
+}
+
+/** Forgets the session kept on this phone without asking the server (whose account is gone). */
+export async function endLocalSession(): Promise<void> {
+  try {
+    await supabase.auth.signOut({ scope: 'local' });
+  } catch {
+    // nothing left to end
   }
 }

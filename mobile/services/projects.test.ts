@@ -15,6 +15,7 @@ import { backend, pgError, query } from './testSupport/fakeBackend';
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
 const PROJECT_SELECT = 'select=*,city:cities(id,name_en,name_he,name_ru,name_tk,photo_url)';
+const FIRST_PAGE = ['offset=0', 'limit=1000'];
 
 beforeEach(() => backend.reset());
 
@@ -53,7 +54,12 @@ describe('listCities', () => {
       'select=id,name_en,name_he,name_ru,name_tk,photo_url,position',
       'order=position.asc,name_en.asc',
     ]);
-    expect(query(backend.to('/rest/v1/projects')[0])).toEqual(['select=city_id', 'active=eq.true']);
+    expect(query(backend.to('/rest/v1/projects')[0])).toEqual([
+      'select=city_id',
+      'active=eq.true',
+      'order=id.asc',
+      ...FIRST_PAGE,
+    ]);
   });
 
   test.each([
@@ -70,14 +76,20 @@ describe('project reads', () => {
     [
       'listCityProjects',
       () => listCityProjects('c1'),
-      [PROJECT_SELECT, 'city_id=eq.c1', 'active=eq.true', 'order=position.asc,created_at.desc'],
+      [
+        PROJECT_SELECT,
+        'city_id=eq.c1',
+        'active=eq.true',
+        'order=position.asc,created_at.desc,id.asc',
+        ...FIRST_PAGE,
+      ],
     ],
     [
       'listActiveProjects',
       () => listActiveProjects(),
-      [PROJECT_SELECT, 'active=eq.true', 'order=position.asc,created_at.desc'],
+      [PROJECT_SELECT, 'active=eq.true', 'order=position.asc,created_at.desc,id.asc', ...FIRST_PAGE],
     ],
-    ['listProjects', () => listProjects(), [PROJECT_SELECT, 'order=created_at.desc']],
+    ['listProjects', () => listProjects(), [PROJECT_SELECT, 'order=created_at.desc,id.asc', ...FIRST_PAGE]],
     ['getProject', () => getProject('p1'), [PROJECT_SELECT, 'id=eq.p1']],
   ])('%s', async (_name, call, params) => {
     await call();
@@ -102,13 +114,34 @@ describe('project reads', () => {
     expect(query(tasks)).toEqual([
       'select=*,project:projects(id,name,address)',
       'project_id=eq.p1',
-      'order=created_at.desc',
+      'order=created_at.desc,id.asc',
+      ...FIRST_PAGE,
     ]);
   });
 
   test('a failed read raises the backend message', async () => {
     backend.onTable('projects', pgError('JWT expired', 401, 'PGRST301'));
     await expect(listProjects()).rejects.toThrow('JWT expired');
+  });
+
+  // The backend answers at most 1000 rows: a list that fills a page goes on to the next one.
+  test.each([
+    ['listActiveProjects', 'projects', () => listActiveProjects()],
+    ['listProjectTasks', 'tasks', () => listProjectTasks('p1')],
+  ])('%s past the row cap: read whole, and a failed later page raises', async (_name, table, call) => {
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` }));
+    backend.onTable(table, (req) =>
+      query(req).includes('offset=0') ? { json: rows(0, 1000) } : { json: rows(1000, 3) },
+    );
+    expect((await call()).map((r) => r.id)).toEqual(rows(0, 1003).map((r) => r.id));
+    expect(backend.to(`/rest/v1/${table}`).map((r) => query(r).find((q) => q.startsWith('offset=')))).toEqual(
+      ['offset=0', 'offset=1000'],
+    );
+    backend.reset();
+    backend.onTable(table, (req) =>
+      query(req).includes('offset=0') ? { json: rows(0, 1000) } : pgError('timeout'),
+    );
+    await expect(call()).rejects.toThrow('timeout');
   });
 
   test.each([

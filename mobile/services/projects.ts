@@ -2,6 +2,7 @@ import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { readAllPages, readEveryRow } from './pages';
 import { TASK_SELECT, type Task } from './tasks';
 
 export type CityNames = {
@@ -67,12 +68,19 @@ export async function listCities(): Promise<City[]> {
       .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
       .order('position', { ascending: true })
       .order('name_en', { ascending: true }),
-    supabase.from('projects').select('city_id').eq('active', true),
+    readAllPages((from, to) =>
+      supabase
+        .from('projects')
+        .select('city_id')
+        .eq('active', true)
+        .order('id', { ascending: true })
+        .range(from, to),
+    ),
   ]);
   if (cities.error) throw new Error(cities.error.message);
   if (projects.error) throw new Error(projects.error.message);
   const counts = new Map<string, number>();
-  for (const row of projects.data ?? []) {
+  for (const row of projects.rows) {
     if (row.city_id) counts.set(row.city_id, (counts.get(row.city_id) ?? 0) + 1);
   }
   return (cities.data ?? []).map((city) => ({
@@ -81,17 +89,17 @@ export async function listCities(): Promise<City[]> {
   }));
 }
 
-async function projectList<T>(query: PromiseLike<{ data: T[] | null; error: { message: string } | null }>) {
-  const { data, error } = await query;
-  if (error) throw new Error(error.message);
-  return data ?? [];
+const projectsQuery = () => supabase.from('projects').select(PROJECT_SELECT);
+type ProjectQuery = ReturnType<typeof projectsQuery>;
+
+/** Every project of a list, page by page in a total order, never silently cut at the row cap. */
+function projectList(narrow: (q: ProjectQuery) => ProjectQuery): Promise<Project[]> {
+  return readEveryRow((from, to) => narrow(projectsQuery()).order('id', { ascending: true }).range(from, to));
 }
 
 export function listCityProjects(cityId: string): Promise<Project[]> {
-  return projectList(
-    supabase
-      .from('projects')
-      .select(PROJECT_SELECT)
+  return projectList((q) =>
+    q
       .eq('city_id', cityId)
       .eq('active', true)
       .order('position', { ascending: true })
@@ -100,20 +108,13 @@ export function listCityProjects(cityId: string): Promise<Project[]> {
 }
 
 export function listActiveProjects(): Promise<Project[]> {
-  return projectList(
-    supabase
-      .from('projects')
-      .select(PROJECT_SELECT)
-      .eq('active', true)
-      .order('position', { ascending: true })
-      .order('created_at', { ascending: false }),
+  return projectList((q) =>
+    q.eq('active', true).order('position', { ascending: true }).order('created_at', { ascending: false }),
   );
 }
 
 export function listProjects(): Promise<Project[]> {
-  return projectList(
-    supabase.from('projects').select(PROJECT_SELECT).order('created_at', { ascending: false }),
-  );
+  return projectList((q) => q.order('created_at', { ascending: false }));
 }
 
 export async function getProject(id: string): Promise<Project | null> {
@@ -133,13 +134,15 @@ export async function listProjectContacts(projectId: string): Promise<ProjectCon
 }
 
 export async function listProjectTasks(projectId: string): Promise<Task[]> {
-  const { data, error } = await supabase
-    .from('tasks')
-    .select(TASK_SELECT)
-    .eq('project_id', projectId)
-    .order('created_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return readEveryRow((from, to) =>
+    supabase
+      .from('tasks')
+      .select(TASK_SELECT)
+      .eq('project_id', projectId)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
 }
 
 export async function createProject(fields: NewProjectFields): Promise<unknown> {
@@ -157,5 +160,5 @@ export async function getCity(id: string): Promise<City | null> {
     .eq('id', id)
     .maybeSingle();
   if (error) throw new Error(error.message);
-  return (data as City | null) ?? null;
+  return data;
 }

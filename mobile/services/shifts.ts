@@ -176,13 +176,11 @@ export function subscribeShiftsForApproval(onArrival: (row: WorkLog) => void): (
   const filter = { schema: 'public', table: 'work_logs' } as const;
   const channel = supabase
     .channel(PENDING_SHIFTS_CHANNEL)
-    .on('postgres_changes', { event: 'INSERT', ...filter }, (payload) => {
-      const row = payload.new as WorkLog;
-      if (arrivesForApproval('INSERT', row)) onArrival(row);
+    .on<Tables<'work_logs'>>('postgres_changes', { event: 'INSERT', ...filter }, (payload) => {
+      if (arrivesForApproval('INSERT', payload.new)) onArrival(payload.new);
     })
-    .on('postgres_changes', { event: 'UPDATE', ...filter }, (payload) => {
-      const row = payload.new as WorkLog;
-      if (arrivesForApproval('UPDATE', row, payload.old as ShiftChange)) onArrival(row);
+    .on<Tables<'work_logs'>>('postgres_changes', { event: 'UPDATE', ...filter }, (payload) => {
+      if (arrivesForApproval('UPDATE', payload.new, payload.old)) onArrival(payload.new);
     })
     .subscribe();
   return () => {

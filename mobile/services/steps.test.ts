@@ -19,6 +19,7 @@ import {
   orderAllInventory,
   setInventoryStatus,
   stepLetter,
+  subscribeProjectChat,
 } from './steps';
 import { backend, pgError, query } from './testSupport/fakeBackend';
 import { resetDirectoryCache } from './workers';
@@ -489,5 +490,34 @@ describe('project chat', () => {
     });
     const links = await signChatPhotos(['a.jpg', 'b.jpg']);
     expect([...links.keys()]).toEqual(['a.jpg']);
+  });
+});
+
+describe('subscribeProjectChat', () => {
+  test('listens on the project’s channel for its new messages, tells the author, and leaves', () => {
+    const { supabase } = jest.requireMock('../lib/supabase') as typeof import('../lib/supabase');
+    let handler: ((payload: { new: { author_id: string | null } }) => void) | undefined;
+    type Fake = { on: jest.Mock; subscribe: jest.Mock };
+    const fake: Fake = {
+      on: jest.fn((_kind: string, _filter: unknown, fn: typeof handler): Fake => {
+        handler = fn;
+        return fake;
+      }),
+      subscribe: jest.fn((): Fake => fake),
+    };
+    const channel = jest.spyOn(supabase, 'channel').mockReturnValue(fake as never);
+    const remove = jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok');
+    const onInsert = jest.fn();
+    const leave = subscribeProjectChat('p1', onInsert);
+    expect(channel).toHaveBeenCalledWith('project-chat-p1');
+    expect(fake.on).toHaveBeenCalledWith(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'project_messages', filter: 'project_id=eq.p1' },
+      expect.any(Function),
+    );
+    handler?.({ new: { author_id: 'u2' } });
+    expect(onInsert).toHaveBeenCalledWith('u2');
+    leave();
+    expect(remove).toHaveBeenCalledWith(fake);
   });
 });

@@ -6,6 +6,7 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
+import { MAX_ROWS, readAllPages } from './pages';
 import { TASK_SELECT, type Task } from './tasks';
 import { fetchDirectory, fetchDirectoryNames } from './workers';
 
@@ -130,31 +131,11 @@ function later(a: string, b: string): boolean {
   return Date.parse(a) > Date.parse(b);
 }
 
-/** The backend's cap on the rows of one answer (PostgREST `max_rows`). */
-export const MAX_ROWS = 1000;
 /**
  * Past this many ids an `in (…)` list would make request lines too long for common gateways; the
  * card figures then read every row the user may see and keep the listed projects'.
  */
 export const MAX_ID_FILTER = 150;
-
-type Page<T> = { rows: T[]; failed: boolean };
-
-/**
- * Reads every row of a query page by page, so an answer cut at the row cap is continued rather
- * than silently short. A failed page counts as no rows (the figures only decorate the cards).
- */
-async function readAllPages<T>(
-  page: (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>,
-): Promise<Page<T>> {
-  const rows: T[] = [];
-  for (let from = 0; ; from += MAX_ROWS) {
-    const result = await page(from, from + MAX_ROWS - 1);
-    if (result.error || !Array.isArray(result.data)) return { rows, failed: true };
-    rows.push(...result.data);
-    if (result.data.length < MAX_ROWS) return { rows, failed: false };
-  }
-}
 
 /** Badges of a whole list of project cards in four requests, however many cards there are. */
 export async function fetchProjectCardMeta(
@@ -383,7 +364,7 @@ export function subscribeProjectChat(
 ): () => void {
   const channel = supabase
     .channel(projectChatChannel(projectId))
-    .on(
+    .on<Tables<'project_messages'>>(
       'postgres_changes',
       {
         event: 'INSERT',
@@ -391,10 +372,7 @@ export function subscribeProjectChat(
         table: 'project_messages',
         filter: `project_id=eq.${projectId}`,
       },
-      (payload) => {
-        const row = payload.new as { author_id?: string | null };
-        onInsert(row.author_id ?? null);
-      },
+      (payload) => onInsert(payload.new.author_id ?? null),
     )
     .subscribe();
   return () => {

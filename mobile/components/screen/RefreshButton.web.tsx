@@ -10,6 +10,9 @@ export interface RefreshButtonProps {
   onRefresh?: () => Promise<unknown>;
 }
 
+/** Whether the header shows the button on this platform (it takes a header side's width). */
+export const HAS_REFRESH_BUTTON: boolean = true;
+
 /** Browsers have no pull-to-refresh: the header offers a button that reloads the list instead. */
 export function RefreshButton({ onRefresh }: RefreshButtonProps) {
   const { t } = useI18n();

@@ -126,6 +126,14 @@ export const en = {
     updateFailed: 'Update failed',
     invalidBirthday: 'Birthday must be YYYY-MM-DD',
     adminTools: 'Admin tools',
+    languageSaveFailed: 'Couldn’t save your language choice. Try again.',
+    languageReloadBody: 'The layout direction changed. Reload the page to apply it.',
+    languageReload: 'Reload',
+    later: 'Later',
+    notificationsWeb:
+      'In a browser, notifications are switched on or off in the site settings of the browser.',
+    teudatZehutHint: '5 to 9 digits. Once saved, only administration can change it.',
+    teudatZehutInvalid: 'The identity number must be 5 to 9 digits.',
   },
   account: {
     delete: 'Delete my account',
@@ -149,11 +157,17 @@ export const en = {
     privacyTitle: 'Deleting your account',
     privacyBody:
       'Go to Profile → Delete my account. Your shift hours, hours logged on tasks and Form 101 forms stay with the company as required by tax and labour law, no longer linked to any account. Your Form 101 can be read only by the company’s owners; shift hours only by its owners and managers.',
+    timerRunning:
+      'Your work timer is still running. Finish it on the Tracker first, so your hours reach the company. Your account was not deleted.',
+    shiftsUnsent:
+      'Some of your shifts haven’t reached the server yet. Check your connection and try again. Your account was not deleted.',
   },
   legal: {
     privacyTitle: 'Privacy policy',
     legalTitle: 'Legal & terms',
     loadFailed: 'Couldn’t load the page. Check your connection and try again.',
+    openInBrowser: 'Open in browser',
+    notConfigured: 'The company website is not set up in this version of the app.',
   },
   tasks: {
     title: 'Tasks',
@@ -250,7 +264,7 @@ export const en = {
     requestWarehouseOrder: 'Request warehouse order',
     alephTitle: 'Aleph — materials needed',
     alephDoneTitle: 'Aleph — warehouse order ✓',
-    alephBody: '{count} items still need to be ordered for this step.',
+    alephBody: 'Still to order for this step: {count}.',
     alephDone: 'All materials for Aleph are ordered or in stock.',
     status: {
       none: 'Needed',

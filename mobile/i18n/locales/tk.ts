@@ -127,6 +127,13 @@ export const tk: Catalogue = {
     updateFailed: 'Täzelemek başa barmady',
     invalidBirthday: 'Doglan güni YYYY-MM-DD görnüşinde bolmaly',
     adminTools: 'Administrator gurallary',
+    languageSaveFailed: 'Dil saýlawyňyzy ýatda saklap bolmady. Täzeden synanyşyň.',
+    languageReloadBody: 'Ekranyň ugry üýtgedi. Muny ulanmak üçin sahypany täzeden ýükläň.',
+    languageReload: 'Täzeden ýükle',
+    later: 'Soňra',
+    notificationsWeb: 'Brauzerde habarnamalar brauzeriň saýt sazlamalarynda açylýar ýa-da öçürilýär.',
+    teudatZehutHint: '5-den 9-a çenli san. Ýatda saklanandan soň diňe dolandyryş üýtgedip biler.',
+    teudatZehutInvalid: 'Şahsyýet belgisi 5-den 9-a çenli sandan ybarat bolmaly.',
   },
   account: {
     delete: 'Hasabymy poz',
@@ -150,11 +157,17 @@ export const tk: Catalogue = {
     privacyTitle: 'Hasabyňyzy pozmak',
     privacyBody:
       'Profil → Hasabymy poz bölümine geçiň. Smena sagatlaryňyz, işlere ýazylan sagatlar we 101 Görnüşi blanklary salgyt we zähmet kanunlarynyň talaby boýunça kompaniýada galýar we indi hiç bir hasap bilen baglanyşykly bolmaýar. 101 Görnüşiňizi diňe kompaniýanyň eýeleri okap bilýär; smena sagatlaryny bolsa diňe eýeler we menejerler.',
+    timerRunning:
+      'Iş wagtyňyzyň sanagy entek işleýär. Sagatlaryňyz kompaniýa ýetsin diýip, ilki ony «Iş wagty» bölüminde tamamlaň. Hasabyňyz pozulmady.',
+    shiftsUnsent:
+      'Käbir smenalaryňyz entek serwere ýetmedi. Baglanyşygy barlaň we täzeden synanyşyň. Hasabyňyz pozulmady.',
   },
   legal: {
     privacyTitle: 'Gizlinlik syýasaty',
     legalTitle: 'Hukuk maglumatlary we şertler',
     loadFailed: 'Sahypany ýükläp bolmady. Baglanyşygy barlaň we gaýtadan synanyşyň.',
+    openInBrowser: 'Brauzerde aç',
+    notConfigured: 'Kompaniýanyň saýty programmanyň bu wersiýasynda sazlanmadyk.',
   },
   tasks: {
     title: 'Işler',

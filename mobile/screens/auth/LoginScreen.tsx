@@ -20,9 +20,11 @@ import { AppIcon } from '../../components/AppIcon';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
+import { messageOf } from '../../lib/messageOf';
 import { borderRadius, colors, spacing } from '../../theme';
 import { AuthField } from './AuthField';
 import { loginProblem, normalizeEmail, registerProblem } from './loginRules';
+import type { MessageKey } from '../../i18n';
 
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
 
@@ -34,10 +36,6 @@ const MODE_SWITCH_ANIMATION = {
   update: { type: LayoutAnimation.Types.easeInEaseOut },
   delete: { type: LayoutAnimation.Types.easeInEaseOut, property: LayoutAnimation.Properties.opacity },
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 export function LoginScreen() {
   const { t } = useI18n();
@@ -63,14 +61,14 @@ export function LoginScreen() {
     setError('');
   };
 
-  const run = async (work: () => Promise<void>, fallbackKey: string) => {
+  const run = async (work: () => Promise<void>, fallbackKey: MessageKey) => {
     busyRef.current = true;
     setBusy(true);
     setError('');
     try {
       await work();
     } catch (failure) {
-      setError(messageOf(failure) || t(fallbackKey));
+      setError(messageOf(failure, t(fallbackKey)));
     } finally {
       busyRef.current = false;
       setBusy(false);

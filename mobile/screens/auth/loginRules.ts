@@ -1,3 +1,5 @@
+import type { MessageKey } from '../../i18n';
+
 /** Non-blank, non-"@" runs: local part, "@", a name, ".", a name — several dots after the "@" allowed. */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -20,7 +22,7 @@ export interface RegisterInput extends LoginInput {
 }
 
 /** The catalogue key of the first failed check, or null when the sign-in may go ahead. */
-export function loginProblem({ email, password }: LoginInput): string | null {
+export function loginProblem({ email, password }: LoginInput): MessageKey | null {
   const normalized = normalizeEmail(email);
   if (!normalized || !password) return 'auth.fillAllFields';
   if (!isValidEmail(normalized)) return 'auth.invalidEmail';
@@ -28,7 +30,7 @@ export function loginProblem({ email, password }: LoginInput): string | null {
 }
 
 /** Checks in their fixed order; passwords are never trimmed. */
-export function registerProblem({ name, email, password, confirmation }: RegisterInput): string | null {
+export function registerProblem({ name, email, password, confirmation }: RegisterInput): MessageKey | null {
   const normalized = normalizeEmail(email);
   if (!name.trim() || !normalized || !password || !confirmation) return 'auth.fillAllFields';
   if (!isValidEmail(normalized)) return 'auth.invalidEmail';

@@ -1,4 +1,5 @@
 import type { KeyboardTypeOptions } from 'react-native';
+import type { KeysUnder, MessageKey } from '../../i18n';
 
 export const FORM101_STEPS = [
   'employer',
@@ -23,24 +24,26 @@ export function todayUtc(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
-export type Option = { value: string; label?: string; labelKey?: string };
+type FieldName = KeysUnder<'form101.fields'>;
+
+export type Option = { value: string; label?: string; labelKey?: MessageKey };
 
 export type FieldDef =
   | {
       kind: 'text';
       column: string;
-      labelKey: string;
+      labelKey: MessageKey;
       keyboard?: KeyboardTypeOptions;
       date?: boolean;
       noCaps?: boolean;
     }
-  | { kind: 'select'; column: string; labelKey: string; options: Option[] }
-  | { kind: 'bool'; column: string; labelKey: string };
+  | { kind: 'select'; column: string; labelKey: MessageKey; options: Option[] }
+  | { kind: 'bool'; column: string; labelKey: MessageKey };
 
-const text = (column: string, key: string, extra: Partial<Extract<FieldDef, { kind: 'text' }>> = {}) =>
+const text = (column: string, key: FieldName, extra: Partial<Extract<FieldDef, { kind: 'text' }>> = {}) =>
   ({ kind: 'text', column, labelKey: `form101.fields.${key}`, ...extra }) as const;
-const date = (column: string, key: string) => text(column, key, { date: true });
-const select = (column: string, key: string, options: Option[]) =>
+const date = (column: string, key: FieldName) => text(column, key, { date: true });
+const select = (column: string, key: FieldName, options: Option[]) =>
   ({ kind: 'select', column, labelKey: `form101.fields.${key}`, options }) as const;
 const english = (...pairs: [string, string][]): Option[] => pairs.map(([value, label]) => ({ value, label }));
 

@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '../../components/Icon';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Constants from 'expo-constants';
 import {
   DrawerActions,
@@ -10,62 +8,15 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { IconName } from '../../components/icons';
-import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '../../lib/roles';
 import { canNavigate } from '../../navigation/canNavigate';
 import { initialOf } from '../../navigation/initialOf';
-import { borderRadius, colors, spacing } from '../../theme';
-
-const LANGUAGE_NAMES: Record<string, string> = {
-  en: 'English',
-  he: 'עברית',
-  ru: 'Русский',
-  tk: 'Türkmençe',
-};
-
-interface SectionRowProps {
-  icon: IconName;
-  title: string;
-  subtitle?: string;
-  onPress?: () => void;
-  destructive?: boolean;
-}
-
-function SectionRow({ icon, title, subtitle, onPress, destructive = false }: SectionRowProps) {
-  const { isRTL } = useI18n();
-  const content = (
-    <>
-      <View style={[styles.iconBox, destructive && styles.iconBoxDestructive]}>
-        <Ionicons name={icon} size={20} color={destructive ? colors.error : colors.text} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, destructive && styles.rowTitleDestructive]}>{title}</Text>
-        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
-      </View>
-      {onPress ? (
-        <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={18} color={colors.textLight} />
-      ) : null}
-    </>
-  );
-  if (!onPress) return <View style={styles.row}>{content}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={dimWhenPressed(styles.row)}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
-function Group({ children }: { children: ReactNode }) {
-  return <View style={styles.group}>{children}</View>;
-}
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { ownLanguageName } from './languages';
+import { openNotificationSettings } from './notificationSettings';
+import { Group, SectionRow } from './SectionRow';
 
 export function ProfileScreen() {
   const { t, locale } = useI18n();
@@ -105,14 +56,12 @@ export function ProfileScreen() {
           <SectionRow
             icon="notifications-outline"
             title={t('profile.notificationsRow')}
-            onPress={() => {
-              Linking.openSettings().catch(() => undefined);
-            }}
+            onPress={() => openNotificationSettings(t)}
           />
           <SectionRow
             icon="language-outline"
             title={t('profile.language')}
-            subtitle={LANGUAGE_NAMES[locale] ?? locale}
+            subtitle={ownLanguageName(locale)}
             onPress={open('Language')}
           />
         </Group>
@@ -174,7 +123,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room at the bottom for the floating tab bar.
-  scroll: { padding: spacing.md, paddingBottom: 120, gap: spacing.md },
+  scroll: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE, gap: spacing.md },
   head: { alignItems: 'center', gap: 4, paddingVertical: spacing.md },
   avatar: {
     width: 72,
@@ -196,32 +145,4 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   roleText: { fontSize: 11, fontWeight: '700', color: colors.accent, letterSpacing: 0.5 },
-  group: {
-    backgroundColor: colors.surface,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: 12,
-    paddingHorizontal: spacing.md,
-  },
-  iconBox: {
-    width: 36,
-    height: 36,
-    borderRadius: borderRadius.sm,
-    backgroundColor: colors.surfaceElevated,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iconBoxDestructive: { backgroundColor: colors.errorBg },
-  // Start-aligned boxes: a subtitle such as a version number keeps to the reading side.
-  rowText: { flex: 1, alignItems: 'flex-start' },
-  rowTitle: { fontSize: 15, fontWeight: '500', color: colors.text },
-  rowTitleDestructive: { color: colors.error },
-  rowSubtitle: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
+import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import type { Project } from '../../services/projects';
@@ -13,6 +14,7 @@ import { StatusBadge, StatusStrip } from './StatusBadge';
 /** A large project card: photo with status, name and address; progress, budget and task count. */
 export function ActiveProjectCard({ project, onPress }: { project: Project; onPress?: () => void }) {
   const { t } = useI18n();
+  const direction = useInputDirection();
   const { figure, fill } = progressFigures(project.progress);
   const content = (
     <>
@@ -21,11 +23,11 @@ export function ActiveProjectCard({ project, onPress }: { project: Project; onPr
         <View style={[StyleSheet.absoluteFill, styles.scrim]} />
         <View style={styles.overlay}>
           <StatusBadge status={project.status} />
-          <AppText variant="h3" tone="inverse" numberOfLines={1}>
+          <AppText variant="h3" tone="inverse" numberOfLines={1} style={direction}>
             {project.name}
           </AppText>
           {project.address ? (
-            <AppText variant="bodySmall" tone="inverse" numberOfLines={1}>
+            <AppText variant="bodySmall" tone="inverse" numberOfLines={1} style={direction}>
               {project.address}
             </AppText>
           ) : null}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
+import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { colors, spacing } from '../../theme';
@@ -12,6 +13,7 @@ import { detailStyles, WazeButton } from './DetailParts';
 /** The site's address for people on site: selectable, copyable, and the way there. */
 export function AddressCard({ address }: { address: string }) {
   const { t } = useI18n();
+  const direction = useInputDirection();
   const [copied, setCopied] = useState(false);
   const copy = async () => setCopied(await copyText(address));
   return (
@@ -36,7 +38,7 @@ export function AddressCard({ address }: { address: string }) {
           </Pressable>
         ) : null}
       </View>
-      <AppText variant="body" bold selectable testID="project-address">
+      <AppText variant="body" bold selectable testID="project-address" style={direction}>
         {address}
       </AppText>
       <WazeButton address={address} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
+import { useInputDirection } from '../../components/inputDirection';
 import { Card } from '../../components/Card';
 import type { IconName } from '../../components/icons';
 import { dimWhenPressed } from '../../components/pressStyles';
@@ -31,6 +32,7 @@ export function InfoRow({ label, value, color }: { label: string; value: string;
 }
 
 export function ContactRow({ contact }: { contact: ProjectContact }) {
+  const direction = useInputDirection();
   const meta = [contact.role, contact.company].filter((x) => x && x.trim()).join(' · ');
   return (
     <View style={styles.contact} testID={`contact-${contact.id}`}>
@@ -38,11 +40,11 @@ export function ContactRow({ contact }: { contact: ProjectContact }) {
         <Ionicons name="person" size={18} color={colors.textSecondary} />
       </View>
       <View style={styles.grow}>
-        <AppText variant="bodySmall" bold numberOfLines={1}>
+        <AppText variant="bodySmall" bold numberOfLines={1} style={direction}>
           {contact.name}
         </AppText>
         {meta ? (
-          <AppText variant="caption" tone="secondary" numberOfLines={1}>
+          <AppText variant="caption" tone="secondary" numberOfLines={1} style={direction}>
             {meta}
           </AppText>
         ) : null}
@@ -134,11 +136,12 @@ export function ListRow({
   testID?: string;
 }) {
   const { isRTL } = useI18n();
+  const direction = useInputDirection();
   return (
     <Card onPress={onPress} padded={false}>
       <View testID={testID} style={styles.listRow}>
         {icon ? <Ionicons name={icon} size={20} color={iconColor ?? colors.text} /> : null}
-        <AppText variant="bodySmall" bold numberOfLines={1} style={styles.grow}>
+        <AppText variant="bodySmall" bold numberOfLines={1} style={[styles.grow, direction]}>
           {text}
         </AppText>
         {trailing}

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { listDocumentsFor } from '../../services/documents';
 import { getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
-import { listSteps } from '../../services/steps';
+import { listSteps, markProjectMessagesRead } from '../../services/steps';
 import { makeProject, makeTask, renderScreen, userWith } from '../../test/harness';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 
@@ -76,6 +76,19 @@ describe('sections by role', () => {
     expect(screen.getByTestId('upload-row-photo')).toBeTruthy();
     expect(screen.queryByTestId('upload-row-plan')).toBeNull();
   });
+});
+
+test('a blank address gives no address card and no way there', async () => {
+  (getProject as jest.Mock).mockResolvedValue({ ...project, address: '  ' });
+  await open('worker');
+  expect(screen.getByTestId('contacts-section')).toBeTruthy();
+  expect(screen.queryByTestId('address-card')).toBeNull();
+  expect(screen.queryByTestId('open-in-waze')).toBeNull();
+});
+
+test('opening the overview marks nothing read: that waits for the chat to be seen', async () => {
+  await open('worker');
+  expect(markProjectMessagesRead).not.toHaveBeenCalled();
 });
 
 test('progress above 100 shows as a full bar and 100 %', async () => {

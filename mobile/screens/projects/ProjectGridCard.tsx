@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { isManagerOrAbove } from '../../lib/roles';
@@ -21,6 +22,8 @@ export interface ProjectGridCardProps {
 /** One cell of the two-column projects grid. */
 export function ProjectGridCard({ project, meta, role, onPress }: ProjectGridCardProps) {
   const { locale } = useI18n();
+  // names and addresses typed in another script still start where the page's reading starts
+  const direction = useInputDirection();
   const city = project.city ? cityName(project.city, locale) : '';
   return (
     <Pressable
@@ -33,7 +36,7 @@ export function ProjectGridCard({ project, meta, role, onPress }: ProjectGridCar
       <StatusStrip status={project.status} />
       <ProjectPhoto project={project} iconSize={26} style={styles.photo} />
       <View style={styles.body}>
-        <AppText variant="bodySmall" bold numberOfLines={2}>
+        <AppText variant="bodySmall" bold numberOfLines={2} style={direction}>
           {project.name}
         </AppText>
         {city ? (
@@ -42,7 +45,7 @@ export function ProjectGridCard({ project, meta, role, onPress }: ProjectGridCar
           </AppText>
         ) : null}
         {project.address ? (
-          <AppText variant="caption" tone="light" numberOfLines={2}>
+          <AppText variant="caption" tone="light" numberOfLines={2} style={direction}>
             {project.address}
           </AppText>
         ) : null}

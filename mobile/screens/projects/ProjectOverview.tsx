@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
+import { useInputDirection } from '../../components/inputDirection';
 import { TaskCard } from '../../components/TaskCard';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
@@ -51,6 +52,7 @@ export function ProjectOverview({
   onUpload,
 }: ProjectOverviewProps) {
   const { t, locale } = useI18n();
+  const direction = useInputDirection();
   const { project, tasks, documents, contacts, steps } = data;
   const openDocument = (doc: DocumentRecord) =>
     void openAfter(() => signedDocumentUrl(doc)).catch((e: unknown) =>
@@ -121,7 +123,7 @@ export function ProjectOverview({
           </AppText>
         ) : null}
         <View style={styles.titleRow}>
-          <AppText variant="h3" style={styles.grow}>
+          <AppText variant="h3" style={[styles.grow, direction]}>
             {project.name}
           </AppText>
           <StatusBadge status={project.status} />
@@ -148,7 +150,7 @@ export function ProjectOverview({
           />
           {address ? <WazeButton address={address} /> : null}
           {project.description ? (
-            <AppText variant="bodySmall" tone="secondary">
+            <AppText variant="bodySmall" tone="secondary" style={direction}>
               {project.description}
             </AppText>
           ) : null}
@@ -159,7 +161,9 @@ export function ProjectOverview({
           {address ? <AddressCard address={address} /> : null}
           {project.description ? (
             <View style={detailStyles.card}>
-              <AppText variant="bodySmall">{project.description}</AppText>
+              <AppText variant="bodySmall" style={direction}>
+                {project.description}
+              </AppText>
             </View>
           ) : null}
           <View style={styles.section} testID="contacts-section">

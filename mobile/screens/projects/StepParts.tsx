@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
+import { useInputDirection } from '../../components/inputDirection';
 import { Card } from '../../components/Card';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { INVENTORY_STATUS_LABEL_KEYS, useI18n } from '../../i18n';
@@ -83,6 +84,7 @@ export function InventoryRow({
   onOrder: () => void;
 }) {
   const { t } = useI18n();
+  const direction = useInputDirection();
   const color = INVENTORY_STATUS_COLORS[item.status];
   const label = t(INVENTORY_STATUS_LABEL_KEYS[item.status]);
   return (
@@ -90,7 +92,7 @@ export function InventoryRow({
       <View testID={`inventory-${item.id}`} style={styles.item}>
         <View style={styles.itemHead}>
           <View style={styles.grow}>
-            <AppText variant="bodySmall" bold numberOfLines={2}>
+            <AppText variant="bodySmall" bold numberOfLines={2} style={direction}>
               {item.name}
             </AppText>
             <AppText variant="caption" tone="secondary">{`${item.qty} ${item.unit}`}</AppText>

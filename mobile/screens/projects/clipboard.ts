@@ -1,5 +1,5 @@
 /** Phones copy through the selectable text's own menu (long press). */
-export const COPY_BUTTON = false;
+export const COPY_BUTTON: boolean = false;
 
 export async function copyText(text: string): Promise<boolean> {
   void text;

@@ -1,4 +1,5 @@
 import type { ProjectStatus } from '../../services/projects';
+import type { MessageKey } from '../../i18n';
 
 export const PROJECT_STATUS_COLORS: Readonly<
   Record<ProjectStatus, { badgeBg: string; badgeText: string; strip: string }>
@@ -14,7 +15,7 @@ export function normalizeProjectStatus(status: string | null | undefined): Proje
 }
 
 /** A finished project carries a check mark before its label. */
-export function projectStatusText(status: string | null | undefined, t: (key: string) => string): string {
+export function projectStatusText(status: string | null | undefined, t: (key: MessageKey) => string): string {
   const s = normalizeProjectStatus(status);
   return s === 'done' ? `✓ ${t('projectStatus.done')}` : t(`projectStatus.${s}`);
 }

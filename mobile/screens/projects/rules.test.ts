@@ -1,4 +1,6 @@
+import { colors } from '../../theme';
 import { alephBanner } from './alephBanner';
+import { workerCountColor } from './CardFigures';
 import { formatTime } from './chat/formatTime';
 import { fitWithin } from './chat/downscale';
 import { liftFor } from './chat/liftFor';
@@ -158,4 +160,16 @@ test.each([
   [800, 600, { width: 800, height: 600 }],
 ])('a %dx%d photo is sent at most 1600 on its longest side', (w, h, size) => {
   expect(fitWithin(w, h)).toEqual(size);
+});
+
+const GREEN = '#16a34a';
+test.each([
+  ['owner', 3, GREEN],
+  ['owner', 0, colors.accent],
+  ['dev', 1, GREEN],
+  ['dev', 0, colors.accent],
+  ['manager', 3, colors.textSecondary],
+  ['manager', 0, colors.textSecondary],
+])('worker count on a %s’s card, %d workers: %s', (role, count, colour) => {
+  expect(workerCountColor(role, count)).toBe(colour);
 });

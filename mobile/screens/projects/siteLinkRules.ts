@@ -17,6 +17,9 @@ export function wazeAppLink(address: string): string {
   return `waze://?q=${encodeURIComponent(address)}&navigate=yes`;
 }
 
-export function wazeWebLink(address: string, host: string = PUBLIC_WAZE_HOST): string {
+/** The public Waze host, for a build that names none (an empty host would give "https:///ul"). */
+const DEFAULT_WAZE_HOST = 'www.waze.com';
+
+export function wazeWebLink(address: string, host: string = PUBLIC_WAZE_HOST || DEFAULT_WAZE_HOST): string {
   return `https://${host}/ul?q=${encodeURIComponent(address)}&navigate=yes`;
 }

@@ -21,7 +21,7 @@ import {
 import { getStoredBirthday } from '../../services/profile';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { BirthdayBalloons } from './components/BirthdayBalloons';
 import { CircularWorkTimer } from './components/CircularWorkTimer';
 import { CurrentTaskCard } from './components/CurrentTaskCard';
@@ -214,7 +214,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: spacing.md, gap: spacing.md, paddingBottom: 130 },
+  content: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE + 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { flex: 1, fontSize: 28, fontWeight: '800', color: colors.text },
   errorBanner: {

@@ -94,7 +94,7 @@ export function WorkerCalendarScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
         <Card>
-          <View style={[styles.week, styles.weekdays]}>
+          <View style={[styles.week, styles.weekdays]} testID="calendar-weekdays">
             {WEEKDAY_LETTERS.map((letter, i) => (
               <Text key={`h${i}`} style={styles.weekday} numberOfLines={1}>
                 {letter}
@@ -115,33 +115,35 @@ export function WorkerCalendarScreen() {
                       </View>
                     );
                   const tone = statusTone(summary.status);
+                  // The border sits on a view inside the cell: a bordered flex item would take its
+                  // border on top of its share and push the columns off the weekday letters.
                   return (
-                    <Pressable
-                      key={key}
-                      testID={`calendar-day-${key}`}
-                      accessibilityRole="button"
-                      accessibilityLabel={`${day} · ${t(`calendar.status.${summary.status}`)}`}
-                      accessibilityHint={summary.status}
-                      onPress={() => setEditing(summary.shifts[0])}
-                      style={[
-                        styles.cell,
-                        styles.workedCell,
-                        summary.status === 'pending' && styles.pendingCell,
-                        { backgroundColor: tone.bg, borderColor: tone.fg },
-                      ]}
-                    >
-                      <Ionicons
-                        testID={`calendar-mark-${summary.status}`}
-                        name={statusIcon(summary.status)}
-                        size={10}
-                        color={tone.fg}
-                        style={styles.mark}
-                      />
-                      <Text style={[styles.dayNumber, styles.workedNumber, { color: tone.fg }]}>{day}</Text>
-                      <Text style={[styles.dayHours, { color: tone.fg }]} numberOfLines={1}>
-                        {hoursLabel(summary.hours)}
-                      </Text>
-                    </Pressable>
+                    <View key={key} style={styles.cell}>
+                      <Pressable
+                        testID={`calendar-day-${key}`}
+                        accessibilityRole="button"
+                        accessibilityLabel={`${day} · ${t(`calendar.status.${summary.status}`)}`}
+                        accessibilityHint={summary.status}
+                        onPress={() => setEditing(summary.shifts[0])}
+                        style={[
+                          styles.workedCell,
+                          summary.status === 'pending' && styles.pendingCell,
+                          { backgroundColor: tone.bg, borderColor: tone.fg },
+                        ]}
+                      >
+                        <Ionicons
+                          testID={`calendar-mark-${summary.status}`}
+                          name={statusIcon(summary.status)}
+                          size={10}
+                          color={tone.fg}
+                          style={styles.mark}
+                        />
+                        <Text style={[styles.dayNumber, styles.workedNumber, { color: tone.fg }]}>{day}</Text>
+                        <Text style={[styles.dayHours, { color: tone.fg }]} numberOfLines={1}>
+                          {hoursLabel(summary.hours)}
+                        </Text>
+                      </Pressable>
+                    </View>
                   );
                 })}
               </View>
@@ -257,7 +259,13 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  workedCell: { borderWidth: 1 },
+  workedCell: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: borderRadius.sm,
+    borderWidth: 1,
+  },
   // Pending and rejected share the red of the theme: the border and the mark tell them apart.
   pendingCell: { borderStyle: 'dashed', borderWidth: 1.5 },
   mark: { position: 'absolute', top: 2, start: 3 },

@@ -15,16 +15,11 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Medium: 'medium' },
   NotificationFeedbackType: { Success: 'success' },
 }));
-jest.mock(
-  '../../i18n',
-  () => ({
-    useI18n: () => ({
-      t: (key: string, params?: Record<string, unknown>) =>
-        params ? `${key} ${JSON.stringify(params)}` : key,
-    }),
+jest.mock('../../i18n', () => ({
+  useI18n: () => ({
+    t: (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key),
   }),
-  { virtual: true },
-);
+}));
 
 const logShiftMock = logShift as jest.MockedFunction<typeof logShift>;
 const alertMock = alert as jest.MockedFunction<typeof alert>;

@@ -6,6 +6,7 @@ import * as Haptics from 'expo-haptics';
 
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
+import { messageOf } from '../../lib/messageOf';
 import { logShift, type ShiftSubmission } from '../../services/shifts';
 import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
 import {
@@ -19,11 +20,6 @@ import {
 export const AUTO_STOP_MS = 11 * HOUR_MS;
 export const TICK_MS = 1000;
 export const AUTO_STOP_NOTE = '(auto-stopped after 11h — worker forgot to clock out)';
-
-function errorMessage(e: unknown): string {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return message || 'unknown';
-}
 
 function autoStopShift(start: number): ShiftSubmission {
   return {
@@ -144,7 +140,7 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
       try {
         await logShift(shift);
       } catch (e) {
-        await appendPendingShift(owner, { ...shift, error: errorMessage(e) }).catch(() => undefined);
+        await appendPendingShift(owner, { ...shift, error: messageOf(e, 'unknown') }).catch(() => undefined);
       }
     },
     [hold],
@@ -166,7 +162,7 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
           onPress: () => {
             confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
               // the start could not be cleared: the timer keeps running, so nothing is lost
-              alert(tRef.current('common.error'), e instanceof Error ? e.message : '');
+              alert(tRef.current('common.error'), messageOf(e, ''));
             });
           },
         },

@@ -179,10 +179,15 @@ describe('steps, inventory and card figures', () => {
       await orderAllInventory(own.id);
       const items = await listInventory(own.id);
       expect(items.map((i) => i.status)).toEqual(['ordered', 'stock']);
-      await setInventoryStatus(items[0].id, 'delivery');
-      expect((await listInventory(own.id))[0].status).toBe('delivery');
+      // A worker may only order, and only what is still needed; the rest is the managers'.
+      await expect(setInventoryStatus(items[0].id, 'ordered')).rejects.toMatchObject({ status: 409 });
+      await expect(setInventoryStatus(items[1].id, 'ordered')).rejects.toMatchObject({ status: 409 });
+      await expect(setInventoryStatus(items[0].id, 'delivery')).rejects.toMatchObject({ status: 403 });
+      expect((await listInventory(own.id)).map((i) => i.status)).toEqual(['ordered', 'stock']);
 
       await signInAs('manager');
+      await setInventoryStatus(items[0].id, 'delivery');
+      expect((await listInventory(own.id))[0].status).toBe('delivery');
       await deleteInventory(items[0].id);
       expect(await listInventory(own.id)).toHaveLength(1);
     } finally {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../../components/AppText';
+import { useInputDirection } from '../../../components/inputDirection';
 import type { ChatMessage } from '../../../services/steps';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { ChatPhoto } from './ChatPhoto';
@@ -15,13 +16,14 @@ export function MessageBubble({
   own: boolean;
   linkOf: (path: string) => string | undefined;
 }) {
+  const direction = useInputDirection();
   return (
     <View
       testID={own ? 'chat-message-own' : 'chat-message'}
       style={[styles.bubble, own ? styles.own : styles.other]}
     >
       {!own && message.authorName ? (
-        <AppText variant="caption" bold tone="secondary">
+        <AppText variant="caption" bold tone="secondary" style={direction}>
           {message.authorName}
         </AppText>
       ) : null}
@@ -33,7 +35,7 @@ export function MessageBubble({
         </View>
       ) : null}
       {message.body ? (
-        <AppText variant="bodySmall" style={own ? styles.ownText : null}>
+        <AppText variant="bodySmall" style={[own ? styles.ownText : null, direction]}>
           {message.body}
         </AppText>
       ) : null}

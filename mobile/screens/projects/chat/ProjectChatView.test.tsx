@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import {
   listProjectMessages,
@@ -8,9 +9,11 @@ import {
   sendProjectMessage,
   signChatPhotos,
   subscribeProjectChat,
+  uploadChatPhoto,
   type ChatMessage,
 } from '../../../services/steps';
 import { deferred, flush, makeUser, renderScreen } from '../../../test/harness';
+import { pickChatPhoto } from './pickPhoto';
 import { ProjectChatView } from './ProjectChatView';
 
 jest.mock('../../../services/steps', () => ({
@@ -64,10 +67,14 @@ beforeEach(() => {
 
 function Host({ startVisible = true }: { startVisible?: boolean }) {
   const [visible, setVisible] = useState(startVisible);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <>
       <Pressable testID="toggle" onPress={() => setVisible((v) => !v)}>
         <Text>toggle</Text>
+      </Pressable>
+      <Pressable testID="push-step" onPress={() => navigation.navigate('Step')}>
+        <Text>step</Text>
       </Pressable>
       <ProjectChatView projectId="p1" visible={visible} />
     </>
@@ -150,6 +157,38 @@ describe('sending', () => {
     await flush();
     expect(screen.getByTestId('chat-input').props.value).toBe('keep me');
   });
+
+  test('a photo alone goes out as a photo report, not before its upload ends; a failed send keeps it', async () => {
+    list.mockResolvedValue([]);
+    await open();
+    (pickChatPhoto as jest.Mock).mockResolvedValue({
+      kind: 'picked',
+      photo: { uri: 'file:///cabin.jpg', mimeType: 'image/jpeg' },
+    });
+    const upload = deferred<string>();
+    (uploadChatPhoto as jest.Mock).mockReturnValueOnce(upload.promise);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'cabin');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await flush();
+    const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState.disabled;
+    expect([disabled('chat-send'), disabled('chat-attach')]).toEqual([true, true]);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(send).not.toHaveBeenCalled();
+    await act(async () => upload.resolve('chat/p1/1-a.jpg'));
+    expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  ');
+    expect(disabled('chat-send')).toBe(false);
+
+    send.mockRejectedValueOnce(new Error('down'));
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(send).toHaveBeenLastCalledWith('p1', '(photo report)', ['chat/p1/1-a.jpg']);
+    expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('chat-staged-photo')).toBeNull();
+  });
 });
 
 describe('read marks', () => {
@@ -165,6 +204,18 @@ describe('read marks', () => {
     liveInsert();
     await flush();
     expect(mark).toHaveBeenCalledTimes(2);
+  });
+
+  test('with a screen pushed on top a live message is not marked', async () => {
+    list.mockResolvedValue([msg('hello')]);
+    await open();
+    expect(mark).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('push-step'));
+    await flush();
+    liveInsert();
+    await flush();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(mark).toHaveBeenCalledTimes(1);
   });
 
   test('in the background a live message is not marked; back in front it is', async () => {

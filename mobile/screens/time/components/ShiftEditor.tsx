@@ -15,6 +15,7 @@ import { combineDateAndHHMM, toHHMM } from '../calendar';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
 import { messageOf } from '../../../lib/messageOf';
+import type { MessageKey } from '../../../i18n';
 
 export interface ShiftEditorProps {
   shift: WorkLog | null;
@@ -35,7 +36,7 @@ function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string
   return messageOf(e, t('common.error'));
 }
 
-const BANNERS: Record<string, { icon: IconName; key: string; error?: boolean }> = {
+const BANNERS: Record<string, { icon: IconName; key: MessageKey; error?: boolean }> = {
   pending: { icon: 'hourglass-outline', key: 'calendar.editPendingReview' },
   approved: { icon: 'information-circle-outline', key: 'calendar.editWillNeedApproval' },
   rejected: { icon: 'alert-circle-outline', key: 'calendar.rejectedFixIt', error: true },
