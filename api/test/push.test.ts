@@ -223,6 +223,59 @@ describe('several senders on one outbox', () => {
     }
   });
 
+  test('a submission records its notifications claimed by the server that sends them: no other sender takes them', async () => {
+    const { pushers, close } = await senders();
+    try {
+      const admins = [h.ids.owner, h.ids.dev];
+      for (const [i, id] of admins.entries()) {
+        await h.db.query(
+          `insert into push_tokens (token, user_id, platform) values ($1, $2, 'android')
+           on conflict (token) do update set user_id = excluded.user_id`,
+          [`tok-admin-${i}`, id],
+        );
+      }
+      const expected = (await Promise.all(admins.map(tokens))).flat().sort();
+      const seen = (await h.db.query(`select coalesce(max(id), 0) as id from notification_outbox`)).rows[0]
+        .id;
+      received.length = 0;
+      const t = nextShiftTimes(2);
+      const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
+        startedAt: t.start,
+        finishedAt: t.finish,
+        hours: 2,
+      });
+      assert.equal(r.status, 201);
+      const { rows } = await h.db.query(
+        `select id, claimed_at from notification_outbox where type = 'shift_pending' and id > $1`,
+        [seen],
+      );
+      assert.equal(rows.length, 2);
+      assert.ok(
+        rows.every((row) => row.claimed_at),
+        'claimed as written',
+      );
+      // Other processes handed the same rows at once, and sweeping, send none of them.
+      const ids = rows.map((row) => Number(row.id));
+      await Promise.all([
+        ...pushers.map((p: Pusher) => p.send(ids)),
+        ...pushers.map((p: Pusher) => p.sweep()),
+      ]);
+      await h.app.deps.idle();
+      const to = received
+        .flatMap((x) => x.messages)
+        .filter((m) => m.data.type === 'shift_pending')
+        .map((m) => m.to);
+      assert.deepEqual(to.sort(), expected);
+      const sent = await h.db.query(
+        `select count(*)::int n from notification_outbox where id = any($1) and sent_at is not null`,
+        [ids],
+      );
+      assert.equal(sent.rows[0].n, 2);
+    } finally {
+      await close();
+    }
+  });
+
   test('rows a stopped sender left behind are swept once; rows still in hand or recent are not', async () => {
     const { pushers, close } = await senders();
     try {
