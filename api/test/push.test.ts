@@ -39,6 +39,12 @@ after(async () => {
   await new Promise((r) => (expo ? expo.close(r) : r(undefined)));
 });
 
+/** A new shift of the worker's, of `hours`. */
+function submitShift(hours: number) {
+  const t = nextShiftTimes(hours);
+  return h.call('worker', 'POST', '/api/v1/work-logs', { startedAt: t.start, finishedAt: t.finish, hours });
+}
+
 const tokens = async (user: string) =>
   (await h.db.query(`select token from push_tokens where user_id = $1 order by token`, [user])).rows.map(
     (r) => r.token,
@@ -84,12 +90,7 @@ describe('sending', () => {
       [h.ids.owner, h.ids.dev],
     );
     received.length = 0;
-    const t = nextShiftTimes(4);
-    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
-      startedAt: t.start,
-      finishedAt: t.finish,
-      hours: 4,
-    });
+    const r = await submitShift(4);
     assert.equal(r.status, 201);
     await h.app.deps.idle();
     assert.equal(received.length, 1);
@@ -238,12 +239,7 @@ describe('several senders on one outbox', () => {
       const seen = (await h.db.query(`select coalesce(max(id), 0) as id from notification_outbox`)).rows[0]
         .id;
       received.length = 0;
-      const t = nextShiftTimes(2);
-      const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
-        startedAt: t.start,
-        finishedAt: t.finish,
-        hours: 2,
-      });
+      const r = await submitShift(2);
       assert.equal(r.status, 201);
       const { rows } = await h.db.query(
         `select id, claimed_at from notification_outbox where type = 'shift_pending' and id > $1`,
