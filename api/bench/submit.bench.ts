@@ -3,9 +3,8 @@
 // default), on a throwaway database, with a stand-in push service that counts every notification.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { SignJWT } from 'jose';
 import pg from 'pg';
@@ -50,18 +49,33 @@ const tokens = await Promise.all(
 );
 
 // The push service: counts messages per outbox row (each carries the row's recipient and shift).
-let pushed = 0;
-const push = createServer((req, res) => {
-  let body = '';
-  req.on('data', (c) => (body += c));
-  req.on('end', () => {
-    const messages = JSON.parse(body) as unknown[];
-    pushed += messages.length;
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 't' })) }));
-  });
-});
-await new Promise<void>((r) => push.listen(0, '127.0.0.1', r));
+// A thread of its own, so that it does not slow the load generator it would otherwise share one with.
+const push = new Worker(
+  `const { parentPort } = require('node:worker_threads');
+   const { createServer } = require('node:http');
+   let pushed = 0;
+   const server = createServer((req, res) => {
+     let body = '';
+     req.on('data', (c) => (body += c));
+     req.on('end', () => {
+       const messages = JSON.parse(body);
+       pushed += messages.length;
+       res.writeHead(200, { 'content-type': 'application/json' });
+       res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 't' })) }));
+     });
+   });
+   server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
+   parentPort.on('message', () => parentPort.postMessage(pushed));`,
+  { eval: true },
+);
+const reply = () => new Promise<number>((r) => push.once('message', r));
+const pushPort = await reply();
+/** Messages the push service has received so far. */
+const pushedSoFar = () => {
+  const answer = reply();
+  push.postMessage('count');
+  return answer;
+};
 
 await import('../scripts/build.ts');
 // The node options of `npm start`, so the figures are those of the server as it runs.
@@ -82,7 +96,7 @@ const api = spawn(
       SUPABASE_URL: 'http://127.0.0.1:9',
       SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
       SUPABASE_JWT_SECRET: SECRET,
-      EXPO_PUSH_URL: `http://127.0.0.1:${(push.address() as AddressInfo).port}/push`,
+      EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
       PORT: String(port),
       HOST: '127.0.0.1',
     },
@@ -118,7 +132,7 @@ function serverTree(all = processes()): number[] {
 
 const TICKS = 100; // clock ticks per second of /proc stat times on Linux
 const dbName = new URL(testDb.url).pathname.slice(1);
-/** CPU seconds so far of this process (load and push stand-in), the server, and the database's backends. */
+/** CPU seconds so far of this process (load and push stand-in (two threads)), the server, and the database's backends. */
 function cpu(): { bench: number; server: number; database: number } {
   const all = processes();
   const secs = (pids: number[]) =>
@@ -135,7 +149,7 @@ function cpu(): { bench: number; server: number; database: number } {
 }
 /** Cores busy on average over a run: CPU seconds between two readings over the run's length. */
 const cores = (a: ReturnType<typeof cpu>, b: ReturnType<typeof cpu>, seconds: number) =>
-  `load and push stand-in ${((b.bench - a.bench) / seconds).toFixed(1)}, ` +
+  `load and push stand-in (two threads) ${((b.bench - a.bench) / seconds).toFixed(1)}, ` +
   `server ${((b.server - a.server) / seconds).toFixed(1)}, ` +
   `database ${((b.database - a.database) / seconds).toFixed(1)} cores`;
 
@@ -262,6 +276,7 @@ try {
   await settle();
   const after = memory();
 
+  const pushed = await pushedSoFar();
   const stored = (
     await db.query(`select count(*)::int n from work_logs w join profiles p on p.id = w.worker_id
       where p.email like 'phone%@ralix.test'`)
@@ -327,7 +342,7 @@ try {
 } finally {
   api.kill('SIGTERM');
   await new Promise((r) => (api.exitCode !== null ? r(undefined) : api.once('exit', r)));
-  push.close();
+  await push.terminate();
   await db.end();
   await testDb.drop();
 }
