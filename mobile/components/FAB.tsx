@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from './Icon';
 
 import { borderRadius, colors, spacing } from '../theme';
@@ -9,22 +10,28 @@ export interface FABProps {
   icon?: IconName;
   label?: string;
   onPress?: () => void;
+  /** False on screens without the tab bar: the button sits near the bottom edge instead. */
+  overTabBar?: boolean;
 }
 
-/** Floats 110 above the bottom, clear of the floating tab bar. */
-export function FAB({ icon = 'add', label, onPress }: FABProps) {
+/** Floats 110 above the bottom, clear of the floating tab bar (or near the edge where there is none). */
+export function FAB({ icon = 'add', label, onPress, overTabBar = true }: FABProps) {
+  const insets = useSafeAreaInsets();
+  const bottom = overTabBar ? styles.fab.bottom : EDGE_GAP + insets.bottom;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? icon}
       onPress={onPress}
-      style={dimWhenPressed(styles.fab, label ? styles.withLabel : styles.round)}
+      style={dimWhenPressed(styles.fab, label ? styles.withLabel : styles.round, { bottom })}
     >
       <Ionicons name={icon} size={22} color={colors.primaryText} />
       {label ? <Text style={styles.label}>{label}</Text> : null}
     </Pressable>
   );
 }
+
+const EDGE_GAP = 24;
 
 const styles = StyleSheet.create({
   fab: {

@@ -180,6 +180,7 @@ export function StepScreen() {
       </ScreenBody>
       {manager && tab === 'tasks' && !s.loading ? (
         <FAB
+          overTabBar={false}
           icon="add"
           label={t('flow.addTask')}
           onPress={() => navigation.navigate('TaskForm', { projectId, stepId })}
