@@ -282,7 +282,14 @@ function startApi(env: Record<string, string>): ChildProcess | null {
   // of this home find it should the guard not get to run.
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', childGuard, entry], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(API_PORT), CORS_ORIGINS: corsOrigins() },
+    // Two server processes: the shared-port path runs locally too, at a dev machine's memory.
+    env: {
+      API_WORKERS: '2',
+      ...process.env,
+      ...env,
+      PORT: String(API_PORT),
+      CORS_ORIGINS: corsOrigins(),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   if (child.pid) writeFileSync(apiPidFile, String(child.pid));
