@@ -420,6 +420,32 @@ describe('navigation and layout in the browser', { skip }, () => {
     assert.deepEqual(cut, []);
   });
 
+  it('keeps the timer card whole inside its box at 360 wide in all four languages', async () => {
+    for (const language of Object.keys(LANGUAGES)) {
+      const { page: p, errors, context } = await signedIn('worker@ralix.test', { language, viewport: PHONE });
+      await p.getByRole('tab').nth(1).click();
+      const card = p.getByTestId('work-timer').first();
+      await card.waitFor();
+      await p.waitForTimeout(800); // the ring animates to the day's total
+      // Every text of the card lies inside it and is shown whole.
+      const outside = await card.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('div[dir], span')]
+          .filter((text) => text.childElementCount === 0 && (text.textContent ?? '').trim() !== '')
+          .filter((text) => {
+            const r = text.getBoundingClientRect();
+            const cut = text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+            return cut || r.left < box.left - 0.5 || r.right > box.right + 0.5;
+          })
+          .map((text) => text.textContent);
+      });
+      assert.deepEqual(outside, [], `${language}: texts cut or outside the card`);
+      await saveScreenshot(p, `nav-timer-${language}-360`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+  });
+
   it('takes a double click on the timer as one press', async () => {
     const { page: p, errors, context } = await signedIn('worker@ralix.test', { viewport: PHONE });
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();

@@ -104,9 +104,15 @@ describe('app shell in the browser', { skip }, () => {
   it('seeded pending and rejected accounts stay at the gate until they sign out', async () => {
     const { page: p, errors, context } = await page();
     await openSignIn(p, baseUrl);
-    for (const email of ['pending@ralix.test', 'rejected@ralix.test']) {
+    const gates = [
+      ['pending@ralix.test', 'Waiting for approval'],
+      ['rejected@ralix.test', 'Account not approved'],
+    ];
+    for (const [email, title] of gates) {
       await signInThroughUi(p, email, SEED_PASSWORD);
       await p.getByText(`Your account (${email})`, { exact: false }).waitFor({ timeout: 20_000 });
+      // A refused account is not told that an approval is coming.
+      await p.getByText(title, { exact: true }).waitFor();
       await p.getByRole('button', { name: 'Check status' }).click();
       await p.getByRole('button', { name: 'Check status' }).waitFor();
       assert.equal(await tab(p, 'Profile').count(), 0);

@@ -21,6 +21,9 @@ export const en = {
     pendingTitle: 'Waiting for approval',
     pendingBody:
       'Your account ({email}) was created and is waiting for an administrator at Ralix Construction to approve it. You’ll be able to sign in once they’ve approved you.',
+    rejectedTitle: 'Account not approved',
+    rejectedBody:
+      'Your account ({email}) was not approved by Ralix Construction. If you think this is a mistake, contact the office; once they approve it, check the status again.',
     checkStatus: 'Check status',
   },
   tabs: {

@@ -22,6 +22,9 @@ export const he: Catalogue = {
     pendingTitle: 'ממתין לאישור',
     pendingBody:
       'החשבון שלך ({email}) נוצר וממתין לאישור מנהל ב-Ralix Construction. תוכל להיכנס ברגע שיאשרו אותך.',
+    rejectedTitle: 'החשבון לא אושר',
+    rejectedBody:
+      'החשבון שלך ({email}) לא אושר על ידי Ralix Construction. אם לדעתך מדובר בטעות, פנה למשרד; לאחר שיאשרו אותו, בדוק שוב את הסטטוס.',
     checkStatus: 'בדיקת סטטוס',
   },
   tabs: {

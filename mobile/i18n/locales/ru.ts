@@ -22,6 +22,9 @@ export const ru: Catalogue = {
     pendingTitle: 'Ожидает одобрения',
     pendingBody:
       'Ваш аккаунт ({email}) создан и ждёт одобрения администратора Ralix Construction. Вы сможете войти, как только его одобрят.',
+    rejectedTitle: 'Аккаунт не одобрен',
+    rejectedBody:
+      'Ваш аккаунт ({email}) не одобрен Ralix Construction. Если вы считаете это ошибкой, обратитесь в офис; после одобрения проверьте статус ещё раз.',
     checkStatus: 'Проверить статус',
   },
   tabs: {

@@ -22,6 +22,9 @@ export const tk: Catalogue = {
     pendingTitle: 'Tassyklanmagyna garaşylýar',
     pendingBody:
       'Siziň hasabyňyz ({email}) döredildi we Ralix Construction kompaniýasynyň administratorynyň tassyklamagyna garaşýar. Sizi tassyklandan soň ulgama girip bilersiňiz.',
+    rejectedTitle: 'Hasap tassyklanmady',
+    rejectedBody:
+      'Siziň hasabyňyz ({email}) Ralix Construction tarapyndan tassyklanmady. Muny ýalňyşlyk hasaplaýan bolsaňyz, edara ýüz tutuň; tassyklanandan soň ýagdaýy täzeden barlaň.',
     checkStatus: 'Ýagdaýy barla',
   },
   tabs: {

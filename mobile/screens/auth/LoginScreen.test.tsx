@@ -184,4 +184,17 @@ describe('PendingApprovalScreen', () => {
     fireEvent.press(screen.getByText('Sign out'));
     expect(auth.logout).toHaveBeenCalled();
   });
+
+  it.each([
+    ['pending', 'Waiting for approval', /is waiting for an administrator/],
+    ['rejected', 'Account not approved', /was not approved/],
+  ] as const)('tells a %s account where it stands', async (approvalStatus, title, body) => {
+    await renderWithProviders(<PendingApprovalScreen />, {
+      user: makeUser({ email: 'someone@ralix.test', approvalStatus }),
+    });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByTestId(`gate-${approvalStatus}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check status' })).toBeTruthy();
+  });
 });

@@ -14,6 +14,8 @@ export function PendingApprovalScreen() {
   const { user, refreshProfile, logout } = useAuth();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // A refused account waits at the same gate, but is not told that an approval is on its way.
+  const rejected = user?.approvalStatus === 'rejected';
 
   const onRefresh = async () => {
     if (busyRef.current) return;
@@ -32,12 +34,19 @@ export function PendingApprovalScreen() {
       <View style={styles.column}>
         <AppIcon size={96} />
         <View style={styles.badge}>
-          <Ionicons name="hourglass-outline" size={36} color={colors.accent} />
+          <Ionicons
+            testID={rejected ? 'gate-rejected' : 'gate-pending'}
+            name={rejected ? 'close-circle' : 'hourglass-outline'}
+            size={36}
+            color={colors.accent}
+          />
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          {t('auth.pendingTitle')}
+          {t(rejected ? 'auth.rejectedTitle' : 'auth.pendingTitle')}
         </Text>
-        <Text style={styles.body}>{t('auth.pendingBody', { email: user?.email ?? '' })}</Text>
+        <Text style={styles.body}>
+          {t(rejected ? 'auth.rejectedBody' : 'auth.pendingBody', { email: user?.email ?? '' })}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('auth.checkStatus')}

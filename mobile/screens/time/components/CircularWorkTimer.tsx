@@ -142,7 +142,7 @@ export function CircularWorkTimer({
         </Text>
         <View style={styles.pill}>
           <Ionicons name="time-outline" size={14} color={colors.textSecondary} />
-          <Text style={styles.pillText} numberOfLines={1} testID="work-timer-today">
+          <Text style={styles.pillText} numberOfLines={2} testID="work-timer-today">
             {`${t('home.workTimer.todayTotal')}: ${formatHm(todayTotalMs)}`}
           </Text>
         </View>
@@ -185,11 +185,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // A long label in a narrow window wraps inside the card instead of running past it.
+    maxWidth: '100%',
     gap: 4,
     paddingHorizontal: spacing.sm,
     paddingVertical: 4,
     borderRadius: borderRadius.full,
     backgroundColor: colors.surfaceElevated,
   },
-  pillText: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
+  pillText: { flexShrink: 1, fontSize: 12, fontWeight: '600', color: colors.textSecondary },
 });
