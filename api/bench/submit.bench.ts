@@ -219,7 +219,7 @@ const submissions = (seconds = SECONDS) =>
  * Idle long enough for V8 to hand back what start-up or the load grew (its memory reducer acts
  * some seconds after the last full collection once allocation stops).
  */
-const SETTLE_S = 15;
+const SETTLE_S = 30;
 const settle = () => new Promise((r) => setTimeout(r, SETTLE_S * 1000));
 
 /** Statements the database has run in autocommit or transactions, all sessions (the bench's own excluded). */

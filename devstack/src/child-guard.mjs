@@ -3,8 +3,8 @@
 // (Ctrl-C, a crash, kill -9, a closed terminal), through the IPC channel to it.
 import cluster from 'node:cluster';
 
-// Workers of a guarded process's own cluster inherit the preload; their channel is the cluster's,
-// which they need referenced while they wait on the primary, and which ends them with it anyway.
+// Workers of node:cluster are left alone: their channel is the cluster's own (unref'ing it lets a
+// worker exit before it listens), and cluster already ends them with their primary.
 if (process.channel && !cluster.isWorker) {
   // The channel alone keeps no process alive.
   process.channel.unref();

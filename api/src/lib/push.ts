@@ -43,8 +43,9 @@ export interface PushRow {
   token: string | null;
 }
 
-/** The push service takes at most this many messages per request. */
+/** The push service takes at most this many messages per request, and this many requests at once. */
 const PER_REQUEST = 100;
+const PARALLEL_REQUESTS = 6;
 /** A claimed row not marked sent within this time is taken to be lost with its sender. */
 const LEASE = `interval '5 minutes'`;
 /** Rows younger than this still belong to the request that recorded them. */
@@ -92,8 +93,9 @@ export function createPusher(opts: {
     const targets = rows.filter((r): r is PushRow & { token: string } => !!r.token);
     const failed = new Map<string, string>();
     const dead: string[] = [];
-    for (let i = 0; i < targets.length; i += PER_REQUEST) {
-      const chunk = targets.slice(i, i + PER_REQUEST);
+    const chunks: (typeof targets)[] = [];
+    for (let i = 0; i < targets.length; i += PER_REQUEST) chunks.push(targets.slice(i, i + PER_REQUEST));
+    const sendChunk = async (chunk: typeof targets) => {
       try {
         const res = await fetch(opts.url!, {
           method: 'POST',
@@ -134,7 +136,15 @@ export function createPusher(opts: {
         opts.log(`push send failed: ${(e as Error).message}`);
         for (const r of chunk) failed.set(r.id, String((e as Error).message));
       }
-    }
+    };
+    // A few requests at once, as the push service allows: one after another, a busy moment's
+    // notifications would pile up in memory and arrive late.
+    const next = () => chunks.shift();
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_REQUESTS, chunks.length) }, async () => {
+        for (let c = next(); c; c = next()) await sendChunk(c);
+      }),
+    );
     const ok = [...new Set(targets.map((r) => r.id))].filter((id) => !failed.has(id));
     if (ok.length) {
       await db.query(
@@ -166,9 +176,8 @@ export function createPusher(opts: {
           const part = ids.slice(i, i + PER_REQUEST);
           await deliver(await claim(`id = any($1::bigint[]) and ${CLAIMABLE}`, [part]));
         }
-        for (let i = 0; i < claimed.length; i += 5 * PER_REQUEST) {
-          await deliver(claimed.slice(i, i + 5 * PER_REQUEST));
-        }
+        const slice = PARALLEL_REQUESTS * PER_REQUEST;
+        for (let i = 0; i < claimed.length; i += slice) await deliver(claimed.slice(i, i + slice));
       } catch (e) {
         opts.log(`push send failed: ${(e as Error).message}`);
       }
