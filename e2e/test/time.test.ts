@@ -270,7 +270,7 @@ describe('time tracking in the browser', { skip }, () => {
       await manager.page.waitForTimeout(800); // the drawer slides away
       assert.match((await manager.page.getByTestId('report-total').textContent()) ?? '', /^\d+\.\dh$/);
       await manager.page
-        .getByText(/^\d+ shifts$/)
+        .getByText(/^\d+ shifts?$/)
         .first()
         .waitFor();
       await saveScreenshot(manager.page, 'time-07-manager-report');
@@ -291,6 +291,40 @@ describe('time tracking in the browser', { skip }, () => {
       assert.ok(bytes.length > 1000);
     } catch (error) {
       await onFailure('time-report', [manager.page], error);
+    } finally {
+      await manager.context.close();
+    }
+  });
+
+  it('lines the Hebrew hours report up on the right, Latin names and counted shifts too', async () => {
+    const manager = await newAppPage(browser, { language: 'he', viewport: { width: 360, height: 760 } });
+    try {
+      await manager.page.goto(url);
+      await manager.page.getByPlaceholder('אימייל').fill('manager@ralix.test');
+      await manager.page.getByPlaceholder('סיסמה', { exact: true }).fill(SEED_PASSWORD);
+      await manager.page.getByTestId('login-submit').click();
+      await manager.page.getByRole('tab', { name: 'פרופיל' }).click({ timeout: 30_000 });
+      await manager.page.getByText('כלי ניהול').click();
+      await manager.page.getByText('דוח שעות', { exact: true }).click();
+      await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
+      await manager.page.waitForTimeout(800); // the drawer slides away
+      const count = manager.page.getByText(/^(\d+ משמרות|משמרת אחת)$/).first();
+      await count.waitFor();
+      const name = manager.page.getByText('Moshe Cohen', { exact: true }).first();
+      // Where the glyphs end, not the box: the box spans the row in either alignment.
+      const rightOfText = (el: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().right;
+      };
+      const [nameRight, countRight] = [await name.evaluate(rightOfText), await count.evaluate(rightOfText)];
+      assert.ok(
+        Math.abs(nameRight - countRight) < 2,
+        `name ends at ${nameRight}, its count at ${countRight}`,
+      );
+      await saveScreenshot(manager.page, 'time-08-manager-report-he');
+    } catch (error) {
+      await onFailure('time-report-he', [manager.page], error);
     } finally {
       await manager.context.close();
     }

@@ -12,6 +12,7 @@ import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
+import { useInputDirection } from '../../components/inputDirection';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin } from '../../lib/roles';
@@ -35,6 +36,7 @@ export function ApprovalsScreen() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const allowed = isFullAdmin(user?.role);
+  const direction = useInputDirection();
   useLeaveUnless(allowed);
 
   const [shifts, setShifts] = useState<WorkLog[]>([]);
@@ -120,10 +122,10 @@ export function ApprovalsScreen() {
               <Card key={account.id}>
                 <View style={styles.cardHead}>
                   <View style={styles.grow}>
-                    <Text style={styles.name} numberOfLines={1}>
+                    <Text style={[styles.name, direction]} numberOfLines={1}>
                       {account.name || account.email}
                     </Text>
-                    <Text style={styles.meta} numberOfLines={1}>
+                    <Text style={[styles.meta, direction]} numberOfLines={1}>
                       {account.email}
                     </Text>
                   </View>
@@ -148,12 +150,12 @@ export function ApprovalsScreen() {
               <Card key={shift.id}>
                 <View style={styles.cardHead} testID={`approval-shift-${shift.id}`}>
                   <View style={styles.grow}>
-                    <Text style={styles.name} numberOfLines={1}>
+                    <Text style={[styles.name, direction]} numberOfLines={1}>
                       {personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
                         deletedRef: shift.deleted_worker_ref,
                       })}
                     </Text>
-                    <Text style={styles.meta} numberOfLines={1}>
+                    <Text style={[styles.meta, direction]} numberOfLines={1}>
                       {`${formatDate(shift.started_at)} · ${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
                     </Text>
                   </View>
@@ -162,7 +164,7 @@ export function ApprovalsScreen() {
                   </View>
                 </View>
                 {shift.notes ? (
-                  <Text style={styles.notes} numberOfLines={3}>
+                  <Text style={[styles.notes, direction]} numberOfLines={3}>
                     {shift.notes}
                   </Text>
                 ) : null}

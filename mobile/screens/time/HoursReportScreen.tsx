@@ -7,6 +7,7 @@ import { Card } from '../../components/Card';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
+import { useInputDirection } from '../../components/inputDirection';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '../../lib/roles';
@@ -27,6 +28,7 @@ export function HoursReportScreen() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const allowed = isManagerOrAbove(user?.role);
+  const direction = useInputDirection();
   useLeaveUnless(allowed);
 
   const [month, setMonth] = useState(() => monthKey(new Date()));
@@ -76,7 +78,7 @@ export function HoursReportScreen() {
         {totals.map((row, i) => (
           <Card key={row.worker_id ?? `deleted-${row.deleted_worker_ref ?? ''}-${i}`} style={styles.row}>
             <View style={styles.grow}>
-              <Text style={styles.name} numberOfLines={1}>
+              <Text style={[styles.name, direction]} numberOfLines={1}>
                 {personLabel(
                   row.worker_id,
                   { name: row.worker_name, email: row.worker_email },
@@ -84,7 +86,9 @@ export function HoursReportScreen() {
                   { blank: '', deletedRef: row.deleted_worker_ref },
                 )}
               </Text>
-              <Text style={styles.meta}>{t('hoursReport.shifts', { count: row.shifts ?? 0 })}</Text>
+              <Text style={[styles.meta, direction]}>
+                {t('hoursReport.shifts', { count: row.shifts ?? 0 })}
+              </Text>
             </View>
             <Text style={styles.hours}>{hoursLabel(row.total_hours)}</Text>
           </Card>

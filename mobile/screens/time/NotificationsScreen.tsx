@@ -15,6 +15,7 @@ import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { useI18n } from '../../i18n';
+import { useInputDirection } from '../../components/inputDirection';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
@@ -24,6 +25,7 @@ import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
 export function NotificationsScreen() {
   const { t, isRTL } = useI18n();
+  const direction = useInputDirection();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const pending = usePendingApprovals();
@@ -103,14 +105,14 @@ export function NotificationsScreen() {
           >
             <View style={styles.dot} />
             <View style={styles.grow}>
-              <Text style={styles.title} numberOfLines={1}>
+              <Text style={[styles.title, direction]} numberOfLines={1}>
                 {item.projectName}
               </Text>
-              <Text style={styles.author} numberOfLines={1}>
+              <Text style={[styles.author, direction]} numberOfLines={1}>
                 {t('notifications.wrote', { name: item.authorName })}
               </Text>
               {item.body ? (
-                <Text style={styles.body} numberOfLines={2}>
+                <Text style={[styles.body, direction]} numberOfLines={2}>
                   {item.body}
                 </Text>
               ) : null}
