@@ -308,9 +308,12 @@ describe('time tracking in the browser', { skip }, () => {
       await manager.page.getByText('דוח שעות', { exact: true }).click();
       await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
       await manager.page.waitForTimeout(800); // the drawer slides away
-      const count = manager.page.getByText(/^(\d+ משמרות|משמרת אחת)$/).first();
+      const count = manager.page
+        .getByText(/^(\d+ משמרות|משמרת אחת)$/)
+        .filter({ visible: true })
+        .first();
       await count.waitFor();
-      const name = manager.page.getByText('Moshe Cohen', { exact: true }).first();
+      const name = manager.page.getByText('Moshe Cohen', { exact: true }).filter({ visible: true }).first();
       // Where the glyphs end, not the box: the box spans the row in either alignment.
       const rightOfText = (el: Element) => {
         const range = document.createRange();
@@ -322,6 +325,13 @@ describe('time tracking in the browser', { skip }, () => {
         Math.abs(nameRight - countRight) < 2,
         `name ends at ${nameRight}, its count at ${countRight}`,
       );
+      // Clicks through the drawer scroll elements into view; the app itself must stay in the window.
+      const shifted = await manager.page.evaluate(() =>
+        [...document.querySelectorAll('[dir]')]
+          .filter((el) => getComputedStyle(el).overflowX !== 'auto' && (el.scrollLeft || el.scrollTop))
+          .map((el) => `${el.scrollLeft},${el.scrollTop}`),
+      );
+      assert.deepEqual(shifted, []);
       await saveScreenshot(manager.page, 'time-08-manager-report-he');
     } catch (error) {
       await onFailure('time-report-he', [manager.page], error);

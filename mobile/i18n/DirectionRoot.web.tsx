@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 /**
  * react-native-web reads the layout direction from the nearest `dir`: rows, start/end margins and
@@ -12,4 +12,7 @@ export function DirectionRoot({ rtl, children }: { rtl: boolean; children: React
   return <View {...props}>{children}</View>;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });
+// "clip", not "hidden": a hidden overflow can still be scrolled by the page itself (focus moving
+// into the closed drawer, an element scrolled into view), which shifted the whole app off the
+// window; a clipped one cannot be scrolled at all.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'clip' as ViewStyle['overflow'] } });
