@@ -477,6 +477,7 @@ export type Database = {
           created_at: string;
           sent_at: string | null;
           error: string | null;
+          claimed_at: string | null;
         };
         Insert: {
           id?: number;
@@ -488,6 +489,7 @@ export type Database = {
           created_at?: string;
           sent_at?: string | null;
           error?: string | null;
+          claimed_at?: string | null;
         };
         Update: {
           id?: number;
@@ -499,6 +501,7 @@ export type Database = {
           created_at?: string;
           sent_at?: string | null;
           error?: string | null;
+          claimed_at?: string | null;
         };
         Relationships: [];
       };

@@ -1,6 +1,7 @@
 // `npm start`: the stack, then the app's web dev server on 8081 wired to it. Ctrl-C stops both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { appBuildEnv, readStackEnv, repoRoot, stackEnvFile } from './stack-env.ts';
 
@@ -9,10 +10,21 @@ const envFile = stackEnvFile();
 const children: ChildProcess[] = [];
 let stopping = false;
 
-function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): ChildProcess {
+/** Ends a Node child with us however we end, kill -9 included, through its IPC channel. */
+const childGuard = join(repoRoot, 'devstack/src/child-guard.mjs');
+
+/** Runs a Node entry point with the guard. */
+function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): ChildProcess {
   // Own process groups, so a stop reaches what they start themselves; no terminal input, so a
   // background group is never stopped for reading it.
-  const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true });
+  const cmd = process.execPath;
+  args = ['--import', childGuard, ...args];
+  const child = spawn(cmd, args, {
+    cwd,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    detached: true,
+  });
   children.push(child);
   child.once('exit', (code) => {
     if (!stopping) {
@@ -55,13 +67,9 @@ async function stop(code: number): Promise<void> {
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
 
-const stack = run(
-  process.execPath,
-  ['--import', 'tsx', join(repoRoot, 'devstack/src/stack.ts')],
-  repoRoot,
-  process.env,
-);
+const stack = run(['--import', 'tsx', join(repoRoot, 'devstack/src/stack.ts')], repoRoot, process.env);
 
 /** The settings file of this run: written after we started, so a stale one is not taken. */
 async function waitForStack(): Promise<void> {
@@ -76,7 +84,9 @@ await waitForStack();
 if (!stopping) {
   const env = readStackEnv(envFile);
   console.log('[start] stack is up; starting the web app on http://localhost:8081');
-  run('npx', ['expo', 'start', '--web', '--port', '8081'], join(repoRoot, 'mobile'), {
+  // Expo's own entry point, not npx: the guard and the channel reach the process that serves.
+  const expo = createRequire(join(repoRoot, 'mobile/package.json')).resolve('expo/bin/cli');
+  run([expo, 'start', '--web', '--port', '8081'], join(repoRoot, 'mobile'), {
     ...process.env,
     CI: '1',
     ...appBuildEnv(env),

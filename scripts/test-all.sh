@@ -23,6 +23,7 @@ run() { # name workspace script
 
 # Suites that bring their own throwaway Postgres or need nothing running.
 run contract contract test
+run database supabase test
 run mobile-unit mobile test
 run devstack devstack test
 run api api test

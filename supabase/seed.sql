@@ -28,16 +28,19 @@ with people (id, email, name, created) as (
 )
 insert into auth.users (
   id, instance_id, aud, role, email, encrypted_password, email_confirmed_at,
-  confirmation_token, recovery_token, raw_app_meta_data, raw_user_meta_data, created_at, updated_at
+  confirmation_token, recovery_token, email_change_token_new, email_change, email_change_token_current,
+  phone_change, phone_change_token, reauthentication_token,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at
 )
 select
   p.id, '00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', p.email,
+  -- The cost the Auth server hashes with: a sign-in takes as long for a demo account as for any.
   extensions.crypt(
     coalesce(nullif(current_setting('ralix.seed_password', true), ''), 'ralix-demo-2026'),
-    extensions.gen_salt('bf')),
+    extensions.gen_salt('bf', 10)),
   now() - make_interval(days => p.created),
-  -- Empty rather than null: the hosted auth service reads these as text.
-  '', '',
+  -- Empty rather than null: the hosted Auth server reads these as text and fails on a null.
+  '', '', '', '', '', '', '', '',
   '{"provider":"email","providers":["email"]}'::jsonb,
   jsonb_build_object('name', p.name),
   now() - make_interval(days => p.created),

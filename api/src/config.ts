@@ -1,4 +1,6 @@
 // Settings of the API server, read once from the environment at start.
+import { availableParallelism } from 'node:os';
+
 export interface Config {
   databaseUrl: string;
   /** Base URL of the auth/storage service (hosted project or the local stand-in). */
@@ -17,6 +19,10 @@ export interface Config {
   publicApiUrl?: string;
   /** Browser origins allowed to call the API. */
   corsOrigins: string[];
+  /** Server processes sharing the port; 1 serves from the starting process itself. */
+  workers: number;
+  /** Database connections each server process may hold. */
+  poolSize: number;
   /** Request log sink; defaults to stdout. */
   log?: (line: string) => void;
 }
@@ -27,11 +33,33 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   return v;
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`setting ${name} must be a whole number >= 1`);
+  return n;
+}
+
+/**
+ * A quarter of the cores, at least 2 (one on a single core), at most 8. Submissions are bound by
+ * the database: measured beside it on one machine, they stop getting faster past two or three
+ * processes while each more costs its memory; a deploy with the database elsewhere may set more.
+ */
+export const defaultWorkers = (cores = availableParallelism()) =>
+  cores < 2 ? 1 : Math.min(8, Math.max(2, Math.floor(cores / 4)));
+
+/** About 32 connections for the whole server, at least 4 per process. */
+export const defaultPoolSize = (workers: number) => Math.max(4, Math.ceil(32 / workers));
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = env.SUPABASE_JWT_SECRET || undefined;
   const jwksUrl = env.SUPABASE_JWKS_URL || undefined;
   if (!jwtSecret && !jwksUrl) throw new Error('missing setting SUPABASE_JWT_SECRET or SUPABASE_JWKS_URL');
+  const workers = count(env, 'API_WORKERS', defaultWorkers());
   return {
+    workers,
+    poolSize: count(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers)),
     databaseUrl: required(env, 'DATABASE_URL'),
     supabaseUrl: required(env, 'SUPABASE_URL').replace(/\/+$/, ''),
     serviceRoleKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),

@@ -1,12 +1,17 @@
+// Entry point. With API_WORKERS above 1 this process only keeps the server processes running
+// (node:cluster shares the port among them); the server itself is imported only where it runs.
+import cluster from 'node:cluster';
 import { loadConfig } from './config.ts';
-import { buildServer } from './server.ts';
 
 const config = loadConfig();
-const app = await buildServer(config);
-await app.listen({ port: config.port, host: config.host });
-process.stdout.write(`api listening on http://${config.host}:${config.port}\n`);
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => {
-    void app.close().then(() => process.exit(0));
-  });
+const ready = `api listening on http://${config.host}:${config.port}`;
+const print = (line: string) => process.stdout.write(line + '\n');
+
+if (config.workers > 1 && cluster.isPrimary) {
+  const { runPrimary } = await import('./primary.ts');
+  runPrimary({ workers: config.workers, ready: `${ready} (${config.workers} processes)`, log: print });
+} else {
+  const { serve } = await import('./serve.ts');
+  await serve(config);
+  if (cluster.isPrimary) print(ready);
 }

@@ -1,15 +1,34 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { Deps } from './app.ts';
-import { bearerToken, createVerifier, loadCaller, requireApproved, type Caller } from './lib/auth.ts';
+import {
+  bearerToken,
+  createVerifier,
+  hasRole,
+  createCallerLoader,
+  requireApproved,
+  type Caller,
+  type RouteRole,
+} from './lib/auth.ts';
 import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts';
-import { badRequest, HttpError, unauthorized } from './lib/errors.ts';
+import { badRequest, forbidden, HttpError, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
+import { collectWhenIdle } from './lib/idleCollect.ts';
+import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
+
+/** What a route declares about its callers; the rules that depend on the data stay in services. */
+export interface RouteAccess {
+  method: string;
+  url: string;
+  auth: AuthMode;
+  /** The least role it takes (an approved caller's); none: any approved caller. */
+  role?: RouteRole;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,11 +36,15 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     auth?: AuthMode;
+    /** The least role the route takes; implies `auth: 'approved'`. */
+    role?: RouteRole;
     /** Also accept the access token as `?token=` (links opened without headers). */
     queryToken?: boolean;
   }
   interface FastifyInstance {
     deps: Deps;
+    /** Every route's declared access, in registration order. */
+    routeAccess: RouteAccess[];
   }
 }
 
@@ -33,9 +56,10 @@ export interface BuildOptions {
 const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info';
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const log = config.log ?? ((line: string) => process.stdout.write(line + '\n'));
-  const db = createPool(config.databaseUrl);
+  const log = config.log ?? bufferedLines((chunk) => process.stdout.write(chunk));
+  const db = createPool(config.databaseUrl, { max: config.poolSize });
   db.on('error', (e) => log(`database pool error: ${e.message}`));
+  const loadCaller = createCallerLoader(db);
   const inflight = new Set<Promise<unknown>>();
   const deps: Deps = {
     config,
@@ -105,8 +129,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     }
     if (!token) throw unauthorized();
     const claims = await deps.verify(token);
-    req.caller = await loadCaller(db, claims.sub, claims.email);
+    req.caller = await loadCaller(claims.sub, claims.email);
     if (mode === 'approved') requireApproved(req.caller);
+    if (cfg.role && !hasRole(req.caller, cfg.role)) throw forbidden();
   });
 
   // One check for every text field of every route: the database would refuse it with a 500.
@@ -152,8 +177,22 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
 
+  const routeAccess: RouteAccess[] = [];
+  app.decorate('routeAccess', routeAccess);
+  app.addHook('onRoute', (r) => {
+    const auth = r.config?.auth ?? 'approved';
+    const role = r.config?.role;
+    if (role && auth !== 'approved') throw new Error(`${r.url}: a role is only for approved callers`);
+    for (const method of [r.method].flat()) {
+      // The HEAD twin of a GET route is not an endpoint of its own.
+      if (method !== 'HEAD') routeAccess.push({ method, url: r.url, auth, ...(role ? { role } : {}) });
+    }
+  });
   await registerRoutes(app);
+  collectWhenIdle(app);
+  deps.pusher.start();
   app.addHook('onClose', async () => {
+    deps.pusher.stop();
     await deps.idle();
     await db.end();
   });

@@ -1,213 +1,217 @@
-// Who may call what: endpoint × role → outcome, kept as data and run by one test.
-import { after, before, test } from 'node:test';
+// Who may call what. Each route declares who it is for (`auth`, `role`); the expected outcome per
+// caller is read from those declarations, and only rules that depend on the data are spelled out.
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { RouteAccess } from '../src/server.ts';
 import { startHarness, type Harness } from './helpers.ts';
 import { fresh, type Fixture } from './fixtures.ts';
 
 type Who = 'anon' | 'pending' | 'worker' | 'manager' | 'dev' | 'owner';
-type Outcome = 'ok' | 401 | 403 | 404 | 409;
+type Outcome = 'ok' | 401 | 403 | 404 | 409 | 410 | 'skip';
+type Outcomes = [Outcome, Outcome, Outcome, Outcome, Outcome, Outcome];
 const WHO: Who[] = ['anon', 'pending', 'worker', 'manager', 'dev', 'owner'];
+
+/** Who holds each role a route may declare (written out here, not taken from the server). */
+const HOLDERS: Record<NonNullable<RouteAccess['role']>, Who[]> = {
+  manager: ['manager', 'dev', 'owner'],
+  'full-admin': ['dev', 'owner'],
+  owner: ['owner'],
+};
+
+/** anon, pending, worker, manager, dev, owner: what the declaration alone allows. */
+function declared(a: RouteAccess): Outcomes {
+  return WHO.map((who): Outcome => {
+    if (a.auth === 'public') return 'ok';
+    if (who === 'anon') return 401;
+    if (a.auth === 'signed-in') return 'ok';
+    if (who === 'pending') return 403;
+    if (a.role && !HOLDERS[a.role].includes(who)) return 403;
+    return 'ok';
+  }) as Outcomes;
+}
 
 interface Case {
   name: string;
-  method: string;
+  /** The route as declared: method and pattern. */
+  route: string;
   path: (f: Fixture, h: Harness) => string;
   body?: (f: Fixture, h: Harness) => unknown;
-  /** anon, pending, worker, manager, dev, owner */
-  expect: [Outcome, Outcome, Outcome, Outcome, Outcome, Outcome];
+  /** Only where a rule of the data decides: the outcome per caller instead of the declared one. */
+  expect?: Outcomes;
 }
 
-const ADMIN_ONLY: Case['expect'] = [401, 403, 403, 403, 'ok', 'ok'];
-const MANAGERS: Case['expect'] = [401, 403, 403, 'ok', 'ok', 'ok'];
-const APPROVED: Case['expect'] = [401, 403, 'ok', 'ok', 'ok', 'ok'];
+const MANAGERS: Outcomes = [401, 403, 403, 'ok', 'ok', 'ok'];
+const ADMIN_ONLY: Outcomes = [401, 403, 403, 403, 'ok', 'ok'];
+const OWN_OR_OWNER: Outcomes = [401, 403, 'ok', 403, 403, 'ok'];
 
 const CASES: Case[] = [
-  {
-    name: 'health',
-    method: 'GET',
-    path: () => '/api/v1/health',
-    expect: ['ok', 'ok', 'ok', 'ok', 'ok', 'ok'],
-  },
-  {
-    name: 'app latest',
-    method: 'GET',
-    path: () => '/api/v1/app/latest',
-    expect: ['ok', 'ok', 'ok', 'ok', 'ok', 'ok'],
-  },
+  { name: 'health', route: 'GET /api/v1/health', path: () => '/api/v1/health' },
+  { name: 'app latest', route: 'GET /api/v1/app/latest', path: () => '/api/v1/app/latest' },
   {
     name: 'app android (none published)',
-    method: 'GET',
+    route: 'GET /api/v1/app/android',
     path: () => '/api/v1/app/android',
     expect: [404, 404, 404, 404, 404, 404],
   },
   {
     name: 'registration pending',
-    method: 'POST',
+    route: 'POST /api/v1/auth/registration-pending',
     path: () => '/api/v1/auth/registration-pending',
-    expect: [401, 'ok', 'ok', 'ok', 'ok', 'ok'],
   },
   {
     name: 'push token',
-    method: 'POST',
+    route: 'POST /api/v1/push-token',
     path: () => '/api/v1/push-token',
     body: () => ({ token: `ExponentPushToken[${Math.random()}]`, platform: 'android' }),
-    expect: APPROVED,
   },
   {
     name: 'push token delete',
-    method: 'DELETE',
+    route: 'DELETE /api/v1/push-token',
     path: () => '/api/v1/push-token?token=abc',
-    expect: APPROVED,
   },
   {
     name: 'submit shift',
-    method: 'POST',
+    route: 'POST /api/v1/work-logs',
     path: () => '/api/v1/work-logs',
     body: (f) => ({ startedAt: f.start, finishedAt: f.finish, hours: 8 }),
-    expect: APPROVED,
   },
   {
     name: "edit the worker's shift",
-    method: 'PATCH',
+    route: 'PATCH /api/v1/work-logs/:id',
     path: (f) => `/api/v1/work-logs/${f.shiftId}`,
     body: () => ({ notes: 'fixed', approvalStatus: 'pending' }),
     expect: [401, 403, 'ok', 403, 403, 403],
   },
   {
     name: 'approve shift',
-    method: 'POST',
+    route: 'POST /api/v1/work-logs/:id/approve',
     path: (f) => `/api/v1/work-logs/${f.shiftId}/approve`,
-    expect: ADMIN_ONLY,
   },
   {
     name: 'reject shift',
-    method: 'POST',
+    route: 'POST /api/v1/work-logs/:id/reject',
     path: (f) => `/api/v1/work-logs/${f.shiftId}/reject`,
-    expect: ADMIN_ONLY,
   },
   {
     name: 'hours report',
-    method: 'GET',
+    route: 'GET /api/v1/work-logs/report',
     path: () => '/api/v1/work-logs/report?month=2026-03',
-    expect: MANAGERS,
+  },
+  {
+    // The signature is the permission.
+    name: 'hours export without a signature',
+    route: 'GET /api/v1/work-logs/report/export',
+    path: () => '/api/v1/work-logs/report/export?month=2026-03',
+    expect: [404, 404, 404, 404, 404, 404],
   },
   {
     name: 'task status in progress',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/tasks/:id/status',
     path: (f) => `/api/v1/tasks/${f.taskId}/status`,
     body: () => ({ status: 'in_progress' }),
-    expect: APPROVED,
   },
   {
     name: 'task status done',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/tasks/:id/status',
     path: (f) => `/api/v1/tasks/${f.taskId}/status`,
     body: () => ({ status: 'done' }),
     expect: MANAGERS,
   },
   {
     name: 'log task time',
-    method: 'POST',
+    route: 'POST /api/v1/task-logs',
     path: () => '/api/v1/task-logs',
     body: (f) => ({ taskId: f.taskId, description: 'Fitted', hours: '2.5', date: '2026-03-02' }),
-    expect: APPROVED,
   },
   {
     name: 'create task',
-    method: 'POST',
+    route: 'POST /api/v1/tasks',
     path: () => '/api/v1/tasks',
     body: (f) => ({ title: 'New', projectId: f.projectId, status: 'pending', stepId: null }),
-    expect: MANAGERS,
   },
   {
     name: 'change task',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/tasks/:id',
     path: (f) => `/api/v1/tasks/${f.taskId}`,
     body: (f) => ({ title: 'Renamed', projectId: f.projectId, status: 'pending', stepId: f.stepId }),
-    expect: MANAGERS,
   },
   {
     name: 'assign task',
-    method: 'POST',
+    route: 'POST /api/v1/tasks/assign',
     path: () => '/api/v1/tasks/assign',
     body: (f, h) => ({ taskId: f.taskId, assignedWorkerId: h.ids.worker2 }),
-    expect: MANAGERS,
   },
   {
     name: 'create project',
-    method: 'POST',
+    route: 'POST /api/v1/projects',
     path: () => '/api/v1/projects',
     body: () => ({ name: 'Tower', city_id: null, address: 'Haifa' }),
-    expect: ADMIN_ONLY,
   },
   {
     name: 'change project',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/projects/:id',
     path: (f) => `/api/v1/projects/${f.projectId}`,
     body: () => ({ progress: 40 }),
-    expect: ADMIN_ONLY,
   },
   {
     name: 'create step',
-    method: 'POST',
+    route: 'POST /api/v1/steps',
     path: () => '/api/v1/steps',
     body: (f) => ({ projectId: f.projectId }),
-    expect: MANAGERS,
   },
-  { name: 'delete step', method: 'DELETE', path: (f) => `/api/v1/steps/${f.stepId}`, expect: MANAGERS },
+  { name: 'delete step', route: 'DELETE /api/v1/steps/:id', path: (f) => `/api/v1/steps/${f.stepId}` },
   {
     name: 'add inventory',
-    method: 'POST',
+    route: 'POST /api/v1/inventory',
     path: () => '/api/v1/inventory',
     body: (f) => ({ stepId: f.stepId, name: 'Cable', qty: 10, unit: 'm' }),
-    expect: MANAGERS,
   },
   {
     name: 'order one item',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/inventory/:id',
     path: (f) => `/api/v1/inventory/${f.itemId}`,
     body: () => ({ status: 'ordered' }),
-    expect: APPROVED,
   },
   {
     name: 'mark an item delivered',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/inventory/:id',
     path: (f) => `/api/v1/inventory/${f.itemId}`,
     body: () => ({ status: 'delivery' }),
     expect: MANAGERS,
   },
   {
     name: 'change item quantity',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/inventory/:id',
     path: (f) => `/api/v1/inventory/${f.itemId}`,
     body: () => ({ qty: 3 }),
     expect: MANAGERS,
   },
-  { name: 'delete item', method: 'DELETE', path: (f) => `/api/v1/inventory/${f.itemId}`, expect: MANAGERS },
+  {
+    name: 'delete item',
+    route: 'DELETE /api/v1/inventory/:id',
+    path: (f) => `/api/v1/inventory/${f.itemId}`,
+  },
   {
     name: 'order all',
-    method: 'POST',
+    route: 'POST /api/v1/inventory/order-all',
     path: () => '/api/v1/inventory/order-all',
     body: (f) => ({ stepId: f.stepId }),
-    expect: APPROVED,
   },
   {
     name: 'mark messages read',
-    method: 'POST',
+    route: 'POST /api/v1/messages/read',
     path: () => '/api/v1/messages/read',
     body: (f) => ({ projectId: f.projectId }),
-    expect: APPROVED,
   },
   {
     name: 'post message',
-    method: 'POST',
+    route: 'POST /api/v1/messages',
     path: () => '/api/v1/messages',
     body: (f) => ({ projectId: f.projectId, body: 'Hi', photos: [f.chatPhoto] }),
-    expect: APPROVED,
   },
   {
     name: 'project document',
-    method: 'POST',
+    route: 'POST /api/v1/documents',
     path: () => '/api/v1/documents',
     body: (f) => ({
       name: 'plan.pdf',
@@ -218,65 +222,79 @@ const CASES: Case[] = [
       linked_to_type: 'project',
       linked_to_id: f.projectId,
     }),
-    expect: APPROVED,
   },
   {
     name: 'Form 101 for worker2',
-    method: 'POST',
+    route: 'POST /api/v1/form101',
     path: () => '/api/v1/form101',
     body: (_f, h) => ({ worker_id: h.ids.worker2, tax_year: 2025 }),
     expect: [401, 403, 403, 403, 403, 'ok'],
   },
   {
     name: "worker2's Form 101 PDF",
-    method: 'GET',
+    route: 'GET /api/v1/form101/:id/pdf',
     path: (f) => `/api/v1/form101/${f.worker2FormId}/pdf`,
     expect: [401, 403, 403, 403, 403, 'ok'],
   },
   {
     name: "the worker's Form 101 PDF",
-    method: 'GET',
+    route: 'GET /api/v1/form101/:id/pdf',
     path: (f) => `/api/v1/form101/${f.workerFormId}/pdf`,
-    expect: [401, 403, 'ok', 403, 403, 'ok'],
+    expect: OWN_OR_OWNER,
   },
   {
+    name: "the worker's Form 101 PDF links",
+    route: 'POST /api/v1/form101/:id/pdf-link',
+    path: (f) => `/api/v1/form101/${f.workerFormId}/pdf-link`,
+    expect: OWN_OR_OWNER,
+  },
+  {
+    name: 'Form 101 PDF file without a signature',
+    route: 'GET /api/v1/form101/:id/pdf/file',
+    path: (f) => `/api/v1/form101/${f.workerFormId}/pdf/file`,
+    expect: [410, 410, 410, 410, 410, 410],
+  },
+  {
+    name: 'Form 101 PDF viewer without a signature',
+    route: 'GET /api/v1/form101/:id/pdf/view',
+    path: (f) => `/api/v1/form101/${f.workerFormId}/pdf/view`,
+    expect: [410, 410, 410, 410, 410, 410],
+  },
+  { name: 'PDF viewer script', route: 'GET /api/v1/pdfjs/:file', path: () => '/api/v1/pdfjs/pdf.min.mjs' },
+  {
     name: "worker2's group",
-    method: 'PATCH',
+    route: 'PATCH /api/v1/workers/:id',
     path: (_f, h) => `/api/v1/workers/${h.ids.worker2}`,
     body: (f) => ({ group_id: f.groupId }),
-    expect: MANAGERS,
   },
   {
     name: "worker2's role",
-    method: 'PATCH',
+    route: 'PATCH /api/v1/workers/:id',
     path: (_f, h) => `/api/v1/workers/${h.ids.worker2}`,
     body: () => ({ role: 'worker' }),
     expect: ADMIN_ONLY,
   },
   {
     name: 'password link',
-    method: 'POST',
+    route: 'POST /api/v1/workers/:id/password',
     path: (_f, h) => `/api/v1/workers/${h.ids.worker2}/password`,
-    expect: ADMIN_ONLY,
   },
   {
     name: 'create group',
-    method: 'POST',
+    route: 'POST /api/v1/groups',
     path: () => '/api/v1/groups',
     body: () => ({ name: 'Night crew' }),
-    expect: ADMIN_ONLY,
   },
   {
     name: 'rename group',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/groups/:id',
     path: (f) => `/api/v1/groups/${f.groupId}`,
     body: () => ({ name: 'Day crew' }),
-    expect: ADMIN_ONLY,
   },
-  { name: 'delete group', method: 'DELETE', path: (f) => `/api/v1/groups/${f.groupId}`, expect: ADMIN_ONLY },
+  { name: 'delete group', route: 'DELETE /api/v1/groups/:id', path: (f) => `/api/v1/groups/${f.groupId}` },
   {
     name: 'own profile',
-    method: 'PATCH',
+    route: 'PATCH /api/v1/profile',
     path: () => '/api/v1/profile',
     // Every seeded approved user has a name on file: past the access check, the lock answers.
     body: () => ({ name: 'Me' }),
@@ -285,9 +303,9 @@ const CASES: Case[] = [
   // Deleting an account for real is covered on its own; here only the refusals.
   {
     name: 'delete account',
-    method: 'DELETE',
+    route: 'DELETE /api/v1/account',
     path: () => '/api/v1/account',
-    expect: [401, 403, 'skip' as never, 'skip' as never, 403, 403],
+    expect: [401, 403, 'skip', 'skip', 403, 403],
   },
 ];
 
@@ -297,17 +315,88 @@ before(async () => {
 });
 after(() => h?.close());
 
-test('authorization matrix', async () => {
-  const wrong: string[] = [];
-  for (const c of CASES) {
-    for (const [i, who] of WHO.entries()) {
-      const want = c.expect[i];
-      if ((want as unknown) === 'skip') continue;
-      const f = await fresh(h);
-      const r = await h.call(who === 'anon' ? null : who, c.method, c.path(f, h), c.body?.(f, h));
-      const got: Outcome | number = r.status >= 200 && r.status < 300 ? 'ok' : r.status;
-      if (got !== want) wrong.push(`${c.name} as ${who}: ${got} (${r.json.error ?? ''}), expected ${want}`);
+const key = (a: RouteAccess) => `${a.method} ${a.url}`;
+const level = (a: RouteAccess) => a.role ?? a.auth;
+
+/** Who each route is for, as reviewed: a changed declaration has to change this too. */
+const FOR_WHOM = {
+  public: [
+    'GET /api/v1/health',
+    'GET /api/v1/app/latest',
+    'GET /api/v1/app/android',
+    'GET /api/v1/work-logs/report/export',
+    'GET /api/v1/form101/:id/pdf/file',
+    'GET /api/v1/form101/:id/pdf/view',
+    'GET /api/v1/pdfjs/:file',
+  ],
+  'signed-in': ['POST /api/v1/auth/registration-pending'],
+  manager: [
+    'GET /api/v1/work-logs/report',
+    'POST /api/v1/tasks',
+    'POST /api/v1/tasks/assign',
+    'PATCH /api/v1/tasks/:id',
+    'POST /api/v1/steps',
+    'DELETE /api/v1/steps/:id',
+    'POST /api/v1/inventory',
+    'DELETE /api/v1/inventory/:id',
+    'PATCH /api/v1/workers/:id',
+  ],
+  'full-admin': [
+    'POST /api/v1/work-logs/:id/approve',
+    'POST /api/v1/work-logs/:id/reject',
+    'POST /api/v1/projects',
+    'PATCH /api/v1/projects/:id',
+    'POST /api/v1/workers/:id/password',
+    'POST /api/v1/groups',
+    'PATCH /api/v1/groups/:id',
+    'DELETE /api/v1/groups/:id',
+  ],
+  owner: [],
+};
+
+describe('authorization', () => {
+  test('every route has a case, and every case names a route', () => {
+    const routes = new Set(h.app.routeAccess.map(key));
+    const covered = new Set(CASES.map((c) => c.route));
+    assert.deepEqual(
+      [...routes].filter((r) => !covered.has(r)),
+      [],
+      'routes without a case',
+    );
+    assert.deepEqual(
+      [...covered].filter((r) => !routes.has(r)),
+      [],
+      'cases of no route',
+    );
+  });
+
+  test('routes are declared for whom they were reviewed; any other route is for approved callers', () => {
+    const reviewed = new Map(Object.entries(FOR_WHOM).flatMap(([who, rs]) => rs.map((r) => [r, who])));
+    const wrong = h.app.routeAccess
+      .filter((a) => level(a) !== (reviewed.get(key(a)) ?? 'approved'))
+      .map((a) => `${key(a)}: declared ${level(a)}, reviewed ${reviewed.get(key(a)) ?? 'approved'}`);
+    assert.deepEqual(wrong, []);
+  });
+
+  test('each route answers each caller as declared, or as its data rule says', async () => {
+    const access = new Map(h.app.routeAccess.map((a) => [key(a), a]));
+    const wrong: string[] = [];
+    for (const c of CASES) {
+      const expect = c.expect ?? declared(access.get(c.route)!);
+      for (const [i, who] of WHO.entries()) {
+        const want = expect[i];
+        if (want === 'skip') continue;
+        const f = await fresh(h);
+        const r = await h.call(
+          who === 'anon' ? null : who,
+          c.route.split(' ')[0],
+          c.path(f, h),
+          c.body?.(f, h),
+        );
+        const got = r.status >= 200 && r.status < 300 ? 'ok' : r.status;
+        if (got !== want) wrong.push(`${c.name} as ${who}: ${got} (${r.json.error ?? ''}), expected ${want}`);
+      }
     }
-  }
-  assert.deepEqual(wrong, []);
+    assert.deepEqual(wrong, []);
+  });
 });

@@ -118,6 +118,8 @@ export function testConfig(
     host: '127.0.0.1',
     companyTimezone: 'Asia/Jerusalem',
     corsOrigins: [],
+    workers: 1,
+    poolSize: 10,
     ...c,
   };
 }

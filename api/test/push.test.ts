@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { startHarness, type Harness } from './helpers.ts';
 import { nextShiftTimes } from './fixtures.ts';
 import { publishAndroidRelease } from '../src/services/releases.ts';
+import { createPool } from '../src/lib/db.ts';
+import { createPusher, type Pusher } from '../src/lib/push.ts';
 
 // A stand-in for the push service: answers each message with the ticket the test asks for.
 let expo: Server;
@@ -36,6 +38,12 @@ after(async () => {
   await h?.close();
   await new Promise((r) => (expo ? expo.close(r) : r(undefined)));
 });
+
+/** A new shift of the worker's, of `hours`. */
+function submitShift(hours: number) {
+  const t = nextShiftTimes(hours);
+  return h.call('worker', 'POST', '/api/v1/work-logs', { startedAt: t.start, finishedAt: t.finish, hours });
+}
 
 const tokens = async (user: string) =>
   (await h.db.query(`select token from push_tokens where user_id = $1 order by token`, [user])).rows.map(
@@ -82,12 +90,7 @@ describe('sending', () => {
       [h.ids.owner, h.ids.dev],
     );
     received.length = 0;
-    const t = nextShiftTimes(4);
-    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
-      startedAt: t.start,
-      finishedAt: t.finish,
-      hours: 4,
-    });
+    const r = await submitShift(4);
     assert.equal(r.status, 201);
     await h.app.deps.idle();
     assert.equal(received.length, 1);
@@ -163,6 +166,157 @@ describe('sending', () => {
     // An approved account has nothing to announce.
     await h.call('worker', 'POST', '/api/v1/auth/registration-pending');
     assert.equal((await count()) - n0, 2);
+  });
+});
+
+describe('several senders on one outbox', () => {
+  /** Two senders as two server processes would have them: pools and pushers of their own. */
+  async function senders() {
+    const pools = [createPool(h.testDb.url, { max: 2 }), createPool(h.testDb.url, { max: 2 })];
+    const pushers = pools.map((db) => createPusher({ db, url: expoUrl, log: () => undefined }));
+    return { pushers, close: () => Promise.all(pools.map((p) => p.end())) };
+  }
+  async function outboxRows(n: number): Promise<number[]> {
+    await h.db.query(
+      `insert into push_tokens (token, user_id, platform) values ('tok-many', $1, 'android')
+       on conflict (token) do update set user_id = excluded.user_id`,
+      [h.ids.manager],
+    );
+    const { rows } = await h.db.query(
+      `insert into notification_outbox (user_id, type, title, body, data)
+       select $1, 'project_message', 'Site', 'm' || i, '{}'::jsonb
+         from generate_series(1, $2) i returning id`,
+      [h.ids.manager, n],
+    );
+    const ids = rows.map((r) => Number(r.id));
+    // Each message names its row, so deliveries can be counted per row.
+    await h.db.query(
+      `update notification_outbox set data = jsonb_build_object('n', id::text) where id = any($1)`,
+      [ids],
+    );
+    return ids;
+  }
+  /** How often each row reached the push service. */
+  const deliveries = () => {
+    const seen = new Map<string, number>();
+    for (const m of received.flatMap((r) => r.messages)) {
+      if (m.data.n !== undefined) seen.set(m.data.n, (seen.get(m.data.n) ?? 0) + 1);
+    }
+    return seen;
+  };
+
+  test('each row is sent once when both are handed the same rows', async () => {
+    const { pushers, close } = await senders();
+    try {
+      const ids = await outboxRows(150);
+      received.length = 0;
+      await Promise.all(pushers.map((p: Pusher) => p.send(ids)));
+      const seen = deliveries();
+      assert.equal(seen.size, 150);
+      assert.ok([...seen.values()].every((c) => c === 1));
+      const { rows } = await h.db.query(
+        `select count(*)::int n from notification_outbox where id = any($1) and sent_at is not null`,
+        [ids],
+      );
+      assert.equal(rows[0].n, 150);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a submission records its notifications claimed by the server that sends them: no other sender takes them', async () => {
+    const { pushers, close } = await senders();
+    try {
+      const admins = [h.ids.owner, h.ids.dev];
+      for (const [i, id] of admins.entries()) {
+        await h.db.query(
+          `insert into push_tokens (token, user_id, platform) values ($1, $2, 'android')
+           on conflict (token) do update set user_id = excluded.user_id`,
+          [`tok-admin-${i}`, id],
+        );
+      }
+      const expected = (await Promise.all(admins.map(tokens))).flat().sort();
+      const seen = (await h.db.query(`select coalesce(max(id), 0) as id from notification_outbox`)).rows[0]
+        .id;
+      received.length = 0;
+      const r = await submitShift(2);
+      assert.equal(r.status, 201);
+      const { rows } = await h.db.query(
+        `select id, claimed_at from notification_outbox where type = 'shift_pending' and id > $1`,
+        [seen],
+      );
+      assert.equal(rows.length, 2);
+      assert.ok(
+        rows.every((row) => row.claimed_at),
+        'claimed as written',
+      );
+      // Other processes handed the same rows at once, and sweeping, send none of them.
+      const ids = rows.map((row) => Number(row.id));
+      await Promise.all([
+        ...pushers.map((p: Pusher) => p.send(ids)),
+        ...pushers.map((p: Pusher) => p.sweep()),
+      ]);
+      await h.app.deps.idle();
+      const to = received
+        .flatMap((x) => x.messages)
+        .filter((m) => m.data.type === 'shift_pending')
+        .map((m) => m.to);
+      assert.deepEqual(to.sort(), expected);
+      const sent = await h.db.query(
+        `select count(*)::int n from notification_outbox where id = any($1) and sent_at is not null`,
+        [ids],
+      );
+      assert.equal(sent.rows[0].n, 2);
+    } finally {
+      await close();
+    }
+  });
+
+  test('rows a stopped sender left behind are swept once; rows still in hand or recent are not', async () => {
+    const { pushers, close } = await senders();
+    try {
+      const [orphan, claimedLong, inHand, recent] = [
+        await outboxRows(120),
+        await outboxRows(3),
+        await outboxRows(3),
+        await outboxRows(3),
+      ];
+      await h.db.query(
+        `update notification_outbox set created_at = now() - interval '10 minutes' where id = any($1)`,
+        [[...orphan, ...claimedLong, ...inHand]],
+      );
+      await h.db.query(
+        `update notification_outbox set claimed_at = now() - interval '10 minutes' where id = any($1)`,
+        [claimedLong],
+      );
+      await h.db.query(`update notification_outbox set claimed_at = now() where id = any($1)`, [inHand]);
+      received.length = 0;
+      let swept = 0;
+      for (;;) {
+        const got = await Promise.all(pushers.map((p: Pusher) => p.sweep()));
+        swept += got[0] + got[1];
+        if (!got[0] && !got[1]) break;
+      }
+      const seen = deliveries();
+      const sent = (ids: number[]) =>
+        h.db
+          .query(
+            `select count(*)::int n from notification_outbox where id = any($1) and sent_at is not null`,
+            [ids],
+          )
+          .then((r) => r.rows[0].n);
+      assert.ok(
+        [...seen.values()].every((c) => c === 1),
+        'no row twice',
+      );
+      assert.equal(await sent(orphan), 120);
+      assert.equal(await sent(claimedLong), 3);
+      assert.equal(await sent(inHand), 0);
+      assert.equal(await sent(recent), 0);
+      assert.ok(swept >= 123);
+    } finally {
+      await close();
+    }
   });
 });
 

@@ -107,8 +107,8 @@ describe('the database going away', () => {
   const health = async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode;
 
   /**
-   * Submissions of one shift, held in the database: this test's open transaction has inserted
-   * the same shift, so each submission waits on the unique key until it ends.
+   * Submissions of one shift, held in the database: this test's open transaction has inserted the
+   * same shift, so theirs wait on the unique key until it ends.
    */
   async function heldSubmissions(count: number) {
     const t = nextShiftTimes();
@@ -122,9 +122,12 @@ describe('the database going away', () => {
     );
     const answers = Array.from({ length: count }, () => submit(t));
     // Watched from outside the holder's transaction: within one, the activity view is a snapshot.
+    // Submissions of one moment share a statement: one waiting backend or a few.
     const watcher = new pg.Client({ connectionString: h.testDb.url });
     await watcher.connect();
     try {
+      const pids = new Set<number>();
+      let firstSeen = 0;
       const deadline = Date.now() + 15_000;
       for (;;) {
         const { rows } = await watcher.query(
@@ -132,10 +135,12 @@ describe('the database going away', () => {
             where datname = current_database() and wait_event_type = 'Lock'
               and query like '%insert into work_logs%'`,
         );
-        if (rows.length === count) return { t, holder, answers, pids: rows.map((r) => r.pid as number) };
+        for (const r of rows) pids.add(r.pid as number);
+        if (pids.size && !firstSeen) firstSeen = Date.now();
+        if (firstSeen && Date.now() - firstSeen > 200) return { t, holder, answers, pids: [...pids] };
         if (Date.now() > deadline) {
           await holder.end();
-          throw new Error(`only ${rows.length} of ${count} submissions reached the database`);
+          throw new Error('no submission reached the database');
         }
         await new Promise((r) => setTimeout(r, 20));
       }
@@ -168,7 +173,8 @@ describe('the database going away', () => {
       }
       // A cut connection may leave its statement running in the database, where it completes once
       // the holder lets go: the retry then finds that row. Either way the shift is stored once.
-      assert.ok([200, 201].includes((await submit(t)).status));
+      const retry = await submit(t);
+      assert.ok([200, 201].includes(retry.status), `retry answered ${retry.status}`);
       const { rows } = await h.db.query(
         `select count(*)::int n from work_logs where worker_id = $1 and started_at = $2`,
         [h.ids.worker, t.start],

@@ -69,6 +69,61 @@ describe('submitting a shift', () => {
     assert.equal(n.rows[0].n, 1);
   });
 
+  test('submissions of one moment, stored together, each get their own answer; one refused row fails only itself', async () => {
+    // The database refuses one row of the batch; the statement for all of them fails with it.
+    await h.db.query(`
+      create or replace function public.test_refuse_note() returns trigger language plpgsql as $$
+      begin
+        if new.notes = 'refuse me' then raise exception 'refused' using errcode = '23514'; end if;
+        return new;
+      end $$;
+      create trigger test_refuse_note before insert on work_logs
+        for each row execute function public.test_refuse_note();`);
+    try {
+      const seen = (await h.db.query(`select coalesce(max(id), 0) as id from notification_outbox`)).rows[0]
+        .id;
+      const [a, b, c] = [nextShiftTimes(1), nextShiftTimes(1), nextShiftTimes(1)];
+      const send = (who: 'worker3' | 'worker4', t: typeof a, notes?: string) =>
+        h.call(who, 'POST', '/api/v1/work-logs', {
+          startedAt: t.start,
+          finishedAt: t.finish,
+          hours: 1,
+          notes,
+        });
+      const rs = await Promise.all([
+        send('worker3', a),
+        send('worker3', a),
+        send('worker4', b),
+        send('worker4', c, 'refuse me'),
+      ]);
+      // The two sends of one shift: one stores it, the other finds it (after a refusal the rows
+      // go one by one, at once, so either may come first).
+      assert.deepEqual(
+        [
+          ...rs
+            .slice(0, 2)
+            .map((r) => r.status)
+            .sort(),
+          ...rs.slice(2).map((r) => r.status),
+        ],
+        [200, 201, 201, 400],
+      );
+      const ids = rs.slice(0, 3).map((r) => (r.json.workLog as { id: string }).id);
+      assert.equal(ids[0], ids[1]);
+      assert.equal((await shift(ids[2])).worker_id, h.ids.worker4);
+      const audits = await h.db.query(`select target_id from audit_logs where target_id = any($1)`, [ids]);
+      assert.deepEqual(audits.rows.map((r) => r.target_id).sort(), [ids[0], ids[2]].sort());
+      // Two shifts stored, each announced to both full admins: no more, no fewer.
+      const outbox = await h.db.query(
+        `select body from notification_outbox where type = 'shift_pending' and id > $1`,
+        [seen],
+      );
+      assert.equal(outbox.rowCount, 4);
+    } finally {
+      await h.db.query(`drop trigger test_refuse_note on work_logs; drop function public.test_refuse_note()`);
+    }
+  });
+
   const base = nextShiftTimes(8);
   const plus = (ms: number) => new Date(Date.parse(base.start) + ms).toISOString();
   const bad: [string, Record<string, unknown>, RegExp][] = [

@@ -1,15 +1,45 @@
-// Reads through the devstack against the same reads straight over pg as the same role, and
-// realtime insert-to-delivery against a bare LISTEN/NOTIFY round trip. Loopback only.
+// Reads through the devstack against the same reads straight over pg as the same role, one at a
+// time and 100 at once, and realtime insert-to-delivery against a bare LISTEN/NOTIFY round trip.
+// The devstack runs in a process of its own, as beside the app. Loopback only.
+import { spawn } from 'node:child_process';
 import http from 'node:http';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { beginAs } from '../src/db.ts';
+import { callerSettings } from '../src/db.ts';
 import { CHANNEL } from '../src/realtime/capture.ts';
 import { createTestDatabase, stopTestCluster } from '../src/pg/testdb.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/pg/migrate.ts';
-import { startDevstack } from '../src/server.ts';
+
+/** The devstack in its own process, as it runs beside its clients. */
+async function spawnDevstack(databaseUrl: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), databaseUrl],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`devstack exited (${code})`)));
+  });
+  const info = JSON.parse(line) as { url: string; anonKey: string };
+  return {
+    ...info,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 const WARMUP = 20;
@@ -119,11 +149,18 @@ const READS: [string, string, string][] = [
   ],
 ];
 
+const CONCURRENCY = 100;
+const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 6000);
+const LOAD_TURNS = 6;
+/** The devstack's pool size (`createPool`). */
+const DEVSTACK_POOL = 20;
+const LOADED = ['shifts with worker', 'tasks with project'];
+
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const db = await createTestDatabase();
-  const stack = await startDevstack({ databaseUrl: db.url, port: 0 });
+  const stack = await spawnDevstack(db.url);
   const signIn = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
@@ -168,7 +205,8 @@ async function main(): Promise<void> {
       req.end();
     });
   const viaPg = async (sql: string) => {
-    await direct.query(beginAs(direct, caller));
+    const set = callerSettings(caller);
+    await Promise.all([direct.query('begin read only'), direct.query(set.text, set.values)]);
     await direct.query(sql);
     await direct.query('commit');
   };
@@ -208,34 +246,89 @@ async function main(): Promise<void> {
     `overall p50 ratio (sum of p50s): ${(sumD / sumP).toFixed(2)}x  (median of ratios ${p50(ratios).toFixed(2)}x; target <= 1.3x)`,
   );
 
+  // Throughput under load: CONCURRENCY clients at once, each sending its next read as soon as
+  // the last one is answered, against the same transactions straight over a pool of pg
+  // connections as large as the devstack's own.
+  const pool = new pg.Pool({ connectionString: db.url, max: DEVSTACK_POOL });
+  const loadAgent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const loaded = (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.request(`${stack.url}/rest/v1/${path}`, { agent: loadAgent, headers }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const pooled = async (sql: string) => {
+    const c = await pool.connect();
+    try {
+      const set = callerSettings(caller);
+      await Promise.all([c.query('begin read only'), c.query(set.text, set.values)]);
+      await c.query(sql);
+      await c.query('commit');
+    } finally {
+      c.release();
+    }
+  };
+  /** Requests per second of `n` calls, CONCURRENCY at a time. */
+  const throughput = async (n: number, one: () => Promise<void>): Promise<number> => {
+    let started = 0;
+    const t = performance.now();
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (started++ < n) await one();
+      }),
+    );
+    return n / ((performance.now() - t) / 1000);
+  };
+  console.log(`\nREST reads with an embed, ${CONCURRENCY} concurrent clients, requests per second:`);
+  console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
+  for (const name of LOADED) {
+    const [, path, sql] = READS.find(([n]) => n === name)!;
+    await throughput(CONCURRENCY * 4, () => loaded(path));
+    await throughput(CONCURRENCY * 4, () => pooled(sql));
+    // Short turns of each side in alternation, each pair compared on its own, so a change of the
+    // machine's load (it is shared) falls on both sides of a pair alike.
+    const d: number[] = [];
+    const p: number[] = [];
+    for (let i = 0; i < LOAD_TURNS; i++) {
+      d.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => loaded(path)));
+      p.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => pooled(sql)));
+    }
+    console.log(
+      name.padEnd(24),
+      p50(d).toFixed(0).padStart(9),
+      p50(p).toFixed(0).padStart(9),
+      p50(d.map((x, i) => x / p[i]))
+        .toFixed(2)
+        .padStart(7),
+      '  (median of paired turns; target >= 0.8x)',
+    );
+  }
+  await pool.end();
+  loadAgent.destroy();
+
   // Realtime: the same insert, delivered through the devstack's socket versus read straight off
   // LISTEN/NOTIFY (the capture trigger's notification, no socket, no visibility check).
   const listener = new pg.Client({ connectionString: db.url });
   await listener.connect();
-  await listener.query(`listen ${CHANNEL}`);
   let rawResolve: (() => void) | null = null;
   listener.on('notification', () => rawResolve?.());
-  const insertShift = (minute: number, day: number) =>
-    direct.query('insert into work_logs (worker_id, started_at, finished_at, hours) values ($1, $2, $3, 8)', [
-      session.user.id,
-      new Date(Date.UTC(2031, 0, day, 0, minute)).toISOString(),
-      new Date(Date.UTC(2031, 0, day, 8, minute)).toISOString(),
-    ]);
-  const raw: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
-    let got = new Promise<void>((r) => (rawResolve = r));
-    let t = performance.now();
-    await insertShift(i, 1);
-    await got;
-    if (i >= WARMUP) raw.push(performance.now() - t);
-    got = new Promise<void>((r) => (rawResolve = r));
-    t = performance.now();
-    await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
-    await got;
-    if (i >= WARMUP) bare.push(performance.now() - t);
-  }
-  rawResolve = null;
+  let shift = 0;
+  const insertShift = (day: number) => {
+    const minute = shift++;
+    return direct.query(
+      'insert into work_logs (worker_id, started_at, finished_at, hours) values ($1, $2, $3, 8)',
+      [
+        session.user.id,
+        new Date(Date.UTC(2031, 0, day, 0, minute)).toISOString(),
+        new Date(Date.UTC(2031, 0, day, 8, minute)).toISOString(),
+      ],
+    );
+  };
   const subscribers: { removeAllChannels(): Promise<unknown> }[] = [];
   /** A client of its own on the shift inserts, as the holder of `token`. */
   const subscribe = async (token: string, onInsert: () => void) => {
@@ -257,19 +350,48 @@ async function main(): Promise<void> {
               : undefined,
         );
     });
+    return client;
   };
   let rtResolve: (() => void) | null = null;
-  await subscribe(session.access_token, () => rtResolve?.());
+  const raw: number[] = [];
+  const bare: number[] = [];
   const rt: number[] = [];
-  for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
-    const got = new Promise<void>((r) => (rtResolve = r));
-    const t = performance.now();
-    await insertShift(i, 2);
-    await got;
-    if (i >= WARMUP) rt.push(performance.now() - t);
+  /** Per block: the devstack's p50 over the raw p50 of the block just before. */
+  const paired: number[] = [];
+  // Blocks of each side in turn, so a change of the machine's load falls on both alike; only one
+  // side listens at a time, so neither does the other's work. Each block's first round warms up.
+  const BLOCK = 20;
+  for (let block = 0; block * (BLOCK - 1) < RT_ROUNDS + WARMUP; block++) {
+    const keep = block > 0;
+    await listener.query(`listen ${CHANNEL}`);
+    for (let i = 0; i < BLOCK; i++) {
+      let got = new Promise<void>((r) => (rawResolve = r));
+      let t = performance.now();
+      await insertShift(1);
+      await got;
+      if (keep && i > 0) raw.push(performance.now() - t);
+      got = new Promise<void>((r) => (rawResolve = r));
+      t = performance.now();
+      await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
+      await got;
+      if (keep && i > 0) bare.push(performance.now() - t);
+    }
+    await listener.query(`unlisten ${CHANNEL}`);
+    rawResolve = null;
+    const client = await subscribe(session.access_token, () => rtResolve?.());
+    for (let i = 0; i < BLOCK; i++) {
+      const got = new Promise<void>((r) => (rtResolve = r));
+      const t = performance.now();
+      await insertShift(2);
+      await got;
+      if (keep && i > 0) rt.push(performance.now() - t);
+    }
+    await client.removeAllChannels();
+    subscribers.pop();
+    if (keep) paired.push(p50(rt.slice(-(BLOCK - 1))) / p50(raw.slice(-(BLOCK - 1))));
   }
   console.log(
-    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
+    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of blocks in turn ${p50(paired).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
   );
 
   // Fan-out: readers of distinct identity (two sessions each of three users who may all read the
@@ -290,12 +412,10 @@ async function main(): Promise<void> {
   }
   const fan: number[] = [];
   for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
-    // The single subscriber above still listens too.
     waiting = subscribers.length;
     const got = new Promise<void>((r) => (fanResolve = r));
-    rtResolve = arrived;
     const t = performance.now();
-    await insertShift(i, 3);
+    await insertShift(3);
     await got;
     if (i >= WARMUP) fan.push(performance.now() - t);
   }

@@ -15,7 +15,9 @@ const types = {
 export type Db = pg.Pool;
 
 export function createPool(url: string, max = 20): Db {
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, types });
+  // Pipelined: a client writes each query as it is asked, without waiting for the answer of the
+  // one before, so a request's statements share round trips and hold their connection less.
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 30_000, types, pipeline: true });
   pool.on('error', () => {
     // an idle client lost its connection; the pool replaces it
   });
@@ -86,23 +88,28 @@ export async function loadRoleSettings(db: Db, client: pg.ClientBase): Promise<v
   roleSettings.set(db, byRole);
 }
 
-/** The statement that opens a transaction as the caller; values are escaped as literals, the role is from a fixed set. */
-export function beginAs(
-  client: pg.PoolClient | pg.Client,
+/**
+ * The statement that takes the caller's role and claims inside an open transaction. The claims
+ * travel as bind parameters: a statement's text goes to the server log when it fails, and the
+ * claims hold the caller's e-mail and name. The role is from a fixed set.
+ */
+export function callerSettings(
   caller: Caller,
   extra: Record<string, string> = {},
-  readOnly = false,
-): string {
+): { text: string; values: string[] } {
   if (!ROLES.has(caller.role)) throw new Error(`not an API role: ${caller.role}`);
+  const values = [JSON.stringify(caller.claims), String(caller.claims.sub ?? '')];
   const sets = [
     `set_config('role', '${caller.role}', true)`,
-    `set_config('request.jwt.claims', ${client.escapeLiteral(JSON.stringify(caller.claims))}, true)`,
-    `set_config('request.jwt.claim.sub', ${client.escapeLiteral(String(caller.claims.sub ?? ''))}, true)`,
+    `set_config('request.jwt.claims', $1, true)`,
+    `set_config('request.jwt.claim.sub', $2, true)`,
     `set_config('request.jwt.claim.role', '${caller.role}', true)`,
   ];
-  for (const [k, v] of Object.entries(extra))
-    sets.push(`set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`);
-  return `begin${readOnly ? ' read only' : ''}; select ${sets.join(', ')}`;
+  for (const [k, v] of Object.entries(extra)) {
+    values.push(k, v);
+    sets.push(`set_config($${values.length - 1}, $${values.length}, true)`);
+  }
+  return { text: `select ${sets.join(', ')}`, values };
 }
 
 /**
@@ -120,8 +127,22 @@ export async function withCaller<T>(
   let result: T;
   try {
     const settings = roleSettings.get(db)?.get(caller.role);
-    await client.query(beginAs(client, caller, { ...settings, ...opts.extra }, opts.lazyCommit));
-    result = await fn(client);
+    const set = callerSettings(caller, { ...settings, ...opts.extra });
+    // The caller's statements go out in the same write as these. They run inside the
+    // transaction, so when taking the identity fails they fail with it (the transaction is
+    // aborted) instead of running as the pool's own role.
+    const ready = Promise.all([
+      client.query(opts.lazyCommit ? 'begin read only' : 'begin'),
+      client.query(set.text, set.values),
+    ]);
+    const work = fn(client);
+    try {
+      await ready;
+    } catch (e) {
+      work.catch(() => undefined);
+      throw e;
+    }
+    result = await work;
   } catch (e) {
     await client.query('rollback').then(
       () => client.release(),

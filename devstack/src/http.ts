@@ -17,20 +17,30 @@ export class HttpError extends Error {
   }
 }
 
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/** Past this much more than the limit, an upload is cut off rather than read to its end. */
+const DRAIN_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The whole body, up to `limit` bytes. A longer one is read to its end and then refused, since
+ * an answer sent mid-upload reaches most clients as a connection reset, not as the 413.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit = MAX_BODY_BYTES,
+  tooLarge = () => new HttpError(413, { message: 'Payload too large' }),
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        reject(new HttpError(413, { message: 'Payload too large' }));
+      if (size <= limit) chunks.push(c);
+      else if (size > limit + DRAIN_BYTES) {
+        reject(tooLarge());
         req.destroy();
-        return;
-      }
-      chunks.push(c);
+      } else chunks.length = 0;
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }

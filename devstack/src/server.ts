@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
-import { createPool, isConnectionError, loadRoleSettings, type Caller } from './db.ts';
+import { createPool, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
 import { Outbox, outboxPage } from './mail.ts';
 import { CHANNEL, installCapture, pruneChanges, type PublishedTable } from './realtime/capture.ts';
 import { RealtimeServer } from './realtime/server.ts';
 import { pgrst } from './rest/errors.ts';
+import { answering, type ErrorStyle } from './route.ts';
 import { handleRest } from './rest/handler.ts';
 import { loadSchemaCache, type SchemaCache } from './rest/schema.ts';
 import { sitePage } from './site.ts';
@@ -31,6 +32,13 @@ function localReader(req: IncomingMessage, ownOrigin: string): boolean {
   return origin === undefined || origin === ownOrigin;
 }
 
+/** Errors of the requests no service answers itself: bad API keys, the developer pages. */
+const SERVER_ERRORS: ErrorStyle = {
+  tag: 'devstack',
+  unavailable: () => new HttpError(503, { message: 'The database is not reachable' }),
+  internal: () => new HttpError(500, { message: 'Internal error' }),
+};
+
 export interface DevstackOptions {
   databaseUrl: string;
   /** 0 picks a free port; default 54321. */
@@ -45,6 +53,12 @@ export interface DevstackOptions {
   /** Sign-up waits for the confirmation link instead of signing in at once. */
   confirmEmail?: boolean;
   schemas?: string[];
+  /** The app's web address (the hosted site URL): links may send the browser back to it. */
+  siteUrl?: string;
+  /** More web origins links may send the browser to. */
+  redirectOrigins?: string[];
+  /** Failed password sign-ins allowed per account and per address in a window. */
+  signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
   /** Most rows a REST read answers (the hosted `max_rows`); default 1000. */
   maxRows?: number;
   /** Most bytes of one REST answer; default 64 MiB. */
@@ -65,6 +79,8 @@ export interface Devstack {
 }
 
 const EXPOSED = ['public'];
+/** As in supabase/config.toml: the app's web dev server. */
+const DEFAULT_SITE_URL = 'http://127.0.0.1:8081';
 
 export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
   const jwtSecret = options.jwtSecret ?? randomSecret(40);
@@ -106,6 +122,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     publicUrl: () => publicUrl,
     anonKey,
     confirmEmail: options.confirmEmail ?? false,
+    redirectOrigins: [options.siteUrl ?? DEFAULT_SITE_URL, ...(options.redirectOrigins ?? [])],
+    signInLimits: options.signInLimits,
   });
   const storage = new StorageService({ db, root: storageDir, jwtSecret });
   const realtime = new RealtimeServer({
@@ -219,7 +237,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
         return;
       }
     }
-    try {
+    await answering(res, SERVER_ERRORS, async () => {
       if (path.startsWith('/rest/v1')) {
         const caller = await callerOf(req, url, true);
         await handleRest(req, res, url, path.slice('/rest/v1/'.length), caller, restDeps);
@@ -259,14 +277,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       if (path === '/' || path === '/health')
         return sendJson(res, 200, { status: 'ok', services: ['auth', 'rest', 'storage', 'realtime'] });
       sendJson(res, 404, { message: 'no Route matched with those values' });
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else if (isConnectionError(e)) sendJson(res, 503, { message: 'The database is not reachable' });
-      else {
-        console.error('[devstack]', e);
-        sendJson(res, 500, { message: 'Internal error' });
-      }
-    }
+    });
   };
 
   const server = createServer((req, res) => {

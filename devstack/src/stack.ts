@@ -36,7 +36,7 @@ const envFile = join(envDir, 'env');
 const pidFile = join(dataDir, 'stack.pid');
 const apiPidFile = join(dataDir, 'api.pid');
 const clusterDir = join(dataDir, 'pg');
-const childGuard = join(import.meta.dirname, 'child-guard.ts');
+const childGuard = join(import.meta.dirname, 'child-guard.mjs');
 const secretsFile = join(dataDir, 'secrets.json');
 
 const log = (msg: string) => console.log(`[stack] ${msg}`);
@@ -203,6 +203,8 @@ async function build(url: string, secrets: Secrets): Promise<void> {
     seed: true,
     seedPassword: process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     form101Key: secrets.form101Key,
+    // The demo's picture links name this stack's own port.
+    storageUrl: `http://127.0.0.1:${DEVSTACK_PORT}/storage/v1`,
   });
   await recordMigrations(url);
   log(`database built from devstack/sql, supabase/migrations and the seed in ${Date.now() - t} ms`);
@@ -280,7 +282,14 @@ function startApi(env: Record<string, string>): ChildProcess | null {
   // of this home find it should the guard not get to run.
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', childGuard, entry], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(API_PORT), CORS_ORIGINS: corsOrigins() },
+    // Two server processes: the shared-port path runs locally too, at a dev machine's memory.
+    env: {
+      API_WORKERS: '2',
+      ...process.env,
+      ...env,
+      PORT: String(API_PORT),
+      CORS_ORIGINS: corsOrigins(),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   if (child.pid) writeFileSync(apiPidFile, String(child.pid));
@@ -362,6 +371,18 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
+  // A closed terminal: stop as on Ctrl-C instead of leaving Postgres to the next start.
+  process.on('SIGHUP', () => void shutdown(0));
+  // The process that started us (tsx under `npm run stack`, `npm start`, a test) was killed
+  // hard: we were handed to another parent, and stop rather than run on unseen.
+  const launcher = process.ppid;
+  if (launcher > 1)
+    setInterval(() => {
+      if (process.ppid !== launcher) {
+        log('the process that started the stack is gone; stopping.');
+        void shutdown(0);
+      }
+    }, 500).unref();
 
   try {
     db = await openDatabase(secrets, false);
@@ -375,6 +396,8 @@ async function main(): Promise<void> {
       storageDir: join(dataDir, 'storage'),
       mailDir: join(dataDir, 'mail'),
       confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
+      // The app's dev server under both names and the browser tests' servers.
+      redirectOrigins: corsOrigins().split(','),
     });
     const seeded = await storeSeedFiles(
       `${devstack.url}/storage/v1`,

@@ -291,28 +291,117 @@ describe('password recovery', () => {
     await h.service().auth.admin.updateUserById(rows[0].id, { password: PASSWORD });
   });
 
-  it('generate_link gives the admin a recovery link; foreign redirect targets are not followed', async () => {
-    const { data, error } = await h.service().auth.admin.generateLink({
-      type: 'recovery',
-      email: 'manager@ralix.test',
-      options: { redirectTo: 'https://evil.example/steal' },
-    });
-    assert.equal(error, null);
-    assert.equal(data.user.email, 'manager@ralix.test');
-    const link = data.properties.action_link;
-    assert.ok(!link.includes('evil.example'));
-    const res = await fetch(link, { redirect: 'manual' });
-    assert.ok(res.headers.get('location')!.startsWith(`${h.stack.url}/_dev/reset-password#access_token=`));
-    const local = await h.service().auth.admin.generateLink({
-      type: 'recovery',
-      email: 'manager@ralix.test',
-      options: { redirectTo: 'http://localhost:8081/reset' },
-    });
-    const res2 = await fetch(local.data.properties!.action_link, { redirect: 'manual' });
-    assert.ok(res2.headers.get('location')!.startsWith('http://localhost:8081/reset#access_token='));
+  it('generate_link gives the admin a recovery link; only allowed redirect targets are followed', async () => {
+    const ownPage = `${h.stack.url}/_dev/reset-password#access_token=`;
+    const cases: [target: string, landsOn: string][] = [
+      ['https://evil.example/steal', ownPage],
+      ['exp://evil.example:8081/--/reset', ownPage],
+      ['evil://reset', ownPage],
+      ['http://localhost:9999/reset', ownPage],
+      ['http://user:pw@127.0.0.1:8081/reset', ownPage],
+      ['javascript:alert(1)', ownPage],
+      ['http://127.0.0.1:8081/reset', 'http://127.0.0.1:8081/reset#access_token='],
+      ['ralix://reset', 'ralix://reset#access_token='],
+    ];
+    for (const [target, landsOn] of cases) {
+      const { data, error } = await h.service().auth.admin.generateLink({
+        type: 'recovery',
+        email: 'manager@ralix.test',
+        options: { redirectTo: target },
+      });
+      assert.equal(error, null);
+      assert.equal(data.user!.email, 'manager@ralix.test');
+      const res = await fetch(data.properties!.action_link, { redirect: 'manual' });
+      const location = res.headers.get('location') ?? '';
+      assert.ok(location.startsWith(landsOn), `${target} -> ${location}`);
+    }
   });
 
   it('health answers without a key', async () => {
     assert.equal((await fetch(`${h.stack.url}/auth/v1/health`)).status, 200);
+  });
+});
+
+describe('password hygiene', () => {
+  let t: Harness;
+  before(async () => {
+    t = await startHarness({ signInLimits: { perAccount: 3, perAddress: 8, windowMs: 60_000 } });
+  });
+  after(() => t.close());
+
+  const signIn = (email: string, password: string) => t.client().auth.signInWithPassword({ email, password });
+
+  it('throttles wrong guesses per account, then per address, with 429', async () => {
+    // A right password clears the account's count.
+    for (const pw of ['wrong-1', 'wrong-2']) await signIn('worker@ralix.test', pw);
+    assert.equal((await signIn('worker@ralix.test', PASSWORD)).error, null);
+    for (const pw of ['wrong-3', 'wrong-4', 'wrong-5']) await signIn('worker@ralix.test', pw);
+    const blocked = await signIn('worker@ralix.test', PASSWORD);
+    assert.equal(blocked.error?.status, 429);
+    assert.equal(blocked.error?.code, 'over_request_rate_limit');
+    const raw = await fetch(`${t.stack.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: t.stack.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'WORKER@ralix.test', password: PASSWORD }),
+    });
+    assert.equal(raw.status, 429);
+    assert.ok(Number(raw.headers.get('retry-after')) > 0);
+    // Another account is still open, until the address has failed often enough.
+    assert.equal((await signIn('manager@ralix.test', PASSWORD)).error, null);
+    await signIn('nobody-1@ralix.test', 'x-wrong');
+    await signIn('nobody-2@ralix.test', 'x-wrong');
+    await signIn('nobody-3@ralix.test', 'x-wrong');
+    assert.equal((await signIn('manager@ralix.test', PASSWORD)).error?.status, 429);
+  });
+
+  it('refuses passwords longer than bcrypt reads, counted in bytes', async () => {
+    const admin = t.service().auth.admin;
+    const cases: [name: string, password: string, refused: boolean][] = [
+      ['72 ASCII bytes', 'a'.repeat(72), false],
+      ['73 ASCII bytes', 'a'.repeat(73), true],
+      ['36 Hebrew letters (72 bytes)', 'ש'.repeat(36), false],
+      ['37 Hebrew letters (74 bytes)', 'ש'.repeat(37), true],
+    ];
+    for (const [name, password, refused] of cases) {
+      const email = `long-${cases.findIndex((c) => c[0] === name)}@ralix.test`;
+      const created = await admin.createUser({ email, password, email_confirm: true });
+      assert.equal(created.error?.status, refused ? 422 : undefined, name);
+      const up = await t.client().auth.signUp({ email: `self-${email}`, password });
+      assert.equal(up.error?.status, refused ? 422 : undefined, name);
+      if (refused) assert.match(up.error!.message, /72 bytes/);
+    }
+    const { data } = await admin.createUser({
+      email: 'cut@ralix.test',
+      password: 'b'.repeat(72),
+      email_confirm: true,
+    });
+    const changed = await admin.updateUserById(data.user!.id, { password: 'c'.repeat(80) });
+    assert.equal(changed.error?.status, 422);
+  });
+
+  it('hashes every password at one cost, the seeded ones included', async () => {
+    const { rows } = await t.pool.query<{ email: string; cost: string }>(
+      `select email, substring(encrypted_password from 5 for 2) as cost from auth.users where encrypted_password <> ''`,
+    );
+    assert.ok(rows.some((r) => r.email === 'worker@ralix.test'));
+    assert.ok(rows.some((r) => r.email.startsWith('self-long')));
+    assert.deepEqual([...new Set(rows.map((r) => r.cost))], ['10']);
+  });
+
+  it('refuses a NUL in any text with 400', async () => {
+    const cases = [
+      { email: 'nul\u0000@ralix.test', password: PASSWORD },
+      { email: 'nul@ralix.test', password: 'secret\u0000-123' },
+      { email: 'nul@ralix.test', password: 'secret-123', data: { name: 'A\u0000B' } },
+    ];
+    for (const body of cases) {
+      const res = await fetch(`${t.stack.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: t.stack.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(res.status, 400, JSON.stringify(body));
+      assert.match(((await res.json()) as { msg: string }).msg, /NUL/);
+    }
   });
 });

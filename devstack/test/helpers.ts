@@ -34,6 +34,7 @@ create table fx.notes (
   body text not null,
   position int not null default 0
 );
+create table fx.ticks (id serial primary key, label text default 'tick');
 create table fx.badges (person_id int primary key references fx.people(id), label text);
 create table fx.secrets (id int primary key, owner uuid, body text);
 alter table fx.secrets enable row level security;
@@ -60,6 +61,8 @@ export interface Harness {
   db: TestDatabase;
   stack: Devstack;
   pool: pg.Pool;
+  /** Where the stack keeps object bytes. */
+  storageDir: string;
   client(schema?: string): SupabaseClient;
   service(schema?: string): SupabaseClient;
   signIn(email: string, schema?: string): Promise<SupabaseClient>;
@@ -93,6 +96,7 @@ export async function startHarness(opts: Partial<DevstackOptions> = {}): Promise
     db,
     stack,
     pool,
+    storageDir: join(dir, 'storage'),
     client: (schema) => track(clientFor(stack, stack.anonKey, schema)),
     service: (schema) => track(clientFor(stack, stack.serviceKey, schema)),
     signIn: async (email, schema) => {

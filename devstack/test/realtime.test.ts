@@ -187,14 +187,35 @@ describe('postgres_changes', () => {
     assert.equal((chat[0].new as Row).body, body);
   });
 
-  it('a delete carries only the key to ordinary readers', async () => {
-    const owner = await listen(await h.signIn('owner@ralix.test'), 'deletes', [
-      { event: 'DELETE', table: 'work_logs' },
-    ]);
+  it('a delete carries only the key to ordinary readers, whose filters see the key alone', async () => {
     const id = await insertShift(WORKER_ID);
-    await h.pool.query('delete from public.work_logs where id = $1', [id]);
-    await until(() => owner.length === 1);
-    assert.deepEqual(owner[0].old, { id });
+    const other = await insertShift(WORKER2_ID);
+    const owner = await h.signIn('owner@ralix.test');
+    const stranger = await h.signIn('worker2@ralix.test');
+    // Filters on hidden columns would tell a stranger which guesses about a deleted row hold.
+    const cases: [name: string, c: SupabaseClient, filter: string | undefined, gets: Row[]][] = [
+      ['owner, no filter', owner, undefined, [{ id }, { id: other }]],
+      ['owner, key filter', owner, `id=eq.${id}`, [{ id }]],
+      ['owner, column filter', owner, `worker_id=eq.${WORKER_ID}`, []],
+      ['stranger, column guess', stranger, `worker_id=eq.${WORKER_ID}`, []],
+      ['stranger, hours guess', stranger, 'hours=eq.7.5', []],
+      ['anonymous, column guess', h.client(), `worker_id=eq.${WORKER_ID}`, []],
+      ['service, column filter', h.service(), `worker_id=eq.${WORKER_ID}`, [{ id }]],
+    ];
+    const seen = await Promise.all(
+      cases.map(([name, c, filter]) =>
+        listen(c, `deletes-${name}`, [{ event: 'DELETE', table: 'work_logs', filter }]),
+      ),
+    );
+    await h.pool.query('delete from public.work_logs where id = any($1)', [[id, other]]);
+    await until(() => seen[0].length === 2 && seen[6].length === 1);
+    // Anything else would have come with the events waited for: delivery keeps commit order.
+    await new Promise((r) => setTimeout(r, 200));
+    cases.forEach(([name, , , gets], i) => {
+      const olds = seen[i].map((e) => e.old as Row);
+      if (name.startsWith('service')) assert.equal(olds[0].worker_id, WORKER_ID, name);
+      else assert.deepEqual(olds, gets, name);
+    });
   });
 });
 

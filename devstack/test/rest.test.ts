@@ -605,6 +605,26 @@ describe('writes', () => {
     assert.equal(rows[0].n, 0);
   });
 
+  it('inserts of empty objects write rows of defaults, as PostgREST does', async () => {
+    const cases: [body: object, rows: number][] = [
+      [{}, 1],
+      [[{}], 1],
+      [[{}, {}], 2],
+      [[], 0],
+    ];
+    for (const [body, n] of cases) {
+      const res = await fx().from('ticks').insert(body).select('label');
+      assert.equal(res.status, 201, JSON.stringify([body, res.error]));
+      assert.deepEqual(res.data, Array(n).fill({ label: 'tick' }));
+      const quiet = await fx().from('ticks').insert(body);
+      assert.equal(quiet.status, 201, JSON.stringify(body));
+    }
+    // A column without a default is still required.
+    const refused = await fx().from('notes').insert({});
+    assert.equal(refused.status, 400);
+    assert.equal(refused.error?.code, '23502');
+  });
+
   it('a single-object answer that does not hold rolls the write back', async () => {
     const res = await fetch(`${h.stack.url}/rest/v1/notes?person_id=eq.1`, {
       method: 'PATCH',
@@ -763,5 +783,32 @@ describe('reads are read-only', () => {
     assert.equal(get.error?.code, '25006');
     const post = await h.client('fx').rpc('bump');
     assert.equal(post.data, 1);
+  });
+});
+
+describe('the Postgres log', () => {
+  it('holds no personal data of a caller whose statements fail', async () => {
+    const { readFileSync } = await import('node:fs');
+    const before = readFileSync(h.db.logFile, 'utf8').length;
+    const worker = await h.signIn('worker@ralix.test', 'fx');
+    const failures = [
+      () => worker.rpc('fail'),
+      () => worker.from('notes').insert({ person_id: 999, body: 'x' }),
+      () => worker.from('people').select('id').eq('id', 'not-a-number'),
+      () => worker.from('people').insert({ id: 1, name: 'dup' }),
+    ];
+    for (const f of failures) assert.notEqual((await f()).error, null);
+    // A refused row's values travel in the error's detail ("Key (email)=(...) already exists").
+    const twice = { name: 'Yosef Mizrahi', email: 'worker@ralix.test' };
+    const dup = await worker.from('people').insert([
+      { id: 11, ...twice },
+      { id: 12, ...twice },
+    ]);
+    assert.equal(dup.error?.code, '23505');
+    assert.match(dup.error?.details ?? '', /worker@ralix\.test/);
+    const logged = readFileSync(h.db.logFile, 'utf8').slice(before);
+    assert.match(logged, /ERROR/);
+    for (const personal of ['worker@ralix.test', 'Yosef Mizrahi', WORKER_ID])
+      assert.ok(!logged.includes(personal), `${personal} in the log:\n${logged}`);
   });
 });

@@ -86,6 +86,21 @@ describe('npm run stack', () => {
     );
     assert.equal(seedFile.status, 200, "the seed's files are stored");
     assert.equal(seedFile.headers.get('content-type'), 'image/jpeg');
+    // The demo's cover photos link to this stack, whatever its port.
+    const service = {
+      authorization: `Bearer ${settings.SUPABASE_SERVICE_ROLE_KEY}`,
+      apikey: settings.SUPABASE_SERVICE_ROLE_KEY,
+    };
+    const covers = (await (
+      await fetch(`${settings.SUPABASE_URL}/rest/v1/projects?select=image_url&image_url=not.is.null`, {
+        headers: service,
+      })
+    ).json()) as { image_url: string }[];
+    assert.ok(covers.length > 0);
+    for (const { image_url } of covers) {
+      assert.ok(image_url.startsWith(`${settings.SUPABASE_URL}/storage/v1/`), image_url);
+      assert.equal((await fetch(image_url)).status, 200, image_url);
+    }
     const secrets = join(home, '.devstack/secrets.json');
     assert.equal(statSync(secrets).mode & 0o777, 0o600);
     assert.equal(JSON.parse(readFileSync(secrets, 'utf8')).anonKey, settings.SUPABASE_ANON_KEY);
@@ -110,7 +125,7 @@ describe('npm run stack', () => {
     assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
   });
 
-  it('after a hard kill, its web API server goes with it and the next start takes over its Postgres', async () => {
+  it('after a hard kill, its web API server goes with it and the next start takes over its Postgres; a hang-up stops it', async () => {
     start();
     const file = join(home, '.stack/env');
     await until(() => existsSync(file) || stack.exitCode !== null, 90_000);
@@ -136,10 +151,49 @@ describe('npm run stack', () => {
     for (const k of ['WEBSITE_URL', 'WAZE_HOST', 'E2E_WEB_PORTS']) assert.ok(settings[k], k);
     assert.equal((await fetch(`${settings.WEBSITE_URL}/privacy`)).status, 200);
 
-    stack.kill('SIGTERM');
+    // A closed terminal stops it as cleanly as Ctrl-C.
+    stack.kill('SIGHUP');
     await until(() => stack.exitCode !== null, 30_000);
     assert.equal(stack.exitCode, 0, output);
     await until(() => !alive(pgPid), 10_000);
+  });
+
+  it('stops cleanly when the process that started it is killed hard, as tsx under npm run stack is', async () => {
+    // A launcher in between, as `tsx` is: the stack is its child, not ours.
+    const launcher = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const c = require('node:child_process').spawn(process.execPath, ['--import', 'tsx', ${JSON.stringify(entry)}], { stdio: 'inherit' });
+         setInterval(() => {}, 1000);`,
+      ],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    output = '';
+    launcher.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+    launcher.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    const file = join(home, '.stack/env');
+    await until(
+      () => (existsSync(file) && /Ralix stack is running/.test(output)) || launcher.exitCode !== null,
+      90_000,
+    );
+    const stackPid = Number(readFileSync(join(home, '.devstack/stack.pid'), 'utf8'));
+    const apiPid = Number(readFileSync(join(home, '.devstack/api.pid'), 'utf8'));
+    const pgPid = Number(
+      readFileSync(join(home, '.devstack/pg/pgdata/postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    launcher.kill('SIGKILL');
+    try {
+      await until(() => !alive(stackPid), 30_000);
+      for (const pid of [apiPid, pgPid]) await until(() => !alive(pid), 10_000);
+      assert.ok(!existsSync(file), 'the settings file is removed');
+      assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
+    } finally {
+      // A stack left running would hold the pipes to this process open.
+      if (alive(stackPid)) process.kill(stackPid, 'SIGTERM');
+      launcher.stdout!.destroy();
+      launcher.stderr!.destroy();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Storage conformance with the real client over the real bucket policies.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,14 +62,14 @@ describe('upload and download', () => {
   });
 
   it('takes multipart uploads of a Blob', async () => {
-    const path = `chat/${projectId}/blob.txt`;
+    const path = `chat/${projectId}/blob.webp`;
     const up = await worker.storage
       .from('task-photos')
-      .upload(path, new Blob(['from a blob'], { type: 'text/plain' }));
+      .upload(path, new Blob(['from a blob'], { type: 'image/webp' }));
     assert.equal(up.error, null, String(up.error));
     const down = await worker.storage.from('task-photos').download(path);
     assert.equal(await down.data?.text(), 'from a blob');
-    assert.match(down.data?.type ?? '', /^text\/plain/);
+    assert.match(down.data?.type ?? '', /^image\/webp/);
   });
 
   it('bucket policies decide who may write and read', async () => {
@@ -246,5 +246,161 @@ describe('object names', () => {
       .upload(name, bytes('ok'), { contentType: 'image/jpeg' });
     assert.equal(up.error, null, String(up.error));
     assert.equal(await (await worker.storage.from('task-photos').download(name)).data?.text(), 'ok');
+  });
+});
+
+describe('hostile and unusual uploads', () => {
+  const service = () => h.service().storage;
+  const filesOnDisk = (): string[] =>
+    readdirSync(h.storageDir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name));
+
+  it('stores every legal key: long segments, an object beside a folder of its name', async () => {
+    const long = 'ש'.repeat(200); // 400 bytes, more than a file name may hold
+    const names = [
+      `chat/${projectId}/${long}.jpg`,
+      `chat/${projectId}/same`,
+      `chat/${projectId}/same/inner.jpg`,
+    ];
+    for (const name of names) {
+      const up = await worker.storage
+        .from('task-photos')
+        .upload(name, bytes(name), { contentType: 'image/jpeg' });
+      assert.equal(up.error, null, `${name}: ${up.error?.message}`);
+    }
+    for (const name of names)
+      assert.equal(await (await worker.storage.from('task-photos').download(name)).data?.text(), name);
+  });
+
+  it('answers refused keys with 400 and never shows a server path', async () => {
+    for (const name of ['a/'.repeat(600) + 'x', 'a/\u0001.txt', '..']) {
+      const res = await fetch(
+        `${h.stack.url}/storage/v1/object/task-photos/${name.split('/').map(encodeURIComponent).join('/')}`,
+        {
+          method: 'POST',
+          headers: {
+            apikey: h.stack.serviceKey,
+            Authorization: `Bearer ${h.stack.serviceKey}`,
+            'Content-Type': 'image/jpeg',
+          },
+          body: 'x',
+        },
+      );
+      assert.equal(res.status, 400, name.slice(0, 20));
+      const text = await res.text();
+      assert.ok(!text.includes(h.storageDir) && !text.includes(tmpdir()), text);
+    }
+  });
+
+  it('answers an upload over the limit with 413, the connection intact', async () => {
+    assert.equal((await service().createBucket('tiny', { public: false, fileSizeLimit: 1024 })).error, null);
+    const small = await service().from('tiny').upload('big.bin', new Uint8Array(4096));
+    assert.equal((small.error as { statusCode?: string } | null)?.statusCode, '413');
+    const multipart = await service()
+      .from('tiny')
+      .upload('big.bin', new Blob([new Uint8Array(4096)], { type: 'application/octet-stream' }));
+    assert.equal((multipart.error as { statusCode?: string } | null)?.statusCode, '413');
+    // Beyond what any bucket takes (50 MB), raw and as a form.
+    const huge = new Uint8Array(51 * 1024 * 1024);
+    const raw = await fetch(`${h.stack.url}/storage/v1/object/other-docs/huge.bin`, {
+      method: 'POST',
+      headers: {
+        apikey: h.stack.serviceKey,
+        Authorization: `Bearer ${h.stack.serviceKey}`,
+        'Content-Type': 'application/octet-stream',
+      },
+      body: huge,
+    });
+    assert.equal(raw.status, 413);
+    const form = new FormData();
+    form.append('', new Blob([huge]), 'huge.bin');
+    const asForm = await fetch(`${h.stack.url}/storage/v1/object/other-docs/huge.bin`, {
+      method: 'POST',
+      headers: { apikey: h.stack.serviceKey, Authorization: `Bearer ${h.stack.serviceKey}` },
+      body: form,
+    });
+    assert.equal(asForm.status, 413);
+  });
+
+  it('takes only images into the photo bucket', async () => {
+    const cases: [type: string, status: number | null][] = [
+      ['image/jpeg', null],
+      ['image/png', null],
+      ['image/heic', null],
+      ['text/html', 415],
+      ['image/svg+xml', 415],
+      ['application/octet-stream', 415],
+    ];
+    for (const [type, status] of cases) {
+      const { error } = await worker.storage
+        .from('task-photos')
+        .upload(`chat/${projectId}/typed-${type.replace('/', '-')}`, bytes('<svg onload=alert(1)>'), {
+          contentType: type,
+        });
+      assert.equal(
+        (error as { statusCode?: string } | null)?.statusCode ?? null,
+        status && String(status),
+        type,
+      );
+    }
+  });
+
+  it('serves files with nosniff, and anything but plain media as a download', async () => {
+    const cases: [type: string, disposition: RegExp][] = [
+      ['text/html', /^attachment/],
+      ['image/svg+xml', /^attachment/],
+      ['application/javascript', /^attachment/],
+      ['image/png', /^inline/],
+      ['application/pdf', /^inline/],
+    ];
+    for (const [type, disposition] of cases) {
+      const name = `served/${type.replace('/', '-')}`;
+      assert.equal(
+        (await service().from('other-docs').upload(name, bytes('<b>x</b>'), { contentType: type })).error,
+        null,
+      );
+      const { data } = await service().from('other-docs').createSignedUrl(name, 60);
+      const res = await fetch(data!.signedUrl);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', type);
+      assert.match(res.headers.get('content-disposition') ?? '', disposition, type);
+    }
+  });
+
+  it('caps signed links at a week', async () => {
+    const name = 'served/image-png';
+    const week = await service()
+      .from('other-docs')
+      .createSignedUrl(name, 7 * 24 * 3600);
+    assert.equal(week.error, null);
+    const longer = await service()
+      .from('other-docs')
+      .createSignedUrl(name, 7 * 24 * 3600 + 1);
+    assert.match(String(longer.error?.message), /at most 604800/);
+    const many = await service()
+      .from('other-docs')
+      .createSignedUrls([name], 365 * 24 * 3600);
+    assert.ok(many.error);
+  });
+
+  it('keeps the winner of racing uploads whole; replaced bytes leave the disk', async () => {
+    for (let round = 0; round < 8; round++) {
+      const name = `race/${round}.bin`;
+      const bodies = ['first', 'second', 'third'].map((b) => `${b}-${round}`);
+      const answers = await Promise.all(
+        bodies.map((b) => service().from('other-docs').upload(name, bytes(b))),
+      );
+      const won = answers.filter((a) => !a.error);
+      assert.equal(won.length, 1, JSON.stringify(answers.map((a) => a.error?.message)));
+      const text = await (await service().from('other-docs').download(name)).data?.text();
+      assert.ok(text && bodies.includes(text), `round ${round}: ${text}`);
+    }
+    const before = filesOnDisk().length;
+    for (const b of ['v1', 'v2', 'v3'])
+      await service().from('other-docs').upload('race/replaced.bin', bytes(b), { upsert: true });
+    assert.equal(filesOnDisk().length, before + 1);
+    assert.equal(await (await service().from('other-docs').download('race/replaced.bin')).data?.text(), 'v3');
+    await service().from('other-docs').remove(['race/replaced.bin']);
+    assert.equal(filesOnDisk().length, before);
   });
 });

@@ -70,8 +70,14 @@ describe('query syntax', () => {
 });
 
 describe('object files', () => {
-  it('stay under the root', () => {
-    assert.equal(objectFile('/data/storage', 'b', 'a/b.txt'), '/data/storage/b/a/b.txt');
+  const V = '0b4f3c4e-9d2a-4a5e-8f1b-2c3d4e5f6a7b';
+  it('stay under the root, named by hash and version', () => {
+    const f = objectFile('/data/storage', 'b', 'a/b.txt', V);
+    assert.match(f, new RegExp(`^/data/storage/b/[0-9a-f]{2}/[0-9a-f]{64}\\.${V}$`));
+    // Names a file system could not hold as paths still get a file of their own.
+    const names = ['a', 'a/b', 'x'.repeat(300), `${'ש'.repeat(200)}/p.jpg`];
+    const files = names.map((n) => objectFile('/data/storage', 'b', n, V));
+    assert.equal(new Set(files).size, names.length);
     for (const [bucket, name] of [
       ['b', '../x'],
       ['..', 'x'],
@@ -80,8 +86,9 @@ describe('object files', () => {
       ['b/c', 'x'],
       ['b', 'a\\..\\x'],
       ['b', 'a\0b'],
+      ['b', 'x'.repeat(1025)],
     ]) {
-      assert.throws(() => objectFile('/data/storage', bucket, name), BadPath, `${bucket} ${name}`);
+      assert.throws(() => objectFile('/data/storage', bucket, name, V), BadPath, `${bucket} ${name}`);
     }
   });
 });

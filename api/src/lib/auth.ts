@@ -1,5 +1,6 @@
 // Access tokens are verified here (HS256 secret or the project's JWKS), then the caller's profile is read.
-import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { JWTVerifyGetKey } from 'jose';
+import { batched } from './batch.ts';
 import type { Db } from './db.ts';
 import { isUuid } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -24,7 +25,14 @@ export function createVerifier(
   now: () => number = Date.now,
 ): TokenVerifier {
   const secret = opts.jwtSecret ? new TextEncoder().encode(opts.jwtSecret) : null;
-  const jwks: JWTVerifyGetKey | null = opts.jwksUrl ? createRemoteJWKSet(new URL(opts.jwksUrl)) : null;
+  // The JWT library loads with the first token to check: an idle server holds none of it.
+  let lib: Promise<{ jwtVerify: typeof import('jose').jwtVerify; jwks: JWTVerifyGetKey | null }> | null =
+    null;
+  const load = () =>
+    (lib ??= import('jose').then((jose) => ({
+      jwtVerify: jose.jwtVerify,
+      jwks: opts.jwksUrl ? jose.createRemoteJWKSet(new URL(opts.jwksUrl)) : null,
+    })));
   // Keyed by the whole token: a different signature or claim is a different key.
   const verified = new Map<string, { sub: string; email?: string; expMs: number }>();
   return async (token) => {
@@ -33,6 +41,7 @@ export function createVerifier(
       if (hit.expMs > now()) return { sub: hit.sub, email: hit.email };
       verified.delete(token);
     }
+    const { jwtVerify, jwks } = await load();
     try {
       const currentDate = new Date(now());
       const { payload } = secret
@@ -68,33 +77,51 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export async function loadCaller(db: Db, sub: string, tokenEmail?: string): Promise<Caller> {
-  const { rows } = await db.query(
-    `select id, email, name, role, group_id, approval_status from profiles where id = $1`,
-    [sub],
-  );
-  const p = rows[0];
-  if (!p) throw unauthorized('Unknown user');
-  return {
-    id: p.id,
-    email: p.email ?? tokenEmail ?? '',
-    name: p.name ?? '',
-    role: p.role ?? null,
-    groupId: p.group_id ?? null,
-    // An empty status counts as approved, as the app reads it.
-    approvalStatus: p.approval_status || 'approved',
+/**
+ * Reads callers' profiles; the requests of one moment share one statement. Every request reads
+ * the profile afresh: a role or approval changed a moment ago counts at once.
+ */
+export function createCallerLoader(db: Db): (sub: string, tokenEmail?: string) => Promise<Caller> {
+  type Row = {
+    id: string;
+    email: string | null;
+    name: string | null;
+    role: string | null;
+    group_id: string | null;
+    approval_status: string | null;
+  };
+  const load = batched<string, Row | undefined>(async (ids) => {
+    const { rows } = await db.query<Row>(
+      `select id, email, name, role, group_id, approval_status from profiles where id = any($1::uuid[])`,
+      [[...new Set(ids)]],
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => ({ ok: true, value: byId.get(id.toLowerCase()) }));
+  });
+  return async (sub, tokenEmail) => {
+    const p = await load(sub);
+    if (!p) throw unauthorized('Unknown user');
+    return {
+      id: p.id,
+      email: p.email ?? tokenEmail ?? '',
+      name: p.name ?? '',
+      role: p.role ?? null,
+      groupId: p.group_id ?? null,
+      // An empty status counts as approved, as the app reads it.
+      approvalStatus: p.approval_status || 'approved',
+    };
   };
 }
 
+/** The least role a route may declare: managers and above, full admins, the owner. */
+export type RouteRole = 'manager' | 'full-admin' | 'owner';
+const ROLE_GATES: Record<RouteRole, (role: string | null) => boolean> = {
+  manager: isManagerOrAbove,
+  'full-admin': isFullAdmin,
+  owner: isOwner,
+};
+export const hasRole = (c: Caller, least: RouteRole): boolean => ROLE_GATES[least](c.role);
+
 export function requireApproved(c: Caller): void {
   if (c.approvalStatus !== 'approved') throw forbidden('Account not approved');
-}
-export function requireFullAdmin(c: Caller): void {
-  if (!isFullAdmin(c.role)) throw forbidden();
-}
-export function requireManager(c: Caller): void {
-  if (!isManagerOrAbove(c.role)) throw forbidden();
-}
-export function requireOwner(c: Caller): void {
-  if (!isOwner(c.role)) throw forbidden();
 }

@@ -1,5 +1,8 @@
 // Notifications are written to the outbox inside the request's transaction and sent after it commits.
 // Sending never fails the request that caused it; without a push URL they are only recorded.
+// Several processes (or servers) share one outbox: a row is sent only by whoever claims it first
+// (the busiest writer records its rows already claimed by itself), and rows whose sender died
+// before sending are picked up later by any of them.
 import type { PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
@@ -15,17 +18,39 @@ export interface PushMessage {
 export interface Pusher {
   /** Records one outbox row per recipient; returns their ids for `send`. */
   record(tx: Tx, userIds: string[], msg: PushMessage): Promise<number[]>;
-  /** Delivers recorded rows; resolves when done, never rejects. */
-  send(outboxIds: number[]): Promise<void>;
+  /** Delivers recorded rows not yet claimed; resolves when done, never rejects. */
+  send(outboxIds: (number | string)[]): Promise<void>;
+  /**
+   * True when this process sends what it records: rows may then be written already claimed
+   * (`claimed_at = now()`) and handed to `deliverClaimed`, which saves claiming them again.
+   */
+  readonly sends: boolean;
+  /** Delivers rows recorded already claimed, with their recipients' tokens; never rejects. */
+  deliverClaimed(rows: PushRow[]): Promise<void>;
+  /** Sends rows left unsent by a sender that stopped; returns how many it claimed. */
+  sweep(): Promise<number>;
+  /** Sweeps now and then until `stop`. */
+  start(everyMs?: number): void;
+  stop(): void;
 }
 
-interface OutboxRow {
-  id: number;
-  user_id: string;
+/** An outbox row claimed by this sender, once per push token of its recipient (null: none). */
+export interface PushRow {
+  id: string;
   title: string;
   body: string;
   data: Record<string, string>;
+  token: string | null;
 }
+
+/** The push service takes at most this many messages per request, and this many requests at once. */
+const PER_REQUEST = 100;
+const PARALLEL_REQUESTS = 6;
+/** A claimed row not marked sent within this time is taken to be lost with its sender. */
+const LEASE = `interval '5 minutes'`;
+/** Rows younger than this still belong to the request that recorded them. */
+const ORPHAN_AFTER = `interval '1 minute'`;
+const CLAIMABLE = `sent_at is null and error is null and (claimed_at is null or claimed_at < now() - ${LEASE})`;
 
 /** The outbox columns (type, title, body, data) of a message, as `record` writes them. */
 export function outboxFields(msg: PushMessage): [PushType, string, string, string] {
@@ -42,59 +67,61 @@ export function createPusher(opts: {
   accessToken?: string;
   log: (line: string) => void;
 }): Pusher {
-  return {
-    async record(tx, userIds, msg) {
-      const unique = [...new Set(userIds)];
-      if (!unique.length) return [];
-      const { rows } = await tx.query(
-        `insert into notification_outbox (user_id, type, title, body, data)
-         select u, $2, $3, $4, $5::jsonb from unnest($1::uuid[]) as u returning id`,
-        [unique, ...outboxFields(msg)],
-      );
-      return rows.map((r: { id: number }) => r.id);
-    },
-    async send(ids) {
-      if (!ids.length || !opts.url) return;
+  const { db } = opts;
+  const setError = (ids: string[], error: string) =>
+    ids.length
+      ? db.query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [ids, error])
+      : undefined;
+
+  /** Marks `rows` claimed by this sender and returns them with their recipients' tokens. */
+  async function claim(where: string, params: unknown[]): Promise<PushRow[]> {
+    const { rows } = await db.query<PushRow>(
+      `with claimed as (
+         update notification_outbox set claimed_at = now() where ${where}
+         returning id, user_id, title, body, data
+       )
+       select c.id::text, c.title, c.body, c.data, t.token
+         from claimed c left join push_tokens t on t.user_id = c.user_id`,
+      params,
+    );
+    return rows;
+  }
+
+  async function deliver(rows: PushRow[]): Promise<void> {
+    const noToken = [...new Set(rows.filter((r) => !r.token).map((r) => r.id))];
+    await setError(noToken, 'no push token');
+    const targets = rows.filter((r): r is PushRow & { token: string } => !!r.token);
+    const failed = new Map<string, string>();
+    const dead: string[] = [];
+    const chunks: (typeof targets)[] = [];
+    for (let i = 0; i < targets.length; i += PER_REQUEST) chunks.push(targets.slice(i, i + PER_REQUEST));
+    const sendChunk = async (chunk: typeof targets) => {
       try {
-        const { rows } = await opts.db.query<OutboxRow & { token: string }>(
-          `select o.id, o.user_id, o.title, o.body, o.data, t.token
-             from notification_outbox o join push_tokens t on t.user_id = o.user_id
-            where o.id = any($1::bigint[])`,
-          [ids],
-        );
-        if (!rows.length) {
-          await opts.db.query(
-            `update notification_outbox set error = 'no push token' where id = any($1::bigint[])`,
-            [ids],
-          );
-          return;
-        }
-        const messages = rows.map((r) => ({
-          to: r.token,
-          title: r.title,
-          body: r.body,
-          data: r.data,
-          sound: 'default',
-          channelId: 'approvals',
-        }));
-        const res = await fetch(opts.url, {
+        const res = await fetch(opts.url!, {
           method: 'POST',
           headers: {
             'content-type': 'application/json',
             accept: 'application/json',
             ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
           },
-          body: JSON.stringify(messages),
+          body: JSON.stringify(
+            chunk.map((r) => ({
+              to: r.token,
+              title: r.title,
+              body: r.body,
+              data: r.data,
+              sound: 'default',
+              channelId: 'approvals',
+            })),
+          ),
           signal: AbortSignal.timeout(10_000),
         });
         const json = (await res.json().catch(() => null)) as {
           data?: { status?: string; message?: string; details?: { error?: string } }[];
         } | null;
         const tickets = Array.isArray(json?.data) ? json.data : [];
-        const failed = new Map<number, string>();
-        const dead: string[] = [];
-        rows.forEach((r, i) => {
-          const t = tickets[i];
+        chunk.forEach((r, j) => {
+          const t = tickets[j];
           if (!res.ok || !t || t.status !== 'ok') {
             failed.set(
               r.id,
@@ -105,37 +132,114 @@ export function createPusher(opts: {
           }
           if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
         });
-        const withToken = new Set(rows.map((r) => r.id));
-        const okIds = [...withToken].filter((id) => !failed.has(id));
-        const noToken = ids.filter((id) => !withToken.has(id));
-        if (noToken.length) {
-          await opts.db.query(
-            `update notification_outbox set error = 'no push token' where id = any($1::bigint[])`,
-            [noToken],
-          );
-        }
-        await opts.db.query(
-          `update notification_outbox set sent_at = now(), error = null where id = any($1::bigint[])`,
-          [okIds],
-        );
-        for (const [id, error] of failed) {
-          await opts.db.query(`update notification_outbox set error = $2 where id = $1`, [
-            id,
-            error.slice(0, 200),
-          ]);
-        }
-        if (dead.length) await opts.db.query(`delete from push_tokens where token = any($1)`, [dead]);
       } catch (e) {
         opts.log(`push send failed: ${(e as Error).message}`);
-        await opts.db
-          .query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [
-            ids,
-            String((e as Error).message).slice(0, 200),
-          ])
-          .catch(() => undefined);
+        for (const r of chunk) failed.set(r.id, String((e as Error).message));
+      }
+    };
+    // A few requests at once, as the push service allows: one after another, a busy moment's
+    // notifications would pile up in memory and arrive late.
+    const next = () => chunks.shift();
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_REQUESTS, chunks.length) }, async () => {
+        for (let c = next(); c; c = next()) await sendChunk(c);
+      }),
+    );
+    const ok = [...new Set(targets.map((r) => r.id))].filter((id) => !failed.has(id));
+    if (ok.length) {
+      await db.query(
+        `update notification_outbox set sent_at = now(), error = null where id = any($1::bigint[])`,
+        [ok],
+      );
+    }
+    if (failed.size) {
+      await db.query(
+        `update notification_outbox o set error = f.error
+           from unnest($1::bigint[], $2::text[]) as f (id, error) where o.id = f.id`,
+        [[...failed.keys()], [...failed.values()].map((e) => e.slice(0, 200))],
+      );
+    }
+    if (dead.length) await db.query(`delete from push_tokens where token = any($1)`, [dead]);
+  }
+
+  // Rows handed over while a delivery runs go out together in the next one.
+  let waiting: { ids: string[]; rows: PushRow[]; done: () => void }[] = [];
+  let running: Promise<void> | null = null;
+  async function drain(): Promise<void> {
+    while (waiting.length) {
+      const batch = waiting;
+      waiting = [];
+      const ids = batch.flatMap((b) => b.ids);
+      const claimed = batch.flatMap((b) => b.rows);
+      try {
+        for (let i = 0; i < ids.length; i += PER_REQUEST) {
+          const part = ids.slice(i, i + PER_REQUEST);
+          await deliver(await claim(`id = any($1::bigint[]) and ${CLAIMABLE}`, [part]));
+        }
+        const slice = PARALLEL_REQUESTS * PER_REQUEST;
+        for (let i = 0; i < claimed.length; i += slice) await deliver(claimed.slice(i, i + slice));
+      } catch (e) {
+        opts.log(`push send failed: ${(e as Error).message}`);
+      }
+      for (const b of batch) b.done();
+    }
+    running = null;
+  }
+  const enqueue = (ids: string[], rows: PushRow[]) =>
+    new Promise<void>((done) => {
+      waiting.push({ ids, rows, done });
+      running ??= drain();
+    });
+
+  let timer: NodeJS.Timeout | null = null;
+  const pusher: Pusher = {
+    async record(tx, userIds, msg) {
+      const unique = [...new Set(userIds)];
+      if (!unique.length) return [];
+      const { rows } = await tx.query(
+        `insert into notification_outbox (user_id, type, title, body, data)
+         select u, $2, $3, $4, $5::jsonb from unnest($1::uuid[]) as u returning id`,
+        [unique, ...outboxFields(msg)],
+      );
+      return rows.map((r: { id: number }) => r.id);
+    },
+    send(ids) {
+      if (!ids.length || !opts.url) return Promise.resolve();
+      return enqueue(ids.map(String), []);
+    },
+    sends: !!opts.url,
+    deliverClaimed(rows) {
+      if (!rows.length || !opts.url) return Promise.resolve();
+      return enqueue([], rows);
+    },
+    async sweep() {
+      if (!opts.url) return 0;
+      try {
+        // Skip locked: two senders sweeping at once take different rows.
+        const rows = await claim(
+          `id in (select id from notification_outbox
+                   where ${CLAIMABLE} and created_at < now() - ${ORPHAN_AFTER}
+                   order by created_at limit ${PER_REQUEST} for update skip locked)`,
+          [],
+        );
+        await deliver(rows);
+        return new Set(rows.map((r) => r.id)).size;
+      } catch (e) {
+        opts.log(`push sweep failed: ${(e as Error).message}`);
+        return 0;
       }
     },
+    start(everyMs = 60_000) {
+      if (timer || !opts.url) return;
+      timer = setInterval(() => void pusher.sweep(), everyMs);
+      timer.unref();
+    },
+    stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+    },
   };
+  return pusher;
 }
 
 /** Approved full admins: the people who decide registrations and shifts. */

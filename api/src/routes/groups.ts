@@ -18,19 +18,19 @@ const createBody = z.object({ name: name(), description: description().optional(
 const patchBody = z.object({ name: name(), description: description() }).partial().strict();
 
 export default function groups(app: FastifyInstance): void {
-  app.post('/api/v1/groups', async (req, reply) => {
+  app.post('/api/v1/groups', { config: { role: 'full-admin' } }, async (req, reply) => {
     const b = parse(createBody, req.body);
     const group = await withTx(app.deps, caller(req), (ctx) => createGroup(ctx, b));
     return reply.code(201).send({ group });
   });
 
-  app.patch('/api/v1/groups/:id', async (req) => {
+  app.patch('/api/v1/groups/:id', { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
     const b = parse(patchBody, req.body);
     return { group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b)) };
   });
 
-  app.delete('/api/v1/groups/:id', async (req, reply) => {
+  app.delete('/api/v1/groups/:id', { config: { role: 'full-admin' } }, async (req, reply) => {
     const id = idParam(req);
     await withTx(app.deps, caller(req), (ctx) => deleteGroup(ctx, id));
     return reply.code(204).send();

@@ -29,7 +29,7 @@ const patchBody = z
 const orderAllBody = z.object({ stepId: uuid() }).strict();
 
 export default function inventory(app: FastifyInstance): void {
-  app.post('/api/v1/inventory', async (req, reply) => {
+  app.post('/api/v1/inventory', { config: { role: 'manager' } }, async (req, reply) => {
     const b = parse(upsertBody, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertItem(ctx, b));
     return reply.code(out.created ? 201 : 200).send({ item: out.item });
@@ -41,7 +41,7 @@ export default function inventory(app: FastifyInstance): void {
     return { item: await withTx(app.deps, caller(req), (ctx) => changeItem(ctx, id, b)) };
   });
 
-  app.delete('/api/v1/inventory/:id', async (req, reply) => {
+  app.delete('/api/v1/inventory/:id', { config: { role: 'manager' } }, async (req, reply) => {
     const id = idParam(req);
     await withTx(app.deps, caller(req), (ctx) => deleteItem(ctx, id));
     return reply.code(204).send();

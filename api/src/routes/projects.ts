@@ -35,13 +35,13 @@ const patchBody = z
   .strict();
 
 export default function projects(app: FastifyInstance): void {
-  app.post('/api/v1/projects', async (req, reply) => {
+  app.post('/api/v1/projects', { config: { role: 'full-admin' } }, async (req, reply) => {
     const b = parse(createBody, req.body);
     const project = await withTx(app.deps, caller(req), (ctx) => createProject(ctx, b));
     return reply.code(201).send({ project });
   });
 
-  app.patch('/api/v1/projects/:id', async (req) => {
+  app.patch('/api/v1/projects/:id', { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
     const b = parse(patchBody, req.body);
     return { project: await withTx(app.deps, caller(req), (ctx) => updateProject(ctx, id, b)) };

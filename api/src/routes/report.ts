@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireManager } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { linkKey, signLink, verifyLink } from '../lib/links.ts';
-import { caller } from '../lib/params.ts';
 import { ensureExportUrl, monthlyTotals, storedExportUrl } from '../services/hoursReport.ts';
 
 const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -19,8 +17,7 @@ export default function report(app: FastifyInstance): void {
   const tz = () => app.deps.config.companyTimezone;
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
-  app.get('/api/v1/work-logs/report', async (req) => {
-    requireManager(caller(req));
+  app.get('/api/v1/work-logs/report', { config: { role: 'manager' } }, async (req) => {
     const month = monthParam(req.query);
     const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
     let downloadUrl: string | null = null;

@@ -17,7 +17,7 @@ const body = z
   .strict();
 
 export default function steps(app: FastifyInstance): void {
-  app.post('/api/v1/steps', async (req, reply) => {
+  app.post('/api/v1/steps', { config: { role: 'manager' } }, async (req, reply) => {
     const b = parse(body, req.body);
     const step = await withTx(app.deps, caller(req), (ctx) =>
       createStep(ctx, { ...b, projectId: b.projectId.toLowerCase() }),
@@ -25,7 +25,7 @@ export default function steps(app: FastifyInstance): void {
     return reply.code(201).send({ step });
   });
 
-  app.delete('/api/v1/steps/:id', async (req, reply) => {
+  app.delete('/api/v1/steps/:id', { config: { role: 'manager' } }, async (req, reply) => {
     const id = idParam(req);
     await withTx(app.deps, caller(req), (ctx) => deleteStep(ctx, id));
     return reply.code(204).send();

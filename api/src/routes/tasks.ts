@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
-import { requireManager } from '../lib/auth.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { calendarDate, parse, text, uuid } from '../lib/validate.ts';
 import { assignTask, createTask, setTaskStatus, TASK_STATUSES, updateTask } from '../services/tasks.ts';
@@ -30,25 +29,22 @@ const statusBody = z.object({ status }).strict();
 const assignBody = z.object({ taskId: uuid(), assignedWorkerId: uuid().nullable() }).strict();
 
 export default function tasks(app: FastifyInstance): void {
-  app.post('/api/v1/tasks', async (req, reply) => {
+  app.post('/api/v1/tasks', { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
-    requireManager(me);
     const b = parse(taskBody, req.body);
     const out = await withTx(app.deps, me, (ctx) => createTask(ctx, b));
     return reply.code(201).send({ task: out });
   });
 
-  app.post('/api/v1/tasks/assign', async (req, reply) => {
+  app.post('/api/v1/tasks/assign', { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
-    requireManager(me);
     const b = parse(assignBody, req.body);
     await withTx(app.deps, me, (ctx) => assignTask(ctx, b.taskId.toLowerCase(), b.assignedWorkerId));
     return reply.code(204).send();
   });
 
-  app.patch('/api/v1/tasks/:id', async (req, reply) => {
+  app.patch('/api/v1/tasks/:id', { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
-    requireManager(me);
     const id = idParam(req);
     const b = parse(taskBody, req.body);
     await withTx(app.deps, me, (ctx) => updateTask(ctx, id, b));

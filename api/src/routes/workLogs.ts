@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
-import { requireFullAdmin } from '../lib/auth.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse, text } from '../lib/validate.ts';
 import { approveShift, editShift, rejectShift, submitShift } from '../services/shifts.ts';
@@ -58,17 +57,15 @@ export default function workLogs(app: FastifyInstance): void {
     return { workLog: shift };
   });
 
-  app.post('/api/v1/work-logs/:id/approve', async (req, reply) => {
+  app.post('/api/v1/work-logs/:id/approve', { config: { role: 'full-admin' } }, async (req, reply) => {
     const me = caller(req);
-    requireFullAdmin(me);
     const id = idParam(req);
     await withTx(app.deps, me, (ctx) => approveShift(ctx, id));
     return reply.code(204).send();
   });
 
-  app.post('/api/v1/work-logs/:id/reject', async (req, reply) => {
+  app.post('/api/v1/work-logs/:id/reject', { config: { role: 'full-admin' } }, async (req, reply) => {
     const me = caller(req);
-    requireFullAdmin(me);
     const id = idParam(req);
     const b = parse(rejection, req.body);
     const reason = b.reason?.trim() || null;

@@ -16,13 +16,13 @@ const body = z
   .strict();
 
 export default function workers(app: FastifyInstance): void {
-  app.patch('/api/v1/workers/:id', async (req) => {
+  app.patch('/api/v1/workers/:id', { config: { role: 'manager' } }, async (req) => {
     const id = idParam(req);
     const b = parse(body, req.body);
     return { worker: await withTx(app.deps, caller(req), (ctx) => changeWorker(ctx, id, b)) };
   });
 
-  app.post('/api/v1/workers/:id/password', async (req) => {
+  app.post('/api/v1/workers/:id/password', { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
     await withTx(app.deps, caller(req), (ctx) => sendPasswordLink(ctx, id));
     return { sent: true };

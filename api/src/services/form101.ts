@@ -4,7 +4,6 @@ import type { Caller } from '../lib/auth.ts';
 import type { Db } from '../lib/db.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
-import { renderForm101Pdf } from './form101Pdf.ts';
 import { ENCRYPTED, FORM101_COLUMNS, JSON_COLUMNS, type Form101Column } from './form101Columns.ts';
 
 type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };
@@ -71,5 +70,7 @@ export async function form101Pdf(
   const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
   const form = rows[0];
   if (!form) throw notFound('Form not found');
+  // The PDF libraries and font are large and only this answer needs them.
+  const { renderForm101Pdf } = await import('./form101Pdf.ts');
   return { taxYear: form.tax_year, pdf: await renderForm101Pdf(form) };
 }

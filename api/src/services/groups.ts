@@ -1,6 +1,5 @@
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { requireFullAdmin } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 
 export interface GroupFields {
@@ -9,7 +8,6 @@ export interface GroupFields {
 }
 
 export async function createGroup(ctx: Ctx, f: { name: string; description?: string | null }) {
-  requireFullAdmin(ctx.caller);
   const { rows } = await ctx.tx.query(
     `insert into groups (name, description) values ($1, $2) returning id, name, description`,
     [f.name, f.description ?? null],
@@ -25,7 +23,6 @@ export async function createGroup(ctx: Ctx, f: { name: string; description?: str
 }
 
 export async function updateGroup(ctx: Ctx, id: string, f: GroupFields) {
-  requireFullAdmin(ctx.caller);
   if (f.name === undefined && f.description === undefined) throw badRequest('body: nothing to change');
   const { rows } = await ctx.tx.query(
     `update groups set name = coalesce($2, name),
@@ -46,7 +43,6 @@ export async function updateGroup(ctx: Ctx, id: string, f: GroupFields) {
 
 /** People and tasks of a deleted group are left without one. */
 export async function deleteGroup(ctx: Ctx, id: string): Promise<void> {
-  requireFullAdmin(ctx.caller);
   const { tx } = ctx;
   const g = await tx.query(`select name from groups where id = $1 for update`, [id]);
   if (!g.rowCount) throw notFound('Group not found');

@@ -3,7 +3,7 @@ import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 import { createHash } from 'node:crypto';
 import type { Db } from '../lib/db.ts';
 import type { Platform } from '../lib/platform.ts';
-import { buildHoursWorkbook, type ShiftLine } from './hoursWorkbook.ts';
+import type { ShiftLine } from './hoursWorkbook.ts';
 
 export type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
@@ -106,6 +106,8 @@ export async function ensureExportUrl(
     if (!job) {
       job = (async () => {
         const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
+        // The spreadsheet library is large and only this export needs it.
+        const { buildHoursWorkbook } = await import('./hoursWorkbook.ts');
         const bytes = await buildHoursWorkbook(month, timeZone, totals, rows);
         await deps.platform.upload(
           'reports',

@@ -3,7 +3,6 @@ import type { InventoryStatus } from '@ralix/contract/inventory';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { requireManager } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '../lib/roles.ts';
 
@@ -31,7 +30,6 @@ export async function upsertItem(
   ctx: Ctx,
   f: ItemFields,
 ): Promise<{ created: boolean; item: Record<string, unknown> }> {
-  requireManager(ctx.caller);
   const { tx } = ctx;
   const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
   if (!s.rowCount) throw badRequest('stepId: step not found');
@@ -89,7 +87,6 @@ export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges) {
 }
 
 export async function deleteItem(ctx: Ctx, id: string): Promise<void> {
-  requireManager(ctx.caller);
   const r = await ctx.tx.query(`delete from step_inventory where id = $1 returning step_id, name`, [id]);
   if (!r.rowCount) throw notFound('Item not found');
   await audit(ctx.tx, {

@@ -1,6 +1,5 @@
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { requireFullAdmin } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 
 export interface ProjectChanges {
@@ -28,7 +27,6 @@ export async function createProject(
   ctx: Ctx,
   f: { name: string; city_id: string | null; address?: string | null },
 ) {
-  requireFullAdmin(ctx.caller);
   await checkCity(ctx, f.city_id);
   const { rows } = await ctx.tx.query(
     `insert into projects (name, city_id, address, position, created_by)
@@ -46,7 +44,6 @@ export async function createProject(
 }
 
 export async function updateProject(ctx: Ctx, id: string, changes: ProjectChanges) {
-  requireFullAdmin(ctx.caller);
   const keys = Object.keys(changes) as (keyof ProjectChanges)[];
   const cur = await ctx.tx.query(`select id from projects where id = $1 for update`, [id]);
   if (!cur.rowCount) throw notFound('Project not found');

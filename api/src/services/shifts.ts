@@ -2,8 +2,10 @@
 import { notify, type Ctx, type Deps } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
+import { batched, oneByOne, type Outcome } from '../lib/batch.ts';
+import { isConnectionError } from '../lib/db.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage } from '../lib/push.ts';
+import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage, type PushRow } from '../lib/push.ts';
 
 const MAX_MS = 24 * 3600_000;
 /** Timer hours are rounded to two decimals; allow that and a little clock noise. */
@@ -45,54 +47,104 @@ async function announce(ctx: Ctx, kind: 'new' | 'edit'): Promise<void> {
 }
 
 /**
- * A new shift with its audit row and the full admins' notifications, in one statement: phones
- * submit at the end of every shift, all at once. A retry of a stored submission (same worker,
- * same start) writes nothing and gets the stored row.
+ * New shifts with their audit rows and the full admins' notifications, in one statement for all
+ * the submissions of a moment: phones submit at the end of every shift, all at once. A retry of a
+ * stored submission (same worker, same start), also within one batch, writes nothing. The
+ * notifications are written claimed by this process when it sends them ($11), and come back with
+ * their recipients' push tokens (on the batch's first row): no second statement claims them.
  */
 const SUBMIT_SQL = `
-  with ins as (
+  with input as (
+    select distinct on (worker_id, started_at) *
+      from unnest($1::uuid[], $2::timestamptz[], $3::timestamptz[], $4::numeric[], $5::text[],
+                  $6::jsonb[], $7::text[])
+           with ordinality as t (worker_id, started_at, finished_at, hours, notes, details, body, n)
+     order by worker_id, started_at, n
+  ), ins as (
     insert into work_logs (worker_id, started_at, finished_at, hours, notes, approval_status)
-    values ($1, $2, $3, $4, $5, 'pending')
+    select worker_id, started_at, finished_at, hours, notes, 'pending' from input
     on conflict (worker_id, started_at) do nothing
     returning ${COLS}
+  ), made as (
+    select input.n, input.details, input.body, ins.*
+      from ins join input using (worker_id, started_at)
   ), aud as (
     insert into audit_logs (actor_id, action, target_type, target_id, details)
-    select $1, 'work_log_submitted', 'work_log', ins.id, $6::jsonb from ins
+    select worker_id, 'work_log_submitted', 'work_log', id, details from made
   ), outbox as (
-    insert into notification_outbox (user_id, type, title, body, data)
-    select a.id, $7, $8, $9, $10::jsonb from (${FULL_ADMINS_SQL}) a, ins
-    returning id
+    insert into notification_outbox (user_id, type, title, body, data, claimed_at)
+    select a.id, $8, $9, made.body, $10::jsonb, case when $11::boolean then now() end
+      from (${FULL_ADMINS_SQL}) a, made
+    returning id, user_id, title, body, data
+  ), pushes as (
+    select coalesce(json_agg(json_build_object('id', o.id::text, 'title', o.title, 'body', o.body,
+                                               'data', o.data, 'token', t.token)), '[]'::json) as list
+      from outbox o left join push_tokens t on t.user_id = o.user_id
   )
-  select ins.*, array(select id from outbox) as outbox_ids from ins`;
+  select n, ${COLS}, case when n = (select min(n) from made) then (select list from pushes) end as pushes
+    from made`;
+
+type Submission = { caller: Caller; s: ShiftTimes & { notes?: string | null } };
+type Submitted = { created: boolean; shift: Record<string, unknown> };
+
+async function submitBatch(deps: Deps, items: Submission[]): Promise<Outcome<Submitted>[]> {
+  let rows: Record<string, unknown>[];
+  try {
+    const [type, title, , data] = outboxFields(pendingMessage(items[0].caller, 'new'));
+    ({ rows } = await deps.db.query(SUBMIT_SQL, [
+      items.map((i) => i.caller.id),
+      items.map((i) => i.s.startedAt),
+      items.map((i) => i.s.finishedAt),
+      items.map((i) => i.s.hours),
+      items.map((i) => i.s.notes ?? null),
+      items.map(({ s }) =>
+        JSON.stringify({ started_at: s.startedAt, finished_at: s.finishedAt, hours: s.hours }),
+      ),
+      items.map((i) => pendingMessage(i.caller, 'new').body),
+      type,
+      title,
+      data,
+      deps.pusher.sends,
+    ]));
+  } catch (e) {
+    // One refused row fails the whole statement: then each goes on its own.
+    if (items.length === 1 || isConnectionError(e)) throw e;
+    return oneByOne(items, async (item) => {
+      const [out] = await submitBatch(deps, [item]);
+      if (!out.ok) throw out.error;
+      return out.value;
+    });
+  }
+  const pushes = rows.flatMap((r) => (r.pushes as PushRow[] | null) ?? []);
+  if (pushes.length) deps.background(deps.pusher.deliverClaimed(pushes));
+  const made = new Map(rows.map(({ n, pushes: _, ...shift }) => [Number(n), shift]));
+  return oneByOne(items, async (item, i) => {
+    const shift = made.get(i + 1);
+    if (shift) return { created: true, shift };
+    // The insert met a stored row (waiting for its transaction if it was still open).
+    const existing = await deps.db.query(
+      `select ${COLS} from work_logs where worker_id = $1 and started_at = $2`,
+      [item.caller.id, item.s.startedAt],
+    );
+    if (!existing.rowCount) throw conflict('The shift changed meanwhile; try again');
+    return { created: false, shift: existing.rows[0] };
+  });
+}
+
+const submitters = new WeakMap<Deps, (item: Submission) => Promise<Submitted>>();
 
 export async function submitShift(
   deps: Deps,
   caller: Caller,
   s: ShiftTimes & { notes?: string | null },
-): Promise<{ created: boolean; shift: Record<string, unknown> }> {
+): Promise<Submitted> {
   checkShift(s);
-  const details = { started_at: s.startedAt, finished_at: s.finishedAt, hours: s.hours };
-  const { rows } = await deps.db.query(SUBMIT_SQL, [
-    caller.id,
-    s.startedAt,
-    s.finishedAt,
-    s.hours,
-    s.notes ?? null,
-    JSON.stringify(details),
-    ...outboxFields(pendingMessage(caller, 'new')),
-  ]);
-  if (rows.length) {
-    const { outbox_ids: ids, ...shift } = rows[0];
-    if (ids.length) deps.background(deps.pusher.send(ids));
-    return { created: true, shift };
+  let submit = submitters.get(deps);
+  if (!submit) {
+    submit = batched((items: Submission[]) => submitBatch(deps, items));
+    submitters.set(deps, submit);
   }
-  // The insert met the stored row (waiting for its transaction if it was still open).
-  const existing = await deps.db.query(
-    `select ${COLS} from work_logs where worker_id = $1 and started_at = $2`,
-    [caller.id, s.startedAt],
-  );
-  if (!existing.rowCount) throw conflict('The shift changed meanwhile; try again');
-  return { created: false, shift: existing.rows[0] };
+  return submit({ caller, s });
 }
 
 export async function editShift(

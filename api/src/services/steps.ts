@@ -1,13 +1,11 @@
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { requireManager } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 
 const PALETTE = ['#E11D2A', '#1E88E5', '#43A047', '#FB8C00', '#8E24AA', '#00897B'];
 
 /** A step takes the next free position of its project unless one is given. */
 export async function createStep(ctx: Ctx, f: { projectId: string; position?: number; color?: string }) {
-  requireManager(ctx.caller);
   const { tx } = ctx;
   const p = await tx.query(`select 1 from projects where id = $1 for update`, [f.projectId]);
   if (!p.rowCount) throw badRequest('projectId: project not found');
@@ -34,7 +32,6 @@ export async function createStep(ctx: Ctx, f: { projectId: string; position?: nu
 
 /** Its tasks stay with the project; its inventory goes with it. */
 export async function deleteStep(ctx: Ctx, id: string): Promise<void> {
-  requireManager(ctx.caller);
   const { tx } = ctx;
   const s = await tx.query(`select project_id, position from project_steps where id = $1 for update`, [id]);
   if (!s.rowCount) throw notFound('Step not found');

@@ -1,10 +1,9 @@
 // `/auth/v1`: e-mail and password accounts with GoTrue's routes, shapes and error codes.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import bcrypt from 'bcryptjs';
 import type pg from 'pg';
-import { isConnectionError, type Db } from '../db.ts';
-import { HttpError, bearer, readBody, send, sendJson } from '../http.ts';
+import type { Db } from '../db.ts';
+import { HttpError, bearer, send, sendJson } from '../http.ts';
 import {
   ACCESS_TOKEN_TTL_SECONDS,
   sha256,
@@ -13,7 +12,29 @@ import {
   type Claims,
   type TokenVerifier,
 } from '../keys.ts';
-import { escapeHtml, type Outbox } from '../mail.ts';
+import type { Outbox } from '../mail.ts';
+import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
+import { API_VERSION, authError, sendAuth } from './errors.ts';
+import { bcryptCompare, bcryptHash } from './hasher.ts';
+import { checkPassword, json, MAX_PASSWORD_BYTES, normEmail } from './input.ts';
+import { AuthLinks } from './links.ts';
+import { Throttle } from './throttle.ts';
+import { INSERT_USER, newToken, userByEmail, userById, userJson, type UserRow } from './users.ts';
+
+export { resetPasswordPage } from './recovery-page.ts';
+
+interface AuthCall {
+  a: AuthService;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+}
+
+const AUTH_ERRORS: ErrorStyle = {
+  tag: 'auth',
+  unavailable: () => authError(503, 'unexpected_failure', 'The database is not reachable; try again shortly'),
+  internal: () => authError(500, 'unexpected_failure', 'Unexpected failure'),
+};
 
 export interface AuthDeps {
   db: Db;
@@ -24,132 +45,41 @@ export interface AuthDeps {
   publicUrl: () => string;
   anonKey: string;
   confirmEmail: boolean;
+  /** Where recovery and confirmation links may send the browser, besides this server and `ralix:`. */
+  redirectOrigins: string[];
+  /** Failed password sign-ins allowed per account and per address within the window. */
+  signInLimits?: { perAccount: number; perAddress: number; windowMs: number };
 }
 
-const API_VERSION = '2024-01-01';
-const MIN_PASSWORD = 6;
-const LINK_TTL_MS = 60 * 60 * 1000;
-const BCRYPT_COST = 10;
-const DUMMY_HASH = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
-
-export function authError(
-  status: number,
-  code: string,
-  msg: string,
-  extra: Record<string, unknown> = {},
-): HttpError {
-  return new HttpError(
-    status,
-    { code, error_code: code, msg, message: msg, ...extra },
-    { 'X-Supabase-Api-Version': API_VERSION },
-  );
-}
+export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 30, windowMs: 5 * 60_000 };
+/** Every hash has this cost, the seed's included: a check takes as long for any account. */
+export const BCRYPT_COST = 10;
+let dummyHash: Promise<string> | null = null;
 
 /** bcryptjs writes `$2b$`; pgcrypto's crypt() verifies only `$2a$` (same algorithm). */
 export async function hashPassword(password: string): Promise<string> {
-  const h = await bcrypt.hash(password, BCRYPT_COST);
+  const h = await bcryptHash(password, BCRYPT_COST);
   return h.replace(/^\$2b\$/, '$2a$');
 }
 
-interface UserRow {
-  id: string;
-  aud: string | null;
-  role: string | null;
-  email: string | null;
-  encrypted_password: string | null;
-  email_confirmed_at: string | null;
-  recovery_sent_at: string | null;
-  confirmation_token: string | null;
-  recovery_token: string | null;
-  raw_app_meta_data: Record<string, unknown> | null;
-  raw_user_meta_data: Record<string, unknown> | null;
-  is_anonymous: boolean;
-  last_sign_in_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-const iso = (v: string | Date | null) => (v === null ? null : new Date(v).toISOString());
-
-export function userJson(u: UserRow) {
-  const email = u.email ?? '';
-  return {
-    id: u.id,
-    aud: u.aud ?? 'authenticated',
-    role: u.role ?? 'authenticated',
-    email,
-    email_confirmed_at: iso(u.email_confirmed_at),
-    phone: '',
-    confirmed_at: iso(u.email_confirmed_at),
-    recovery_sent_at: iso(u.recovery_sent_at),
-    last_sign_in_at: iso(u.last_sign_in_at),
-    app_metadata: u.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
-    user_metadata: { ...(u.raw_user_meta_data ?? {}) },
-    identities: [
-      {
-        identity_id: u.id,
-        id: u.id,
-        user_id: u.id,
-        identity_data: { email, email_verified: !!u.email_confirmed_at, phone_verified: false, sub: u.id },
-        provider: 'email',
-        last_sign_in_at: iso(u.last_sign_in_at),
-        created_at: iso(u.created_at),
-        updated_at: iso(u.updated_at),
-        email,
-      },
-    ],
-    created_at: iso(u.created_at),
-    updated_at: iso(u.updated_at),
-    is_anonymous: u.is_anonymous,
-  };
-}
-
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function normEmail(v: unknown): string {
-  if (typeof v !== 'string' || !EMAIL_RE.test(v.trim())) {
-    throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
-  return v.trim().toLowerCase();
-}
-
-function checkPassword(v: unknown): string {
-  if (typeof v !== 'string' || v.length < MIN_PASSWORD) {
-    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
-  }
-  return v;
-}
-
-const newToken = () => randomBytes(24).toString('base64url');
-
-async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const buf = await readBody(req, 1024 * 1024);
-  if (buf.length === 0) return {};
-  try {
-    const v = JSON.parse(buf.toString('utf8')) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
-  }
-}
-
-async function userById(db: pg.Pool | pg.PoolClient, id: string): Promise<UserRow | null> {
-  if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
-  const { rows } = await db.query<UserRow>('select * from auth.users where id = $1', [id]);
-  return rows[0] ?? null;
-}
-
-async function userByEmail(db: pg.Pool | pg.PoolClient, email: string): Promise<UserRow | null> {
-  const { rows } = await db.query<UserRow>('select * from auth.users where lower(email) = lower($1)', [
-    email,
-  ]);
-  return rows[0] ?? null;
+/** A hash no password matches, to check unknown accounts against at the same cost. */
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
 }
 
 export class AuthService {
-  constructor(private readonly d: AuthDeps) {}
+  private readonly perAccount: Throttle;
+  private readonly perAddress: Throttle;
+
+  private readonly links: AuthLinks;
+
+  constructor(private readonly d: AuthDeps) {
+    this.links = new AuthLinks(d, (user) => this.issueSession(d.db, user));
+    const limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+    this.perAccount = new Throttle(limits.perAccount, limits.windowMs);
+    this.perAddress = new Throttle(limits.perAddress, limits.windowMs);
+  }
 
   /** A new session with its first refresh token, in the GoTrue session shape. */
   async issueSession(client: pg.Pool | pg.PoolClient, user: UserRow, sessionId?: string, parent?: string) {
@@ -224,59 +154,73 @@ export class AuthService {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<void> {
-    try {
-      await this.route(req, res, url, sub);
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else if (isConnectionError(e)) {
-        const err = authError(503, 'unexpected_failure', 'The database is not reachable; try again shortly');
-        sendJson(res, err.status, err.body, err.headers);
-      } else {
-        console.error('[auth]', e);
-        sendJson(res, 500, {
-          code: 'unexpected_failure',
-          error_code: 'unexpected_failure',
-          msg: 'Unexpected failure',
-          message: 'Unexpected failure',
-        });
-      }
-    }
+    await answering(res, AUTH_ERRORS, async () => {
+      const found = findRoute(AuthService.routes, req.method ?? 'GET', sub);
+      if (!found) throw authError(404, 'not_found', 'Not found');
+      await found.route.run({ a: this, req, res, url }, found.rest);
+    });
   }
 
   private ok(res: ServerResponse, body: unknown, status = 200) {
-    sendJson(res, status, body, { 'X-Supabase-Api-Version': API_VERSION });
+    sendAuth(res, body, status);
   }
 
-  private async route(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<void> {
-    const m = req.method ?? 'GET';
-    if (sub === 'health' || sub === 'settings') {
-      if (sub === 'health')
-        return this.ok(res, { version: 'devstack', name: 'GoTrue', description: 'devstack auth' });
-      return this.ok(res, {
-        external: { email: true },
-        disable_signup: false,
-        mailer_autoconfirm: !this.d.confirmEmail,
-      });
-    }
-    if (sub === 'signup' && m === 'POST') return this.signup(req, res);
-    if (sub === 'token' && m === 'POST') {
-      const grant = url.searchParams.get('grant_type');
-      if (grant === 'password') return this.passwordGrant(req, res);
-      if (grant === 'refresh_token') return this.refreshGrant(req, res);
-      throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
-    }
-    if (sub === 'user' && m === 'GET') return this.ok(res, userJson((await this.currentUser(req)).user));
-    if (sub === 'user' && m === 'PUT') return this.updateUser(req, res);
-    if (sub === 'logout' && m === 'POST')
-      return this.logout(req, res, url.searchParams.get('scope') ?? 'global');
-    if (sub === 'recover' && m === 'POST') return this.recover(req, res, url);
-    if (sub === 'verify' && m === 'GET') return this.verifyLink(res, url);
-    if (sub === 'verify' && m === 'POST') return this.verifyPost(req, res);
-    if (sub === 'admin/generate_link' && m === 'POST') return this.generateLink(req, res, url);
-    if (sub === 'admin/users' || sub.startsWith('admin/users/'))
-      return this.adminUsers(req, res, url, sub.slice('admin/users'.length + 1));
-    throw authError(404, 'not_found', 'Not found');
-  }
+  private static readonly routes: Route<AuthCall>[] = [
+    {
+      methods: '*',
+      path: 'health',
+      run: ({ a, res }) => a.ok(res, { version: 'devstack', name: 'GoTrue', description: 'devstack auth' }),
+    },
+    {
+      methods: '*',
+      path: 'settings',
+      run: ({ a, res }) =>
+        a.ok(res, {
+          external: { email: true },
+          disable_signup: false,
+          mailer_autoconfirm: !a.d.confirmEmail,
+        }),
+    },
+    { methods: 'POST', path: 'signup', run: ({ a, req, res }) => a.signup(req, res) },
+    {
+      methods: 'POST',
+      path: 'token',
+      run: ({ a, req, res, url }) => {
+        const grant = url.searchParams.get('grant_type');
+        if (grant === 'password') return a.passwordGrant(req, res);
+        if (grant === 'refresh_token') return a.refreshGrant(req, res);
+        throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+      },
+    },
+    {
+      methods: 'GET',
+      path: 'user',
+      run: async ({ a, req, res }) => a.ok(res, userJson((await a.currentUser(req)).user)),
+    },
+    { methods: 'PUT', path: 'user', run: ({ a, req, res }) => a.updateUser(req, res) },
+    {
+      methods: 'POST',
+      path: 'logout',
+      run: ({ a, req, res, url }) => a.logout(req, res, url.searchParams.get('scope') ?? 'global'),
+    },
+    { methods: 'POST', path: 'recover', run: ({ a, req, res, url }) => a.links.recover(req, res, url) },
+    { methods: 'GET', path: 'verify', run: ({ a, res, url }) => a.links.verifyLink(res, url) },
+    { methods: 'POST', path: 'verify', run: ({ a, req, res }) => a.links.verifyPost(req, res) },
+    {
+      methods: 'POST',
+      path: 'admin/generate_link',
+      run: async ({ a, req, res, url }) => {
+        await a.requireAdmin(req);
+        return a.links.generateLink(req, res, url);
+      },
+    },
+    { methods: '*', path: 'admin/users', run: ({ a, req, res, url }) => a.adminUsers(req, res, url, '') },
+    {
+      methods: '*',
+      path: 'admin/users/*',
+      run: ({ a, req, res, url }, id) => a.adminUsers(req, res, url, id),
+    },
+  ];
 
   private async signup(req: IncomingMessage, res: ServerResponse) {
     const body = await json(req);
@@ -290,11 +234,14 @@ export class AuthService {
       if (await userByEmail(client, email))
         throw authError(422, 'user_already_exists', 'User already registered');
       const confirmToken = this.d.confirmEmail ? newToken() : null;
-      const { rows } = await client.query<UserRow>(
-        `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at, confirmation_token)
-         values ($1, $2, $3, ${this.d.confirmEmail ? 'null' : 'now()'}, $4) returning *`,
-        [email, hash, JSON.stringify(data), confirmToken ? sha256(confirmToken) : null],
-      );
+      const { rows } = await client.query<UserRow>(INSERT_USER, [
+        email,
+        hash,
+        JSON.stringify(data),
+        null,
+        !this.d.confirmEmail,
+        confirmToken ? sha256(confirmToken) : null,
+      ]);
       const user = rows[0];
       if (confirmToken) {
         await client.query('commit');
@@ -325,11 +272,30 @@ export class AuthService {
     const body = await json(req);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
+    const account = `account:${email.toLowerCase()}`;
+    const address = `address:${req.socket.remoteAddress ?? ''}`;
+    const wait = Math.max(this.perAccount.retryAfter(account), this.perAddress.retryAfter(address));
+    if (wait)
+      throw new HttpError(
+        429,
+        {
+          code: 'over_request_rate_limit',
+          error_code: 'over_request_rate_limit',
+          msg: 'Request rate limit reached',
+          message: 'Request rate limit reached',
+        },
+        { 'Retry-After': String(wait), 'X-Supabase-Api-Version': API_VERSION },
+      );
     const user = email ? await userByEmail(this.d.db, email) : null;
     // Unknown addresses cost a hash check too, so timing does not tell which accounts exist.
-    const ok = await bcrypt.compare(password, user?.encrypted_password || DUMMY_HASH);
-    if (!user?.encrypted_password || !ok)
+    const ok = await bcryptCompare(password, user?.encrypted_password || (await dummy()));
+    // No stored password is longer than bcrypt reads: a longer one only matches by its cut prefix.
+    if (!user?.encrypted_password || !ok || Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+      this.perAccount.fail(account);
+      this.perAddress.fail(address);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.perAccount.clear(account);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const { rows } = await this.d.db.query<UserRow>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
@@ -437,138 +403,11 @@ export class AuthService {
     res.end();
   }
 
-  /** Redirects go only to this devstack or to local apps; anything else falls back to our page. */
-  private safeRedirect(raw: string | null | undefined): string | null {
-    if (!raw) return null;
-    try {
-      const u = new URL(raw);
-      const own = new URL(this.d.publicUrl());
-      if (u.origin === own.origin) return u.toString();
-      if (
-        (u.protocol === 'http:' || u.protocol === 'https:') &&
-        ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)
-      )
-        return u.toString();
-      if (!['http:', 'https:', 'javascript:', 'data:', 'file:'].includes(u.protocol)) return u.toString(); // app schemes
-    } catch {
-      // not a URL
-    }
-    return null;
-  }
-
-  private async startRecovery(user: UserRow, redirectTo: string | null): Promise<string> {
-    const token = newToken();
-    await this.d.db.query(
-      'update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1',
-      [user.id, sha256(token)],
-    );
-    const q = new URLSearchParams({ token, type: 'recovery' });
-    if (redirectTo) q.set('redirect_to', redirectTo);
-    return `${this.d.publicUrl()}/auth/v1/verify?${q}`;
-  }
-
-  private async recover(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const body = await json(req);
-    const email = normEmail(body.email);
-    const user = await userByEmail(this.d.db, email);
-    // The answer is the same whether or not the address has an account.
-    if (user) {
-      const link = await this.startRecovery(
-        user,
-        this.safeRedirect(url.searchParams.get('redirect_to') ?? (body.redirect_to as string)),
-      );
-      this.d.outbox.send({
-        to: email,
-        subject: 'Reset your password',
-        text: `Follow this link to reset the password of your account:\n${link}`,
-        link,
-      });
-    }
-    return this.ok(res, {});
-  }
-
-  private async generateLink(req: IncomingMessage, res: ServerResponse, url: URL) {
-    await this.requireAdmin(req);
-    const body = await json(req);
-    const type = body.type;
-    if (type !== 'recovery' && type !== 'magiclink')
-      throw authError(422, 'validation_failed', `Unsupported link type: ${String(type)}`);
-    const email = normEmail(body.email);
-    const user = await userByEmail(this.d.db, email);
-    if (!user) throw authError(404, 'user_not_found', 'User with this email not found');
-    const redirectTo = this.safeRedirect(url.searchParams.get('redirect_to') ?? (body.redirect_to as string));
-    const link = await this.startRecovery(user, redirectTo);
-    const fresh = (await userById(this.d.db, user.id)) as UserRow;
-    return this.ok(res, {
-      ...userJson(fresh),
-      action_link: link,
-      email_otp: '',
-      hashed_token: fresh.recovery_token,
-      redirect_to: redirectTo ?? `${this.d.publicUrl()}/_dev/reset-password`,
-      verification_type: type,
-    });
-  }
-
-  /** Consumes a one-time link token; null when it is unknown or expired. */
-  private async consumeToken(token: string, type: string, hashed = false): Promise<UserRow | null> {
-    const h = hashed ? token : sha256(token);
-    if (type === 'recovery' || type === 'magiclink') {
-      const { rows } = await this.d.db.query<UserRow>(
-        `update auth.users set recovery_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
-          where recovery_token = $1 and recovery_sent_at > now() - make_interval(secs => $2) returning *`,
-        [h, LINK_TTL_MS / 1000],
-      );
-      return rows[0] ?? null;
-    }
-    if (type === 'signup' || type === 'email') {
-      const { rows } = await this.d.db.query<UserRow>(
-        `update auth.users set confirmation_token = null, email_confirmed_at = now(), last_sign_in_at = now()
-          where confirmation_token = $1 returning *`,
-        [h],
-      );
-      return rows[0] ?? null;
-    }
-    return null;
-  }
-
-  private async verifyLink(res: ServerResponse, url: URL) {
-    const token = url.searchParams.get('token') ?? '';
-    const type = url.searchParams.get('type') ?? '';
-    const target =
-      this.safeRedirect(url.searchParams.get('redirect_to')) ?? `${this.d.publicUrl()}/_dev/reset-password`;
-    const user = token ? await this.consumeToken(token, type) : null;
-    let fragment: URLSearchParams;
-    if (!user) {
-      fragment = new URLSearchParams({
-        error: 'access_denied',
-        error_code: 'otp_expired',
-        error_description: 'Email link is invalid or has expired',
-      });
-    } else {
-      const s = await this.issueSession(this.d.db, user);
-      fragment = new URLSearchParams({
-        access_token: s.access_token,
-        expires_at: String(s.expires_at),
-        expires_in: String(s.expires_in),
-        refresh_token: s.refresh_token,
-        token_type: 'bearer',
-        type,
-      });
-    }
-    send(res, 303, null, { Location: `${target.split('#')[0]}#${fragment}` });
-    res.end();
-  }
-
-  private async verifyPost(req: IncomingMessage, res: ServerResponse) {
-    const body = await json(req);
-    const type = String(body.type ?? '');
-    const hashed = typeof body.token_hash === 'string';
-    const token = hashed ? (body.token_hash as string) : String(body.token ?? '');
-    const user = token ? await this.consumeToken(token, type, hashed) : null;
-    if (!user) throw authError(403, 'otp_expired', 'Token has expired or is invalid');
-    return this.ok(res, await this.issueSession(this.d.db, user));
-  }
-
+  /**
+   * A link's target carries the new session's tokens: it goes only to this server, the app's
+   * own scheme or an allowed web origin (the site URL and its like). Anything else falls back to
+   * the page of this server.
+   */
   private async adminUsers(req: IncomingMessage, res: ServerResponse, url: URL, id: string) {
     await this.requireAdmin(req);
     const m = req.method ?? 'GET';
@@ -593,17 +432,14 @@ export class AuthService {
       const email = normEmail(body.email);
       const hash = body.password === undefined ? null : await hashPassword(checkPassword(body.password));
       try {
-        const { rows } = await this.d.db.query<UserRow>(
-          `insert into auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
-           values ($1, $2, $3, coalesce($4::jsonb, '{"provider":"email","providers":["email"]}'::jsonb), case when $5 then now() end) returning *`,
-          [
-            email,
-            hash,
-            JSON.stringify(body.user_metadata ?? {}),
-            body.app_metadata ? JSON.stringify(body.app_metadata) : null,
-            body.email_confirm === true,
-          ],
-        );
+        const { rows } = await this.d.db.query<UserRow>(INSERT_USER, [
+          email,
+          hash,
+          JSON.stringify(body.user_metadata ?? {}),
+          body.app_metadata ? JSON.stringify(body.app_metadata) : null,
+          body.email_confirm === true,
+          null,
+        ]);
         return this.ok(res, userJson(rows[0]));
       } catch (e) {
         if ((e as { code?: string }).code === '23505')
@@ -622,32 +458,3 @@ export class AuthService {
     throw authError(405, 'method_not_allowed', 'Method not allowed');
   }
 }
-
-/** The page a recovery link lands on: it sets the new password with the session from the link. */
-export function resetPasswordPage(anonKey: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Set a new password</title>
-<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}input,button{font-size:1rem;padding:.5rem;width:100%;box-sizing:border-box;margin:.25rem 0}#msg{margin-top:1rem}</style>
-</head><body><h1>Set a new password</h1>
-<form id="f"><label>New password<input id="p1" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" required></label>
-<label>Repeat it<input id="p2" type="password" autocomplete="new-password" required></label><button type="submit">Save password</button></form>
-<p id="msg" role="status"></p>
-<script>
-const params = new URLSearchParams(location.hash.slice(1));
-const msg = document.getElementById('msg');
-const token = params.get('access_token');
-history.replaceState(null, '', location.pathname);
-if (!token) { msg.textContent = params.get('error_description') || 'This link is invalid or has expired.'; document.getElementById('f').hidden = true; }
-document.getElementById('f').addEventListener('submit', async (ev) => {
-  ev.preventDefault();
-  const p1 = document.getElementById('p1').value, p2 = document.getElementById('p2').value;
-  if (p1 !== p2) { msg.textContent = 'The passwords differ.'; return; }
-  const r = await fetch('/auth/v1/user', { method: 'PUT', headers: { 'Content-Type': 'application/json', apikey: ${JSON.stringify(anonKey)}, Authorization: 'Bearer ' + token }, body: JSON.stringify({ password: p1 }) });
-  const body = await r.json().catch(() => ({}));
-  msg.textContent = r.ok ? 'Your password was changed. You can sign in with it now.' : (body.msg || body.message || 'Could not change the password.');
-  if (r.ok) document.getElementById('f').hidden = true;
-});
-</script></body></html>`;
-}
-
-export { escapeHtml };

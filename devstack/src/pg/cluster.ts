@@ -170,6 +170,9 @@ export function startCluster(opts: ClusterOptions): Cluster {
         '-c listen_addresses=127.0.0.1',
         '-c wal_level=logical',
         '-c max_connections=200',
+        // A failed statement's detail and context carry row values (a duplicate key, a refused
+        // row): the log keeps the error and the statement, whose values travel as parameters.
+        '-c log_error_verbosity=terse',
         ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
       ].join(' ');
       runPg(bin, 'pg_ctl', [

@@ -11,6 +11,8 @@ export const migrationsDir = join(repoRoot, 'supabase/migrations');
 export const seedFile = join(repoRoot, 'supabase/seed.sql');
 
 export const DEFAULT_SEED_PASSWORD = 'ralix-demo-2026';
+/** The role migrations run as: the hosted `postgres` role's rights. */
+export const MIGRATION_ROLE = 'hosted_postgres';
 
 function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -25,6 +27,8 @@ export interface BuildOptions {
   seedPassword?: string;
   /** Key that encrypts identity numbers at rest; kept out of migrations and logs. */
   form101Key: string;
+  /** Storage URL the seed's picture links point at; the seed assumes the default port without it. */
+  storageUrl?: string;
 }
 
 async function runFile(client: pg.Client, file: string): Promise<void> {
@@ -41,12 +45,16 @@ export async function buildDatabase(url: string, opts: BuildOptions): Promise<vo
   await client.connect();
   try {
     for (const f of sqlFiles(platformSqlDir)) await runFile(client, f);
+    // With the hosted owner's rights, not a superuser's (see devstack/sql/10_owners.sql).
+    await client.query(`set role ${MIGRATION_ROLE}`);
     for (const f of sqlFiles(migrationsDir)) await runFile(client, f);
+    await client.query('reset role');
     await configureSecrets(client, opts.form101Key);
     if (opts.seed && existsSync(seedFile)) {
-      await client.query(`select set_config('ralix.seed_password', $1, false)`, [
-        opts.seedPassword || DEFAULT_SEED_PASSWORD,
-      ]);
+      await client.query(
+        `select set_config('ralix.seed_password', $1, false), set_config('ralix.storage_url', $2, false)`,
+        [opts.seedPassword || DEFAULT_SEED_PASSWORD, opts.storageUrl ?? ''],
+      );
       await runFile(client, seedFile);
     }
   } finally {

@@ -72,12 +72,14 @@ export interface TestDatabase {
   url: string;
   port: number;
   name: string;
+  /** The server log of the cluster, which every test database of the process shares. */
+  logFile: string;
   drop(): Promise<void>;
 }
 
 /** A fresh seeded database; `drop()` removes it (the cluster goes when the process exits). */
 export async function createTestDatabase(): Promise<TestDatabase> {
-  const { cluster } = await sharedCluster();
+  const { cluster, dir } = await sharedCluster();
   const name = `t_${process.pid}_${++counter}`;
   const admin = new pg.Client({ connectionString: cluster.adminUrl() });
   await admin.connect();
@@ -88,6 +90,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     url,
     name,
     port: Number(new URL(url).port),
+    logFile: join(dir, 'postgres.log'),
     drop: async () => {
       const c = new pg.Client({ connectionString: cluster.adminUrl() });
       await c.connect();

@@ -303,19 +303,23 @@ export class RealtimeServer {
     const rel = this.d.cache().relations.get(`${change.schema}.${change.table}`);
     const pk = rel?.pk ?? [];
     const row = (change.type === 'DELETE' ? change.old_record : change.record) ?? {};
+    // A deleted row can no longer be checked against a reader's policies: ordinary readers get
+    // its key alone, and their filters see the key alone, so a filter cannot probe the rest.
+    const keyRow = Object.fromEntries(pk.map((c) => [c, row[c]]));
     const now = Date.now() / 1000;
     // First every check on its way, one per distinct identity; the frames are built meanwhile.
     const targets: { conn: Conn; ch: Channel; ids: number[]; ok: Promise<boolean> | true }[] = [];
     const visible = new Map<string, Promise<boolean>>();
     for (const conn of this.conns) {
       for (const ch of conn.channels.values()) {
+        const seen = change.type === 'DELETE' && ch.viewer.caller.role !== 'service_role' ? keyRow : row;
         const ids = ch.bindings
           .filter(
             (b) =>
               (b.event === '*' || b.event === change.type) &&
               (b.schema === '*' || b.schema === change.schema) &&
               (!b.table || b.table === change.table) &&
-              (!b.test || b.test(row)),
+              (!b.test || b.test(seen)),
           )
           .map((b) => b.id);
         if (!ids.length) continue;
@@ -351,10 +355,7 @@ export class RealtimeServer {
         };
         if (change.type !== 'DELETE') d.record = change.record;
         // Deleted rows can no longer be checked against the reader's policies: only keys go out.
-        if (change.type !== 'INSERT')
-          d.old_record = oldWhole
-            ? change.old_record
-            : Object.fromEntries(pk.map((c) => [c, change.old_record?.[c]]));
+        if (change.type !== 'INSERT') d.old_record = oldWhole ? change.old_record : keyRow;
         data.set(oldWhole, (text = JSON.stringify(d)));
       }
       return text;

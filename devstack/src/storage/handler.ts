@@ -1,15 +1,27 @@
 // `/storage/v1`: buckets and objects; rows in `storage.*` under the caller's role, bytes on disk.
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import busboy from 'busboy';
-import { SignJWT, jwtVerify } from 'jose';
 import type pg from 'pg';
-import { isConnectionError, withCaller, type Caller, type Db } from '../db.ts';
-import { HttpError, readBody, send, sendJson } from '../http.ts';
-import { BadPath, checkBucketId, checkObjectName, objectFile } from './paths.ts';
+import { withCaller, type Caller, type Db } from '../db.ts';
+import { readBody, sendJson } from '../http.ts';
+import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
+import { BadPath, checkBucketId, checkObjectName, objectFile, unversionedFile } from './paths.ts';
+import {
+  bucketJson,
+  notFound,
+  splitPath,
+  storageError,
+  tooLargeError,
+  type BucketRow,
+  type ObjectRow,
+} from './shapes.ts';
+import { sendObjectFile } from './files.ts';
+import { checkToken, readSigning, signToken } from './signing.ts';
+import { readUpload } from './upload.ts';
+
+export { MAX_SIGNED_SECONDS } from './shapes.ts';
 
 export interface StorageDeps {
   db: Db;
@@ -17,98 +29,37 @@ export interface StorageDeps {
   jwtSecret: string;
 }
 
-const MAX_UPLOAD = 50 * 1024 * 1024;
-
-function storageError(status: number, error: string, message: string): HttpError {
-  return new HttpError(status, { statusCode: String(status), error, message });
-}
-const notFound = () => storageError(404, 'not_found', 'Object not found');
-
-interface ObjectRow {
-  id: string;
-  bucket_id: string;
-  name: string;
-  owner: string | null;
-  metadata: Record<string, unknown> | null;
-  created_at: string;
-  updated_at: string;
-  last_accessed_at: string;
+interface StorageCall {
+  s: StorageService;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  caller: Caller | null;
 }
 
-interface BucketRow {
-  id: string;
-  name: string;
-  owner: string | null;
-  public: boolean;
-  file_size_limit: string | number | null;
-  allowed_mime_types: string[] | null;
-  created_at: string;
-  updated_at: string;
+/** The caller of a route that needs one (all but public and signed downloads). */
+function need({ caller }: StorageCall): Caller {
+  if (!caller) throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
+  return caller;
 }
 
-/** Splits `<bucket>/<name...>` from a URL path, decoding each segment once. */
-function splitPath(rest: string): { bucket: string; name: string } {
-  const segs = rest.split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw new BadPath('Invalid key');
-    }
-  });
-  const bucket = checkBucketId(segs[0] ?? '');
-  const name = segs.slice(1).join('/');
-  return { bucket, name };
-}
+const bucketOf = (raw: string) => checkBucketId(decodeURIComponent(raw));
 
-interface Upload {
-  data: Buffer;
-  contentType: string;
-  cacheControl: string;
-  userMetadata?: unknown;
-}
-
-function readUpload(req: IncomingMessage): Promise<Upload> {
-  const type = req.headers['content-type'] ?? '';
-  if (!type.startsWith('multipart/form-data')) {
-    return readBody(req, MAX_UPLOAD).then((data) => ({
-      data,
-      contentType: type || 'application/octet-stream',
-      cacheControl: String(req.headers['cache-control'] ?? 'max-age=3600'),
-    }));
-  }
-  return new Promise((resolve, reject) => {
-    const bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD, files: 1 } });
-    let cacheControl = 'max-age=3600';
-    let userMetadata: unknown;
-    let file: { data: Buffer; type: string } | null = null;
-    bb.on('field', (name, value) => {
-      if (name === 'cacheControl') cacheControl = /^\d+$/.test(value) ? `max-age=${value}` : value;
-      if (name === 'metadata') {
-        try {
-          userMetadata = JSON.parse(value);
-        } catch {
-          // ignored, as hosted does with unreadable metadata
-        }
-      }
-    });
-    bb.on('file', (_name, stream, info) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () =>
-        reject(storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size')),
-      );
-      stream.on('end', () => {
-        file = { data: Buffer.concat(chunks), type: info.mimeType || 'application/octet-stream' };
-      });
-    });
-    bb.on('error', (e) => reject(storageError(400, 'invalid_request', (e as Error).message)));
-    bb.on('close', () => {
-      if (!file) reject(storageError(400, 'invalid_request', 'No file in the upload'));
-      else resolve({ data: file.data, contentType: file.type, cacheControl, userMetadata });
-    });
-    req.pipe(bb);
-  });
-}
+/** Storage's words for database errors and bad keys. */
+const STORAGE_ERRORS: ErrorStyle = {
+  tag: 'storage',
+  known: (e) => {
+    if (e instanceof BadPath) return storageError(400, 'InvalidKey', e.message);
+    const err = e as { code?: string; message?: string };
+    if (err.code === '42501')
+      return storageError(403, 'Unauthorized', err.message ?? 'new row violates row-level security policy');
+    if (err.code === '23505') return storageError(409, 'Duplicate', 'The resource already exists');
+    if (err.code === '23503') return storageError(404, 'Bucket not found', 'Bucket not found');
+    return null;
+  },
+  unavailable: () => storageError(503, 'DatabaseError', 'The database is not reachable; try again shortly'),
+  internal: () => storageError(500, 'internal', 'Internal error'),
+};
 
 export class StorageService {
   private readonly key: Uint8Array;
@@ -124,92 +75,59 @@ export class StorageService {
     sub: string,
     caller: Caller | null,
   ): Promise<void> {
-    try {
-      await this.route(req, res, url, sub, caller);
-    } catch (e) {
-      if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
-      else if (e instanceof BadPath)
-        sendJson(res, 400, { statusCode: '400', error: 'InvalidKey', message: e.message });
-      else {
-        const err = e as { code?: string; message?: string };
-        if (err.code === '42501')
-          sendJson(res, 403, {
-            statusCode: '403',
-            error: 'Unauthorized',
-            message: err.message ?? 'new row violates row-level security policy',
-          });
-        else if (err.code === '23505')
-          sendJson(res, 409, {
-            statusCode: '409',
-            error: 'Duplicate',
-            message: 'The resource already exists',
-          });
-        else if (isConnectionError(e))
-          sendJson(res, 503, {
-            statusCode: '503',
-            error: 'DatabaseError',
-            message: 'The database is not reachable; try again shortly',
-          });
-        else if (err.code === '23503')
-          sendJson(res, 404, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
-        else {
-          console.error('[storage]', e);
-          sendJson(res, 500, {
-            statusCode: '500',
-            error: 'internal',
-            message: err.message ?? 'Internal error',
-          });
-        }
-      }
-    }
+    await answering(res, STORAGE_ERRORS, async () => {
+      const found = findRoute(StorageService.routes, req.method ?? 'GET', sub);
+      if (!found) throw storageError(404, 'not_found', 'Route not found');
+      await found.route.run({ s: this, req, res, url, caller }, found.rest);
+    });
   }
 
-  private need(caller: Caller | null): Caller {
-    if (!caller)
-      throw storageError(400, 'Unauthorized', "headers must have required property 'authorization'");
-    return caller;
-  }
+  /** First match wins: the object routes below `object/` come before its catch-all. */
+  private static readonly routes: Route<StorageCall>[] = [
+    { methods: 'GET', path: 'bucket', run: (c) => c.s.listBuckets(c.res, need(c)) },
+    { methods: 'POST', path: 'bucket', run: (c) => c.s.createBucket(c.req, c.res, need(c)) },
+    { methods: 'GET', path: 'bucket/*', run: (c, id) => c.s.getBucket(c.res, need(c), bucketOf(id)) },
+    { methods: 'GET HEAD', path: 'object/public/*', run: (c, rest) => c.s.publicObject(c.req, c.res, rest) },
+    {
+      methods: 'GET HEAD',
+      path: 'object/sign/*',
+      run: (c, rest) => c.s.signedObject(c.req, c.res, rest, c.url.searchParams.get('token') ?? ''),
+    },
+    {
+      methods: 'POST',
+      path: 'object/sign/*',
+      run: (c, rest) =>
+        rest.includes('/')
+          ? c.s.signOne(c.req, c.res, need(c), rest)
+          : c.s.signMany(c.req, c.res, need(c), bucketOf(rest)),
+    },
+    { methods: 'POST', path: 'object/list/*', run: (c, b) => c.s.list(c.req, c.res, need(c), bucketOf(b)) },
+    {
+      methods: 'GET HEAD',
+      path: 'object/authenticated/*',
+      run: (c, rest) => c.s.download(c.req, c.res, need(c), rest),
+    },
+    {
+      methods: 'POST PUT',
+      path: 'object/*',
+      run: (c, rest) => c.s.upload(c.req, c.res, need(c), rest, c.req.method === 'PUT'),
+    },
+    { methods: 'GET HEAD', path: 'object/*', run: (c, rest) => c.s.download(c.req, c.res, need(c), rest) },
+    {
+      methods: 'DELETE',
+      path: 'object/*',
+      run: (c, rest) =>
+        rest.includes('/')
+          ? c.s.removeOne(c.res, need(c), rest)
+          : c.s.removeMany(c.req, c.res, need(c), bucketOf(rest)),
+    },
+  ];
 
-  private async route(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    sub: string,
-    caller: Caller | null,
-  ): Promise<void> {
-    const m = req.method ?? 'GET';
-    if (sub === 'bucket' && m === 'GET') return this.listBuckets(res, this.need(caller));
-    if (sub === 'bucket' && m === 'POST') return this.createBucket(req, res, this.need(caller));
-    if (sub.startsWith('bucket/') && m === 'GET')
-      return this.getBucket(res, this.need(caller), checkBucketId(decodeURIComponent(sub.slice(7))));
-    if (sub.startsWith('object/public/') && (m === 'GET' || m === 'HEAD'))
-      return this.publicObject(req, res, sub.slice(14));
-    if (sub.startsWith('object/sign/')) {
-      const rest = sub.slice(12);
-      if (m === 'GET' || m === 'HEAD')
-        return this.signedObject(req, res, rest, url.searchParams.get('token') ?? '');
-      if (m === 'POST' && !rest.includes('/'))
-        return this.signMany(req, res, this.need(caller), checkBucketId(decodeURIComponent(rest)));
-      if (m === 'POST') return this.signOne(req, res, this.need(caller), rest);
-    }
-    if (sub.startsWith('object/list/') && m === 'POST')
-      return this.list(req, res, this.need(caller), checkBucketId(decodeURIComponent(sub.slice(12))));
-    if (sub.startsWith('object/authenticated/') && (m === 'GET' || m === 'HEAD'))
-      return this.download(req, res, this.need(caller), sub.slice(21));
-    if (sub.startsWith('object/')) {
-      const rest = sub.slice(7);
-      if (m === 'POST' || m === 'PUT') return this.upload(req, res, this.need(caller), rest, m === 'PUT');
-      if (m === 'GET' || m === 'HEAD') return this.download(req, res, this.need(caller), rest);
-      if (m === 'DELETE' && !rest.includes('/'))
-        return this.removeMany(req, res, this.need(caller), checkBucketId(decodeURIComponent(rest)));
-      if (m === 'DELETE') {
-        const { bucket, name } = splitPath(rest);
-        const removed = await this.remove(this.need(caller), bucket, [checkObjectName(name)]);
-        if (!removed.length) throw notFound();
-        return sendJson(res, 200, { message: 'Successfully deleted' });
-      }
-    }
-    throw storageError(404, 'not_found', 'Route not found');
+  private async removeOne(res: ServerResponse, caller: Caller, rest: string) {
+    const { bucket, name } = splitPath(rest);
+    const removed = await this.remove(caller, bucket, [checkObjectName(name)]);
+    if (!removed.length) throw notFound();
+    sendJson(res, 200, { message: 'Successfully deleted' });
   }
 
   private async bucket(client: pg.Pool | pg.ClientBase, id: string): Promise<BucketRow | null> {
@@ -260,13 +178,12 @@ export class StorageService {
   ) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
-    const file = objectFile(this.d.root, bucket, name);
     const up = await readUpload(req);
     const upsert = update || String(req.headers['x-upsert'] ?? 'false') === 'true';
     const b = await this.bucket(this.d.db, bucket);
     if (!b) throw storageError(404, 'Bucket not found', 'Bucket not found');
     if (b.file_size_limit !== null && up.data.length > Number(b.file_size_limit)) {
-      throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      throw tooLargeError();
     }
     const mime = up.contentType.split(';')[0].trim();
     if (
@@ -287,36 +204,45 @@ export class StorageService {
     };
     const owner =
       caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
-    const tmp = `${file}.${randomUUID()}.part`;
-    const existed = existsSync(file);
+    // The bytes go to a file of this upload's own before the row names it: an upload that loses
+    // a race, or whose row is refused, removes only what it wrote.
+    const version = randomUUID();
+    const file = objectFile(this.d.root, bucket, name, version);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, up.data);
+    let replaced: ObjectRow | undefined;
     const row = await withCaller(this.d.db, caller, async (c) => {
-      const values = [bucket, name, owner, JSON.stringify(metadata), owner];
+      const values = [bucket, name, owner, JSON.stringify(metadata), owner, version];
+      if (update || upsert) {
+        replaced = (
+          await c.query<ObjectRow>(
+            'select * from storage.objects where bucket_id = $1 and name = $2 for update',
+            [bucket, name],
+          )
+        ).rows[0];
+      }
       let r: pg.QueryResult<{ id: string }>;
       if (update) {
         r = await c.query<{ id: string }>(
-          `update storage.objects set metadata = $4::jsonb, owner = coalesce(owner, $3::uuid), owner_id = coalesce(owner_id, $5::text), updated_at = now()
+          `update storage.objects set metadata = $4::jsonb, version = $6, owner = coalesce(owner, $3::uuid), owner_id = coalesce(owner_id, $5::text), updated_at = now()
             where bucket_id = $1 and name = $2 returning id`,
           values,
         );
         if (!r.rowCount) throw notFound();
       } else {
         r = await c.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3::uuid, $5::text, $4::jsonb)
-           ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, updated_at = now()' : ''} returning id`,
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version) values ($1, $2, $3::uuid, $5::text, $4::jsonb, $6)
+           ${upsert ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, updated_at = now()' : ''} returning id`,
           values,
         );
       }
-      // The bytes land before the row commits; a failed write rolls the row back.
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(tmp, up.data);
-      await rename(tmp, file);
       return r.rows[0];
     }).catch(async (e) => {
-      // The row did not commit: a new file must not stay behind without it.
-      await rm(tmp, { force: true });
-      if (!existed) await rm(file, { force: true });
+      await rm(file, { force: true });
       throw e;
     });
+    // The row now names this upload's bytes; the ones it replaced are no longer reachable.
+    if (replaced) await this.removeBytes(bucket, replaced);
     sendJson(res, 200, { Id: row.id, Key: `${bucket}/${name}` });
   }
 
@@ -334,44 +260,12 @@ export class StorageService {
     return new Map(rows.map((r) => [r.name, r]));
   }
 
-  /** The object's bytes; `?download[=name]` asks for an attachment. */
-  private async sendFile(req: IncomingMessage, res: ServerResponse, bucket: string, row: ObjectRow) {
-    const download = new URL(req.url ?? '/', 'http://x').searchParams.get('download');
-    const file = objectFile(this.d.root, bucket, row.name);
-    let size: number;
-    try {
-      size = (await stat(file)).size;
-    } catch {
-      throw notFound();
-    }
-    const meta = row.metadata ?? {};
-    const headers: Record<string, string | number> = {
-      'Content-Type': String(meta.mimetype ?? 'application/octet-stream'),
-      'Content-Length': size,
-      'Cache-Control': String(meta.cacheControl ?? 'no-cache'),
-      'Last-Modified': new Date(row.updated_at).toUTCString(),
-    };
-    if (meta.eTag) headers.ETag = String(meta.eTag);
-    if (download !== null && download !== undefined) {
-      const fname = download || row.name.split('/').pop() || 'download';
-      headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(fname)}`;
-    }
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    await new Promise<void>((resolve, reject) => {
-      createReadStream(file).on('error', reject).on('end', resolve).pipe(res);
-    });
-  }
-
   private async download(req: IncomingMessage, res: ServerResponse, caller: Caller, rest: string) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
     const row = (await this.visible(caller, bucket, [name])).get(name);
     if (!row) throw notFound();
-    await this.sendFile(req, res, bucket, row);
+    await sendObjectFile(req, res, this.fileOf(bucket, row), row);
   }
 
   /** For access already granted otherwise (a public bucket, a signed URL): no row rules apply. */
@@ -381,7 +275,7 @@ export class StorageService {
       [bucket, name],
     );
     if (!rows[0]) throw notFound();
-    await this.sendFile(req, res, bucket, rows[0]);
+    await sendObjectFile(req, res, this.fileOf(bucket, rows[0]), rows[0]);
   }
 
   private async publicObject(req: IncomingMessage, res: ServerResponse, rest: string) {
@@ -393,42 +287,17 @@ export class StorageService {
     await this.sendUnchecked(req, res, bucket, name);
   }
 
-  private async token(bucket: string, name: string, expiresIn: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ url: `${bucket}/${name}` })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(now)
-      .setExpirationTime(now + expiresIn)
-      .sign(this.key);
-  }
-
-  private async expiresIn(req: IncomingMessage): Promise<{ expiresIn: number; paths?: unknown }> {
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8') || '{}') as Record<
-        string,
-        unknown
-      >;
-    } catch {
-      throw storageError(400, 'invalid_request', 'Body is not valid JSON');
-    }
-    const expiresIn = Number(body.expiresIn);
-    if (!Number.isFinite(expiresIn) || expiresIn < 1)
-      throw storageError(400, 'invalid_request', 'expiresIn must be a positive number of seconds');
-    return { expiresIn: Math.floor(expiresIn), paths: body.paths };
-  }
-
   private async signOne(req: IncomingMessage, res: ServerResponse, caller: Caller, rest: string) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
-    const { expiresIn } = await this.expiresIn(req);
+    const { expiresIn } = await readSigning(req);
     if (!(await this.visible(caller, bucket, [name])).has(name)) throw notFound();
-    const token = await this.token(bucket, name, expiresIn);
+    const token = await signToken(this.key, bucket, name, expiresIn);
     sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
   }
 
   private async signMany(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
-    const { expiresIn, paths } = await this.expiresIn(req);
+    const { expiresIn, paths } = await readSigning(req);
     if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string'))
       throw storageError(400, 'invalid_request', 'paths must be a list of object names');
     const valid = (paths as string[]).filter((p) => {
@@ -446,7 +315,7 @@ export class StorageService {
           ? {
               error: null,
               path: p,
-              signedURL: `/object/sign/${bucket}/${p}?token=${await this.token(bucket, p, expiresIn)}`,
+              signedURL: `/object/sign/${bucket}/${p}?token=${await signToken(this.key, bucket, p, expiresIn)}`,
             }
           : {
               error: 'Either the object does not exist or you do not have access to it',
@@ -461,20 +330,7 @@ export class StorageService {
   private async signedObject(req: IncomingMessage, res: ServerResponse, rest: string, token: string) {
     const { bucket, name } = splitPath(rest);
     checkObjectName(name);
-    let url: unknown;
-    try {
-      ({
-        payload: { url },
-      } = await jwtVerify(token, this.key, { algorithms: ['HS256'] }));
-    } catch (e) {
-      throw storageError(
-        400,
-        'InvalidJWT',
-        (e as Error).message.includes('exp') ? 'jwt expired' : 'invalid signature',
-      );
-    }
-    if (url !== `${bucket}/${name}`)
-      throw storageError(400, 'InvalidSignature', 'The url do not match the signature');
+    await checkToken(this.key, token, bucket, name);
     await this.sendUnchecked(req, res, bucket, name);
   }
 
@@ -539,8 +395,25 @@ export class StorageService {
       'delete from storage.objects where bucket_id = $1 and name = any($2) returning *',
       [bucket, names],
     );
-    for (const r of rows) await rm(objectFile(this.d.root, bucket, r.name), { force: true });
+    for (const r of rows) await this.removeBytes(bucket, r);
     return rows;
+  }
+
+  /** The file holding a row's bytes; rows stored before versions keep the old layout. */
+  private fileOf(bucket: string, row: ObjectRow): string | null {
+    return row.version
+      ? objectFile(this.d.root, bucket, row.name, row.version)
+      : unversionedFile(this.d.root, bucket, row.name);
+  }
+
+  private async removeBytes(bucket: string, row: ObjectRow): Promise<void> {
+    let file: string | null = null;
+    try {
+      file = this.fileOf(bucket, row);
+    } catch {
+      return;
+    }
+    if (file) await rm(file, { force: true });
   }
 
   private async removeMany(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
@@ -555,18 +428,3 @@ export class StorageService {
     sendJson(res, 200, rows);
   }
 }
-
-function bucketJson(b: BucketRow) {
-  return {
-    id: b.id,
-    name: b.name,
-    owner: b.owner ?? '',
-    public: !!b.public,
-    file_size_limit: b.file_size_limit === null ? null : Number(b.file_size_limit),
-    allowed_mime_types: b.allowed_mime_types,
-    created_at: new Date(b.created_at).toISOString(),
-    updated_at: new Date(b.updated_at).toISOString(),
-  };
-}
-
-export { send };

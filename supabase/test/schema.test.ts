@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { buildDatabase } from '../../src/pg/migrate.ts';
-import { createTestDatabase, TEST_FORM101_KEY, type TestDatabase } from '../../src/pg/testdb.ts';
+import { buildDatabase } from '../../devstack/src/pg/migrate.ts';
+import { createTestDatabase, TEST_FORM101_KEY, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
 
 /** Columns the app reads or writes, by relation. */
 const APP_COLUMNS: Record<string, string[]> = {
@@ -296,8 +296,9 @@ describe('schema', () => {
   });
 
   test('buckets exist and are private', async () => {
+    // The seed adds a public bucket of demo pictures; every bucket of the migrations is private.
     const rows = await one<{ id: string; public: boolean }>(
-      'select id, public from storage.buckets order by id',
+      "select id, public from storage.buckets where id <> 'demo-images' order by id",
     );
     assert.deepEqual(
       rows,
@@ -352,5 +353,40 @@ test('migrations apply to an empty database', async (t) => {
     }
   } finally {
     await client.query(`drop database if exists ${name} with (force)`);
+  }
+});
+
+test("migrations run with the hosted owner's rights, not a superuser's", async () => {
+  const owners = await client.query<{ owner: string; super: boolean }>(
+    `select distinct pg_get_userbyid(c.relowner) as owner, r.rolsuper as super
+       from pg_class c join pg_roles r on r.oid = c.relowner
+      where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'v')`,
+  );
+  assert.deepEqual(owners.rows, [{ owner: 'hosted_postgres', super: false }]);
+  // What hosted allows a migration, and what it refuses: each in a transaction rolled back.
+  const cases: [sql: string, allowed: boolean][] = [
+    ['create table public.t_new (id int)', true],
+    [
+      'create function public.t_hook() returns trigger language plpgsql as $$ begin return new; end $$; create trigger t_hook after insert on auth.users for each row execute function public.t_hook()',
+      true,
+    ],
+    ['create policy t_pol on storage.objects for select to authenticated using (false)', true],
+    ["alter role authenticated set statement_timeout = '5s'", true],
+    ['alter table auth.users add column t_extra text', false],
+    ['create table auth.t_mine (id int)', false],
+    ['create function auth.t_fn() returns int language sql as $$ select 1 $$', false],
+    ['drop table auth.sessions', false],
+    ['create role t_super superuser', false],
+    ['create extension if not exists pg_stat_statements', false],
+    ['alter role hosted_postgres superuser', false],
+  ];
+  for (const [sql, allowed] of cases) {
+    await client.query('begin; set local role hosted_postgres');
+    const error = await client.query(sql).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    await client.query('rollback');
+    assert.equal(error === null, allowed, `${sql}: ${error}`);
   }
 });

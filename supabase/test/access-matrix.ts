@@ -206,7 +206,11 @@ export const READS: ReadCase[] = [
     from: 'storage.buckets',
     cases: [
       { as: NOT_APPROVED, sees: 'none' },
-      { as: APPROVED, sees: { where: "id not in ('reports', 'releases')" } },
+      // The app's buckets; the seed's public demo bucket serves its files without a row read.
+      {
+        as: APPROVED,
+        sees: { where: "id in ('worker-docs', 'elevator-plans', 'task-photos', 'other-docs')" },
+      },
     ],
   },
   {

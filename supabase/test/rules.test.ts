@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
 import pg from 'pg';
-import { seedFile } from '../../src/pg/migrate.ts';
-import { createTestDatabase, type TestDatabase } from '../../src/pg/testdb.ts';
+import { seedFile } from '../../devstack/src/pg/migrate.ts';
+import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';
@@ -60,7 +60,7 @@ describe('accounts', () => {
     ];
     for (const c of cases) {
       const [{ id }] = await rows<{ id: string }>(
-        'insert into auth.users (email, raw_user_meta_data) values ($1, $2) returning id',
+        'insert into auth.users (id, email, raw_user_meta_data) values (gen_random_uuid(), $1, $2) returning id',
         [c.email, c.meta],
       );
       const [p] = await rows(

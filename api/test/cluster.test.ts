@@ -1,0 +1,155 @@
+// The server as `npm start` runs it with several processes on one port.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createTestDatabase, freePort, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
+import { JWT_SECRET } from './helpers.ts';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+interface Started {
+  proc: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: Record<string, string>): Started {
+  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      SUPABASE_URL: 'http://127.0.0.1:9',
+      SUPABASE_SERVICE_ROLE_KEY: 'test-service-key',
+      SUPABASE_JWT_SECRET: JWT_SECRET,
+      HOST: '127.0.0.1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (c) => (out += c));
+  proc.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  return { proc, output: () => out, exited };
+}
+
+async function until<T>(what: string, fn: () => T | undefined | false, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The node processes started by `pid` (not the TypeScript loader's helper). */
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      if (comm === 'node' && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) {
+        out.push(Number(d));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('settings', () => {
+  test('worker count and pool size: defaults by the machine, overrides checked', () => {
+    const cases: [number, number][] = [
+      [1, 1],
+      [2, 2],
+      [8, 2],
+      [15, 3],
+      [64, 8],
+    ];
+    for (const [cores, workers] of cases) assert.equal(defaultWorkers(cores), workers, `${cores} cores`);
+    assert.equal(defaultPoolSize(1), 32);
+    assert.equal(defaultPoolSize(7), 5);
+    assert.equal(defaultPoolSize(16), 4);
+    const env = {
+      DATABASE_URL: 'x',
+      SUPABASE_URL: 'x',
+      SUPABASE_SERVICE_ROLE_KEY: 'x',
+      SUPABASE_JWT_SECRET: 'x',
+    };
+    assert.equal(loadConfig({ ...env, API_WORKERS: '3' }).workers, 3);
+    assert.equal(loadConfig({ ...env, API_WORKERS: '3' }).poolSize, 11);
+    assert.equal(loadConfig({ ...env, API_WORKERS: '3', DATABASE_POOL_SIZE: '2' }).poolSize, 2);
+    for (const bad of ['0', '-1', '1.5', 'many']) {
+      assert.throws(() => loadConfig({ ...env, API_WORKERS: bad }), /API_WORKERS/, bad);
+    }
+  });
+});
+
+describe('several processes on one port', () => {
+  let testDb: TestDatabase;
+  before(async () => {
+    testDb = await createTestDatabase();
+  });
+  after(() => testDb?.drop());
+
+  test('all serve; one that dies is replaced; a signal stops them all', async () => {
+    const port = await freePort();
+    const s = start({ DATABASE_URL: testDb.url, PORT: String(port), API_WORKERS: '2' });
+    try {
+      await until('listening', () =>
+        s.output().includes(`listening on http://127.0.0.1:${port} (2 processes)`),
+      );
+      const workers = childrenOf(s.proc.pid!);
+      assert.equal(workers.length, 2);
+      const health = () =>
+        fetch(`http://127.0.0.1:${port}/api/v1/health`, { headers: { connection: 'close' } }).then(
+          (r) => r.status,
+        );
+      assert.deepEqual(await Promise.all(Array.from({ length: 20 }, health)), Array(20).fill(200));
+
+      process.kill(workers[0], 'SIGKILL');
+      const now = await until('a replacement', () => {
+        const c = childrenOf(s.proc.pid!);
+        return c.length === 2 && !c.includes(workers[0]) && c;
+      });
+      await until('the replacement listening', () => s.output().includes('starting another'));
+      assert.equal(await health(), 200);
+
+      s.proc.kill('SIGTERM');
+      assert.equal(await s.exited, 0);
+      for (const pid of now) await until(`worker ${pid} gone`, () => !alive(pid), 10_000);
+    } finally {
+      s.proc.kill('SIGKILL');
+    }
+  });
+
+  test('a port already taken ends the start with an error instead of restarting forever', async () => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as { port: number }).port;
+    const s = start({ DATABASE_URL: testDb.url, PORT: String(port), API_WORKERS: '2' });
+    try {
+      assert.equal(await s.exited, 1);
+      assert.match(s.output(), /failed to start/);
+      assert.doesNotMatch(s.output(), /starting another/);
+    } finally {
+      s.proc.kill('SIGKILL');
+      taken.close();
+    }
+  });
+});
