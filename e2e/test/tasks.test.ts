@@ -203,9 +203,9 @@ describe('tasks in the browser', { skip }, () => {
       assert.equal(await page.getByRole('button', { name: 'Steps', exact: true }).count(), 0);
       await saveScreenshot(page, 'tasks-08-form-from-step');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
+      // Back on the step, the new task is there without a refresh.
       await page.getByRole('button', { name: 'Add task' }).waitFor();
-      await visible(page, 'refresh-button').click();
-      await page.getByText(title, { exact: true }).waitFor();
+      await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
 
       const session = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
       const rows = await restSelect<{ project_id: string; step_id: string; status: string }>(
