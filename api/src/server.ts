@@ -18,6 +18,7 @@ import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
+import { API_ERRORS } from '@ralix/contract/errors';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
 
@@ -173,9 +174,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       return reply.code(e.statusCode).send({ error: msg });
     }
     log(`error: ${e.code ?? ''} ${e.message ?? String(err)}`);
-    return reply.code(500).send({ error: 'Internal error' });
+    return reply.code(500).send({ error: API_ERRORS.internal });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: API_ERRORS.notFound }));
 
   const routeAccess: RouteAccess[] = [];
   app.decorate('routeAccess', routeAccess);
@@ -209,14 +210,14 @@ function mapPgError(code: string | undefined): { status: number; message: string
     case '22001':
     case '23514':
     case '23502':
-      return { status: 400, message: 'Invalid value' };
+      return { status: 400, message: API_ERRORS.invalidValue };
     case '22P05':
     case '22021':
       return { status: 400, message: 'Text holds a character that cannot be stored' };
     case '23503':
-      return { status: 409, message: 'Referenced record does not exist' };
+      return { status: 409, message: API_ERRORS.missingReference };
     case '23505':
-      return { status: 409, message: 'Already exists' };
+      return { status: 409, message: API_ERRORS.alreadyExists };
     default:
       return null;
   }

@@ -173,24 +173,27 @@ describe('npm run stack', () => {
     launcher.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     launcher.stderr!.on('data', (d: Buffer) => (output += d.toString()));
     const file = join(home, '.stack/env');
-    await until(
-      () => (existsSync(file) && /Ralix stack is running/.test(output)) || launcher.exitCode !== null,
-      90_000,
-    );
-    const stackPid = Number(readFileSync(join(home, '.devstack/stack.pid'), 'utf8'));
-    const apiPid = Number(readFileSync(join(home, '.devstack/api.pid'), 'utf8'));
-    const pgPid = Number(
-      readFileSync(join(home, '.devstack/pg/pgdata/postmaster.pid'), 'utf8').split('\n')[0],
-    );
-    launcher.kill('SIGKILL');
+    let stackPid = 0;
     try {
+      await until(
+        () => (existsSync(file) && /Ralix stack is running/.test(output)) || launcher.exitCode !== null,
+        90_000,
+      );
+      stackPid = Number(readFileSync(join(home, '.devstack/stack.pid'), 'utf8'));
+      const apiPid = Number(readFileSync(join(home, '.devstack/api.pid'), 'utf8'));
+      const pgPid = Number(
+        readFileSync(join(home, '.devstack/pg/pgdata/postmaster.pid'), 'utf8').split('\n')[0],
+      );
+      launcher.kill('SIGKILL');
       await until(() => !alive(stackPid), 30_000);
       for (const pid of [apiPid, pgPid]) await until(() => !alive(pid), 10_000);
       assert.ok(!existsSync(file), 'the settings file is removed');
       assert.ok(!existsSync(join(home, '.devstack/stack.pid')));
     } finally {
-      // A stack left running would hold the pipes to this process open.
-      if (alive(stackPid)) process.kill(stackPid, 'SIGTERM');
+      // A launcher or stack left running (a start that failed included) would hold the pipes
+      // to this process open and the run would never end.
+      if (launcher.exitCode === null) launcher.kill('SIGKILL');
+      if (stackPid && alive(stackPid)) process.kill(stackPid, 'SIGTERM');
       launcher.stdout!.destroy();
       launcher.stderr!.destroy();
     }

@@ -5,6 +5,7 @@ import type { Db } from './db.ts';
 import { isUuid } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { isFullAdmin, isManagerOrAbove, isOwner } from './roles.ts';
+import { API_ERRORS } from '@ralix/contract/errors';
 
 export interface Caller {
   id: string;
@@ -66,7 +67,7 @@ export function createVerifier(
       }
       return claims;
     } catch {
-      throw unauthorized('Invalid or expired token');
+      throw unauthorized(API_ERRORS.invalidToken);
     }
   };
 }
@@ -100,7 +101,7 @@ export function createCallerLoader(db: Db): (sub: string, tokenEmail?: string) =
   });
   return async (sub, tokenEmail) => {
     const p = await load(sub);
-    if (!p) throw unauthorized('Unknown user');
+    if (!p) throw unauthorized(API_ERRORS.unknownUser);
     return {
       id: p.id,
       email: p.email ?? tokenEmail ?? '',
@@ -123,5 +124,5 @@ const ROLE_GATES: Record<RouteRole, (role: string | null) => boolean> = {
 export const hasRole = (c: Caller, least: RouteRole): boolean => ROLE_GATES[least](c.role);
 
 export function requireApproved(c: Caller): void {
-  if (c.approvalStatus !== 'approved') throw forbidden('Account not approved');
+  if (c.approvalStatus !== 'approved') throw forbidden(API_ERRORS.notApproved);
 }

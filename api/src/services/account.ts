@@ -3,6 +3,7 @@ import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { forbidden } from '../lib/errors.ts';
 import { isFullAdmin } from '../lib/roles.ts';
+import { API_ERRORS } from '@ralix/contract/errors';
 
 /**
  * Deletes the caller's account in one transaction. Shifts, task logs and Form 101 stay with the
@@ -11,7 +12,7 @@ import { isFullAdmin } from '../lib/roles.ts';
  */
 export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
   const { tx, caller } = ctx;
-  if (isFullAdmin(caller.role)) throw forbidden('owner_cannot_self_delete');
+  if (isFullAdmin(caller.role)) throw forbidden(API_ERRORS.ownerCannotSelfDelete);
   let authLater = false;
   await tx.query(`select 1 from profiles where id = $1 for update`, [caller.id]);
   const ref = randomUUID();
