@@ -292,4 +292,29 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+  it('the uploader shows each kind of paper whole at 360 wide in Russian', async () => {
+    const { page, errors, context } = await newAppPage(browser, { viewport: { width: 360, height: 780 } });
+    await openSignIn(page, baseUrl);
+    await signInThroughUi(page, 'manager@ralix.test', SEED_PASSWORD);
+    await waitForTabs(page);
+    await page.evaluate(() => window.localStorage.setItem('app_language', 'ru'));
+    await page.goto(`${baseUrl}/documents`);
+    await page.getByRole('button', { name: 'add' }).click({ timeout: 30_000 });
+    await page.getByTestId('add-upload').click();
+    const rows = page.getByTestId('document-uploader').locator('[data-testid^="upload-row-"]');
+    await rows.first().waitFor();
+    await page.waitForTimeout(600); // the sheet slides in
+    const cut = await rows.evaluateAll((els) =>
+      els
+        .flatMap((row) => [...row.querySelectorAll('div[dir]')])
+        .filter(
+          (text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+        )
+        .map((text) => text.textContent),
+    );
+    assert.deepEqual(cut, []);
+    await saveScreenshot(page, 'docs-14-uploader-ru-360');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

@@ -203,9 +203,9 @@ describe('tasks in the browser', { skip }, () => {
       assert.equal(await page.getByRole('button', { name: 'Steps', exact: true }).count(), 0);
       await saveScreenshot(page, 'tasks-08-form-from-step');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
+      // Back on the step, the new task is there without a refresh.
       await page.getByRole('button', { name: 'Add task' }).waitFor();
-      await visible(page, 'refresh-button').click();
-      await page.getByText(title, { exact: true }).waitFor();
+      await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
 
       const session = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
       const rows = await restSelect<{ project_id: string; step_id: string; status: string }>(
@@ -217,6 +217,33 @@ describe('tasks in the browser', { skip }, () => {
       assert.deepEqual(errors, []);
     } catch (error) {
       await onFailure('tasks-step', [page], error);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows every segment label whole at 360 wide in all four languages', async () => {
+    const { page, context } = await newAppPage(browser, { viewport: { width: 360, height: 780 } });
+    try {
+      await signIn(page, url, 'manager@ralix.test');
+      for (const language of ['en', 'he', 'ru', 'tk']) {
+        await page.evaluate((code) => window.localStorage.setItem('app_language', code), language);
+        await page.goto(`${url}/tasks`);
+        const bar = visible(page, 'segment-pending').locator('..');
+        await bar.waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(300); // the labels take their size once the bar is laid out
+        const cut = await bar.evaluate((el) =>
+          [...el.querySelectorAll('[data-testid^="segment-"]:not([data-testid$="-count"]) > div[dir]')]
+            .filter(
+              (text) => text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1,
+            )
+            .map((text) => text.textContent),
+        );
+        assert.deepEqual(cut, [], `${language}: segment labels cut off`);
+        await saveScreenshot(page, `tasks-08-segments-${language}-360`);
+      }
+    } catch (error) {
+      await onFailure('tasks-segments', [page], error);
     } finally {
       await context.close();
     }

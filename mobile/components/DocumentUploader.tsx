@@ -172,7 +172,7 @@ export function DocumentUploader({
                 <Ionicons name={row.icon} size={22} color={colors.text} />
               </View>
               <View style={styles.text}>
-                <AppText bold numberOfLines={1}>
+                <AppText bold numberOfLines={2}>
                   {label}
                 </AppText>
                 <AppText variant="caption" tone="secondary">

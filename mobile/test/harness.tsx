@@ -247,6 +247,11 @@ export function currentRouteName(): string | undefined {
   return screenNavigation.getCurrentRoute()?.name;
 }
 
+/** Goes back from the route on top, as the back button of a stub route would. */
+export function goBackFromTop(): void {
+  act(() => screenNavigation.goBack());
+}
+
 /** Renders `Screen` as a route of a stack whose other routes are stubs. */
 export async function renderScreen(Screen: ComponentType<never>, options: ScreenOptions = {}) {
   await setLanguage(options.locale);

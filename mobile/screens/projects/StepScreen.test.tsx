@@ -12,7 +12,15 @@ import {
   orderAllInventory,
   setInventoryStatus,
 } from '../../services/steps';
-import { flush, makeProject, makeTask, renderScreen, userWith, visited } from '../../test/harness';
+import {
+  flush,
+  goBackFromTop,
+  makeProject,
+  makeTask,
+  renderScreen,
+  userWith,
+  visited,
+} from '../../test/harness';
 import { StepScreen } from './StepScreen';
 
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
@@ -80,6 +88,16 @@ test('the add button goes to the task form for this step', async () => {
   await open('manager');
   fireEvent.press(screen.getByLabelText('Add task'));
   expect(visited.at(-1)).toEqual({ name: 'TaskForm', params: { projectId: 'p1', stepId: 's1' } });
+});
+
+test('a task added on the form shows on coming back to the step', async () => {
+  await open('manager');
+  fireEvent.press(screen.getByLabelText('Add task'));
+  const added = { ...makeTask({ id: 't2', title: 'Align rails', step_id: 's1' }), assignee: null };
+  (listStepTasks as jest.Mock).mockResolvedValue([task, added]);
+  goBackFromTop();
+  await flush();
+  expect(screen.getByText('Align rails')).toBeTruthy();
 });
 
 test('a task opens its detail', async () => {

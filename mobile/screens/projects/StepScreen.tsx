@@ -14,6 +14,7 @@ import { TaskCard } from '../../components/TaskCard';
 import { FAB } from '../../components/FAB';
 import { FormSelect } from '../../components/FormSelect';
 import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
@@ -69,6 +70,8 @@ export function StepScreen() {
   const [ordering, setOrdering] = useState(false);
   const [orderingItem, setOrderingItem] = useState<string | null>(null);
   const s = useScreenData(() => loadStep(projectId, stepId, manager), [projectId, stepId, manager]);
+  // a task added or changed on the screen above shows on coming back
+  useReloadOnReturn(s.reload);
   const data = s.data;
   const step = data?.step ?? null;
   const label = step

@@ -118,6 +118,16 @@ describe('loads', () => {
     expect(screen.queryByText('offline again')).toBeNull();
   });
 
+  test('a first load that failed can be tried again from the error', async () => {
+    list.mockRejectedValueOnce(new Error('offline'));
+    await open();
+    list.mockResolvedValueOnce([msg('back')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('back')).toBeTruthy();
+    expect(screen.queryByText('offline')).toBeNull();
+  });
+
   test('own inserts are ignored (the send reloads); others reload; leaving unsubscribes', async () => {
     list.mockResolvedValue([]);
     const view = await renderScreen((() => <Host />) as never, { user: me });

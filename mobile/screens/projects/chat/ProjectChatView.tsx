@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../../components/AppText';
 import { EmptyState } from '../../../components/EmptyState';
+import { ErrorState } from '../../../components/ErrorState';
 import { useInputDirection } from '../../../components/inputDirection';
 import { LoadingState } from '../../../components/LoadingState';
 import { useI18n } from '../../../i18n';
@@ -48,6 +49,7 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     setLoading(true);
@@ -57,7 +59,7 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
     return () => {
       live = false;
     };
-  }, [load, locale]);
+  }, [load, locale, attempt]);
 
   useEffect(
     () =>
@@ -80,7 +82,15 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
 
   let list;
   if (loading) list = <LoadingState />;
-  else if (error) list = <EmptyState icon="chatbubbles-outline" title={error} />;
+  else if (error)
+    list = (
+      <ErrorState
+        icon="chatbubbles-outline"
+        message={error}
+        onRetry={() => setAttempt((a) => a + 1)}
+        retryLabel={t('common.retry')}
+      />
+    );
   else if (messages.length === 0)
     list = <EmptyState icon="chatbubbles-outline" title={t('flow.emptyMessages')} />;
   else
