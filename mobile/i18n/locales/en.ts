@@ -226,8 +226,10 @@ export const en = {
     title: 'Cities',
     empty: 'No cities have projects yet.',
     noProjectsInCity: 'No buildings in this city yet.',
-    projectCount: '{count} projects',
-    buildingsCount: '{count} buildings',
+    projectCount_one: '{count} project',
+    projectCount_other: '{count} projects',
+    buildingsCount_one: '{count} building',
+    buildingsCount_other: '{count} buildings',
   },
   projects: {
     copyAddress: 'Copy address',

@@ -223,8 +223,10 @@ export const he: Catalogue = {
     title: 'ערים',
     empty: 'עדיין אין ערים עם פרויקטים.',
     noProjectsInCity: 'עדיין אין בניינים בעיר הזו.',
-    projectCount: '{count} פרויקטים',
-    buildingsCount: '{count} בניינים',
+    projectCount_one: 'פרויקט אחד',
+    projectCount_other: '{count} פרויקטים',
+    buildingsCount_one: 'בניין אחד',
+    buildingsCount_other: '{count} בניינים',
   },
   projects: {
     copyAddress: 'העתק כתובת',

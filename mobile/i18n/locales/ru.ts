@@ -228,8 +228,8 @@ export const ru: Catalogue = {
     title: 'Города',
     empty: 'Пока нет городов с объектами.',
     noProjectsInCity: 'В этом городе пока нет зданий.',
-    projectCount: 'Объектов: {count}',
-    buildingsCount: 'Зданий: {count}',
+    projectCount_other: 'Объектов: {count}',
+    buildingsCount_other: 'Зданий: {count}',
   },
   projects: {
     copyAddress: 'Копировать адрес',

@@ -226,8 +226,8 @@ export const tk: Catalogue = {
     title: 'Şäherler',
     empty: 'Entek taslamasy bolan şäher ýok.',
     noProjectsInCity: 'Bu şäherde entek bina ýok.',
-    projectCount: '{count} taslama',
-    buildingsCount: '{count} bina',
+    projectCount_other: '{count} taslama',
+    buildingsCount_other: '{count} bina',
   },
   projects: {
     copyAddress: 'Salgyny göçür',
