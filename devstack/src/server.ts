@@ -270,7 +270,12 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
         return send(res, 200, outboxPage(outbox.list()), { 'Content-Type': 'text/html; charset=utf-8' });
       if (path.startsWith('/_dev/site/') && (req.method === 'GET' || req.method === 'HEAD')) {
         const page = sitePage(path.slice('/_dev/site/'.length), url, req.headers['accept-language']);
-        if (page) return send(res, 200, page, { 'Content-Type': 'text/html; charset=utf-8' });
+        // Public pages: any origin may read them (the web app asks for a page before framing it).
+        if (page)
+          return send(res, 200, page, {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Access-Control-Allow-Origin': '*',
+          });
       }
       if (path === '/_dev/reset-password')
         return send(res, 200, resetPasswordPage(anonKey), { 'Content-Type': 'text/html; charset=utf-8' });

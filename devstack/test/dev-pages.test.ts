@@ -59,6 +59,8 @@ describe('website placeholder pages', () => {
       // Shown in a frame of the local web app.
       assert.equal(res.headers.get('x-frame-options'), null);
       assert.equal(res.headers.get('content-security-policy'), null);
+      // Readable from the web app's origin, which asks for the page before framing it.
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
       const html = await res.text();
       assert.match(html, title);
       assert.match(html, new RegExp(`dir="${dir}"`));
