@@ -7,7 +7,7 @@ import { usePendingApprovals } from '../components/usePendingApprovals';
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { borderRadius, colors, spacing } from '../theme';
-import { counterLabel, drawerSectionsFor, type DrawerItem } from './drawerSections';
+import { counterLabel, drawerSectionsFor, isCurrentItem, type DrawerItem } from './drawerSections';
 import { initialOf } from './initialOf';
 import type { SideDrawerContentProps } from './SideDrawer';
 
@@ -15,7 +15,6 @@ export function DrawerContent({ navigation, state }: SideDrawerContentProps) {
   const { t } = useI18n();
   const { user } = useAuth();
   const pending = usePendingApprovals();
-  const activeRoute = state.routes[state.index]?.name;
 
   const go = (item: DrawerItem) => {
     if (item.route === 'Tabs') navigation.navigate('Tabs', { screen: 'Home' });
@@ -42,7 +41,7 @@ export function DrawerContent({ navigation, state }: SideDrawerContentProps) {
             <Text style={styles.sectionTitle}>{t(section.titleKey)}</Text>
             {section.items.map((item) => {
               const count = item.counter === 'approvals' ? pending : 0;
-              const active = activeRoute === item.route;
+              const active = isCurrentItem(item, state);
               const tint = count > 0 ? colors.accent : colors.text;
               const label = counterLabel(t(item.labelKey), count);
               return (

@@ -69,3 +69,22 @@ export function drawerSectionsFor(role: string | undefined): DrawerSection[] {
 export function counterLabel(label: string, count: number): string {
   return count > 0 ? `${label}  (${count})` : label;
 }
+
+/** The part of a navigator's state the drawer reads: the focused route and, for the tabs, theirs. */
+export interface FocusState {
+  index?: number;
+  routes: { name: string; state?: FocusState }[];
+}
+
+/**
+ * Whether an item stands for the screen shown. The tracker item opens the "Tabs" route at Home, so
+ * it is the current one only while Home is the focused tab (the tabs start on Projects).
+ */
+export function isCurrentItem(item: DrawerItem, state: FocusState): boolean {
+  const focused = state.routes[state.index ?? 0];
+  if (!focused || focused.name !== item.route) return false;
+  if (item.route !== 'Tabs') return true;
+  const tabs = focused.state;
+  const tab = tabs ? tabs.routes[tabs.index ?? 0]?.name : 'Projects';
+  return tab === 'Home';
+}

@@ -1,4 +1,4 @@
-import { counterLabel, drawerSectionsFor } from './drawerSections';
+import { counterLabel, drawerSectionsFor, isCurrentItem, type FocusState } from './drawerSections';
 import { openNotificationTarget } from './notificationDeepLinks';
 import { rootRouteFor } from './rootRoute';
 import { tabIcons } from './tabConfig';
@@ -37,6 +37,26 @@ describe('drawer sections by role', () => {
   it('labels the approvals item with the waiting count only above 0', () => {
     expect(counterLabel('Approvals', 3)).toBe('Approvals  (3)');
     expect(counterLabel('Approvals', 0)).toBe('Approvals');
+  });
+});
+
+describe('the drawer item of the screen shown', () => {
+  const items = drawerSectionsFor('owner').flatMap((s) => s.items);
+  const current = (state: FocusState) => items.filter((i) => isCurrentItem(i, state)).map((i) => i.route);
+  const drawer = (name: string, tabs?: FocusState): FocusState => ({
+    index: 1,
+    routes: [{ name: 'Tabs' }, { name, state: tabs }],
+  });
+  const onTab = (tab: string): FocusState => drawer('Tabs', { index: 0, routes: [{ name: tab }] });
+
+  it.each([
+    ['the Home tab', onTab('Home'), ['Tabs']],
+    ['the Profile tab', onTab('Profile'), []],
+    ['the Tasks tab', onTab('Tasks'), []],
+    ['the tabs before they report a state (they start on Projects)', drawer('Tabs'), []],
+    ['a drawer screen', drawer('Workers'), ['Workers']],
+  ])('%s', (_what, state, routes) => {
+    expect(current(state)).toEqual(routes);
   });
 });
 
