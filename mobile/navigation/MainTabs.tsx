@@ -7,7 +7,7 @@ import { TasksScreen } from '../screens/tasks/TasksScreen';
 import { AllProjectsListScreen } from '../screens/projects/AllProjectsListScreen';
 import { HomeScreen } from '../screens/time/HomeScreen';
 import { CustomTabBar } from './CustomTabBar';
-import { TAB_LABEL_KEYS } from './tabConfig';
+import { FIRST_TAB, TAB_LABEL_KEYS } from './tabConfig';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -16,7 +16,7 @@ export function MainTabs() {
   const { t } = useI18n();
   return (
     <Tab.Navigator
-      initialRouteName="Projects"
+      initialRouteName={FIRST_TAB}
       tabBar={(props) => <CustomTabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: 'transparent' } }}
     >

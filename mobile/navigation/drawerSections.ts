@@ -1,5 +1,6 @@
 import type { IconName } from '../components/icons';
 import { isDev, isFullAdmin, isManagerOrAbove } from '../lib/roles';
+import { FIRST_TAB } from './tabConfig';
 import type { DrawerParamList } from './types';
 import type { MessageKey } from '../i18n';
 
@@ -78,13 +79,14 @@ export interface FocusState {
 
 /**
  * Whether an item stands for the screen shown. The tracker item opens the "Tabs" route at Home, so
- * it is the current one only while Home is the focused tab (the tabs start on Projects).
+ * it is the current one only while Home is the focused tab (before the tabs report a state, the
+ * first tab is shown).
  */
 export function isCurrentItem(item: DrawerItem, state: FocusState): boolean {
   const focused = state.routes[state.index ?? 0];
   if (!focused || focused.name !== item.route) return false;
   if (item.route !== 'Tabs') return true;
   const tabs = focused.state;
-  const tab = tabs ? tabs.routes[tabs.index ?? 0]?.name : 'Projects';
+  const tab = tabs ? tabs.routes[tabs.index ?? 0]?.name : FIRST_TAB;
   return tab === 'Home';
 }

@@ -2,6 +2,9 @@ import type { IconName } from '../components/icons';
 import type { TabParamList } from './types';
 import type { MessageKey } from '../i18n';
 
+/** The tab the app starts on for every user. */
+export const FIRST_TAB: keyof TabParamList = 'Projects';
+
 export const TAB_ICONS: Record<keyof TabParamList, { selected: IconName; other: IconName }> = {
   Projects: { selected: 'business', other: 'business-outline' },
   Home: { selected: 'stopwatch', other: 'stopwatch-outline' },
