@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createTestDatabase, freePort, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
 import { defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
+import { MALLOC_DEFAULTS, workerEnv } from '../src/primary.ts';
 import { JWT_SECRET } from './helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -63,6 +64,17 @@ function childrenOf(pid: number): number[] {
   }
   return out;
 }
+/** A process's environment variables. */
+function environ(pid: number): Record<string, string> {
+  const raw = readFileSync(`/proc/${pid}/environ`, 'utf8');
+  return Object.fromEntries(
+    raw
+      .split('\0')
+      .filter(Boolean)
+      .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+  );
+}
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -98,6 +110,22 @@ describe('settings', () => {
       assert.throws(() => loadConfig({ ...env, API_WORKERS: bad }), /API_WORKERS/, bad);
     }
   });
+
+  test('server processes get the malloc settings the operator has not set', () => {
+    const cases: [NodeJS.ProcessEnv, Record<string, string>][] = [
+      [{}, { ...MALLOC_DEFAULTS }],
+      [
+        { MALLOC_ARENA_MAX: '8' },
+        {
+          MALLOC_TRIM_THRESHOLD_: MALLOC_DEFAULTS.MALLOC_TRIM_THRESHOLD_,
+          MALLOC_MMAP_THRESHOLD_: MALLOC_DEFAULTS.MALLOC_MMAP_THRESHOLD_,
+        },
+      ],
+      // Set even to empty: the operator's choice, left alone.
+      [{ MALLOC_ARENA_MAX: '', MALLOC_TRIM_THRESHOLD_: '1', MALLOC_MMAP_THRESHOLD_: '1' }, {}],
+    ];
+    for (const [env, added] of cases) assert.deepEqual(workerEnv(env), added, JSON.stringify(env));
+  });
 });
 
 describe('several processes on one port', () => {
@@ -109,13 +137,25 @@ describe('several processes on one port', () => {
 
   test('all serve; one that dies is replaced; a signal stops them all', async () => {
     const port = await freePort();
-    const s = start({ DATABASE_URL: testDb.url, PORT: String(port), API_WORKERS: '2' });
+    const s = start({
+      DATABASE_URL: testDb.url,
+      PORT: String(port),
+      API_WORKERS: '2',
+      MALLOC_ARENA_MAX: '3',
+    });
+    // Read at a process's start: only the forked ones can have them, the replacement too.
+    const mallocEnv = (pid: number) => {
+      const e = environ(pid);
+      return Object.keys(MALLOC_DEFAULTS).map((k) => e[k]);
+    };
+    const expected = ['3', MALLOC_DEFAULTS.MALLOC_TRIM_THRESHOLD_, MALLOC_DEFAULTS.MALLOC_MMAP_THRESHOLD_];
     try {
       await until('listening', () =>
         s.output().includes(`listening on http://127.0.0.1:${port} (2 processes)`),
       );
       const workers = childrenOf(s.proc.pid!);
       assert.equal(workers.length, 2);
+      for (const pid of workers) assert.deepEqual(mallocEnv(pid), expected);
       const health = () =>
         fetch(`http://127.0.0.1:${port}/api/v1/health`, { headers: { connection: 'close' } }).then(
           (r) => r.status,
@@ -129,6 +169,7 @@ describe('several processes on one port', () => {
       });
       await until('the replacement listening', () => s.output().includes('starting another'));
       assert.equal(await health(), 200);
+      for (const pid of now) assert.deepEqual(mallocEnv(pid), expected);
 
       s.proc.kill('SIGTERM');
       assert.equal(await s.exited, 0);
