@@ -23,6 +23,11 @@ export interface Config {
   workers: number;
   /** Database connections each server process may hold. */
   poolSize: number;
+  /**
+   * Resident MB above which a server process sharing the port, quiet again after a load, is
+   * replaced by a fresh one; 0: never.
+   */
+  idleMemoryMb: number;
   /** Request log sink; defaults to stdout. */
   log?: (line: string) => void;
 }
@@ -31,6 +36,14 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   const v = env[name];
   if (!v) throw new Error(`missing setting ${name}`);
   return v;
+}
+
+function megabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number of MB >= 0`);
+  return n;
 }
 
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -52,6 +65,14 @@ export const defaultWorkers = (cores = availableParallelism()) =>
 /** About 32 connections for the whole server, at least 4 per process. */
 export const defaultPoolSize = (workers: number) => Math.max(4, Math.ceil(32 / workers));
 
+/**
+ * A fresh server process idles at 65 to 70 MB resident. After a burst of requests the allocator
+ * keeps some 5 to 20 MB more that it has freed but cannot hand back (freed blocks amid ones
+ * still in use), and the compiled code of the load stays; a fresh process in its place starts
+ * from nothing. Below 80 with room for what an idle process still allocates.
+ */
+export const DEFAULT_IDLE_MEMORY_MB = 75;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = env.SUPABASE_JWT_SECRET || undefined;
   const jwksUrl = env.SUPABASE_JWKS_URL || undefined;
@@ -60,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     workers,
     poolSize: count(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers)),
+    idleMemoryMb: megabytes(env, 'API_IDLE_MEMORY_MB', DEFAULT_IDLE_MEMORY_MB),
     databaseUrl: required(env, 'DATABASE_URL'),
     supabaseUrl: required(env, 'SUPABASE_URL').replace(/\/+$/, ''),
     serviceRoleKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),

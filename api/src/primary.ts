@@ -26,6 +26,9 @@ export function workerEnv(env: NodeJS.ProcessEnv = process.env): Record<string, 
   return Object.fromEntries(Object.entries(MALLOC_DEFAULTS).filter(([k]) => env[k] === undefined));
 }
 
+/** What a server process sends when it stays large once quiet after a load: start a fresh one in its place. */
+export const REPLACE_ME = 'api:replace-me';
+
 export function runPrimary(opts: {
   workers: number;
   /** Printed once every worker listens. */
@@ -35,6 +38,8 @@ export function runPrimary(opts: {
   const { workers, log } = opts;
   const fork = () => cluster.fork(workerEnv());
   const serving = new Set<number>();
+  /** Processes being replaced: they stop once their replacement listens. */
+  const retiring = new Set<number>();
   const restarts: number[] = [];
   let announced = false;
   let stopping: number | null = null;
@@ -57,10 +62,25 @@ export function runPrimary(opts: {
       log(opts.ready);
     }
   });
+  // The fresh process listens before the old one stops: the port is served all along. The old one
+  // closes as on a signal, finishing the requests and notifications it has in hand.
+  cluster.on('message', (w, msg) => {
+    if (msg !== REPLACE_ME || stopping !== null || retiring.has(w.id) || !serving.has(w.id)) return;
+    retiring.add(w.id);
+    fork().once('listening', () => {
+      log('an API server process still large once quiet after a load is replaced by a fresh one');
+      w.process.kill('SIGTERM');
+      setTimeout(() => w.process.kill('SIGKILL'), STOP_GRACE_MS).unref();
+    });
+  });
   cluster.on('exit', (w, code, signal) => {
     const how = signal ?? `code ${code}`;
     if (stopping !== null) {
       if (!alive().length) process.exit(stopping);
+      return;
+    }
+    if (retiring.delete(w.id)) {
+      serving.delete(w.id);
       return;
     }
     // One that never listened fails for a reason a new one would meet too (settings, the port).

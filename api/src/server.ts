@@ -52,6 +52,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Replaces the HTTP platform client (tests). */
   platform?: Platform;
+  /** Runs once the server has gone quiet after requests and given back what it could. */
+  afterLoad?: () => void;
 }
 
 const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info';
@@ -190,7 +192,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     }
   });
   await registerRoutes(app);
-  collectWhenIdle(app);
+  collectWhenIdle(app, { afterLoad: opts.afterLoad });
   deps.pusher.start();
   app.addHook('onClose', async () => {
     deps.pusher.stop();

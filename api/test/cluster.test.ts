@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createTestDatabase, freePort, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
-import { defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
+import { DEFAULT_IDLE_MEMORY_MB, defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
 import { MALLOC_DEFAULTS, workerEnv } from '../src/primary.ts';
 import { JWT_SECRET } from './helpers.ts';
 
@@ -18,8 +18,8 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-function start(env: Record<string, string>): Started {
-  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+function start(env: Record<string, string>, nodeOptions: string[] = []): Started {
+  const proc = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       SUPABASE_URL: 'http://127.0.0.1:9',
@@ -109,6 +109,11 @@ describe('settings', () => {
     for (const bad of ['0', '-1', '1.5', 'many']) {
       assert.throws(() => loadConfig({ ...env, API_WORKERS: bad }), /API_WORKERS/, bad);
     }
+    assert.equal(loadConfig(env).idleMemoryMb, DEFAULT_IDLE_MEMORY_MB);
+    assert.equal(loadConfig({ ...env, API_IDLE_MEMORY_MB: '0' }).idleMemoryMb, 0);
+    for (const bad of ['-1', '1.5', '80MB']) {
+      assert.throws(() => loadConfig({ ...env, API_IDLE_MEMORY_MB: bad }), /API_IDLE_MEMORY_MB/, bad);
+    }
   });
 
   test('server processes get the malloc settings the operator has not set', () => {
@@ -174,6 +179,47 @@ describe('several processes on one port', () => {
       s.proc.kill('SIGTERM');
       assert.equal(await s.exited, 0);
       for (const pid of now) await until(`worker ${pid} gone`, () => !alive(pid), 10_000);
+    } finally {
+      s.proc.kill('SIGKILL');
+    }
+  });
+
+  test('a process still large once quiet after a load is replaced without a gap in serving', async () => {
+    const port = await freePort();
+    // Any process counts as large here; the idle collections (as `npm start` has them) come first.
+    const s = start(
+      { DATABASE_URL: testDb.url, PORT: String(port), API_WORKERS: '2', API_IDLE_MEMORY_MB: '1' },
+      ['--expose-gc'],
+    );
+    try {
+      await until('listening', () =>
+        s.output().includes(`listening on http://127.0.0.1:${port} (2 processes)`),
+      );
+      const first = childrenOf(s.proc.pid!);
+      const health = () =>
+        fetch(`http://127.0.0.1:${port}/api/v1/health`, { headers: { connection: 'close' } }).then(
+          (r) => r.status,
+          () => 0,
+        );
+      // Enough requests that both processes serve some.
+      assert.deepEqual(await Promise.all(Array.from({ length: 40 }, health)), Array(40).fill(200));
+      // Quiet now (a request would start the wait over). The old processes stop only after
+      // their replacements listen: never fewer than two meanwhile.
+      let fewest = 2;
+      const fresh = await until(
+        'both replaced',
+        () => {
+          const c = childrenOf(s.proc.pid!);
+          fewest = Math.min(fewest, c.length);
+          return c.length === 2 && c.every((p) => !first.includes(p)) && c;
+        },
+        40_000,
+      );
+      assert.equal(fewest, 2);
+      for (const pid of first) await until(`worker ${pid} gone`, () => !alive(pid), 10_000);
+      assert.deepEqual(await Promise.all(Array.from({ length: 10 }, health)), Array(10).fill(200));
+      for (const pid of fresh) assert.ok(alive(pid));
+      assert.doesNotMatch(s.output(), /stopped|failed|starting another/);
     } finally {
       s.proc.kill('SIGKILL');
     }

@@ -120,6 +120,7 @@ export function testConfig(
     corsOrigins: [],
     workers: 1,
     poolSize: 10,
+    idleMemoryMb: 0,
     ...c,
   };
 }

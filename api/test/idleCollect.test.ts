@@ -12,14 +12,17 @@ async function server(young: number[]) {
   const app = Fastify();
   app.get('/', async () => ({ ok: true }));
   let collections = 0;
+  /** Collections done when each `afterLoad` ran. */
+  const settled: number[] = [];
   collectWhenIdle(app, {
     quietMs: 30,
     roundMs: 10,
     gc: () => (collections += 1),
     young: () => young[Math.min(collections, young.length) - 1] ?? 0,
+    afterLoad: () => settled.push(collections),
   });
   await app.ready();
-  return { app, collections: () => collections };
+  return { app, collections: () => collections, settled };
 }
 
 test('once quiet, rounds go on until the young generation is back to its idle size', async () => {
@@ -40,10 +43,11 @@ test('once quiet, rounds go on until the young generation is back to its idle si
 });
 
 test('a request starts the rounds over; none run while requests keep coming', async () => {
-  const { app, collections } = await server([1 * MB]);
+  const { app, collections, settled } = await server([1 * MB]);
   try {
     await wait(300);
     assert.equal(collections(), 3);
+    assert.deepEqual(settled, [], 'the rounds after start-up are no load');
     const end = Date.now() + 150;
     while (Date.now() < end) {
       await app.inject('/');
@@ -52,6 +56,7 @@ test('a request starts the rounds over; none run while requests keep coming', as
     assert.equal(collections(), 3, 'busy');
     await wait(300);
     assert.equal(collections(), 6, 'quiet again');
+    assert.deepEqual(settled, [6], 'once, when the rounds after the load are done');
   } finally {
     await app.close();
   }

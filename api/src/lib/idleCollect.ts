@@ -23,7 +23,8 @@ export const youngGenerationBytes = (): number =>
 /**
  * Collects when no response has gone out for `quietMs`, every `roundMs`, until the young
  * generation is back to its idle size (between `MIN_ROUNDS` and `MAX_ROUNDS` rounds); a request
- * starts it over.
+ * starts it over. `afterLoad` runs when the rounds that followed requests are done (not those
+ * after start-up): what the process holds then is what it keeps while idle.
  */
 export function collectWhenIdle(
   app: FastifyInstance,
@@ -32,6 +33,13 @@ export function collectWhenIdle(
     roundMs = ROUND_MS,
     gc = (globalThis as { gc?: Gc }).gc,
     young = youngGenerationBytes,
+    afterLoad,
+  }: {
+    quietMs?: number;
+    roundMs?: number;
+    gc?: Gc;
+    young?: () => number;
+    afterLoad?: () => void;
   } = {},
 ): void {
   if (!gc) return;
@@ -39,16 +47,22 @@ export function collectWhenIdle(
   let last = Date.now();
   let collections = 0;
   let done = false;
+  let served = false;
   app.addHook('onResponse', async () => {
     last = Date.now();
     collections = 0;
     done = false;
+    served = true;
   });
   const timer = setInterval(() => {
     if (done || Date.now() - last < quietMs) return;
     collections += 1;
     collect();
     done = collections >= MAX_ROUNDS || (collections >= MIN_ROUNDS && young() <= YOUNG_IDLE_BYTES);
+    if (done && served) {
+      served = false;
+      afterLoad?.();
+    }
   }, roundMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
