@@ -28,6 +28,10 @@ export function workerEnv(env: NodeJS.ProcessEnv = process.env): Record<string, 
 
 /** What a server process sends when it stays large once quiet after a load: start a fresh one in its place. */
 export const REPLACE_ME = 'api:replace-me';
+/** What a replaced process is sent once its replacement listens: stop taking connections, end. */
+export const RETIRE = 'api:retire';
+/** A retiring process still running this long after is killed (it waits for its open connections). */
+const RETIRE_GRACE_MS = 90_000;
 
 export function runPrimary(opts: {
   workers: number;
@@ -62,15 +66,15 @@ export function runPrimary(opts: {
       log(opts.ready);
     }
   });
-  // The fresh process listens before the old one stops: the port is served all along. The old one
-  // closes as on a signal, finishing the requests and notifications it has in hand.
+  // The fresh process listens before the old one retires: the port is served all along. The old
+  // one finishes the requests and notifications it has in hand.
   cluster.on('message', (w, msg) => {
     if (msg !== REPLACE_ME || stopping !== null || retiring.has(w.id) || !serving.has(w.id)) return;
     retiring.add(w.id);
     fork().once('listening', () => {
       log('an API server process still large once quiet after a load is replaced by a fresh one');
-      w.process.kill('SIGTERM');
-      setTimeout(() => w.process.kill('SIGKILL'), STOP_GRACE_MS).unref();
+      if (w.isConnected()) w.send(RETIRE);
+      setTimeout(() => w.process.kill('SIGKILL'), RETIRE_GRACE_MS).unref();
     });
   });
   cluster.on('exit', (w, code, signal) => {

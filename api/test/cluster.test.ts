@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect as netConnect, createServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createTestDatabase, freePort, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
 import { DEFAULT_IDLE_MEMORY_MB, defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
@@ -64,6 +64,25 @@ function childrenOf(pid: number): number[] {
   }
   return out;
 }
+const connect = (port: number) =>
+  new Promise<Socket>((res, rej) => {
+    const socket = netConnect(port, '127.0.0.1', () => res(socket));
+    socket.once('error', rej);
+  });
+
+/** Sends one GET on an open connection; the whole answer once the server ends the connection. */
+function ask(socket: Socket, path: string): Promise<string> {
+  return new Promise((res, rej) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (c) => (text += c));
+    socket.once('error', rej);
+    socket.once('end', () => res(text));
+    socket.setTimeout(10_000, () => rej(new Error(`connection kept open: ${text}`)));
+    socket.write(`GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`);
+  });
+}
+
 /** A process's environment variables. */
 function environ(pid: number): Record<string, string> {
   const raw = readFileSync(`/proc/${pid}/environ`, 'utf8');
@@ -203,19 +222,32 @@ describe('several processes on one port', () => {
         );
       // Enough requests that both processes serve some.
       assert.deepEqual(await Promise.all(Array.from({ length: 40 }, health)), Array(40).fill(200));
-      // Quiet now (a request would start the wait over). The old processes stop only after
-      // their replacements listen: never fewer than two meanwhile.
+      // Connections opened before the replacement, no request sent yet: closing them as idle could
+      // cut a request on its way. Each should still get its answer.
+      const open = await Promise.all([0, 1].map(() => connect(port)));
+      // Quiet now (a request would start the wait over). The old processes stop taking
+      // connections only after their replacements listen: never fewer than two meanwhile.
       let fewest = 2;
       const fresh = await until(
-        'both replaced',
+        'two replacements',
         () => {
           const c = childrenOf(s.proc.pid!);
           fewest = Math.min(fewest, c.length);
-          return c.length === 2 && c.every((p) => !first.includes(p)) && c;
+          const added = c.filter((p) => !first.includes(p));
+          return added.length === 2 && added;
         },
         40_000,
       );
       assert.equal(fewest, 2);
+      // Told to retire right after the primary reports a replacement listening.
+      await until('both retiring', () => s.output().split('replaced by a fresh one').length === 3);
+      await new Promise((r) => setTimeout(r, 300));
+      for (const socket of open) {
+        const answer = await ask(socket, '/api/v1/health');
+        assert.match(answer, /^HTTP\/1\.1 200 /);
+        // Answered, and told to reconnect: the next request goes to a process that stays.
+        assert.match(answer, /\r\nconnection: close\r\n/i);
+      }
       for (const pid of first) await until(`worker ${pid} gone`, () => !alive(pid), 10_000);
       assert.deepEqual(await Promise.all(Array.from({ length: 10 }, health)), Array(10).fill(200));
       for (const pid of fresh) assert.ok(alive(pid));
