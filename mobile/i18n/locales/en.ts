@@ -286,6 +286,9 @@ export const en = {
     send: 'Send',
     addPhoto: 'Add photo',
     stepFallback: 'Step {n}',
+    stepNotFound: 'This step could not be found.',
+    stepNotFoundHint:
+      'It may have been removed, or you may not have access to it. Go back and open it from its project.',
     step: 'Step',
     photoReport: '(photo report)',
     tabOverview: 'Overview',

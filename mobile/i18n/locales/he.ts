@@ -283,6 +283,8 @@ export const he: Catalogue = {
     send: 'שליחה',
     addPhoto: 'הוספת תמונה',
     stepFallback: 'שלב {n}',
+    stepNotFound: 'השלב לא נמצא.',
+    stepNotFoundHint: 'ייתכן שהוא הוסר או שאין לך גישה אליו. חזור אחורה ופתח אותו מדף הפרויקט.',
     step: 'שלב',
     photoReport: '(דיווח בתמונות)',
     tabOverview: 'סקירה',

@@ -287,6 +287,9 @@ export const ru: Catalogue = {
     send: 'Отправить',
     addPhoto: 'Добавить фото',
     stepFallback: 'Этап {n}',
+    stepNotFound: 'Этап не найден.',
+    stepNotFoundHint:
+      'Возможно, он удалён или у вас нет к нему доступа. Вернитесь назад и откройте его со страницы объекта.',
     step: 'Этап',
     photoReport: '(фотоотчёт)',
     tabOverview: 'Обзор',

@@ -284,6 +284,9 @@ export const tk: Catalogue = {
     send: 'Iber',
     addPhoto: 'Surat goş',
     stepFallback: 'Tapgyr {n}',
+    stepNotFound: 'Tapgyr tapylmady.',
+    stepNotFoundHint:
+      'Ol pozulan bolmagy ýa-da size elýeterli bolmazlygy mümkin. Yza gaýdyp, ony taslamanyň sahypasyndan açyň.',
     step: 'Tapgyr',
     photoReport: '(surat hasabaty)',
     tabOverview: 'Umumy',
