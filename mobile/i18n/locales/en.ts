@@ -383,6 +383,12 @@ export const en = {
       coordination: 'Coordination',
       declaration: 'Declaration',
     },
+    // the steps whose fields the phone does not edit
+    stepNotes: {
+      exemptions:
+        '{step} — fields are pulled from the canonical schema. Edit individual exemption flags on the web for now.',
+      coordination: '{step} — multi-employer rows. Use the web editor for the detailed table.',
+    },
     fields: {
       taxYear: 'Tax year',
       employerName: 'Employer name',

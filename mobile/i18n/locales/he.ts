@@ -377,6 +377,12 @@ export const he: Catalogue = {
       coordination: 'תיאום מס',
       declaration: 'הצהרה',
     },
+    // the steps whose fields the phone does not edit
+    stepNotes: {
+      exemptions:
+        '{step} — השדות נלקחים מהמבנה הרשמי של הטופס. בינתיים, כל סימון של פטור או זיכוי נערך באתר.',
+      coordination: '{step} — שורות של כמה מעסיקים. את הטבלה המפורטת ממלאים בעורך שבאתר.',
+    },
     fields: {
       taxYear: 'שנת מס',
       employerName: 'שם המעסיק',

@@ -382,6 +382,13 @@ export const ru: Catalogue = {
       coordination: 'Координация налога',
       declaration: 'Декларация',
     },
+    // the steps whose fields the phone does not edit
+    stepNotes: {
+      exemptions:
+        '{step} — поля берутся из официальной схемы формы. Отдельные отметки о льготах пока редактируются в веб-версии.',
+      coordination:
+        '{step} — строки по нескольким работодателям. Подробную таблицу заполняйте в веб-редакторе.',
+    },
     fields: {
       taxYear: 'Налоговый год',
       employerName: 'Название работодателя',

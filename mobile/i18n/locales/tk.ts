@@ -380,6 +380,12 @@ export const tk: Catalogue = {
       coordination: 'Salgyt utgaşdyrmasy',
       declaration: 'Beýannama',
     },
+    // the steps whose fields the phone does not edit
+    stepNotes: {
+      exemptions:
+        '{step} — meýdançalar resmi shemadan alynýar. Aýratyn ýeňillik belliklerini häzirlikçe web wersiýasynda üýtgediň.',
+      coordination: '{step} — birnäçe iş berijiniň setirleri. Jikme-jik tablisany web redaktorynda dolduryň.',
+    },
     fields: {
       taxYear: 'Salgyt ýyly',
       employerName: 'Iş berijiniň ady',
