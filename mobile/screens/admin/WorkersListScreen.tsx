@@ -10,6 +10,7 @@ import { useInputDirection } from '../../components/inputDirection';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -40,6 +41,8 @@ export function WorkersListScreen() {
     [search, fullAdmin],
     { enabled: allowed },
   );
+  // a role or group changed on the detail screen shows on coming back, for the same search
+  useReloadOnReturn(people.reload);
 
   if (!allowed) return null;
   const list = people.data ?? [];
