@@ -348,11 +348,9 @@ describe('projects in the browser', { skip }, () => {
     ['he', 'א׳ · Azrieli Tower B', 'השלב לא נמצא.'],
   ] as const) {
     it(`a step's address without its project, in ${language}: the step, or a missing one said so`, async () => {
-      const { context, page, errors } = await newAppPage(browser, {
-        language,
-        viewport: { width: 390, height: 844 },
-      });
+      const { context, page, errors } = await newAppPage(browser, { viewport: { width: 390, height: 844 } });
       await signIn(page, url, 'manager@ralix.test');
+      await page.evaluate((code) => window.localStorage.setItem('app_language', code), language);
       await page.goto(new URL(`steps/${AZRIELI_FIRST_STEP}`, url).href);
       await page.getByText(found).waitFor({ timeout: 30_000 });
       await page.getByTestId(`inventory-${BOLTS}`).or(page.getByTestId('aleph-needed')).first().waitFor();
