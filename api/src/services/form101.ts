@@ -1,3 +1,4 @@
+import { fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
@@ -13,7 +14,8 @@ export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string;
   const { tx, caller } = ctx;
   // The form is found by worker and year: without a worker it could only land on the caller's own
   // form (a deleted worker's form has none and is read-only).
-  if (typeof form.worker_id !== 'string' || !form.worker_id) throw badRequest('worker_id: required');
+  if (typeof form.worker_id !== 'string' || !form.worker_id)
+    throw badRequest(fieldError('worker_id', 'required'));
   const workerId = form.worker_id.toLowerCase();
   if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
   const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);

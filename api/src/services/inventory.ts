@@ -1,4 +1,4 @@
-import { API_ERRORS } from '@ralix/contract/errors';
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
@@ -32,7 +32,7 @@ export async function upsertItem(
 ): Promise<{ created: boolean; item: Record<string, unknown> }> {
   const { tx } = ctx;
   const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
-  if (!s.rowCount) throw badRequest('stepId: step not found');
+  if (!s.rowCount) throw badRequest(fieldError('stepId', 'stepNotFound'));
   const values = [f.stepId, f.name, f.qty, f.unit.trim(), f.status];
   const r = f.id
     ? await tx.query(

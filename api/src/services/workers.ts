@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
@@ -17,7 +18,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   const me = ctx.caller;
   const { tx } = ctx;
   if (!isFullAdmin(me.role) && (b.role !== undefined || b.approval_status !== undefined)) {
-    throw forbidden('Managers can change the group only');
+    throw forbidden(API_ERRORS.managersChangeGroupOnly);
   }
   if (!Object.keys(b).length) throw badRequest('body: nothing to change');
   // Owners are locked together so two demotions cannot both pass the last-owner check.
@@ -29,7 +30,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   const w = cur.rows[0];
   if (!w) throw notFound('Worker not found');
   if (b.role !== undefined && b.role !== w.role && id === ctx.caller.id) {
-    throw forbidden('You cannot change your own role');
+    throw forbidden(API_ERRORS.ownRole);
   }
   if (b.group_id) {
     const g = await tx.query(`select 1 from groups where id = $1`, [b.group_id]);
@@ -45,7 +46,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
       `select count(*)::int as n from profiles where role = 'owner' and approval_status = 'approved' and id <> $1`,
       [id],
     );
-    if (others.rows[0].n === 0) throw conflict('The last owner cannot be demoted');
+    if (others.rows[0].n === 0) throw conflict(API_ERRORS.lastOwner);
   }
   const next = {
     role: b.role ?? w.role,
