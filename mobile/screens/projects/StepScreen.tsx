@@ -184,12 +184,13 @@ export function StepScreen() {
         emptyIcon="layers-outline"
         emptyTitle={t('flow.stepNotFound')}
         emptySubtitle={t('flow.stepNotFoundHint')}
+        refreshControl={s.refreshControl}
       >
         <ScrollView contentContainerStyle={styles.list} refreshControl={s.refreshControl}>
           {tab === 'tasks' ? tasksTab : inventoryTab}
         </ScrollView>
       </ScreenBody>
-      {manager && tab === 'tasks' && step ? (
+      {manager && tab === 'tasks' && step && !s.loading ? (
         <FAB
           overTabBar={false}
           icon="add"
