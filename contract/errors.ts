@@ -27,6 +27,14 @@ export const API_ERRORS = {
   ownRole: 'You cannot change your own role',
   managersChangeGroupOnly: 'Managers can change the group only',
   lastOwner: 'The last owner cannot be demoted',
+  workerNotFound: 'Worker not found',
+  taskNotFound: 'Task not found',
+  groupNotFound: 'Group not found',
+  projectNotFound: 'Project not found',
+  stepNotFound: 'Step not found',
+  itemNotFound: 'Item not found',
+  formNotFound: 'Form not found',
+  shiftNotFound: 'Shift not found',
 } as const;
 
 /**
@@ -49,6 +57,10 @@ export const FIELD_ISSUES = {
   projectNotFound: 'project not found',
   stepNotFound: 'step not found',
   stepOfOtherProject: 'step belongs to another project',
+  groupNotFound: 'group not found',
+  cityNotFound: 'city not found',
+  userNotFound: 'user not found',
+  workerNotFound: 'worker not found',
 } as const;
 
 export type FieldIssue = keyof typeof FIELD_ISSUES;

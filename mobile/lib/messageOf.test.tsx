@@ -44,7 +44,12 @@ describe('messageOf for a refusal of the web API', () => {
       refusal('finishedAt: must be after startedAt'),
       'The end time must be after the start time.',
     ],
-    ['he', 'an unknown refusal: the API’s text', refusal('Form not found', 404), 'Form not found'],
+    [
+      'he',
+      'an unknown refusal: the API’s text',
+      refusal('No release published', 404),
+      'No release published',
+    ],
     [
       'en',
       'an unknown issue of a field: the API’s text',
@@ -57,6 +62,8 @@ describe('messageOf for a refusal of the web API', () => {
       refusal(API_ERRORS.ownerCannotSelfDelete, 403),
       'owner_cannot_self_delete',
     ],
+    ['ru', 'a shift gone meanwhile', refusal(API_ERRORS.shiftNotFound, 404), 'Этой смены больше нет.'],
+    ['he', 'a chosen group gone', refusal('group_id: group not found'), 'הקבוצה שנבחרה כבר לא קיימת.'],
     ['en', 'an empty one: the fallback', refusal('', 500), 'fallback'],
   ])('%s, %s', async (locale, _, failure, shown) => {
     await renderWithProviders(<></>, { locale });

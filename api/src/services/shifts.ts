@@ -160,7 +160,7 @@ export async function editShift(
     [id],
   );
   const cur = rows[0];
-  if (!cur) throw notFound('Shift not found');
+  if (!cur) throw notFound(API_ERRORS.shiftNotFound);
   if (cur.worker_id !== caller.id) throw forbidden(API_ERRORS.notShiftWorker);
   const next = {
     startedAt: changes.startedAt ?? new Date(cur.started_at).toISOString(),
@@ -204,7 +204,7 @@ async function lockPending(ctx: Ctx, id: string) {
     `select id, worker_id, approval_status from work_logs where id = $1 for update`,
     [id],
   );
-  if (!rows[0]) throw notFound('Shift not found');
+  if (!rows[0]) throw notFound(API_ERRORS.shiftNotFound);
   if (rows[0].approval_status !== 'pending') throw conflict(API_ERRORS.shiftDecided);
   return rows[0];
 }

@@ -1,4 +1,4 @@
-import { fieldError } from '@ralix/contract/errors';
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -35,7 +35,7 @@ export async function createStep(ctx: Ctx, f: { projectId: string; position?: nu
 export async function deleteStep(ctx: Ctx, id: string): Promise<void> {
   const { tx } = ctx;
   const s = await tx.query(`select project_id, position from project_steps where id = $1 for update`, [id]);
-  if (!s.rowCount) throw notFound('Step not found');
+  if (!s.rowCount) throw notFound(API_ERRORS.stepNotFound);
   await tx.query(`update tasks set step_id = null where step_id = $1`, [id]);
   await tx.query(`delete from step_inventory where step_id = $1`, [id]);
   await tx.query(`delete from project_steps where id = $1`, [id]);

@@ -22,7 +22,7 @@ async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   }
   if (f.assignedGroupId) {
     const g = await tx.query(`select 1 from groups where id = $1`, [f.assignedGroupId]);
-    if (!g.rowCount) throw badRequest('assignedGroupId: group not found');
+    if (!g.rowCount) throw badRequest(fieldError('assignedGroupId', 'groupNotFound'));
   }
 }
 
@@ -55,7 +55,7 @@ export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string 
 
 export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<void> {
   const cur = await ctx.tx.query(`select project_id from tasks where id = $1 for update`, [id]);
-  if (!cur.rowCount) throw notFound('Task not found');
+  if (!cur.rowCount) throw notFound(API_ERRORS.taskNotFound);
   await checkRefs(ctx, f);
   // A key left out keeps its value; an empty group id clears the group, a null date the date.
   // The status is changed on its own path, so a form saved after a status change keeps that change.
@@ -108,7 +108,7 @@ export async function setTaskStatus(ctx: Ctx, id: string, status: TaskStatus): P
 
 export async function assignTask(ctx: Ctx, taskId: string, workerId: string | null): Promise<void> {
   const t = await ctx.tx.query(`select assigned_worker_id from tasks where id = $1 for update`, [taskId]);
-  if (!t.rowCount) throw notFound('Task not found');
+  if (!t.rowCount) throw notFound(API_ERRORS.taskNotFound);
   if (workerId) {
     const w = await ctx.tx.query(`select role, approval_status from profiles where id = $1`, [workerId]);
     const p = w.rows[0];

@@ -1,4 +1,4 @@
-import { API_ERRORS } from '@ralix/contract/errors';
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
@@ -28,13 +28,13 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
     [id],
   );
   const w = cur.rows[0];
-  if (!w) throw notFound('Worker not found');
+  if (!w) throw notFound(API_ERRORS.workerNotFound);
   if (b.role !== undefined && b.role !== w.role && id === ctx.caller.id) {
     throw forbidden(API_ERRORS.ownRole);
   }
   if (b.group_id) {
     const g = await tx.query(`select 1 from groups where id = $1`, [b.group_id]);
-    if (!g.rowCount) throw badRequest('group_id: group not found');
+    if (!g.rowCount) throw badRequest(fieldError('group_id', 'groupNotFound'));
   }
   const losesOwner =
     w.role === 'owner' &&
@@ -78,7 +78,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
 /** The auth service mails the worker a link to set a new password. */
 export async function sendPasswordLink(ctx: Ctx, id: string): Promise<void> {
   const { rows } = await ctx.tx.query(`select email from profiles where id = $1`, [id]);
-  if (!rows[0]) throw notFound('Worker not found');
+  if (!rows[0]) throw notFound(API_ERRORS.workerNotFound);
   if (!rows[0].email) throw badRequest('The worker has no e-mail address');
   try {
     await ctx.deps.platform.sendRecovery(rows[0].email);
