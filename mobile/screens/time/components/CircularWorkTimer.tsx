@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
-import { borderRadius, colors, spacing } from '../../../theme';
+import { borderRadius, colors, spacing, typography } from '../../../theme';
 import { formatDuration, formatHm } from '../timeFormat';
 
 export const DAILY_TARGET_MS = 8 * 3_600_000;
@@ -177,10 +177,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringLabel: { fontSize: 11, fontWeight: '600', color: colors.textSecondary, maxWidth: 100 },
+  ringLabel: { ...typography.caption, fontWeight: '600', color: colors.textSecondary, maxWidth: 100 },
   side: { flex: 1, minWidth: 0, gap: spacing.xs },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, color: colors.textSecondary },
-  elapsed: { fontSize: 34, fontWeight: '800', color: colors.text, fontVariant: ['tabular-nums'] },
+  caption: { ...typography.caption, fontWeight: '700', letterSpacing: 0.5, color: colors.textSecondary },
+  elapsed: { ...typography.display, color: colors.text, fontVariant: ['tabular-nums'] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -193,5 +193,5 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     backgroundColor: colors.surfaceElevated,
   },
-  pillText: { flexShrink: 1, fontSize: 12, fontWeight: '600', color: colors.textSecondary },
+  pillText: { flexShrink: 1, ...typography.caption, fontWeight: '600', color: colors.textSecondary },
 });
