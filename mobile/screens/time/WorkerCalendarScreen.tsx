@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   mark: { position: 'absolute', top: 2, start: 3 },
   dayNumber: { ...typography.bodySmall, color: colors.text },
   workedNumber: { fontWeight: '800' },
-  dayHours: { position: 'absolute', bottom: 2, end: 3, ...typography.micro },
+  dayHours: { position: 'absolute', bottom: 0, end: 3, ...typography.micro },
   legend: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: 4 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   legendText: { ...typography.caption, color: colors.textSecondary },

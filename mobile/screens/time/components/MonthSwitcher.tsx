@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  label: { ...typography.h3, fontWeight: '700', color: colors.text },
+  label: { ...typography.body, fontWeight: '700', color: colors.text },
 });

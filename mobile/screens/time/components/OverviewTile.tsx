@@ -35,6 +35,6 @@ export function OverviewTile({
 
 const styles = StyleSheet.create({
   tile: { flexBasis: '47%', flexGrow: 1, padding: spacing.md, borderRadius: borderRadius.md, gap: 2 },
-  value: { ...typography.h2, fontWeight: '800' },
+  value: { ...typography.h1, fontWeight: '800' },
   label: { ...typography.caption, fontWeight: '600' },
 });
