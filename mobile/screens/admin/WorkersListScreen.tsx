@@ -16,7 +16,7 @@ import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { roleLabelKey } from './roleLabel';
 import { useDebouncedValue } from './useDebouncedValue';
 
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text },
+  input: { flex: 1, paddingVertical: 10, fontSize: typography.body.fontSize, color: colors.text },
   list: { paddingHorizontal: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: {
