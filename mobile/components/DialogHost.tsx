@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../i18n';
 import { resolveDialog, subscribeDialogs } from '../lib/alertQueue';
 import type { AlertButton, DialogRequest } from '../lib/alertTypes';
 import { borderRadius, colors, spacing, typography } from '../theme';
@@ -46,7 +47,8 @@ export function DialogHost() {
 }
 
 function DialogButton({ button }: { button: AlertButton }) {
-  const label = button.text ?? 'OK';
+  // A button without text is the acknowledge button, worded in the app's language.
+  const label = button.text ?? t('common.ok');
   const tone =
     button.style === 'destructive' ? styles.destructive : button.style === 'cancel' ? styles.cancel : null;
   return (

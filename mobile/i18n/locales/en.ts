@@ -55,6 +55,7 @@ export const en = {
     loading: 'Loading…',
     error: 'Something went wrong',
     saved: 'Saved',
+    ok: 'OK',
     cancel: 'Cancel',
     done: 'Done',
     save: 'Save',

@@ -56,6 +56,7 @@ export const he: Catalogue = {
     loading: 'טוען…',
     error: 'משהו השתבש',
     saved: 'נשמר',
+    ok: 'אישור',
     cancel: 'ביטול',
     done: 'סיום',
     save: 'שמירה',

@@ -56,6 +56,7 @@ export const ru: Catalogue = {
     loading: 'Загрузка…',
     error: 'Что-то пошло не так',
     saved: 'Сохранено',
+    ok: 'ОК',
     cancel: 'Отмена',
     done: 'Готово',
     save: 'Сохранить',

@@ -56,6 +56,7 @@ export const tk: Catalogue = {
     loading: 'Ýüklenýär…',
     error: 'Bir zat ýalňyş boldy',
     saved: 'Ýatda saklandy',
+    ok: 'Bolýar',
     cancel: 'Ýatyr',
     done: 'Taýýar',
     save: 'Sakla',

@@ -26,7 +26,7 @@ export function OverviewTile({
   return (
     <View style={[styles.tile, { backgroundColor: colors.bg }]}>
       <Text style={[styles.value, { color: colors.solid }]}>{shown}</Text>
-      <Text style={[styles.label, { color: colors.solid }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: colors.solid }]} numberOfLines={2}>
         {label}
       </Text>
     </View>
