@@ -43,7 +43,16 @@ export default tseslint.config(
           })),
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] Literal",
+          message: 'Text sizes come from the theme: spread typography.<step> or use AppText with a variant.',
+        },
+      ],
     },
   },
+  // The theme is where the scale's numbers live.
+  { files: ['mobile/theme/**'], rules: { 'no-restricted-syntax': 'off' } },
   prettier,
 );

@@ -3,7 +3,7 @@ export interface ApiErrorBody {
   error: string;
 }
 
-/** The texts of failures the app may tell apart from others. */
+/** The texts of failures the app may tell apart from others (and word in the user's language). */
 export const API_ERRORS = {
   notSignedIn: 'Not signed in',
   invalidToken: 'Invalid or expired token',
@@ -18,4 +18,81 @@ export const API_ERRORS = {
   /** Owners and developers cannot delete their own accounts (the app explains why). */
   ownerCannotSelfDelete: 'owner_cannot_self_delete',
   internal: 'Internal error',
+  shiftChanged: 'The shift changed meanwhile; try again',
+  shiftDecided: 'Shift already decided',
+  notShiftWorker: 'Only the shift’s worker can edit it',
+  nameOnFile: 'The name is already on file',
+  identityNumberOnFile: 'The identity number is already on file',
+  onlyManagersMarkDone: 'Only managers can mark a task done',
+  ownRole: 'You cannot change your own role',
+  managersChangeGroupOnly: 'Managers can change the group only',
+  lastOwner: 'The last owner cannot be demoted',
+  workerNotFound: 'Worker not found',
+  taskNotFound: 'Task not found',
+  groupNotFound: 'Group not found',
+  projectNotFound: 'Project not found',
+  stepNotFound: 'Step not found',
+  itemNotFound: 'Item not found',
+  formNotFound: 'Form not found',
+  shiftNotFound: 'Shift not found',
 } as const;
+
+/**
+ * A refused field reads "<field>: <issue>". These are the issues the API's own checks write;
+ * `{max}` stands for a number.
+ */
+export const FIELD_ISSUES = {
+  required: 'required',
+  unknownField: 'unknown field',
+  notAnId: 'must be an id',
+  notADate: 'must be a date YYYY-MM-DD',
+  notATimestamp: 'must be an ISO timestamp',
+  tooLong: 'must be at most {max} characters',
+  hasNul: 'must not contain a NUL character',
+  endBeforeStart: 'must be after startedAt',
+  shiftTooLong: 'a shift lasts at most 24 hours',
+  hoursMismatch: 'must match the time between startedAt and finishedAt',
+  hoursNegative: 'must be 0 or more',
+  hoursOutOfDay: 'must be a number from 0 to 24',
+  projectNotFound: 'project not found',
+  stepNotFound: 'step not found',
+  stepOfOtherProject: 'step belongs to another project',
+  groupNotFound: 'group not found',
+  cityNotFound: 'city not found',
+  userNotFound: 'user not found',
+  workerNotFound: 'worker not found',
+} as const;
+
+export type FieldIssue = keyof typeof FIELD_ISSUES;
+
+/** The issue's text, its `{max}` filled in. */
+export function fieldIssueText(issue: FieldIssue, max?: number): string {
+  return FIELD_ISSUES[issue].replace('{max}', String(max ?? ''));
+}
+
+/** "<field>: <issue>" as the API writes it. */
+export function fieldError(field: string, issue: FieldIssue, max?: number): string {
+  return `${field}: ${fieldIssueText(issue, max)}`;
+}
+
+const ISSUE_PATTERNS = (Object.keys(FIELD_ISSUES) as FieldIssue[]).map((issue) => {
+  const [before, after = ''] = FIELD_ISSUES[issue].split('{max}');
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const body = FIELD_ISSUES[issue].includes('{max}')
+    ? `${escape(before)}(\\d+)${escape(after)}`
+    : escape(before);
+  return { issue, pattern: new RegExp(`^${body}$`) };
+});
+
+/** The field, the issue and its number of an API field error, or null when the text is none. */
+export function parseFieldError(text: string): { field: string; issue: FieldIssue; max?: number } | null {
+  const colon = text.indexOf(': ');
+  if (colon <= 0) return null;
+  const field = text.slice(0, colon);
+  const rest = text.slice(colon + 2);
+  for (const { issue, pattern } of ISSUE_PATTERNS) {
+    const match = pattern.exec(rest);
+    if (match) return match[1] === undefined ? { field, issue } : { field, issue, max: Number(match[1]) };
+  }
+  return null;
+}

@@ -18,7 +18,7 @@ import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
-import { API_ERRORS } from '@ralix/contract/errors';
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
 
@@ -141,7 +141,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('preHandler', async (req: FastifyRequest) => {
     if (!req.routeOptions.url) return;
     const at = findNul(req.body) ?? findNul(req.query) ?? findNul(req.params);
-    if (at) throw badRequest(`${at}: must not contain a NUL character`);
+    if (at) throw badRequest(fieldError(at, 'hasNul'));
   });
 
   const started = new WeakMap<FastifyRequest, bigint>();

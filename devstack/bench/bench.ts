@@ -43,8 +43,8 @@ async function spawnDevstack(databaseUrl: string) {
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 200);
 const WARMUP = 20;
-/** Realtime samples are sub-millisecond and noisy: never fewer than this many per side. */
-const RT_ROUNDS = Math.max(ROUNDS, 100);
+/** Realtime samples are sub-millisecond and noisy on a shared machine: never fewer than this many per side. */
+const RT_ROUNDS = Math.max(ROUNDS, 400);
 
 const TASK = `select coalesce(json_agg(r), '[]') from (select t.*, (select row_to_json(p) from (select id, name, address from projects p where p.id = t.project_id) p) as project from tasks t`;
 const PROJECT = `select coalesce(json_agg(r), '[]') from (select p.*, (select row_to_json(c) from (select id, name_en, name_he, name_ru, name_tk, photo_url from cities c where c.id = p.city_id) c) as city from projects p`;
@@ -356,20 +356,19 @@ async function main(): Promise<void> {
   const raw: number[] = [];
   const bare: number[] = [];
   const rt: number[] = [];
-  /** Per block: the devstack's p50 over the raw p50 of the block just before. */
-  const paired: number[] = [];
   // Blocks of each side in turn, so a change of the machine's load falls on both alike; only one
   // side listens at a time, so neither does the other's work. Each block's first round warms up.
   const BLOCK = 20;
-  for (let block = 0; block * (BLOCK - 1) < RT_ROUNDS + WARMUP; block++) {
-    const keep = block > 0;
+  /** One block of raw rounds (and bare NOTIFY round trips); its p50. */
+  const rawBlock = async (keep: boolean): Promise<number> => {
+    const mine: number[] = [];
     await listener.query(`listen ${CHANNEL}`);
     for (let i = 0; i < BLOCK; i++) {
       let got = new Promise<void>((r) => (rawResolve = r));
       let t = performance.now();
       await insertShift(1);
       await got;
-      if (keep && i > 0) raw.push(performance.now() - t);
+      if (keep && i > 0) mine.push(performance.now() - t);
       got = new Promise<void>((r) => (rawResolve = r));
       t = performance.now();
       await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
@@ -378,20 +377,40 @@ async function main(): Promise<void> {
     }
     await listener.query(`unlisten ${CHANNEL}`);
     rawResolve = null;
+    raw.push(...mine);
+    return keep ? p50(mine) : NaN;
+  };
+  /** One block of rounds through the devstack; its p50. */
+  const rtBlock = async (keep: boolean): Promise<number> => {
+    const mine: number[] = [];
     const client = await subscribe(session.access_token, () => rtResolve?.());
     for (let i = 0; i < BLOCK; i++) {
       const got = new Promise<void>((r) => (rtResolve = r));
       const t = performance.now();
       await insertShift(2);
       await got;
-      if (keep && i > 0) rt.push(performance.now() - t);
+      if (keep && i > 0) mine.push(performance.now() - t);
     }
     await client.removeAllChannels();
     subscribers.pop();
-    if (keep) paired.push(p50(rt.slice(-(BLOCK - 1))) / p50(raw.slice(-(BLOCK - 1))));
+    rt.push(...mine);
+    return keep ? p50(mine) : NaN;
+  };
+  const rawBlocks: number[] = [];
+  const rtBlocks: number[] = [];
+  const blocks = Math.ceil((RT_ROUNDS + WARMUP) / (BLOCK - 1));
+  for (let block = 0; block < blocks; block++) {
+    rawBlocks.push(await rawBlock(block > 0));
+    rtBlocks.push(await rtBlock(block > 0));
   }
+  rawBlocks.push(await rawBlock(true));
+  // Each devstack block over the mean of the raw blocks on either side of it: a drift of the
+  // machine's load during the pair weighs on both sides alike, whichever way it goes.
+  const paired = rtBlocks.slice(1).map((x, i) => x / ((rawBlocks[i + 1] + rawBlocks[i + 2]) / 2));
+  const sorted = [...paired].sort((a, b) => a - b);
+  const quartile = (q: number) => sorted[Math.round(q * (sorted.length - 1))];
   console.log(
-    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of blocks in turn ${p50(paired).toFixed(2)}x (target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
+    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of ${paired.length} bracketed blocks ${p50(paired).toFixed(2)}x (middle half ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)}x; target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
   );
 
   // Fan-out: readers of distinct identity (two sessions each of three users who may all read the

@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sitePicture } from '../../devstack/src/demoFiles.ts';
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime, type RealtimeWatch } from '../src/realtime.ts';
-import { apiRequest, signInWithPassword } from '../src/session.ts';
+import { apiRequest, restSelect, signInWithPassword } from '../src/session.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
 
@@ -338,6 +338,61 @@ describe('projects in the browser', { skip }, () => {
     const first = await page.locator('[data-testid^="project-card-"]').first().boundingBox();
     assert.ok(first && first.x > 412 / 2 - 10, 'the first card is on the right');
     await saveScreenshot(page, 'projects-start-worker-he');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  // A pasted link or a reload that lost the query names only the step.
+  for (const [language, found, missing] of [
+    ['en', 'Aleph · Azrieli Tower B', 'This step could not be found.'],
+    ['he', 'א׳ · Azrieli Tower B', 'השלב לא נמצא.'],
+  ] as const) {
+    it(`a step's address without its project, in ${language}: the step, or a missing one said so`, async () => {
+      const { context, page, errors } = await newAppPage(browser, { viewport: { width: 390, height: 844 } });
+      await signIn(page, url, 'manager@ralix.test');
+      await page.evaluate((code) => window.localStorage.setItem('app_language', code), language);
+      await page.goto(new URL(`steps/${AZRIELI_FIRST_STEP}`, url).href);
+      await page.getByText(found).waitFor({ timeout: 30_000 });
+      await page.getByTestId(`inventory-${BOLTS}`).or(page.getByTestId('aleph-needed')).first().waitFor();
+      await saveScreenshot(page, `projects-step-by-address-${language}`);
+
+      await page.goto(new URL('steps/55555555-0000-4000-8000-0000000009ff', url).href);
+      await page.getByText(missing).waitFor({ timeout: 30_000 });
+      await saveScreenshot(page, `projects-step-missing-${language}`);
+      await page.getByTestId('screen-header-back').filter({ visible: true }).click();
+      await page.getByTestId('projects-grid').waitFor();
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('a manager’s project photo from the browser goes up at most 1600 on its longest side', async () => {
+    const { context, page, errors } = await newAppPage(browser);
+    await signIn(page, url, 'manager@ralix.test');
+    await card(page, OLD_CITY).click();
+    const photos = page.getByTestId('photos-section');
+    await photos.scrollIntoViewIfNeeded();
+    const name = `site-${Date.now().toString(36)}.png`;
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      (async () => {
+        await photos.getByRole('button', { name: 'Photos' }).click();
+        await page.getByTestId('upload-row-photo').click();
+      })(),
+    ]);
+    await chooser.setFiles({ name, mimeType: 'image/png', buffer: sitePicture(`e2e/${name}`, 2400, 1600) });
+    await page.getByTestId('document-uploader').waitFor({ state: 'detached', timeout: 20_000 });
+    const session = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
+    const [doc] = await restSelect<{ id: string }>(
+      stack,
+      session.accessToken,
+      `documents?select=id&name=eq.${encodeURIComponent(name)}`,
+    );
+    assert.ok(doc, 'the photo is on file');
+    const thumb = page.getByTestId(`photo-${doc.id}`);
+    await thumb.scrollIntoViewIfNeeded();
+    assert.deepEqual(await imageSize(thumb), { width: 1600, height: 1067 });
+    await saveScreenshot(page, 'projects-photo-uploaded');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { renderWithProviders } from '../test/harness';
 import { clearDialogs } from '../lib/alertQueue';
 import { alert } from '../lib/alert.web';
 import { DialogHost } from './DialogHost';
@@ -43,4 +44,18 @@ describe('web dialog layer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
+
+  it.each([
+    ['en', 'OK'],
+    ['he', 'אישור'],
+    ['ru', 'ОК'],
+  ])(
+    'words the acknowledge button of a dialog without buttons in the app language (%s)',
+    async (locale, ok) => {
+      await renderWithProviders(<DialogHost />, { locale });
+      act(() => alert('Saved'));
+      fireEvent.press(screen.getByRole('button', { name: ok }));
+      expect(screen.queryByText('Saved')).toBeNull();
+    },
+  );
 });

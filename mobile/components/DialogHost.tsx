@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../i18n';
 import { resolveDialog, subscribeDialogs } from '../lib/alertQueue';
 import type { AlertButton, DialogRequest } from '../lib/alertTypes';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import { dimWhenPressed } from './pressStyles';
 
 /**
@@ -46,7 +47,8 @@ export function DialogHost() {
 }
 
 function DialogButton({ button }: { button: AlertButton }) {
-  const label = button.text ?? 'OK';
+  // A button without text is the acknowledge button, worded in the app's language.
+  const label = button.text ?? t('common.ok');
   const tone =
     button.style === 'destructive' ? styles.destructive : button.style === 'cancel' ? styles.cancel : null;
   return (
@@ -79,12 +81,12 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
     gap: spacing.sm,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  message: { fontSize: 15, lineHeight: 21, color: colors.textSecondary },
+  title: { ...typography.h3, fontWeight: '700', color: colors.text },
+  message: { ...typography.body, color: colors.textSecondary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.sm },
   buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: borderRadius.sm },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  buttonText: { ...typography.body, fontWeight: '600', color: colors.text },
   cancel: { color: colors.textSecondary },
   destructive: { color: colors.error },
 });

@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { ApiError } from '../lib/api';
 import { alert } from '../lib/alert';
+import { downscalePhoto } from '../lib/downscalePhoto';
 import { uploadDocument } from '../services/documents';
 import { deferred, flush, renderWithProviders } from '../test/harness';
 import { DocumentUploader, type DocumentUploaderProps } from './DocumentUploader';
@@ -16,6 +17,9 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('../services/documents', () => ({ uploadDocument: jest.fn() }));
+jest.mock('../lib/downscalePhoto', () => ({
+  downscalePhoto: jest.fn(jest.requireActual('../lib/downscalePhoto').downscalePhoto),
+}));
 
 const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
 const askPhotos = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
@@ -159,6 +163,30 @@ describe('picking by kind', () => {
     await flush();
     expect(getDocument).not.toHaveBeenCalled();
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({ type: 'photo', linkedToType: 'project' }));
+  });
+
+  // a browser redraws a camera-sized photo (the canvas itself is covered in the browser tests)
+  it.each([
+    ['kept as picked where nothing was redrawn', null, 'file:///g/3', 'image/png'],
+    ['a redrawn photo goes up as its JPEG under the picked name', 'image/jpeg', 'blob:small', 'image/jpeg'],
+    ['one the browser cannot draw goes up as picked', 'fails', 'file:///g/3', 'image/png'],
+  ])('a project photo: %s', async (_, redrawn, uri, mimeType) => {
+    launchGallery.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///g/3', fileName: 'a.png', mimeType: 'image/png' }],
+    });
+    const scale = downscalePhoto as jest.Mock;
+    if (redrawn === 'fails') scale.mockRejectedValueOnce(new Error('undecodable'));
+    else if (redrawn) scale.mockResolvedValueOnce({ uri: 'blob:small', mimeType: redrawn });
+    await renderWithProviders(
+      <DocumentUploader {...props({ defaultLinkType: 'project', allowedTypes: ['photo'] })} />,
+    );
+    fireEvent.press(screen.getByTestId('upload-row-photo'));
+    await flush();
+    expect(downscalePhoto).toHaveBeenCalledWith('file:///g/3');
+    expect(upload).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'photo', fileUri: uri, name: 'a.png', mimeType }),
+    );
   });
 
   it('without a target says so and picks nothing', async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './Icon';
 
-import { colors, spacing } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import type { IconName } from './icons';
 
 export interface EmptyStateProps {
@@ -22,6 +22,6 @@ export function EmptyState({ icon = 'file-tray-outline', title, subtitle }: Empt
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.sm },
-  title: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  title: { ...typography.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  subtitle: { ...typography.bodySmall, color: colors.textSecondary, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './Icon';
 
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import type { IconName } from './icons';
 import { dimWhenPressed } from './pressStyles';
 
@@ -28,12 +28,12 @@ export function ErrorState({ message, onRetry, retryLabel, icon }: ErrorStatePro
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.md },
-  message: { fontSize: 14, color: colors.error, textAlign: 'center' },
+  message: { ...typography.bodySmall, color: colors.error, textAlign: 'center' },
   button: {
     backgroundColor: colors.primary,
     borderRadius: borderRadius.full,
     paddingVertical: 10,
     paddingHorizontal: spacing.lg,
   },
-  buttonText: { fontSize: 14, fontWeight: '600', color: colors.primaryText },
+  buttonText: { ...typography.bodySmall, fontWeight: '600', color: colors.primaryText },
 });

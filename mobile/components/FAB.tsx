@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons } from './Icon';
 
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import type { IconName } from './icons';
 import { dimWhenPressed } from './pressStyles';
 
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   },
   round: { width: 56, height: 56, justifyContent: 'center' },
   withLabel: { height: 52, paddingHorizontal: 20 },
-  label: { fontSize: 14, fontWeight: '700', color: colors.accentText },
+  label: { ...typography.bodySmall, fontWeight: '700', color: colors.accentText },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import { useInputDirection } from './inputDirection';
 
 export interface FormFieldProps extends TextInputProps {
@@ -39,7 +39,12 @@ export function FormField({ label, hint, error, multiline, style, ...inputProps 
 
 /** Shared by the fields that stand in a form column (also `FormSelect`). */
 export const fieldStyles = StyleSheet.create({
-  label: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, marginBottom: spacing.xs },
+  label: {
+    ...typography.bodySmall,
+    fontWeight: '600',
+    color: colors.textSecondary,
+    marginBottom: spacing.xs,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -51,11 +56,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    fontSize: 15,
+    fontSize: typography.body.fontSize,
     color: colors.text,
   },
   multiline: { minHeight: 84, textAlignVertical: 'top' },
   inputError: { borderColor: colors.error },
-  error: { fontSize: 12, color: colors.error, marginTop: spacing.xs },
-  hint: { fontSize: 12, color: colors.textLight, marginTop: spacing.xs },
+  error: { ...typography.caption, color: colors.error, marginTop: spacing.xs },
+  hint: { ...typography.caption, color: colors.textLight, marginTop: spacing.xs },
 });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Ionicons } from './Icon';
 
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { fieldStyles } from './FormField';
 import { dimWhenPressed } from './pressStyles';
@@ -105,16 +105,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: spacing.sm,
   },
-  value: { flex: 1, fontSize: 15, color: colors.text },
+  value: { flex: 1, fontSize: typography.body.fontSize, color: colors.text },
   placeholder: { color: colors.textLight },
   // a list sheet: narrower sides and no gap between the title and the rows
   sheet: { paddingHorizontal: spacing.md, paddingBottom: spacing.lg, gap: 0 },
-  sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  sheetTitle: { ...typography.h3, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: spacing.sm },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   rowText: { flex: 1, alignItems: 'flex-start' },
-  rowLabel: { fontSize: 15, color: colors.text },
-  rowHint: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  rowLabel: { ...typography.body, color: colors.text },
+  rowHint: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
   clear: { alignSelf: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
-  clearText: { fontSize: 15, fontWeight: '600', color: colors.error },
+  clearText: { ...typography.body, fontWeight: '600', color: colors.error },
 });

@@ -12,7 +12,7 @@ import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
 import { fetchUnreadMessages } from '../services/steps';
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { usePendingApprovals } from './usePendingApprovals';
 
 export function badgeText(n: number): string {
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.accentText, fontSize: 10, fontWeight: '700' },
+  badgeText: { color: colors.accentText, ...typography.micro },
 });

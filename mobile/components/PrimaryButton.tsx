@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Ionicons } from './Icon';
 
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import type { IconName } from './icons';
 import { dimWhenPressed } from './pressStyles';
 
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   inactive: { opacity: 0.5 },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { ...typography.body, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { Ionicons } from './Icon';
 import { useI18n } from '../i18n';
 import { useHeaderBack } from './screen/HeaderBack';
 import { HAS_REFRESH_BUTTON, RefreshButton } from './screen/RefreshButton';
-import { colors, spacing } from '../theme';
+import { colors, spacing, typography } from '../theme';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  title: { flexShrink: 1, ...typography.body, fontWeight: '700', color: colors.text, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../theme';
+import { colors, spacing, typography } from '../theme';
 
 export interface SectionProps {
   title?: string;
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
   column: { gap: spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: {
-    fontSize: 12,
+    ...typography.caption,
     fontWeight: '700',
     color: colors.textSecondary,
     textTransform: 'uppercase',

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../i18n';
 import { TASK_STATUS_LABEL_KEYS } from '../i18n/messages';
-import { borderRadius, TASK_STATUS_TONES } from '../theme';
+import { borderRadius, TASK_STATUS_TONES, typography } from '../theme';
 
 export type ChipStatus = keyof typeof TASK_STATUS_TONES;
 
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  text: { fontSize: 11, fontWeight: '600' },
+  text: { ...typography.caption, fontWeight: '600' },
 });

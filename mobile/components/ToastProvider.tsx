@@ -12,7 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import type { IconName } from './icons';
 import { useToastMotion } from './useToastMotion';
 
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  message: { flexShrink: 1, color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  message: { flexShrink: 1, color: '#ffffff', ...typography.bodySmall, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '../i18n';
 import { ANDROID_APK_URL, checkForUpdate } from '../lib/updateCheck';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import { dimWhenPressed } from './pressStyles';
 
 const CLOSE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  title: { flex: 1, color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  title: { flex: 1, color: '#ffffff', ...typography.bodySmall, fontWeight: '600' },
   action: {
     minHeight: 40,
     justifyContent: 'center',
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.md,
   },
-  actionText: { color: colors.accentText, fontSize: 14, fontWeight: '700' },
+  actionText: { color: colors.accentText, ...typography.bodySmall, fontWeight: '700' },
 });

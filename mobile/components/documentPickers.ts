@@ -1,6 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { downscalePhoto } from '../lib/downscalePhoto';
+
 /** A file the user picked: where it lies, its name as picked, and its content type if known. */
 export interface PickedFile {
   uri: string;
@@ -65,7 +67,12 @@ export async function pickImage(now: () => number = Date.now): Promise<PickResul
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return { cancelled: true };
   const name = asset.fileName || `photo-${now()}.jpg`;
-  return { file: { uri: asset.uri, name, mimeType: asset.mimeType || 'image/jpeg' } };
+  // A browser redraws it smaller as a JPEG; the name stays the one the user picked. One it cannot
+  // draw goes up as picked.
+  const scaled = await downscalePhoto(asset.uri).catch(() => ({ uri: asset.uri, mimeType: null }));
+  return {
+    file: { uri: scaled.uri, name, mimeType: scaled.mimeType || asset.mimeType || 'image/jpeg' },
+  };
 }
 
 export const PICKERS: Record<AcceptedKind, () => Promise<PickResult>> = {

@@ -20,7 +20,7 @@ export function enqueueDialog(
   queue.push({
     title,
     message,
-    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    buttons: buttons && buttons.length > 0 ? buttons : [{}],
     options,
   });
   if (queue.length === 1) notify();

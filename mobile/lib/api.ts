@@ -1,6 +1,9 @@
 // Request helper for the web API server: JSON in, JSON (or text) out, the session's bearer token on
 // every call, and one error rule for every failed answer.
+import { ApiError } from './apiError';
 import { apiBaseUrl, supabase } from './supabase';
+
+export { ApiError };
 
 export type HeaderInput = Headers | Record<string, string> | [string, string][];
 
@@ -11,19 +14,6 @@ export interface ApiOptions extends Omit<RequestInit, 'method' | 'headers' | 'bo
   json?: unknown;
   /** A raw body, used only when `json` is absent. */
   body?: RequestInit['body'];
-}
-
-/** A non-2xx answer. `message` is what screens show. */
-export class ApiError extends Error {
-  readonly status: number;
-  readonly payload: unknown;
-
-  constructor(message: string, status: number, payload: unknown) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    this.payload = payload;
-  }
 }
 
 function headerEntries(input: HeaderInput | undefined): [string, string][] {

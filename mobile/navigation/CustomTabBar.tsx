@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../components/icons';
 import { lightTap } from '../lib/haptics';
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { tabIcons } from './tabConfig';
 
 export interface TabItemProps {
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     paddingHorizontal: 8,
   },
-  label: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: colors.accentText },
+  label: { flexShrink: 1, ...typography.caption, fontWeight: '600', color: colors.accentText },
 });

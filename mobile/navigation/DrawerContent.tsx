@@ -6,7 +6,7 @@ import { dimWhenPressed } from '../components/pressStyles';
 import { usePendingApprovals } from '../components/usePendingApprovals';
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
-import { borderRadius, colors, spacing } from '../theme';
+import { borderRadius, colors, spacing, typography } from '../theme';
 import { counterLabel, drawerSectionsFor, isCurrentItem, type DrawerItem } from './drawerSections';
 import { initialOf } from './initialOf';
 import type { SideDrawerContentProps } from './SideDrawer';
@@ -91,12 +91,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
-  avatarText: { color: colors.primaryText, fontSize: 22, fontWeight: '700' },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text, maxWidth: '100%' },
-  role: { fontSize: 11, color: colors.textSecondary, letterSpacing: 0.5 },
+  avatarText: { color: colors.primaryText, ...typography.h2 },
+  name: { ...typography.body, fontWeight: '700', color: colors.text, maxWidth: '100%' },
+  role: { ...typography.caption, color: colors.textSecondary, letterSpacing: 0.5 },
   section: { paddingTop: spacing.md, paddingHorizontal: spacing.sm },
   sectionTitle: {
-    fontSize: 11,
+    ...typography.caption,
     fontWeight: '700',
     color: colors.textSecondary,
     textTransform: 'uppercase',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
   },
   itemActive: { backgroundColor: colors.surfaceElevated },
-  itemText: { flex: 1, fontSize: 15, fontWeight: '500', color: colors.text },
+  itemText: { flex: 1, ...typography.body, fontWeight: '500', color: colors.text },
   dot: {
     position: 'absolute',
     top: -2,

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 
 import { AppIcon } from '../components/AppIcon';
 import { USE_NATIVE_DRIVER } from '../components/nativeDriver';
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { SplashAnimation } from './SplashAnimation';
 import { pickSplashVariant } from './splashPick';
 import { useSplashDue } from './useSplashDue';
@@ -65,13 +65,13 @@ export function SplashLoader({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  brand: { fontSize: 28, fontWeight: '800', letterSpacing: 4, color: colors.text },
+  brand: { ...typography.h1, fontWeight: '800', letterSpacing: 4, color: colors.text },
   tagline: {
-    fontSize: 11,
+    ...typography.caption,
     fontWeight: '700',
     letterSpacing: 4,
     color: colors.accent,
     textTransform: 'uppercase',
   },
-  loading: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
+  loading: { ...typography.bodySmall, fontWeight: '600', color: colors.textSecondary },
 });

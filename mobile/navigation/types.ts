@@ -31,7 +31,8 @@ export type MainStackParamList = {
   TaskForm: { taskId?: string; projectId?: string; stepId?: string } | undefined;
   ProjectDetail: { projectId: string; tab?: string };
   CityProjects: { cityId: string };
-  Step: { projectId: string; stepId: string };
+  // the step names its own project; a projectId beside it is only where it was opened from
+  Step: { stepId: string; projectId?: string };
   ProjectChat: { projectId: string };
   Notifications: undefined;
   WorkerDetail: { workerId: string };

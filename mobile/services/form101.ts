@@ -31,7 +31,10 @@ export async function listForm101(): Promise<Form101Record[]> {
   const { data, error } = await supabase
     .from('form_101_decrypted')
     .select(FORM101_SELECT)
-    .order('tax_year', { ascending: false });
+    .order('tax_year', { ascending: false })
+    // the forms of one year (a manager sees every worker's) in a fixed order, last changed first
+    .order('updated_at', { ascending: false })
+    .order('id', { ascending: true });
   if (error) throw new Error(error.message);
   return data ?? [];
 }

@@ -11,6 +11,7 @@ import {
   uploadChatPhoto,
   fetchProjectCardMeta,
   fetchUnreadMessages,
+  getStep,
   listAssignableWorkers,
   listInventory,
   listSteps,
@@ -69,6 +70,25 @@ describe('step, inventory and assignment requests', () => {
       'step_id=eq.s1',
       'order=created_at.asc',
     ]);
+  });
+
+  test('getStep reads one step by id; a missing or malformed id is no step, an error raises', async () => {
+    const id = '55555555-0000-4000-8000-000000000102';
+    backend.onTable('project_steps', { json: [{ id, project_id: 'p1', position: 2 }] });
+    expect(await getStep(id)).toMatchObject({ id, project_id: 'p1' });
+    expect(query(backend.requests[0])).toEqual([
+      'select=id,project_id,position,color,created_at',
+      `id=eq.${id}`,
+    ]);
+    backend.reset();
+    backend.onTable('project_steps', { json: [] });
+    expect(await getStep(id)).toBeNull();
+    backend.reset();
+    expect(await getStep('undefined')).toBeNull();
+    expect(await getStep('')).toBeNull();
+    expect(backend.requests).toEqual([]);
+    backend.onTable('project_steps', pgError('steps denied'));
+    await expect(getStep(id)).rejects.toThrow('steps denied');
   });
 
   test('listStepTasks resolves assignees the directory lists', async () => {

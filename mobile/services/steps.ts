@@ -52,6 +52,22 @@ export async function listSteps(projectId: string): Promise<ProjectStep[]> {
   return data ?? [];
 }
 
+// A pasted or mistyped address can carry anything: a malformed id is simply no step, not a query
+// the database refuses.
+const ID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The step, or null when it does not exist or the user may not read it. */
+export async function getStep(id: string): Promise<ProjectStep | null> {
+  if (!ID_SHAPE.test(id)) return null;
+  const { data, error } = await supabase
+    .from('project_steps')
+    .select('id, project_id, position, color, created_at')
+    .eq('id', id)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return data ?? null;
+}
+
 export async function listStepTasks(stepId: string): Promise<StepTask[]> {
   const [tasks, names] = await Promise.all([
     supabase

@@ -71,15 +71,23 @@ export const borderRadius = {
 
 type TextScale = Readonly<Required<Pick<TextStyle, 'fontSize' | 'fontWeight' | 'lineHeight'>>>;
 
-export const typography: Readonly<Record<'h1' | 'h2' | 'h3' | 'body' | 'bodySmall' | 'caption', TextScale>> =
-  {
-    h1: { fontSize: 32, fontWeight: '700', lineHeight: 40 },
-    h2: { fontSize: 24, fontWeight: '700', lineHeight: 32 },
-    h3: { fontSize: 20, fontWeight: '600', lineHeight: 28 },
-    body: { fontSize: 16, fontWeight: '400', lineHeight: 24 },
-    bodySmall: { fontSize: 14, fontWeight: '400', lineHeight: 20 },
-    caption: { fontSize: 12, fontWeight: '400', lineHeight: 16 },
-  };
+/**
+ * The only text sizes the app uses. `display` is for the big figures a screen is read for (the
+ * running work time, a city's initials); `micro` for counts that must fit inside a badge or a
+ * calendar cell, and nowhere else.
+ */
+export const typography: Readonly<
+  Record<'display' | 'h1' | 'h2' | 'h3' | 'body' | 'bodySmall' | 'caption' | 'micro', TextScale>
+> = {
+  display: { fontSize: 36, fontWeight: '800', lineHeight: 44 },
+  h1: { fontSize: 32, fontWeight: '700', lineHeight: 40 },
+  h2: { fontSize: 24, fontWeight: '700', lineHeight: 32 },
+  h3: { fontSize: 20, fontWeight: '600', lineHeight: 28 },
+  body: { fontSize: 16, fontWeight: '400', lineHeight: 24 },
+  bodySmall: { fontSize: 14, fontWeight: '400', lineHeight: 20 },
+  caption: { fontSize: 12, fontWeight: '400', lineHeight: 16 },
+  micro: { fontSize: 10, fontWeight: '700', lineHeight: 12 },
+};
 
 export const theme = { colors, spacing, borderRadius, typography } as const;
 

@@ -1,3 +1,4 @@
+import { FIELD_ISSUES, fieldError, fieldIssueText } from '@ralix/contract/errors';
 import { z } from 'zod';
 import { badRequest } from './errors.ts';
 
@@ -7,16 +8,16 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown, what = 'bo
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   if (issue.code === 'unrecognized_keys') {
-    throw badRequest(`${issue.keys.map(String).join(', ')}: unknown field`);
+    throw badRequest(fieldError(issue.keys.map(String).join(', '), 'unknownField'));
   }
   const path = issue.path.map(String).join('.');
   if (!path) throw badRequest(`${what}: ${issue.message}`);
   const missing = issue.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined;
-  throw badRequest(`${path}: ${missing ? 'required' : issue.message}`);
+  throw badRequest(missing ? fieldError(path, 'required') : `${path}: ${issue.message}`);
 }
 
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-export const uuid = () => z.string().regex(UUID_RE, 'must be an id');
+export const uuid = () => z.string().regex(UUID_RE, FIELD_ISSUES.notAnId);
 
 /** A real calendar date written YYYY-MM-DD. */
 export function isCalendarDate(s: string): boolean {
@@ -26,7 +27,7 @@ export function isCalendarDate(s: string): boolean {
   const dt = new Date(Date.UTC(y, mo - 1, d));
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
 }
-export const calendarDate = () => z.string().refine(isCalendarDate, 'must be a date YYYY-MM-DD');
+export const calendarDate = () => z.string().refine(isCalendarDate, FIELD_ISSUES.notADate);
 
 /** Bounded free text; huge strings are refused instead of stored. */
-export const text = (max = 2000) => z.string().max(max, `must be at most ${max} characters`);
+export const text = (max = 2000) => z.string().max(max, fieldIssueText('tooLong', max));

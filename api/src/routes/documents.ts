@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -15,11 +16,11 @@ const body = z
   .object({
     name: text(300)
       .transform((s) => s.trim())
-      .pipe(z.string().min(1, 'required')),
+      .pipe(z.string().min(1, FIELD_ISSUES.required)),
     type: z.enum(Object.keys(DOC_TYPE_TO_BUCKET) as [DocType, ...DocType[]]),
     // Recomputed from bucket and path; accepted because the app sends it.
     file_url: text(2000),
-    file_path: text(500).min(1, 'required'),
+    file_path: text(500).min(1, FIELD_ISSUES.required),
     bucket: text(100),
     linked_to_type: z.enum(['user', 'project', 'task']),
     linked_to_id: uuid(),

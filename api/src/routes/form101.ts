@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
@@ -67,7 +68,7 @@ export default function form101(app: FastifyInstance): void {
   app.get('/api/v1/form101/:id/pdf/view', { config: { auth: 'public' } }, async (req, reply) => {
     const id = signedId(req);
     const { rowCount } = await app.deps.db.query(`select 1 from form_101 where id = $1`, [id]);
-    if (!rowCount) throw notFound('Form not found');
+    if (!rowCount) throw notFound(API_ERRORS.formNotFound);
     const q = req.query as { exp: string; sig: string };
     const file = `/api/v1/form101/${id}/pdf/file?${new URLSearchParams({ exp: q.exp, sig: q.sig })}`;
     const { html, csp } = viewerPage(file, 'Form 101');

@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -8,7 +9,7 @@ import { createGroup, deleteGroup, updateGroup } from '../services/groups.ts';
 const name = () =>
   text(120)
     .transform((s) => s.trim())
-    .pipe(z.string().min(1, 'required'));
+    .pipe(z.string().min(1, FIELD_ISSUES.required));
 const description = () =>
   text(1000)
     .nullable()

@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -9,7 +10,7 @@ const status = z.enum(INVENTORY_STATUSES, { message: `must be one of ${INVENTORY
 const itemName = () =>
   text(200)
     .transform((s) => s.trim())
-    .pipe(z.string().min(1, 'required'));
+    .pipe(z.string().min(1, FIELD_ISSUES.required));
 const qty = () => z.number().finite().min(0).max(1e9);
 
 const upsertBody = z

@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -8,7 +9,7 @@ import { createProject, updateProject } from '../services/projects.ts';
 const name = () =>
   text(200)
     .transform((s) => s.trim())
-    .pipe(z.string().min(1, 'required'));
+    .pipe(z.string().min(1, FIELD_ISSUES.required));
 
 const createBody = z
   .object({ name: name(), city_id: uuid().nullable(), address: text(500).nullish() })

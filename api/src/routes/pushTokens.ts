@@ -1,3 +1,4 @@
+import { FIELD_ISSUES, fieldError } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -7,7 +8,7 @@ import { parse, text } from '../lib/validate.ts';
 import { registerPushToken, removePushToken } from '../services/notifications.ts';
 
 const body = z
-  .object({ token: text(512).min(1, 'required'), platform: z.enum(['android', 'ios', 'web']) })
+  .object({ token: text(512).min(1, FIELD_ISSUES.required), platform: z.enum(['android', 'ios', 'web']) })
   .strict();
 
 export default function pushTokens(app: FastifyInstance): void {
@@ -19,7 +20,7 @@ export default function pushTokens(app: FastifyInstance): void {
 
   app.delete('/api/v1/push-token', async (req, reply) => {
     const token = (req.query as { token?: unknown }).token;
-    if (typeof token !== 'string' || !token) throw badRequest('token: required');
+    if (typeof token !== 'string' || !token) throw badRequest(fieldError('token', 'required'));
     await withTx(app.deps, caller(req), (ctx) => removePushToken(ctx, token));
     return reply.code(204).send();
   });

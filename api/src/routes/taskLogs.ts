@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -10,7 +11,7 @@ const body = z
     taskId: uuid(),
     description: text(5000)
       .transform((s) => s.trim())
-      .pipe(z.string().min(1, 'required')),
+      .pipe(z.string().min(1, FIELD_ISSUES.required)),
     hours: z.string({ message: 'must be text' }).max(20),
     date: calendarDate(),
   })

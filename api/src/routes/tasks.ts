@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -11,7 +12,7 @@ const taskBody = z
   .object({
     title: text(200)
       .transform((s) => s.trim())
-      .pipe(z.string().min(1, 'required')),
+      .pipe(z.string().min(1, FIELD_ISSUES.required)),
     description: text(5000)
       .transform((s) => s.trim() || undefined)
       .optional(),

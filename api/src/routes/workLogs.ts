@@ -1,3 +1,4 @@
+import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
@@ -5,7 +6,7 @@ import { caller, idParam } from '../lib/params.ts';
 import { parse, text } from '../lib/validate.ts';
 import { approveShift, editShift, rejectShift, submitShift } from '../services/shifts.ts';
 
-const instant = () => z.iso.datetime({ offset: true, message: 'must be an ISO timestamp' });
+const instant = () => z.iso.datetime({ offset: true, message: FIELD_ISSUES.notATimestamp });
 const hours = () => z.number({ message: 'must be a number' }).finite();
 
 const submission = z

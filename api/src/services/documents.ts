@@ -1,3 +1,4 @@
+import { fieldError } from '@ralix/contract/errors';
 import {
   DOC_TYPE_TO_BUCKET,
   PERSONAL_DOC_TYPES as PERSONAL,
@@ -53,7 +54,7 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
     if (d.linked_to_id !== caller.id && !isOwner(caller.role))
       throw forbidden('Personal documents only for yourself');
     const u = await tx.query(`select 1 from profiles where id = $1`, [d.linked_to_id]);
-    if (!u.rowCount) throw badRequest('linked_to_id: user not found');
+    if (!u.rowCount) throw badRequest(fieldError('linked_to_id', 'userNotFound'));
     if (PERSONAL.includes(d.type)) {
       // One paper of each personal kind; the one on file is locked.
       await tx.query(`select pg_advisory_xact_lock(hashtext('personal_doc:' || $1 || $2))`, [

@@ -1,3 +1,4 @@
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
@@ -13,11 +14,12 @@ export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string;
   const { tx, caller } = ctx;
   // The form is found by worker and year: without a worker it could only land on the caller's own
   // form (a deleted worker's form has none and is read-only).
-  if (typeof form.worker_id !== 'string' || !form.worker_id) throw badRequest('worker_id: required');
+  if (typeof form.worker_id !== 'string' || !form.worker_id)
+    throw badRequest(fieldError('worker_id', 'required'));
   const workerId = form.worker_id.toLowerCase();
   if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
   const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);
-  if (!w.rowCount) throw badRequest('worker_id: worker not found');
+  if (!w.rowCount) throw badRequest(fieldError('worker_id', 'workerNotFound'));
 
   const cols = FORM101_COLUMNS.filter((c) => c !== 'worker_id' && c !== 'tax_year' && form[c] !== undefined);
   const values: unknown[] = [workerId, form.tax_year];
@@ -56,7 +58,7 @@ export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string;
 /** Fails unless the caller may read the form: its worker, or an owner. */
 export async function requireFormReader(db: Db, caller: Caller, id: string): Promise<void> {
   const { rows } = await db.query(`select worker_id from form_101 where id = $1`, [id]);
-  if (!rows[0]) throw notFound('Form not found');
+  if (!rows[0]) throw notFound(API_ERRORS.formNotFound);
   if (rows[0].worker_id !== caller.id && !isOwner(caller.role)) throw forbidden();
 }
 
@@ -69,7 +71,7 @@ export async function form101Pdf(
   if (caller) await requireFormReader(db, caller, id);
   const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
   const form = rows[0];
-  if (!form) throw notFound('Form not found');
+  if (!form) throw notFound(API_ERRORS.formNotFound);
   // The PDF libraries and font are large and only this answer needs them.
   const { renderForm101Pdf } = await import('./form101Pdf.ts');
   return { taxYear: form.tax_year, pdf: await renderForm101Pdf(form) };

@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -30,7 +31,7 @@ export async function updateGroup(ctx: Ctx, id: string, f: GroupFields) {
       where id = $1 returning id, name, description`,
     [id, f.name ?? null, f.description !== undefined, f.description ?? null],
   );
-  if (!rows[0]) throw notFound('Group not found');
+  if (!rows[0]) throw notFound(API_ERRORS.groupNotFound);
   await audit(ctx.tx, {
     actorId: ctx.caller.id,
     action: 'group_updated',
@@ -45,7 +46,7 @@ export async function updateGroup(ctx: Ctx, id: string, f: GroupFields) {
 export async function deleteGroup(ctx: Ctx, id: string): Promise<void> {
   const { tx } = ctx;
   const g = await tx.query(`select name from groups where id = $1 for update`, [id]);
-  if (!g.rowCount) throw notFound('Group not found');
+  if (!g.rowCount) throw notFound(API_ERRORS.groupNotFound);
   const people = await tx.query(`update profiles set group_id = null where group_id = $1`, [id]);
   const tasks = await tx.query(`update tasks set assigned_group_id = null where assigned_group_id = $1`, [
     id,

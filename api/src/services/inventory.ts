@@ -1,4 +1,4 @@
-import { API_ERRORS } from '@ralix/contract/errors';
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
@@ -32,7 +32,7 @@ export async function upsertItem(
 ): Promise<{ created: boolean; item: Record<string, unknown> }> {
   const { tx } = ctx;
   const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
-  if (!s.rowCount) throw badRequest('stepId: step not found');
+  if (!s.rowCount) throw badRequest(fieldError('stepId', 'stepNotFound'));
   const values = [f.stepId, f.name, f.qty, f.unit.trim(), f.status];
   const r = f.id
     ? await tx.query(
@@ -43,7 +43,7 @@ export async function upsertItem(
         `insert into step_inventory (step_id, name, qty, unit, status) values ($1, $2, $3, $4, $5) returning ${COLS}`,
         values,
       );
-  if (!r.rowCount) throw notFound('Item not found');
+  if (!r.rowCount) throw notFound(API_ERRORS.itemNotFound);
   const item = r.rows[0];
   await audit(tx, {
     actorId: ctx.caller.id,
@@ -67,7 +67,7 @@ export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges) {
   if (!onlyOrdering && !isManagerOrAbove(ctx.caller.role)) throw forbidden();
   const { tx } = ctx;
   const cur = await tx.query(`select step_id, status from step_inventory where id = $1 for update`, [id]);
-  if (!cur.rowCount) throw notFound('Item not found');
+  if (!cur.rowCount) throw notFound(API_ERRORS.itemNotFound);
   await requireReadable(tx, ctx.caller, 'project_steps', cur.rows[0].step_id);
   if (changes.status === 'ordered' && cur.rows[0].status !== 'none') throw conflict(API_ERRORS.itemNotNeeded);
   const sets = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
@@ -88,7 +88,7 @@ export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges) {
 
 export async function deleteItem(ctx: Ctx, id: string): Promise<void> {
   const r = await ctx.tx.query(`delete from step_inventory where id = $1 returning step_id, name`, [id]);
-  if (!r.rowCount) throw notFound('Item not found');
+  if (!r.rowCount) throw notFound(API_ERRORS.itemNotFound);
   await audit(ctx.tx, {
     actorId: ctx.caller.id,
     action: 'inventory_deleted',

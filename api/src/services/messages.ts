@@ -1,3 +1,4 @@
+import { fieldError } from '@ralix/contract/errors';
 import { notify, type Ctx } from '../app.ts';
 import { readersAmong, requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
@@ -37,7 +38,7 @@ function checkPhotoPaths(projectId: string, photos: string[]): void {
 export async function postMessage(ctx: Ctx, f: { projectId: string; body: string; photos: string[] }) {
   const { tx, caller } = ctx;
   const body = f.body.trim();
-  if (!body && !f.photos.length) throw badRequest('body: required');
+  if (!body && !f.photos.length) throw badRequest(fieldError('body', 'required'));
   checkPhotoPaths(f.projectId, f.photos);
   await requireReadable(tx, caller, 'projects', f.projectId);
   for (const [i, p] of f.photos.entries()) {

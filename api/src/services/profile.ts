@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict } from '../lib/errors.ts';
@@ -11,12 +12,12 @@ export async function updateOwnProfile(ctx: Ctx, f: { name?: string; teudatZehut
   const onFile = (cur.rows[0]?.teudat_zehut ?? '').trim();
   let name = f.name;
   if (name !== undefined && nameOnFile) {
-    if (name !== nameOnFile) throw conflict('The name is already on file');
+    if (name !== nameOnFile) throw conflict(API_ERRORS.nameOnFile);
     // The name on file sent again (a retried save) changes nothing.
     name = undefined;
   }
   if (f.teudatZehut !== undefined && onFile) {
-    throw conflict('The identity number is already on file');
+    throw conflict(API_ERRORS.identityNumberOnFile);
   }
   if (name === undefined && f.teudatZehut === undefined) {
     return { id: caller.id, name: nameOnFile, hasTeudatZehut: !!onFile };

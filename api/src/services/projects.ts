@@ -1,3 +1,4 @@
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -19,7 +20,7 @@ export interface ProjectChanges {
 async function checkCity(ctx: Ctx, cityId: string | null | undefined): Promise<void> {
   if (!cityId) return;
   const r = await ctx.tx.query(`select 1 from cities where id = $1`, [cityId]);
-  if (!r.rowCount) throw badRequest('city_id: city not found');
+  if (!r.rowCount) throw badRequest(fieldError('city_id', 'cityNotFound'));
 }
 
 /** A new project goes last among the listed ones. */
@@ -46,7 +47,7 @@ export async function createProject(
 export async function updateProject(ctx: Ctx, id: string, changes: ProjectChanges) {
   const keys = Object.keys(changes) as (keyof ProjectChanges)[];
   const cur = await ctx.tx.query(`select id from projects where id = $1 for update`, [id]);
-  if (!cur.rowCount) throw notFound('Project not found');
+  if (!cur.rowCount) throw notFound(API_ERRORS.projectNotFound);
   if (!keys.length) throw badRequest('body: nothing to change');
   await checkCity(ctx, changes.city_id);
   // Column names come from the fixed field list of the request schema, never from its text.

@@ -1,4 +1,5 @@
 // Shift rules: submission checks, idempotent retries, edits that keep approved values in force.
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import { notify, type Ctx, type Deps } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
@@ -20,14 +21,14 @@ export interface ShiftTimes {
 export function checkShift(s: ShiftTimes): void {
   const start = Date.parse(s.startedAt);
   const finish = Date.parse(s.finishedAt);
-  if (!Number.isFinite(start)) throw badRequest('startedAt: must be an ISO timestamp');
-  if (!Number.isFinite(finish)) throw badRequest('finishedAt: must be an ISO timestamp');
-  if (finish <= start) throw badRequest('finishedAt: must be after startedAt');
-  if (finish - start > MAX_MS) throw badRequest('finishedAt: a shift lasts at most 24 hours');
-  if (!(s.hours >= 0)) throw badRequest('hours: must be 0 or more');
+  if (!Number.isFinite(start)) throw badRequest(fieldError('startedAt', 'notATimestamp'));
+  if (!Number.isFinite(finish)) throw badRequest(fieldError('finishedAt', 'notATimestamp'));
+  if (finish <= start) throw badRequest(fieldError('finishedAt', 'endBeforeStart'));
+  if (finish - start > MAX_MS) throw badRequest(fieldError('finishedAt', 'shiftTooLong'));
+  if (!(s.hours >= 0)) throw badRequest(fieldError('hours', 'hoursNegative'));
   const duration = (finish - start) / 3600_000;
   if (Math.abs(s.hours - duration) > HOURS_TOLERANCE) {
-    throw badRequest('hours: must match the time between startedAt and finishedAt');
+    throw badRequest(fieldError('hours', 'hoursMismatch'));
   }
 }
 
@@ -126,7 +127,7 @@ async function submitBatch(deps: Deps, items: Submission[]): Promise<Outcome<Sub
       `select ${COLS} from work_logs where worker_id = $1 and started_at = $2`,
       [item.caller.id, item.s.startedAt],
     );
-    if (!existing.rowCount) throw conflict('The shift changed meanwhile; try again');
+    if (!existing.rowCount) throw conflict(API_ERRORS.shiftChanged);
     return { created: false, shift: existing.rows[0] };
   });
 }
@@ -159,8 +160,8 @@ export async function editShift(
     [id],
   );
   const cur = rows[0];
-  if (!cur) throw notFound('Shift not found');
-  if (cur.worker_id !== caller.id) throw forbidden('Only the shift’s worker can edit it');
+  if (!cur) throw notFound(API_ERRORS.shiftNotFound);
+  if (cur.worker_id !== caller.id) throw forbidden(API_ERRORS.notShiftWorker);
   const next = {
     startedAt: changes.startedAt ?? new Date(cur.started_at).toISOString(),
     finishedAt: changes.finishedAt ?? new Date(cur.finished_at).toISOString(),
@@ -203,8 +204,8 @@ async function lockPending(ctx: Ctx, id: string) {
     `select id, worker_id, approval_status from work_logs where id = $1 for update`,
     [id],
   );
-  if (!rows[0]) throw notFound('Shift not found');
-  if (rows[0].approval_status !== 'pending') throw conflict('Shift already decided');
+  if (!rows[0]) throw notFound(API_ERRORS.shiftNotFound);
+  if (rows[0].approval_status !== 'pending') throw conflict(API_ERRORS.shiftDecided);
   return rows[0];
 }
 

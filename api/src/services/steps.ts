@@ -1,3 +1,4 @@
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -8,7 +9,7 @@ const PALETTE = ['#E11D2A', '#1E88E5', '#43A047', '#FB8C00', '#8E24AA', '#00897B
 export async function createStep(ctx: Ctx, f: { projectId: string; position?: number; color?: string }) {
   const { tx } = ctx;
   const p = await tx.query(`select 1 from projects where id = $1 for update`, [f.projectId]);
-  if (!p.rowCount) throw badRequest('projectId: project not found');
+  if (!p.rowCount) throw badRequest(fieldError('projectId', 'projectNotFound'));
   const next = await tx.query(
     `select coalesce(max(position), 0) + 1 as n from project_steps where project_id = $1`,
     [f.projectId],
@@ -34,7 +35,7 @@ export async function createStep(ctx: Ctx, f: { projectId: string; position?: nu
 export async function deleteStep(ctx: Ctx, id: string): Promise<void> {
   const { tx } = ctx;
   const s = await tx.query(`select project_id, position from project_steps where id = $1 for update`, [id]);
-  if (!s.rowCount) throw notFound('Step not found');
+  if (!s.rowCount) throw notFound(API_ERRORS.stepNotFound);
   await tx.query(`update tasks set step_id = null where step_id = $1`, [id]);
   await tx.query(`delete from step_inventory where step_id = $1`, [id]);
   await tx.query(`delete from project_steps where id = $1`, [id]);

@@ -1,3 +1,4 @@
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
@@ -13,15 +14,15 @@ export type TaskFields = TaskBody;
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;
   const p = await tx.query(`select 1 from projects where id = $1`, [f.projectId]);
-  if (!p.rowCount) throw badRequest('projectId: project not found');
+  if (!p.rowCount) throw badRequest(fieldError('projectId', 'projectNotFound'));
   if (f.stepId) {
     const s = await tx.query(`select project_id from project_steps where id = $1`, [f.stepId]);
-    if (!s.rowCount) throw badRequest('stepId: step not found');
-    if (s.rows[0].project_id !== f.projectId) throw badRequest('stepId: step belongs to another project');
+    if (!s.rowCount) throw badRequest(fieldError('stepId', 'stepNotFound'));
+    if (s.rows[0].project_id !== f.projectId) throw badRequest(fieldError('stepId', 'stepOfOtherProject'));
   }
   if (f.assignedGroupId) {
     const g = await tx.query(`select 1 from groups where id = $1`, [f.assignedGroupId]);
-    if (!g.rowCount) throw badRequest('assignedGroupId: group not found');
+    if (!g.rowCount) throw badRequest(fieldError('assignedGroupId', 'groupNotFound'));
   }
 }
 
@@ -54,7 +55,7 @@ export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string 
 
 export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<void> {
   const cur = await ctx.tx.query(`select project_id from tasks where id = $1 for update`, [id]);
-  if (!cur.rowCount) throw notFound('Task not found');
+  if (!cur.rowCount) throw notFound(API_ERRORS.taskNotFound);
   await checkRefs(ctx, f);
   // A key left out keeps its value; an empty group id clears the group, a null date the date.
   // The status is changed on its own path, so a form saved after a status change keeps that change.
@@ -89,7 +90,7 @@ export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<v
 export async function setTaskStatus(ctx: Ctx, id: string, status: TaskStatus): Promise<void> {
   await requireReadable(ctx.tx, ctx.caller, 'tasks', id);
   if (status === 'done' && !isManagerOrAbove(ctx.caller.role)) {
-    throw forbidden('Only managers can mark a task done');
+    throw forbidden(API_ERRORS.onlyManagersMarkDone);
   }
   const { rows } = await ctx.tx.query(
     `update tasks t set status = $2 from (select status from tasks where id = $1 for update) old
@@ -107,7 +108,7 @@ export async function setTaskStatus(ctx: Ctx, id: string, status: TaskStatus): P
 
 export async function assignTask(ctx: Ctx, taskId: string, workerId: string | null): Promise<void> {
   const t = await ctx.tx.query(`select assigned_worker_id from tasks where id = $1 for update`, [taskId]);
-  if (!t.rowCount) throw notFound('Task not found');
+  if (!t.rowCount) throw notFound(API_ERRORS.taskNotFound);
   if (workerId) {
     const w = await ctx.tx.query(`select role, approval_status from profiles where id = $1`, [workerId]);
     const p = w.rows[0];
@@ -129,9 +130,9 @@ export async function assignTask(ctx: Ctx, taskId: string, workerId: string | nu
 export function parseLoggedHours(s: string): number | null {
   const v = s.trim();
   if (!v) return null;
-  if (!/^\d+([.,]\d+)?$/.test(v)) throw badRequest('hours: must be a number from 0 to 24');
+  if (!/^\d+([.,]\d+)?$/.test(v)) throw badRequest(fieldError('hours', 'hoursOutOfDay'));
   const n = Number(v.replace(',', '.'));
-  if (!(n >= 0 && n <= 24)) throw badRequest('hours: must be a number from 0 to 24');
+  if (!(n >= 0 && n <= 24)) throw badRequest(fieldError('hours', 'hoursOutOfDay'));
   return n;
 }
 

@@ -1,3 +1,4 @@
+import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
@@ -17,7 +18,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   const me = ctx.caller;
   const { tx } = ctx;
   if (!isFullAdmin(me.role) && (b.role !== undefined || b.approval_status !== undefined)) {
-    throw forbidden('Managers can change the group only');
+    throw forbidden(API_ERRORS.managersChangeGroupOnly);
   }
   if (!Object.keys(b).length) throw badRequest('body: nothing to change');
   // Owners are locked together so two demotions cannot both pass the last-owner check.
@@ -27,13 +28,13 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
     [id],
   );
   const w = cur.rows[0];
-  if (!w) throw notFound('Worker not found');
+  if (!w) throw notFound(API_ERRORS.workerNotFound);
   if (b.role !== undefined && b.role !== w.role && id === ctx.caller.id) {
-    throw forbidden('You cannot change your own role');
+    throw forbidden(API_ERRORS.ownRole);
   }
   if (b.group_id) {
     const g = await tx.query(`select 1 from groups where id = $1`, [b.group_id]);
-    if (!g.rowCount) throw badRequest('group_id: group not found');
+    if (!g.rowCount) throw badRequest(fieldError('group_id', 'groupNotFound'));
   }
   const losesOwner =
     w.role === 'owner' &&
@@ -45,7 +46,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
       `select count(*)::int as n from profiles where role = 'owner' and approval_status = 'approved' and id <> $1`,
       [id],
     );
-    if (others.rows[0].n === 0) throw conflict('The last owner cannot be demoted');
+    if (others.rows[0].n === 0) throw conflict(API_ERRORS.lastOwner);
   }
   const next = {
     role: b.role ?? w.role,
@@ -77,7 +78,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
 /** The auth service mails the worker a link to set a new password. */
 export async function sendPasswordLink(ctx: Ctx, id: string): Promise<void> {
   const { rows } = await ctx.tx.query(`select email from profiles where id = $1`, [id]);
-  if (!rows[0]) throw notFound('Worker not found');
+  if (!rows[0]) throw notFound(API_ERRORS.workerNotFound);
   if (!rows[0].email) throw badRequest('The worker has no e-mail address');
   try {
     await ctx.deps.platform.sendRecovery(rows[0].email);

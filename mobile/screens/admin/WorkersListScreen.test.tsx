@@ -5,6 +5,7 @@ import {
   currentRouteName,
   deferred,
   flush,
+  goBackFromTop,
   makeProfile,
   renderScreen,
   session,
@@ -117,6 +118,26 @@ describe('WorkersListScreen', () => {
     await flush();
     expect(directory).toHaveBeenLastCalledWith('ann');
     expect(screen.getByText('Anna Levi')).toBeTruthy();
+  });
+
+  it('coming back from a worker reloads the same search in place, without a spinner', async () => {
+    await renderScreen(WorkersListScreen);
+    await flush();
+    type('ann');
+    await wait(SEARCH_DELAY_MS);
+    fireEvent.press(screen.getByText('Anna Levi'));
+    await flush();
+    const moved = { ...anna, role: 'manager' as const, group: { id: 'g2', name: 'Maintenance crew' } };
+    const answer = deferred<WorkerProfile[]>();
+    full.mockClear().mockReturnValueOnce(answer.promise);
+    goBackFromTop();
+    await flush();
+    expect(full).toHaveBeenCalledWith('ann');
+    expect(screen.getByTestId('workers-search').props.value).toBe('ann');
+    expect(screen.getByText('Worker · Installation crew')).toBeTruthy();
+    answer.resolve([moved]);
+    await flush();
+    expect(screen.getByText('Manager · Maintenance crew')).toBeTruthy();
   });
 
   it('shows the empty view when nobody matches', async () => {

@@ -10,12 +10,13 @@ import { useInputDirection } from '../../components/inputDirection';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { roleLabelKey } from './roleLabel';
 import { useDebouncedValue } from './useDebouncedValue';
 
@@ -40,6 +41,8 @@ export function WorkersListScreen() {
     [search, fullAdmin],
     { enabled: allowed },
   );
+  // a role or group changed on the detail screen shows on coming back, for the same search
+  useReloadOnReturn(people.reload);
 
   if (!allowed) return null;
   const list = people.data ?? [];
@@ -152,7 +155,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     backgroundColor: colors.surface,
   },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: colors.text },
+  input: { flex: 1, paddingVertical: 10, fontSize: typography.body.fontSize, color: colors.text },
   list: { paddingHorizontal: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   avatar: {

@@ -4,7 +4,7 @@ import { Ionicons } from '../../components/Icon';
 
 import type { IconName } from '../../components/icons';
 import { useInputDirection } from '../../components/inputDirection';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, typography } from '../../theme';
 
 export interface AuthFieldProps extends TextInputProps {
   icon: IconName;
@@ -59,5 +59,11 @@ const styles = StyleSheet.create({
     gap: spacing.sm + 2,
   },
   divider: { width: 1, height: 22, backgroundColor: colors.border },
-  input: { flex: 1, height: '100%', fontSize: 15, color: colors.text, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: typography.body.fontSize,
+    color: colors.text,
+    paddingVertical: 0,
+  },
 });

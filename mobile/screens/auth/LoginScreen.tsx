@@ -21,7 +21,7 @@ import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, typography } from '../../theme';
 import { AuthField } from './AuthField';
 import { authFailureKey, loginProblem, normalizeEmail, registerProblem } from './loginRules';
 import type { MessageKey } from '../../i18n';
@@ -257,9 +257,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingBottom: 28,
   },
-  brand: { fontSize: 32, fontWeight: '800', letterSpacing: 6, color: colors.text, marginTop: spacing.sm },
+  brand: { ...typography.h1, fontWeight: '800', letterSpacing: 6, color: colors.text, marginTop: spacing.sm },
   tagline: {
-    fontSize: 12,
+    ...typography.caption,
     fontWeight: '700',
     letterSpacing: 6,
     color: colors.accent,
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
     gap: spacing.sm,
   },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
+  title: { ...typography.h2, color: colors.text, marginBottom: spacing.xs },
   switch: {
     flexDirection: 'row',
     backgroundColor: colors.surfaceElevated,
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
   },
   switchPartOn: { backgroundColor: colors.primary },
-  switchText: { fontSize: 14, color: colors.textSecondary },
+  switchText: { ...typography.bodySmall, color: colors.textSecondary },
   switchTextOn: { color: '#ffffff', fontWeight: '600' },
   notice: {
     flexDirection: 'row',
@@ -306,14 +306,14 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     padding: spacing.md - 4,
   },
-  noticeText: { flex: 1, fontSize: 13, lineHeight: 18, color: colors.text },
+  noticeText: { flex: 1, ...typography.bodySmall, color: colors.text },
   errorBox: {
     backgroundColor: colors.errorBg,
     borderRadius: borderRadius.md,
     paddingVertical: 10,
     paddingHorizontal: spacing.md,
   },
-  errorText: { color: colors.error, fontSize: 13, textAlign: 'center' },
+  errorText: { color: colors.error, ...typography.bodySmall, textAlign: 'center' },
   submit: {
     height: 52,
     marginTop: spacing.sm,
@@ -323,5 +323,5 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
   },
   submitBusy: { opacity: 0.6 },
-  submitText: { color: colors.primaryText, fontSize: 16, fontWeight: '600' },
+  submitText: { color: colors.primaryText, ...typography.body, fontWeight: '600' },
 });

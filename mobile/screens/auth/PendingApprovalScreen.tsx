@@ -7,7 +7,7 @@ import { AppIcon } from '../../components/AppIcon';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, typography } from '../../theme';
 
 export function PendingApprovalScreen() {
   const { t } = useI18n();
@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  body: { fontSize: 15, lineHeight: 22, color: colors.textSecondary, textAlign: 'center', maxWidth: 420 },
+  title: { ...typography.h2, color: colors.text, textAlign: 'center' },
+  body: { ...typography.body, color: colors.textSecondary, textAlign: 'center', maxWidth: 420 },
   check: {
     minWidth: 200,
     height: 50,
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     marginTop: spacing.sm,
   },
-  checkText: { color: colors.primaryText, fontSize: 16, fontWeight: '600' },
+  checkText: { color: colors.primaryText, ...typography.body, fontWeight: '600' },
   signOut: { alignSelf: 'center', padding: spacing.md, marginBottom: spacing.md },
-  signOutText: { color: colors.textSecondary, fontSize: 15, fontWeight: '600' },
+  signOutText: { color: colors.textSecondary, ...typography.body, fontWeight: '600' },
 });

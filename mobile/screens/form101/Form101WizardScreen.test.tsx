@@ -216,6 +216,23 @@ describe('submitting', () => {
   });
 });
 
+describe('the notes of the steps edited on the web', () => {
+  it.each([
+    ['en', 'exemptions', 'Exemptions — fields are pulled from the canonical schema.', 'Next'],
+    ['en', 'coordination', 'Coordination — multi-employer rows.', 'Next'],
+    ['he', 'exemptions', 'פטורים וזיכויים — השדות נלקחים מהמבנה הרשמי של הטופס.', 'הבא'],
+    ['he', 'coordination', 'תיאום מס — שורות של כמה מעסיקים.', 'הבא'],
+    ['ru', 'coordination', 'Координация налога — строки по нескольким работодателям.', 'Далее'],
+    ['tk', 'exemptions', 'Ýeňillikler — meýdançalar resmi shemadan alynýar.', 'Indiki'],
+  ] as const)('%s: the %s step reads in that language', async (locale, step, start, next) => {
+    (getForm101 as jest.Mock).mockResolvedValue(stored());
+    await renderScreen(Form101WizardScreen, { user: ME, params: { formId: 'form-1' }, locale });
+    await screen.findByTestId('wizard-stepper');
+    for (let i = 0; i < FORM101_STEPS.indexOf(step); i++) await press(next);
+    expect(screen.getByText(start, { exact: false })).toBeTruthy();
+  });
+});
+
 describe('a form whose worker was deleted', () => {
   it('is shown read-only with its PDF, and can never be saved', async () => {
     (getForm101 as jest.Mock).mockResolvedValue(stored({ worker_id: null, worker: null }));

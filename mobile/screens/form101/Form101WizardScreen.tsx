@@ -149,6 +149,7 @@ export function Form101WizardScreen() {
   const name = FORM101_STEPS[step];
   const last = step === FORM101_STEPS.length - 1;
   const labels = FORM101_STEPS.map((s) => t(`form101.steps.${s}`));
+  const note = STEP_NOTES[name];
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -176,9 +177,9 @@ export function Form101WizardScreen() {
               />
             ) : (
               <Section title={labels[step]}>
-                {STEP_NOTES[name] ? (
+                {note ? (
                   <Card>
-                    <AppText tone="secondary">{`${labels[step]}${STEP_NOTES[name]}`}</AppText>
+                    <AppText tone="secondary">{t(note, { step: labels[step] })}</AppText>
                   </Card>
                 ) : null}
                 <StepFields

@@ -120,11 +120,10 @@ export const STEP_FIELDS: Partial<Record<Form101Step, FieldDef[]>> = {
   ],
 };
 
-/** Fixed notes of the steps whose fields are edited on the web. */
-export const STEP_NOTES: Partial<Record<Form101Step, string>> = {
-  exemptions:
-    ' — fields are pulled from the canonical schema. Edit individual exemption flags on the web for now.',
-  coordination: ' — multi-employer rows. Use the web editor for the detailed table.',
+/** The notes of the steps whose fields are edited on the web; each takes the step's label as `step`. */
+export const STEP_NOTES: Partial<Record<Form101Step, MessageKey>> = {
+  exemptions: 'form101.stepNotes.exemptions',
+  coordination: 'form101.stepNotes.coordination',
 };
 
 /** The form as the wizard edits it: any column, an emptied field holding "". */

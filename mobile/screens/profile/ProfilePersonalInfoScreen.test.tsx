@@ -128,7 +128,10 @@ describe('ProfilePersonalInfoScreen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter your ID number'), '123456782');
     typeBirthday('5', '3', '1990');
     await save();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'The name is already on file');
+    expect(alertMock).toHaveBeenCalledWith(
+      'Something went wrong',
+      'Your name is already on file. Ask the office to change it.',
+    );
     expect(store).not.toHaveBeenCalled();
     expect(auth.refreshProfile).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Enter your ID number').props.value).toBe('123456782');

@@ -22,7 +22,7 @@ import {
   updateProfile,
   type ProfileUpdate,
 } from '../../services/profile';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import {
   birthdayValid,
   digitsOnly,
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   lockedValueBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
-  lockedValue: { maxWidth: '100%', fontSize: 15, color: colors.textSecondary },
+  lockedValue: { maxWidth: '100%', fontSize: typography.body.fontSize, color: colors.textSecondary },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -310,18 +310,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  pillText: { fontSize: 11, fontWeight: '600', color: colors.textSecondary },
+  pillText: { ...typography.caption, fontWeight: '600', color: colors.textSecondary },
   parts: { flexDirection: 'row', gap: spacing.sm },
   part: { flex: 1, gap: 2 },
   partWide: { flex: 1.6 },
-  partCaption: { fontSize: 11, fontWeight: '600', color: colors.textLight, letterSpacing: 0.5 },
+  partCaption: { ...typography.caption, fontWeight: '600', color: colors.textLight, letterSpacing: 0.5 },
   partInput: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: borderRadius.md,
     backgroundColor: colors.surface,
     paddingVertical: 12,
-    fontSize: 15,
+    fontSize: typography.body.fontSize,
     color: colors.text,
     textAlign: 'center',
   },

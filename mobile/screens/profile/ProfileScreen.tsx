@@ -13,7 +13,7 @@ import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '../../lib/roles';
 import { canNavigate } from '../../navigation/canNavigate';
 import { initialOf } from '../../navigation/initialOf';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { ownLanguageName } from './languages';
 import { openNotificationSettings } from './notificationSettings';
 import { Group, SectionRow } from './SectionRow';
@@ -134,9 +134,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
-  avatarText: { color: colors.primaryText, fontSize: 28, fontWeight: '700' },
-  name: { fontSize: 20, fontWeight: '700', color: colors.text },
-  email: { fontSize: 14, color: colors.textSecondary },
+  avatarText: { color: colors.primaryText, ...typography.h1 },
+  name: { ...typography.h3, fontWeight: '700', color: colors.text },
+  email: { ...typography.bodySmall, color: colors.textSecondary },
   roleChip: {
     marginTop: spacing.xs,
     backgroundColor: colors.accentBg,
@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  roleText: { fontSize: 11, fontWeight: '700', color: colors.accent, letterSpacing: 0.5 },
+  roleText: { ...typography.caption, fontWeight: '700', color: colors.accent, letterSpacing: 0.5 },
 });

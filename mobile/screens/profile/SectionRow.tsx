@@ -5,7 +5,7 @@ import { Ionicons } from '../../components/Icon';
 import type { IconName } from '../../components/icons';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, typography } from '../../theme';
 
 export interface SectionRowProps {
   icon?: IconName;
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   iconBoxDestructive: { backgroundColor: colors.errorBg },
   // Start-aligned boxes: a subtitle such as a version number keeps to the reading side.
   rowText: { flex: 1, alignItems: 'flex-start' },
-  rowTitle: { fontSize: 15, fontWeight: '500', color: colors.text },
+  rowTitle: { ...typography.body, fontWeight: '500', color: colors.text },
   rowTitleDestructive: { color: colors.error },
-  rowSubtitle: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  rowSubtitle: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
 });

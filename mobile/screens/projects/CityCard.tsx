@@ -29,7 +29,7 @@ export function CityCard({ city, onPress }: { city: City; onPress: () => void })
         />
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <AppText variant="h1" style={styles.initials}>
+          <AppText variant="display" style={styles.initials}>
             {initialsForCity(city.name_en)}
           </AppText>
         </View>
@@ -50,7 +50,7 @@ export function CityCard({ city, onPress }: { city: City; onPress: () => void })
 const styles = StyleSheet.create({
   tile: { flex: 1, aspectRatio: 1, borderRadius: borderRadius.lg, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: 'rgba(255,255,255,0.7)', fontSize: 44, lineHeight: 52 },
+  initials: { color: 'rgba(255,255,255,0.7)' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.35)' },
   footer: { position: 'absolute', start: spacing.md, end: spacing.md, bottom: spacing.md },
   count: { opacity: 0.9, letterSpacing: 0.5 },

@@ -5,9 +5,9 @@ import { alert } from '../../lib/alert';
 import { getProject } from '../../services/projects';
 import {
   assignTask,
+  getStep,
   listAssignableWorkers,
   listInventory,
-  listSteps,
   listStepTasks,
   orderAllInventory,
   setInventoryStatus,
@@ -30,7 +30,7 @@ jest.mock('../../services/projects', () => ({
 }));
 jest.mock('../../services/steps', () => ({
   ...jest.requireActual('../../services/steps'),
-  listSteps: jest.fn(),
+  getStep: jest.fn(),
   listStepTasks: jest.fn(),
   listInventory: jest.fn(),
   listAssignableWorkers: jest.fn(),
@@ -61,9 +61,9 @@ const task = {
 
 beforeEach(() => {
   (alert as jest.Mock).mockClear();
-  (listSteps as jest.Mock).mockResolvedValue([step(1)]);
+  (getStep as jest.Mock).mockResolvedValue(step(1));
   (getProject as jest.Mock).mockResolvedValue(makeProject({ id: 'p1', name: 'Azrieli' }));
-  (listStepTasks as jest.Mock).mockResolvedValue([task]);
+  (listStepTasks as jest.Mock).mockClear().mockResolvedValue([task]);
   (listInventory as jest.Mock).mockResolvedValue([item('i1', 'none'), item('i2', 'stock')]);
   (listAssignableWorkers as jest.Mock).mockResolvedValue([{ id: 'w1', name: 'Yosef' }]);
   (setInventoryStatus as jest.Mock).mockClear().mockResolvedValue(undefined);
@@ -140,13 +140,52 @@ describe('ordering', () => {
 });
 
 test.each([
-  ['the first step with needed items', [step(1)], 'aleph-needed', 'Aleph · Azrieli'],
-  ['a later step', [step(2)], null, 'Bet · Azrieli'],
-  ['beyond the letters', [step(7)], null, 'Step 7 · Azrieli'],
-  ['a step that is gone', [], null, 'Azrieli'],
-])('%s', async (_, steps, banner, title) => {
-  (listSteps as jest.Mock).mockResolvedValue(steps);
+  ['the first step with needed items', step(1), 'aleph-needed', 'Aleph · Azrieli'],
+  ['a later step', step(2), null, 'Bet · Azrieli'],
+  ['beyond the letters', step(7), null, 'Step 7 · Azrieli'],
+])('%s', async (_, found, banner, title) => {
+  (getStep as jest.Mock).mockResolvedValue(found);
   await open('worker');
   expect(screen.queryByTestId('aleph-needed') !== null).toBe(banner === 'aleph-needed');
   expect(screen.getByText(title)).toBeTruthy();
+});
+
+describe('opened by its address alone', () => {
+  const openAt = (params: object, locale?: string) =>
+    renderScreen(StepScreen as never, { user: userWith('manager'), params, locale });
+
+  test('without the project the step reads its own project, and new tasks go to it', async () => {
+    (getStep as jest.Mock).mockResolvedValue({ ...step(2), project_id: 'p9' });
+    await openAt({ stepId: 's1' });
+    expect(getStep).toHaveBeenCalledWith('s1');
+    expect(getProject).toHaveBeenCalledWith('p9');
+    expect(screen.getByText('Bet · Azrieli')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Add task'));
+    expect(visited.at(-1)).toEqual({ name: 'TaskForm', params: { projectId: 'p9', stepId: 's1' } });
+  });
+
+  test.each([
+    ['en', 'This step could not be found.', 'Add task'],
+    ['he', 'השלב לא נמצא.', 'הוספת משימה'],
+  ])(
+    'a step that is gone or hidden: a sentence in %s, no tabs, no add button, and Back',
+    async (locale, text, add) => {
+      (getStep as jest.Mock).mockResolvedValue(null);
+      await openAt({ stepId: 'gone' }, locale);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('step-tab-tasks')).toBeNull();
+      expect(screen.queryByLabelText(add)).toBeNull();
+      expect(listStepTasks).not.toHaveBeenCalled();
+      expect(screen.getByTestId('screen-header-back')).toBeTruthy();
+    },
+  );
+
+  test('a failed read shows the error with a retry that reads again', async () => {
+    (getStep as jest.Mock).mockRejectedValueOnce(new Error('connection reset'));
+    await openAt({ stepId: 's1' });
+    expect(screen.getByText('connection reset')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(screen.getByText('Aleph · Azrieli')).toBeTruthy();
+  });
 });

@@ -28,7 +28,7 @@ import {
   assignTask,
   listAssignableWorkers,
   listInventory,
-  listSteps,
+  getStep,
   listStepTasks,
   orderAllInventory,
   setInventoryStatus,
@@ -39,24 +39,22 @@ import { alephBanner } from './alephBanner';
 import { SegmentTabs } from './SegmentTabs';
 import { AlephBannerView, InventoryRow } from './StepParts';
 
-type Params = { Step: { projectId: string; stepId: string } };
+type Params = { Step: { stepId: string } };
 type Tab = 'tasks' | 'inventory';
 
-async function loadStep(projectId: string, stepId: string, manager: boolean) {
-  const [steps, project, tasks, items, workers] = await Promise.all([
-    listSteps(projectId),
-    getProject(projectId).catch(() => null),
+/** Null when the step does not exist or the user may not read it. */
+async function loadStep(stepId: string, manager: boolean) {
+  // The step itself names its project, so an address without one (a pasted link, a reload
+  // that lost the query) opens the same screen.
+  const step = await getStep(stepId);
+  if (!step) return null;
+  const [project, tasks, items, workers] = await Promise.all([
+    getProject(step.project_id).catch(() => null),
     listStepTasks(stepId),
     listInventory(stepId),
     manager ? listAssignableWorkers().catch(() => []) : Promise.resolve([]),
   ]);
-  return {
-    step: steps.find((s) => s.id === stepId) ?? null,
-    projectName: project?.name ?? '',
-    tasks,
-    items,
-    workers,
-  };
+  return { step, projectName: project?.name ?? '', tasks, items, workers };
 }
 
 /** One step of a project: its tasks (assignable by managers) and its inventory to order. */
@@ -64,12 +62,12 @@ export function StepScreen() {
   const { t, locale } = useI18n();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { projectId, stepId } = useRoute<RouteProp<Params, 'Step'>>().params;
+  const { stepId } = useRoute<RouteProp<Params, 'Step'>>().params;
   const manager = isManagerOrAbove(user?.role);
   const [tab, setTab] = useState<Tab>('tasks');
   const [ordering, setOrdering] = useState(false);
   const [orderingItem, setOrderingItem] = useState<string | null>(null);
-  const s = useScreenData(() => loadStep(projectId, stepId, manager), [projectId, stepId, manager]);
+  const s = useScreenData(() => loadStep(stepId, manager), [stepId, manager]);
   // a task added or changed on the screen above shows on coming back
   useReloadOnReturn(s.reload);
   const data = s.data;
@@ -77,7 +75,9 @@ export function StepScreen() {
   const label = step
     ? (stepLetter(step.position, locale) ?? t('flow.stepFallback', { n: step.position }))
     : '';
-  const title = [label, data?.projectName].filter(Boolean).join(' · ');
+  // loaded, and no such step for this user
+  const missing = data === null;
+  const title = step ? [label, data?.projectName].filter(Boolean).join(' · ') : t('flow.step');
   const banner = alephBanner(step?.position, data?.items ?? []);
 
   const fail = (e: unknown) => alert(t('common.error'), messageOf(e, t('common.error')));
@@ -167,26 +167,35 @@ export function StepScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={title} dot={step?.color} onBack={() => navigation.goBack()} onRefresh={s.reload} />
-      <SegmentTabs
-        testIDPrefix="step-tab"
-        active={tab}
-        onChange={setTab}
-        tabs={[
-          { key: 'tasks', label: t('flow.tasks') },
-          { key: 'inventory', label: t('flow.inventory') },
-        ]}
-      />
-      <ScreenBody state={s}>
+      {missing ? null : (
+        <SegmentTabs
+          testIDPrefix="step-tab"
+          active={tab}
+          onChange={setTab}
+          tabs={[
+            { key: 'tasks', label: t('flow.tasks') },
+            { key: 'inventory', label: t('flow.inventory') },
+          ]}
+        />
+      )}
+      <ScreenBody
+        state={s}
+        empty={missing}
+        emptyIcon="layers-outline"
+        emptyTitle={t('flow.stepNotFound')}
+        emptySubtitle={t('flow.stepNotFoundHint')}
+        refreshControl={s.refreshControl}
+      >
         <ScrollView contentContainerStyle={styles.list} refreshControl={s.refreshControl}>
           {tab === 'tasks' ? tasksTab : inventoryTab}
         </ScrollView>
       </ScreenBody>
-      {manager && tab === 'tasks' && !s.loading ? (
+      {manager && tab === 'tasks' && step && !s.loading ? (
         <FAB
           overTabBar={false}
           icon="add"
           label={t('flow.addTask')}
-          onPress={() => navigation.navigate('TaskForm', { projectId, stepId })}
+          onPress={() => navigation.navigate('TaskForm', { projectId: step.project_id, stepId })}
         />
       ) : null}
     </SafeAreaView>

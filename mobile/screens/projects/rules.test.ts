@@ -2,7 +2,7 @@ import { colors } from '../../theme';
 import { alephBanner } from './alephBanner';
 import { workerCountColor } from './CardFigures';
 import { formatTime } from './chat/formatTime';
-import { fitWithin } from './chat/downscale';
+import { fitWithin } from '../../lib/photoFit';
 import { liftFor } from './chat/liftFor';
 import { messageBody } from './chat/useComposer';
 import { visibleCities } from './citySort';

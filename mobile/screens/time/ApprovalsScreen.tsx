@@ -23,7 +23,7 @@ import {
   setWorkerApprovalStatus,
   type WorkerProfile,
 } from '../../services/workers';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
 import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { RejectModal } from './components/RejectModal';
@@ -249,16 +249,16 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, gap: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  meta: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
+  name: { ...typography.body, fontWeight: '700', color: colors.text },
+  meta: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
   pill: {
     paddingHorizontal: spacing.sm,
     paddingVertical: 4,
     borderRadius: borderRadius.full,
     backgroundColor: colors.accentBg,
   },
-  pillText: { fontSize: 13, fontWeight: '700', color: colors.accent },
-  notes: { fontSize: 13, color: colors.text, marginTop: spacing.sm },
+  pillText: { ...typography.bodySmall, fontWeight: '700', color: colors.accent },
+  notes: { ...typography.bodySmall, color: colors.text, marginTop: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   dimmed: { opacity: 0.5 },
   button: {
@@ -272,5 +272,5 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 1, borderColor: colors.error, backgroundColor: colors.surface },
   filled: { backgroundColor: colors.accent },
-  buttonText: { fontSize: 14, fontWeight: '700' },
+  buttonText: { ...typography.bodySmall, fontWeight: '700' },
 });

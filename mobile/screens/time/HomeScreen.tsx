@@ -21,7 +21,7 @@ import {
 import { getStoredBirthday } from '../../services/profile';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { BirthdayBalloons } from './components/BirthdayBalloons';
 import { CircularWorkTimer } from './components/CircularWorkTimer';
 import { CurrentTaskCard } from './components/CurrentTaskCard';
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE + 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  title: { flex: 1, fontSize: 28, fontWeight: '800', color: colors.text },
+  title: { flex: 1, ...typography.h2, fontWeight: '800', color: colors.text },
   errorBanner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,11 +225,11 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.md,
     backgroundColor: colors.errorBg,
   },
-  errorText: { flex: 1, color: colors.error, fontSize: 14, fontWeight: '600' },
-  retry: { color: colors.error, fontSize: 14, fontWeight: '800', textDecorationLine: 'underline' },
+  errorText: { flex: 1, color: colors.error, ...typography.bodySmall, fontWeight: '600' },
+  retry: { color: colors.error, ...typography.bodySmall, fontWeight: '800', textDecorationLine: 'underline' },
   loading: { paddingVertical: spacing.xl },
   overview: { gap: spacing.sm },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  viewAllText: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  viewAllText: { ...typography.bodySmall, fontWeight: '700', color: colors.accent },
 });

@@ -13,7 +13,7 @@ import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '../../lib/roles';
 import { monthlyHoursReport, type WorkerHoursTotal } from '../../services/shifts';
 import { personLabel } from '../../services/workers';
-import { borderRadius, colors, spacing } from '../../theme';
+import { borderRadius, colors, spacing, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
 import { phoneLocale } from '../../i18n/localeFormat';
 import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
@@ -129,13 +129,13 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, gap: spacing.sm },
   summary: { flexDirection: 'row' },
   summaryBox: { flex: 1, gap: 4 },
-  summaryLabel: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
-  summaryValue: { fontSize: 24, fontWeight: '800', color: colors.text },
+  summaryLabel: { ...typography.caption, fontWeight: '600', color: colors.textSecondary },
+  summaryValue: { ...typography.h2, fontWeight: '800', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  meta: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  hours: { fontSize: 17, fontWeight: '800', color: colors.accent },
+  name: { ...typography.body, fontWeight: '700', color: colors.text },
+  meta: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
+  hours: { ...typography.body, fontWeight: '800', color: colors.accent },
   footer: {
     padding: spacing.md,
     paddingBottom: spacing.lg,

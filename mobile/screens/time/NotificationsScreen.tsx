@@ -19,7 +19,7 @@ import { useInputDirection } from '../../components/inputDirection';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 
@@ -150,8 +150,8 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
   grow: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.text },
-  author: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  body: { fontSize: 13, color: colors.text, marginTop: 2 },
-  count: { fontSize: 15, fontWeight: '800', color: colors.accent },
+  title: { ...typography.body, fontWeight: '700', color: colors.text },
+  author: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
+  body: { ...typography.bodySmall, color: colors.text, marginTop: 2 },
+  count: { ...typography.body, fontWeight: '800', color: colors.accent },
 });

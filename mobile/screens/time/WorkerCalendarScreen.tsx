@@ -10,7 +10,7 @@ import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import {
   addMonths,
   canGoForward,
@@ -236,8 +236,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     gap: 2,
   },
-  summaryValue: { fontSize: 22, fontWeight: '800', color: colors.text },
-  summaryLabel: { fontSize: 12, color: colors.textSecondary },
+  summaryValue: { ...typography.h2, fontWeight: '800', color: colors.text },
+  summaryLabel: { ...typography.caption, color: colors.textSecondary },
   body: { flex: 1 },
   scroll: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   weeks: { gap: 4 },
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   weekday: {
     flex: 1,
     minWidth: 0,
-    fontSize: 12,
+    ...typography.caption,
     fontWeight: '700',
     color: colors.textSecondary,
     textAlign: 'center',
@@ -269,18 +269,18 @@ const styles = StyleSheet.create({
   // Pending and rejected share the red of the theme: the border and the mark tell them apart.
   pendingCell: { borderStyle: 'dashed', borderWidth: 1.5 },
   mark: { position: 'absolute', top: 2, start: 3 },
-  dayNumber: { fontSize: 14, color: colors.text },
+  dayNumber: { ...typography.bodySmall, color: colors.text },
   workedNumber: { fontWeight: '800' },
-  dayHours: { position: 'absolute', bottom: 2, end: 3, fontSize: 9, fontWeight: '700' },
+  dayHours: { position: 'absolute', bottom: 0, end: 3, ...typography.micro },
   legend: { marginTop: spacing.md, flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: 4 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  legendText: { fontSize: 12, color: colors.textSecondary },
+  legendText: { ...typography.caption, color: colors.textSecondary },
   shiftRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
-  shiftDate: { fontSize: 15, fontWeight: '700', color: colors.text },
-  shiftTime: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
-  shiftHours: { fontSize: 15, fontWeight: '800', color: colors.text },
+  shiftDate: { ...typography.body, fontWeight: '700', color: colors.text },
+  shiftTime: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
+  shiftHours: { ...typography.body, fontWeight: '800', color: colors.text },
   pill: { paddingHorizontal: spacing.sm, paddingVertical: 3, borderRadius: borderRadius.full },
-  pillText: { fontSize: 11, fontWeight: '700' },
-  reason: { marginTop: spacing.sm, fontSize: 13, color: colors.error },
+  pillText: { ...typography.caption, fontWeight: '700' },
+  reason: { marginTop: spacing.sm, ...typography.bodySmall, color: colors.error },
 });

@@ -3,10 +3,14 @@ import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native'
 
 const GLYPHS = ['🎈', '🎈', '🎂', '🎈', '🎉', '🎈'];
 export const BALLOON_COUNT = 14;
+// Balloons are pictures drawn with an emoji, sized like icons rather than on the text scale.
+const SIZE_MIN = 32;
+const SIZE_SPREAD = 18;
 
 export interface BalloonPiece {
   glyph: string;
-  fontSize: number;
+  /** Side of the glyph, in points. */
+  size: number;
   startX: number;
   driftX: number;
   duration: number;
@@ -19,7 +23,7 @@ export interface BalloonPiece {
 export function balloonPieces(width: number, random: () => number = Math.random): BalloonPiece[] {
   return Array.from({ length: BALLOON_COUNT }, (_, i) => ({
     glyph: GLYPHS[i % GLYPHS.length],
-    fontSize: 32 + 18 * random(),
+    size: SIZE_MIN + SIZE_SPREAD * random(),
     startX: (i / BALLOON_COUNT) * width + (random() - 0.5) * 40,
     driftX: (random() - 0.5) * 80,
     duration: 3200 + 1600 * random(),
@@ -65,7 +69,7 @@ export function BirthdayBalloons({ onDone }: { onDone: () => void }) {
             style={[
               styles.piece,
               {
-                fontSize: piece.fontSize,
+                fontSize: piece.size,
                 opacity: p.interpolate({ inputRange: [0, 0.1, 0.8, 1], outputRange: [0, 1, 1, 0] }),
                 transform: [
                   { translateY: p.interpolate({ inputRange: [0, 1], outputRange: [height + 80, -120] }) },

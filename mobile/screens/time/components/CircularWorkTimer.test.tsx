@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { I18nProvider } from '../../../i18n';
-import { CircularWorkTimer, PRESS_GUARD_MS, ringProgress } from './CircularWorkTimer';
+import { typography } from '../../../theme';
+import { CircularWorkTimer, elapsedFontSize, PRESS_GUARD_MS, ringProgress } from './CircularWorkTimer';
 
 const H = 3_600_000;
 
@@ -43,6 +45,24 @@ describe('CircularWorkTimer', () => {
     [10 * H, 1],
   ])('fills the ring to %d ms of an 8-hour day → %d', (total, progress) => {
     expect(ringProgress(total, 8 * H)).toBe(progress);
+  });
+
+  // Widths of the column beside the ring: not measured yet, a 412-wide phone, a 320-wide one.
+  it.each([
+    ['00:00:00', 0, typography.display.fontSize],
+    ['00:00:00', 200, typography.display.fontSize],
+    ['00:00:00', 108, 26],
+    ['100:00:00', 108, 23],
+  ])('draws %s in a %d-wide column at %d', (text, width, size) => {
+    expect(elapsedFontSize(text, width)).toBe(size);
+  });
+
+  it('shrinks the running time once its column turns out narrow', async () => {
+    await renderTimer({ isWorking: true, elapsedMs: 3 * H });
+    const size = () => StyleSheet.flatten(screen.getByTestId('work-timer-elapsed').props.style).fontSize;
+    expect(size()).toBe(typography.display.fontSize);
+    fireEvent(screen.getByTestId('work-timer-side'), 'layout', { nativeEvent: { layout: { width: 108 } } });
+    expect(size()).toBeLessThan(typography.display.fontSize);
   });
 
   it('starts when stopped and finishes when working, with the clock and the day’s total', async () => {

@@ -4,7 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
-import { borderRadius, colors, spacing } from '../../../theme';
+import { borderRadius, colors, spacing, typography } from '../../../theme';
 import { formatDuration, formatHm } from '../timeFormat';
 
 export const DAILY_TARGET_MS = 8 * 3_600_000;
@@ -65,6 +65,21 @@ export interface CircularWorkTimerProps {
   onFinish: () => void;
 }
 
+// Widths of the bold tabular figures and of the colon, in ems, with a little room to spare.
+const FIGURE_EM = 0.57;
+const COLON_EM = 0.34;
+
+/**
+ * The size the running time is drawn at: the display step, or smaller where the column beside
+ * the ring is too narrow for it (a 320-wide phone). The browser has no shrink-to-fit for text.
+ */
+export function elapsedFontSize(text: string, width: number): number {
+  const full = typography.display.fontSize;
+  if (!(width > 0)) return full;
+  const ems = [...text].reduce((sum, ch) => sum + (ch >= '0' && ch <= '9' ? FIGURE_EM : COLON_EM), 0);
+  return Math.min(full, Math.floor(width / ems));
+}
+
 export function ringProgress(todayTotalMs: number, dailyTargetMs: number): number {
   if (!(dailyTargetMs > 0)) return 1;
   return Math.max(0, Math.min(1, todayTotalMs / dailyTargetMs));
@@ -83,6 +98,8 @@ export function CircularWorkTimer({
   const offset = useRef(new Animated.Value(CIRCUMFERENCE * (1 - progress))).current;
   const dashOffset = useAnimatedNumber(offset, CIRCUMFERENCE * (1 - progress));
   const guarded = usePressGuard(isWorking, PRESS_GUARD_MS);
+  const [sideWidth, setSideWidth] = useState(0);
+  const elapsed = formatDuration(elapsedMs);
 
   useEffect(() => {
     const animation = Animated.timing(offset, {
@@ -135,14 +152,23 @@ export function CircularWorkTimer({
           </Text>
         </View>
       </View>
-      <View style={styles.side}>
+      <View
+        style={styles.side}
+        testID="work-timer-side"
+        onLayout={(e) => setSideWidth(e.nativeEvent.layout.width)}
+      >
         <Text style={styles.caption}>{t('home.workTimer.title').toUpperCase()}</Text>
-        <Text style={styles.elapsed} numberOfLines={1} adjustsFontSizeToFit testID="work-timer-elapsed">
-          {formatDuration(elapsedMs)}
+        <Text
+          style={[styles.elapsed, { fontSize: elapsedFontSize(elapsed, sideWidth) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID="work-timer-elapsed"
+        >
+          {elapsed}
         </Text>
         <View style={styles.pill}>
           <Ionicons name="time-outline" size={14} color={colors.textSecondary} />
-          <Text style={styles.pillText} numberOfLines={2} testID="work-timer-today">
+          <Text style={styles.pillText} numberOfLines={3} testID="work-timer-today">
             {`${t('home.workTimer.todayTotal')}: ${formatHm(todayTotalMs)}`}
           </Text>
         </View>
@@ -177,10 +203,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringLabel: { fontSize: 11, fontWeight: '600', color: colors.textSecondary, maxWidth: 100 },
+  ringLabel: { ...typography.caption, fontWeight: '600', color: colors.textSecondary, maxWidth: 100 },
   side: { flex: 1, minWidth: 0, gap: spacing.xs },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 0.5, color: colors.textSecondary },
-  elapsed: { fontSize: 34, fontWeight: '800', color: colors.text, fontVariant: ['tabular-nums'] },
+  caption: { ...typography.caption, fontWeight: '700', letterSpacing: 0.5, color: colors.textSecondary },
+  elapsed: { ...typography.display, color: colors.text, fontVariant: ['tabular-nums'] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -193,5 +219,5 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     backgroundColor: colors.surfaceElevated,
   },
-  pillText: { flexShrink: 1, fontSize: 12, fontWeight: '600', color: colors.textSecondary },
+  pillText: { flexShrink: 1, ...typography.caption, fontWeight: '600', color: colors.textSecondary },
 });

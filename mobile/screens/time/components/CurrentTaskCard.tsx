@@ -4,7 +4,7 @@ import { Ionicons } from '../../../components/Icon';
 import type { IconName } from '../../../components/icons';
 import { TASK_STATUS_LABEL_KEYS, useI18n } from '../../../i18n';
 import type { Task, TaskStatus } from '../../../services/tasks';
-import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../../theme';
+import { borderRadius, colors, spacing, TASK_STATUS_TONES, typography } from '../../../theme';
 
 const STATUS_ICON: Record<TaskStatus, IconName> = {
   pending: 'time-outline',
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
   },
   bar: { alignSelf: 'stretch', width: 5, backgroundColor: colors.accent },
   content: { flex: 1, paddingVertical: spacing.md, gap: 4 },
-  caption: { fontSize: 12, fontWeight: '700', color: colors.textSecondary },
-  title: { fontSize: 17, fontWeight: '800', color: colors.text },
-  description: { fontSize: 13, color: colors.textSecondary },
+  caption: { ...typography.caption, fontWeight: '700', color: colors.textSecondary },
+  title: { ...typography.body, fontWeight: '800', color: colors.text },
+  description: { ...typography.bodySmall, color: colors.textSecondary },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginTop: 4 },
   chip: {
     flexDirection: 'row',
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: borderRadius.full,
   },
-  chipText: { fontSize: 12, fontWeight: '600' },
+  chipText: { ...typography.caption, fontWeight: '600' },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  metaText: { fontSize: 12, color: colors.textSecondary },
+  metaText: { ...typography.caption, color: colors.textSecondary },
 });

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import type { HomeBannerRow } from '../../../services/dashboard';
-import { borderRadius, colors, spacing } from '../../../theme';
+import { borderRadius, colors, spacing, typography } from '../../../theme';
 
 export function HomeBanner({ banner }: { banner: HomeBannerRow }) {
   if (banner.image_url) {
@@ -54,14 +54,14 @@ const styles = StyleSheet.create({
   pictureText: { paddingHorizontal: spacing.lg, gap: 4 },
   pictureTitle: {
     color: '#ffffff',
-    fontSize: 24,
+    ...typography.h2,
     fontWeight: '800',
     textShadowColor: 'rgba(0,0,0,0.35)',
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
-  pictureBody: { color: 'rgba(255,255,255,0.95)', fontSize: 15 },
+  pictureBody: { color: 'rgba(255,255,255,0.95)', ...typography.bodySmall },
   plainCard: { backgroundColor: colors.surface, padding: spacing.md, gap: 4 },
-  plainTitle: { fontSize: 22, fontWeight: '800', color: colors.text },
-  plainBody: { fontSize: 15, color: colors.textSecondary },
+  plainTitle: { ...typography.h3, fontWeight: '800', color: colors.text },
+  plainBody: { ...typography.bodySmall, color: colors.textSecondary },
 });

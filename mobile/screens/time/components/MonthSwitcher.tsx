@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
-import { colors, spacing } from '../../../theme';
+import { colors, spacing, typography } from '../../../theme';
 
 /**
  * The month row above a month's figures: back, the month's name, forward. The
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  label: { fontSize: 17, fontWeight: '700', color: colors.text },
+  label: { ...typography.body, fontWeight: '700', color: colors.text },
 });

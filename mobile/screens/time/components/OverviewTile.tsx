@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { borderRadius, spacing, TASK_STATUS_TONES } from '../../../theme';
+import { borderRadius, spacing, TASK_STATUS_TONES, typography } from '../../../theme';
 import { pad2 } from '../timeFormat';
 
 export type TileTone = 'blue' | 'amber' | 'green' | 'purple';
@@ -26,7 +26,7 @@ export function OverviewTile({
   return (
     <View style={[styles.tile, { backgroundColor: colors.bg }]}>
       <Text style={[styles.value, { color: colors.solid }]}>{shown}</Text>
-      <Text style={[styles.label, { color: colors.solid }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: colors.solid }]} numberOfLines={2}>
         {label}
       </Text>
     </View>
@@ -35,6 +35,6 @@ export function OverviewTile({
 
 const styles = StyleSheet.create({
   tile: { flexBasis: '47%', flexGrow: 1, padding: spacing.md, borderRadius: borderRadius.md, gap: 2 },
-  value: { fontSize: 28, fontWeight: '800' },
-  label: { fontSize: 13, fontWeight: '600' },
+  value: { ...typography.h1, fontWeight: '800' },
+  label: { ...typography.caption, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { PrimaryButton } from '../../../components/PrimaryButton';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { rejectShift, type WorkLog } from '../../../services/shifts';
-import { colors } from '../../../theme';
+import { colors, typography } from '../../../theme';
 import { failureText } from '../../../lib/failureText';
 
 export interface RejectModalProps {
@@ -57,5 +57,5 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  title: { ...typography.h3, fontWeight: '800', color: colors.text },
 });

@@ -10,7 +10,7 @@ import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { ApiError } from '../../../lib/api';
 import { updateShift, type WorkLog } from '../../../services/shifts';
-import { borderRadius, colors, spacing } from '../../../theme';
+import { borderRadius, colors, spacing, typography } from '../../../theme';
 import { combineDateAndHHMM, editedShiftEnd, toHHMM } from '../calendar';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
@@ -153,7 +153,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  title: { ...typography.h3, fontWeight: '800', color: colors.text },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceElevated,
   },
   bannerError: { backgroundColor: colors.errorBg },
-  bannerText: { flex: 1, fontSize: 13, color: colors.textSecondary },
+  bannerText: { flex: 1, ...typography.bodySmall, color: colors.textSecondary },
   times: { flexDirection: 'row', gap: spacing.md },
   time: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
 import type { Task } from '../../../services/tasks';
-import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../../theme';
+import { borderRadius, colors, spacing, TASK_STATUS_TONES, typography } from '../../../theme';
 import { shortDate } from '../homeRules';
 
 export function TaskListRow({ task, onPress }: { task: Task; onPress: () => void }) {
@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   bar: { width: 4, height: 24, borderRadius: 2 },
-  title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  due: { fontSize: 12, color: colors.textSecondary },
+  title: { flex: 1, ...typography.body, fontWeight: '600', color: colors.text },
+  due: { ...typography.caption, color: colors.textSecondary },
 });
