@@ -11,9 +11,10 @@ const STOP_GRACE_MS = 10_000;
  * glibc malloc settings for the server processes, each unless set already (glibc reads them at
  * process start, so they are given to the processes forked here). By default every thread that
  * allocates (V8's compiler and collector helpers) gets an arena of its own, and the threshold for
- * handing freed memory back rises after a load frees large blocks: a process left 20 to 30 MB
- * of freed memory resident after a burst. Two arenas and fixed thresholds keep that to a few MB,
- * at no cost in throughput measured under 200 clients.
+ * handing freed memory back rises after a load frees large blocks: a process kept 20 to 30 MB of
+ * freed memory resident after a burst. Two arenas and fixed thresholds give back more of it
+ * (measured under 200 clients: 80 to 94 MB resident once idle instead of 88 to 125, throughput
+ * unchanged); what stays is freed blocks amid ones in use, which only a fresh process sheds.
  */
 export const MALLOC_DEFAULTS: Readonly<Record<string, string>> = {
   MALLOC_ARENA_MAX: '2',
