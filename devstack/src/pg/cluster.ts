@@ -103,6 +103,15 @@ export function runningClusterPort(dataDir: string): number | null {
   return Number(lines[3]) || null;
 }
 
+/** The last lines the server wrote to its log from byte `from` on. */
+function logSince(log: string, from: number, lines = 5): string {
+  try {
+    return readFileSync(log).subarray(from).toString('utf8').trim().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '';
+  }
+}
+
 /** Stops the postmaster running on `dataDir`, if any. */
 export function stopClusterAt(dataDir: string): void {
   try {
@@ -175,18 +184,14 @@ export function startCluster(opts: ClusterOptions): Cluster {
         '-c log_error_verbosity=terse',
         ...(opts.ephemeral ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
       ].join(' ');
-      runPg(bin, 'pg_ctl', [
-        '-D',
-        pgData,
-        '-o',
-        settings,
-        '-l',
-        join(dataDir, 'postgres.log'),
-        '-w',
-        '-t',
-        '30',
-        'start',
-      ]);
+      const log = join(dataDir, 'postgres.log');
+      const seen = existsSync(log) ? statSync(log).size : 0;
+      try {
+        runPg(bin, 'pg_ctl', ['-D', pgData, '-o', settings, '-l', log, '-w', '-t', '30', 'start']);
+      } catch (e) {
+        // pg_ctl only says to look at the log: the reason (a port taken, say) is in it.
+        throw new Error(`${(e as Error).message}\n${logSince(log, seen)}`.trim());
+      }
     }
   };
   start();
