@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
 import { DOC_TYPE_TO_BUCKET } from '@ralix/contract/documents';
+import { isUuid } from '@ralix/contract/ids';
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
@@ -52,13 +53,12 @@ export async function listSteps(projectId: string): Promise<ProjectStep[]> {
   return data ?? [];
 }
 
-// A pasted or mistyped address can carry anything: a malformed id is simply no step, not a query
-// the database refuses.
-const ID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** The step, or null when it does not exist or the user may not read it. */
+/**
+ * The step, or null when it does not exist or the user may not read it. A pasted or mistyped
+ * address can carry anything: a malformed id is simply no step, not a query the database refuses.
+ */
 export async function getStep(id: string): Promise<ProjectStep | null> {
-  if (!ID_SHAPE.test(id)) return null;
+  if (!isUuid(id)) return null;
   const { data, error } = await supabase
     .from('project_steps')
     .select('id, project_id, position, color, created_at')

@@ -1,8 +1,8 @@
 // Access tokens are verified here (HS256 secret or the project's JWKS), then the caller's profile is read.
+import { isUuid } from '@ralix/contract/ids';
 import type { JWTVerifyGetKey } from 'jose';
 import { batched } from './batch.ts';
 import type { Db } from './db.ts';
-import { isUuid } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { isFullAdmin, isManagerOrAbove, isOwner } from './roles.ts';
 import { API_ERRORS } from '@ralix/contract/errors';

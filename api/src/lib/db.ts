@@ -136,6 +136,3 @@ export async function databaseAnswers(db: Db, timeoutMs = 2_000): Promise<boolea
     clearTimeout(timer);
   }
 }
-
-const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-export const isUuid = (s: unknown): s is string => typeof s === 'string' && UUID_RE.test(s);

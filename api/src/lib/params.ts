@@ -1,5 +1,5 @@
+import { isUuid } from '@ralix/contract/ids';
 import type { FastifyRequest } from 'fastify';
-import { isUuid } from './db.ts';
 import { notFound } from './errors.ts';
 
 /** The `{id}` of a path; anything that is not an id matches no record. */

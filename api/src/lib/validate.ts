@@ -1,4 +1,5 @@
 import { FIELD_ISSUES, fieldError, fieldIssueText } from '@ralix/contract/errors';
+import { UUID_RE } from '@ralix/contract/ids';
 import { z } from 'zod';
 import { badRequest } from './errors.ts';
 
@@ -16,7 +17,6 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown, what = 'bo
   throw badRequest(missing ? fieldError(path, 'required') : `${path}: ${issue.message}`);
 }
 
-const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export const uuid = () => z.string().regex(UUID_RE, FIELD_ISSUES.notAnId);
 
 /** A real calendar date written YYYY-MM-DD. */
