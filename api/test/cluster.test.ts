@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect as netConnect, createServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createTestDatabase, freePort, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { alive } from '../../devstack/src/processes.ts';
 import { DEFAULT_IDLE_MEMORY_MB, defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
 import { MALLOC_DEFAULTS, workerEnv } from '../src/primary.ts';
 import { JWT_SECRET } from './helpers.ts';
@@ -93,15 +94,6 @@ function environ(pid: number): Record<string, string> {
       .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
   );
 }
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('settings', () => {
   test('worker count and pool size: defaults by the machine, overrides checked', () => {

@@ -14,6 +14,7 @@ import {
   type Cluster,
 } from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
+import { alive, waitGone } from './processes.ts';
 import { storeDrawnFiles, storeSeedFiles } from './seedFiles.ts';
 import { startDevstack, type Devstack } from './server.ts';
 
@@ -41,15 +42,6 @@ const secretsFile = join(dataDir, 'secrets.json');
 
 const log = (msg: string) => console.log(`[stack] ${msg}`);
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** One stack per STACK_HOME: a second start would fight over the data folder and the ports. */
 function takeLock(): void {
   mkdirSync(dataDir, { recursive: true });
@@ -63,15 +55,6 @@ function takeLock(): void {
     }
   }
   writeFileSync(pidFile, String(process.pid));
-}
-
-async function waitGone(pid: number, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (alive(pid)) {
-    if (Date.now() > end) return false;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return true;
 }
 
 /** The command line of a live process, '' when it is gone or unreadable. */

@@ -5,26 +5,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { alive, waitGone } from '../src/processes.ts';
 
 const guard = join(import.meta.dirname, '../src/child-guard.mjs');
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function gone(pid: number, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (alive(pid)) {
-    if (Date.now() > end) return false;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return true;
-}
 
 /** A parent that starts guarded children in their own process groups and prints their pids. */
 const PARENT = `
@@ -56,8 +39,8 @@ describe('guarded children', () => {
       await new Promise((r) => setTimeout(r, 300));
       for (const pid of pids) assert.ok(alive(pid));
       parent.kill('SIGKILL');
-      assert.ok(await gone(pids[0], 3000), 'a plain child ends at once');
-      assert.ok(await gone(pids[1], 15_000), 'a child deaf to SIGTERM ends after the grace');
+      assert.ok(await waitGone(pids[0], 3000), 'a plain child ends at once');
+      assert.ok(await waitGone(pids[1], 15_000), 'a child deaf to SIGTERM ends after the grace');
     } finally {
       for (const pid of pids) if (alive(pid)) process.kill(pid, 'SIGKILL');
     }

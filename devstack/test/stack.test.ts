@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { parseStackEnv } from '../../scripts/stack-env.ts';
 import { freePort } from '../src/pg/testdb.ts';
+import { alive } from '../src/processes.ts';
 
 const entry = join(import.meta.dirname, '../src/stack.ts');
 let home: string;
@@ -199,12 +200,3 @@ describe('npm run stack', () => {
     }
   });
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}

@@ -12,6 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { alive } from '../processes.ts';
 
 export class PostgresMissingError extends Error {
   constructor() {
@@ -93,13 +94,7 @@ export function runningClusterPort(dataDir: string): number | null {
     return null;
   }
   const pid = Number(lines[0]);
-  if (!pid) return null;
-  try {
-    process.kill(pid, 0);
-  } catch (e) {
-    // EPERM: alive, and another user's (the postgres user when we are root).
-    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return null;
-  }
+  if (!pid || !alive(pid)) return null;
   return Number(lines[3]) || null;
 }
 
