@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
 import { APP_BUCKETS, DOC_TYPE_TO_BUCKET, LINK_TARGET_TYPES } from '../documents.ts';
 import { FORM101_FIELDS, type Form101Kind } from '../form101.ts';
 import { INVENTORY_STATUSES } from '../inventory.ts';
@@ -15,19 +15,15 @@ import { TASK_STATUSES } from '../tasks.ts';
 import { allowedValues } from '../scripts/databaseTypes.ts';
 import { generatedDatabaseTypes } from '../scripts/generated.ts';
 
-let db: TestDatabase;
+let db: ConnectedTestDatabase;
 let client: pg.Client;
 
 before(async () => {
-  db = await createTestDatabase();
-  client = new pg.Client({ connectionString: db.url });
-  await client.connect();
+  db = await connectTestDatabase();
+  client = db.client;
 });
 
-after(async () => {
-  await client?.end();
-  await db?.drop();
-});
+after(() => db?.close());
 
 const rows = async <T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) =>
   (await client.query<T>(sql, params)).rows;

@@ -3,26 +3,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
 import { FIXTURES, READS, WRITES, type ReadCase, type Sees } from './access-matrix.ts';
 import { asPerson, bind, loadPeople, type Person, type Persona } from './personas.ts';
 
-let db: TestDatabase;
+let db: ConnectedTestDatabase;
 let client: pg.Client;
 let people: Record<Persona, Person>;
 
 before(async () => {
-  db = await createTestDatabase();
-  client = new pg.Client({ connectionString: db.url });
-  await client.connect();
+  db = await connectTestDatabase();
+  client = db.client;
   await client.query(FIXTURES);
   people = await loadPeople(client);
 });
 
-after(async () => {
-  await client?.end();
-  await db?.drop();
-});
+after(() => db?.close());
 
 async function keysAsSuperuser(rc: ReadCase, sees: Exclude<Sees, 'none'>, person: Person): Promise<string[]> {
   const key = rc.key ?? 'id::text';

@@ -5,24 +5,20 @@ import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
 import pg from 'pg';
 import { seedFile } from '../../devstack/src/pg/migrate.ts';
-import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';
 
-let db: TestDatabase;
+let db: ConnectedTestDatabase;
 let client: pg.Client;
 
 before(async () => {
-  db = await createTestDatabase();
-  client = new pg.Client({ connectionString: db.url });
-  await client.connect();
+  db = await connectTestDatabase();
+  client = db.client;
 });
 
-after(async () => {
-  await client?.end();
-  await db?.drop();
-});
+after(() => db?.close());
 
 // Each case works in a transaction of its own and leaves the seed as it was.
 beforeEach(() => client.query('begin'));

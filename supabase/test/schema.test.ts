@@ -3,7 +3,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { buildDatabase } from '../../devstack/src/pg/migrate.ts';
-import { createTestDatabase, TEST_FORM101_KEY, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import {
+  connectTestDatabase,
+  TEST_FORM101_KEY,
+  type ConnectedTestDatabase,
+} from '../../devstack/src/pg/testdb.ts';
 
 /** Columns the app reads or writes, by relation. */
 const APP_COLUMNS: Record<string, string[]> = {
@@ -189,19 +193,15 @@ const UNHINTED_EMBEDS: [string, string][] = [
   ['project_messages', 'projects'],
 ];
 
-let db: TestDatabase;
+let db: ConnectedTestDatabase;
 let client: pg.Client;
 
 before(async () => {
-  db = await createTestDatabase();
-  client = new pg.Client({ connectionString: db.url });
-  await client.connect();
+  db = await connectTestDatabase();
+  client = db.client;
 });
 
-after(async () => {
-  await client?.end();
-  await db?.drop();
-});
+after(() => db?.close());
 
 const one = async <T extends pg.QueryResultRow>(sql: string, params: unknown[] = []) =>
   (await client.query<T>(sql, params)).rows;

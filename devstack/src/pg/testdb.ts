@@ -100,6 +100,28 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   };
 }
 
+export interface ConnectedTestDatabase extends TestDatabase {
+  /** A superuser client connected to the database. */
+  client: pg.Client;
+  /** Ends the client, then drops the database. */
+  close(): Promise<void>;
+}
+
+/** A fresh seeded database with a superuser client connected to it. */
+export async function connectTestDatabase(): Promise<ConnectedTestDatabase> {
+  const db = await createTestDatabase();
+  const client = new pg.Client({ connectionString: db.url });
+  await client.connect();
+  return {
+    ...db,
+    client,
+    close: async () => {
+      await client.end();
+      await db.drop();
+    },
+  };
+}
+
 /** Restarts the shared cluster on its port: every connection to it breaks, as in a server restart. */
 export async function restartTestCluster(downMs = 0): Promise<void> {
   if (!shared) throw new Error('no test cluster is running');
