@@ -21,10 +21,14 @@ export async function serve(config: Config): Promise<void> {
   const app = await buildServer(config, { afterLoad });
   let retiring = false;
   // Every answer of a retiring process ends its connection: the client's next request opens a
-  // new one, which reaches another process.
-  app.addHook('onSend', async (_req, reply) => {
-    if (retiring) reply.header('connection', 'close');
-  });
+  // new one, which reaches another process. Only a process that can be replaced pays for the
+  // hook, and a callback hook spares each answer a promise.
+  if (afterLoad) {
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      if (retiring) reply.header('connection', 'close');
+      done(null, payload);
+    });
+  }
   await app.listen({ port: config.port, host: config.host });
   let closing = false;
   const close = () => {
