@@ -1,7 +1,14 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { TaskStatus } from '@ralix/contract/taskStatuses';
-import type { TaskBody, TaskCreated, TaskLogBody, TaskLogged, TaskStatusBody } from '@ralix/contract/tasks';
+import type {
+  TaskAssignBody,
+  TaskBody,
+  TaskCreated,
+  TaskLogBody,
+  TaskLogged,
+  TaskStatusBody,
+} from '@ralix/contract/tasks';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
@@ -121,4 +128,12 @@ export async function createTask(body: TaskBody): Promise<TaskCreated> {
 
 export async function updateTask(taskId: string, body: TaskBody): Promise<void> {
   await api(API_PATHS.task(taskId), { method: 'PATCH', json: body });
+}
+
+/** A null worker clears the assignment. */
+export async function assignTask(taskId: string, assignedWorkerId: string | null): Promise<void> {
+  await api(API_PATHS.tasksAssign, {
+    method: 'POST',
+    json: { taskId, assignedWorkerId } satisfies TaskAssignBody,
+  });
 }
