@@ -6,7 +6,8 @@ import {
   uploadChatPhoto,
   subscribeProjectChat,
 } from './chat';
-import { backend, query } from './testSupport/fakeBackend';
+import { backend } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
@@ -45,12 +46,32 @@ describe('project chat', () => {
       },
       { id: 'm1', authorId: 'gone', authorName: '', body: null, createdAt: 'T1', photos: [] },
     ]);
-    expect(query(backend.to('/rest/v1/project_messages')[0])).toEqual([
-      'select=id,author_id,body,created_at,photos:message_photos(file_path)',
-      'project_id=eq.p1',
-      'order=created_at.desc',
-      'limit=100',
-    ]);
+  });
+
+  test('listProjectMessages gives the project’s own 100 newest, newest first', async () => {
+    const message = (id: string, project_id: string, created_at: string) => ({
+      id,
+      project_id,
+      author_id: null,
+      body: id,
+      created_at,
+      photos: [],
+    });
+    const stamp = (i: number) =>
+      `2026-03-10T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z`;
+    backend.onTable(
+      'project_messages',
+      tableOf([
+        message('oldest', 'p1', '2026-03-01T00:00:00Z'),
+        ...Array.from({ length: 100 }, (_, i) => message(`m${i}`, 'p1', stamp(i))),
+        message('elsewhere', 'p2', '2026-03-20T00:00:00Z'),
+      ]),
+    );
+    const messages = await listProjectMessages('p1');
+    expect(messages).toHaveLength(100);
+    expect(messages[0].id).toBe('m99');
+    expect(messages.map((m) => m.id)).not.toContain('oldest');
+    expect(messages.map((m) => m.id)).not.toContain('elsewhere');
   });
 
   test('chat photo paths always end in .jpg', () => {

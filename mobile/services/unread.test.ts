@@ -1,5 +1,6 @@
 import { fetchUnreadMessages } from './unread';
-import { backend, pgError, query } from './testSupport/fakeBackend';
+import { backend, pgError } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
@@ -12,20 +13,44 @@ beforeEach(() => {
 });
 
 describe('fetchUnreadMessages', () => {
-  test('three requests with the message cap', async () => {
-    await fetchUnreadMessages('u1');
+  test('only others’ messages and only the own read marks count, among the newest 100', async () => {
+    const message = (project_id: string, author_id: string, created_at: string) => ({
+      project_id,
+      author_id,
+      body: `${author_id} in ${project_id}`,
+      created_at,
+      project: { name: project_id.toUpperCase() },
+    });
+    const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}T00:00:00Z`;
+    backend.onTable(
+      'project_message_reads',
+      tableOf([
+        { user_id: 'u1', project_id: 'read', last_read_at: day(20) },
+        // someone else's mark says nothing of what u1 has seen
+        { user_id: 'u2', project_id: 'others-mark', last_read_at: day(20) },
+      ]),
+    );
+    // 100 newer messages of a busy project push an old one of another project out of the read
+    const busy = Array.from({ length: 100 }, (_, i) =>
+      message(
+        'busy',
+        'w1',
+        `2026-03-10T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z`,
+      ),
+    );
+    backend.onTable(
+      'project_messages',
+      tableOf([
+        message('own', 'u1', day(25)),
+        message('read', 'w1', day(15)),
+        message('others-mark', 'w2', day(15)),
+        ...busy,
+        message('too-old', 'w1', day(1)),
+      ]),
+    );
+    const unread = await fetchUnreadMessages('u1');
+    expect(unread.map((m) => m.projectId)).toEqual(['others-mark', 'busy']);
     expect(backend.count()).toBe(3);
-    expect(query(backend.to('/rest/v1/project_message_reads')[0])).toEqual([
-      'select=project_id,last_read_at',
-      'user_id=eq.u1',
-    ]);
-    expect(query(backend.to('/rest/v1/project_messages')[0])).toEqual([
-      'select=project_id,author_id,body,created_at,project:projects(name)',
-      'author_id=neq.u1',
-      'order=created_at.desc',
-      'limit=100',
-    ]);
-    expect(backend.to(RPC)).toHaveLength(1);
   });
 
   test('one entry per project, from its newest message, skipping read projects', async () => {
