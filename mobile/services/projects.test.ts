@@ -11,6 +11,7 @@ import {
   updateProject,
 } from './projects';
 import { backend, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -35,30 +36,36 @@ describe('cityName', () => {
 });
 
 describe('listCities', () => {
-  test('counts active projects per city, skipping projects without a city', async () => {
-    backend.onTable('cities', {
-      json: [
-        { id: 'c1', name_en: 'Haifa', position: 1 },
-        { id: 'c2', name_en: 'Eilat', position: 2 },
-      ],
+  test('counts active projects per city, skipping projects without a city; cities in their order', async () => {
+    const city = (id: string, name_en: string, position: number) => ({
+      id,
+      name_en,
+      name_he: null,
+      name_ru: null,
+      name_tk: null,
+      photo_url: null,
+      position,
     });
-    backend.onTable('projects', {
-      json: [{ city_id: 'c1' }, { city_id: 'c1' }, { city_id: null }, { city_id: '' }],
-    });
+    backend.onTable(
+      'cities',
+      tableOf([city('c2', 'Eilat', 2), city('c3', 'Acre', 2), city('c1', 'Haifa', 1)]),
+    );
+    const project = (id: string, city_id: string | null, active = true) => ({ id, city_id, active });
+    backend.onTable(
+      'projects',
+      tableOf([
+        project('p1', 'c1'),
+        project('p2', 'c1'),
+        project('p3', 'c1', false),
+        project('p4', null),
+        project('p5', ''),
+      ]),
+    );
     const cities = await listCities();
     expect(cities.map((c) => [c.id, c.project_count])).toEqual([
       ['c1', 2],
+      ['c3', 0],
       ['c2', 0],
-    ]);
-    expect(query(backend.to('/rest/v1/cities')[0])).toEqual([
-      'select=id,name_en,name_he,name_ru,name_tk,photo_url,position',
-      'order=position.asc,name_en.asc',
-    ]);
-    expect(query(backend.to('/rest/v1/projects')[0])).toEqual([
-      'select=city_id',
-      'active=eq.true',
-      'order=id.asc',
-      ...FIRST_PAGE,
     ]);
   });
 
