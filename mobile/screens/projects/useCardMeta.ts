@@ -12,7 +12,7 @@ export function useCardMeta(userId: string | null | undefined) {
   const refresh = useCallback(
     (projectIds: string[]) => {
       const mine = ++latest.current;
-      fetchProjectCardMeta(projectIds, userId)
+      fetchProjectCardMeta(projectIds)
         .then((next) => {
           if (latest.current === mine) setMeta(next);
         })
