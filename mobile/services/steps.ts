@@ -7,6 +7,7 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
+import { onceHeaders, type Once } from './once';
 import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 import { TASK_KEYS, TASK_SELECT, type Task } from './tasks';
 import { fetchDirectory } from './workers';
@@ -138,16 +139,16 @@ export async function upsertInventory(fields: Record<string, unknown>): Promise<
   await api(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
-export async function setInventoryStatus(id: string, status: InventoryStatus): Promise<void> {
-  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status } });
+export async function setInventoryStatus(id: string, status: InventoryStatus, once?: Once): Promise<void> {
+  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status }, headers: onceHeaders(once) });
 }
 
 export async function deleteInventory(id: string): Promise<void> {
   await api(API_PATHS.inventoryItem(id), { method: 'DELETE' });
 }
 
-export async function orderAllInventory(stepId: string): Promise<unknown> {
-  return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId } });
+export async function orderAllInventory(stepId: string, once?: Once): Promise<unknown> {
+  return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId }, headers: onceHeaders(once) });
 }
 
 /** A null worker clears the assignment. */
@@ -329,8 +330,17 @@ export async function uploadChatPhoto(
   return uploadObject(CHAT_BUCKET, chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg');
 }
 
-export async function sendProjectMessage(projectId: string, body: string, photos: string[]): Promise<void> {
-  await api(API_PATHS.messages, { method: 'POST', json: { projectId, body, photos } });
+export async function sendProjectMessage(
+  projectId: string,
+  body: string,
+  photos: string[],
+  once?: Once,
+): Promise<void> {
+  await api(API_PATHS.messages, {
+    method: 'POST',
+    json: { projectId, body, photos },
+    headers: onceHeaders(once),
+  });
 }
 
 /**

@@ -16,7 +16,6 @@ import { resetDirectoryCache } from './workers';
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
 const TASK_SELECT = 'select=*,project:projects(id,name,address)';
-const RPC = '/rest/v1/rpc/profile_directory';
 
 beforeEach(() => {
   backend.reset();

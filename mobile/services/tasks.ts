@@ -2,6 +2,7 @@ import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
 import { TASK_STATUSES } from '@ralix/contract/tasks';
+import { onceHeaders, type Once } from './once';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
@@ -129,12 +130,12 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
   return data ?? null;
 }
 
-export async function updateTaskStatus(taskId: string, status: TaskStatus): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status } });
+export async function updateTaskStatus(taskId: string, status: TaskStatus, once?: Once): Promise<void> {
+  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status }, headers: onceHeaders(once) });
 }
 
-export async function logTaskTime(entry: TaskTimeEntry): Promise<void> {
-  await api(API_PATHS.taskLogs, { method: 'POST', json: entry });
+export async function logTaskTime(entry: TaskTimeEntry, once?: Once): Promise<void> {
+  await api(API_PATHS.taskLogs, { method: 'POST', json: entry, headers: onceHeaders(once) });
 }
 
 const TASK_LOG_SELECT = '*, worker:people!task_logs_worker_id_fkey(id, name)';
