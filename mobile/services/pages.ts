@@ -93,15 +93,17 @@ export async function readPage<T, Q extends Ordered<Q> & Answer<T>>(
   keys: readonly KeyColumn[],
   { after = null, pageSize = PAGE_SIZE }: { after?: Cursor | null; pageSize?: number } = {},
 ): Promise<Page<T>> {
+  // the extra row must fit under the row cap, or a full page would look like the last one
+  const size = Math.max(1, Math.min(pageSize, MAX_ROWS - 1));
   let q = after ? query.or(keysetAfter(keys, after)) : query;
   for (const key of keys) q = q.order(key.column, { ascending: key.ascending, nullsFirst: !key.ascending });
-  const { data, error } = await q.limit(pageSize + 1);
+  const { data, error } = await q.limit(size + 1);
   if (error) throw new Error(error.message);
   const all = data ?? [];
-  const rows = all.slice(0, pageSize);
+  const rows = all.slice(0, size);
   const last = rows[rows.length - 1] as Record<string, unknown> | undefined;
   const next =
-    all.length > pageSize && last
+    all.length > size && last
       ? (Object.fromEntries(
           keys.map((k) => [k.column, (last[k.column] ?? null) as Cursor[string]]),
         ) as Cursor)
