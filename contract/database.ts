@@ -1258,6 +1258,14 @@ export type Database = {
       people: { Row: { id: string; name: string | null }; Relationships: [] };
     };
     Functions: {
+      city_project_counts: {
+        Args: Record<PropertyKey, never>;
+        Returns: { city_id: string | null; project_count: number | null }[];
+      };
+      dashboard_counts: {
+        Args: { group_id?: string };
+        Returns: { workers: number | null; active_tasks: number | null; projects: number | null }[];
+      };
       pending_approvals: {
         Args: Record<PropertyKey, never>;
         Returns: { shifts: number | null; accounts: number | null }[];

@@ -2,7 +2,7 @@ import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
-import { readAllPages, readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 import { listTasksPage, TASK_SELECT, type Task } from './tasks';
 
 export type CityNames = {
@@ -68,20 +68,14 @@ export async function listCities(): Promise<City[]> {
       .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
       .order('position', { ascending: true })
       .order('name_en', { ascending: true }),
-    readAllPages((from, to) =>
-      supabase
-        .from('projects')
-        .select('city_id')
-        .eq('active', true)
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
+    // counted by the server: one row per city however many projects there are
+    supabase.rpc('city_project_counts'),
   ]);
   if (cities.error) throw new Error(cities.error.message);
   if (projects.error) throw new Error(projects.error.message);
   const counts = new Map<string, number>();
-  for (const row of projects.rows) {
-    if (row.city_id) counts.set(row.city_id, (counts.get(row.city_id) ?? 0) + 1);
+  for (const row of projects.data ?? []) {
+    if (row.city_id) counts.set(row.city_id, row.project_count ?? 0);
   }
   return (cities.data ?? []).map((city) => ({
     ...city,

@@ -210,6 +210,50 @@ describe('counts in one read', () => {
     assert.ok(owner.shifts > 0 && owner.accounts > 0);
   });
 
+  test('the first screens’ counts are the rows each person could count themselves', async () => {
+    const group = people.worker.groupId;
+    const cases: { label: string; sql: string; params: unknown[]; expected: string }[] = [
+      {
+        label: 'projects per city',
+        sql: 'select city_id, project_count from public.city_project_counts() order by city_id',
+        params: [],
+        expected: `select city_id, count(*)::int as project_count from public.projects
+                    where active and city_id is not null group by city_id order by city_id`,
+      },
+      {
+        label: 'dashboard',
+        sql: 'select * from public.dashboard_counts()',
+        params: [],
+        expected: `select (select count(*) from public.profiles where role = 'worker')::int as workers,
+                          (select count(*) from public.tasks where status <> 'done')::int as active_tasks,
+                          (select count(*) from public.projects)::int as projects`,
+      },
+      {
+        label: 'dashboard of one group',
+        sql: 'select * from public.dashboard_counts($1)',
+        params: [group],
+        expected: `select (select count(*) from public.profiles where role = 'worker')::int as workers,
+                          (select count(*) from public.tasks where status <> 'done'
+                             and assigned_group_id = '${group}')::int as active_tasks,
+                          (select count(*) from public.projects)::int as projects`,
+      },
+    ];
+    for (const persona of ['worker', 'manager', 'owner'] as const) {
+      for (const c of cases) {
+        assert.deepEqual(
+          await as(persona, c.sql, c.params),
+          await as(persona, c.expected),
+          `${persona}: ${c.label}`,
+        );
+      }
+    }
+    const [owner] = await as<{ workers: number; active_tasks: number; projects: number }>(
+      'owner',
+      'select * from public.dashboard_counts()',
+    );
+    assert.ok(owner.workers > 1 && owner.active_tasks > 0 && owner.projects > 0);
+  });
+
   test('task counts per status, narrowed by project and by group, under the reader’s rules', async () => {
     const [{ project, group }] = (
       await client.query<{ project: string; group: string }>(
