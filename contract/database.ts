@@ -1290,6 +1290,17 @@ export type Database = {
         Args: { project_id?: string; group_id?: string };
         Returns: { status: string | null; count: number | null }[];
       };
+      unread_messages: {
+        Args: { max_rows?: number };
+        Returns: {
+          project_id: string | null;
+          project_name: string | null;
+          author_id: string | null;
+          author_name: string | null;
+          body: string | null;
+          created_at: string | null;
+        }[];
+      };
     };
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;

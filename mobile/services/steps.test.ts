@@ -244,64 +244,26 @@ describe('fetchProjectCardMeta', () => {
 });
 
 describe('fetchUnreadMessages', () => {
-  test('two requests, the authors’ names embedded in the messages', async () => {
-    await fetchUnreadMessages('u1');
-    expect(backend.count()).toBe(2);
-    expect(backend.to(RPC)).toHaveLength(0);
-  });
+  const UNREAD = '/rest/v1/rpc/unread_messages';
 
-  test('one entry per project, from its newest message, skipping read projects', async () => {
-    backend.onTable('project_message_reads', {
-      json: [
-        { project_id: 'read', last_read_at: '2026-03-05T10:00:00Z' },
-        { project_id: 'stale', last_read_at: '2026-03-01T00:00:00Z' },
-      ],
-    });
-    backend.onTable('project_messages', {
+  test('one read; the server’s rows become the list in its order, blanks as empty text', async () => {
+    backend.onPath(UNREAD, {
       json: [
         {
           project_id: 'a',
+          project_name: 'A',
           author_id: 'w1',
+          author_name: 'Ann',
           body: 'newest',
           created_at: '2026-03-06T00:00:00Z',
-          project: { name: 'A' },
-          author: { name: 'Ann' },
         },
         {
-          project_id: 'read',
-          author_id: 'w1',
-          body: 'x',
-          created_at: '2026-03-05T10:00:00Z',
-          project: [{ name: 'R' }],
-        },
-        {
-          project_id: 'a',
-          author_id: 'w2',
-          body: 'older',
-          created_at: '2026-03-04T00:00:00Z',
-          project: { name: 'A' },
-        },
-        {
-          project_id: 'stale',
+          project_id: 'b',
+          project_name: null,
           author_id: 'gone',
+          author_name: null,
           body: null,
           created_at: '2026-03-02T00:00:00Z',
-          project: [{ name: 'S' }],
-        },
-        {
-          project_id: 'read',
-          author_id: 'w1',
-          body: 'older unread',
-          created_at: '2026-03-06T00:00:00Z',
-          project: null,
-        },
-        {
-          project_id: 'noname',
-          author_id: 'w1',
-          body: 'hi',
-          created_at: '2026-03-01T00:00:00Z',
-          project: null,
-          author: { name: 'Ann' },
         },
       ],
     });
@@ -313,18 +275,13 @@ describe('fetchUnreadMessages', () => {
         body: 'newest',
         createdAt: '2026-03-06T00:00:00Z',
       },
-      { projectId: 'stale', projectName: 'S', authorName: '', body: '', createdAt: '2026-03-02T00:00:00Z' },
-      {
-        projectId: 'noname',
-        projectName: '',
-        authorName: 'Ann',
-        body: 'hi',
-        createdAt: '2026-03-01T00:00:00Z',
-      },
+      { projectId: 'b', projectName: '', authorName: '', body: '', createdAt: '2026-03-02T00:00:00Z' },
     ]);
+    expect(backend.count()).toBe(1);
+    expect(jsonBody(backend.only())).toEqual({ max_rows: 50 });
   });
 
-  test('failed reads give an empty list', async () => {
+  test('a failed read gives an empty list', async () => {
     backend.on(() => true, pgError('down', 500));
     expect(await fetchUnreadMessages('u1')).toEqual([]);
   });

@@ -32,3 +32,36 @@ revoke execute on function public.dashboard_counts(uuid) from public, anon;
 grant execute on function public.dashboard_counts(uuid) to authenticated, service_role;
 
 create index if not exists tasks_open_group_idx on public.tasks (assigned_group_id) where status <> 'done';
+
+-- The newest unread message from someone else of each project, newest first, at most `max_rows`:
+-- the notifications list, without the phone reading every recent message to find them.
+create or replace function public.unread_messages(max_rows integer default 50)
+returns table (
+  project_id uuid,
+  project_name text,
+  author_id uuid,
+  author_name text,
+  body text,
+  created_at timestamptz
+)
+language sql stable security invoker
+set search_path = ''
+as $$
+  select u.project_id, p.name, u.author_id, a.name, u.body, u.created_at
+    from (
+      select distinct on (m.project_id) m.project_id, m.author_id, m.body, m.created_at
+        from public.project_messages m
+       where m.author_id <> (select auth.uid())
+         and m.created_at > coalesce(
+               (select r.last_read_at from public.project_message_reads r
+                 where r.user_id = (select auth.uid()) and r.project_id = m.project_id),
+               '-infinity'::timestamptz)
+       order by m.project_id, m.created_at desc, m.id desc
+    ) u
+    join public.projects p on p.id = u.project_id
+    left join public.people a on a.id = u.author_id
+   order by u.created_at desc, u.project_id
+   limit greatest(least(coalesce(max_rows, 50), 500), 0)
+$$;
+revoke execute on function public.unread_messages(integer) from public, anon;
+grant execute on function public.unread_messages(integer) to authenticated, service_role;

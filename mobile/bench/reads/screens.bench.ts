@@ -35,6 +35,9 @@ import {
 const FACTORS: number[] = (process.env.BENCH_FACTORS ?? '1,10,100').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const meter = (globalThis as { __readMeter?: Metered }).__readMeter!;
+/** A phone screen's worth of rows: the first page a list shows. */
+const PAGE = { pageSize: Number(process.env.BENCH_PAGE ?? 20) };
+const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** The rows a screen shows, by table and id, for the direct read beside it. */
 type Shown = { table: string; ids: string[] }[];
@@ -58,7 +61,7 @@ const SCREENS: Screen[] = [
     name: 'All projects with card figures',
     as: 'manager',
     open: async () => {
-      const page = await listProjectsPage();
+      const page = await listProjectsPage({}, PAGE);
       await fetchProjectCardMeta(ids(page.rows));
       return [{ table: 'projects', ids: ids(page.rows) }];
     },
@@ -67,7 +70,7 @@ const SCREENS: Screen[] = [
     name: 'Tasks tab with counts',
     as: 'owner',
     open: async () => {
-      const [page] = await Promise.all([listTasksPage({ status: 'pending' }), countTasksByStatus()]);
+      const [page] = await Promise.all([listTasksPage({ status: 'pending' }, PAGE), countTasksByStatus()]);
       return [{ table: 'tasks', ids: ids(page.rows) }];
     },
   },
@@ -77,7 +80,7 @@ const SCREENS: Screen[] = [
     open: async () => {
       const [stats, mine, banners] = await Promise.all([
         getDashboardStats('owner', null),
-        listTasksPage(),
+        listTasksPage({}, PAGE),
         listActiveBanners('en', 'owner'),
         countPendingApprovals(),
         listMyShifts(today()),
@@ -91,14 +94,14 @@ const SCREENS: Screen[] = [
   {
     name: 'Workers',
     as: 'owner',
-    open: async () => [{ table: 'profiles', ids: ids((await listWorkersPage()).rows) }],
+    open: async () => [{ table: 'profiles', ids: ids((await listWorkersPage(undefined, PAGE)).rows) }],
   },
   {
     name: 'Documents',
     as: 'owner',
     open: async () => {
       const [page, own, forms] = await Promise.all([
-        listDocumentsPage(),
+        listDocumentsPage(PAGE),
         listOwnDocuments(PEOPLE.owner),
         listOwnForm101(PEOPLE.owner),
       ]);
@@ -111,13 +114,13 @@ const SCREENS: Screen[] = [
   {
     name: 'Form 101 list',
     as: 'owner',
-    open: async () => [{ table: 'form_101', ids: (await listForm101Page()).rows.map((f) => f.id ?? '') }],
+    open: async () => [{ table: 'form_101', ids: (await listForm101Page(PAGE)).rows.map((f) => f.id ?? '') }],
   },
   {
     name: 'Project chat',
     as: 'worker',
     open: async () => {
-      const page = await listProjectMessagesPage(project(1));
+      const page = await listProjectMessagesPage(project(1), PAGE);
       await signChatPhotos(page.rows.flatMap((m) => m.photos));
       return [{ table: 'project_messages', ids: ids(page.rows) }];
     },
@@ -126,7 +129,7 @@ const SCREENS: Screen[] = [
     name: 'Task detail with time entries',
     as: 'worker',
     open: async () => {
-      const [, logs] = await Promise.all([getTask(task(3)), listTaskLogsPage(task(3))]);
+      const [, logs] = await Promise.all([getTask(task(3)), listTaskLogsPage(task(3), PAGE)]);
       return [
         { table: 'tasks', ids: [task(3)] },
         { table: 'task_logs', ids: ids(logs.rows) },
@@ -139,7 +142,7 @@ const SCREENS: Screen[] = [
     open: async () => {
       const [, tasks, items] = await Promise.all([
         getStep(step(1, 2)),
-        listStepTasksPage(step(1, 2)),
+        listStepTasksPage(step(1, 2), PAGE),
         listInventory(step(1, 2)),
       ]);
       return [
@@ -176,7 +179,7 @@ afterAll(async () => {
 
 /** The same rows straight from Postgres, as the same person under the same rules. */
 async function direct(person: Person, shown: Shown): Promise<number> {
-  const started = performance.now();
+  const started = now();
   await db.query('begin');
   try {
     await db.query('set local role authenticated');
@@ -189,7 +192,7 @@ async function direct(person: Person, shown: Shown): Promise<number> {
   } finally {
     await db.query('rollback');
   }
-  return performance.now() - started;
+  return now() - started;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -202,9 +205,9 @@ async function measure(screen: Screen): Promise<Figures> {
   let bytes = 0;
   for (let round = -2; round < ROUNDS; round++) {
     const before = { ...meter };
-    const started = performance.now();
+    const started = now();
     const shown = await screen.open();
-    const ms = performance.now() - started;
+    const ms = now() - started;
     const directMs = await direct(screen.as, shown);
     if (round < 0) continue; // warming up
     times.push(ms);
