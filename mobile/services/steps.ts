@@ -165,16 +165,6 @@ export async function markProjectMessagesRead(projectId: string): Promise<void> 
   }
 }
 
-type Rows<T> = { data: T[] | null; error: unknown };
-
-function rowsOf<T>(result: Rows<T> | null): T[] {
-  return result && !result.error && Array.isArray(result.data) ? result.data : [];
-}
-
-function later(a: string, b: string): boolean {
-  return Date.parse(a) > Date.parse(b);
-}
-
 /**
  * Badges of a list of project cards in one read, worked out by the server from the rows the user
  * may read. The ids go in the request body, so a long list never makes a long address.
@@ -197,11 +187,6 @@ export async function fetchProjectCardMeta(projectIds: string[]): Promise<Projec
     meta.workerCount.set(id, row?.worker_count ?? 0);
   }
   return meta;
-}
-
-function embeddedName(project: { name: string | null } | { name: string | null }[] | null): string {
-  const record = Array.isArray(project) ? project[0] : project;
-  return record?.name ?? '';
 }
 
 /** How many projects' unread messages the notifications list shows at most. */

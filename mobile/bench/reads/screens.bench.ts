@@ -33,7 +33,7 @@ import {
 } from '../../test/integration/session';
 
 const FACTORS: number[] = (process.env.BENCH_FACTORS ?? '1,10,100').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const meter = (globalThis as { __readMeter?: Metered }).__readMeter!;
 /** A phone screen's worth of rows: the first page a list shows. */
 const PAGE = { pageSize: Number(process.env.BENCH_PAGE ?? 20) };
@@ -220,6 +220,7 @@ async function measure(screen: Screen): Promise<Figures> {
 
 test('each main screen’s open reads at each size of the company', async () => {
   const results = new Map<string, Map<number, Figures>>();
+  const sizes: string[] = [];
   let grown = 1;
   for (const factor of FACTORS) {
     if (factor > grown) {
@@ -228,6 +229,15 @@ test('each main screen’s open reads at each size of the company', async () => 
       grown = factor;
     }
     await db.query('analyze');
+    const { rows } = await db.query(`select
+        (select count(*) from public.projects) as projects, (select count(*) from public.tasks) as tasks,
+        (select count(*) from public.profiles) as people, (select count(*) from public.documents) as documents,
+        (select count(*) from public.project_messages) as messages`);
+    sizes.push(
+      `${factor}×: ${Object.entries(rows[0])
+        .map(([k, v]) => `${v} ${k}`)
+        .join(', ')}`,
+    );
     for (const screen of SCREENS) {
       const figures = await measure(screen);
       if (!results.has(screen.name)) results.set(screen.name, new Map());
@@ -237,6 +247,7 @@ test('each main screen’s open reads at each size of the company', async () => 
 
   const lines = [
     `screen reads at ${FACTORS.map((f: number) => `${f}×`).join(', ')} the seed (median of ${ROUNDS} opens)`,
+    ...sizes,
     'screen | size | open ms | requests | KB | time vs 1× | bytes vs 1× | direct ms | open vs direct',
   ];
   const misses: string[] = [];
