@@ -108,7 +108,9 @@ describe('shift reads', () => {
       'worker_id=eq.me',
       'started_at=gte.2026-03-01T00:00:00.000Z',
       'started_at=lt.2026-04-01T00:00:00.000Z',
-      'order=started_at.desc',
+      'order=started_at.desc,id.desc',
+      'offset=0',
+      'limit=1000',
     ]);
   });
 
@@ -132,7 +134,9 @@ describe('shift reads', () => {
       'started_at=lte.B',
       'worker_id=eq.w1',
       'approval_status=eq.pending',
-      'order=started_at.desc',
+      'order=started_at.desc,id.desc',
+      'offset=0',
+      'limit=1000',
     ]);
   });
 
@@ -141,7 +145,9 @@ describe('shift reads', () => {
     expect(query(backend.only())).toEqual([
       'select=*,worker:profiles!work_logs_worker_id_fkey(id,name,email)',
       'approval_status=eq.approved',
-      'order=started_at.desc',
+      'order=started_at.desc,id.desc',
+      'offset=0',
+      'limit=1000',
     ]);
   });
 

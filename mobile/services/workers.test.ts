@@ -87,7 +87,9 @@ describe('profile reads and counts', () => {
     expect(query(backend.only())).toEqual([
       WORKER_SELECT,
       'approval_status=eq.pending',
-      'order=created_at.desc',
+      'order=created_at.desc,id.desc',
+      'offset=0',
+      'limit=1000',
     ]);
   });
 

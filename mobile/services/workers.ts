@@ -98,13 +98,15 @@ export async function countPendingRegistrations(): Promise<number> {
 }
 
 export async function listPendingWorkers(): Promise<WorkerProfile[]> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select(WORKER_SELECT)
-    .eq('approval_status', 'pending')
-    .order('created_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return readEveryRow((from, to) =>
+    supabase
+      .from('profiles')
+      .select(WORKER_SELECT)
+      .eq('approval_status', 'pending')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
 }
 
 export async function setWorkerApprovalStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
