@@ -117,7 +117,13 @@ describe('shift reads', () => {
   test('listMyShifts without a range has no filter and gives [] for no data', async () => {
     backend.onTable('work_logs', { json: null });
     expect(await listMyShifts()).toEqual([]);
-    expect(query(backend.only())).toEqual(['select=*', 'worker_id=eq.me', 'order=started_at.desc']);
+    expect(query(backend.only())).toEqual([
+      'select=*',
+      'worker_id=eq.me',
+      'order=started_at.desc,id.desc',
+      'offset=0',
+      'limit=1000',
+    ]);
   });
 
   test('listMyShifts while signed out asks nothing and gives []', async () => {

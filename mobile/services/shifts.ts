@@ -82,11 +82,12 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
 export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
   const userId = await signedInUserId();
   if (!userId) return [];
-  let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
-  if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
-  const { data, error } = await query.order('started_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  // years of one worker's shifts pass the row cap too
+  return readEveryRow((from, to) => {
+    let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
+    if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
+    return query.order('started_at', { ascending: false }).order('id', { ascending: false }).range(from, to);
+  });
 }
 
 function workLogQuery(filter: WorkLogFilter) {
