@@ -12,6 +12,7 @@ import {
   uploadChatPhoto,
   fetchProjectCardMeta,
   fetchUnreadMessages,
+  UNREAD_LIST_SIZE,
   getStep,
   listAssignableWorkers,
   listInventory,
@@ -278,7 +279,7 @@ describe('fetchUnreadMessages', () => {
       { projectId: 'b', projectName: '', authorName: '', body: '', createdAt: '2026-03-02T00:00:00Z' },
     ]);
     expect(backend.count()).toBe(1);
-    expect(jsonBody(backend.only())).toEqual({ max_rows: 50 });
+    expect(jsonBody(backend.only())).toEqual({ max_rows: UNREAD_LIST_SIZE });
   });
 
   test('a failed read gives an empty list', async () => {

@@ -190,7 +190,7 @@ export async function fetchProjectCardMeta(projectIds: string[]): Promise<Projec
 }
 
 /** How many projects' unread messages the notifications list shows at most. */
-export const UNREAD_LIST_SIZE = 50;
+export const UNREAD_LIST_SIZE = 20;
 
 /**
  * The newest unread message from someone else, one per project, newest first, found by the server
