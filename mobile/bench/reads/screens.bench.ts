@@ -10,15 +10,11 @@ import { listDocumentsPage, listOwnDocuments } from '../../services/documents';
 import { listForm101Page, listOwnForm101 } from '../../services/form101';
 import { listCities, listProjectsPage } from '../../services/projects';
 import { listMyShifts } from '../../services/shifts';
-import {
-  fetchProjectCardMeta,
-  fetchUnreadMessages,
-  getStep,
-  listInventory,
-  listProjectMessagesPage,
-  listStepTasksPage,
-  signChatPhotos,
-} from '../../services/steps';
+import { listProjectMessagesPage, signChatPhotos } from '../../services/chat';
+import { listInventory } from '../../services/inventory';
+import { fetchProjectCardMeta } from '../../services/projectCards';
+import { getStep, listStepTasksPage } from '../../services/steps';
+import { fetchUnreadMessages } from '../../services/unread';
 import { countTasksByStatus, getTask, listTaskLogsPage, listTasksPage } from '../../services/tasks';
 import { listWorkersPage } from '../../services/workers';
 import type { Metered } from './meter';
