@@ -78,6 +78,19 @@ describe('project chat', () => {
     );
   });
 
+  test.each([
+    ['a first try is refused', undefined, 'rejects'],
+    ['a photo sent again at its first path counts as uploaded', 'chat/p1/1-a.jpg', 'resolves'],
+  ] as const)('a photo already stored at the path: %s', async (_name, path, outcome) => {
+    backend.on((r) => r.path.startsWith('/storage/v1/object/task-photos/'), {
+      status: 400,
+      json: { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+    });
+    const upload = uploadChatPhoto('p1', 'file:///x.jpg', 'image/jpeg', path);
+    if (outcome === 'rejects') await expect(upload).rejects.toThrow('The resource already exists');
+    else await expect(upload).resolves.toBe(path);
+  });
+
   test('signChatPhotos falls back to the requested path by index and skips failures', async () => {
     backend.onPath('/storage/v1/object/sign/task-photos', {
       json: [

@@ -81,14 +81,21 @@ export function chatPhotoPath(
   return buildObjectPath('chat', projectId, 'photo.jpg', now, random);
 }
 
-/** Uploads one picked photo without overwriting; gives its storage path for the message. */
+/**
+ * Uploads one picked photo without overwriting; gives its storage path for the message. A queued
+ * message keeps the path of its first try and passes it again: a photo already stored there by
+ * that try counts as uploaded.
+ */
 export async function uploadChatPhoto(
   projectId: string,
   fileUri: string,
   mimeType?: string | null,
+  path?: string,
 ): Promise<string> {
   const bytes = await readFileBytes(fileUri);
-  return uploadObject(CHAT_BUCKET, chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg');
+  return uploadObject(CHAT_BUCKET, path ?? chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg', {
+    again: path !== undefined,
+  });
 }
 
 export async function sendProjectMessage(

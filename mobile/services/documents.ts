@@ -111,13 +111,19 @@ export async function uploadObject(
   path: string,
   bytes: ArrayBuffer,
   contentType?: string | null,
+  { again = false }: { again?: boolean } = {},
 ) {
   const { error } = await supabase.storage.from(bucket).upload(path, bytes, {
     upsert: false,
     contentType: contentType || 'application/octet-stream',
   });
-  if (error) throw new Error(error.message);
+  // Sent again (a queued upload whose first answer was lost): the object is there already.
+  if (error && !(again && isDuplicate(error))) throw new Error(error.message);
   return path;
+}
+
+function isDuplicate(error: { status?: unknown; statusCode?: unknown }): boolean {
+  return error.statusCode === '409' || error.status === 409;
 }
 
 export async function uploadDocument(upload: DocumentUpload): Promise<DocumentAnswer> {
