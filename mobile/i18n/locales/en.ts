@@ -104,6 +104,9 @@ export const en = {
       itemNotFound: 'This item no longer exists.',
       formNotFound: 'This form no longer exists.',
       shiftNotFound: 'This shift no longer exists.',
+      idempotencyKeyInvalid:
+        'The app sent this change in a form the server does not accept. Update the app and try again.',
+      idempotencyKeyReused: 'This change was already sent as a different one. Cancel it and make it again.',
     },
     fieldErrors: {
       required: 'A required field is empty.',
@@ -118,6 +121,8 @@ export const en = {
       hoursMismatch: 'The hours must match the time between start and end.',
       hoursNegative: 'The hours cannot be negative.',
       hoursOutOfDay: 'The hours must be a number from 0 to 24.',
+      outOfRange: 'A date is too far from today.',
+      notInPast: 'A date of birth must be in the past.',
       projectNotFound: 'The project no longer exists.',
       stepNotFound: 'The step no longer exists.',
       stepOfOtherProject: 'The step belongs to another project.',

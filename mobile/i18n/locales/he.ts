@@ -105,6 +105,8 @@ export const he: Catalogue = {
       itemNotFound: 'הפריט כבר לא קיים.',
       formNotFound: 'הטופס כבר לא קיים.',
       shiftNotFound: 'המשמרת כבר לא קיימת.',
+      idempotencyKeyInvalid: 'האפליקציה שלחה את השינוי בצורה שהשרת אינו מקבל. עדכנו את האפליקציה ונסו שוב.',
+      idempotencyKeyReused: 'השינוי הזה כבר נשלח כשינוי אחר. בטלו אותו ובצעו אותו מחדש.',
     },
     fieldErrors: {
       required: 'שדה חובה ריק.',
@@ -119,6 +121,8 @@ export const he: Catalogue = {
       hoursMismatch: 'מספר השעות חייב להתאים לזמן שבין ההתחלה לסיום.',
       hoursNegative: 'מספר השעות לא יכול להיות שלילי.',
       hoursOutOfDay: 'מספר השעות חייב להיות בין 0 ל־24.',
+      outOfRange: 'תאריך רחוק מדי מהיום.',
+      notInPast: 'תאריך לידה חייב להיות בעבר.',
       projectNotFound: 'הפרויקט כבר לא קיים.',
       stepNotFound: 'השלב כבר לא קיים.',
       stepOfOtherProject: 'השלב שייך לפרויקט אחר.',

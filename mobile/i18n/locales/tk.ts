@@ -105,6 +105,10 @@ export const tk: Catalogue = {
       itemNotFound: 'Bu material indi ýok.',
       formNotFound: 'Bu forma indi ýok.',
       shiftNotFound: 'Bu smena indi ýok.',
+      idempotencyKeyInvalid:
+        'Programma bu üýtgetmäni serweriň kabul etmeýän görnüşinde iberdi. Programmany täzeläň we täzeden synanyşyň.',
+      idempotencyKeyReused:
+        'Bu üýtgetme eýýäm başga bir üýtgetme hökmünde iberildi. Ony ýatyryp, täzeden ediň.',
     },
     fieldErrors: {
       required: 'Hökmany meýdança boş.',
@@ -119,6 +123,8 @@ export const tk: Catalogue = {
       hoursMismatch: 'Sagat sany başlangyç bilen gutaryşyň arasyndaky wagta gabat gelmeli.',
       hoursNegative: 'Sagat sany otrisatel bolup bilmez.',
       hoursOutOfDay: 'Sagat sany 0-dan 24-e çenli san bolmaly.',
+      outOfRange: 'Sene şu günden gaty uzakda.',
+      notInPast: 'Doglan senesi geçmişde bolmaly.',
       projectNotFound: 'Taslama indi ýok.',
       stepNotFound: 'Tapgyr indi ýok.',
       stepOfOtherProject: 'Tapgyr başga taslama degişli.',

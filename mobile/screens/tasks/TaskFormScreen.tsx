@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import {
   useNavigation,
@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormField } from '../../components/FormField';
 import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
@@ -19,10 +20,12 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
-import { listSteps, stepLetter, type ProjectStep } from '../../services/steps';
+import { listSteps } from '../../services/steps';
+import { stepLetter } from '../../services/stepLetter';
+import type { ProjectStep } from '@ralix/contract/projects';
 import { createTask, getTaskForEdit, taskBody, updateTask } from '../../services/tasks';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 
@@ -70,9 +73,7 @@ export function TaskFormScreen() {
     return { projects, groups, task, steps: await stepsOf(task.project_id) };
   }, [taskId, manager]);
 
-  useEffect(() => {
-    const data = screen.data;
-    if (!data) return;
+  useStartFrom(screen.data, (data) => {
     const { task } = data;
     if (!task) return;
     setTitle(task.title ?? '');
@@ -83,7 +84,7 @@ export function TaskFormScreen() {
     setDueDate(task.due_date ?? '');
     chosenProject.current = task.project_id;
     setStepList({ projectId: task.project_id, steps: data.steps });
-  }, [screen.data]);
+  });
 
   const onProjectChange = async (next: string) => {
     chosenProject.current = next;
