@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
 import { createPool, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
+import { Listener } from './listener.ts';
 import { Outbox, outboxPage } from './mail.ts';
 import { CHANNEL, installCapture, pruneChanges, type PublishedTable } from './realtime/capture.ts';
 import { RealtimeServer } from './realtime/server.ts';
@@ -135,42 +135,31 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   });
 
   // One connection listens for schema reloads and row changes.
-  let listener: pg.Client | null = null;
   let closing = false;
   let reloadTimer: NodeJS.Timeout | null = null;
   const scheduleReload = () => {
+    if (closing) return;
     if (reloadTimer) clearTimeout(reloadTimer);
     reloadTimer = setTimeout(() => {
       reloadTimer = null;
       reloadSchema().catch((e) => console.error('[devstack] schema reload failed:', (e as Error).message));
     }, 50);
   };
-  const listen = async () => {
-    const c = new pg.Client({ connectionString: options.databaseUrl });
-    c.on('notification', (n) => {
+  const listener = new Listener({
+    url: options.databaseUrl,
+    channels: ['pgrst', CHANNEL],
+    onNotification: (n) => {
       if (
         n.channel === 'pgrst' &&
         (n.payload === 'reload schema' || n.payload === '' || n.payload === undefined)
       )
         scheduleReload();
       else if (n.channel === CHANNEL && n.payload) realtime.onNotification(n.payload);
-    });
-    c.on('error', () => {
-      if (closing) return;
-      listener = null;
-      retryListen();
-    });
-    await c.connect();
-    await c.query(`listen pgrst; listen ${CHANNEL}`);
-    listener = c;
-  };
-  // Keeps trying after a lost connection; a schema reload covers what changed meanwhile.
-  const retryListen = () =>
-    setTimeout(() => {
-      if (closing) return;
-      listen().then(scheduleReload, retryListen);
-    }, 500);
-  await listen();
+    },
+    // A schema reload covers what changed while no one listened.
+    onReconnect: scheduleReload,
+  });
+  await listener.start();
   const pruneTimer = setInterval(() => void pruneChanges(db).catch(() => undefined), 60_000);
   pruneTimer.unref();
 
@@ -326,7 +315,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       realtime.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await listener?.end().catch(() => undefined);
+      await listener.close();
       await db.end();
     },
   };
