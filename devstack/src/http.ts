@@ -84,8 +84,3 @@ export function bearer(req: IncomingMessage): string | null {
   const m = /^Bearer\s+(.+)$/i.exec(h);
   return m ? m[1].trim() : null;
 }
-
-export function parseJson(buf: Buffer): unknown {
-  if (buf.length === 0) return undefined;
-  return JSON.parse(buf.toString('utf8'));
-}

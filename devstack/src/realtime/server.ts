@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type pg from 'pg';
 import type { Caller } from '../db.ts';
+import { parseJsonText } from '../json.ts';
 import { roleOf, type Claims, type TokenVerifier } from '../keys.ts';
 import type { Relation, SchemaCache } from '../rest/schema.ts';
 import { readChange, type Change, type PublishedTable } from './capture.ts';
@@ -178,7 +179,7 @@ export class RealtimeServer {
   private async onMessage(conn: Conn, text: string) {
     let frame: Frame;
     try {
-      const v = JSON.parse(text) as unknown;
+      const v = parseJsonText(text);
       if (Array.isArray(v)) frame = v as Frame;
       else {
         const o = v as {
