@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
+import { installThrottle } from './auth/throttle.ts';
 import { createPool, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
@@ -106,6 +107,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     }
   };
   await reloadSchema();
+  await installThrottle(db);
 
   const restDeps = {
     db,

@@ -165,13 +165,17 @@ describe('lost database connections', () => {
     }
     assert.equal(await listeners(), 1);
     const got: { id: unknown }[] = [];
-    const ch = worker.channel('once').on(
-      'postgres_changes' as never,
-      { event: 'INSERT', schema: 'public', table: 'work_logs' } as never,
-      ((p: { new: { id: unknown } }) => got.push({ id: p.new.id })) as never,
-    );
+    const ch = worker
+      .channel('once')
+      .on(
+        'postgres_changes' as never,
+        { event: 'INSERT', schema: 'public', table: 'work_logs' } as never,
+        ((p: { new: { id: unknown } }) => got.push({ id: p.new.id })) as never,
+      );
     await new Promise<void>((resolve, reject) =>
-      ch.subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err))),
+      ch.subscribe((status, err) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err),
+      ),
     );
     const insert = async (m: number) =>
       (

@@ -69,16 +69,15 @@ function dummy(): Promise<string> {
 }
 
 export class AuthService {
-  private readonly perAccount: Throttle;
-  private readonly perAddress: Throttle;
+  private readonly throttle: Throttle;
+  private readonly limits: { perAccount: number; perAddress: number; windowMs: number };
 
   private readonly links: AuthLinks;
 
   constructor(private readonly d: AuthDeps) {
     this.links = new AuthLinks(d, (user) => this.issueSession(d.db, user));
-    const limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-    this.perAccount = new Throttle(limits.perAccount, limits.windowMs);
-    this.perAddress = new Throttle(limits.perAddress, limits.windowMs);
+    this.limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+    this.throttle = new Throttle(d.db, this.limits.windowMs);
   }
 
   /** A new session with its first refresh token, in the GoTrue session shape. */
@@ -274,7 +273,12 @@ export class AuthService {
     const password = typeof body.password === 'string' ? body.password : '';
     const account = `account:${email.toLowerCase()}`;
     const address = `address:${req.socket.remoteAddress ?? ''}`;
-    const wait = Math.max(this.perAccount.retryAfter(account), this.perAddress.retryAfter(address));
+    // Counted before the password is checked: guesses sent at once meet the limit one by one.
+    const attempt = await this.throttle.attempt([
+      [account, this.limits.perAccount],
+      [address, this.limits.perAddress],
+    ]);
+    const wait = attempt.wait;
     if (wait)
       throw new HttpError(
         429,
@@ -291,11 +295,11 @@ export class AuthService {
     const ok = await bcryptCompare(password, user?.encrypted_password || (await dummy()));
     // No stored password is longer than bcrypt reads: a longer one only matches by its cut prefix.
     if (!user?.encrypted_password || !ok || Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
-      this.perAccount.fail(account);
-      this.perAddress.fail(address);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    this.perAccount.clear(account);
+    // Only wrong passwords stay counted: a right one clears its account and is not held
+    // against its address.
+    await Promise.all([this.throttle.clear(account), attempt.forgive([address])]);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     const { rows } = await this.d.db.query<UserRow>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
