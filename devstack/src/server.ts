@@ -10,6 +10,7 @@ import { createPool, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
 import { Listener } from './listener.ts';
+import { noteCaller, RequestLog, requestIdOf, type LogSink } from './log.ts';
 import { Outbox, outboxPage } from './mail.ts';
 import { CHANNEL, installCapture, pruneChanges, type PublishedTable } from './realtime/capture.ts';
 import { RealtimeServer } from './realtime/server.ts';
@@ -64,6 +65,8 @@ export interface DevstackOptions {
   maxRows?: number;
   /** Most bytes of one REST answer; default 64 MiB. */
   maxAnswerBytes?: number;
+  /** Where the request log's JSON lines go; none when absent. */
+  requestLog?: LogSink;
 }
 
 export interface Devstack {
@@ -175,6 +178,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     try {
       const claims = await verifier.verify(key);
       if (claims.role !== 'anon' && claims.role !== 'service_role') throw new Error('not an API key');
+      noteCaller(req, claims);
       return claims;
     } catch {
       throw new HttpError(401, {
@@ -192,6 +196,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     if (token) {
       try {
         claims = await verifier.verify(token);
+        noteCaller(req, claims);
       } catch (e) {
         const expired = e instanceof TokenError && e.expired;
         if (rest)
@@ -215,10 +220,14 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     return { role, claims };
   };
 
+  const requestLog = options.requestLog ? new RequestLog(options.requestLog) : null;
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://devstack');
     // Route on the path as sent: URL parsing would resolve dot segments of object names.
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
+    const requestId = requestIdOf(req);
+    res.setHeader('X-Request-Id', requestId);
+    requestLog?.track(req, res, requestId, path);
     // The services answer any web origin, as hosted does; the developer pages do not.
     if (!path.startsWith('/_dev/')) {
       for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
@@ -315,6 +324,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       clearInterval(pruneTimer);
       if (reloadTimer) clearTimeout(reloadTimer);
       realtime.close();
+      requestLog?.flush();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await listener.close();

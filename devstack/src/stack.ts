@@ -381,6 +381,7 @@ async function main(): Promise<void> {
       confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
       // The app's dev server under both names and the browser tests' servers.
       redirectOrigins: corsOrigins().split(','),
+      requestLog: process.stdout,
     });
     const seeded = await storeSeedFiles(
       `${devstack.url}/storage/v1`,

@@ -12,6 +12,7 @@ import {
   type Claims,
   type TokenVerifier,
 } from '../keys.ts';
+import { noteCaller } from '../log.ts';
 import type { Outbox } from '../mail.ts';
 import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
 import { API_VERSION, authError, sendAuth } from './errors.ts';
@@ -122,7 +123,9 @@ export class AuthService {
     const token = bearer(req);
     if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
     try {
-      return await this.d.verifier.verify(token);
+      const claims = await this.d.verifier.verify(token);
+      noteCaller(req, claims);
+      return claims;
     } catch (e) {
       const msg =
         e instanceof TokenError && e.expired
@@ -301,6 +304,7 @@ export class AuthService {
     // against its address.
     await Promise.all([this.throttle.clear(account), attempt.forgive([address])]);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    noteCaller(req, { sub: user.id });
     const { rows } = await this.d.db.query<UserRow>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
       [user.id],
