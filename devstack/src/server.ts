@@ -65,6 +65,8 @@ export interface DevstackOptions {
   maxRows?: number;
   /** Most bytes of one REST answer; default 64 MiB. */
   maxAnswerBytes?: number;
+  /** Database connections of this server's pool; default 20. */
+  poolSize?: number;
   /** Where the request log's JSON lines go; none when absent. */
   requestLog?: LogSink;
 }
@@ -92,7 +94,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const serviceKey = options.serviceKey ?? (await mintApiKey('service_role', jwtSecret));
   const storageDir = options.storageDir ?? join(tmpdir(), `devstack-storage-${process.pid}`);
   mkdirSync(storageDir, { recursive: true });
-  const db = createPool(options.databaseUrl);
+  const db = createPool(options.databaseUrl, options.poolSize);
   const verifier = new TokenVerifier(jwtSecret);
   const outbox = new Outbox(options.mailDir);
   const schemas = options.schemas ?? EXPOSED;
