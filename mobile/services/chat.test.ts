@@ -1,27 +1,21 @@
 import {
   chatPhotoPath,
   listProjectMessages,
+  listProjectMessagesPage,
   sendProjectMessage,
   signChatPhotos,
   uploadChatPhoto,
   subscribeProjectChat,
 } from './chat';
-import { backend } from './testSupport/fakeBackend';
-import { tableOf } from './testSupport/fakeTable';
-import { resetDirectoryCache } from './workers';
+import { backend, query } from './testSupport/fakeBackend';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 jest.mock('./fileBytes', () => ({ readFileBytes: jest.fn(async () => new Uint8Array([1]).buffer) }));
 
-const RPC = '/rest/v1/rpc/profile_directory';
-
-beforeEach(() => {
-  backend.reset();
-  resetDirectoryCache();
-});
+beforeEach(() => backend.reset());
 
 describe('project chat', () => {
-  test('listProjectMessages reads 100 newest with photos and names the authors', async () => {
+  test('listProjectMessages reads 100 newest with photos and the authors’ names in one request', async () => {
     backend.onTable('project_messages', {
       json: [
         {
@@ -30,11 +24,11 @@ describe('project chat', () => {
           body: 'hi',
           created_at: 'T2',
           photos: [{ file_path: 'chat/p1/1-a.jpg' }],
+          author: { name: 'Ann' },
         },
-        { id: 'm1', author_id: 'gone', body: null, created_at: 'T1', photos: [] },
+        { id: 'm1', author_id: 'gone', body: null, created_at: 'T1', photos: [], author: null },
       ],
     });
-    backend.onPath(RPC, { json: [{ id: 'w1', name: 'Ann', role: 'worker', group_id: null }] });
     expect(await listProjectMessages('p1')).toEqual([
       {
         id: 'm2',
@@ -46,32 +40,27 @@ describe('project chat', () => {
       },
       { id: 'm1', authorId: 'gone', authorName: '', body: null, createdAt: 'T1', photos: [] },
     ]);
+    expect(backend.count()).toBe(1);
+    expect(query(backend.to('/rest/v1/project_messages')[0])).toContain('limit=101');
   });
 
-  test('listProjectMessages gives the project’s own 100 newest, newest first', async () => {
-    const message = (id: string, project_id: string, created_at: string) => ({
-      id,
-      project_id,
-      author_id: null,
-      body: id,
-      created_at,
+  test('older chat pages start strictly after the last message seen', async () => {
+    const message = (i: number) => ({
+      id: `m${i}`,
+      author_id: 'w1',
+      body: String(i),
+      created_at: `2026-03-01T00:00:${String(59 - i).padStart(2, '0')}Z`,
       photos: [],
+      author: null,
     });
-    const stamp = (i: number) =>
-      `2026-03-10T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z`;
-    backend.onTable(
-      'project_messages',
-      tableOf([
-        message('oldest', 'p1', '2026-03-01T00:00:00Z'),
-        ...Array.from({ length: 100 }, (_, i) => message(`m${i}`, 'p1', stamp(i))),
-        message('elsewhere', 'p2', '2026-03-20T00:00:00Z'),
-      ]),
-    );
-    const messages = await listProjectMessages('p1');
-    expect(messages).toHaveLength(100);
-    expect(messages[0].id).toBe('m99');
-    expect(messages.map((m) => m.id)).not.toContain('oldest');
-    expect(messages.map((m) => m.id)).not.toContain('elsewhere');
+    backend.onTable('project_messages', { json: [0, 1, 2].map(message) });
+    const first = await listProjectMessagesPage('p1', { pageSize: 2 });
+    expect(first.rows.map((m) => m.id)).toEqual(['m0', 'm1']);
+    expect(first.next).toEqual({ created_at: '2026-03-01T00:00:58Z', id: 'm1' });
+    backend.reset();
+    backend.onTable('project_messages', { json: [message(2)] });
+    const second = await listProjectMessagesPage('p1', { pageSize: 2, after: first.next });
+    expect(second).toEqual({ rows: [expect.objectContaining({ id: 'm2' })], next: null });
   });
 
   test('chat photo paths always end in .jpg', () => {
@@ -87,6 +76,19 @@ describe('project chat', () => {
     expect(backend.requests[1].body).toBe(
       JSON.stringify({ projectId: 'p1', body: '(photo report)', photos: [path, 'chat/p1/2-b.jpg'] }),
     );
+  });
+
+  test.each([
+    ['a first try is refused', undefined, 'rejects'],
+    ['a photo sent again at its first path counts as uploaded', 'chat/p1/1-a.jpg', 'resolves'],
+  ] as const)('a photo already stored at the path: %s', async (_name, path, outcome) => {
+    backend.on((r) => r.path.startsWith('/storage/v1/object/task-photos/'), {
+      status: 400,
+      json: { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+    });
+    const upload = uploadChatPhoto('p1', 'file:///x.jpg', 'image/jpeg', path);
+    if (outcome === 'rejects') await expect(upload).rejects.toThrow('The resource already exists');
+    else await expect(upload).resolves.toBe(path);
   });
 
   test('signChatPhotos falls back to the requested path by index and skips failures', async () => {

@@ -6,7 +6,8 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
-import { fetchDirectoryNames } from './workers';
+import { onceHeaders, type Once } from './once';
+import { readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
 export type ChatMessage = {
   id: string;
@@ -19,26 +20,56 @@ export type ChatMessage = {
 
 const CHAT_BUCKET = DOC_TYPE_TO_BUCKET.photo;
 
-/** The 100 newest messages of a project, newest first, with their authors' names. */
-export async function listProjectMessages(projectId: string): Promise<ChatMessage[]> {
-  const [messages, names] = await Promise.all([
-    supabase
-      .from('project_messages')
-      .select('id, author_id, body, created_at, photos:message_photos(file_path)')
-      .eq('project_id', projectId)
-      .order('created_at', { ascending: false })
-      .limit(CHAT_PAGE_SIZE),
-    fetchDirectoryNames(),
-  ]);
-  if (messages.error) throw new Error(messages.error.message);
-  return (messages.data ?? []).map((row) => ({
+const CHAT_SELECT = 'id, author_id, body, created_at, photos:message_photos(file_path), author:people(name)';
+
+/** Newest first; the id settles messages of the same instant. */
+export const CHAT_KEYS: readonly KeyColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+const chatQuery = (projectId: string) =>
+  supabase.from('project_messages').select(CHAT_SELECT).eq('project_id', projectId);
+
+type ChatRow = {
+  id: string;
+  author_id: string | null;
+  body: string | null;
+  created_at: string;
+  photos: { file_path: string }[] | null;
+  author: { name: string | null } | null;
+};
+
+function chatMessage(row: ChatRow): ChatMessage {
+  return {
     id: row.id,
     authorId: row.author_id,
-    authorName: (row.author_id && names.get(row.author_id)) || '',
+    authorName: row.author?.name ?? '',
     body: row.body,
     createdAt: row.created_at,
     photos: (row.photos ?? []).map((p) => p.file_path),
-  }));
+  };
+}
+
+/** A page of a project's messages, newest first, with their authors' names in the same read. */
+export async function listProjectMessagesPage(
+  projectId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<ChatMessage>> {
+  const { rows, next } = await readPage<ChatRow, ReturnType<typeof chatQuery>>(
+    chatQuery(projectId),
+    CHAT_KEYS,
+    {
+      pageSize: CHAT_PAGE_SIZE,
+      ...page,
+    },
+  );
+  return { rows: rows.map(chatMessage), next };
+}
+
+/** The 100 newest messages of a project, newest first, with their authors' names. */
+export async function listProjectMessages(projectId: string): Promise<ChatMessage[]> {
+  return (await listProjectMessagesPage(projectId)).rows;
 }
 
 /** Chat photos always get a .jpg path under the project's chat folder, whatever the picked type. */
@@ -50,24 +81,33 @@ export function chatPhotoPath(
   return buildObjectPath('chat', projectId, 'photo.jpg', now, random);
 }
 
-/** Uploads one picked photo without overwriting; gives its storage path for the message. */
+/**
+ * Uploads one picked photo without overwriting; gives its storage path for the message. A queued
+ * message keeps the path of its first try and passes it again: a photo already stored there by
+ * that try counts as uploaded.
+ */
 export async function uploadChatPhoto(
   projectId: string,
   fileUri: string,
   mimeType?: string | null,
+  path?: string,
 ): Promise<string> {
   const bytes = await readFileBytes(fileUri);
-  return uploadObject(CHAT_BUCKET, chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg');
+  return uploadObject(CHAT_BUCKET, path ?? chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg', {
+    again: path !== undefined,
+  });
 }
 
 export async function sendProjectMessage(
   projectId: string,
   body: string,
   photos: string[],
+  once?: Once,
 ): Promise<MessageAnswer> {
   return api<MessageAnswer>(API_PATHS.messages, {
     method: 'POST',
     json: { projectId, body, photos } satisfies MessageBody,
+    headers: onceHeaders(once),
   });
 }
 

@@ -10,6 +10,7 @@ import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { onceHeaders, type Once } from './once';
 
 export type InventoryItem = Pick<
   Tables<'step_inventory'>,
@@ -30,10 +31,11 @@ export async function upsertInventory(fields: InventoryUpsertBody): Promise<Inve
   return api<InventoryAnswer>(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
-export async function setInventoryStatus(id: string, status: InventoryStatus): Promise<void> {
+export async function setInventoryStatus(id: string, status: InventoryStatus, once?: Once): Promise<void> {
   await api<InventoryAnswer>(API_PATHS.inventoryItem(id), {
     method: 'PATCH',
     json: { status } satisfies InventoryPatchBody,
+    headers: onceHeaders(once),
   });
 }
 
@@ -41,9 +43,10 @@ export async function deleteInventory(id: string): Promise<void> {
   await api(API_PATHS.inventoryItem(id), { method: 'DELETE' });
 }
 
-export async function orderAllInventory(stepId: string): Promise<InventoryOrdered> {
+export async function orderAllInventory(stepId: string, once?: Once): Promise<InventoryOrdered> {
   return api<InventoryOrdered>(API_PATHS.inventoryOrderAll, {
     method: 'POST',
     json: { stepId } satisfies InventoryOrderAllBody,
+    headers: onceHeaders(once),
   });
 }

@@ -11,7 +11,6 @@ import {
   updateProject,
 } from './projects';
 import { backend, pgError, query } from './testSupport/fakeBackend';
-import { tableOf } from './testSupport/fakeTable';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -36,45 +35,33 @@ describe('cityName', () => {
 });
 
 describe('listCities', () => {
-  test('counts active projects per city, skipping projects without a city; cities in their order', async () => {
-    const city = (id: string, name_en: string, position: number) => ({
-      id,
-      name_en,
-      name_he: null,
-      name_ru: null,
-      name_tk: null,
-      photo_url: null,
-      position,
+  test('counts active projects per city, skipping projects without a city', async () => {
+    backend.onTable('cities', {
+      json: [
+        { id: 'c1', name_en: 'Haifa', position: 1 },
+        { id: 'c2', name_en: 'Eilat', position: 2 },
+      ],
     });
-    backend.onTable(
-      'cities',
-      tableOf([city('c2', 'Eilat', 2), city('c3', 'Acre', 2), city('c1', 'Haifa', 1)]),
-    );
-    const project = (id: string, city_id: string | null, active = true) => ({ id, city_id, active });
-    backend.onTable(
-      'projects',
-      tableOf([
-        project('p1', 'c1'),
-        project('p2', 'c1'),
-        project('p3', 'c1', false),
-        project('p4', null),
-        project('p5', ''),
-      ]),
-    );
+    backend.onPath('/rest/v1/rpc/city_project_counts', {
+      json: [
+        { city_id: 'c1', project_count: 2 },
+        { city_id: null, project_count: 4 },
+      ],
+    });
     const cities = await listCities();
     expect(cities.map((c) => [c.id, c.project_count])).toEqual([
       ['c1', 2],
-      ['c3', 0],
       ['c2', 0],
     ]);
+    expect(backend.count()).toBe(2);
   });
 
   test.each([
-    ['the cities read', 'cities'],
-    ['the projects read', 'projects'],
-  ])('raises when %s fails', async (_name, table) => {
-    backend.onTable(table, pgError(`${table} failed`));
-    await expect(listCities()).rejects.toThrow(`${table} failed`);
+    ['the cities read', '/rest/v1/cities'],
+    ['the counts read', '/rest/v1/rpc/city_project_counts'],
+  ])('raises when %s fails', async (_name, path) => {
+    backend.onPath(path, pgError('read failed'));
+    await expect(listCities()).rejects.toThrow('read failed');
   });
 });
 
@@ -121,7 +108,7 @@ describe('project reads', () => {
     expect(query(tasks)).toEqual([
       'select=*,project:projects(id,name,address)',
       'project_id=eq.p1',
-      'order=created_at.desc,id.asc',
+      'order=created_at.desc,id.desc',
       ...FIRST_PAGE,
     ]);
   });

@@ -11,6 +11,7 @@ import type {
 } from '@ralix/contract/shifts';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 import { signedInUserId } from './currentUser';
 
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
@@ -81,23 +82,44 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
 export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
   const userId = await signedInUserId();
   if (!userId) return [];
-  let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
-  if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
-  const { data, error } = await query.order('started_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  // years of one worker's shifts pass the row cap too
+  return readEveryRow((from, to) => {
+    let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
+    if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
+    return query.order('started_at', { ascending: false }).order('id', { ascending: false }).range(from, to);
+  });
 }
 
-/** Unlike listMyShifts, the upper bound is inclusive. */
-export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[]> {
+function workLogQuery(filter: WorkLogFilter) {
   let query = supabase.from('work_logs').select(WORK_LOG_WITH_WORKER);
   if (filter.from) query = query.gte('started_at', filter.from);
   if (filter.to) query = query.lte('started_at', filter.to);
   if (filter.workerId) query = query.eq('worker_id', filter.workerId);
   if (filter.status) query = query.eq('approval_status', filter.status);
-  const { data, error } = await query.order('started_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return query;
+}
+
+/** The latest shift first; the id settles shifts of the same start. */
+export const WORK_LOG_KEYS: readonly KeyColumn[] = [
+  { column: 'started_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+/** Every matching shift, however many. Unlike listMyShifts, the upper bound is inclusive. */
+export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[]> {
+  return readEveryRow((from, to) =>
+    workLogQuery(filter)
+      .order('started_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+}
+
+export function listWorkLogsPage(
+  filter: WorkLogFilter = {},
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<WorkLog>> {
+  return readPage<WorkLog, ReturnType<typeof workLogQuery>>(workLogQuery(filter), WORK_LOG_KEYS, page);
 }
 
 export async function approveShift(id: string): Promise<void> {

@@ -8,7 +8,7 @@ import {
 } from './inventory';
 import { assignTask } from './tasks';
 import { markProjectMessagesRead } from './unread';
-import { backend, pgError } from './testSupport/fakeBackend';
+import { backend, pgError, query } from './testSupport/fakeBackend';
 import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
 
@@ -87,27 +87,29 @@ describe('step, inventory and assignment requests', () => {
     await expect(getStep(id)).rejects.toThrow('steps denied');
   });
 
-  test('listStepTasks: the step’s tasks, newest first, with the assignees the directory lists', async () => {
-    const task = (id: string, step_id: string, assigned_worker_id: string | null, created_at: string) => ({
-      id,
-      step_id,
-      assigned_worker_id,
-      created_at,
-      project: { id: 'p1', name: 'Carmel', address: null },
+  test('listStepTasks names assignees from the embedded names, newest first', async () => {
+    backend.onTable('tasks', {
+      json: [
+        { id: 't1', assigned_worker_id: 'w1', assignee: { id: 'w1', name: 'Ann' } },
+        { id: 't2', assigned_worker_id: 'w2', assignee: { id: 'w2', name: null } },
+        { id: 't3', assigned_worker_id: 'pending', assignee: null },
+      ],
     });
-    backend.onTable(
-      'tasks',
-      tableOf([
-        task('t3', 's1', null, '2026-03-01'),
-        task('t1', 's1', 'w1', '2026-03-03'),
-        task('t9', 's2', 'w1', '2026-03-04'),
-        task('t2', 's1', 'unknown', '2026-03-02'),
-      ]),
-    );
-    backend.onPath(RPC, { json: [{ id: 'w1', name: 'Ann', role: 'worker', group_id: null }] });
     const tasks = await listStepTasks('s1');
-    expect(tasks.map((t) => t.id)).toEqual(['t1', 't2', 't3']);
-    expect(tasks.map((t) => t.assignee)).toEqual([{ id: 'w1', name: 'Ann' }, null, null]);
+    expect(tasks.map((t) => t.assignee)).toEqual([{ id: 'w1', name: 'Ann' }, { id: 'w2', name: '' }, null]);
+    expect(backend.to(RPC)).toHaveLength(0);
+  });
+
+  test('listStepTasks reads past the row cap and raises on a failed read', async () => {
+    const rows = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, i) => ({ id: `t${from + i}`, assignee: null }));
+    backend.onTable('tasks', (req) =>
+      query(req).includes('offset=0') ? { json: rows(1000) } : { json: rows(5, 1000) },
+    );
+    expect(await listStepTasks('s1')).toHaveLength(1005);
+    backend.reset();
+    backend.onTable('tasks', pgError('tasks denied'));
+    await expect(listStepTasks('s1')).rejects.toThrow('tasks denied');
   });
 
   test('listStepTasks survives a failed directory and raises on a failed task read', async () => {

@@ -3,8 +3,9 @@ import { API_PATHS } from '@ralix/contract/paths';
 import type { ProjectStep, StepAnswer, StepBody } from '@ralix/contract/projects';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
-import { TASK_SELECT, type Task } from './tasks';
-import { fetchDirectory, fetchDirectoryNames } from './workers';
+import { readEveryRow, readPage, type Cursor, type Page } from './pages';
+import { TASK_KEYS, TASK_SELECT, type Task } from './tasks';
+import { fetchDirectory } from './workers';
 
 export type StepTask = Task & { assignee: { id: string; name: string } | null };
 
@@ -33,20 +34,39 @@ export async function getStep(id: string): Promise<ProjectStep | null> {
   return data ?? null;
 }
 
+const STEP_TASK_SELECT = `${TASK_SELECT}, assignee:people!tasks_assigned_worker_id_fkey(id, name)`;
+
+const stepTaskQuery = (stepId: string) =>
+  supabase.from('tasks').select(STEP_TASK_SELECT).eq('step_id', stepId);
+
+type StepTaskRow = Task & { assignee: { id: string; name: string | null } | null };
+
+const stepTask = (row: StepTaskRow): StepTask => ({
+  ...row,
+  assignee: row.assignee ? { id: row.assignee.id, name: row.assignee.name ?? '' } : null,
+});
+
+/** Every task of a step, newest first, each with its assignee's name. */
 export async function listStepTasks(stepId: string): Promise<StepTask[]> {
-  const [tasks, names] = await Promise.all([
-    supabase
-      .from('tasks')
-      .select(TASK_SELECT)
-      .eq('step_id', stepId)
-      .order('created_at', { ascending: false }),
-    fetchDirectoryNames(),
-  ]);
-  if (tasks.error) throw new Error(tasks.error.message);
-  return (tasks.data ?? []).map((task) => {
-    const id = task.assigned_worker_id;
-    return { ...task, assignee: id && names.has(id) ? { id, name: names.get(id) ?? '' } : null };
-  });
+  const rows = await readEveryRow<StepTaskRow>((from, to) =>
+    stepTaskQuery(stepId)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+  return rows.map(stepTask);
+}
+
+export async function listStepTasksPage(
+  stepId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<StepTask>> {
+  const { rows, next } = await readPage<StepTaskRow, ReturnType<typeof stepTaskQuery>>(
+    stepTaskQuery(stepId),
+    TASK_KEYS,
+    page,
+  );
+  return { rows: rows.map(stepTask), next };
 }
 
 export async function listAssignableWorkers(): Promise<{ id: string; name: string | null }[]> {

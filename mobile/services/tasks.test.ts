@@ -92,20 +92,16 @@ describe('task logs', () => {
     { id: 'l3', task_id: 't1', worker_id: null, work_date: '2026-03-01', description: 'c', hours_worked: 1 },
   ];
 
-  test('the task’s logs, newest day first, with the workers the directory knows', async () => {
-    const other = {
-      id: 'l9',
-      task_id: 't2',
-      worker_id: 'w1',
-      work_date: '2026-03-05',
-      description: 'x',
-      hours_worked: 1,
-    };
-    backend.onTable('task_logs', tableOf([...logs, other]));
-    backend.onPath(RPC, { json: [{ id: 'w1', name: '', role: 'worker', group_id: null }] });
+  test('one read names the workers; one without a readable name keeps worker_id and no name', async () => {
+    const names = [{ id: 'w1', name: null }, null, null];
+    backend.onTable('task_logs', { json: logs.map((log, i) => ({ ...log, worker: names[i] })) });
     const rows = await listTaskLogs('t1');
-    expect(rows.map((r) => r.id)).toEqual(['l1', 'l2', 'l3']);
-    expect(rows.map((r) => r.worker)).toEqual([{ id: 'w1', name: '' }, null, null]);
+    expect(backend.count()).toBe(1);
+    expect(rows.map((r) => [r.worker_id, r.worker])).toEqual([
+      ['w1', { id: 'w1', name: '' }],
+      ['w9', null],
+      [null, null],
+    ]);
   });
 
   test('an unreadable directory leaves every worker null but keeps worker_id', async () => {

@@ -71,7 +71,9 @@ describe('listWorkers', () => {
     expect(query(backend.only())).toEqual([
       WORKER_SELECT,
       'or=(name.ilike."%ann%",email.ilike."%ann%")',
-      'order=name.asc',
+      'order=name.asc,id.asc',
+      'offset=0',
+      'limit=1000',
     ]);
   });
 

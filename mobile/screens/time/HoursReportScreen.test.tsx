@@ -84,7 +84,7 @@ describe('HoursReportScreen', () => {
   });
 
   it('opens the export of the month on screen', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderScreen(HoursReportScreen);
     fireEvent.press(openButton());
     await flush();

@@ -77,9 +77,9 @@ describe('reading shifts', () => {
 });
 
 describe('the approval cycle of a new shift', () => {
-  // A day of our own long before the seeded month (yet within the two years a shift may be
-  // entered for), so the seeded months and the pending inbox stay as they were.
-  const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+  // A day of our own a year or more back (inside the two years a shift may lie back), so the
+  // seeded month and the pending inbox stay as they were.
+  const today = Math.floor(Date.now() / (24 * HOUR)) * 24 * HOUR;
   const day = today - (400 + Math.floor(Math.random() * 300)) * 24 * HOUR;
   const startedAt = new Date(day + 6 * HOUR).toISOString();
   const finishedAt = new Date(day + 14 * HOUR).toISOString();
