@@ -396,13 +396,21 @@ export type Database = {
         ];
       };
       groups: {
-        Row: { id: string; name: string; description: string | null; created_at: string; updated_at: string };
+        Row: {
+          id: string;
+          name: string;
+          description: string | null;
+          created_at: string;
+          updated_at: string;
+          version: number;
+        };
         Insert: {
           id?: string;
           name: string;
           description?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -410,6 +418,7 @@ export type Database = {
           description?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [];
       };
@@ -667,6 +676,7 @@ export type Database = {
           color: string;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -675,6 +685,7 @@ export type Database = {
           color?: string;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -683,6 +694,7 @@ export type Database = {
           color?: string;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -712,6 +724,7 @@ export type Database = {
           created_by: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -730,6 +743,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -748,6 +762,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -808,6 +823,7 @@ export type Database = {
           status: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -818,6 +834,7 @@ export type Database = {
           status?: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -828,6 +845,7 @@ export type Database = {
           status?: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -901,6 +919,7 @@ export type Database = {
           created_by: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -915,6 +934,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -929,6 +949,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -986,6 +1007,7 @@ export type Database = {
           decided_at: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -1004,6 +1026,7 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -1022,6 +1045,7 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
