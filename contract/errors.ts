@@ -24,6 +24,9 @@ export const API_ERRORS = {
   nameOnFile: 'The name is already on file',
   identityNumberOnFile: 'The identity number is already on file',
   onlyManagersMarkDone: 'Only managers can mark a task done',
+  onlyManagersReopen: 'Only managers can reopen a done task',
+  /** The row moved on since the caller loaded it: the change was not made. */
+  changedMeanwhile: 'Changed by someone else',
   ownRole: 'You cannot change your own role',
   managersChangeGroupOnly: 'Managers can change the group only',
   lastOwner: 'The last owner cannot be demoted',
@@ -45,6 +48,7 @@ export const FIELD_ISSUES = {
   required: 'required',
   unknownField: 'unknown field',
   notAnId: 'must be an id',
+  notAVersion: 'must be the version the change was made on',
   notADate: 'must be a date YYYY-MM-DD',
   notATimestamp: 'must be an ISO timestamp',
   tooLong: 'must be at most {max} characters',

@@ -18,6 +18,8 @@ import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
+import { parseJsonBody } from './lib/jsonBody.ts';
+import { drainBody } from './lib/drainBody.ts';
 import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
@@ -93,12 +95,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   // An empty JSON body counts as no body; anything unparsable is a clear 400.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body);
-    if (!s.trim()) return done(null, undefined);
     try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(new HttpError(400, 'Malformed JSON body'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (e) {
+      done(e as Error, undefined);
     }
   });
 
@@ -156,7 +156,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     log(`${req.method} ${route} ${reply.statusCode} ${ms.toFixed(1)}ms user=${req.caller?.id ?? '-'}`);
   });
 
-  app.setErrorHandler((err: unknown, _req, reply) => {
+  app.setErrorHandler(async (err: unknown, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
     if (isConnectionError(err)) {
       log(`database unavailable: ${(err as Error).message}`);
@@ -166,6 +166,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     const e = err as { statusCode?: number; code?: string; message?: string };
     const pg = mapPgError(e.code);
     if (pg) return reply.code(pg.status).send({ error: pg.message });
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await drainBody(req.raw))) {
+      reply.header('connection', 'close');
+    }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       const msg =
         e.code === 'FST_ERR_CTP_BODY_TOO_LARGE'

@@ -25,7 +25,7 @@ describe('no request waits on the pool while holding one of its connections', ()
     for (let i = 0; i < n; i++) {
       photos.push(`chat/${site.projectId}/${Date.now()}-p${i}.jpg`);
       docs.push(`user/${h.ids.worker}/${Date.now()}-d${i}.pdf`);
-      await putObject(h.db, 'task-photos', photos[i]);
+      await putObject(h.db, 'task-photos', photos[i], h.ids.worker);
       await putObject(h.db, 'other-docs', docs[i]);
     }
     const results = await Promise.all([

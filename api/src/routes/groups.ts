@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse, text } from '../lib/validate.ts';
+import { version } from '../lib/versions.ts';
 import { createGroup, deleteGroup, updateGroup } from '../services/groups.ts';
 
 const name = () =>
@@ -16,7 +17,10 @@ const description = () =>
     .transform((s) => s?.trim() || null);
 
 const createBody = z.object({ name: name(), description: description().optional() }).strict();
-const patchBody = z.object({ name: name(), description: description() }).partial().strict();
+const patchBody = z
+  .object({ name: name(), description: description(), version: version() })
+  .partial()
+  .strict();
 
 export default function groups(app: FastifyInstance): void {
   app.post('/api/v1/groups', { config: { role: 'full-admin' } }, async (req, reply) => {
@@ -27,8 +31,8 @@ export default function groups(app: FastifyInstance): void {
 
   app.patch('/api/v1/groups/:id', { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
-    const b = parse(patchBody, req.body);
-    return { group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b)) };
+    const { version: named, ...b } = parse(patchBody, req.body);
+    return { group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b, named)) };
   });
 
   app.delete('/api/v1/groups/:id', { config: { role: 'full-admin' } }, async (req, reply) => {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse, text, uuid } from '../lib/validate.ts';
+import { version } from '../lib/versions.ts';
 import { changeItem, deleteItem, INVENTORY_STATUSES, orderAll, upsertItem } from '../services/inventory.ts';
 
 const status = z.enum(INVENTORY_STATUSES, { message: `must be one of ${INVENTORY_STATUSES.join(', ')}` });
@@ -21,10 +22,12 @@ const upsertBody = z
     qty: qty(),
     unit: text(40).default(''),
     status: status.default('none'),
+    // with `id`: the version the replacement was made on
+    version: version().optional(),
   })
   .strict();
 const patchBody = z
-  .object({ status, name: itemName(), qty: qty(), unit: text(40) })
+  .object({ status, name: itemName(), qty: qty(), unit: text(40), version: version() })
   .partial()
   .strict();
 const orderAllBody = z.object({ stepId: uuid() }).strict();
@@ -38,8 +41,8 @@ export default function inventory(app: FastifyInstance): void {
 
   app.patch('/api/v1/inventory/:id', async (req) => {
     const id = idParam(req);
-    const b = parse(patchBody, req.body);
-    return { item: await withTx(app.deps, caller(req), (ctx) => changeItem(ctx, id, b)) };
+    const { version: named, ...b } = parse(patchBody, req.body);
+    return { item: await withTx(app.deps, caller(req), (ctx) => changeItem(ctx, id, b, named)) };
   });
 
   app.delete('/api/v1/inventory/:id', { config: { role: 'manager' } }, async (req, reply) => {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { calendarDate, parse, text, uuid } from '../lib/validate.ts';
+import { version } from '../lib/versions.ts';
 import { createProject, updateProject } from '../services/projects.ts';
 
 const name = () =>
@@ -31,6 +32,7 @@ const patchBody = z
     start_date: calendarDate().nullable(),
     description: text(5000).nullable(),
     position: z.number().int(),
+    version: version(),
   })
   .partial()
   .strict();
@@ -44,7 +46,7 @@ export default function projects(app: FastifyInstance): void {
 
   app.patch('/api/v1/projects/:id', { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
-    const b = parse(patchBody, req.body);
-    return { project: await withTx(app.deps, caller(req), (ctx) => updateProject(ctx, id, b)) };
+    const { version: named, ...b } = parse(patchBody, req.body);
+    return { project: await withTx(app.deps, caller(req), (ctx) => updateProject(ctx, id, b, named)) };
   });
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { calendarDate, parse, text, uuid } from '../lib/validate.ts';
+import { version } from '../lib/versions.ts';
 import { assignTask, createTask, setTaskStatus, TASK_STATUSES, updateTask } from '../services/tasks.ts';
 
 const status = z.enum(TASK_STATUSES, { message: `must be one of ${TASK_STATUSES.join(', ')}` });
@@ -26,8 +27,12 @@ const taskBody = z
   })
   .strict();
 
-const statusBody = z.object({ status }).strict();
-const assignBody = z.object({ taskId: uuid(), assignedWorkerId: uuid().nullable() }).strict();
+// A change names the version it was made on; left out (older apps), it applies to the stored row.
+const taskChange = taskBody.extend({ version: version().optional() }).strict();
+const statusBody = z.object({ status, version: version().optional() }).strict();
+const assignBody = z
+  .object({ taskId: uuid(), assignedWorkerId: uuid().nullable(), version: version().optional() })
+  .strict();
 
 export default function tasks(app: FastifyInstance): void {
   app.post('/api/v1/tasks', { config: { role: 'manager' } }, async (req, reply) => {
@@ -40,15 +45,17 @@ export default function tasks(app: FastifyInstance): void {
   app.post('/api/v1/tasks/assign', { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
     const b = parse(assignBody, req.body);
-    await withTx(app.deps, me, (ctx) => assignTask(ctx, b.taskId.toLowerCase(), b.assignedWorkerId));
+    await withTx(app.deps, me, (ctx) =>
+      assignTask(ctx, b.taskId.toLowerCase(), b.assignedWorkerId, b.version),
+    );
     return reply.code(204).send();
   });
 
   app.patch('/api/v1/tasks/:id', { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
-    const b = parse(taskBody, req.body);
-    await withTx(app.deps, me, (ctx) => updateTask(ctx, id, b));
+    const { version: named, ...b } = parse(taskChange, req.body);
+    await withTx(app.deps, me, (ctx) => updateTask(ctx, id, b, named));
     return reply.code(204).send();
   });
 
@@ -56,7 +63,7 @@ export default function tasks(app: FastifyInstance): void {
     const me = caller(req);
     const id = idParam(req);
     const b = parse(statusBody, req.body);
-    await withTx(app.deps, me, (ctx) => setTaskStatus(ctx, id, b.status));
+    await withTx(app.deps, me, (ctx) => setTaskStatus(ctx, id, b.status, b.version));
     return reply.code(204).send();
   });
 }

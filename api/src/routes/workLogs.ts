@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse, text } from '../lib/validate.ts';
+import { version } from '../lib/versions.ts';
 import { approveShift, editShift, rejectShift, submitShift } from '../services/shifts.ts';
 
 const instant = () => z.iso.datetime({ offset: true, message: FIELD_ISSUES.notATimestamp });
@@ -27,10 +28,13 @@ const edit = z
     hours: hours().optional(),
     notes: text(2000).nullish(),
     approvalStatus: z.literal('pending', { message: 'must be "pending"' }).optional(),
+    version: version().optional(),
   })
   .strict();
 
-const rejection = z.object({ reason: text(1000).nullish() }).strict();
+// A decision names the version of the request it decides.
+const approval = z.object({ version: version() }).strict();
+const rejection = z.object({ version: version(), reason: text(1000).nullish() }).strict();
 
 export default function workLogs(app: FastifyInstance): void {
   app.post('/api/v1/work-logs', async (req, reply) => {
@@ -48,12 +52,17 @@ export default function workLogs(app: FastifyInstance): void {
     const id = idParam(req);
     const b = parse(edit, req.body);
     const shift = await withTx(app.deps, caller(req), (ctx) =>
-      editShift(ctx, id, {
-        startedAt: b.startedAt,
-        finishedAt: b.finishedAt,
-        hours: b.hours,
-        notes: b.notes,
-      }),
+      editShift(
+        ctx,
+        id,
+        {
+          startedAt: b.startedAt,
+          finishedAt: b.finishedAt,
+          hours: b.hours,
+          notes: b.notes,
+        },
+        b.version,
+      ),
     );
     return { workLog: shift };
   });
@@ -61,7 +70,8 @@ export default function workLogs(app: FastifyInstance): void {
   app.post('/api/v1/work-logs/:id/approve', { config: { role: 'full-admin' } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
-    await withTx(app.deps, me, (ctx) => approveShift(ctx, id));
+    const b = parse(approval, req.body);
+    await withTx(app.deps, me, (ctx) => approveShift(ctx, id, b.version));
     return reply.code(204).send();
   });
 
@@ -70,7 +80,7 @@ export default function workLogs(app: FastifyInstance): void {
     const id = idParam(req);
     const b = parse(rejection, req.body);
     const reason = b.reason?.trim() || null;
-    await withTx(app.deps, me, (ctx) => rejectShift(ctx, id, reason));
+    await withTx(app.deps, me, (ctx) => rejectShift(ctx, id, b.version, reason));
     return reply.code(204).send();
   });
 }
