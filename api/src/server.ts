@@ -166,7 +166,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     const e = err as { statusCode?: number; code?: string; message?: string };
     const pg = mapPgError(e.code);
     if (pg) return reply.code(pg.status).send({ error: pg.message });
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && !(await drainBody(req.raw))) {
+    // Refused before the body was read: read it to its end before answering, so the connection
+    // closes on a client that has finished sending and it reads the answer instead of a reset.
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      await drainBody(req.raw);
       reply.header('connection', 'close');
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
