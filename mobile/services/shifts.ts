@@ -23,6 +23,7 @@ export type WorkLog = Pick<
   | 'notes'
   | 'approval_status'
   | 'rejection_reason'
+  | 'version'
 > & { worker?: WorkLogWorker | null };
 
 export type ShiftChanges = {
@@ -100,15 +101,19 @@ export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[
   return data ?? [];
 }
 
-export async function approveShift(id: string): Promise<void> {
-  await api(API_PATHS.workLogApprove(id), { method: 'POST' });
+/** A decision names the version of the request the approver looked at. */
+export type ShiftDecision = Pick<WorkLog, 'id' | 'version'>;
+
+export async function approveShift(shift: ShiftDecision): Promise<void> {
+  await api(API_PATHS.workLogApprove(shift.id), { method: 'POST', json: { version: shift.version } });
 }
 
-/** Without a reason the request carries no body at all. */
-export async function rejectShift(id: string, reason?: string | null): Promise<void> {
-  const path = API_PATHS.workLogReject(id);
-  if (reason) await api(path, { method: 'POST', json: { reason } });
-  else await api(path, { method: 'POST' });
+/** An empty reason is left out. */
+export async function rejectShift(shift: ShiftDecision, reason?: string | null): Promise<void> {
+  await api(API_PATHS.workLogReject(shift.id), {
+    method: 'POST',
+    json: reason ? { version: shift.version, reason } : { version: shift.version },
+  });
 }
 
 /** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
