@@ -15,11 +15,19 @@ export interface TaskBody {
   stepId: string | null;
 }
 
-export interface TaskStatusBody {
+/**
+ * A change names the row's `version` it was made on; the server refuses it once the row has moved
+ * on (409). Left out, the change applies to the row as stored.
+ */
+export interface Versioned {
+  version?: number;
+}
+
+export interface TaskStatusBody extends Versioned {
   status: TaskStatus;
 }
 
-export interface TaskAssignBody {
+export interface TaskAssignBody extends Versioned {
   taskId: string;
   assignedWorkerId: string | null;
 }

@@ -66,7 +66,7 @@ describe('step, inventory and assignment requests', () => {
       'order=position.asc',
     ]);
     expect(query(inventory)).toEqual([
-      'select=id,step_id,name,qty,unit,status',
+      'select=id,step_id,name,qty,unit,status,version',
       'step_id=eq.s1',
       'order=created_at.asc',
     ]);

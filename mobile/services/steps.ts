@@ -18,7 +18,7 @@ export type ProjectStep = Pick<
 
 export type InventoryItem = Pick<
   Tables<'step_inventory'>,
-  'id' | 'step_id' | 'name' | 'qty' | 'unit' | 'status'
+  'id' | 'step_id' | 'name' | 'qty' | 'unit' | 'status' | 'version'
 >;
 
 export type StepTask = Task & { assignee: { id: string; name: string } | null };
@@ -87,7 +87,7 @@ export async function listStepTasks(stepId: string): Promise<StepTask[]> {
 export async function listInventory(stepId: string): Promise<InventoryItem[]> {
   const { data, error } = await supabase
     .from('step_inventory')
-    .select('id, step_id, name, qty, unit, status')
+    .select('id, step_id, name, qty, unit, status, version')
     .eq('step_id', stepId)
     .order('created_at', { ascending: true });
   if (error) throw new Error(error.message);
@@ -111,8 +111,13 @@ export async function upsertInventory(fields: Record<string, unknown>): Promise<
   await api(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
-export async function setInventoryStatus(id: string, status: InventoryStatus): Promise<void> {
-  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status } });
+/** `version`: the item's as the list showed it; an item changed since is refused (409). */
+export async function setInventoryStatus(
+  id: string,
+  status: InventoryStatus,
+  version?: number,
+): Promise<void> {
+  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status, version } });
 }
 
 export async function deleteInventory(id: string): Promise<void> {
@@ -123,9 +128,13 @@ export async function orderAllInventory(stepId: string): Promise<unknown> {
   return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId } });
 }
 
-/** A null worker clears the assignment. */
-export async function assignTask(taskId: string, assignedWorkerId: string | null): Promise<void> {
-  await api(API_PATHS.tasksAssign, { method: 'POST', json: { taskId, assignedWorkerId } });
+/** A null worker clears the assignment; `version` is the task's as shown. */
+export async function assignTask(
+  taskId: string,
+  assignedWorkerId: string | null,
+  version?: number,
+): Promise<void> {
+  await api(API_PATHS.tasksAssign, { method: 'POST', json: { taskId, assignedWorkerId, version } });
 }
 
 /** A failed mark only leaves the project unread until a later call succeeds. */

@@ -42,7 +42,7 @@ describe('task reads', () => {
     backend.onTable('tasks', pgError('denied'));
     await expect(getTaskForEdit('t1')).rejects.toThrow('denied');
     expect(query(backend.only())).toEqual([
-      'select=title,description,project_id,assigned_group_id,step_id,due_date,status',
+      'select=title,description,project_id,assigned_group_id,step_id,due_date,status,version',
       'id=eq.t1',
     ]);
   });

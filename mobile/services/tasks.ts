@@ -22,6 +22,7 @@ export type Task = Pick<
   | 'assigned_worker_id'
   | 'step_id'
   | 'created_at'
+  | 'version'
 > & { project: TaskProject | null };
 
 export type TaskLog = Tables<'task_logs'> & { worker: { id: string; name: string } | null };
@@ -30,7 +31,7 @@ export type TaskTimeEntry = TaskLogBody;
 
 export type TaskForEdit = Pick<
   Task,
-  'title' | 'description' | 'project_id' | 'assigned_group_id' | 'step_id' | 'due_date' | 'status'
+  'title' | 'description' | 'project_id' | 'assigned_group_id' | 'step_id' | 'due_date' | 'status' | 'version'
 >;
 
 export type TaskFormInput = {
@@ -67,15 +68,16 @@ export async function getTask(taskId: string): Promise<Task | null> {
 export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null> {
   const { data, error } = await supabase
     .from('tasks')
-    .select('title, description, project_id, assigned_group_id, step_id, due_date, status')
+    .select('title, description, project_id, assigned_group_id, step_id, due_date, status, version')
     .eq('id', taskId)
     .maybeSingle();
   if (error) throw new Error(error.message);
   return data ?? null;
 }
 
-export async function updateTaskStatus(taskId: string, status: TaskStatus): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status } });
+/** `version`: the task's as the screen showed it; a task changed since is refused (409). */
+export async function updateTaskStatus(taskId: string, status: TaskStatus, version?: number): Promise<void> {
+  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status, version } });
 }
 
 export async function logTaskTime(entry: TaskTimeEntry): Promise<void> {
@@ -120,6 +122,7 @@ export async function createTask(body: TaskBody): Promise<unknown> {
   return api(API_PATHS.tasks, { method: 'POST', json: body });
 }
 
-export async function updateTask(taskId: string, body: TaskBody): Promise<void> {
-  await api(API_PATHS.task(taskId), { method: 'PATCH', json: body });
+/** `version`: the task's as the form loaded it; a task changed since is refused (409). */
+export async function updateTask(taskId: string, body: TaskBody, version?: number): Promise<void> {
+  await api(API_PATHS.task(taskId), { method: 'PATCH', json: { ...body, version } });
 }
