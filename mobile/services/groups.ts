@@ -17,6 +17,13 @@ export async function listGroups(): Promise<Group[]> {
   return data ?? [];
 }
 
+/** The group as stored now; null when it is gone. */
+export async function getGroup(id: string): Promise<Group | null> {
+  const { data, error } = await supabase.from('groups').select('*').eq('id', id).maybeSingle();
+  if (error) throw new Error(error.message);
+  return data ?? null;
+}
+
 function groupBody(fields: GroupFields): GroupFields {
   return fields.description !== undefined
     ? { name: fields.name, description: fields.description }
@@ -29,8 +36,9 @@ export async function createGroup(fields: GroupFields): Promise<unknown> {
   return api(API_PATHS.groups, { method: 'POST', json: body });
 }
 
-export async function updateGroup(id: string, fields: GroupFields): Promise<void> {
-  await api(API_PATHS.group(id), { method: 'PATCH', json: groupBody(fields) });
+/** `version`: the group's as the editor opened it; a group changed since is refused (409). */
+export async function updateGroup(id: string, fields: GroupFields, version?: number): Promise<void> {
+  await api(API_PATHS.group(id), { method: 'PATCH', json: { ...groupBody(fields), version } });
 }
 
 export async function deleteGroup(id: string): Promise<void> {

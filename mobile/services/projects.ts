@@ -149,8 +149,13 @@ export async function createProject(fields: NewProjectFields): Promise<unknown> 
   return api(API_PATHS.projects, { method: 'POST', json: fields });
 }
 
-export async function updateProject(id: string, fields: Record<string, unknown>): Promise<void> {
-  await api(API_PATHS.project(id), { method: 'PATCH', json: fields });
+/** `version`: the project's as shown; a project changed since is refused (409). */
+export async function updateProject(
+  id: string,
+  fields: Record<string, unknown>,
+  version?: number,
+): Promise<void> {
+  await api(API_PATHS.project(id), { method: 'PATCH', json: { ...fields, version } });
 }
 
 export async function getCity(id: string): Promise<City | null> {
