@@ -177,7 +177,8 @@ describe('a change made on a copy someone else has changed since', () => {
       const id = c.table === 'work_logs' ? await pendingShift(h.db, h.ids.worker) : c.target(site);
       const bodyFor = (b: Record<string, unknown>, title: string) => {
         if (c.table === 'tasks' && !('status' in b)) return { ...taskForm(site.projectId, title), ...b };
-        if (c.method === 'POST' || (c.table === 'step_inventory' && !Object.keys(b).length)) {
+        // the whole item, as the inventory form replaces it
+        if (c.table === 'step_inventory' && !Object.keys(b).length) {
           return { id, stepId: site.stepId, name: 'Rails', qty: 8, unit: 'pcs', status: 'none', ...b };
         }
         return b;

@@ -147,6 +147,7 @@ export function makeShift(overrides: Partial<WorkLog> = {}): WorkLog {
     notes: null,
     approval_status: 'pending',
     rejection_reason: null,
+    version: 1,
     ...overrides,
   };
 }

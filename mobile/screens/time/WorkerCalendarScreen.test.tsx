@@ -35,6 +35,7 @@ function shift(
     notes: null,
     approval_status: status,
     rejection_reason: null,
+    version: 1,
     ...extra,
   } satisfies WorkLog;
 }
