@@ -200,6 +200,17 @@ describe('TaskDetailScreen status', () => {
     expect(screen.getByText('PENDING')).toBeTruthy();
   });
 
+  it.each([
+    ['worker', true],
+    ['manager', false],
+  ] as const)('on a done task, a %s’s buttons are locked: %s', async (role, locked) => {
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'done' });
+    await show(role);
+    for (const status of ['pending', 'in_progress', 'in_review'] as const) {
+      expect(statusButton(status).props.accessibilityState).toMatchObject({ disabled: locked });
+    }
+  });
+
   it('the next change names the version the last one left', async () => {
     await show('manager');
     fireEvent.press(statusButton('in_progress'));
