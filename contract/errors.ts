@@ -58,6 +58,8 @@ export const FIELD_ISSUES = {
   hoursMismatch: 'must match the time between startedAt and finishedAt',
   hoursNegative: 'must be 0 or more',
   hoursOutOfDay: 'must be a number from 0 to 24',
+  outOfRange: 'is too far from today',
+  notInPast: 'must be a day in the past',
   projectNotFound: 'project not found',
   stepNotFound: 'step not found',
   stepOfOtherProject: 'step belongs to another project',

@@ -1,15 +1,7 @@
 // Edit versions: every update moves a row's `version` on (a database trigger), so a change that
 // names the version it was made on is refused once someone else changed the row in between.
-import { API_ERRORS, FIELD_ISSUES } from '@ralix/contract/errors';
-import { z } from 'zod';
+import { API_ERRORS } from '@ralix/contract/errors';
 import { conflict } from './errors.ts';
-
-export const version = () =>
-  z
-    .number({ message: FIELD_ISSUES.notAVersion })
-    .int()
-    .min(1)
-    .max(2 ** 31 - 1);
 
 export const changedMeanwhile = () => conflict(API_ERRORS.changedMeanwhile);
 

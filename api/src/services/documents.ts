@@ -4,15 +4,13 @@ import {
   PERSONAL_DOC_TYPES as PERSONAL,
   type DocType,
   type LinkTargetType,
-} from '@ralix/contract/documents';
+} from '@ralix/contract/documentTypes';
 import type { Ctx, Deps } from '../app.ts';
 import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden } from '../lib/errors.ts';
-import { isOwner } from '../lib/roles.ts';
-
-export { DOC_TYPE_TO_BUCKET, type DocType } from '@ralix/contract/documents';
+import { isOwner } from '@ralix/contract/roles';
 
 export interface DocumentFields {
   name: string;

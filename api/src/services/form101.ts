@@ -4,7 +4,7 @@ import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
 import type { Db } from '../lib/db.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import { isOwner } from '../lib/roles.ts';
+import { isOwner } from '@ralix/contract/roles';
 import { ENCRYPTED, FORM101_COLUMNS, JSON_COLUMNS, type Form101Column } from './form101Columns.ts';
 
 type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };

@@ -1,13 +1,11 @@
 import { API_ERRORS, fieldError } from '@ralix/contract/errors';
-import type { InventoryStatus } from '@ralix/contract/inventory';
+import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { isManagerOrAbove } from '../lib/roles.ts';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { checkVersion } from '../lib/versions.ts';
-
-export { INVENTORY_STATUSES, type InventoryStatus } from '@ralix/contract/inventory';
 
 export interface ItemFields {
   id?: string;

@@ -1,16 +1,12 @@
 import { API_ERRORS, fieldError } from '@ralix/contract/errors';
-import type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
+import type { TaskFields } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import { isManagerOrAbove } from '../lib/roles.ts';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { checkVersion } from '../lib/versions.ts';
-
-export { TASK_STATUSES } from '@ralix/contract/tasks';
-export type { TaskStatus };
-
-export type TaskFields = TaskBody;
 
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;

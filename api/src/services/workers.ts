@@ -2,7 +2,7 @@ import { API_ERRORS, fieldError } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
-import { isFullAdmin } from '../lib/roles.ts';
+import { isFullAdmin } from '@ralix/contract/roles';
 
 export interface WorkerChanges {
   role?: string;
