@@ -2,6 +2,7 @@
 // restarts or drops connections mid-request, and input the database cannot store.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createPool, inTx, PoolReentryError } from '../src/lib/db.ts';
@@ -313,6 +314,41 @@ describe('a body over the size limit', () => {
   let url: string;
   before(async () => {
     url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  test('is read to its end before the answer: a client still sending is never cut off', async () => {
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    let failure: string | null = null;
+    socket.on('error', (e) => (failure = (e as NodeJS.ErrnoException).code ?? e.message));
+    let answer = '';
+    let answeredAfter = -1;
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    const chunks = 48; // 3 MiB, sent a chunk at a time
+    let sent = 0;
+    socket.on('data', (d) => {
+      if (answeredAfter < 0) answeredAfter = sent;
+      answer += d.toString('latin1');
+    });
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    socket.write(
+      `POST /api/v1/messages HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Authorization: Bearer ${await h.token('worker')}\r\nContent-Length: ${chunks * chunk.length}\r\n\r\n`,
+    );
+    while (sent < chunks && !failure && !socket.destroyed) {
+      const drained = socket.write(chunk);
+      sent++;
+      if (!drained) await Promise.race([new Promise((r) => socket.once('drain', r)), closed]);
+      await new Promise((r) => setImmediate(r));
+    }
+    if (!socket.destroyed) socket.end();
+    await closed;
+    assert.equal(failure, null, 'the client could send its whole body');
+    assert.equal(sent, chunks);
+    assert.equal(answeredAfter, chunks, 'the answer came once the body was in');
+    assert.match(answer, /^HTTP\/1\.1 413 /);
+    assert.match(answer, /"error":"Request body too large"/);
   });
 
   // Node's own fetch: it reports a reset connection as a failure where other clients read the answer.
