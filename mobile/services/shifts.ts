@@ -61,8 +61,11 @@ export async function logShift(submission: ShiftSubmission): Promise<unknown> {
   return api(API_PATHS.workLogs, { method: 'POST', json: submission });
 }
 
-/** An edit always sends the shift back for approval. */
-export async function updateShift(id: string, changes: ShiftChanges): Promise<void> {
+/**
+ * An edit always sends the shift back for approval. `version`: the shift's as the editor opened it;
+ * a shift changed since (decided, say) is refused (409).
+ */
+export async function updateShift(id: string, changes: ShiftChanges, version?: number): Promise<void> {
   await api(API_PATHS.workLog(id), {
     method: 'PATCH',
     json: {
@@ -71,6 +74,7 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
       hours: changes.hours,
       notes: changes.notes ? changes.notes : null,
       approvalStatus: 'pending',
+      version,
     },
   });
 }
