@@ -383,7 +383,7 @@ describe('a body over the size limit', () => {
           ...rest,
         });
         assert.equal(res.status, 413);
-        assert.deepEqual(await res.json(), { error: 'Request body too large' });
+        assert.deepEqual(await res.json(), { error: 'Request body too large', code: 'bodyTooLarge' });
       }
       assert.equal((await fetch(`${url}/api/v1/health`)).status, 200);
     });

@@ -119,3 +119,69 @@ describe('ids', () => {
     assert.equal(rows[0].task_id, site.taskId);
   });
 });
+
+describe('error answers', () => {
+  test('carry the code, and for a refused field its name, issue and bound', async () => {
+    const site = await makeSite(h.db);
+    const task = (fields: Record<string, unknown>) => ({
+      title: 'Fit rails',
+      projectId: site.projectId,
+      stepId: null,
+      ...fields,
+    });
+    const cases: [string, string, string, unknown, Record<string, unknown>][] = [
+      [
+        'a title too long',
+        'POST',
+        '/api/v1/tasks',
+        task({ title: 'x'.repeat(201) }),
+        { code: 'invalidField', field: 'title', issue: 'tooLong', max: 200 },
+      ],
+      [
+        'a title left out',
+        'POST',
+        '/api/v1/tasks',
+        { projectId: site.projectId, stepId: null },
+        { code: 'invalidField', field: 'title', issue: 'required' },
+      ],
+      [
+        'a blank title',
+        'POST',
+        '/api/v1/tasks',
+        task({ title: '  ' }),
+        { field: 'title', issue: 'required' },
+      ],
+      [
+        'a field of no route',
+        'POST',
+        '/api/v1/tasks',
+        task({ owner: 'me' }),
+        { field: 'owner', issue: 'unknownField' },
+      ],
+      ['no id', 'POST', '/api/v1/tasks', task({ projectId: 'p1' }), { field: 'projectId', issue: 'notAnId' }],
+      [
+        'a project that is gone',
+        'POST',
+        '/api/v1/tasks',
+        task({ projectId: '00000000-0000-4000-8000-000000000000' }),
+        { field: 'projectId', issue: 'projectNotFound' },
+      ],
+      ['a right the caller lacks', 'POST', '/api/v1/groups', { name: 'Crew' }, { code: 'notAllowed' }],
+      [
+        'a record that is not there',
+        'PATCH',
+        `/api/v1/tasks/${site.taskId}x/status`,
+        {},
+        { code: 'notFound' },
+      ],
+    ];
+    for (const [name, method, url, body, expected] of cases) {
+      const who = url.includes('groups') ? 'worker' : 'manager';
+      const r = await h.call(who, method, url, body);
+      assert.ok(r.status >= 400, name);
+      assert.equal(typeof r.json.error, 'string', name);
+      for (const [key, value] of Object.entries(expected))
+        assert.equal(r.json[key], value, `${name}: ${key}`);
+    }
+  });
+});

@@ -7,7 +7,11 @@ import { alert } from './alert';
 import { ApiError } from './apiError';
 
 export function isChangedMeanwhile(e: unknown): boolean {
-  return e instanceof ApiError && e.status === 409 && e.message === API_ERRORS.changedMeanwhile;
+  return (
+    e instanceof ApiError &&
+    e.status === 409 &&
+    (e.code === 'changedMeanwhile' || e.message === API_ERRORS.changedMeanwhile)
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { ProjectAnswer, ProjectCreateBody, ProjectPatchBody } from '@ralix/contract/projects';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { readAllPages, readEveryRow } from './pages';
@@ -145,17 +146,17 @@ export async function listProjectTasks(projectId: string): Promise<Task[]> {
   );
 }
 
-export async function createProject(fields: NewProjectFields): Promise<unknown> {
-  return api(API_PATHS.projects, { method: 'POST', json: fields });
+export async function createProject(fields: NewProjectFields): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.projects, { method: 'POST', json: fields satisfies ProjectCreateBody });
 }
 
 /** `version`: the project's as shown; a project changed since is refused (409). */
 export async function updateProject(
   id: string,
-  fields: Record<string, unknown>,
+  fields: ProjectPatchBody,
   version?: number,
-): Promise<void> {
-  await api(API_PATHS.project(id), { method: 'PATCH', json: { ...fields, version } });
+): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.project(id), { method: 'PATCH', json: { ...fields, version } });
 }
 
 export async function getCity(id: string): Promise<City | null> {

@@ -1,7 +1,15 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { ApprovalStatus } from '@ralix/contract/roles';
-import type { HoursReportAnswer, ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
+import type {
+  HoursReportAnswer,
+  ShiftAnswer,
+  ShiftApprovalBody,
+  ShiftEditBody,
+  ShiftRejectionBody,
+  ShiftSubmission,
+  WorkerHoursTotal,
+} from '@ralix/contract/shifts';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { signedInUserId } from './currentUser';
@@ -57,8 +65,8 @@ export function toHours(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export async function logShift(submission: ShiftSubmission): Promise<unknown> {
-  return api(API_PATHS.workLogs, { method: 'POST', json: submission });
+export async function logShift(submission: ShiftSubmission): Promise<ShiftAnswer> {
+  return api<ShiftAnswer>(API_PATHS.workLogs, { method: 'POST', json: submission });
 }
 
 /**
@@ -66,7 +74,7 @@ export async function logShift(submission: ShiftSubmission): Promise<unknown> {
  * a shift changed since (decided, say) is refused (409).
  */
 export async function updateShift(id: string, changes: ShiftChanges, version?: number): Promise<void> {
-  await api(API_PATHS.workLog(id), {
+  await api<ShiftAnswer>(API_PATHS.workLog(id), {
     method: 'PATCH',
     json: {
       startedAt: changes.startedAt,
@@ -75,7 +83,7 @@ export async function updateShift(id: string, changes: ShiftChanges, version?: n
       notes: changes.notes ? changes.notes : null,
       approvalStatus: 'pending',
       version,
-    },
+    } satisfies ShiftEditBody,
   });
 }
 
@@ -109,14 +117,19 @@ export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[
 export type ShiftDecision = Pick<WorkLog, 'id' | 'version'>;
 
 export async function approveShift(shift: ShiftDecision): Promise<void> {
-  await api(API_PATHS.workLogApprove(shift.id), { method: 'POST', json: { version: shift.version } });
+  await api(API_PATHS.workLogApprove(shift.id), {
+    method: 'POST',
+    json: { version: shift.version } satisfies ShiftApprovalBody,
+  });
 }
 
 /** An empty reason is left out. */
 export async function rejectShift(shift: ShiftDecision, reason?: string | null): Promise<void> {
   await api(API_PATHS.workLogReject(shift.id), {
     method: 'POST',
-    json: reason ? { version: shift.version, reason } : { version: shift.version },
+    json: (reason
+      ? { version: shift.version, reason }
+      : { version: shift.version }) satisfies ShiftRejectionBody,
   });
 }
 

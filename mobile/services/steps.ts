@@ -2,7 +2,17 @@ import type { Tables } from '@ralix/contract/database';
 import { DOC_TYPE_TO_BUCKET } from '@ralix/contract/documentTypes';
 import { isUuid } from '@ralix/contract/ids';
 import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
+import type {
+  InventoryAnswer,
+  InventoryOrderAllBody,
+  InventoryOrdered,
+  InventoryPatchBody,
+  InventoryUpsertBody,
+} from '@ralix/contract/inventory';
+import type { MessageAnswer, MessageBody, MessagesRead, MessagesReadBody } from '@ralix/contract/messages';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { StepAnswer, StepBody } from '@ralix/contract/projects';
+import type { TaskAssignBody } from '@ralix/contract/tasks';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
@@ -99,16 +109,16 @@ export async function listAssignableWorkers(): Promise<{ id: string; name: strin
   return entries.filter((e) => e.role === 'worker').map((e) => ({ id: e.id, name: e.name }));
 }
 
-export async function createStep(fields: Record<string, unknown>): Promise<void> {
-  await api(API_PATHS.steps, { method: 'POST', json: fields });
+export async function createStep(fields: StepBody): Promise<StepAnswer> {
+  return api<StepAnswer>(API_PATHS.steps, { method: 'POST', json: fields });
 }
 
 export async function deleteStep(id: string): Promise<void> {
   await api(API_PATHS.step(id), { method: 'DELETE' });
 }
 
-export async function upsertInventory(fields: Record<string, unknown>): Promise<void> {
-  await api(API_PATHS.inventory, { method: 'POST', json: fields });
+export async function upsertInventory(fields: InventoryUpsertBody): Promise<InventoryAnswer> {
+  return api<InventoryAnswer>(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
 /** `version`: the item's as the list showed it; an item changed since is refused (409). */
@@ -117,15 +127,21 @@ export async function setInventoryStatus(
   status: InventoryStatus,
   version?: number,
 ): Promise<void> {
-  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status, version } });
+  await api<InventoryAnswer>(API_PATHS.inventoryItem(id), {
+    method: 'PATCH',
+    json: { status, version } satisfies InventoryPatchBody,
+  });
 }
 
 export async function deleteInventory(id: string): Promise<void> {
   await api(API_PATHS.inventoryItem(id), { method: 'DELETE' });
 }
 
-export async function orderAllInventory(stepId: string): Promise<unknown> {
-  return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId } });
+export async function orderAllInventory(stepId: string): Promise<InventoryOrdered> {
+  return api<InventoryOrdered>(API_PATHS.inventoryOrderAll, {
+    method: 'POST',
+    json: { stepId } satisfies InventoryOrderAllBody,
+  });
 }
 
 /** A null worker clears the assignment; `version` is the task's as shown. */
@@ -134,13 +150,19 @@ export async function assignTask(
   assignedWorkerId: string | null,
   version?: number,
 ): Promise<void> {
-  await api(API_PATHS.tasksAssign, { method: 'POST', json: { taskId, assignedWorkerId, version } });
+  await api(API_PATHS.tasksAssign, {
+    method: 'POST',
+    json: { taskId, assignedWorkerId, version } satisfies TaskAssignBody,
+  });
 }
 
 /** A failed mark only leaves the project unread until a later call succeeds. */
 export async function markProjectMessagesRead(projectId: string): Promise<void> {
   try {
-    await api(API_PATHS.messagesRead, { method: 'POST', json: { projectId } });
+    await api<MessagesRead>(API_PATHS.messagesRead, {
+      method: 'POST',
+      json: { projectId } satisfies MessagesReadBody,
+    });
   } catch {
     // ignored on purpose
   }
@@ -349,8 +371,15 @@ export async function uploadChatPhoto(
   return uploadObject(CHAT_BUCKET, chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg');
 }
 
-export async function sendProjectMessage(projectId: string, body: string, photos: string[]): Promise<void> {
-  await api(API_PATHS.messages, { method: 'POST', json: { projectId, body, photos } });
+export async function sendProjectMessage(
+  projectId: string,
+  body: string,
+  photos: string[],
+): Promise<MessageAnswer> {
+  return api<MessageAnswer>(API_PATHS.messages, {
+    method: 'POST',
+    json: { projectId, body, photos } satisfies MessageBody,
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { TaskStatus } from '@ralix/contract/taskStatuses';
-import type { TaskBody, TaskCreated, TaskLogBody } from '@ralix/contract/tasks';
+import type { TaskBody, TaskCreated, TaskLogBody, TaskLogged, TaskStatusBody } from '@ralix/contract/tasks';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
@@ -76,11 +76,14 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
 
 /** `version`: the task's as the screen showed it; a task changed since is refused (409). */
 export async function updateTaskStatus(taskId: string, status: TaskStatus, version?: number): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status, version } });
+  await api(API_PATHS.taskStatus(taskId), {
+    method: 'PATCH',
+    json: { status, version } satisfies TaskStatusBody,
+  });
 }
 
 export async function logTaskTime(entry: TaskTimeEntry): Promise<void> {
-  await api(API_PATHS.taskLogs, { method: 'POST', json: entry });
+  await api<TaskLogged>(API_PATHS.taskLogs, { method: 'POST', json: entry satisfies TaskLogBody });
 }
 
 export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {

@@ -1,10 +1,10 @@
 // Request bodies as JSON, refused with a 400 before they reach code that walks them.
-import { HttpError } from './errors.ts';
+import { refusal } from './errors.ts';
 
 /** Far deeper than any body of this API (a Form 101 with its children is five levels). */
 export const MAX_JSON_DEPTH = 64;
 
-export const tooDeep = () => new HttpError(400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+export const tooDeep = () => refusal(400, 'nestedTooDeep');
 
 /** The deepest nesting of arrays and objects in a JSON text, counted in one pass without recursion. */
 export function jsonDepth(s: string, stopAbove = Infinity): number {
@@ -35,6 +35,6 @@ export function parseJsonBody(s: string): unknown {
   try {
     return JSON.parse(s);
   } catch {
-    throw new HttpError(400, 'Malformed JSON body');
+    throw refusal(400, 'malformedBody');
   }
 }

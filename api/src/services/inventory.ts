@@ -1,9 +1,9 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { badRequest, conflict, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { checkVersion } from '../lib/versions.ts';
 
@@ -33,7 +33,7 @@ export async function upsertItem(
 ): Promise<{ created: boolean; item: Record<string, unknown> }> {
   const { tx } = ctx;
   const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
-  if (!s.rowCount) throw badRequest(fieldError('stepId', 'stepNotFound'));
+  if (!s.rowCount) throw fieldRefusal('stepId', 'stepNotFound');
   const values = [f.stepId, f.name, f.qty, f.unit.trim(), f.status];
   if (f.id && f.version !== undefined) {
     const cur = await tx.query(`select version from step_inventory where id = $1 for update`, [f.id]);
