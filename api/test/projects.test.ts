@@ -213,6 +213,27 @@ describe('messages', () => {
     assert.deepEqual(sent.rows[0].data, { type: 'project_message', projectId: site.projectId });
   });
 
+  test('a photo whose uploader the storage service recorded as text only is the sender’s too', async () => {
+    const site = await makeSite(h.db);
+    const photo = `chat/${site.projectId}/1700000000001-owner-id.jpg`;
+    await h.db.query(
+      `insert into storage.objects (bucket_id, name, owner_id) values ('task-photos', $1, $2)`,
+      [photo, h.ids.worker],
+    );
+    const mine = await h.call('worker', 'POST', '/api/v1/messages', {
+      projectId: site.projectId,
+      body: 'x',
+      photos: [photo],
+    });
+    assert.equal(mine.status, 201);
+    const theirs = await h.call('worker4', 'POST', '/api/v1/messages', {
+      projectId: site.projectId,
+      body: 'x',
+      photos: [photo],
+    });
+    assert.equal(theirs.status, 400);
+  });
+
   test('the author is not notified of their own message', async () => {
     const site = await makeSite(h.db);
     await h.call('manager', 'POST', '/api/v1/messages', {

@@ -44,7 +44,9 @@ export async function postMessage(ctx: Ctx, f: { projectId: string; body: string
   // this message (and to the sender's account, whose deletion takes the sender's files along).
   if (f.photos.length) {
     const { rows: owned } = await tx.query(
-      `select name, owner::text as owner from storage.objects where bucket_id = 'task-photos' and name = any($1::text[])`,
+      // The storage service records the uploader in owner_id (text) and, older, owner (uuid).
+      `select name, coalesce(owner::text, owner_id) as owner from storage.objects
+        where bucket_id = 'task-photos' and name = any($1::text[])`,
       [f.photos],
     );
     const ownerOf = new Map(
