@@ -10,8 +10,8 @@ import {
   monthlyHoursReport,
   rejectShift,
   updateShift,
-  type WorkerHoursTotal,
 } from './shifts';
+import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 

@@ -14,9 +14,6 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { signedInUserId } from './currentUser';
 
-export type { ApprovalStatus } from '@ralix/contract/roles';
-export type { ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
-
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
 /** The columns the app reads. */

@@ -1,7 +1,14 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { TaskStatus } from '@ralix/contract/taskStatuses';
-import type { TaskBody, TaskCreated, TaskLogBody, TaskLogged, TaskStatusBody } from '@ralix/contract/tasks';
+import type {
+  TaskAssignBody,
+  TaskBody,
+  TaskCreated,
+  TaskLogBody,
+  TaskLogged,
+  TaskStatusBody,
+} from '@ralix/contract/tasks';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
@@ -127,4 +134,17 @@ export async function createTask(body: TaskBody): Promise<TaskCreated> {
 /** `version`: the task's as the form loaded it; a task changed since is refused (409). */
 export async function updateTask(taskId: string, body: TaskBody, version?: number): Promise<void> {
   await api(API_PATHS.task(taskId), { method: 'PATCH', json: { ...body, version } });
+}
+
+/** A null worker clears the assignment. */
+/** `version`: the task's as shown; a task changed since is refused (409). */
+export async function assignTask(
+  taskId: string,
+  assignedWorkerId: string | null,
+  version?: number,
+): Promise<void> {
+  await api(API_PATHS.tasksAssign, {
+    method: 'POST',
+    json: { taskId, assignedWorkerId, version } satisfies TaskAssignBody,
+  });
 }
