@@ -41,7 +41,7 @@ export type ProjectContact = Pick<
   'id' | 'project_id' | 'company' | 'name' | 'role' | 'phone' | 'email' | 'position'
 >;
 
-export type NewProjectFields = { name: string; city_id: string | null; address: string | null };
+export type NewProjectFields = ProjectCreateBody;
 
 const PROJECT_SELECT = '*, city:cities(id, name_en, name_he, name_ru, name_tk, photo_url)';
 

@@ -31,12 +31,8 @@ export type WorkLog = Pick<
   | 'version'
 > & { worker?: WorkLogWorker | null };
 
-export type ShiftChanges = {
-  startedAt: string;
-  finishedAt: string;
-  hours: number;
-  notes?: string | null;
-};
+export type ShiftChanges = Required<Pick<ShiftEditBody, 'startedAt' | 'finishedAt' | 'hours'>> &
+  Pick<ShiftEditBody, 'notes'>;
 
 export type HoursReport = Partial<HoursReportAnswer> & { totals: WorkerHoursTotal[] };
 
