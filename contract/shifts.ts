@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import type { Tables } from './database.ts';
-import { row, text, workInstant } from './wire.ts';
+import { editVersion, row, text, workInstant } from './wire.ts';
 
 const hours = () => z.number({ message: 'must be a number' }).finite();
 
@@ -27,11 +27,16 @@ export const shiftEditBody = z
     hours: hours().optional(),
     notes: text(2000).nullish(),
     approvalStatus: z.literal('pending', { message: 'must be "pending"' }).optional(),
+    version: editVersion().optional(),
   })
   .strict();
 export type ShiftEditBody = z.input<typeof shiftEditBody>;
 
-export const shiftRejectionBody = z.object({ reason: text(1000).nullish() }).strict();
+/** A decision names the version of the request it decides: an edit since is another request. */
+export const shiftApprovalBody = z.object({ version: editVersion() }).strict();
+export type ShiftApprovalBody = z.input<typeof shiftApprovalBody>;
+
+export const shiftRejectionBody = z.object({ version: editVersion(), reason: text(1000).nullish() }).strict();
 export type ShiftRejectionBody = z.input<typeof shiftRejectionBody>;
 
 export const shiftAnswer = z.object({ workLog: row<Tables<'work_logs'>>() });

@@ -60,6 +60,7 @@ function task(id: string, status: Task['status'], extra: Partial<Task> = {}): Ta
     assigned_worker_id: null,
     step_id: null,
     created_at: '2026-03-01T00:00:00Z',
+    version: 1,
     ...extra,
   };
 }

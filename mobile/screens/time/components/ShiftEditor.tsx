@@ -16,6 +16,7 @@ import { combineDateAndHHMM, editedShiftEnd, toHHMM } from '../calendar';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
 import { failureText } from '../../../lib/failureText';
+import { saveOrReload } from '../../../lib/changedMeanwhile';
 import type { MessageKey } from '../../../i18n';
 
 export interface ShiftEditorProps {
@@ -70,12 +71,21 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     const trimmed = notes.trim();
     setSaving(true);
     try {
-      await updateShift(shift.id, {
+      const changes = {
         startedAt: start.toISOString(),
         finishedAt: end.toISOString(),
         hours: Math.round(((end.getTime() - start.getTime()) / HOUR_MS) * 100) / 100,
         notes: trimmed ? trimmed : null,
-      });
+      };
+      // A shift decided or changed since the editor opened: the calendar shows it as it is now.
+      const reload = async () => {
+        onClose();
+        onSaved();
+      };
+      if ((await saveOrReload(() => updateShift(shift.id, changes, shift.version), reload)) === 'reloaded') {
+        setSaving(false);
+        return;
+      }
     } catch (e) {
       setSaving(false);
       alert(t('common.error'), saveFailureText(e, t));
