@@ -17,7 +17,7 @@ describe('saving a Form 101', () => {
       worker_id: h.ids.manager,
       tax_year: 2024,
       emp_first_name: 'Moshe',
-      emp_id: '023456781',
+      emp_id: '023456783',
       emp_marital: 'married',
       children: [{ name: 'Noa', dob: '2015-06-01' }],
       declaration_agreed: false,
@@ -39,7 +39,7 @@ describe('saving a Form 101', () => {
     const f = await decrypted(id);
     assert.equal(f.emp_first_name, 'Moshe');
     assert.equal(f.emp_last_name, 'Cohen');
-    assert.equal(f.emp_id, '023456781');
+    assert.equal(f.emp_id, '023456783');
     assert.equal(f.emp_dob, null);
     assert.equal(f.declaration_agreed, true);
     assert.deepEqual(f.children, [{ name: 'Noa', dob: '2015-06-01' }]);
@@ -49,18 +49,18 @@ describe('saving a Form 101', () => {
     const r = await h.call('worker', 'POST', '/api/v1/form101', {
       worker_id: h.ids.worker,
       tax_year: 2023,
-      emp_id: '111222333',
-      spouse_id: '444555666',
+      emp_id: '111222337',
+      spouse_id: '444555668',
     });
     const id = (r.json.form as { id: string }).id;
     const raw = (
       await h.db.query(`select emp_id_enc, spouse_id_enc, worker_id from form_101 where id = $1`, [id])
     ).rows[0];
     assert.equal(raw.worker_id, h.ids.worker);
-    assert.ok(!raw.emp_id_enc.toString('latin1').includes('111222333'));
+    assert.ok(!raw.emp_id_enc.toString('latin1').includes('111222337'));
     const audit = await h.db.query(`select details::text as d from audit_logs where target_id = $1`, [id]);
     assert.ok(audit.rows.length > 0);
-    assert.ok(audit.rows.every((a) => !a.d.includes('111222333') && !a.d.includes('444555666')));
+    assert.ok(audit.rows.every((a) => !a.d.includes('111222337') && !a.d.includes('444555668')));
   });
 
   test('owners save for anyone; others only for themselves', async () => {
@@ -140,7 +140,7 @@ describe('the PDF', () => {
       tax_year: 2021,
       emp_first_name: 'Merdan',
       emp_last_name: 'Atayev',
-      emp_id: '345678902',
+      emp_id: '345678908',
       declaration_agreed: true,
     });
     const id = (r.json.form as { id: string }).id;
@@ -152,7 +152,7 @@ describe('the PDF', () => {
     assert.equal(res.headers['referrer-policy'], 'no-referrer');
     assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
     assert.equal((await get(`/api/v1/form101/${id}/pdf?token=${encodeURIComponent(token)}`)).statusCode, 401);
-    assert.ok(h.logs.every((l) => !l.includes(token) && !l.includes('345678902')));
+    assert.ok(h.logs.every((l) => !l.includes(token) && !l.includes('345678908')));
   });
 
   test('a signed link opens that one form without a session, and no other', async () => {

@@ -6,7 +6,7 @@ import { linkKey, signLink, verifyLink } from '../lib/links.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
 import { form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
-import { form101Body } from '../services/form101Columns.ts';
+import { form101BodySchema } from '@ralix/contract/form101';
 import { PDFJS_FILES, pdfJsFile, viewerPage, type PdfJsFile } from '../services/form101Viewer.ts';
 
 /** A form's PDF link lives a few minutes: long enough to open it, short in a history or a viewer. */
@@ -39,9 +39,9 @@ export default function form101(app: FastifyInstance): void {
   }
 
   app.post('/api/v1/form101', async (req, reply) => {
-    const b = parse(form101Body, req.body);
+    const b = parse(form101BodySchema, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertForm101(ctx, b));
-    return reply.code(out.created ? 201 : 200).send({ form: { id: out.id } });
+    return reply.code(out.created ? 201 : 200).send({ form: { id: out.id, filed: out.filed } });
   });
 
   // With the Authorization header (the web app fetches the bytes itself).
