@@ -5,7 +5,7 @@ import { HttpError, notFound } from '../lib/errors.ts';
 import { linkKey, signLink, verifyLink } from '../lib/links.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
-import { form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
+import { closePdfThreads, form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
 import { form101BodySchema } from '@ralix/contract/form101';
 import { PDFJS_FILES, pdfJsFile, viewerPage, type PdfJsFile } from '../services/form101Viewer.ts';
 
@@ -26,6 +26,7 @@ function sendPdf(reply: FastifyReply, taxYear: number, pdf: Uint8Array) {
 
 export default function form101(app: FastifyInstance): void {
   const key = linkKey(app.deps.config.serviceRoleKey);
+  app.addHook('onClose', closePdfThreads);
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
   /** The form id of a signed link; an expired or forged one is refused as gone. */

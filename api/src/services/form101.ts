@@ -5,6 +5,7 @@ import type { Caller } from '../lib/auth.ts';
 import type { Db } from '../lib/db.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
+import { WorkerPool } from '../lib/workerPool.ts';
 import type { Form101Save } from '@ralix/contract/form101';
 import {
   DECLARATION_COLUMNS,
@@ -143,7 +144,34 @@ export async function form101Pdf(
   const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
   const form = rows[0];
   if (!form) throw notFound(API_ERRORS.formNotFound);
-  // The PDF libraries and font are large and only this answer needs them.
-  const { renderForm101Pdf } = await import('./form101Pdf.ts');
-  return { taxYear: form.tax_year, pdf: await renderForm101Pdf(form) };
+  return { taxYear: form.tax_year, pdf: await renderOffLoop(form) };
+}
+
+// Drawing runs on worker threads: a few at once, each within a time limit, so a large form
+// cannot hold the event loop that answers everyone else. The threads load the PDF libraries and
+// the font; this process never does.
+const PDF_THREADS = 2;
+const PDF_QUEUE = 16;
+const PDF_TIMEOUT_MS = 20_000;
+let pool: WorkerPool<Record<string, unknown>, Uint8Array> | null = null;
+
+/** Stops the PDF threads (when the server closes). */
+export async function closePdfThreads(): Promise<void> {
+  const p = pool;
+  pool = null;
+  await p?.close();
+}
+
+function renderOffLoop(form: Record<string, unknown>): Promise<Uint8Array> {
+  pool ??= new WorkerPool({
+    // The compiled server has the worker beside it as JavaScript.
+    module: new URL(
+      import.meta.url.endsWith('.ts') ? './form101PdfWorker.ts' : './form101PdfWorker.js',
+      import.meta.url,
+    ),
+    size: PDF_THREADS,
+    queueLimit: PDF_QUEUE,
+    timeoutMs: PDF_TIMEOUT_MS,
+  });
+  return pool.run(form);
 }
