@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { visualRuns, type Run } from '../lib/bidi.ts';
+import { visualRuns } from '../lib/bidi.ts';
 
 const require = createRequire(import.meta.url);
 let fontBytes: { regular: Uint8Array; bold: Uint8Array } | null = null;

@@ -13,10 +13,12 @@ import { borderRadius, colors, spacing } from '../../theme';
 export interface ChildrenStepProps {
   items: Form101Child[];
   onChange: (children: Form101Child[]) => void;
+  /** Why a value was refused, by its path (`children.0.dob`). */
+  errors?: Record<string, string>;
 }
 
 /** The children list; a change replaces only the changed child, keeping its other keys. */
-export function ChildrenStep({ items, onChange }: ChildrenStepProps) {
+export function ChildrenStep({ items, onChange, errors = {} }: ChildrenStepProps) {
   const { t } = useI18n();
   const edit = (index: number, key: 'name' | 'dob', value: string) =>
     onChange(items.map((child, i) => (i === index ? { ...child, [key]: value } : child)));
@@ -32,6 +34,7 @@ export function ChildrenStep({ items, onChange }: ChildrenStepProps) {
           <FormField
             label={t('form101.children.name')}
             value={child.name ?? ''}
+            error={errors[`children.${index}.name`]}
             onChangeText={(v) => edit(index, 'name', v)}
             testID={`child-${index}-name`}
           />
@@ -39,6 +42,7 @@ export function ChildrenStep({ items, onChange }: ChildrenStepProps) {
             label={t('form101.children.dob')}
             value={child.dob ?? ''}
             placeholder="YYYY-MM-DD"
+            error={errors[`children.${index}.dob`]}
             onChangeText={(v) => edit(index, 'dob', v)}
             testID={`child-${index}-dob`}
           />
