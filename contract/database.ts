@@ -986,6 +986,9 @@ export type Database = {
           decided_at: string | null;
           created_at: string;
           updated_at: string;
+          submitted_started_at: string | null;
+          submitted_finished_at: string | null;
+          submitted_hours: number | null;
         };
         Insert: {
           id?: string;
@@ -1004,6 +1007,9 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          submitted_started_at?: string | null;
+          submitted_finished_at?: string | null;
+          submitted_hours?: number | null;
         };
         Update: {
           id?: string;
@@ -1022,6 +1028,9 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          submitted_started_at?: string | null;
+          submitted_finished_at?: string | null;
+          submitted_hours?: number | null;
         };
         Relationships: [
           {

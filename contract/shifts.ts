@@ -1,3 +1,5 @@
+import type { DayHours } from './hours.ts';
+
 /** A finished shift as the app submits it. */
 export interface ShiftSubmission {
   startedAt: string;
@@ -32,11 +34,17 @@ export interface WorkerHoursTotal {
   shifts: number;
   pending_hours: number;
   approved_hours: number;
+  /** Hours past the company's daily limit, day by day. */
+  overtime_hours: number;
 }
 
 export interface HoursReportAnswer {
   month: string;
   totals: WorkerHoursTotal[];
+  /** The company's days of the month that have shifts, for the chart. */
+  days: DayHours[];
+  /** The daily limit the overtime is counted over. */
+  dailyHours: number;
   /** A link to the month's spreadsheet; null when the month has no shifts. */
   downloadUrl: string | null;
 }

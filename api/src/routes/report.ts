@@ -15,11 +15,12 @@ function monthParam(q: unknown): string {
 export default function report(app: FastifyInstance): void {
   const key = linkKey(app.deps.config.serviceRoleKey);
   const tz = () => app.deps.config.companyTimezone;
+  const daily = () => app.deps.config.companyDailyHours;
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
   app.get('/api/v1/work-logs/report', { config: { role: 'manager' } }, async (req) => {
     const month = monthParam(req.query);
-    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
+    const { totals, days, fingerprint } = await monthlyTotals(app.deps.db, month, tz(), daily());
     let downloadUrl: string | null = null;
     if (fingerprint) {
       // A spreadsheet for exactly these figures is linked straight from storage; otherwise the
@@ -39,7 +40,7 @@ export default function report(app: FastifyInstance): void {
         downloadUrl = `${base(req)}/api/v1/work-logs/report/export?${q}`;
       }
     }
-    return { month, totals, downloadUrl };
+    return { month, totals, days, dailyHours: daily(), downloadUrl };
   });
 
   // The signature is the permission: the link is handed to the phone's browser, which sends no token.
@@ -49,9 +50,9 @@ export default function report(app: FastifyInstance): void {
     if (typeof q.sig !== 'string' || !verifyLink(key, ['hours-export', month], Number(q.exp), q.sig)) {
       throw notFound('This link has expired');
     }
-    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
+    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz(), daily());
     if (!fingerprint) throw notFound('No shifts in this month');
-    const url = await ensureExportUrl(app.deps, month, tz(), totals, fingerprint);
+    const url = await ensureExportUrl(app.deps, month, tz(), totals, fingerprint, daily());
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     return reply.redirect(url, 302);
   });
