@@ -35,6 +35,7 @@ function total(partial: Partial<WorkerHoursTotal>): WorkerHoursTotal {
     shifts: 0,
     pending_hours: 0,
     approved_hours: 0,
+    overtime_hours: 0,
     ...partial,
   };
 }

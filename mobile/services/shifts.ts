@@ -127,7 +127,7 @@ export async function monthlyHoursReport(month: string): Promise<HoursReport> {
   return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
 }
 
-const SUMMED_FIELDS = ['total_hours', 'shifts', 'pending_hours', 'approved_hours'] as const;
+const SUMMED_FIELDS = ['total_hours', 'shifts', 'pending_hours', 'approved_hours', 'overtime_hours'] as const;
 
 /**
  * Deleted workers come back as one row per reference and per source; fold them so that

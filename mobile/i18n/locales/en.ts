@@ -604,12 +604,19 @@ export const en = {
     setup: 'Setup',
   },
   hoursReport: {
+    chart: {
+      label: 'Hours by day of the month',
+      approved: 'Approved',
+      pending: 'Waiting',
+      overtime: 'Over {hours} h a day',
+    },
     title: 'Hours report',
     empty: 'No shifts logged this month yet.',
     totalHours: 'Total hours',
     workers: 'Workers',
     shifts_one: '{count} shift',
     shifts_other: '{count} shifts',
+    overtime: 'overtime {hours}',
     downloadExcel: 'Download Excel',
   },
   project: {

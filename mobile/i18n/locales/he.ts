@@ -598,12 +598,19 @@ export const he: Catalogue = {
     setup: 'הגדרות מערכת',
   },
   hoursReport: {
+    chart: {
+      label: 'שעות לפי ימי החודש',
+      approved: 'מאושר',
+      pending: 'ממתין',
+      overtime: 'מעל {hours} שעות ביום',
+    },
     title: 'דוח שעות',
     empty: 'עדיין לא דווחו משמרות החודש.',
     totalHours: 'סה״כ שעות',
     workers: 'עובדים',
     shifts_one: 'משמרת אחת',
     shifts_other: '{count} משמרות',
+    overtime: 'שעות נוספות: {hours}',
     downloadExcel: 'הורדה לאקסל',
   },
   project: {

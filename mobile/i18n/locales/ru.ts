@@ -451,7 +451,8 @@ export const ru: Catalogue = {
       Leumit: 'Леумит',
     },
     exemptions: {
-      intro: 'Включите каждую налоговую льготу или освобождение, которые вы запрашиваете; нужные данные появятся под ними.',
+      intro:
+        'Включите каждую налоговую льготу или освобождение, которые вы запрашиваете; нужные данные появятся под ними.',
       resident: 'Житель Израиля',
       disabled: 'Инвалид (100%) или незрячий',
       disabledComp: 'Получаю пособие по инвалидности или компенсацию',
@@ -603,6 +604,12 @@ export const ru: Catalogue = {
     setup: 'Настройка',
   },
   hoursReport: {
+    chart: {
+      label: 'Часы по дням месяца',
+      approved: 'Одобрено',
+      pending: 'Ожидает',
+      overtime: 'Больше {hours} ч в день',
+    },
     title: 'Отчёт по часам',
     empty: 'В этом месяце смен пока нет.',
     totalHours: 'Всего часов',
@@ -611,6 +618,7 @@ export const ru: Catalogue = {
     shifts_few: '{count} смены',
     shifts_many: '{count} смен',
     shifts_other: '{count} смены',
+    overtime: 'сверхурочно: {hours}',
     downloadExcel: 'Скачать Excel',
   },
   project: {

@@ -449,7 +449,8 @@ export const tk: Catalogue = {
       Leumit: 'Leumit kassasy',
     },
     exemptions: {
-      intro: 'Talap edýän her salgyt ýeňilligiňizi ýa-da boşatmaňyzy açyň; gerekli maglumatlar onuň aşagynda peýda bolar.',
+      intro:
+        'Talap edýän her salgyt ýeňilligiňizi ýa-da boşatmaňyzy açyň; gerekli maglumatlar onuň aşagynda peýda bolar.',
       resident: 'Ysraýylyň ýaşaýjysy',
       disabled: 'Maýyp (100%) ýa-da kör',
       disabledComp: 'Maýyplyk kömek puluny ýa-da öwezini alýaryn',
@@ -601,11 +602,18 @@ export const tk: Catalogue = {
     setup: 'Sazlamalar',
   },
   hoursReport: {
+    chart: {
+      label: 'Aýyň günleri boýunça sagatlar',
+      approved: 'Tassyklandy',
+      pending: 'Garaşýar',
+      overtime: 'Günde {hours} sagatdan köp',
+    },
     title: 'Sagat hasabaty',
     empty: 'Bu aý entek smena ýazylmady.',
     totalHours: 'Jemi sagat',
     workers: 'Işçiler',
     shifts_other: '{count} smena',
+    overtime: 'goşmaça: {hours}',
     downloadExcel: 'Excel ýükle',
   },
   project: {
