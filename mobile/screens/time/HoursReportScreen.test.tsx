@@ -66,7 +66,6 @@ describe('HoursReportScreen', () => {
     expect(screen.getByText('2 shifts · overtime 3.0h')).toBeTruthy();
   });
 
-
   it('shows the month total and each row rounded half up, with its shift count', async () => {
     await renderScreen(HoursReportScreen);
     expect(report).toHaveBeenCalledWith('2026-01');

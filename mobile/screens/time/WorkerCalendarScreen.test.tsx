@@ -62,6 +62,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('WorkerCalendarScreen', () => {
+  it('charts the month’s days, the 10th’s 15 hours (a night shift counted on the day it started) past 8 marked', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    expect(screen.getByTestId('calendar-chart')).toBeTruthy();
+    expect(screen.getByTestId('calendar-chart-overtime-10')).toBeTruthy();
+    // the night shift ends on the 11th but belongs to the 10th
+    expect(screen.queryByTestId('calendar-chart-overtime-11')).toBeNull();
+  });
+
   it('loads the month by local bounds and tints each worked day by its status', async () => {
     await renderScreen(WorkerCalendarScreen);
     expect(list).toHaveBeenCalledWith({

@@ -1,4 +1,5 @@
 // Month arithmetic, day grouping and time parsing of the worker calendar.
+import { DEFAULT_DAILY_HOURS, workerDays, type DayHours } from '@ralix/contract/hours';
 import { formatMonthYear } from '../../i18n/monthNames';
 import type { ApprovalStatus, WorkLog } from '../../services/shifts';
 import { pad2, toHours } from './timeFormat';
@@ -114,3 +115,19 @@ export function monthGrid({ year, month }: YearMonth): (number | null)[] {
 }
 
 export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+
+/** The month's shifts as the chart's days, on the phone's own calendar like the grid above it. */
+export function chartDays(
+  shifts: WorkLog[],
+  timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone,
+): DayHours[] {
+  return workerDays(
+    shifts.map((s) => ({
+      started_at: s.started_at,
+      approved: s.approval_status === 'approved' ? toHours(s.hours) : 0,
+      pending: s.approval_status === 'pending' ? toHours(s.hours) : 0,
+    })),
+    timeZone,
+    DEFAULT_DAILY_HOURS,
+  );
+}
