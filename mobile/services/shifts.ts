@@ -23,7 +23,19 @@ export type WorkLog = Pick<
   | 'notes'
   | 'approval_status'
   | 'rejection_reason'
-> & { worker?: WorkLogWorker | null };
+> &
+  // What an approver compares an edit with: the values in force, and the times first submitted.
+  Partial<
+    Pick<
+      Tables<'work_logs'>,
+      | 'approved_started_at'
+      | 'approved_finished_at'
+      | 'approved_hours'
+      | 'submitted_started_at'
+      | 'submitted_finished_at'
+      | 'submitted_hours'
+    >
+  > & { worker?: WorkLogWorker | null };
 
 export type ShiftChanges = {
   startedAt: string;

@@ -652,6 +652,8 @@ export const en = {
       approved: 'Approved',
       rejected: 'Rejected',
     },
+    newPendingReview: 'This shift is waiting for approval. You can still change it.',
+    endsNextDay: 'Ends the next day ({date})',
   },
   approvals: {
     title: 'Pending approvals',
@@ -664,6 +666,11 @@ export const en = {
     reasonPlaceholder: 'Hours don’t match the site log…',
     newAccounts: 'New accounts',
     hoursEdits: 'Hours edit requests',
+    newShifts: 'New shifts',
+    editRequest: 'Edit request',
+    original: 'Original',
+    requested: 'Requested',
+    rejectWho: '{name} · {shift}',
   },
 };
 

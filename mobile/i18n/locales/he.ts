@@ -645,6 +645,8 @@ export const he: Catalogue = {
       approved: 'אושר',
       rejected: 'נדחה',
     },
+    newPendingReview: 'המשמרת ממתינה לאישור. עדיין אפשר לשנות אותה.',
+    endsNextDay: 'מסתיימת למחרת ({date})',
   },
   approvals: {
     title: 'ממתינים לאישור',
@@ -657,5 +659,10 @@ export const he: Catalogue = {
     reasonPlaceholder: 'השעות לא תואמות ליומן העבודה באתר…',
     newAccounts: 'חשבונות חדשים',
     hoursEdits: 'בקשות לתיקון שעות',
+    newShifts: 'משמרות חדשות',
+    editRequest: 'בקשת תיקון',
+    original: 'מקורי',
+    requested: 'מבוקש',
+    rejectWho: '{name} · {shift}',
   },
 };

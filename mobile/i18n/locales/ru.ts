@@ -653,6 +653,8 @@ export const ru: Catalogue = {
       approved: 'Одобрено',
       rejected: 'Отклонено',
     },
+    newPendingReview: 'Смена ждёт одобрения. Её ещё можно изменить.',
+    endsNextDay: 'Заканчивается на следующий день ({date})',
   },
   approvals: {
     title: 'Ждут одобрения',
@@ -665,5 +667,10 @@ export const ru: Catalogue = {
     reasonPlaceholder: 'Часы не совпадают с журналом на объекте…',
     newAccounts: 'Новые аккаунты',
     hoursEdits: 'Запросы на исправление часов',
+    newShifts: 'Новые смены',
+    editRequest: 'Запрос на исправление',
+    original: 'Было',
+    requested: 'Запрошено',
+    rejectWho: '{name} · {shift}',
   },
 };

@@ -649,6 +649,8 @@ export const tk: Catalogue = {
       approved: 'Tassyklandy',
       rejected: 'Ret edildi',
     },
+    newPendingReview: 'Bu smena tassyklanmaga garaşýar. Ony henizem üýtgedip bilersiňiz.',
+    endsNextDay: 'Ertesi gün gutarýar ({date})',
   },
   approvals: {
     title: 'Tassyklamaga garaşýanlar',
@@ -661,5 +663,10 @@ export const tk: Catalogue = {
     reasonPlaceholder: 'Sagatlar desganyň žurnaly bilen gabat gelmeýär…',
     newAccounts: 'Täze hasaplar',
     hoursEdits: 'Sagat düzediş haýyşlary',
+    newShifts: 'Täze smenalar',
+    editRequest: 'Düzediş haýyşy',
+    original: 'Öňki',
+    requested: 'Soralýan',
+    rejectWho: '{name} · {shift}',
   },
 };
