@@ -116,6 +116,17 @@ beforeEach(() => {
 });
 
 describe('HomeScreen', () => {
+  it('counts today’s logged shifts to the second from their times', async () => {
+    shifts.mockResolvedValue([
+      { hours: 1.01, started_at: '2026-01-05T06:00:00.000Z', finished_at: '2026-01-05T07:00:37.000Z' },
+      { hours: 2 },
+    ]);
+    session.user = userWith('worker', { groupId: 'g1' });
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(screen.getByTestId('work-timer-today')).toHaveTextContent("Today's Total: 03:00:37");
+  });
+
   it('shows banners, the day so far, the counts and the task to continue with', async () => {
     session.user = userWith('worker', { groupId: 'g1' });
     await renderScreen(HomeScreen);

@@ -26,7 +26,7 @@ import { BirthdayBalloons } from './components/BirthdayBalloons';
 import { CircularWorkTimer } from './components/CircularWorkTimer';
 import { CurrentTaskCard } from './components/CurrentTaskCard';
 import { HomeBanner } from './components/HomeBanner';
-import { countTasks, currentTask, isBirthdayToday } from './homeRules';
+import { countTasks, currentTask, isBirthdayToday, shiftMs } from './homeRules';
 import { OverviewTile } from './components/OverviewTile';
 import { TaskListRow } from './components/TaskListRow';
 import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
@@ -75,7 +75,7 @@ export function HomeScreen() {
       if (activeBanners) setBanners(activeBanners);
       setTasks(myTasks);
       setStats(dashboard);
-      setLoggedTodayMs(todayShifts.reduce((sum, s) => sum + toHours(s.hours), 0) * HOUR_MS);
+      setLoggedTodayMs(todayShifts.reduce((sum, s) => sum + shiftMs(s), 0));
       setError(false);
     } catch {
       if (seq === loadSeq.current) setError(true);
