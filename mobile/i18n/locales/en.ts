@@ -157,6 +157,14 @@ export const en = {
       autoStopTitle: 'Auto-stopped after 11 hours',
       autoStopMessage:
         "Looks like you forgot to clock out. We saved an 11-hour shift — if that's wrong, you can edit it from My Calendar.",
+      shortTitle: 'Shift under a minute',
+      shortBody: 'This shift lasted less than a minute, probably by mistake. Discard it?',
+      shortDiscard: 'Discard',
+      shortKeep: 'Send for approval',
+      reminderTitle: 'Still on shift?',
+      reminderBody:
+        'Your shift stops automatically at {time}, after 11 hours. Clock out if you have finished.',
+      dismiss: 'Dismiss',
     },
   },
   dashboard: {

@@ -158,6 +158,13 @@ export const he: Catalogue = {
       autoStopTitle: 'נעצר אוטומטית אחרי 11 שעות',
       autoStopMessage:
         'נראה ששכחת להחתים יציאה. שמרנו משמרת של 11 שעות — אם זה לא נכון, אפשר לתקן אותה ביומן שלי.',
+      shortTitle: 'משמרת של פחות מדקה',
+      shortBody: 'המשמרת נמשכה פחות מדקה, כנראה בטעות. למחוק אותה?',
+      shortDiscard: 'מחיקה',
+      shortKeep: 'שליחה לאישור',
+      reminderTitle: 'עדיין במשמרת?',
+      reminderBody: 'המשמרת תיעצר אוטומטית ב־{time}, אחרי 11 שעות. אם סיימת, יש לסיים משמרת.',
+      dismiss: 'סגירה',
     },
   },
   dashboard: {

@@ -158,6 +158,14 @@ export const tk: Catalogue = {
       autoStopTitle: '11 sagatdan soň awtomatik togtadyldy',
       autoStopMessage:
         'Işden çykanyňyzy bellemegi unudan ýaly görünýärsiňiz. 11 sagatlyk smena ýatda saklandy — eger bu nädogry bolsa, ony «Meniň senenamam» bölüminde üýtgedip bilersiňiz.',
+      shortTitle: 'Bir minutdan gysga smena',
+      shortBody: 'Bu smena bir minutdan az dowam etdi, belki ýalňyşlyk bilen. Ony pozmalymy?',
+      shortDiscard: 'Poz',
+      shortKeep: 'Tassyklamaga iber',
+      reminderTitle: 'Henizem smenadamysyňyz?',
+      reminderBody:
+        'Smenaňyz 11 sagatdan soň, {time}-da awtomatiki duruzylar. Gutaran bolsaňyz, smenany tamamlaň.',
+      dismiss: 'Ýap',
     },
   },
   dashboard: {

@@ -206,10 +206,35 @@ describe('finish', () => {
     expect(result.current.todayTotalMs).toBe(3 * H);
   });
 
+  it.each([
+    ['discarded', 'home.workTimer.shortDiscard', 0],
+    ['sent anyway', 'home.workTimer.shortKeep', 1],
+  ])('a shift under a minute asks first, and is %s', async (_, button, sent) => {
+    const { result } = mount();
+    await act(() => result.current.startWork());
+    act(() => jest.advanceTimersByTime(40_000));
+    act(() => result.current.finishWork());
+    expect(alertMock.mock.calls.at(-1)?.[0]).toBe('home.workTimer.shortTitle');
+    pressDialogButton(button);
+    await settle();
+    expect(result.current.isWorking).toBe(false);
+    expect(logShiftMock).toHaveBeenCalledTimes(sent);
+    expect(await AsyncStorage.getItem(STARTED_AT_KEY)).toBeNull();
+  });
+
+  it('a shift of a minute or more is confirmed as usual', async () => {
+    const { result } = mount();
+    await act(() => result.current.startWork());
+    act(() => jest.advanceTimersByTime(M));
+    act(() => result.current.finishWork());
+    expect(alertMock.mock.calls.at(-1)?.[0]).toBe('home.workTimer.confirmFinishTitle');
+  });
+
   it('queues a failure without a message as "unknown"', async () => {
     logShiftMock.mockRejectedValue(new Error(''));
     const { result } = mount();
     await act(() => result.current.startWork());
+    act(() => jest.advanceTimersByTime(2 * M));
     act(() => result.current.finishWork());
     pressDialogButton('common.done');
     await settle();

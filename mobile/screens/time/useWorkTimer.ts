@@ -21,6 +21,8 @@ import {
 export const AUTO_STOP_MS = 11 * HOUR_MS;
 export const TICK_MS = 1000;
 export const AUTO_STOP_NOTE = '(auto-stopped after 11h — worker forgot to clock out)';
+/** A start and finish this close together are a slip, not work: the finish offers to discard it. */
+export const SHORT_SHIFT_MS = 60_000;
 
 function autoStopShift(start: number): ShiftSubmission {
   return {
@@ -147,29 +149,53 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
     [hold],
   );
 
+  /** Drops the running shift without sending it. */
+  const discard = useCallback(
+    async (owner: string, begun: number) => {
+      if (startRef.current !== begun || userRef.current !== owner) return;
+      await takeStart(owner, begun);
+      if (startRef.current === begun) hold(null);
+    },
+    [hold],
+  );
+
   const finishWork = useCallback(() => {
     const owner = userRef.current;
     const begun = startRef.current;
     if (!owner || begun == null) return;
     const finishedAt = Date.now();
     const tt = tRef.current;
+    const finish = () => {
+      confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
+        // the start could not be cleared: the timer keeps running, so nothing is lost
+        alert(tRef.current('common.error'), failureText(e, ''));
+      });
+    };
+    if (finishedAt - begun < SHORT_SHIFT_MS) {
+      alert(tt('home.workTimer.shortTitle'), tt('home.workTimer.shortBody'), [
+        { text: tt('common.cancel'), style: 'cancel' },
+        { text: tt('home.workTimer.shortKeep'), onPress: finish },
+        {
+          text: tt('home.workTimer.shortDiscard'),
+          style: 'destructive',
+          onPress: () => {
+            discard(owner, begun).catch((e: unknown) =>
+              alert(tRef.current('common.error'), failureText(e, '')),
+            );
+          },
+        },
+      ]);
+      return;
+    }
     alert(
       tt('home.workTimer.confirmFinishTitle'),
       tt('home.workTimer.confirmFinishMessage', { hours: durationText(finishedAt - begun) }),
       [
         { text: tt('common.cancel'), style: 'cancel' },
-        {
-          text: tt('common.done'),
-          onPress: () => {
-            confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
-              // the start could not be cleared: the timer keeps running, so nothing is lost
-              alert(tRef.current('common.error'), failureText(e, ''));
-            });
-          },
-        },
+        { text: tt('common.done'), onPress: finish },
       ],
     );
-  }, [confirmFinish]);
+  }, [confirmFinish, discard]);
 
   const restore = useCallback(async () => {
     const owner = userRef.current;
