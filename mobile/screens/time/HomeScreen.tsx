@@ -29,7 +29,7 @@ import { HomeBanner } from './components/HomeBanner';
 import { countTasks, currentTask, isBirthdayToday, shiftMs } from './homeRules';
 import { OverviewTile } from './components/OverviewTile';
 import { TaskListRow } from './components/TaskListRow';
-import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
+import { formatOneDecimal, startOfTodayISO, startOfTomorrowISO } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
 import { RefreshButton } from '../../components/screen/RefreshButton';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
