@@ -123,6 +123,56 @@ describe('restore', () => {
   });
 });
 
+describe('the reminder before the automatic stop', () => {
+  const notifications = jest.requireMock('expo-notifications') as {
+    scheduleNotificationAsync: jest.Mock;
+    cancelScheduledNotificationAsync: jest.Mock;
+  };
+  beforeEach(() => {
+    notifications.scheduleNotificationAsync.mockClear();
+    notifications.cancelScheduledNotificationAsync.mockClear();
+  });
+
+  it('is planned on the phone at 10.5 and 11 hours, shown in the app from 10.5 hours, and dropped at the finish', async () => {
+    const { result } = mount();
+    await act(() => result.current.startWork());
+    await settle();
+    const planned = notifications.scheduleNotificationAsync.mock.calls.map(([n]) => [
+      n.identifier,
+      n.trigger.date.getTime() - T0,
+      n.content.title,
+    ]);
+    expect(planned).toEqual([
+      ['shift-reminder', 10.5 * H, 'home.workTimer.reminderTitle'],
+      ['shift-auto-stopped', 11 * H, 'home.workTimer.autoStopTitle'],
+    ]);
+    expect(result.current.autoStopAt).toBe(T0 + 11 * H);
+    act(() => jest.advanceTimersByTime(10.5 * H - 1000));
+    expect(result.current.reminderDue).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(result.current.reminderDue).toBe(true);
+    act(() => result.current.finishWork());
+    pressDialogButton('common.done');
+    await settle();
+    expect(notifications.cancelScheduledNotificationAsync.mock.calls.map(([id]) => id).sort()).toEqual([
+      'shift-auto-stopped',
+      'shift-reminder',
+    ]);
+    expect(result.current.reminderDue).toBe(false);
+  });
+
+  it('a resumed shift past its reminder plans only the stop', async () => {
+    await AsyncStorage.setItem(STARTED_AT_KEY, JSON.stringify({ u1: String(T0 - 10.75 * H) }));
+    const { result } = mount();
+    await act(() => result.current.restore());
+    await settle();
+    expect(notifications.scheduleNotificationAsync.mock.calls.map(([n]) => n.identifier)).toEqual([
+      'shift-auto-stopped',
+    ]);
+    expect(result.current.reminderDue).toBe(true);
+  });
+});
+
 describe('ticking', () => {
   it('stops at the first tick at 11 hours, shows the dialog at once and submits in the background', async () => {
     const { result } = mount();

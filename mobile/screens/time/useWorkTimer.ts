@@ -9,6 +9,8 @@ import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
 import { failureText } from '../../lib/failureText';
 import { logShift, type ShiftSubmission } from '../../services/shifts';
+import { formatTime } from '../../i18n/localeFormat';
+import { cancelShiftReminders, scheduleShiftReminders } from '../../lib/shiftReminder';
 import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
 import {
   appendPendingShift,
@@ -23,6 +25,8 @@ export const TICK_MS = 1000;
 export const AUTO_STOP_NOTE = '(auto-stopped after 11h — worker forgot to clock out)';
 /** A start and finish this close together are a slip, not work: the finish offers to discard it. */
 export const SHORT_SHIFT_MS = 60_000;
+/** How long before the automatic stop the worker is reminded to clock out. */
+export const REMIND_BEFORE_STOP_MS = 30 * 60_000;
 
 function autoStopShift(start: number): ShiftSubmission {
   return {
@@ -44,6 +48,10 @@ function haptic(run: () => Promise<void>): void {
 export interface WorkTimer {
   isWorking: boolean;
   elapsedMs: number;
+  /** The automatic stop is near: the screen says so (the phone's notification may be unseen). */
+  reminderDue: boolean;
+  /** When the running shift stops by itself; null while none runs. */
+  autoStopAt: number | null;
   loggedTodayMs: number;
   todayTotalMs: number;
   setLoggedTodayMs: (ms: number) => void;
@@ -113,6 +121,27 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
     tick();
     return () => clearInterval(timer);
   }, [start, userId, hold, showAutoStop, submitOrQueue]);
+
+  // The phone reminds the worker before the automatic stop and tells of the stop, even while the
+  // app is closed; both notices go when the shift ends.
+  useEffect(() => {
+    if (start == null || !userId) return;
+    const stopAt = start + AUTO_STOP_MS;
+    const tt = tRef.current;
+    scheduleShiftReminders(
+      {
+        reminderTitle: tt('home.workTimer.reminderTitle'),
+        reminderBody: tt('home.workTimer.reminderBody', { time: formatTime(new Date(stopAt).toISOString()) }),
+        stoppedTitle: tt('home.workTimer.autoStopTitle'),
+        stoppedBody: tt('home.workTimer.autoStopMessage'),
+      },
+      stopAt - REMIND_BEFORE_STOP_MS,
+      stopAt,
+    ).catch(() => undefined);
+    return () => {
+      cancelShiftReminders().catch(() => undefined);
+    };
+  }, [start, userId]);
 
   const startWork = useCallback(async () => {
     const owner = userRef.current;
@@ -228,6 +257,8 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
   return {
     isWorking: start != null,
     elapsedMs,
+    reminderDue: start != null && elapsedMs >= AUTO_STOP_MS - REMIND_BEFORE_STOP_MS,
+    autoStopAt: start != null ? start + AUTO_STOP_MS : null,
     loggedTodayMs,
     todayTotalMs: start != null ? loggedTodayMs + elapsedMs : loggedTodayMs,
     setLoggedTodayMs,
