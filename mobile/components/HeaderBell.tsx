@@ -11,7 +11,7 @@ import {
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
-import { fetchUnreadMessages } from '../services/steps';
+import { fetchUnreadMessages } from '../services/unread';
 import { colors, typography } from '../theme';
 import { usePendingApprovals } from './usePendingApprovals';
 

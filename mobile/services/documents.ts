@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
-import { DOC_TYPE_TO_BUCKET, type DocType, type LinkTargetType } from '@ralix/contract/documents';
+import type { DocumentAnswer, DocumentBody } from '@ralix/contract/documents';
+import { DOC_TYPE_TO_BUCKET, type DocType, type LinkTargetType } from '@ralix/contract/documentTypes';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
@@ -87,14 +88,14 @@ export async function uploadObject(
   return path;
 }
 
-export async function uploadDocument(upload: DocumentUpload): Promise<unknown> {
+export async function uploadDocument(upload: DocumentUpload): Promise<DocumentAnswer> {
   const bucket = bucketForType(upload.type);
   if (!bucket) throw new Error(`Unknown document type: ${upload.type}`);
   const path = buildObjectPath(upload.linkedToType, upload.linkedToId, upload.name);
   const bytes = await readFileBytes(upload.fileUri);
   await uploadObject(bucket, path, bytes, upload.mimeType);
   const { data } = supabase.storage.from(bucket).getPublicUrl(path);
-  return api(API_PATHS.documents, {
+  return api<DocumentAnswer>(API_PATHS.documents, {
     method: 'POST',
     json: {
       name: upload.name,
@@ -104,7 +105,7 @@ export async function uploadDocument(upload: DocumentUpload): Promise<unknown> {
       bucket,
       linked_to_type: upload.linkedToType,
       linked_to_id: upload.linkedToId,
-    },
+    } satisfies DocumentBody,
   });
 }
 

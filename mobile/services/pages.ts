@@ -29,3 +29,15 @@ export async function readEveryRow<T>(page: (from: number, to: number) => Answer
   if (error) throw new Error(error.message);
   return rows;
 }
+
+type Rows<T> = { data: T[] | null; error: unknown };
+
+/** The rows of an answer, or none when it failed. */
+export function rowsOf<T>(result: Rows<T> | null): T[] {
+  return result && !result.error && Array.isArray(result.data) ? result.data : [];
+}
+
+/** True when timestamp `a` is after `b`. */
+export function later(a: string, b: string): boolean {
+  return Date.parse(a) > Date.parse(b);
+}

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { ProfileAnswer, ProfileBody } from '@ralix/contract/profile';
 import { api, ApiError } from '../lib/api';
 import { supabase } from '../lib/supabase';
 
@@ -35,7 +36,7 @@ export async function updateProfile(fields: ProfileUpdate): Promise<void> {
     body.teudatZehut = fields.teudatZehut;
   if (Object.keys(body).length === 0) return;
   try {
-    await api(API_PATHS.profile, { method: 'PATCH', json: body });
+    await api<ProfileAnswer>(API_PATHS.profile, { method: 'PATCH', json: body satisfies ProfileBody });
     return;
   } catch (e) {
     if (!unanswered(e)) throw e;

@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { ProjectAnswer, ProjectCreateBody, ProjectPatchBody } from '@ralix/contract/projects';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { readAllPages, readEveryRow } from './pages';
@@ -16,7 +17,7 @@ export type ProjectCity = CityNames & { id: string; photo_url: string | null };
 
 export type City = ProjectCity & { position: number; project_count?: number };
 
-export type { ProjectStatus } from '@ralix/contract/projects';
+export type { ProjectStatus } from '@ralix/contract/projectStatuses';
 
 /** The columns the app reads. */
 export type Project = Pick<
@@ -145,12 +146,12 @@ export async function listProjectTasks(projectId: string): Promise<Task[]> {
   );
 }
 
-export async function createProject(fields: NewProjectFields): Promise<unknown> {
-  return api(API_PATHS.projects, { method: 'POST', json: fields });
+export async function createProject(fields: NewProjectFields): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.projects, { method: 'POST', json: fields satisfies ProjectCreateBody });
 }
 
-export async function updateProject(id: string, fields: Record<string, unknown>): Promise<void> {
-  await api(API_PATHS.project(id), { method: 'PATCH', json: fields });
+export async function updateProject(id: string, fields: ProjectPatchBody): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.project(id), { method: 'PATCH', json: fields });
 }
 
 export async function getCity(id: string): Promise<City | null> {

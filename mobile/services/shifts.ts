@@ -1,7 +1,14 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { ApprovalStatus } from '@ralix/contract/roles';
-import type { HoursReportAnswer, ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
+import type {
+  HoursReportAnswer,
+  ShiftAnswer,
+  ShiftEditBody,
+  ShiftRejectionBody,
+  ShiftSubmission,
+  WorkerHoursTotal,
+} from '@ralix/contract/shifts';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { signedInUserId } from './currentUser';
@@ -68,13 +75,13 @@ export function toHours(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export async function logShift(submission: ShiftSubmission): Promise<unknown> {
-  return api(API_PATHS.workLogs, { method: 'POST', json: submission });
+export async function logShift(submission: ShiftSubmission): Promise<ShiftAnswer> {
+  return api<ShiftAnswer>(API_PATHS.workLogs, { method: 'POST', json: submission });
 }
 
 /** An edit always sends the shift back for approval. */
 export async function updateShift(id: string, changes: ShiftChanges): Promise<void> {
-  await api(API_PATHS.workLog(id), {
+  await api<ShiftAnswer>(API_PATHS.workLog(id), {
     method: 'PATCH',
     json: {
       startedAt: changes.startedAt,
@@ -82,7 +89,7 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
       hours: changes.hours,
       notes: changes.notes ? changes.notes : null,
       approvalStatus: 'pending',
-    },
+    } satisfies ShiftEditBody,
   });
 }
 
@@ -119,7 +126,7 @@ export async function approveShift(id: string): Promise<void> {
 /** Without a reason the request carries no body at all. */
 export async function rejectShift(id: string, reason?: string | null): Promise<void> {
   const path = API_PATHS.workLogReject(id);
-  if (reason) await api(path, { method: 'POST', json: { reason } });
+  if (reason) await api(path, { method: 'POST', json: { reason } satisfies ShiftRejectionBody });
   else await api(path, { method: 'POST' });
 }
 

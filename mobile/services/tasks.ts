@@ -1,11 +1,17 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
-import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
+import type {
+  TaskAssignBody,
+  TaskBody,
+  TaskCreated,
+  TaskLogBody,
+  TaskLogged,
+  TaskStatusBody,
+} from '@ralix/contract/tasks';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
-
-export type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 
 export type TaskProject = { id: string; name: string; address: string | null };
 
@@ -75,11 +81,11 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
 }
 
 export async function updateTaskStatus(taskId: string, status: TaskStatus): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status } });
+  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status } satisfies TaskStatusBody });
 }
 
 export async function logTaskTime(entry: TaskTimeEntry): Promise<void> {
-  await api(API_PATHS.taskLogs, { method: 'POST', json: entry });
+  await api<TaskLogged>(API_PATHS.taskLogs, { method: 'POST', json: entry satisfies TaskLogBody });
 }
 
 export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {
@@ -116,10 +122,18 @@ export function taskBody(input: TaskFormInput): TaskBody {
   };
 }
 
-export async function createTask(body: TaskBody): Promise<unknown> {
-  return api(API_PATHS.tasks, { method: 'POST', json: body });
+export async function createTask(body: TaskBody): Promise<TaskCreated> {
+  return api<TaskCreated>(API_PATHS.tasks, { method: 'POST', json: body });
 }
 
 export async function updateTask(taskId: string, body: TaskBody): Promise<void> {
   await api(API_PATHS.task(taskId), { method: 'PATCH', json: body });
+}
+
+/** A null worker clears the assignment. */
+export async function assignTask(taskId: string, assignedWorkerId: string | null): Promise<void> {
+  await api(API_PATHS.tasksAssign, {
+    method: 'POST',
+    json: { taskId, assignedWorkerId } satisfies TaskAssignBody,
+  });
 }

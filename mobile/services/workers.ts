@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { PasswordLinkSent, WorkerAnswer, WorkerPatchBody } from '@ralix/contract/workers';
 import { isRole, type ApprovalStatus, type Role } from '@ralix/contract/roles';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
@@ -64,7 +65,7 @@ export async function updateWorker(id: string, changes: WorkerChanges): Promise<
   const body: WorkerChanges = {};
   if (changes.role !== undefined) body.role = changes.role;
   if (changes.group_id !== undefined) body.group_id = changes.group_id;
-  await api(API_PATHS.worker(id), { method: 'PATCH', json: body });
+  await api<WorkerAnswer>(API_PATHS.worker(id), { method: 'PATCH', json: body satisfies WorkerPatchBody });
 }
 
 /** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
@@ -91,8 +92,8 @@ export async function setWorkerApprovalStatus(id: string, status: 'approved' | '
   await api(API_PATHS.worker(id), { method: 'PATCH', json: { approval_status: status } });
 }
 
-export async function resetWorkerPassword(id: string): Promise<unknown> {
-  return api(API_PATHS.workerPassword(id), { method: 'POST' });
+export async function resetWorkerPassword(id: string): Promise<PasswordLinkSent> {
+  return api<PasswordLinkSent>(API_PATHS.workerPassword(id), { method: 'POST' });
 }
 
 export async function fetchDirectory(): Promise<DirectoryEntry[]> {

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { workerDays, type ShiftHours } from '@ralix/contract/hours';
-import type { WorkerHoursTotal } from './hoursReport.ts';
+import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
 export interface ShiftLine {
   worker_id: string | null;

@@ -6,7 +6,7 @@ import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
 import { isManagerOrAbove } from '../../lib/roles';
 import { cityName, type Project } from '../../services/projects';
-import type { ProjectCardMeta } from '../../services/steps';
+import type { ProjectCardMeta } from '../../services/projectCards';
 import { borderRadius, colors, spacing } from '../../theme';
 import { CurrentStepLabel, UnreadMark, WorkerCount } from './CardFigures';
 import { ProjectPhoto } from './ProjectPhoto';

@@ -23,7 +23,9 @@ import { messageOf } from '../../lib/messageOf';
 import { isManagerOrAbove } from '../../lib/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
-import { listSteps, stepLetter, type ProjectStep } from '../../services/steps';
+import { listSteps } from '../../services/steps';
+import { stepLetter } from '../../services/stepLetter';
+import type { ProjectStep } from '@ralix/contract/projects';
 import { createTask, getTaskForEdit, taskBody, updateTask } from '../../services/tasks';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 

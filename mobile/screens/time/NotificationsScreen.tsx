@@ -18,7 +18,7 @@ import { useI18n } from '../../i18n';
 import { useInputDirection } from '../../components/inputDirection';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
-import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
+import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';

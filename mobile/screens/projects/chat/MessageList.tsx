@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ChatMessage } from '../../../services/steps';
+import type { ChatMessage } from '../../../services/chat';
 
 export interface MessageListProps {
   /** Newest first. */
