@@ -679,7 +679,6 @@ export const en = {
     editRequest: 'Edit request',
     original: 'Original',
     requested: 'Requested',
-    rejectWho: '{name} · {shift}',
   },
 };
 

@@ -671,6 +671,5 @@ export const he: Catalogue = {
     editRequest: 'בקשת תיקון',
     original: 'מקורי',
     requested: 'מבוקש',
-    rejectWho: '{name} · {shift}',
   },
 };

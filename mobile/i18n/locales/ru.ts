@@ -680,6 +680,5 @@ export const ru: Catalogue = {
     editRequest: 'Запрос на исправление',
     original: 'Было',
     requested: 'Запрошено',
-    rejectWho: '{name} · {shift}',
   },
 };

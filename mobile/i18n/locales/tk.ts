@@ -676,6 +676,5 @@ export const tk: Catalogue = {
     editRequest: 'Düzediş haýyşy',
     original: 'Öňki',
     requested: 'Soralýan',
-    rejectWho: '{name} · {shift}',
   },
 };

@@ -223,10 +223,7 @@ export function ApprovalsScreen() {
         shift={rejecting}
         who={
           rejecting
-            ? t('approvals.rejectWho', {
-                name: workerOf(rejecting),
-                shift: `${formatDate(rejecting.started_at)} ${formatTime(rejecting.started_at)}–${formatTime(rejecting.finished_at)}`,
-              })
+            ? `${workerOf(rejecting)} · ${formatDate(rejecting.started_at)} ${formatTime(rejecting.started_at)}–${formatTime(rejecting.finished_at)}`
             : ''
         }
         onClose={() => setRejecting(null)}

@@ -147,7 +147,7 @@ export function HomeScreen() {
         ))}
 
         {timer.reminderDue && timer.autoStopAt ? (
-          <View style={styles.reminder} testID="shift-reminder" accessibilityRole="alert">
+          <View style={styles.reminder} testID="shift-reminder" accessibilityLiveRegion="polite">
             <Ionicons name="hourglass-outline" size={20} color={colors.accent} />
             <View style={styles.reminderText}>
               <Text style={styles.reminderTitle}>{t('home.workTimer.reminderTitle')}</Text>
