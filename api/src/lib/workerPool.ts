@@ -13,6 +13,8 @@ export interface WorkerPoolOptions {
   queueLimit: number;
   /** A job still running after this long is stopped and refused. */
   timeoutMs: number;
+  /** A thread not loaded after this long is given up (its job refused); default 30 s. */
+  bootTimeoutMs?: number;
 }
 
 interface Job {
@@ -23,6 +25,8 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** Loaded and listening: a job's time starts only then, not while the thread boots. */
+  ready: boolean;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
@@ -76,14 +80,23 @@ export class WorkerPool<I, O> {
     const worker = new Worker(bootstrap(this.opts.module), { eval: true });
     // A pool with nothing to do must not keep the process alive.
     worker.unref();
-    const slot: Slot = { worker, job: null, timer: null };
-    worker.on('message', (m: { ok: true; value: unknown } | { ok: false; error: string }) => {
-      const job = this.finish(slot);
-      if (!job) return;
-      if (m.ok) job.resolve(m.value);
-      else job.reject(new Error(m.error));
-      this.next(slot);
-    });
+    const slot: Slot = { worker, ready: false, job: null, timer: null };
+    worker.on(
+      'message',
+      (m: { ready: true } | { ok: true; value: unknown } | { ok: false; error: string }) => {
+        if ('ready' in m) {
+          clearTimeout(boot);
+          slot.ready = true;
+          if (slot.job) this.post(slot);
+          return;
+        }
+        const job = this.finish(slot);
+        if (!job) return;
+        if (m.ok) job.resolve(m.value);
+        else job.reject(new Error(m.error));
+        this.next(slot);
+      },
+    );
     const fail = (e: unknown) => {
       const job = this.finish(slot);
       this.drop(slot);
@@ -91,6 +104,12 @@ export class WorkerPool<I, O> {
       this.refill();
     };
     worker.on('error', fail);
+    const boot = setTimeout(() => {
+      if (slot.ready || !this.slots.includes(slot)) return;
+      void this.stop(slot);
+      fail(poolTimedOut());
+    }, this.opts.bootTimeoutMs ?? 30_000);
+    boot.unref();
     worker.on('exit', (code) => {
       if (this.slots.includes(slot)) fail(new Error(`The worker stopped (${code})`));
     });
@@ -100,6 +119,11 @@ export class WorkerPool<I, O> {
 
   private start(slot: Slot, job: Job): void {
     slot.job = job;
+    if (slot.ready) this.post(slot);
+  }
+
+  private post(slot: Slot): void {
+    const job = slot.job!;
     slot.timer = setTimeout(() => {
       const running = this.finish(slot);
       this.drop(slot);
@@ -154,4 +178,5 @@ export async function serveJobs<I, O>(work: (input: I) => Promise<O> | O): Promi
       port.postMessage({ ok: false, error: e instanceof Error ? e.message : String(e) });
     }
   });
+  port.postMessage({ ready: true });
 }
