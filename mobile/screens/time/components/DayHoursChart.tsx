@@ -4,7 +4,7 @@ import Svg, { G, Line, Rect } from 'react-native-svg';
 
 import { AppText } from '../../../components/AppText';
 import { useI18n } from '../../../i18n';
-import { APPROVAL_STATUS_TONES, colors, spacing } from '../../../theme';
+import { APPROVAL_STATUS_TONES, colors, spacing, TASK_STATUS_TONES } from '../../../theme';
 import { dayBars } from './dayBars';
 
 export interface DayHoursChartProps {
@@ -17,9 +17,10 @@ export interface DayHoursChartProps {
 }
 
 const HEIGHT = 120;
+// Waiting hours in amber, not the app's red: red marks the hours past the limit.
 const TONES = {
   approved: APPROVAL_STATUS_TONES.approved.fg,
-  pending: APPROVAL_STATUS_TONES.pending.fg,
+  pending: TASK_STATUS_TONES.pending.solid,
   overtime: colors.accent,
 };
 
