@@ -63,7 +63,8 @@ describe('HoursReportScreen', () => {
     expect(screen.getByTestId('report-chart-overtime-5')).toBeTruthy();
     expect(screen.queryByTestId('report-chart-overtime-6')).toBeNull();
     expect(screen.getByText('Over 8 h a day')).toBeTruthy();
-    expect(screen.getByText('2 shifts · overtime 3.0h')).toBeTruthy();
+    expect(screen.getByText('2 shifts')).toBeTruthy();
+    expect(screen.getByText('overtime 3.0h')).toBeTruthy();
   });
 
   it('shows the month total and each row rounded half up, with its shift count', async () => {

@@ -100,10 +100,12 @@ export function HoursReportScreen() {
               </Text>
               <Text style={[styles.meta, direction]}>
                 {t('hoursReport.shifts', { count: row.shifts ?? 0 })}
-                {toHours(row.overtime_hours) > 0
-                  ? ` · ${t('hoursReport.overtime', { hours: hoursLabel(row.overtime_hours) })}`
-                  : ''}
               </Text>
+              {toHours(row.overtime_hours) > 0 ? (
+                <Text style={[styles.meta, styles.overtime, direction]}>
+                  {t('hoursReport.overtime', { hours: hoursLabel(row.overtime_hours) })}
+                </Text>
+              ) : null}
             </View>
             <Text style={styles.hours}>{hoursLabel(row.total_hours)}</Text>
           </Card>
@@ -151,6 +153,7 @@ const styles = StyleSheet.create({
   name: { ...typography.body, fontWeight: '700', color: colors.text },
   meta: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
   hours: { ...typography.body, fontWeight: '800', color: colors.accent },
+  overtime: { color: colors.accent, fontWeight: '600' },
   footer: {
     padding: spacing.md,
     paddingBottom: spacing.lg,
