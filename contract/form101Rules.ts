@@ -43,14 +43,7 @@ export const isPastDate = (value: string, now: Date = new Date()): boolean => va
 export const isPlausibleDate = (value: string): boolean =>
   value >= EARLIEST_FORM_DATE && value <= LATEST_FORM_DATE;
 
-/** A real calendar date written YYYY-MM-DD. */
-export function isCalendarDate(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const dt = new Date(Date.UTC(y, mo - 1, d));
-  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
-}
+export { isCalendarDate } from './wire.ts';
 
 /** A monthly income: a non-negative amount with at most two decimals. */
 export const isAmount = (value: string): boolean => /^\d{1,9}(\.\d{1,2})?$/.test(value);

@@ -1,15 +1,14 @@
 import { FORM101_MAX_EMPLOYERS, type Form101Employer } from '@ralix/contract/form101';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { FormField } from '../../components/FormField';
 import { FormSelect } from '../../components/FormSelect';
-import { Ionicons } from '../../components/Icon';
-import { dimWhenPressed } from '../../components/pressStyles';
 import { Section } from '../../components/Section';
+import { AddRowButton, RemoveRowButton } from './RowButtons';
 import { useI18n, type MessageKey } from '../../i18n';
-import { borderRadius, colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
 import {
   COORDINATION_CHOICES,
   coordinationChoice,
@@ -80,33 +79,23 @@ export function CoordinationStep({ title, form, onChange, errors }: Coordination
             options={INCOME_TYPE_OPTIONS.map((o) => ({ value: o.value, label: o.label ?? '' }))}
             onChange={(v) => edit(index, 'income_type', v)}
           />
-          <Pressable
-            accessibilityRole="button"
+          <RemoveRowButton
+            label={t('form101.coordination.remove')}
             accessibilityLabel={`${t('form101.coordination.remove')} ${index + 1}`}
             onPress={() => setEmployers(employers.filter((_, i) => i !== index))}
-            style={dimWhenPressed(styles.delete)}
-          >
-            <Ionicons name="trash-outline" size={18} color={colors.error} />
-            <AppText tone="error" bold>
-              {t('form101.coordination.remove')}
-            </AppText>
-          </Pressable>
+          />
         </Card>
       ))}
       {errors.coord_employers ? <AppText tone="error">{errors.coord_employers}</AppText> : null}
       {full ? (
         <AppText tone="secondary">{t('form101.coordination.max', { max: FORM101_MAX_EMPLOYERS })}</AppText>
       ) : (
-        <Pressable
-          accessibilityRole="button"
+        <AddRowButton
+          label={t('form101.coordination.addEmployer')}
           onPress={() =>
             setEmployers([...employers, { name: '', address: '', tax_file: '', monthly_income: '' }])
           }
-          style={dimWhenPressed(styles.add)}
-        >
-          <Ionicons name="add" size={20} color={colors.text} />
-          <AppText bold>{t('form101.coordination.addEmployer')}</AppText>
-        </Pressable>
+        />
       )}
     </Section>
   );
@@ -114,16 +103,4 @@ export function CoordinationStep({ title, form, onChange, errors }: Coordination
 
 const styles = StyleSheet.create({
   card: { gap: spacing.sm },
-  delete: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-end' },
-  add: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.border,
-    borderRadius: borderRadius.lg,
-  },
 });
