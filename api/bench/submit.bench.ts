@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { SignJWT } from 'jose';
 import pg from 'pg';
-import { createTestDatabase, freePort } from '../../devstack/src/pg/testdb.ts';
+import { createTestDatabase, freePort } from 'devstack/testdb';
 import { API_PATHS } from '@ralix/contract/paths';
 
 const CLIENTS = 200;

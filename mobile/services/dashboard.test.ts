@@ -1,5 +1,6 @@
 import { bannersFor, getDashboardStats, listActiveBanners, type HomeBannerRow } from './dashboard';
 import { backend, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -42,17 +43,19 @@ describe('bannersFor', () => {
 });
 
 describe('listActiveBanners', () => {
-  test('asks for active banners by position then newest, and filters them', async () => {
-    backend.onTable('home_banners', {
-      json: [banner({ id: 'x', locale: 'ru' }), banner({ id: 'y' })],
-    });
+  test('the active banners for the reader, by position then newest', async () => {
+    backend.onTable(
+      'home_banners',
+      tableOf([
+        banner({ id: 'russian', locale: 'ru' }),
+        banner({ id: 'second', position: 2 }),
+        banner({ id: 'off', active: false }),
+        banner({ id: 'older', position: 1, created_at: '2026-01-01T00:00:00Z' }),
+        banner({ id: 'newer', position: 1, created_at: '2026-02-01T00:00:00Z' }),
+      ]),
+    );
     const rows = await listActiveBanners('en', 'worker');
-    expect(rows.map((b) => b.id)).toEqual(['y']);
-    expect(query(backend.only())).toEqual([
-      'select=id,title,body,image_url,role_scope,locale,active,position,created_at,updated_at',
-      'active=eq.true',
-      'order=position.asc,created_at.desc',
-    ]);
+    expect(rows.map((b) => b.id)).toEqual(['newer', 'older', 'second']);
   });
 
   test('raises the backend message', async () => {

@@ -1,5 +1,5 @@
 import type { Tables } from '@ralix/contract/database';
-import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { supabase } from '../lib/supabase';
 import { TASK_SELECT, type Task } from './tasks';
 

@@ -7,7 +7,7 @@ import { supabase } from '../lib/supabase';
 
 export const BIRTHDAY_KEY = 'profile.birthday';
 
-export type ProfileUpdate = { name?: string; teudatZehut?: string };
+export type ProfileUpdate = ProfileBody;
 export type ProfileFields = Pick<Tables<'profiles'>, 'name' | 'teudat_zehut'>;
 
 async function currentUserId(): Promise<string | null> {

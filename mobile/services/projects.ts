@@ -17,8 +17,6 @@ export type ProjectCity = CityNames & { id: string; photo_url: string | null };
 
 export type City = ProjectCity & { position: number; project_count?: number };
 
-export type { ProjectStatus } from '@ralix/contract/projectStatuses';
-
 /** The columns the app reads. */
 export type Project = Pick<
   Tables<'projects'>,
@@ -43,7 +41,7 @@ export type ProjectContact = Pick<
   'id' | 'project_id' | 'company' | 'name' | 'role' | 'phone' | 'email' | 'position'
 >;
 
-export type NewProjectFields = { name: string; city_id: string | null; address: string | null };
+export type NewProjectFields = ProjectCreateBody;
 
 const PROJECT_SELECT = '*, city:cities(id, name_en, name_he, name_ru, name_tk, photo_url)';
 

@@ -13,9 +13,6 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { signedInUserId } from './currentUser';
 
-export type { ApprovalStatus } from '@ralix/contract/roles';
-export type { ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
-
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
 /** The columns the app reads. */
@@ -44,12 +41,8 @@ export type WorkLog = Pick<
     >
   > & { worker?: WorkLogWorker | null };
 
-export type ShiftChanges = {
-  startedAt: string;
-  finishedAt: string;
-  hours: number;
-  notes?: string | null;
-};
+export type ShiftChanges = Required<Pick<ShiftEditBody, 'startedAt' | 'finishedAt' | 'hours'>> &
+  Pick<ShiftEditBody, 'notes'>;
 
 export type HoursReport = Partial<HoursReportAnswer> & { totals: WorkerHoursTotal[] };
 

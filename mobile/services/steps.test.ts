@@ -8,7 +8,8 @@ import {
 } from './inventory';
 import { assignTask } from './tasks';
 import { markProjectMessagesRead } from './unread';
-import { backend, pgError, query } from './testSupport/fakeBackend';
+import { backend, pgError } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
@@ -21,32 +22,62 @@ beforeEach(() => {
 });
 
 describe('step, inventory and assignment requests', () => {
-  test('listSteps and listInventory', async () => {
-    await listSteps('p1');
-    await listInventory('s1');
-    const [steps, inventory] = backend.requests;
-    expect(query(steps)).toEqual([
-      'select=id,project_id,position,color,created_at',
-      'project_id=eq.p1',
-      'order=position.asc',
-    ]);
-    expect(query(inventory)).toEqual([
-      'select=id,step_id,name,qty,unit,status',
-      'step_id=eq.s1',
-      'order=created_at.asc',
-    ]);
+  test('listSteps: the project’s steps in their order; listInventory: the step’s items as added', async () => {
+    const step = (id: string, project_id: string, position: number) => ({
+      id,
+      project_id,
+      position,
+      color: '#1E88E5',
+      created_at: '2026-03-01T08:00:00Z',
+    });
+    backend.onTable(
+      'project_steps',
+      tableOf([step('s2', 'p1', 2), step('s9', 'p2', 1), step('s1', 'p1', 1)]),
+    );
+    expect((await listSteps('p1')).map((s) => s.id)).toEqual(['s1', 's2']);
+    const item = (id: string, step_id: string, created_at: string) => ({
+      id,
+      step_id,
+      name: `Item ${id}`,
+      qty: 1,
+      unit: 'pcs',
+      status: 'none',
+      created_at,
+    });
+    backend.onTable(
+      'step_inventory',
+      tableOf([
+        item('i2', 's1', '2026-03-02'),
+        item('i9', 's2', '2026-03-01'),
+        item('i1', 's1', '2026-03-01'),
+      ]),
+    );
+    const items = await listInventory('s1');
+    expect(items.map((i) => i.id)).toEqual(['i1', 'i2']);
+    expect(items[0]).toEqual({
+      id: 'i1',
+      step_id: 's1',
+      name: 'Item i1',
+      qty: 1,
+      unit: 'pcs',
+      status: 'none',
+    });
   });
 
   test('getStep reads one step by id; a missing or malformed id is no step, an error raises', async () => {
     const id = '55555555-0000-4000-8000-000000000102';
-    backend.onTable('project_steps', { json: [{ id, project_id: 'p1', position: 2 }] });
-    expect(await getStep(id)).toMatchObject({ id, project_id: 'p1' });
-    expect(query(backend.requests[0])).toEqual([
-      'select=id,project_id,position,color,created_at',
-      `id=eq.${id}`,
-    ]);
+    const other = '55555555-0000-4000-8000-000000000103';
+    const step = (stepId: string, position: number) => ({
+      id: stepId,
+      project_id: 'p1',
+      position,
+      color: '#1E88E5',
+      created_at: '',
+    });
+    backend.onTable('project_steps', tableOf([step(other, 1), step(id, 2)]));
+    expect(await getStep(id)).toMatchObject({ id, position: 2 });
     backend.reset();
-    backend.onTable('project_steps', { json: [] });
+    backend.onTable('project_steps', tableOf([step(other, 1)]));
     expect(await getStep(id)).toBeNull();
     backend.reset();
     expect(await getStep('undefined')).toBeNull();
@@ -56,22 +87,27 @@ describe('step, inventory and assignment requests', () => {
     await expect(getStep(id)).rejects.toThrow('steps denied');
   });
 
-  test('listStepTasks resolves assignees the directory lists', async () => {
-    backend.onTable('tasks', {
-      json: [
-        { id: 't1', assigned_worker_id: 'w1' },
-        { id: 't2', assigned_worker_id: 'unknown' },
-        { id: 't3', assigned_worker_id: null },
-      ],
+  test('listStepTasks: the step’s tasks, newest first, with the assignees the directory lists', async () => {
+    const task = (id: string, step_id: string, assigned_worker_id: string | null, created_at: string) => ({
+      id,
+      step_id,
+      assigned_worker_id,
+      created_at,
+      project: { id: 'p1', name: 'Carmel', address: null },
     });
+    backend.onTable(
+      'tasks',
+      tableOf([
+        task('t3', 's1', null, '2026-03-01'),
+        task('t1', 's1', 'w1', '2026-03-03'),
+        task('t9', 's2', 'w1', '2026-03-04'),
+        task('t2', 's1', 'unknown', '2026-03-02'),
+      ]),
+    );
     backend.onPath(RPC, { json: [{ id: 'w1', name: 'Ann', role: 'worker', group_id: null }] });
     const tasks = await listStepTasks('s1');
+    expect(tasks.map((t) => t.id)).toEqual(['t1', 't2', 't3']);
     expect(tasks.map((t) => t.assignee)).toEqual([{ id: 'w1', name: 'Ann' }, null, null]);
-    expect(query(backend.to('/rest/v1/tasks')[0])).toEqual([
-      'select=*,project:projects(id,name,address)',
-      'step_id=eq.s1',
-      'order=created_at.desc',
-    ]);
   });
 
   test('listStepTasks survives a failed directory and raises on a failed task read', async () => {

@@ -22,7 +22,8 @@ export type WorkerProfile = Pick<
 
 export type DirectoryEntry = { id: string; name: string | null; role: Role; group_id: string | null };
 
-export type WorkerChanges = { role?: Role; group_id?: string | null };
+/** What the app changes of a worker; approval goes through its own call. */
+export type WorkerChanges = Pick<WorkerPatchBody, 'role' | 'group_id'>;
 
 const WORKER_SELECT =
   'id, email, name, role, group_id, language, teudat_zehut, approval_status, created_at, group:groups(id, name)';

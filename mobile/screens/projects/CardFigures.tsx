@@ -3,7 +3,7 @@ import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
 import { useI18n, type I18nValue } from '../../i18n';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { stepLetter } from '../../services/stepLetter';
 import type { ProjectCardMeta } from '../../services/projectCards';
 import { colors, spacing } from '../../theme';

@@ -4,7 +4,7 @@ import { AppText } from '../../components/AppText';
 import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { useI18n } from '../../i18n';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { cityName, type Project } from '../../services/projects';
 import type { ProjectCardMeta } from '../../services/projectCards';
 import { borderRadius, colors, spacing } from '../../theme';

@@ -22,7 +22,7 @@ import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { getProject } from '../../services/projects';
 import { assignTask } from '../../services/tasks';
 import { listAssignableWorkers, getStep, listStepTasks } from '../../services/steps';

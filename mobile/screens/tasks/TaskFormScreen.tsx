@@ -20,7 +20,7 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
 import { listSteps } from '../../services/steps';

@@ -77,8 +77,10 @@ describe('reading shifts', () => {
 });
 
 describe('the approval cycle of a new shift', () => {
-  // A day in 2020 of our own, so the seeded months and the pending inbox stay as they were.
-  const day = Date.UTC(2020, 0, 1) + Math.floor(Math.random() * 360) * 24 * HOUR;
+  // A day of our own long before the seeded month (yet within the two years a shift may be
+  // entered for), so the seeded months and the pending inbox stay as they were.
+  const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
+  const day = today - (400 + Math.floor(Math.random() * 300)) * 24 * HOUR;
   const startedAt = new Date(day + 6 * HOUR).toISOString();
   const finishedAt = new Date(day + 14 * HOUR).toISOString();
   const range = { from: new Date(day).toISOString(), to: new Date(day + 24 * HOUR).toISOString() };
