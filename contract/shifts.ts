@@ -61,6 +61,8 @@ export const workerHoursTotal = z.object({
   approved_hours: z.number(),
   /** Hours past the company's daily limit, day by day. */
   overtime_hours: z.number(),
+  /** Approved shifts whose times an approved edit moved from the ones first submitted. */
+  edited_shifts: z.number(),
 });
 export type WorkerHoursTotal = z.output<typeof workerHoursTotal>;
 

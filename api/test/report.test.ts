@@ -181,6 +181,8 @@ describe('monthly hours report', () => {
     assert.equal(rows[0].submitted_finished_at.toISOString(), '2025-01-20T14:00:00.000Z');
     assert.equal(Number(rows[0].submitted_hours), 8);
     assert.equal(rows[0].started_at.toISOString(), '2025-01-20T05:00:00.000Z');
+    const w4 = (await report('2025-01')).totals.find((t) => t.worker_id === h.ids.worker4)!;
+    assert.equal(w4.edited_shifts, 1, 'the report counts the shift an approved edit moved');
   });
 
   test('a month without shifts has no rows and no export', async () => {
@@ -262,6 +264,7 @@ test('the workbook has a totals sheet and a shifts sheet in company time', async
         pending_hours: 0,
         approved_hours: 8,
         overtime_hours: 0,
+        edited_shifts: 0,
       },
       {
         worker_id: null,
@@ -273,6 +276,7 @@ test('the workbook has a totals sheet and a shifts sheet in company time', async
         pending_hours: 2,
         approved_hours: 0,
         overtime_hours: 0,
+        edited_shifts: 0,
       },
     ],
     [

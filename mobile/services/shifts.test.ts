@@ -37,6 +37,7 @@ function total(partial: Partial<WorkerHoursTotal>): WorkerHoursTotal {
     pending_hours: 0,
     approved_hours: 0,
     overtime_hours: 0,
+    edited_shifts: 0,
     ...partial,
   };
 }

@@ -139,7 +139,14 @@ export async function monthlyHoursReport(month: string): Promise<HoursReport> {
   return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
 }
 
-const SUMMED_FIELDS = ['total_hours', 'shifts', 'pending_hours', 'approved_hours', 'overtime_hours'] as const;
+const SUMMED_FIELDS = [
+  'total_hours',
+  'shifts',
+  'pending_hours',
+  'approved_hours',
+  'overtime_hours',
+  'edited_shifts',
+] as const;
 
 /**
  * Deleted workers come back as one row per reference and per source; fold them so that

@@ -25,6 +25,9 @@ with b as (
          case when w.worker_id is null then w.deleted_worker_ref end as ref,
          count(*) filter (where w.approval_status = 'pending' or w.approved_hours is not null
                             or w.approval_status = 'approved') as shifts,
+         count(*) filter (where w.approval_status = 'approved'
+                            and (w.started_at <> w.submitted_started_at
+                                 or w.finished_at <> w.submitted_finished_at)) as edited_shifts,
          coalesce(sum(w.hours) filter (where w.approval_status = 'pending'), 0) as pending_hours,
          coalesce(sum(case when w.approval_status = 'approved' then w.hours
                            when w.approved_hours is not null then w.approved_hours end), 0) as approved_hours,
@@ -115,6 +118,7 @@ export async function monthlyTotals(
       pending_hours: round2(Number(r.pending_hours)),
       approved_hours: round2(Number(r.approved_hours)),
       overtime_hours: round2(days.reduce((sum, d) => sum + d.overtime_hours, 0)),
+      edited_shifts: Number(r.edited_shifts),
     };
   });
   hash.update(`${timeZone}|${dailyHours}`);

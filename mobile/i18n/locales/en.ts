@@ -625,6 +625,7 @@ export const en = {
     workers: 'Workers',
     shifts_one: '{count} shift',
     shifts_other: '{count} shifts',
+    edited: 'edited by an approved request: {n}',
     overtime: 'overtime {hours}',
     downloadExcel: 'Download Excel',
   },

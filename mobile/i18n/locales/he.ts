@@ -618,6 +618,7 @@ export const he: Catalogue = {
     workers: 'עובדים',
     shifts_one: 'משמרת אחת',
     shifts_other: '{count} משמרות',
+    edited: 'נערכו בבקשה שאושרה: {n}',
     overtime: 'שעות נוספות: {hours}',
     downloadExcel: 'הורדה לאקסל',
   },

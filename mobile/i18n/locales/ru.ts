@@ -627,6 +627,7 @@ export const ru: Catalogue = {
     shifts_few: '{count} смены',
     shifts_many: '{count} смен',
     shifts_other: '{count} смены',
+    edited: 'изменено по одобренному запросу: {n}',
     overtime: 'сверхурочно: {hours}',
     downloadExcel: 'Скачать Excel',
   },

@@ -622,6 +622,7 @@ export const tk: Catalogue = {
     totalHours: 'Jemi sagat',
     workers: 'Işçiler',
     shifts_other: '{count} smena',
+    edited: 'tassyklanan haýyş bilen düzedildi: {n}',
     overtime: 'goşmaça: {hours}',
     downloadExcel: 'Excel ýükle',
   },

@@ -27,6 +27,7 @@ function row(extra: Partial<WorkerHoursTotal>): WorkerHoursTotal {
     pending_hours: 0,
     approved_hours: 0,
     overtime_hours: 0,
+    edited_shifts: 0,
     ...extra,
   };
 }
@@ -51,7 +52,7 @@ afterEach(() => jest.useRealTimers());
 describe('HoursReportScreen', () => {
   it('draws the month’s days with the overtime marked, and each worker’s overtime', async () => {
     report.mockResolvedValue({
-      totals: [row({ total_hours: 19, shifts: 2, overtime_hours: 3 })],
+      totals: [row({ total_hours: 19, shifts: 2, overtime_hours: 3, edited_shifts: 1 })],
       days: [
         { date: '2026-01-05', approved_hours: 11, pending_hours: 0, overtime_hours: 3 },
         { date: '2026-01-06', approved_hours: 6, pending_hours: 2, overtime_hours: 0 },
@@ -66,6 +67,7 @@ describe('HoursReportScreen', () => {
     expect(screen.getByText('Over 8 h a day')).toBeTruthy();
     expect(screen.getByText('2 shifts')).toBeTruthy();
     expect(screen.getByText('overtime 3.0h')).toBeTruthy();
+    expect(screen.getByText('edited by an approved request: 1')).toBeTruthy();
   });
 
   it('shows the month total and each row rounded half up, with its shift count', async () => {

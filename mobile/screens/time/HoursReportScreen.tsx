@@ -102,6 +102,11 @@ export function HoursReportScreen() {
               <Text style={[styles.meta, direction]}>
                 {t('hoursReport.shifts', { count: row.shifts ?? 0 })}
               </Text>
+              {toHours(row.edited_shifts) > 0 ? (
+                <Text style={[styles.meta, direction]}>
+                  {t('hoursReport.edited', { n: toHours(row.edited_shifts) })}
+                </Text>
+              ) : null}
               {toHours(row.overtime_hours) > 0 ? (
                 <Text style={[styles.meta, styles.overtime, direction]}>
                   {t('hoursReport.overtime', { hours: hoursLabel(row.overtime_hours) })}
