@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { callerSettings } from '../src/db.ts';
 import { signAccessToken } from '../src/keys.ts';
@@ -419,70 +420,80 @@ async function main(): Promise<void> {
 
   // Fan-out: one insert to FAN_OUT subscribers of distinct identity (the owner's token under a
   // session of its own each, so each needs a check of its own), against the same insert to one
-  // such subscriber. Bare sockets on the client side, so the bench's own parsing stays small.
+  // such subscriber. The subscribers are bare sockets on FAN_THREADS threads, as separate
+  // devices would read them side by side.
   const socketUrl = `${stack.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`;
-  let waiting = 0;
-  let fanResolve: (() => void) | null = null;
-  const bareSubscriber = async (sessionId: string): Promise<WebSocket> => {
-    const token = await signAccessToken(
-      { sub: session.user.id, email: 'owner@ralix.test', sessionId },
-      stack.jwtSecret,
-    );
-    const ws = new WebSocket(socketUrl);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('error', reject);
-      ws.once('open', () => {
-        ws.send(
-          JSON.stringify([
-            '1',
-            '1',
-            'realtime:fan',
-            'phx_join',
-            {
-              config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'work_logs' }] },
-              access_token: token,
-            },
-          ]),
-        );
-      });
-      ws.on('message', (data: Buffer) => {
-        const text = data.toString();
-        if (text.includes('"phx_reply"')) resolve();
-        else if (text.includes('"postgres_changes",{"ids"') && --waiting === 0) fanResolve?.();
-      });
-    });
-    return ws;
-  };
-  const fanRound = async (n: number): Promise<number> => {
-    waiting = n;
-    const got = new Promise<void>((r) => (fanResolve = r));
-    const t = performance.now();
-    await insertShift(3);
-    await got;
-    return performance.now() - t;
-  };
   const FAN_OUT = Number(process.env.BENCH_FAN_OUT ?? 500);
+  const FAN_THREADS = 4;
   const FAN_ROUNDS = Math.max(50, Math.floor(ROUNDS / 2));
-  const one = await bareSubscriber('00000000-0000-4000-8000-000000000000');
-  const single: number[] = [];
-  for (let i = 0; i < WARMUP + FAN_ROUNDS; i++) {
-    const ms = await fanRound(1);
-    if (i >= WARMUP) single.push(ms);
-  }
-  one.close();
-  const many = await Promise.all(
-    Array.from({ length: FAN_OUT }, (_, i) =>
-      bareSubscriber(`00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`),
-    ),
-  );
-  const fan: number[] = [];
-  for (let i = 0; i < WARMUP + FAN_ROUNDS; i++) {
-    const ms = await fanRound(FAN_OUT);
-    if (i >= WARMUP) fan.push(ms);
-  }
-  for (const ws of many) ws.close();
+  let sessions = 0;
+  const tokens = (n: number) =>
+    Promise.all(
+      Array.from({ length: n }, () =>
+        signAccessToken(
+          {
+            sub: session.user.id,
+            email: 'owner@ralix.test',
+            sessionId: `00000000-0000-4000-8000-${String(sessions++).padStart(12, '0')}`,
+          },
+          stack.jwtSecret,
+        ),
+      ),
+    );
+  /** insert-to-last-delivery of each round, in ms, to `n` subscribers over `threads` threads. */
+  const fanOut = async (n: number, threads: number): Promise<number[]> => {
+    const all = await tokens(n);
+    const receivers = await Promise.all(
+      Array.from({ length: threads }, async (_, i) => {
+        const w = new Worker(new URL('./fan-receiver.mjs', import.meta.url), {
+          workerData: { url: socketUrl, tokens: all.filter((_, j) => j % threads === i) },
+        });
+        await new Promise<void>((resolve, reject) => {
+          w.once('error', reject);
+          w.once('message', () => resolve());
+        });
+        return w;
+      }),
+    );
+    const times: number[] = [];
+    for (let round = 1; round <= WARMUP + FAN_ROUNDS; round++) {
+      const done = receivers.map(
+        (w) =>
+          new Promise<number>((resolve) => {
+            const on = (m: { round: number; at: number }) => {
+              if (m.round !== round) return;
+              w.off('message', on);
+              resolve(m.at);
+            };
+            w.on('message', on);
+          }),
+      );
+      const waiting = receivers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            const on = (m: { ack?: number }) => {
+              if (m.ack !== round) return;
+              w.off('message', on);
+              resolve();
+            };
+            w.on('message', on);
+          }),
+      );
+      for (const w of receivers) w.postMessage(round);
+      await Promise.all(waiting);
+      const t = performance.timeOrigin + performance.now();
+      await insertShift(3);
+      const last = Math.max(...(await Promise.all(done)));
+      if (round > WARMUP) times.push(last - t);
+    }
+    for (const w of receivers) w.postMessage('close');
+    await Promise.all(receivers.map((w) => w.terminate()));
+    return times;
+  };
+  const single = await fanOut(1, 1);
+  const fan = await fanOut(FAN_OUT, FAN_THREADS);
   console.log(
-    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${FAN_OUT} subscribers of distinct identity, ${p50(single).toFixed(3)} ms to one: ratio ${(p50(fan) / p50(single)).toFixed(2)}x (target <= 5x)`,
+    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${FAN_OUT} subscribers of distinct identity on ${FAN_THREADS} client threads, ${p50(single).toFixed(3)} ms to one: ratio ${(p50(fan) / p50(single)).toFixed(2)}x (target <= 5x)`,
   );
 
   await Promise.all(subscribers.map((c) => c.removeAllChannels()));
