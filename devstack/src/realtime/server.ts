@@ -417,8 +417,9 @@ export class RealtimeServer {
 
   /**
    * Re-reads the row as each subscriber: row-level security decides what is delivered. In one
-   * call of the table's checker (a few side by side for a large fan-out); should a call fail
-   * (the checker of a table published a moment ago not there yet), one check per subscriber.
+   * call of the table's checker (a few side by side for a large fan-out); for a lone subscriber,
+   * or should a call fail (the checker of a table published a moment ago not there yet), one
+   * check per subscriber.
    */
   private checkAll(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>>[] {
     const rec = change.record ?? {};
@@ -436,7 +437,9 @@ export class RealtimeServer {
     const checker =
       this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.checker ?? null;
     const key = Object.fromEntries(pk.map((k) => [k, rec[k]]));
-    const batch = checker ? await checkMany(this.d.db, checker, key, viewers) : null;
+    // A lone viewer goes to the checker connections that keep an identity and a prepared
+    // statement: the same one round trip without the function call around it.
+    const batch = checker && viewers.length > 1 ? await checkMany(this.d.db, checker, key, viewers) : null;
     if (batch) {
       viewers.forEach((v, i) => out.set(v.key, batch[i]));
       return out;
