@@ -278,39 +278,67 @@ async function main(): Promise<void> {
       c.release();
     }
   };
-  /** Requests per second of `n` calls, CONCURRENCY at a time. */
-  const throughput = async (n: number, one: () => Promise<void>): Promise<number> => {
+  /** Requests per second of `n` calls, CONCURRENCY at a time, and the p50 of a call's time. */
+  const throughput = async (n: number, one: () => Promise<void>): Promise<{ rps: number; p50: number }> => {
     let started = 0;
+    const times: number[] = [];
     const t = performance.now();
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
-        while (started++ < n) await one();
+        while (started++ < n) {
+          const s = performance.now();
+          await one();
+          times.push(performance.now() - s);
+        }
       }),
     );
-    return n / ((performance.now() - t) / 1000);
+    return { rps: n / ((performance.now() - t) / 1000), p50: p50(times) };
   };
-  console.log(`\nREST reads with an embed, ${CONCURRENCY} concurrent clients, requests per second:`);
-  console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
+  console.log(
+    `\nREST reads with an embed, ${CONCURRENCY} concurrent clients: requests per second, and p50 of a request in ms:`,
+  );
+  console.log(
+    'read'.padEnd(24),
+    'devstack'.padStart(9),
+    'pg'.padStart(9),
+    'ratio'.padStart(7),
+    'p50 devstack'.padStart(13),
+    'pg'.padStart(7),
+    'ratio'.padStart(7),
+  );
   for (const name of LOADED) {
     const [, path, sql] = READS.find(([n]) => n === name)!;
     await throughput(CONCURRENCY * 4, () => loaded(path));
     await throughput(CONCURRENCY * 4, () => pooled(sql));
     // Short turns of each side in alternation, each pair compared on its own, so a change of the
     // machine's load (it is shared) falls on both sides of a pair alike.
-    const d: number[] = [];
-    const p: number[] = [];
+    const d: { rps: number; p50: number }[] = [];
+    const p: { rps: number; p50: number }[] = [];
     for (let i = 0; i < LOAD_TURNS; i++) {
       d.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => loaded(path)));
       p.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => pooled(sql)));
     }
+    const paired = (f: (x: { rps: number; p50: number }) => number) =>
+      p50(d.map((x, i) => f(x) / f(p[i])))
+        .toFixed(2)
+        .padStart(7);
     console.log(
       name.padEnd(24),
-      p50(d).toFixed(0).padStart(9),
-      p50(p).toFixed(0).padStart(9),
-      p50(d.map((x, i) => x / p[i]))
+      p50(d.map((x) => x.rps))
+        .toFixed(0)
+        .padStart(9),
+      p50(p.map((x) => x.rps))
+        .toFixed(0)
+        .padStart(9),
+      paired((x) => x.rps),
+      p50(d.map((x) => x.p50))
+        .toFixed(2)
+        .padStart(13),
+      p50(p.map((x) => x.p50))
         .toFixed(2)
         .padStart(7),
-      '  (median of paired turns; target >= 0.8x)',
+      paired((x) => x.p50),
+      '  (medians of paired turns; targets >= 0.9x throughput, p50 <= 1.2x)',
     );
   }
   await pool.end();
@@ -338,11 +366,12 @@ async function main(): Promise<void> {
   /** A client of its own on the shift inserts, as the holder of `token`. */
   const subscribe = async (token: string, onInsert: () => void) => {
     const client = createClient(stack.url, stack.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
+      accessToken: async () => token,
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     subscribers.push(client);
-    client.realtime.setAuth(token);
+    // Taken before the join, so the join carries it.
+    await client.realtime.setAuth();
     await new Promise<void>((resolve, reject) => {
       client
         .channel('bench')
