@@ -439,7 +439,7 @@ export class RealtimeServer {
     const key = Object.fromEntries(pk.map((k) => [k, rec[k]]));
     // A lone viewer goes to the checker connections that keep an identity and a prepared
     // statement: the same one round trip without the function call around it.
-    const batch = checker && viewers.length > 0 ? await checkMany(this.d.db, checker, key, viewers) : null;
+    const batch = checker && viewers.length > 1 ? await checkMany(this.d.db, checker, key, viewers) : null;
     if (batch) {
       viewers.forEach((v, i) => out.set(v.key, batch[i]));
       return out;
