@@ -28,7 +28,19 @@ export interface Config {
    * replaced by a fresh one; 0: never.
    */
   idleMemoryMb: number;
-  /** Request log sink; defaults to stdout. */
+  /** Bearer token that opens `/metrics`; unset: no metrics are collected or served. */
+  metricsToken?: string;
+  /**
+   * After a stop signal: how long requests in flight may take to finish (and kept-alive
+   * connections to be given up by their clients) before the process ends anyway.
+   */
+  stopGraceMs?: number;
+  /**
+   * A notification claimed by a sender and not sent within this many seconds is taken to be lost
+   * with its sender and sent by another; longer than any one delivery takes.
+   */
+  pushLeaseSeconds?: number;
+  /** Log sink, one JSON line per call (tests); defaults to stdout in batched writes. */
   log?: (line: string) => void;
 }
 
@@ -73,6 +85,9 @@ export const defaultPoolSize = (workers: number) => Math.max(4, Math.ceil(32 / w
  */
 export const DEFAULT_IDLE_MEMORY_MB = 75;
 
+export const DEFAULT_STOP_GRACE_S = 10;
+export const DEFAULT_PUSH_LEASE_S = 300;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = env.SUPABASE_JWT_SECRET || undefined;
   const jwksUrl = env.SUPABASE_JWKS_URL || undefined;
@@ -82,6 +97,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     poolSize: count(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers)),
     idleMemoryMb: megabytes(env, 'API_IDLE_MEMORY_MB', DEFAULT_IDLE_MEMORY_MB),
+    stopGraceMs: count(env, 'API_STOP_GRACE_SECONDS', DEFAULT_STOP_GRACE_S) * 1000,
+    pushLeaseSeconds: count(env, 'PUSH_LEASE_SECONDS', DEFAULT_PUSH_LEASE_S),
+    metricsToken: env.METRICS_TOKEN || undefined,
     databaseUrl: required(env, 'DATABASE_URL'),
     supabaseUrl: required(env, 'SUPABASE_URL').replace(/\/+$/, ''),
     serviceRoleKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),

@@ -36,6 +36,43 @@ function inOpenTx(): boolean {
   return held.getStore()?.open === true;
 }
 
+/**
+ * The request a statement runs for. Its id leads each statement as a comment, so the database's
+ * own views of a slow statement (the slow-query log, pg_stat_activity) name the request, and the
+ * request log line with the same id says who asked and how long it took.
+ */
+const request = new AsyncLocalStorage<{ id: string }>();
+
+/** Runs `fn` (and everything it starts) as the work of request `id`. */
+export function runAsRequest<T>(id: string, fn: () => T): T {
+  return request.run({ id }, fn);
+}
+
+/** Ids that can stand in a log field and a SQL comment unchanged: no quotes, no `*\/`. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+export const isRequestId = (v: unknown): v is string => typeof v === 'string' && REQUEST_ID.test(v);
+
+/** The statement text with the current request's id in front; named (prepared) ones stay as they are. */
+function tagged(args: unknown[]): unknown[] {
+  const id = request.getStore()?.id;
+  if (!id) return args;
+  const [first, ...rest] = args;
+  if (typeof first === 'string') return [`/* request ${id} */ ${first}`, ...rest];
+  // A plain config object only: a cursor or stream (`submit`) is passed on as it is.
+  const cfg = first as { name?: unknown; text?: unknown; submit?: unknown } | null;
+  if (cfg && typeof cfg === 'object' && !cfg.name && typeof cfg.submit !== 'function') {
+    const text = cfg.text;
+    if (typeof text === 'string')
+      return [{ ...(first as object), text: `/* request ${id} */ ${text}` }, ...rest];
+  }
+  return args;
+}
+
+function tagQueries(target: { query: (...a: unknown[]) => unknown }): void {
+  const query = target.query.bind(target) as (...a: unknown[]) => unknown;
+  target.query = (...args: unknown[]) => query(...tagged(args));
+}
+
 export function createPool(url: string, opts: { max?: number } = {}): Db {
   const pool = new pg.Pool({
     connectionString: url,
@@ -43,6 +80,8 @@ export function createPool(url: string, opts: { max?: number } = {}): Db {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types,
   });
+  // The pool's own query checks out a client and calls its query: tagging the clients tags both.
+  pool.on('connect', (client) => tagQueries(client as unknown as { query: (...a: unknown[]) => unknown }));
   const connect = pool.connect.bind(pool) as (...a: unknown[]) => unknown;
   const query = pool.query.bind(pool) as (...a: unknown[]) => unknown;
   const refuse = (args: unknown[]) => {

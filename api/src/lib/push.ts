@@ -32,6 +32,8 @@ export interface Pusher {
   /** Sweeps now and then until `stop`. */
   start(everyMs?: number): void;
   stop(): void;
+  /** Resolves once no delivery or sweep of this sender is running. */
+  idle(): Promise<void>;
 }
 
 /** An outbox row claimed by this sender, once per push token of its recipient (null: none). */
@@ -46,11 +48,10 @@ export interface PushRow {
 /** The push service takes at most this many messages per request, and this many requests at once. */
 const PER_REQUEST = 100;
 const PARALLEL_REQUESTS = 6;
-/** A claimed row not marked sent within this time is taken to be lost with its sender. */
-const LEASE = `interval '5 minutes'`;
-/** Rows younger than this still belong to the request that recorded them. */
-const ORPHAN_AFTER = `interval '1 minute'`;
-const CLAIMABLE = `sent_at is null and error is null and (claimed_at is null or claimed_at < now() - ${LEASE})`;
+/** A claimed row not marked sent within this many seconds is taken to be lost with its sender. */
+const DEFAULT_LEASE_S = 300;
+/** Rows younger than this (or the lease, if shorter) still belong to the request that recorded them. */
+const ORPHAN_AFTER_S = 60;
 
 /** The outbox columns (type, title, body, data) of a message, as `record` writes them. */
 export function outboxFields(msg: PushMessage): [PushType, string, string, string] {
@@ -66,8 +67,14 @@ export function createPusher(opts: {
   url?: string;
   accessToken?: string;
   log: (line: string) => void;
+  /** Seconds a claim holds; the sweep then runs every half of it (at most every minute). */
+  leaseSeconds?: number;
 }): Pusher {
   const { db } = opts;
+  const lease = Math.max(1, Math.floor(opts.leaseSeconds ?? DEFAULT_LEASE_S));
+  const orphanAfter = Math.min(ORPHAN_AFTER_S, lease);
+  const CLAIMABLE = `sent_at is null and error is null
+    and (claimed_at is null or claimed_at < now() - make_interval(secs => ${lease}))`;
   const setError = (ids: string[], error: string) =>
     ids.length
       ? db.query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [ids, error])
@@ -192,6 +199,7 @@ export function createPusher(opts: {
     });
 
   let timer: NodeJS.Timeout | null = null;
+  let sweeping: Promise<void> | null = null;
   const pusher: Pusher = {
     async record(tx, userIds, msg) {
       const unique = [...new Set(userIds)];
@@ -218,7 +226,7 @@ export function createPusher(opts: {
         // Skip locked: two senders sweeping at once take different rows.
         const rows = await claim(
           `id in (select id from notification_outbox
-                   where ${CLAIMABLE} and created_at < now() - ${ORPHAN_AFTER}
+                   where ${CLAIMABLE} and created_at < now() - make_interval(secs => ${orphanAfter})
                    order by created_at limit ${PER_REQUEST} for update skip locked)`,
           [],
         );
@@ -229,14 +237,22 @@ export function createPusher(opts: {
         return 0;
       }
     },
-    start(everyMs = 60_000) {
+    start(everyMs = Math.min(60, lease / 2) * 1000) {
       if (timer || !opts.url) return;
-      timer = setInterval(() => void pusher.sweep(), everyMs);
+      // Rounds until a short one: after a sender died there may be many more than one round's.
+      timer = setInterval(() => {
+        sweeping ??= (async () => {
+          for (let n = PER_REQUEST; timer && n === PER_REQUEST;) n = await pusher.sweep();
+        })().finally(() => (sweeping = null));
+      }, everyMs);
       timer.unref();
     },
     stop() {
       if (timer) clearInterval(timer);
       timer = null;
+    },
+    async idle() {
+      while (sweeping || running) await Promise.allSettled([sweeping, running]);
     },
   };
   return pusher;
