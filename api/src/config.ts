@@ -36,6 +36,12 @@ export interface Config {
    */
   stopGraceMs?: number;
   /**
+   * After a stop signal the process first only reports itself not ready, this long, so a
+   * balancer checking readiness stops sending it requests before it stops taking connections
+   * (a connection still waiting to be accepted when it does is cut).
+   */
+  stopDelayMs?: number;
+  /**
    * A notification claimed by a sender and not sent within this many seconds is taken to be lost
    * with its sender and sent by another; longer than any one delivery takes.
    */
@@ -55,6 +61,14 @@ function megabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number of MB >= 0`);
+  return n;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${name} must be a number of seconds >= 0`);
   return n;
 }
 
@@ -98,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     poolSize: count(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers)),
     idleMemoryMb: megabytes(env, 'API_IDLE_MEMORY_MB', DEFAULT_IDLE_MEMORY_MB),
     stopGraceMs: count(env, 'API_STOP_GRACE_SECONDS', DEFAULT_STOP_GRACE_S) * 1000,
+    stopDelayMs: seconds(env, 'API_STOP_DELAY_SECONDS', 0) * 1000,
     pushLeaseSeconds: count(env, 'PUSH_LEASE_SECONDS', DEFAULT_PUSH_LEASE_S),
     metricsToken: env.METRICS_TOKEN || undefined,
     databaseUrl: required(env, 'DATABASE_URL'),

@@ -13,7 +13,7 @@ if (config.workers > 1 && cluster.isPrimary) {
     workers: config.workers,
     ready: `${ready} (${config.workers} processes)`,
     log: print,
-    stopGraceMs: config.stopGraceMs ?? DEFAULT_STOP_GRACE_S * 1000,
+    stopGraceMs: (config.stopDelayMs ?? 0) + (config.stopGraceMs ?? DEFAULT_STOP_GRACE_S * 1000),
   });
 } else {
   const { serve } = await import('./serve.ts');

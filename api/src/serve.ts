@@ -38,18 +38,23 @@ export async function serve(config: Config): Promise<void> {
     void app.close().finally(() => process.exit(0));
   };
   /**
-   * Stops taking connections at once (the listening socket closes), and none closed under a
+   * Reports itself not ready, stops taking connections (the listening socket closes) after
+   * `delayMs`, and none closed under a
    * client that may be sending on it, as closing idle ones would: they end after their next
    * answer, when their client gives them up, or at `maxMs`. Then the server closes.
    */
-  const drain = (maxMs: number) => {
+  const drain = (maxMs: number, delayMs = 0) => {
     if (!app.accepting || closing) return;
     app.accepting = false;
-    Server.prototype.close.call(app.server, close);
+    const stopListening = () => Server.prototype.close.call(app.server, close);
+    if (delayMs > 0) setTimeout(stopListening, Math.min(delayMs, maxMs));
+    else stopListening();
     setTimeout(close, maxMs).unref();
   };
   const grace = config.stopGraceMs ?? DEFAULT_STOP_GRACE_S * 1000;
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => drain(grace));
+  const delay = config.stopDelayMs ?? 0;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => drain(delay + grace, delay));
+  // Its replacement already listens on the same port: no one needs to be told first.
   process.on('message', (msg) => {
     if (msg === RETIRE) drain(RETIRE_MAX_MS);
   });

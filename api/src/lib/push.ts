@@ -94,64 +94,12 @@ export function createPusher(opts: {
     return rows;
   }
 
-  async function deliver(rows: PushRow[]): Promise<void> {
-    const noToken = [...new Set(rows.filter((r) => !r.token).map((r) => r.id))];
-    await setError(noToken, 'no push token');
-    const targets = rows.filter((r): r is PushRow & { token: string } => !!r.token);
-    const failed = new Map<string, string>();
-    const dead: string[] = [];
-    const chunks: (typeof targets)[] = [];
-    for (let i = 0; i < targets.length; i += PER_REQUEST) chunks.push(targets.slice(i, i + PER_REQUEST));
-    const sendChunk = async (chunk: typeof targets) => {
-      try {
-        const res = await fetch(opts.url!, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            accept: 'application/json',
-            ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
-          },
-          body: JSON.stringify(
-            chunk.map((r) => ({
-              to: r.token,
-              title: r.title,
-              body: r.body,
-              data: r.data,
-              sound: 'default',
-              channelId: 'approvals',
-            })),
-          ),
-          signal: AbortSignal.timeout(10_000),
-        });
-        const json = (await res.json().catch(() => null)) as {
-          data?: { status?: string; message?: string; details?: { error?: string } }[];
-        } | null;
-        const tickets = Array.isArray(json?.data) ? json.data : [];
-        chunk.forEach((r, j) => {
-          const t = tickets[j];
-          if (!res.ok || !t || t.status !== 'ok') {
-            failed.set(
-              r.id,
-              res.ok
-                ? `push refused: ${t?.details?.error ?? t?.message ?? 'no ticket'}`
-                : `push service answered ${res.status}`,
-            );
-          }
-          if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
-        });
-      } catch (e) {
-        opts.log(`push send failed: ${(e as Error).message}`);
-        for (const r of chunk) failed.set(r.id, String((e as Error).message));
-      }
-    };
-    // A few requests at once, as the push service allows: one after another, a busy moment's
-    // notifications would pile up in memory and arrive late.
-    const next = () => chunks.shift();
-    await Promise.all(
-      Array.from({ length: Math.min(PARALLEL_REQUESTS, chunks.length) }, async () => {
-        for (let c = next(); c; c = next()) await sendChunk(c);
-      }),
-    );
+  /** What the push service said of one request's messages, recorded at once. */
+  async function record(
+    targets: (PushRow & { token: string })[],
+    failed: Map<string, string>,
+    dead: string[],
+  ) {
     const ok = [...new Set(targets.map((r) => r.id))].filter((id) => !failed.has(id));
     if (ok.length) {
       await db.query(
@@ -167,6 +115,85 @@ export function createPusher(opts: {
       );
     }
     if (dead.length) await db.query(`delete from push_tokens where token = any($1)`, [dead]);
+  }
+
+  async function sendChunk(chunk: (PushRow & { token: string })[]): Promise<void> {
+    const failed = new Map<string, string>();
+    const dead: string[] = [];
+    try {
+      const res = await fetch(opts.url!, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
+        },
+        body: JSON.stringify(
+          chunk.map((r) => ({
+            to: r.token,
+            title: r.title,
+            body: r.body,
+            data: r.data,
+            sound: 'default',
+            channelId: 'approvals',
+          })),
+        ),
+        signal: AbortSignal.timeout(10_000),
+      });
+      const json = (await res.json().catch(() => null)) as {
+        data?: { status?: string; message?: string; details?: { error?: string } }[];
+      } | null;
+      const tickets = Array.isArray(json?.data) ? json.data : [];
+      chunk.forEach((r, j) => {
+        const t = tickets[j];
+        if (!res.ok || !t || t.status !== 'ok') {
+          failed.set(
+            r.id,
+            res.ok
+              ? `push refused: ${t?.details?.error ?? t?.message ?? 'no ticket'}`
+              : `push service answered ${res.status}`,
+          );
+        }
+        if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
+      });
+    } catch (e) {
+      opts.log(`push send failed: ${(e as Error).message}`);
+      for (const r of chunk) failed.set(r.id, String((e as Error).message));
+    }
+    await record(chunk, failed, dead);
+  }
+
+  async function deliver(rows: PushRow[]): Promise<void> {
+    const noToken = [...new Set(rows.filter((r) => !r.token).map((r) => r.id))];
+    await setError(noToken, 'no push token');
+    // A row's messages (one per device of its recipient) stay in one request, and each request's
+    // outcome is recorded as soon as it is known: a sender that dies midway has marked what went
+    // out, and only the rest is sent again by another.
+    const byRow = new Map<string, (PushRow & { token: string })[]>();
+    for (const r of rows) {
+      if (!r.token) continue;
+      const list = byRow.get(r.id);
+      if (list) list.push(r as PushRow & { token: string });
+      else byRow.set(r.id, [r as PushRow & { token: string }]);
+    }
+    const chunks: (PushRow & { token: string })[][] = [];
+    let chunk: (PushRow & { token: string })[] = [];
+    for (const messages of byRow.values()) {
+      if (chunk.length && chunk.length + messages.length > PER_REQUEST) {
+        chunks.push(chunk);
+        chunk = [];
+      }
+      chunk.push(...messages);
+    }
+    if (chunk.length) chunks.push(chunk);
+    // A few requests at once, as the push service allows: one after another, a busy moment's
+    // notifications would pile up in memory and arrive late.
+    const next = () => chunks.shift();
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_REQUESTS, chunks.length) }, async () => {
+        for (let c = next(); c; c = next()) await sendChunk(c);
+      }),
+    );
   }
 
   // Rows handed over while a delivery runs go out together in the next one.
