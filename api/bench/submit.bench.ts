@@ -9,6 +9,7 @@ import autocannon from 'autocannon';
 import { SignJWT } from 'jose';
 import pg from 'pg';
 import { createTestDatabase, freePort } from '../../devstack/src/pg/testdb.ts';
+import { buildApi, NODE_OPTIONS } from '../scripts/build.ts';
 
 const CLIENTS = 200;
 const SECONDS = 8;
@@ -77,18 +78,13 @@ const pushedSoFar = () => {
   return answer;
 };
 
-await import('../scripts/build.ts');
-// The node options of `npm start`, so the figures are those of the server as it runs.
-const start = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-    scripts: { start: string };
-  }
-).scripts.start;
-const nodeOptions = /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/.exec(start)?.[1].trim().split(' ') ?? [];
+// Built and run with the node options of `npm start`, so the figures are those of the server as it runs.
+const main = await buildApi();
+const nodeOptions = NODE_OPTIONS;
 const port = await freePort();
 const api = spawn(
   process.execPath,
-  [...nodeOptions.filter(Boolean), fileURLToPath(new URL('../dist/main.js', import.meta.url))],
+  [...nodeOptions, main],
   {
     env: {
       ...process.env,
