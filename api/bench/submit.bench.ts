@@ -3,7 +3,6 @@
 // default), on a throwaway database, with a stand-in push service that counts every notification.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { SignJWT } from 'jose';

@@ -14,8 +14,11 @@ const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8')) as {
 
 /** The node options `npm start` runs the compiled server with. */
 export const NODE_OPTIONS: string[] =
-  /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/.exec(pkg.scripts.start)?.[1].trim().split(' ').filter(Boolean) ??
-  [];
+  /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/
+    .exec(pkg.scripts.start)?.[1]
+    .trim()
+    .split(' ')
+    .filter(Boolean) ?? [];
 
 /** Builds into `outdir` (relative to api/) and returns the entry point's absolute path. */
 export async function buildApi(outdir = 'dist'): Promise<string> {

@@ -71,7 +71,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const logger = createLogger(config.log);
   const log = (line: string) => logger.warn(line);
   const db = createPool(config.databaseUrl, { max: config.poolSize });
-  if (config.metricsToken) enableMetrics(db);
+  if (config.metricsToken) await enableMetrics(db);
   db.on('error', (e) => log(`database pool error: ${e.message}`));
   const loadCaller = createCallerLoader(db);
   const inflight = new Set<Promise<unknown>>();

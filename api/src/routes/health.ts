@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../lib/auth.ts';
 import { databaseAnswers } from '../lib/db.ts';
 import { unauthorized } from '../lib/errors.ts';
-import { metricsContentType, metricsText } from '../lib/metrics.ts';
+import { metricsText } from '../lib/metrics.ts';
 
 const sameToken = (given: string, want: string) => {
   const a = Buffer.from(given);
@@ -29,7 +29,7 @@ export default function health(app: FastifyInstance): void {
   app.get('/metrics', { config: { auth: 'public' } }, async (req, reply) => {
     const given = bearerToken(req.headers.authorization);
     if (!given || !sameToken(given, token)) throw unauthorized();
-    const text = await metricsText();
-    return reply.header('content-type', metricsContentType).header('cache-control', 'no-store').send(text);
+    const { contentType, text } = await metricsText();
+    return reply.header('content-type', contentType).header('cache-control', 'no-store').send(text);
   });
 }

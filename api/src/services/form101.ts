@@ -6,6 +6,7 @@ import type { Db } from '../lib/db.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { isOwner } from '../lib/roles.ts';
 import { ENCRYPTED, FORM101_COLUMNS, JSON_COLUMNS, type Form101Column } from './form101Columns.ts';
+import { timeRender } from '../lib/metrics.ts';
 
 type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };
 
@@ -74,5 +75,5 @@ export async function form101Pdf(
   if (!form) throw notFound(API_ERRORS.formNotFound);
   // The PDF libraries and font are large and only this answer needs them.
   const { renderForm101Pdf } = await import('./form101Pdf.ts');
-  return { taxYear: form.tax_year, pdf: await renderForm101Pdf(form) };
+  return { taxYear: form.tax_year, pdf: await timeRender('pdf', () => renderForm101Pdf(form)) };
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../lib/db.ts';
 import type { Platform } from '../lib/platform.ts';
 import type { ShiftLine } from './hoursWorkbook.ts';
+import { timeRender } from '../lib/metrics.ts';
 
 export type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
@@ -108,7 +109,9 @@ export async function ensureExportUrl(
         const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
         // The spreadsheet library is large and only this export needs it.
         const { buildHoursWorkbook } = await import('./hoursWorkbook.ts');
-        const bytes = await buildHoursWorkbook(month, timeZone, totals, rows);
+        const bytes = await timeRender('spreadsheet', () =>
+          buildHoursWorkbook(month, timeZone, totals, rows),
+        );
         await deps.platform.upload(
           'reports',
           path,
