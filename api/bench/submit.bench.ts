@@ -81,23 +81,19 @@ const pushedSoFar = () => {
 const main = await buildApi();
 const nodeOptions = NODE_OPTIONS;
 const port = await freePort();
-const api = spawn(
-  process.execPath,
-  [...nodeOptions, main],
-  {
-    env: {
-      ...process.env,
-      DATABASE_URL: testDb.url,
-      SUPABASE_URL: 'http://127.0.0.1:9',
-      SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
-      SUPABASE_JWT_SECRET: SECRET,
-      EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+const api = spawn(process.execPath, [...nodeOptions, main], {
+  env: {
+    ...process.env,
+    DATABASE_URL: testDb.url,
+    SUPABASE_URL: 'http://127.0.0.1:9',
+    SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
+    SUPABASE_JWT_SECRET: SECRET,
+    EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
+    PORT: String(port),
+    HOST: '127.0.0.1',
   },
-);
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 const base = `http://127.0.0.1:${port}`;
 
 /** Every process's /proc stat fields after its name (state, ppid, ... utime, stime at 11, 12). */

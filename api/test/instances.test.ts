@@ -86,15 +86,15 @@ interface PushService {
   url: string;
   taken: { to: string; title: string; body: string }[];
   hold(): void;
-  /** Requests held so far from the sender that uses `path`. */
-  heldFrom(path: string): number;
+  /** Requests held so far from the sender that uses `path`; `open`: only those still connected. */
+  heldFrom(path: string, open?: boolean): number;
   release(): void;
   close(): Promise<void>;
 }
 
 async function startPushService(): Promise<PushService> {
   const taken: PushService['taken'] = [];
-  let held: { path: string; answer: () => void }[] | null = null;
+  let held: { path: string; answer: () => void; gone: () => boolean }[] | null = null;
   const server: Server = createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
@@ -106,7 +106,7 @@ async function startPushService(): Promise<PushService> {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 'ticket' })) }));
       };
-      if (held) held.push({ path: req.url ?? '', answer });
+      if (held) held.push({ path: req.url ?? '', answer, gone: () => req.socket.destroyed });
       else answer();
     });
   });
@@ -115,7 +115,8 @@ async function startPushService(): Promise<PushService> {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`,
     taken,
     hold: () => (held ??= []),
-    heldFrom: (path) => (held ?? []).filter((h) => h.path === path).length,
+    heldFrom: (path, open = false) =>
+      (held ?? []).filter((h) => h.path === path && !(open && h.gone())).length,
     release() {
       const waiting = held ?? [];
       held = null;
@@ -345,6 +346,8 @@ describe('two instances over one database', () => {
       });
       slots[0].proc.kill('SIGKILL');
       await slots[0].exited;
+      // Its connections seen closed first: an answer it can no longer receive is not taken.
+      await until('its held requests cut off', () => push.heldFrom(`/push/${ports[0]}`, true) === 0);
       push.release();
       const atKill = acked();
       await until('load on the other alone', () => acked() > atKill + 100);

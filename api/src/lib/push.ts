@@ -48,6 +48,8 @@ export interface PushRow {
 /** The push service takes at most this many messages per request, and this many requests at once. */
 const PER_REQUEST = 100;
 const PARALLEL_REQUESTS = 6;
+/** A sweep round claims what its requests at once can carry. */
+const SWEEP_ROWS = PER_REQUEST * PARALLEL_REQUESTS;
 /** A claimed row not marked sent within this many seconds is taken to be lost with its sender. */
 const DEFAULT_LEASE_S = 300;
 /** Rows younger than this (or the lease, if shorter) still belong to the request that recorded them. */
@@ -254,7 +256,7 @@ export function createPusher(opts: {
         const rows = await claim(
           `id in (select id from notification_outbox
                    where ${CLAIMABLE} and created_at < now() - make_interval(secs => ${orphanAfter})
-                   order by created_at limit ${PER_REQUEST} for update skip locked)`,
+                   order by created_at limit ${SWEEP_ROWS} for update skip locked)`,
           [],
         );
         await deliver(rows);
@@ -269,7 +271,7 @@ export function createPusher(opts: {
       // Rounds until a short one: after a sender died there may be many more than one round's.
       timer = setInterval(() => {
         sweeping ??= (async () => {
-          for (let n = PER_REQUEST; timer && n === PER_REQUEST;) n = await pusher.sweep();
+          for (let n = SWEEP_ROWS; timer && n === SWEEP_ROWS;) n = await pusher.sweep();
         })().finally(() => (sweeping = null));
       }, everyMs);
       timer.unref();
