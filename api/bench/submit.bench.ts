@@ -1,4 +1,4 @@
-// 200 phones submitting shifts at once, against the same server's health route under the same load,
+// 200 phones submitting shifts at once, against the same server's readiness route (which asks the database) under the same load,
 // over loopback HTTP. The server runs as `npm start` runs it (compiled, API_WORKERS processes or the
 // default), on a throwaway database, with a stand-in push service that counts every notification.
 import { spawn } from 'node:child_process';
@@ -228,7 +228,7 @@ const perSecond = (r: autocannon.Result) => r.requests.total / r.duration;
 try {
   for (let i = 0; ; i++) {
     if (api.exitCode !== null) throw new Error('the server exited');
-    const ok = await fetch(`${base}/api/v1/health`).then(
+    const ok = await fetch(`${base}/api/v1/ready`).then(
       (r) => r.ok,
       () => false,
     );
@@ -249,10 +249,10 @@ try {
   let loaded: Memory = [];
   for (let round = 0; round < ROUNDS; round++) {
     const c0 = cpu();
-    const h = await run({ url: `${base}/api/v1/health` });
+    const h = await run({ url: `${base}/api/v1/ready` });
     healthRuns.push({ r: h, busy: cores(c0, cpu(), h.duration) });
     // A backend reports its counts to the statistics within 10 s of going idle: the first
-    // round's submissions are counted alone, with the health run's all in before.
+    // round's submissions are counted alone, with the readiness run's all in before.
     if (round === 0) await new Promise((r) => setTimeout(r, 11_000));
     const x1 = round === 0 ? await transactions() : 0;
     const c1 = cpu();
@@ -292,7 +292,7 @@ try {
   );
   for (let i = 0; i < ROUNDS; i++) {
     console.log(`round ${i + 1}`);
-    console.log(`  ${line('GET /api/v1/health', healthRuns[i].r)}`);
+    console.log(`  ${line('GET /api/v1/ready', healthRuns[i].r)}`);
     console.log(`    busy: ${healthRuns[i].busy}`);
     console.log(`  ${line('POST /api/v1/work-logs', shiftRuns[i].r)}`);
     console.log(`    busy: ${shiftRuns[i].busy}`);
@@ -300,7 +300,7 @@ try {
   // Every statement run outside a transaction is one: callers, submissions, pushes marked sent.
   console.log(`database transactions per shift (round 1): ${perShift.toFixed(2)}`);
   console.log(
-    `shift throughput / health throughput (best rounds): ${ratio.toFixed(2)} (target >= ${TARGET.ratio}); ` +
+    `shift throughput / readiness throughput (best rounds): ${ratio.toFixed(2)} (target >= ${TARGET.ratio}); ` +
       `shift p99 (worst round) ${p99} ms (target < ${TARGET.p99} ms)`,
   );
   const acked = warm['2xx'] + shiftRuns.reduce((t, x) => t + x.r['2xx'], 0);
