@@ -16,7 +16,7 @@ export type ProjectCity = CityNames & { id: string; photo_url: string | null };
 
 export type City = ProjectCity & { position: number; project_count?: number };
 
-export type { ProjectStatus } from '@ralix/contract/projects';
+export type { ProjectStatus } from '@ralix/contract/projectStatuses';
 
 /** The columns the app reads. */
 export type Project = Pick<

@@ -1,7 +1,7 @@
 import type { Tables } from '@ralix/contract/database';
-import { DOC_TYPE_TO_BUCKET } from '@ralix/contract/documents';
+import { DOC_TYPE_TO_BUCKET } from '@ralix/contract/documentTypes';
 import { isUuid } from '@ralix/contract/ids';
-import type { InventoryStatus } from '@ralix/contract/inventory';
+import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';

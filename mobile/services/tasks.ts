@@ -1,11 +1,10 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
-import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
+import type { TaskBody, TaskCreated, TaskLogBody } from '@ralix/contract/tasks';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
-
-export type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 
 export type TaskProject = { id: string; name: string; address: string | null };
 
@@ -116,8 +115,8 @@ export function taskBody(input: TaskFormInput): TaskBody {
   };
 }
 
-export async function createTask(body: TaskBody): Promise<unknown> {
-  return api(API_PATHS.tasks, { method: 'POST', json: body });
+export async function createTask(body: TaskBody): Promise<TaskCreated> {
+  return api<TaskCreated>(API_PATHS.tasks, { method: 'POST', json: body });
 }
 
 export async function updateTask(taskId: string, body: TaskBody): Promise<void> {

@@ -1,4 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { HealthAnswer } from '@ralix/contract/health';
+import { API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../lib/auth.ts';
 import { databaseAnswers } from '../lib/db.ts';
@@ -14,12 +16,18 @@ const sameToken = (given: string, want: string) => {
 // For a load balancer and an operator: liveness (the process answers; restart it when not),
 // readiness (send it requests: the database answers and the process is not stopping), metrics.
 export default function health(app: FastifyInstance): void {
-  app.get('/api/v1/health', { config: { auth: 'public' } }, async () => ({ ok: true }));
+  app.get(
+    API_ROUTES.health,
+    { config: { auth: 'public' } },
+    async () => ({ ok: true }) satisfies HealthAnswer,
+  );
 
-  app.get('/api/v1/ready', { config: { auth: 'public' } }, async (_req, reply) => {
-    if (!app.accepting) return reply.code(503).send({ ok: false, error: 'This server is stopping' });
-    if (await databaseAnswers(app.deps.db)) return { ok: true };
-    return reply.code(503).send({ ok: false, error: 'The database is not reachable' });
+  app.get(API_ROUTES.ready, { config: { auth: 'public' } }, async (_req, reply) => {
+    if (!app.accepting) {
+      return reply.code(503).send({ ok: false, error: 'This server is stopping' } satisfies HealthAnswer);
+    }
+    if (await databaseAnswers(app.deps.db)) return { ok: true } satisfies HealthAnswer;
+    return reply.code(503).send({ ok: false, error: 'The database is not reachable' } satisfies HealthAnswer);
   });
 
   // Off without a token setting: then it is not there at all. The token is not a user's: the

@@ -6,8 +6,6 @@ import type { Platform } from '../lib/platform.ts';
 import type { ShiftLine } from './hoursWorkbook.ts';
 import { timeRender } from '../lib/metrics.ts';
 
-export type { WorkerHoursTotal } from '@ralix/contract/shifts';
-
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 // Hours in force per shift: a pending shift counts its submitted hours as pending; approved values
