@@ -261,7 +261,14 @@ describe('two instances over one database', () => {
     let stop = false;
 
     const workers = ['worker', 'worker2', 'worker3', 'worker4'];
-    let clock = Date.parse('2033-01-01T05:00:00.000Z');
+    // Shifts of the load, three hours apart from 600 days ago on (all within the days taken);
+    // the report is of their first month.
+    const FIRST = new Date(Date.now() - 600 * 86_400_000);
+    FIRST.setUTCDate(1);
+    FIRST.setUTCHours(5, 0, 0, 0);
+    const month = FIRST.toISOString().slice(0, 7);
+    let clock = FIRST.getTime();
+    let submitted = 0;
     const submitter = async (who: string) => {
       const headers = await auth(who);
       while (!stop) {
@@ -273,12 +280,14 @@ describe('two instances over one database', () => {
         };
         // A phone retries until it hears back, and sometimes once more (its answer was lost).
         let acked = false;
-        for (let i = 0; !acked || (i < 2 && clock % 2 === 0); i++) {
+        const again = ++submitted % 3 === 0;
+        for (let i = 0; i < 100 && (!acked || (again && i < 2)); i++) {
           const a = await call('POST', '/api/v1/work-logs', headers, shift);
           if (typeof a === 'object' && (a.status === 201 || a.status === 200)) acked = true;
           else if (typeof a === 'object' && a.status < 500)
             assert.fail(`submission answered ${a.status}: ${a.body}`);
         }
+        if (!acked) throw new Error(`a submission never acknowledged: ${shift.startedAt}`);
         ackedShifts.push({ worker: id(who), startedAt: shift.startedAt });
       }
     };
@@ -301,8 +310,9 @@ describe('two instances over one database', () => {
       const headers = await auth('owner');
       while (!stop) {
         const { rows } = await db.query<{ id: string }>(
-          `select id from work_logs where approval_status = 'pending' and started_at >= '2033-01-01'
+          `select id from work_logs where approval_status = 'pending' and started_at >= $1
             order by random() limit 5`,
+          [FIRST],
         );
         for (const { id: shiftId } of rows) {
           const a = await call('POST', `/api/v1/work-logs/${shiftId}/approve`, headers);
@@ -314,7 +324,7 @@ describe('two instances over one database', () => {
     const reporter = async () => {
       const headers = await auth('manager');
       while (!stop) {
-        const a = await call('GET', '/api/v1/work-logs/report?month=2033-01', headers);
+        const a = await call('GET', `/api/v1/work-logs/report?month=${month}`, headers);
         if (typeof a !== 'object' || a.status !== 200) continue;
         const link = (JSON.parse(a.body) as { downloadUrl: string | null }).downloadUrl;
         if (!link?.includes('/api/v1/')) continue;
@@ -381,7 +391,8 @@ describe('two instances over one database', () => {
 
     // Every acknowledged shift stored once (the key allows no twin; none missing).
     const { rows: stored } = await db.query<{ worker_id: string; started_at: Date }>(
-      `select worker_id, started_at from work_logs where started_at >= '2033-01-01'`,
+      `select worker_id, started_at from work_logs where started_at >= $1 and worker_id is not null`,
+      [FIRST],
     );
     const storedKeys = new Set(stored.map((r) => `${r.worker_id} ${r.started_at.toISOString()}`));
     assert.equal(storedKeys.size, stored.length);
