@@ -378,10 +378,12 @@ describe('two instances over one database', () => {
       }
       strict.on = false;
     } finally {
+      // The balancer stops however the load ended, or the test would never end.
       stop = true;
-      await load;
+      const ended = await Promise.allSettled([load]);
       checking = false;
       await checker;
+      if (ended[0].status === 'rejected') throw ended[0].reason;
     }
     assert.deepEqual(strict.failures, []);
     assert.ok(
