@@ -6,19 +6,12 @@ import { readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
+export { NODE_OPTIONS } from './nodeOptions.ts';
+
 const root = new URL('..', import.meta.url);
 const pkg = JSON.parse(readFileSync(new URL('package.json', root), 'utf8')) as {
   dependencies: Record<string, string>;
-  scripts: { start: string };
 };
-
-/** The node options `npm start` runs the compiled server with. */
-export const NODE_OPTIONS: string[] =
-  /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/
-    .exec(pkg.scripts.start)?.[1]
-    .trim()
-    .split(' ')
-    .filter(Boolean) ?? [];
 
 /** Builds into `outdir` (relative to api/) and returns the entry point's absolute path. */
 export async function buildApi(outdir = 'dist'): Promise<string> {

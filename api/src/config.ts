@@ -46,6 +46,8 @@ export interface Config {
    * with its sender and sent by another; longer than any one delivery takes.
    */
   pushLeaseSeconds?: number;
+  /** Least level logged: `info` writes a line per request; `warn`, `error` only trouble. */
+  logLevel?: string;
   /** Log sink, one JSON line per call (tests); defaults to stdout in batched writes. */
   log?: (line: string) => void;
 }
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stopDelayMs: seconds(env, 'API_STOP_DELAY_SECONDS', 0) * 1000,
     pushLeaseSeconds: count(env, 'PUSH_LEASE_SECONDS', DEFAULT_PUSH_LEASE_S),
     metricsToken: env.METRICS_TOKEN || undefined,
+    logLevel: env.LOG_LEVEL || undefined,
     databaseUrl: required(env, 'DATABASE_URL'),
     supabaseUrl: required(env, 'SUPABASE_URL').replace(/\/+$/, ''),
     serviceRoleKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),

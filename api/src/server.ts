@@ -68,7 +68,7 @@ export interface BuildOptions {
 const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info, x-request-id';
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger = createLogger(config.log);
+  const logger = createLogger(config.log, config.logLevel);
   const log = (line: string) => logger.warn(line);
   const db = createPool(config.databaseUrl, { max: config.poolSize });
   if (config.metricsToken) await enableMetrics(db);

@@ -342,6 +342,7 @@ describe('two instances over one database', () => {
     };
     const load = Promise.all([...workers.map(submitter), chatter(), approver(), reporter()]);
     const acked = () => ackedShifts.length;
+    let ended: PromiseSettledResult<unknown> | undefined;
 
     try {
       await until('some load', () => acked() > 100 && ackedMessages.size > 20);
@@ -380,11 +381,11 @@ describe('two instances over one database', () => {
     } finally {
       // The balancer stops however the load ended, or the test would never end.
       stop = true;
-      const ended = await Promise.allSettled([load]);
+      ended = (await Promise.allSettled([load]))[0];
       checking = false;
       await checker;
-      if (ended[0].status === 'rejected') throw ended[0].reason;
     }
+    if (ended?.status === 'rejected') throw ended.reason;
     assert.deepEqual(strict.failures, []);
     assert.ok(
       linksChecked.some(([s]) => s === ports[0]) && linksChecked.some(([s]) => s === ports[1]),

@@ -14,6 +14,7 @@ import {
   type Cluster,
 } from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
+import { NODE_OPTIONS } from '../../api/scripts/nodeOptions.ts';
 import { alive, waitGone } from './processes.ts';
 import { storeDrawnFiles, storeSeedFiles } from './seedFiles.ts';
 import { startDevstack, type Devstack } from './server.ts';
@@ -273,15 +274,6 @@ async function buildApi(): Promise<string | null> {
   return join(repoRoot, 'api', apiBuildDir, 'main.js');
 }
 
-/** The node options of the api's `npm start` (its script names them before dist/main.js). */
-function apiNodeOptions(): string[] {
-  const pkg = JSON.parse(readFileSync(join(repoRoot, 'api/package.json'), 'utf8')) as {
-    scripts?: { start?: string };
-  };
-  const m = /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/.exec(pkg.scripts?.start ?? '');
-  return m ? m[1].trim().split(' ').filter(Boolean) : [];
-}
-
 async function startApi(env: Record<string, string>): Promise<ChildProcess | null> {
   const entry = await buildApi();
   if (!entry) {
@@ -292,7 +284,7 @@ async function startApi(env: Record<string, string>): Promise<ChildProcess | nul
   // Ctrl-C in the terminal, reaches it directly, and our shutdown signals it by pid.
   // The guard ends it with us even when we are killed hard; its pid file lets the next stack
   // of this home find it should the guard not get to run.
-  const child = spawn(process.execPath, [...apiNodeOptions(), '--import', childGuard, entry], {
+  const child = spawn(process.execPath, [...NODE_OPTIONS, '--import', childGuard, entry], {
     cwd: repoRoot,
     // Two server processes: the shared-port path runs locally too, at a dev machine's memory.
     env: {

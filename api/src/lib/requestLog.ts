@@ -11,11 +11,11 @@ import { bufferedLines } from './logLines.ts';
 export type { Logger } from 'pino';
 
 /** A logger writing to stdout in batches, or each line (without its newline) to `sink`. */
-export function createLogger(sink?: (line: string) => void): Logger {
+export function createLogger(sink?: (line: string) => void, level = 'info'): Logger {
   const stream = sink
     ? { write: (line: string) => sink(line.endsWith('\n') ? line.slice(0, -1) : line) }
     : bufferedLines((chunk) => process.stdout.write(chunk));
-  return pino({ level: process.env.LOG_LEVEL || 'info' }, stream);
+  return pino({ level }, stream);
 }
 
 /** The caller's `x-request-id` when it is a plain token (it ends up in SQL comments), else a new one. */
