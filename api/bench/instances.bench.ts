@@ -112,6 +112,11 @@ async function stopAll(): Promise<void> {
   );
 }
 
+/**
+ * Each phone's shifts go forward two hours apart from 700 days ago: all of them within the days
+ * the API takes (two years back), however many a run sends.
+ */
+const FIRST_SHIFT = Math.floor(Date.now() / 3600_000) * 3600_000 - 700 * 86_400_000;
 let serial = 0;
 const sent = new Array<number>(CLIENTS).fill(0);
 /** 200 phones spread over `targets`, each submitting shifts of its own start. */
@@ -133,7 +138,7 @@ async function submissions(
               setupClient(client) {
                 const i = serial++ % CLIENTS;
                 const body = () => {
-                  const start = Date.UTC(2031, 0, 1) + (i * 100_000 + sent[i]++) * 2 * 3600_000;
+                  const start = FIRST_SHIFT + sent[i]++ * 2 * 3600_000;
                   return JSON.stringify({
                     startedAt: new Date(start).toISOString(),
                     finishedAt: new Date(start + 3600_000).toISOString(),

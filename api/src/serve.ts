@@ -24,8 +24,9 @@ export async function serve(config: Config): Promise<void> {
   const app = await buildServer(config, { afterLoad });
   // Every answer of a stopping process ends its connection: the client's next request opens a
   // new one, which reaches another process or instance. A callback hook spares each answer a promise.
+  let draining = false;
   app.addHook('onSend', (_req, reply, payload, done) => {
-    if (!app.accepting) reply.header('connection', 'close');
+    if (draining) reply.header('connection', 'close');
     done(null, payload);
   });
   await app.listen({ port: config.port, host: config.host });
@@ -38,14 +39,16 @@ export async function serve(config: Config): Promise<void> {
     void app.close().finally(() => process.exit(0));
   };
   /**
-   * Reports itself not ready, stops taking connections (the listening socket closes) after
-   * `delayMs`, and none closed under a
-   * client that may be sending on it, as closing idle ones would: they end after their next
-   * answer, when their client gives them up, or at `maxMs`. Then the server closes.
+   * Stops taking connections (the listening socket closes) after `delayMs`, and none closed
+   * under a client that may be sending on it, as closing idle ones would: they end after their
+   * next answer, when their client gives them up, or at `maxMs`. Then the server closes. A
+   * process that stops reports itself not ready from the start; one replaced by a fresh process
+   * on the same port does not, since the port goes on serving.
    */
-  const drain = (maxMs: number, delayMs = 0) => {
-    if (!app.accepting || closing) return;
-    app.accepting = false;
+  const drain = (maxMs: number, delayMs: number, stopping: boolean) => {
+    if (stopping) app.accepting = false;
+    if (draining || closing) return;
+    draining = true;
     const stopListening = () => Server.prototype.close.call(app.server, close);
     if (delayMs > 0) setTimeout(stopListening, Math.min(delayMs, maxMs));
     else stopListening();
@@ -53,9 +56,11 @@ export async function serve(config: Config): Promise<void> {
   };
   const grace = config.stopGraceMs ?? DEFAULT_STOP_GRACE_S * 1000;
   const delay = config.stopDelayMs ?? 0;
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => drain(delay + grace, delay));
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => drain(delay + grace, delay, true));
+  }
   // Its replacement already listens on the same port: no one needs to be told first.
   process.on('message', (msg) => {
-    if (msg === RETIRE) drain(RETIRE_MAX_MS);
+    if (msg === RETIRE) drain(RETIRE_MAX_MS, 0, false);
   });
 }

@@ -255,7 +255,8 @@ describe('several processes on one port', () => {
       await until('both retiring', () => s.output().split('replaced by a fresh one').length === 3);
       await new Promise((r) => setTimeout(r, 300));
       for (const socket of open) {
-        const answer = await ask(socket, '/api/v1/health');
+        // Ready still: the port goes on serving, a balancer must not take the machine out.
+        const answer = await ask(socket, '/api/v1/ready');
         assert.match(answer, /^HTTP\/1\.1 200 /);
         // Answered, and told to reconnect: the next request goes to a process that stays.
         assert.match(answer, /\r\nconnection: close\r\n/i);
