@@ -69,7 +69,7 @@ const pushPort = await new Promise<number>((r) => push.once('message', r));
 const main = await buildApi();
 const ports = [await freePort(), await freePort()];
 const running: ChildProcess[] = [];
-function startInstance(port: number): ChildProcess {
+function startInstance(port: number, workers: number): ChildProcess {
   const proc = spawn(process.execPath, [...NODE_OPTIONS, main], {
     env: {
       ...process.env,
@@ -81,6 +81,7 @@ function startInstance(port: number): ChildProcess {
       // The sweep that sends a backlog runs every second.
       PUSH_LEASE_SECONDS: '2',
       PORT: String(port),
+      API_WORKERS: String(workers),
       HOST: '127.0.0.1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -164,34 +165,51 @@ async function submissions(
   };
 }
 
-/** Notifications sent per second from a backlog of `BACKLOG` rows nobody has claimed. */
+let turn = 0;
+/**
+ * Notifications sent per second from a backlog of `BACKLOG` rows nobody has claimed: from the
+ * first claim to the last one marked sent (the sweeps' timer does not count).
+ */
 async function outboxRate(): Promise<number> {
+  const title = `Backlog ${++turn}`;
   await db.query(
     `insert into notification_outbox (user_id, type, title, body, data, created_at)
-     select p.id, 'shift_pending', 'Backlog', 'n' || i, '{}', now() - interval '10 minutes'
+     select p.id, 'shift_pending', $2, 'n' || i, '{}', now() - interval '10 minutes'
        from generate_series(1, $1) i, lateral (select id from profiles order by id offset i % 200 limit 1) p`,
-    [BACKLOG],
+    [BACKLOG, title],
   );
-  const t0 = Date.now();
   for (;;) {
-    const { rows } = await db.query(
-      `select count(*)::int n from notification_outbox where sent_at is null and error is null`,
+    const { rows } = await db.query<{ left: number; seconds: number }>(
+      `select count(*) filter (where sent_at is null and error is null)::int as left,
+              extract(epoch from max(sent_at) - min(claimed_at))::float8 as seconds
+         from notification_outbox where title = $1`,
+      [title],
     );
-    if (rows[0].n === 0) return BACKLOG / ((Date.now() - t0) / 1000);
+    if (rows[0].left === 0) return BACKLOG / rows[0].seconds;
     await new Promise((r) => setTimeout(r, 50));
   }
 }
 
+/**
+ * The sides: one instance of two processes; two such instances; and two instances of one process
+ * each (the same processes as the one instance, split: what being two instances costs by itself).
+ */
+const SIDES = {
+  one: { ports: 1, workers: 2 },
+  two: { ports: 2, workers: 2 },
+  split: { ports: 2, workers: 1 },
+} as const;
 type Side = { shifts: Awaited<ReturnType<typeof submissions>>[]; outbox: number[] };
-const sides: Record<'one' | 'two', Side> = {
+const sides: Record<keyof typeof SIDES, Side> = {
   one: { shifts: [], outbox: [] },
   two: { shifts: [], outbox: [] },
+  split: { shifts: [], outbox: [] },
 };
 try {
   for (let round = 0; round < ROUNDS; round++) {
-    for (const side of ['one', 'two'] as const) {
-      const targets = side === 'one' ? ports.slice(0, 1) : ports;
-      for (const p of targets) startInstance(p);
+    for (const side of Object.keys(SIDES) as (keyof typeof SIDES)[]) {
+      const targets = ports.slice(0, SIDES[side].ports);
+      for (const p of targets) startInstance(p, SIDES[side].workers);
       await Promise.all(targets.map(ready));
       await submissions(targets, 2); // warm-up: connections, plans, JIT
       sides[side].shifts.push(await submissions(targets));
@@ -202,8 +220,8 @@ try {
   const best = (s: Side) => s.shifts.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
   const one = best(sides.one);
   const two = best(sides.two);
-  const outOne = Math.max(...sides.one.outbox);
-  const outTwo = Math.max(...sides.two.outbox);
+  const split = best(sides.split);
+  const out = (s: Side) => Math.max(...s.outbox);
   const pushed = await new Promise<number>((r) => {
     push.once('message', r);
     push.postMessage('count');
@@ -211,24 +229,27 @@ try {
   const { rows } = await db.query(
     `select count(*)::int recorded, count(sent_at)::int marked from notification_outbox`,
   );
+  const shiftLine = (name: string, r: typeof one) =>
+    `  shifts, ${name}: ${r.perSecond.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.failed} failed`;
   console.log(
-    `two instances vs one over one database (${CLIENTS} clients, ${ROUNDS} rounds of ${SECONDS} s)`,
+    `two instances vs one over one database on this machine (${CLIENTS} clients, ${ROUNDS} rounds of ${SECONDS} s)`,
+  );
+  console.log(shiftLine('one instance of 2 processes', one));
+  console.log(shiftLine('two instances of 2 processes each', two));
+  console.log(shiftLine('two instances of 1 process each', split));
+  console.log(
+    `  shift throughput: two / one ${(two.perSecond / one.perSecond).toFixed(2)}, ` +
+      `split in two / one ${(split.perSecond / one.perSecond).toFixed(2)}`,
   );
   console.log(
-    `  shifts, one instance: ${one.perSecond.toFixed(0)} req/s, p99 ${one.p99} ms, ${one.failed} failed`,
+    `  outbox sending rate, backlog of ${BACKLOG}: one ${out(sides.one).toFixed(0)}/s, ` +
+      `two ${out(sides.two).toFixed(0)}/s; two / one ${(out(sides.two) / out(sides.one)).toFixed(2)}`,
   );
-  console.log(
-    `  shifts, two instances: ${two.perSecond.toFixed(0)} req/s, p99 ${two.p99} ms, ${two.failed} failed`,
-  );
-  console.log(`  shift throughput two / one: ${(two.perSecond / one.perSecond).toFixed(2)}`);
-  console.log(
-    `  outbox sending rate, backlog of ${BACKLOG}: one ${outOne.toFixed(0)}/s, two ${outTwo.toFixed(0)}/s; ` +
-      `two / one ${(outTwo / outOne).toFixed(2)}`,
-  );
-  // Each shift records two notifications (the two full admins): can the outbox keep up with the load?
+  // Each shift records two notifications (the two full admins): can a backlog be caught up faster
+  // than the load records new ones?
   console.log(
     `  outbox sending rate / notifications recorded under the load (two instances): ` +
-      `${(outTwo / (2 * two.perSecond)).toFixed(2)}`,
+      `${(out(sides.two) / (2 * two.perSecond)).toFixed(2)}`,
   );
   console.log(
     `  notifications recorded ${rows[0].recorded}, marked sent ${rows[0].marked}, pushed ${pushed}` +
