@@ -20,11 +20,15 @@ const types = {
 const CONNECT_TIMEOUT_MS = 5_000;
 
 /**
- * The connection a transaction holds, for the code running inside it. Code that holds one and asks
- * the pool for another waits on itself once every connection is held that way: all requests hang.
- * Such a call fails at once instead, so the mistake shows in the first test that reaches it.
+ * What the running code works for: the request (its id leads each statement as a comment, so the
+ * database's own views of a slow statement, the slow-query log and pg_stat_activity, name the
+ * request whose log line says who asked and how long it took), and the transaction whose
+ * connection it holds. Code that holds one and asks the pool for another waits on itself once
+ * every connection is held that way: all requests hang. Such a call fails at once instead, so
+ * the mistake shows in the first test that reaches it. One store for both: each store kept
+ * across awaits costs every promise of the process a little.
  */
-const held = new AsyncLocalStorage<{ open: boolean }>();
+const context = new AsyncLocalStorage<{ id?: string; tx?: { open: boolean } }>();
 
 export class PoolReentryError extends Error {
   constructor() {
@@ -33,19 +37,12 @@ export class PoolReentryError extends Error {
 }
 
 function inOpenTx(): boolean {
-  return held.getStore()?.open === true;
+  return context.getStore()?.tx?.open === true;
 }
-
-/**
- * The request a statement runs for. Its id leads each statement as a comment, so the database's
- * own views of a slow statement (the slow-query log, pg_stat_activity) name the request, and the
- * request log line with the same id says who asked and how long it took.
- */
-const request = new AsyncLocalStorage<{ id: string }>();
 
 /** Runs `fn` (and everything it starts) as the work of request `id`. */
 export function runAsRequest<T>(id: string, fn: () => T): T {
-  return request.run({ id }, fn);
+  return context.run({ id }, fn);
 }
 
 /** Ids that can stand in a log field and a SQL comment unchanged: no quotes, no `*\/`. */
@@ -54,7 +51,7 @@ export const isRequestId = (v: unknown): v is string => typeof v === 'string' &&
 
 /** The statement text with the current request's id in front; named (prepared) ones stay as they are. */
 function tagged(args: unknown[]): unknown[] {
-  const id = request.getStore()?.id;
+  const id = context.getStore()?.id;
   if (!id) return args;
   const [first, ...rest] = args;
   if (typeof first === 'string') return [`/* request ${id} */ ${first}`, ...rest];
@@ -106,7 +103,7 @@ export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   client.on('error', onError);
   const state = { open: true };
   try {
-    return await held.run(state, async () => {
+    return await context.run({ id: context.getStore()?.id, tx: state }, async () => {
       try {
         await client.query('begin');
         const out = await fn(client);
