@@ -50,6 +50,8 @@ export const API_ERRORS = {
   badRequest: 'Bad request',
   linkExpired: 'This link has expired',
   databaseUnavailable: 'The database is not reachable right now; try again shortly',
+  idempotencyKeyInvalid: 'Idempotency-Key must be 8 to 100 letters, digits, - or _',
+  idempotencyKeyReused: 'Idempotency-Key was already used for another request',
 } as const;
 
 /** The code of a refused field of a body or query. */

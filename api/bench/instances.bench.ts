@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { SignJWT } from 'jose';
 import pg from 'pg';
-import { createTestDatabase, freePort } from '../../devstack/src/pg/testdb.ts';
+import { createTestDatabase, freePort } from 'devstack/testdb';
 import { buildApi, NODE_OPTIONS } from '../scripts/build.ts';
 
 const CLIENTS = 200;

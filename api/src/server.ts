@@ -26,6 +26,7 @@ import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
 import { API_ERRORS } from '@ralix/contract/errors';
+import { IDEMPOTENCY_KEY_HEADER } from '@ralix/contract/idempotency';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
 
@@ -65,7 +66,7 @@ export interface BuildOptions {
   afterLoad?: () => void;
 }
 
-const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info, x-request-id';
+const ALLOWED_HEADERS = `authorization, content-type, accept, apikey, x-client-info, x-request-id, ${IDEMPOTENCY_KEY_HEADER}`;
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = createLogger(config.log, config.logLevel);

@@ -9,9 +9,9 @@ import ExcelJS from 'exceljs';
 import pg from 'pg';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
-import { startDevstack, type Devstack } from '../../devstack/src/server.ts';
-import { DEFAULT_SEED_PASSWORD } from '../../devstack/src/pg/migrate.ts';
+import { createTestDatabase, type TestDatabase } from 'devstack/testdb';
+import { startDevstack, type Devstack } from 'devstack/server';
+import { DEFAULT_SEED_PASSWORD } from 'devstack/migrate';
 import { buildServer } from '../src/server.ts';
 import { testConfig } from './helpers.ts';
 

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
 import pg from 'pg';
-import { createTestDatabase, freePort, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { createTestDatabase, freePort, type TestDatabase } from 'devstack/testdb';
 import { JWT_SECRET, makeSite, startStorageStub, type StorageStub } from './helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));

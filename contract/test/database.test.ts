@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from 'devstack/testdb';
 import { APP_BUCKETS, DOC_TYPE_TO_BUCKET, LINK_TARGET_TYPES } from '../documentTypes.ts';
 import { FORM101_FIELDS, type Form101Kind } from '../form101.ts';
 import { INVENTORY_STATUSES } from '../inventoryStatuses.ts';

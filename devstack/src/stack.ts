@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { API_PATHS } from '@ralix/contract/paths';
 import pg from 'pg';
 import { generateSecrets, randomSecret, type Secrets } from './keys.ts';
 import {
@@ -17,7 +18,7 @@ import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from '.
 import { NODE_OPTIONS } from '../../api/scripts/nodeOptions.ts';
 import { alive, waitGone } from './processes.ts';
 import { storeDrawnFiles, storeSeedFiles } from './seedFiles.ts';
-import { startDevstack, type Devstack } from './server.ts';
+import { startDevstackProcesses, type DevstackProcesses } from './server-processes.ts';
 
 // Fixed by the project; the overrides let a test run a whole stack beside a running one.
 const DEVSTACK_PORT = Number(process.env.DEVSTACK_PORT || 54321);
@@ -346,7 +347,7 @@ async function main(): Promise<void> {
   }
 
   let db: Db | null = null;
-  let devstack: Devstack | null = null;
+  let devstack: DevstackProcesses | null = null;
   let api: ChildProcess | null = null;
   let stopping = false;
   const shutdown = async (code: number) => {
@@ -390,19 +391,24 @@ async function main(): Promise<void> {
 
   try {
     db = await openDatabase(secrets, false);
-    devstack = await startDevstack({
-      databaseUrl: db.url,
-      port: DEVSTACK_PORT,
-      host: '127.0.0.1',
-      jwtSecret: secrets.jwtSecret,
-      anonKey: secrets.anonKey,
-      serviceKey: secrets.serviceKey,
-      storageDir: join(dataDir, 'storage'),
-      mailDir: join(dataDir, 'mail'),
-      confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
-      // The app's dev server under both names and the browser tests' servers.
-      redirectOrigins: corsOrigins().split(','),
-    });
+    // Several server processes, as REST should use more than one core; DEVSTACK_PROCESSES sets how many.
+    devstack = await startDevstackProcesses(
+      {
+        databaseUrl: db.url,
+        port: DEVSTACK_PORT,
+        host: '127.0.0.1',
+        jwtSecret: secrets.jwtSecret,
+        anonKey: secrets.anonKey,
+        serviceKey: secrets.serviceKey,
+        storageDir: join(dataDir, 'storage'),
+        mailDir: join(dataDir, 'mail'),
+        confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
+        // The app's dev server under both names and the browser tests' servers.
+        redirectOrigins: corsOrigins().split(','),
+        requestLog: true,
+      },
+      Number(process.env.DEVSTACK_PROCESSES) || undefined,
+    );
     const seeded = await storeSeedFiles(
       `${devstack.url}/storage/v1`,
       secrets.serviceKey,
@@ -431,7 +437,7 @@ async function main(): Promise<void> {
           void shutdown(1);
         }
       });
-      await waitHealthy(`${apiUrl}/api/v1/ready`, api, 60_000);
+      await waitHealthy(`${apiUrl}${API_PATHS.ready}`, api, 60_000);
     }
     console.log(
       [

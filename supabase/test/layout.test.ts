@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { parse } from 'smol-toml';
-import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from 'devstack/testdb';
 
 const root = new URL('../../', import.meta.url);
 const config = parse(readFileSync(new URL('supabase/config.toml', root), 'utf8')) as {

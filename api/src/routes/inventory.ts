@@ -8,6 +8,7 @@ import {
 import { API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance } from 'fastify';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
 import { changeItem, deleteItem, orderAll, upsertItem } from '../services/inventory.ts';
@@ -19,10 +20,17 @@ export default function inventory(app: FastifyInstance): void {
     return reply.code(out.created ? 201 : 200).send({ item: out.item } as InventoryAnswer);
   });
 
-  app.patch(API_ROUTES.inventoryItem, async (req) => {
+  app.patch(API_ROUTES.inventoryItem, async (req, reply) => {
     const id = idParam(req);
     const b = parse(inventoryPatchBody, req.body);
-    return { item: await withTx(app.deps, caller(req), (ctx) => changeItem(ctx, id, b)) } as InventoryAnswer;
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({
+        status: 200,
+        body: { item: await changeItem(ctx, id, b) } as InventoryAnswer,
+      })),
+    );
+    return sendAnswer(reply, answer);
   });
 
   app.delete(API_ROUTES.inventoryItem, { config: { role: 'manager' } }, async (req, reply) => {
@@ -31,8 +39,15 @@ export default function inventory(app: FastifyInstance): void {
     return reply.code(204).send();
   });
 
-  app.post(API_ROUTES.inventoryOrderAll, async (req) => {
+  app.post(API_ROUTES.inventoryOrderAll, async (req, reply) => {
     const { stepId } = parse(inventoryOrderAllBody, req.body);
-    return (await withTx(app.deps, caller(req), (ctx) => orderAll(ctx, stepId))) satisfies InventoryOrdered;
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({
+        status: 200,
+        body: (await orderAll(ctx, stepId)) satisfies InventoryOrdered,
+      })),
+    );
+    return sendAnswer(reply, answer);
   });
 }

@@ -7,6 +7,7 @@ import {
 import { API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance } from 'fastify';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
 import { markRead, postMessage } from '../services/messages.ts';
@@ -19,7 +20,13 @@ export default function messages(app: FastifyInstance): void {
 
   app.post(API_ROUTES.messages, async (req, reply) => {
     const b = parse(messageBody, req.body);
-    const message = await withTx(app.deps, caller(req), (ctx) => postMessage(ctx, b));
-    return reply.code(201).send({ message } as MessageAnswer);
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({
+        status: 201,
+        body: { message: await postMessage(ctx, b) } as MessageAnswer,
+      })),
+    );
+    return sendAnswer(reply, answer);
   });
 }

@@ -2,6 +2,7 @@ import { API_ROUTES } from '@ralix/contract/paths';
 import { taskAssignBody, taskBody, taskStatusBody, type TaskCreated } from '@ralix/contract/tasks';
 import type { FastifyInstance } from 'fastify';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
 import { assignTask, createTask, setTaskStatus, updateTask } from '../services/tasks.ts';
@@ -33,7 +34,13 @@ export default function tasks(app: FastifyInstance): void {
     const me = caller(req);
     const id = idParam(req);
     const b = parse(taskStatusBody, req.body);
-    await withTx(app.deps, me, (ctx) => setTaskStatus(ctx, id, b.status));
-    return reply.code(204).send();
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, me, (ctx) =>
+      once(ctx, claim, async () => {
+        await setTaskStatus(ctx, id, b.status);
+        return { status: 204, body: null };
+      }),
+    );
+    return sendAnswer(reply, answer);
   });
 }

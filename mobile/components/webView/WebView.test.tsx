@@ -38,7 +38,7 @@ describe('the embedded web view', () => {
   });
 
   it('stays on its page: any other address goes to the system, nothing opens inside', () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { props } = view();
     expect(props.onShouldStartLoadWithRequest({ url: PAGE })).toBe(true);
     expect(props.onShouldStartLoadWithRequest({ url: 'https://elsewhere.test/x.pdf' })).toBe(false);

@@ -14,7 +14,7 @@ import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { roleLabelKey } from './roleLabel';

@@ -22,7 +22,7 @@ import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { openAfter } from '../../lib/openAfter';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';

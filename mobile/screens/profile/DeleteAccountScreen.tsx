@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import {
   clearLocalAccountData,
   deleteMyAccount,

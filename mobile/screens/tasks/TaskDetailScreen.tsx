@@ -28,7 +28,7 @@ import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { lightTap } from '../../lib/haptics';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
 import { getTask, listTaskLogs, updateTaskStatus } from '../../services/tasks';

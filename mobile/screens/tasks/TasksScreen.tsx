@@ -14,7 +14,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { TaskCard } from '../../components/TaskCard';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listProjects, type Project } from '../../services/projects';
 import { listMyTasks } from '../../services/tasks';
 import { listDirectoryWorkers, type WorkerProfile } from '../../services/workers';
