@@ -19,7 +19,8 @@ export async function buildApi(outdir = 'dist'): Promise<string> {
   rmSync(new URL(outdir, root), { recursive: true, force: true });
   await build({
     absWorkingDir: fileURLToPath(root),
-    entryPoints: ['src/main.ts'],
+    // The PDF thread's module sits beside the server, where the server starts it from.
+    entryPoints: { main: 'src/main.ts', form101PdfWorker: 'src/services/form101PdfWorker.ts' },
     outdir,
     bundle: true,
     splitting: true,
