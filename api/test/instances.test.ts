@@ -309,13 +309,13 @@ describe('two instances over one database', () => {
     const approver = async () => {
       const headers = await auth('owner');
       while (!stop) {
-        const { rows } = await db.query<{ id: string }>(
-          `select id from work_logs where approval_status = 'pending' and started_at >= $1
+        const { rows } = await db.query<{ id: string; version: number }>(
+          `select id, version from work_logs where approval_status = 'pending' and started_at >= $1
             order by random() limit 5`,
           [FIRST],
         );
-        for (const { id: shiftId } of rows) {
-          const a = await call('POST', `/api/v1/work-logs/${shiftId}/approve`, headers);
+        for (const { id: shiftId, version } of rows) {
+          const a = await call('POST', `/api/v1/work-logs/${shiftId}/approve`, headers, { version });
           if (typeof a === 'object' && a.status === 204) ackedApprovals.add(shiftId);
         }
         await new Promise((r) => setTimeout(r, 20));
@@ -414,6 +414,7 @@ describe('two instances over one database', () => {
       [[...ackedApprovals]],
     );
     assert.equal(approved.length, ackedApprovals.size);
+    assert.ok(ackedApprovals.size > 20, `only ${ackedApprovals.size} approvals`);
 
     // Every notification pushed, each exactly once.
     await until(
