@@ -244,9 +244,12 @@ describe('Form 101 complete, and hours to trust, in the browser', { skip }, () =
     const shift = (await apiRequest(stack, worker.accessToken, '/api/v1/work-logs', {
       method: 'POST',
       json: { startedAt: start, finishedAt: at(16, minute), hours: 8 },
-    })) as { workLog: { id: string } };
+    })) as { workLog: { id: string; version: number } };
     const id = shift.workLog.id;
-    await apiRequest(stack, owner.accessToken, `/api/v1/work-logs/${id}/approve`, { method: 'POST' });
+    await apiRequest(stack, owner.accessToken, `/api/v1/work-logs/${id}/approve`, {
+      method: 'POST',
+      json: { version: shift.workLog.version },
+    });
     await apiRequest(stack, worker.accessToken, `/api/v1/work-logs/${id}`, {
       method: 'PATCH',
       json: { startedAt: at(7, minute), finishedAt: at(16, 30 + minute), hours: 9.5 },

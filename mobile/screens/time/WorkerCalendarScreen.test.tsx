@@ -170,12 +170,16 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
     expect(alertMock).not.toHaveBeenCalled();
-    expect(update).toHaveBeenCalledWith('p', {
-      startedAt: new Date(2026, 2, 3, 17).toISOString(),
-      finishedAt: new Date(2026, 2, 4, 7).toISOString(),
-      hours: 14,
-      notes: null,
-    });
+    expect(update).toHaveBeenCalledWith(
+      'p',
+      {
+        startedAt: new Date(2026, 2, 3, 17).toISOString(),
+        finishedAt: new Date(2026, 2, 4, 7).toISOString(),
+        hours: 14,
+        notes: null,
+      },
+      1,
+    );
   });
 
   it('refuses an end at the very start', async () => {
