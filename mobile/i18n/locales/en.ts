@@ -49,6 +49,7 @@ export const en = {
     action: 'Update',
   },
   common: {
+    fileOpenFailed: 'Couldn’t open the file. Try again.',
     unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     open: 'Open',
     opensInTab: 'This page opens in a new tab.',

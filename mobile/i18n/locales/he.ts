@@ -50,6 +50,7 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    fileOpenFailed: 'לא ניתן לפתוח את הקובץ. נסה שוב.',
     unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     open: 'פתיחה',
     opensInTab: 'הדף ייפתח בלשונית חדשה.',

@@ -50,6 +50,7 @@ export const tk: Catalogue = {
     action: 'Täzele',
   },
   common: {
+    fileOpenFailed: 'Faýly açyp bolmady. Täzeden synanyşyň.',
     unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     open: 'Açmak',
     opensInTab: 'Bu sahypa täze goýmada açylar.',

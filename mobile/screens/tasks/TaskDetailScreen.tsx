@@ -87,7 +87,7 @@ export function TaskDetailScreen() {
       await updateTaskStatus(task.id, status);
       screen.setData((previous) => ({ ...previous!, task: { ...previous!.task, status } }));
     } catch (e) {
-      alert(t('common.error'), messageOf(e, 'Update failed'));
+      alert(t('common.error'), messageOf(e, t('common.error')));
     } finally {
       statusRunning.current = false;
       setStatusBusy(false);
