@@ -8,9 +8,10 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HeaderMenuButton } from '../../components/screen/HeaderMenu';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove, roleLabelKey } from '../../lib/roles';
 import { canNavigate } from '../../navigation/canNavigate';
 import { initialOf } from '../../navigation/initialOf';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
@@ -33,6 +34,9 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.menuRow}>
+          <HeaderMenuButton />
+        </View>
         <View style={styles.head}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{initialOf(user?.name, user?.email)}</Text>
@@ -41,7 +45,7 @@ export function ProfileScreen() {
           <Text style={styles.email}>{user?.email ?? ''}</Text>
           {user?.role ? (
             <View style={styles.roleChip}>
-              <Text style={styles.roleText}>{user.role.toUpperCase()}</Text>
+              <Text style={styles.roleText}>{t(roleLabelKey(user.role))}</Text>
             </View>
           ) : null}
         </View>
@@ -124,6 +128,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room at the bottom for the floating tab bar.
   scroll: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE, gap: spacing.md },
+  menuRow: { flexDirection: 'row' },
   head: { alignItems: 'center', gap: 4, paddingVertical: spacing.md },
   avatar: {
     width: 72,
