@@ -44,7 +44,6 @@ export const ICON_GLYPHS = {
   female: 62194,
   'file-tray-outline': 62201,
   'git-commit-outline': 62270,
-  'home-outline': 62339,
   'hourglass-outline': 62342,
   'id-card-outline': 62348,
   image: 62350,
@@ -98,4 +97,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '91c60320cc0097379a9e85d3dd31fb56a47c538c38573fe7cf9d19e51d00418f';
+export const ICON_FONT_SHA256 = '3e204e23f131fb5b572269c9eeae9ff872a6a4852ebf9c461b824bfd7a401868';

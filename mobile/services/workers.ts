@@ -49,13 +49,8 @@ export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
   return data ?? [];
 }
 
-/** Without the approval status, which only the approval lists need. */
-export async function getWorker(id: string): Promise<Omit<WorkerProfile, 'approval_status'> | null> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('id, email, name, role, group_id, language, teudat_zehut, created_at, group:groups(id, name)')
-    .eq('id', id)
-    .maybeSingle();
+export async function getWorker(id: string): Promise<WorkerProfile | null> {
+  const { data, error } = await supabase.from('profiles').select(WORKER_SELECT).eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);
   return data ?? null;
 }

@@ -48,6 +48,12 @@ export const APPROVAL_STATUS_TONES: Readonly<
   rejected: { bg: colors.errorBg, fg: colors.error },
 };
 
+/** Colours of an account not (yet) approved; the text is dark enough to read on its tint. */
+export const ACCOUNT_STATUS_TONES: Readonly<Record<'pending' | 'rejected', { bg: string; fg: string }>> = {
+  pending: { bg: '#fef3c7', fg: '#92400e' },
+  rejected: { bg: colors.errorBg, fg: '#b91c1c' },
+};
+
 /** Space a scrolling screen leaves below its content so the floating tab bar never covers it. */
 export const TAB_BAR_CLEARANCE = 120;
 

@@ -349,12 +349,20 @@ export const en = {
     tabMessages: 'Messages',
   },
   workers: {
+    statusPending: 'Waiting for approval',
+    statusRejected: 'Rejected',
     title: 'Workers',
     searchPlaceholder: 'Search by name or email',
     empty: 'No workers found.',
     noGroup: 'No group',
   },
   workerDetail: {
+    approveAccount: 'Approve account',
+    accountApproved: 'Account approved',
+    confirmRoleTitle: 'Make {name} {role}?',
+    confirmRoleMessage:
+      '{name} will be able to approve shifts and accounts, change anyone’s role and manage every project.',
+    confirmRoleAction: 'Change role',
     basicInfo: 'Basic info',
     accessTools: 'Access tools',
     name: 'Name',

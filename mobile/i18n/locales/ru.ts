@@ -350,12 +350,20 @@ export const ru: Catalogue = {
     tabMessages: 'Сообщения',
   },
   workers: {
+    statusPending: 'Ожидает подтверждения',
+    statusRejected: 'Отклонён',
     title: 'Работники',
     searchPlaceholder: 'Поиск по имени или почте',
     empty: 'Работники не найдены.',
     noGroup: 'Без бригады',
   },
   workerDetail: {
+    approveAccount: 'Подтвердить аккаунт',
+    accountApproved: 'Аккаунт подтверждён',
+    confirmRoleTitle: 'Назначить {name} на роль «{role}»?',
+    confirmRoleMessage:
+      '{name} сможет подтверждать смены и аккаунты, менять роль любого и управлять всеми проектами.',
+    confirmRoleAction: 'Изменить роль',
     basicInfo: 'Основные данные',
     accessTools: 'Управление доступом',
     name: 'Имя',

@@ -347,12 +347,20 @@ export const tk: Catalogue = {
     tabMessages: 'Habarlar',
   },
   workers: {
+    statusPending: 'Tassyklanmagyna garaşýar',
+    statusRejected: 'Ret edildi',
     title: 'Işçiler',
     searchPlaceholder: 'Ady ýa-da e-poçtasy boýunça gözle',
     empty: 'Işçi tapylmady.',
     noGroup: 'Topary ýok',
   },
   workerDetail: {
+    approveAccount: 'Hasaby tassykla',
+    accountApproved: 'Hasap tassyklandy',
+    confirmRoleTitle: '{name} «{role}» bellenilsinmi?',
+    confirmRoleMessage:
+      '{name} smenalary we hasaplary tassyklap, islendik adamyň wezipesini üýtgedip we ähli taslamalary dolandyryp biler.',
+    confirmRoleAction: 'Wezipäni üýtget',
     basicInfo: 'Esasy maglumatlar',
     accessTools: 'Giriş dolandyryşy',
     name: 'Ady',

@@ -17,6 +17,7 @@ import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
 import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
+import { AccountStatusChip } from './AccountStatusChip';
 import { roleLabelKey } from './roleLabel';
 import { useDebouncedValue } from './useDebouncedValue';
 
@@ -133,6 +134,7 @@ function WorkerRow({
         <AppText bold numberOfLines={1} style={textDirection}>
           {person.name || person.email}
         </AppText>
+        <AccountStatusChip status={person.approval_status} />
         <AppText variant="bodySmall" tone="secondary" numberOfLines={1} style={textDirection}>
           {`${roleLabel} · ${person.group?.name ?? noGroup}`}
         </AppText>
