@@ -282,10 +282,15 @@ export const ru: Catalogue = {
     title: 'Города',
     empty: 'Пока нет городов с объектами.',
     noProjectsInCity: 'В этом городе пока нет зданий.',
-    projectCount_other: 'Объектов: {count}',
+    projectCount_one: '{count} активный объект',
+    projectCount_few: '{count} активных объекта',
+    projectCount_many: '{count} активных объектов',
+    projectCount_other: '{count} активного объекта',
     buildingsCount_other: 'Зданий: {count}',
   },
   projects: {
+    viewAll: 'Все',
+    viewByCity: 'По городам',
     copyAddress: 'Копировать адрес',
     addressCopied: 'Скопировано',
     figuresPartial:
