@@ -229,6 +229,7 @@ export const en = {
     notConfigured: 'The company website is not set up in this version of the app.',
   },
   tasks: {
+    overdue: 'Overdue',
     title: 'Tasks',
     newTask: 'New task',
     status: {
@@ -253,6 +254,8 @@ export const en = {
     },
   },
   taskDetail: {
+    statusFailed: 'Couldn’t change the status. Try again.',
+    managerMarksDone: 'A manager marks tasks done',
     description: 'Description',
     activity: 'Activity log',
     noActivity: 'No activity yet',

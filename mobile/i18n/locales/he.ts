@@ -226,6 +226,7 @@ export const he: Catalogue = {
     notConfigured: 'אתר החברה לא הוגדר בגרסה זו של האפליקציה.',
   },
   tasks: {
+    overdue: 'באיחור',
     title: 'משימות',
     newTask: 'משימה חדשה',
     status: {
@@ -250,6 +251,8 @@ export const he: Catalogue = {
     },
   },
   taskDetail: {
+    statusFailed: 'לא ניתן לשנות את הסטטוס. נסה שוב.',
+    managerMarksDone: 'מנהל מסמן משימות כבוצעו',
     description: 'תיאור',
     activity: 'יומן פעילות',
     noActivity: 'אין עדיין פעילות',

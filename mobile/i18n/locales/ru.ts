@@ -231,6 +231,7 @@ export const ru: Catalogue = {
     notConfigured: 'Сайт компании не настроен в этой версии приложения.',
   },
   tasks: {
+    overdue: 'Просрочено',
     title: 'Задачи',
     newTask: 'Новая задача',
     status: {
@@ -255,6 +256,8 @@ export const ru: Catalogue = {
     },
   },
   taskDetail: {
+    statusFailed: 'Не удалось изменить статус. Попробуйте ещё раз.',
+    managerMarksDone: 'Отметить задачу выполненной может только менеджер',
     description: 'Описание',
     activity: 'Журнал работ',
     noActivity: 'Записей пока нет',

@@ -229,6 +229,7 @@ export const tk: Catalogue = {
     notConfigured: 'Kompaniýanyň saýty programmanyň bu wersiýasynda sazlanmadyk.',
   },
   tasks: {
+    overdue: 'Möhleti geçdi',
     title: 'Işler',
     newTask: 'Täze iş',
     status: {
@@ -253,6 +254,8 @@ export const tk: Catalogue = {
     },
   },
   taskDetail: {
+    statusFailed: 'Ýagdaýy üýtgedip bolmady. Täzeden synanyşyň.',
+    managerMarksDone: 'Meseläni ýerine ýetirilen diýip menejer belleýär',
     description: 'Düşündiriş',
     activity: 'Işler žurnaly',
     noActivity: 'Entek hiç zat ýok',
