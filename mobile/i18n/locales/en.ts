@@ -435,6 +435,7 @@ export const en = {
   },
   form101: {
     title: 'Form 101',
+    thisYearsForm: 'This year’s form',
     newForm: 'New form',
     taxYearLabel: 'Tax year {year}',
     statusDraft: 'Draft',

@@ -428,6 +428,7 @@ export const he: Catalogue = {
   },
   form101: {
     title: 'טופס 101',
+    thisYearsForm: 'הטופס של השנה',
     newForm: 'טופס חדש',
     taxYearLabel: 'שנת מס {year}',
     statusDraft: 'טיוטה',

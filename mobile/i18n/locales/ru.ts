@@ -437,6 +437,7 @@ export const ru: Catalogue = {
   },
   form101: {
     title: 'Форма 101',
+    thisYearsForm: 'Форма этого года',
     newForm: 'Новая форма',
     taxYearLabel: 'Налоговый год {year}',
     statusDraft: 'Черновик',

@@ -433,6 +433,7 @@ export const tk: Catalogue = {
   },
   form101: {
     title: '101 Görnüşi',
+    thisYearsForm: 'Şu ýylyň blankasy',
     newForm: 'Täze blank',
     taxYearLabel: '{year} salgyt ýyly',
     statusDraft: 'Garalama',

@@ -68,7 +68,11 @@ export function DocumentsScreen() {
 
   const openFile = useOpenFile();
   const open = (item: DocumentListItem) => {
-    if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
+    // a draft goes on in the wizard; a filed form, or one whose worker is gone, reads as its PDF
+    const draft =
+      item.kind === 'form101' && !item.filed && forms.some((f) => f.id === item.id && f.worker_id);
+    if (draft) navigation.navigate('Form101Wizard', { formId: item.id });
+    else if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
     else openFile(() => signedDocumentUrl(item.doc));
   };
   const explainEdit = () => alert(t('documents.editLockedTitle'), t('documents.editLockedBody'));
