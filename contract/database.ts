@@ -71,6 +71,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'audit_logs_actor_id_fkey';
+            columns: ['actor_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       cities: {
@@ -152,6 +159,13 @@ export type Database = {
             columns: ['uploaded_by'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'documents_uploaded_by_fkey';
+            columns: ['uploaded_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -393,16 +407,31 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'form_101_worker_id_fkey';
+            columns: ['worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       groups: {
-        Row: { id: string; name: string; description: string | null; created_at: string; updated_at: string };
+        Row: {
+          id: string;
+          name: string;
+          description: string | null;
+          created_at: string;
+          updated_at: string;
+          version: number;
+        };
         Insert: {
           id?: string;
           name: string;
           description?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -410,6 +439,7 @@ export type Database = {
           description?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [];
       };
@@ -451,6 +481,48 @@ export type Database = {
           updated_at?: string;
         };
         Relationships: [];
+      };
+      idempotency_keys: {
+        Row: {
+          user_id: string;
+          key: string;
+          request: string;
+          status: number | null;
+          response: Json | null;
+          created_at: string;
+        };
+        Insert: {
+          user_id: string;
+          key: string;
+          request: string;
+          status?: number | null;
+          response?: Json | null;
+          created_at?: string;
+        };
+        Update: {
+          user_id?: string;
+          key?: string;
+          request?: string;
+          status?: number | null;
+          response?: Json | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'idempotency_keys_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'idempotency_keys_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       message_photos: {
         Row: { id: string; message_id: string; file_path: string; created_at: string };
@@ -618,6 +690,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'project_message_reads_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       project_messages: {
@@ -657,6 +736,13 @@ export type Database = {
             referencedRelation: 'projects';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'project_messages_author_id_fkey';
+            columns: ['author_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       project_steps: {
@@ -667,6 +753,7 @@ export type Database = {
           color: string;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -675,6 +762,7 @@ export type Database = {
           color?: string;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -683,6 +771,7 @@ export type Database = {
           color?: string;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -712,6 +801,7 @@ export type Database = {
           created_by: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -730,6 +820,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -748,6 +839,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -762,6 +854,13 @@ export type Database = {
             columns: ['created_by'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'projects_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -796,6 +895,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'push_tokens_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       step_inventory: {
@@ -808,6 +914,7 @@ export type Database = {
           status: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -818,6 +925,7 @@ export type Database = {
           status?: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -828,6 +936,7 @@ export type Database = {
           status?: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -885,6 +994,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'task_logs_worker_id_fkey';
+            columns: ['worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       tasks: {
@@ -901,6 +1017,7 @@ export type Database = {
           created_by: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -915,6 +1032,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -929,6 +1047,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -966,6 +1085,20 @@ export type Database = {
             referencedRelation: 'project_steps';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'tasks_assigned_worker_id_fkey';
+            columns: ['assigned_worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'tasks_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       work_logs: {
@@ -986,6 +1119,7 @@ export type Database = {
           decided_at: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -1004,6 +1138,7 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -1022,6 +1157,7 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -1036,6 +1172,20 @@ export type Database = {
             columns: ['worker_id'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'work_logs_decided_by_fkey';
+            columns: ['decided_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'work_logs_worker_id_fkey';
+            columns: ['worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -1129,11 +1279,51 @@ export type Database = {
           },
         ];
       };
+      people: { Row: { id: string; name: string | null }; Relationships: [] };
     };
     Functions: {
+      city_project_counts: {
+        Args: Record<PropertyKey, never>;
+        Returns: { city_id: string | null; project_count: number | null }[];
+      };
+      dashboard_counts: {
+        Args: { group_id?: string };
+        Returns: { workers: number | null; active_tasks: number | null; projects: number | null }[];
+      };
+      pending_approvals: {
+        Args: Record<PropertyKey, never>;
+        Returns: { shifts: number | null; accounts: number | null }[];
+      };
       profile_directory: {
         Args: Record<PropertyKey, never>;
         Returns: { id: string | null; name: string | null; role: string | null; group_id: string | null }[];
+      };
+      project_card_figures: {
+        Args: { project_ids: string[] };
+        Returns: {
+          project_id: string | null;
+          current_step_rank: number | null;
+          current_step_color: string | null;
+          worker_count: number | null;
+          unread: boolean | null;
+          task_count: number | null;
+          open_task_count: number | null;
+        }[];
+      };
+      task_status_counts: {
+        Args: { project_id?: string; group_id?: string };
+        Returns: { status: string | null; count: number | null }[];
+      };
+      unread_messages: {
+        Args: { max_rows?: number };
+        Returns: {
+          project_id: string | null;
+          project_name: string | null;
+          author_id: string | null;
+          author_name: string | null;
+          body: string | null;
+          created_at: string | null;
+        }[];
       };
     };
     Enums: Record<never, never>;

@@ -11,14 +11,17 @@ import {
   type RouteRole,
 } from './lib/auth.ts';
 import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts';
-import { badRequest, forbidden, HttpError, unauthorized } from './lib/errors.ts';
+import { fieldRefusal, forbidden, HttpError, refusal, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
 import { collectWhenIdle } from './lib/idleCollect.ts';
 import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { parseJsonBody } from './lib/jsonBody.ts';
+import { drainBody } from './lib/drainBody.ts';
+import { API_ERRORS } from '@ralix/contract/errors';
+import { IDEMPOTENCY_KEY_HEADER } from '@ralix/contract/idempotency';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
 
@@ -56,7 +59,7 @@ export interface BuildOptions {
   afterLoad?: () => void;
 }
 
-const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info';
+const ALLOWED_HEADERS = `authorization, content-type, accept, apikey, x-client-info, ${IDEMPOTENCY_KEY_HEADER}`;
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const log = config.log ?? bufferedLines((chunk) => process.stdout.write(chunk));
@@ -93,12 +96,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   // An empty JSON body counts as no body; anything unparsable is a clear 400.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body);
-    if (!s.trim()) return done(null, undefined);
     try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(new HttpError(400, 'Malformed JSON body'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (e) {
+      done(e as Error, undefined);
     }
   });
 
@@ -141,7 +142,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('preHandler', async (req: FastifyRequest) => {
     if (!req.routeOptions.url) return;
     const at = findNul(req.body) ?? findNul(req.query) ?? findNul(req.params);
-    if (at) throw badRequest(fieldError(at, 'hasNul'));
+    if (at) throw fieldRefusal(at, 'hasNul');
   });
 
   const started = new WeakMap<FastifyRequest, bigint>();
@@ -156,29 +157,35 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     log(`${req.method} ${route} ${reply.statusCode} ${ms.toFixed(1)}ms user=${req.caller?.id ?? '-'}`);
   });
 
-  app.setErrorHandler((err: unknown, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+  app.setErrorHandler(async (err: unknown, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     if (isConnectionError(err)) {
       log(`database unavailable: ${(err as Error).message}`);
       const e503 = databaseUnavailable();
-      return reply.code(e503.status).send({ error: e503.message });
+      return reply.code(e503.status).send(e503.body());
     }
     const e = err as { statusCode?: number; code?: string; message?: string };
     const pg = mapPgError(e.code);
-    if (pg) return reply.code(pg.status).send({ error: pg.message });
+    if (pg) return reply.code(pg.status).send(new HttpError(pg.status, pg.message).body());
+    // Refused before the body was read: read it to its end before answering, so the connection
+    // closes on a client that has finished sending and it reads the answer instead of a reset.
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      await drainBody(req.raw);
+      reply.header('connection', 'close');
+    }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      const msg =
+      const code =
         e.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request body too large'
+          ? 'bodyTooLarge'
           : e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Unsupported content type'
-            : 'Bad request';
-      return reply.code(e.statusCode).send({ error: msg });
+            ? 'unsupportedType'
+            : 'badRequest';
+      return reply.code(e.statusCode).send(refusal(e.statusCode, code).body());
     }
     log(`error: ${e.code ?? ''} ${e.message ?? String(err)}`);
-    return reply.code(500).send({ error: API_ERRORS.internal });
+    return reply.code(500).send(refusal(500, 'internal').body());
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: API_ERRORS.notFound }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, 'notFound').body()));
 
   const routeAccess: RouteAccess[] = [];
   app.decorate('routeAccess', routeAccess);

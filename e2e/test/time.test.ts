@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime } from '../src/realtime.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
 
@@ -57,9 +58,18 @@ async function shiftsStartingAt(stack: StackEnv, session: Session, startedAt: st
 
 /** Leaves the shifts this file made decided, so that a later run starts from the same day state. */
 async function approve(stack: StackEnv, owner: Session, id: string): Promise<void> {
+  // An approval names the version of the shift it decides.
+  const url = new URL(`${stack.SUPABASE_URL}/rest/v1/work_logs`);
+  url.searchParams.set('select', 'version');
+  url.searchParams.set('id', `eq.${id}`);
+  const read = await fetch(url, {
+    headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${owner.token}` },
+  });
+  const [{ version }] = (await read.json()) as { version: number }[];
   const response = await fetch(`${stack.API_URL}/api/v1/work-logs/${id}/approve`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${owner.token}` },
+    headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ version }),
   });
   assert.ok(response.ok, `approve ${id}: ${response.status}`);
 }
@@ -189,42 +199,53 @@ describe('time tracking in the browser', { skip }, () => {
       const start = await startToday(2 * HOUR + 280_000);
       await clockInAt(phone.page, worker.userId, start);
       await assertElapsedShown(phone.page, start);
-      await phone.page.waitForTimeout(1000); // the ring animates to the day's total
+      await waitForStill(phone.page); // the ring animates to the day's total
       await saveScreenshot(phone.page, 'time-01-worker-running');
 
-      // The toast stays a few seconds: watch for it from before the finish, not after.
-      const toastLocator = owner.page.getByText(/^New shift submitted for approval \(\d+\.\dh\)$/);
-      const toastText = toastLocator
-        .waitFor({ timeout: 20_000 })
-        .then(async () => (await toastLocator.textContent()) ?? '');
-      toastText.catch(() => undefined);
+      // The toast stays a few seconds: record every one from before the finish, not after. Other
+      // suites submit shifts at the same time, so the one for this shift is picked by its hours.
+      await owner.page.evaluate(`(() => {
+        const seen = (window.__shiftToasts = []);
+        const read = () => {
+          for (const m of document.body.innerText.matchAll(/New shift submitted for approval \\((\\d+\\.\\d)h\\)/g)) {
+            if (!seen.includes(m[1])) seen.push(m[1]);
+          }
+        };
+        new MutationObserver(read).observe(document.body, { childList: true, subtree: true, characterData: true });
+      })()`);
       const finished = await finishAndConfirm(phone.page);
-      await phone.page.waitForTimeout(1000);
+      await waitForQuiet(phone.page);
       await saveScreenshot(phone.page, 'time-02-worker-finished');
-
-      const toast = await toastText;
-      await saveScreenshot(owner.page, 'time-03-owner-toast');
 
       const [row] = await shiftsStartingAt(stack, worker, new Date(start).toISOString());
       assert.equal(row?.approval_status, 'pending');
       assertHoursWithin(Number(row.hours), start, finished);
-      const shown = /\((\d+\.\d)h\)$/.exec(toast)![1];
-      assert.ok(
-        Math.abs(Number(shown) - Number(row.hours)) <= 0.05 + 1e-9,
-        `toast ${toast} for ${row.hours} h`,
-      );
+      // shown to one decimal
+      const hours = Number(row.hours);
+      const handle = await owner.page
+        .waitForFunction(
+          `window.__shiftToasts.find((shown) => Math.abs(Number(shown) - ${hours}) <= 0.05 + 1e-9)`,
+          undefined,
+          { timeout: 20_000 },
+        )
+        .catch(async () => {
+          const seen = await owner.page.evaluate('window.__shiftToasts');
+          throw new Error(`no toast for ${hours} h; toasts seen: ${JSON.stringify(seen)}`);
+        });
+      const shown = String(await handle.jsonValue());
+      await saveScreenshot(owner.page, 'time-03-owner-toast');
 
       // The drawer counts what waits; open it from the profile's admin tools.
       await owner.page.getByRole('tab', { name: 'Profile' }).click();
       await owner.page.getByText('Admin tools').click();
       const approvalsItem = owner.page.getByText(/^Approvals {2}\(\d+\)$/);
       await approvalsItem.waitFor({ timeout: 15_000 });
-      await owner.page.waitForTimeout(800); // let the drawer finish sliding in
+      await waitForStill(owner.page); // let the drawer finish sliding in
       await saveScreenshot(owner.page, 'time-04-owner-drawer');
       await approvalsItem.click();
 
       await owner.page.getByText(/^Pending approvals · \d+$/).waitFor();
-      await owner.page.waitForTimeout(800);
+      await waitForStill(owner.page);
       await saveScreenshot(owner.page, 'time-05-owner-inbox');
       const card = owner.page.getByTestId(`approval-shift-${row.id}`);
       await card.waitFor();
@@ -267,7 +288,7 @@ describe('time tracking in the browser', { skip }, () => {
       await manager.page.getByText('Admin tools').click();
       await manager.page.getByText('Hours report', { exact: true }).click();
       await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
-      await manager.page.waitForTimeout(800); // the drawer slides away
+      await waitForStill(manager.page); // the drawer slides away
       assert.match((await manager.page.getByTestId('report-total').textContent()) ?? '', /^\d+\.\dh$/);
       await manager.page
         .getByText(/^\d+ shifts?$/)
@@ -307,7 +328,7 @@ describe('time tracking in the browser', { skip }, () => {
       await manager.page.getByText('כלי ניהול').click();
       await manager.page.getByText('דוח שעות', { exact: true }).click();
       await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
-      await manager.page.waitForTimeout(800); // the drawer slides away
+      await waitForStill(manager.page); // the drawer slides away
       const count = manager.page
         .getByText(/^(\d+ משמרות|משמרת אחת)$/)
         .filter({ visible: true })
@@ -381,7 +402,7 @@ describe('time tracking in the browser', { skip }, () => {
       await phone.page.reload();
       await phone.page.getByRole('tab', { name: 'Tracker' }).waitFor({ timeout: 30_000 });
       await openHome(phone.page);
-      await phone.page.waitForTimeout(1500);
+      await waitForQuiet(phone.page);
       assert.equal((await shiftsStartingAt(stack, worker, queued[0].startedAt)).length, 1);
       await saveScreenshot(phone.page, 'time-09-queue-sent');
 

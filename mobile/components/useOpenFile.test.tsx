@@ -15,7 +15,7 @@ function OpenButton({ getUrl }: { getUrl: () => Promise<string> }) {
 }
 
 describe('opening a stored file', () => {
-  beforeEach(() => jest.spyOn(Linking, 'openURL').mockResolvedValue(true));
+  beforeEach(() => jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined));
   afterEach(() => jest.restoreAllMocks());
 
   it.each([

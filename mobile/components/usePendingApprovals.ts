@@ -5,7 +5,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 
 import { useAuth } from '../lib/auth';
-import { isFullAdmin } from '../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { countPendingShifts } from '../services/shifts';
 import { countPendingRegistrations } from '../services/workers';
 

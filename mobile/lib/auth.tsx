@@ -10,13 +10,13 @@ import {
 } from 'react';
 
 import { api } from './api';
-import { messageOf } from './messageOf';
+import { ownMessage } from './messageOf';
 import { API_PATHS } from '@ralix/contract/paths';
 import { profileOutcome, PROFILE_SELECT, type ProfileRow, type SessionUser } from './authProfile';
 import { registerPushTokenWithBackend, unregisterPushTokenWithBackend } from './push';
 import { supabase } from './supabase';
 
-export type { ApprovalStatus, SessionUser } from './authProfile';
+export type { SessionUser } from './authProfile';
 
 export const SESSION_RESTORE_LIMIT_MS = 6000;
 
@@ -160,7 +160,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const sessionUser = data.session?.user;
       if (sessionUser) await loadProfileForSession(sessionUser.id, sessionUser.email ?? '', applyUser);
     } catch (error) {
-      console.warn('[auth] profile refresh failed:', messageOf(error, ''));
+      console.warn('[auth] profile refresh failed:', ownMessage(error, ''));
     }
   }, [applyUser]);
 

@@ -5,7 +5,7 @@ import { HeaderMenuContext } from '../components/screen/HeaderMenu';
 
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
-import { isManagerOrAbove } from '../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { DocumentsScreen } from '../screens/documents/DocumentsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { TasksScreen } from '../screens/tasks/TasksScreen';

@@ -1,9 +1,10 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { ProjectAnswer, ProjectCreateBody, ProjectPatchBody } from '@ralix/contract/projects';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
-import { readAllPages, readEveryRow } from './pages';
-import { TASK_SELECT, type Task } from './tasks';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
+import { listTasksPage, TASK_SELECT, type Task } from './tasks';
 
 export type CityNames = {
   name_en: string;
@@ -15,8 +16,6 @@ export type CityNames = {
 export type ProjectCity = CityNames & { id: string; photo_url: string | null };
 
 export type City = ProjectCity & { position: number; project_count?: number };
-
-export type { ProjectStatus } from '@ralix/contract/projects';
 
 /** The columns the app reads. */
 export type Project = Pick<
@@ -42,7 +41,7 @@ export type ProjectContact = Pick<
   'id' | 'project_id' | 'company' | 'name' | 'role' | 'phone' | 'email' | 'position'
 >;
 
-export type NewProjectFields = { name: string; city_id: string | null; address: string | null };
+export type NewProjectFields = ProjectCreateBody;
 
 const PROJECT_SELECT = '*, city:cities(id, name_en, name_he, name_ru, name_tk, photo_url)';
 
@@ -68,20 +67,14 @@ export async function listCities(): Promise<City[]> {
       .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
       .order('position', { ascending: true })
       .order('name_en', { ascending: true }),
-    readAllPages((from, to) =>
-      supabase
-        .from('projects')
-        .select('city_id')
-        .eq('active', true)
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
+    // counted by the server: one row per city however many projects there are
+    supabase.rpc('city_project_counts'),
   ]);
   if (cities.error) throw new Error(cities.error.message);
   if (projects.error) throw new Error(projects.error.message);
   const counts = new Map<string, number>();
-  for (const row of projects.rows) {
-    if (row.city_id) counts.set(row.city_id, (counts.get(row.city_id) ?? 0) + 1);
+  for (const row of projects.data ?? []) {
+    if (row.city_id) counts.set(row.city_id, row.project_count ?? 0);
   }
   return (cities.data ?? []).map((city) => ({
     ...city,
@@ -117,6 +110,33 @@ export function listProjects(): Promise<Project[]> {
   return projectList((q) => q.order('created_at', { ascending: false }));
 }
 
+/** The order the lists show: by the position set in the office, newest first among equals. */
+export const PROJECT_KEYS: readonly KeyColumn[] = [
+  { column: 'position', ascending: true },
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: true },
+];
+
+/** Newest first: the order of the full list managers see. */
+export const ALL_PROJECT_KEYS: readonly KeyColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: true },
+];
+
+export type ProjectFilters = { active?: boolean; cityId?: string };
+
+/** One page of projects; active lists in the office's order, the full list newest first. */
+export function listProjectsPage(
+  filters: ProjectFilters = {},
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Project>> {
+  let query = projectsQuery();
+  if (filters.active !== undefined) query = query.eq('active', filters.active);
+  if (filters.cityId) query = query.eq('city_id', filters.cityId);
+  const keys = filters.active || filters.cityId ? PROJECT_KEYS : ALL_PROJECT_KEYS;
+  return readPage<Project, ProjectQuery>(query, keys, page);
+}
+
 export async function getProject(id: string): Promise<Project | null> {
   const { data, error } = await supabase.from('projects').select(PROJECT_SELECT).eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);
@@ -140,17 +160,29 @@ export async function listProjectTasks(projectId: string): Promise<Task[]> {
       .select(TASK_SELECT)
       .eq('project_id', projectId)
       .order('created_at', { ascending: false })
-      .order('id', { ascending: true })
+      .order('id', { ascending: false })
       .range(from, to),
   );
 }
 
-export async function createProject(fields: NewProjectFields): Promise<unknown> {
-  return api(API_PATHS.projects, { method: 'POST', json: fields });
+export function listProjectTasksPage(
+  projectId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Task>> {
+  return listTasksPage({ projectId }, page);
 }
 
-export async function updateProject(id: string, fields: Record<string, unknown>): Promise<void> {
-  await api(API_PATHS.project(id), { method: 'PATCH', json: fields });
+export async function createProject(fields: NewProjectFields): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.projects, { method: 'POST', json: fields satisfies ProjectCreateBody });
+}
+
+/** `version`: the project's as shown; a project changed since is refused (409). */
+export async function updateProject(
+  id: string,
+  fields: ProjectPatchBody,
+  version?: number,
+): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.project(id), { method: 'PATCH', json: { ...fields, version } });
 }
 
 export async function getCity(id: string): Promise<City | null> {

@@ -1,8 +1,10 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { PasswordLinkSent, WorkerAnswer, WorkerPatchBody } from '@ralix/contract/workers';
 import { isRole, type ApprovalStatus, type Role } from '@ralix/contract/roles';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
 export type WorkerApprovalStatus = ApprovalStatus;
 
@@ -21,7 +23,8 @@ export type WorkerProfile = Pick<
 
 export type DirectoryEntry = { id: string; name: string | null; role: Role; group_id: string | null };
 
-export type WorkerChanges = { role?: Role; group_id?: string | null };
+/** What the app changes of a worker; approval goes through its own call. */
+export type WorkerChanges = Pick<WorkerPatchBody, 'role' | 'group_id'>;
 
 const WORKER_SELECT =
   'id, email, name, role, group_id, language, teudat_zehut, approval_status, created_at, group:groups(id, name)';
@@ -37,16 +40,35 @@ export function literalIlikePattern(text: string): string {
   return `"%${like.replace(/["\\]/g, (c) => `\\${c}`)}%"`;
 }
 
-export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
+/** By name (nameless accounts last), the id settling equal names. */
+export const WORKER_KEYS: readonly KeyColumn[] = [
+  { column: 'name', ascending: true, nullable: true },
+  { column: 'id', ascending: true },
+];
+
+function workerQuery(search?: string) {
   let query = supabase.from('profiles').select(WORKER_SELECT);
   const text = search?.trim() ?? '';
   if (text) {
     const pattern = literalIlikePattern(text);
     query = query.or(`name.ilike.${pattern},email.ilike.${pattern}`);
   }
-  const { data, error } = await query.order('name', { ascending: true });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return query;
+}
+
+/** Every profile the user may read matching the search, by name, however many there are. */
+export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
+  return readEveryRow((from, to) =>
+    workerQuery(search).order('name', { ascending: true }).order('id', { ascending: true }).range(from, to),
+  );
+}
+
+/** One page of the profiles matching the search, by name. */
+export function listWorkersPage(
+  search?: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<WorkerProfile>> {
+  return readPage<WorkerProfile, ReturnType<typeof workerQuery>>(workerQuery(search), WORKER_KEYS, page);
 }
 
 export async function getWorker(id: string): Promise<WorkerProfile | null> {
@@ -59,7 +81,7 @@ export async function updateWorker(id: string, changes: WorkerChanges): Promise<
   const body: WorkerChanges = {};
   if (changes.role !== undefined) body.role = changes.role;
   if (changes.group_id !== undefined) body.group_id = changes.group_id;
-  await api(API_PATHS.worker(id), { method: 'PATCH', json: body });
+  await api<WorkerAnswer>(API_PATHS.worker(id), { method: 'PATCH', json: body satisfies WorkerPatchBody });
 }
 
 /** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
@@ -73,27 +95,30 @@ export async function countPendingRegistrations(): Promise<number> {
 }
 
 export async function listPendingWorkers(): Promise<WorkerProfile[]> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select(WORKER_SELECT)
-    .eq('approval_status', 'pending')
-    .order('created_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return readEveryRow((from, to) =>
+    supabase
+      .from('profiles')
+      .select(WORKER_SELECT)
+      .eq('approval_status', 'pending')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
 }
 
 export async function setWorkerApprovalStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
   await api(API_PATHS.worker(id), { method: 'PATCH', json: { approval_status: status } });
 }
 
-export async function resetWorkerPassword(id: string): Promise<unknown> {
-  return api(API_PATHS.workerPassword(id), { method: 'POST' });
+export async function resetWorkerPassword(id: string): Promise<PasswordLinkSent> {
+  return api<PasswordLinkSent>(API_PATHS.workerPassword(id), { method: 'POST' });
 }
 
+/** The whole directory: the call's answer is cut at the row cap too, so it is read in pages. */
 export async function fetchDirectory(): Promise<DirectoryEntry[]> {
-  const { data, error } = await supabase.rpc('profile_directory');
-  if (error) throw new Error(error.message);
-  return (data ?? []).flatMap(({ id, name, role, group_id }) =>
+  // the function orders by name and id, a total order, so pages neither repeat nor skip
+  const data = await readEveryRow((from, to) => supabase.rpc('profile_directory').range(from, to));
+  return data.flatMap(({ id, name, role, group_id }) =>
     id && isRole(role) ? [{ id, name, role, group_id }] : [],
   );
 }

@@ -94,6 +94,7 @@ export function makeTask(overrides: Partial<Task> = {}): Task {
     assigned_worker_id: null,
     step_id: null,
     created_at: '2026-12-01T08:00:00Z',
+    version: 1,
     ...overrides,
   };
 }
@@ -146,6 +147,7 @@ export function makeShift(overrides: Partial<WorkLog> = {}): WorkLog {
     notes: null,
     approval_status: 'pending',
     rejection_reason: null,
+    version: 1,
     ...overrides,
   };
 }

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
 import pg from 'pg';
-import { seedFile } from '../../devstack/src/pg/migrate.ts';
-import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { seedFile } from 'devstack/migrate';
+import { connectTestDatabase, type ConnectedTestDatabase } from 'devstack/testdb';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';
@@ -211,6 +211,26 @@ describe('derived columns', () => {
     assert.equal((await client.query(insert, [worker])).rowCount, 1);
     assert.equal((await client.query(insert, [worker])).rowCount, 0);
   });
+});
+
+describe('edit versions', () => {
+  const TABLES = ['tasks', 'step_inventory', 'projects', 'project_steps', 'groups', 'work_logs'];
+  for (const table of TABLES) {
+    test(`every update of ${table} moves its version on by one, whatever the update sets`, async () => {
+      const [row] = await rows<{ id: string; version: number }>(
+        `select id, version from public.${table} order by id limit 1`,
+      );
+      assert.ok(row, `the seed has ${table}`);
+      await client.query(`update public.${table} set updated_at = now() where id = $1`, [row.id]);
+      // A writer cannot put the version back (or forward) to pass a stale change.
+      await client.query(`update public.${table} set version = 1 where id = $1`, [row.id]);
+      await client.query(`update public.${table} set version = version + 100 where id = $1`, [row.id]);
+      const [after] = await rows<{ version: number }>(`select version from public.${table} where id = $1`, [
+        row.id,
+      ]);
+      assert.equal(after.version, row.version + 3);
+    });
+  }
 });
 
 describe('Form 101 numbers', () => {

@@ -1,8 +1,8 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
-import { isFullAdmin } from '../lib/roles.ts';
+import { badRequest, conflict, fieldRefusal, forbidden, HttpError, notFound } from '../lib/errors.ts';
+import { isFullAdmin } from '@ralix/contract/roles';
 
 export interface WorkerChanges {
   role?: string;
@@ -34,7 +34,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   }
   if (b.group_id) {
     const g = await tx.query(`select 1 from groups where id = $1`, [b.group_id]);
-    if (!g.rowCount) throw badRequest(fieldError('group_id', 'groupNotFound'));
+    if (!g.rowCount) throw fieldRefusal('group_id', 'groupNotFound');
   }
   const losesOwner =
     w.role === 'owner' &&
@@ -53,9 +53,11 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
     group_id: b.group_id === undefined ? w.group_id : b.group_id,
     approval_status: b.approval_status ?? w.approval_status,
   };
+  // The answer holds what the caller may read of the profile elsewhere: managers see people
+  // through the directory (no e-mail), owners and developers the whole row.
   const { rows } = await tx.query(
     `update profiles set role = $2, group_id = $3, approval_status = $4 where id = $1
-     returning id, email, name, role, group_id, approval_status`,
+     returning ${isFullAdmin(me.role) ? 'id, email, name, role, group_id, approval_status' : 'id, name, role, group_id'}`,
     [id, next.role, next.group_id, next.approval_status],
   );
   const action =

@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { failureText } from '../../lib/failureText';
-import { createGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
+import { saveOrReload } from '../../lib/changedMeanwhile';
+import { createGroup, getGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
 
 export interface GroupEditorProps {
   /** The group to change, or null for a new one. */
@@ -27,17 +29,33 @@ export function groupFieldsOf(name: string, description: string, existing: boole
   return existing ? { name: name.trim(), description: null } : { name: name.trim() };
 }
 
+/** What the editor opens on when it makes a new group. */
+const NEW_GROUP = 'new' as const;
+
 export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorProps) {
   const { t } = useI18n();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
+  // The group as last read: its version goes with the save.
+  const [base, setBase] = useState<Group | null>(null);
 
-  useEffect(() => {
-    if (!visible) return;
-    setName(group?.name ?? '');
-    setDescription(group?.description ?? '');
-  }, [visible, group]);
+  useStartFrom(visible ? (group ?? NEW_GROUP) : null, (opened) => {
+    setBase(typeof opened === 'string' ? null : opened);
+    setName(typeof opened === 'string' ? '' : opened.name);
+    setDescription(typeof opened === 'string' ? '' : (opened.description ?? ''));
+  });
+
+  /** Someone else changed the group: their values where the user typed nothing, the user's elsewhere. */
+  const reloadBase = async () => {
+    if (!base) return;
+    const fresh = await getGroup(base.id);
+    onSaved();
+    if (!fresh) return;
+    if (name === base.name) setName(fresh.name);
+    if (description === (base.description ?? '')) setDescription(fresh.description ?? '');
+    setBase(fresh);
+  };
 
   const save = async () => {
     if (!name.trim()) {
@@ -47,10 +65,14 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
     const fields = groupFieldsOf(name, description, group !== null);
     setSaving(true);
     try {
-      if (group) await updateGroup(group.id, fields);
-      else await createGroup(fields);
-      onSaved();
-      onClose();
+      const current = base;
+      const outcome = current
+        ? await saveOrReload(() => updateGroup(current.id, fields, current.version), reloadBase)
+        : await createGroup(fields).then(() => 'saved' as const);
+      if (outcome === 'saved') {
+        onSaved();
+        onClose();
+      }
     } catch (e) {
       alert(t('common.error'), failureText(e, t('groups.failed')));
     } finally {

@@ -11,7 +11,7 @@ import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isDev } from '../../lib/roles';
+import { isDev } from '@ralix/contract/roles';
 import { runHealthCheck } from '../../services/healthCheck';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { CheckList } from './CheckList';

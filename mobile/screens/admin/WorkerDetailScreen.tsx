@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,11 +12,12 @@ import { useToast } from '../../components/ToastProvider';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
-import { useI18n } from '../../i18n';
+import { useStartFrom } from '../../components/screen/useStartFrom';
+import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { failureText } from '../../lib/failureText';
-import { isFullAdmin, isManagerOrAbove, type Role } from '../../lib/roles';
+import { isFullAdmin, isManagerOrAbove, type Role } from '@ralix/contract/roles';
 import { listGroups } from '../../services/groups';
 import {
   getDirectoryWorker,
@@ -28,7 +29,7 @@ import {
 } from '../../services/workers';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { AccountStatusChip } from './AccountStatusChip';
-import { OFFERED_ROLES, roleLabelKey } from './roleLabel';
+import { OFFERED_ROLES } from './roleLabel';
 
 export function WorkerDetailScreen() {
   const { t } = useI18n();
@@ -62,13 +63,13 @@ export function WorkerDetailScreen() {
   const [approving, setApproving] = useState(false);
   const toast = useToast();
   const groups = loaded.data?.groups;
-  useEffect(() => {
-    if (!person) return;
-    setRole(person.role);
+  useStartFrom(loaded.data, ({ person: read, groups: known }) => {
+    if (!read) return;
+    setRole(read.role);
     // a group deleted since the profile named it counts as none, so a save does not send it back
-    const known = groups?.some((g) => g.id === person.group_id);
-    setGroupId(known ? (person.group_id ?? '') : '');
-  }, [person, groups]);
+    const listed = known.some((g) => g.id === read.group_id);
+    setGroupId(listed ? (read.group_id ?? '') : '');
+  });
 
   if (!allowed) return null;
 
@@ -83,7 +84,7 @@ export function WorkerDetailScreen() {
     }
     const name = person.name || person.email || '';
     alert(
-      t('workerDetail.confirmRoleTitle', { name, role: t(roleLabelKey(role)) }),
+      t('workerDetail.confirmRoleTitle', { name, role: t(ROLE_LABEL_KEYS[role]) }),
       t('workerDetail.confirmRoleMessage', { name }),
       [
         { text: t('common.cancel'), style: 'cancel' },
@@ -159,13 +160,13 @@ export function WorkerDetailScreen() {
                 <FormSelect
                   label={t('workerDetail.role')}
                   value={role}
-                  options={OFFERED_ROLES.map((r) => ({ value: r, label: t(roleLabelKey(r)) }))}
+                  options={OFFERED_ROLES.map((r) => ({ value: r, label: t(ROLE_LABEL_KEYS[r]) }))}
                   onChange={(next) => setRole(next as Role)}
                 />
               ) : (
                 <FormField
                   label={t('workerDetail.role')}
-                  value={t(roleLabelKey(person.role))}
+                  value={t(ROLE_LABEL_KEYS[person.role])}
                   editable={false}
                 />
               )}

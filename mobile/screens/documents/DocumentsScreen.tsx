@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PERSONAL_DOC_TYPES } from '@ralix/contract/documents';
+import { PERSONAL_DOC_TYPES } from '@ralix/contract/documentTypes';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -22,7 +22,7 @@ import { useI18n } from '../../i18n';
 import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';

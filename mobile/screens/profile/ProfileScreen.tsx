@@ -9,11 +9,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HeaderMenuButton } from '../../components/screen/HeaderMenu';
-import { useI18n } from '../../i18n';
+import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove, roleLabelKey } from '../../lib/roles';
-import { canNavigate } from '../../navigation/canNavigate';
-import { initialOf } from '../../navigation/initialOf';
+import { isManagerOrAbove } from '@ralix/contract/roles';
+import { canNavigate } from '../../components/screen/canNavigate';
+import { initialOf } from '../../lib/initialOf';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { ownLanguageName } from './languages';
 import { openNotificationSettings } from './notificationSettings';
@@ -45,7 +45,7 @@ export function ProfileScreen() {
           <Text style={styles.email}>{user?.email ?? ''}</Text>
           {user?.role ? (
             <View style={styles.roleChip}>
-              <Text style={styles.roleText}>{t(roleLabelKey(user.role))}</Text>
+              <Text style={styles.roleText}>{t(ROLE_LABEL_KEYS[user.role])}</Text>
             </View>
           ) : null}
         </View>

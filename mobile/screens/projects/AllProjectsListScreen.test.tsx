@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { listActiveProjects, listCities, listProjects } from '../../services/projects';
-import { emptyProjectCardMeta, fetchProjectCardMeta } from '../../services/steps';
+import { emptyProjectCardMeta, fetchProjectCardMeta } from '../../services/projectCards';
 import { flush, goBackFromTop, makeProject, renderScreen, userWith, visited } from '../../test/harness';
 import { AllProjectsListScreen } from './AllProjectsListScreen';
 
@@ -11,8 +11,8 @@ jest.mock('../../services/projects', () => ({
   listActiveProjects: jest.fn(),
   listCities: jest.fn(async () => []),
 }));
-jest.mock('../../services/steps', () => ({
-  ...jest.requireActual('../../services/steps'),
+jest.mock('../../services/projectCards', () => ({
+  ...jest.requireActual('../../services/projectCards'),
   fetchProjectCardMeta: jest.fn(),
 }));
 jest.mock('../../components/HeaderBell', () => ({ HeaderBell: () => null }));
@@ -48,7 +48,7 @@ test.each([
         (ids as readonly string[]).includes(id),
       );
     expect(figures).toHaveBeenCalledTimes(1);
-    expect(figures).toHaveBeenCalledWith(ids, `${role}-1`);
+    expect(figures).toHaveBeenCalledWith(ids);
     expect(screen.queryByLabelText('New project') !== null).toBe(creates);
   },
 );

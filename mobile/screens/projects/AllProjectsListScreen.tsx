@@ -11,7 +11,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { listActiveProjects, listProjects } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { useCreateProject } from './CreateProjectSheet';
@@ -28,7 +28,7 @@ export function AllProjectsListScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const manager = isManagerOrAbove(user?.role);
-  const { meta, refresh } = useCardMeta(user?.id);
+  const { meta, refresh } = useCardMeta();
 
   const s = useScreenData(async () => {
     const rows = await (manager ? listProjects() : listActiveProjects());
@@ -78,7 +78,7 @@ export function AllProjectsListScreen() {
                 <AppText variant="caption" tone="light" style={styles.note}>
                   {t('projects.figuresPartial')}
                 </AppText>
-              ) : null
+              ) : undefined
             }
             renderItem={({ item }) =>
               item ? (

@@ -14,7 +14,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { cityName, getCity, listCityProjects } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { ActiveProjectCard } from './ActiveProjectCard';
@@ -30,7 +30,7 @@ export function CityProjectsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { cityId } = useRoute<RouteProp<Params, 'CityProjects'>>().params;
   const manager = isManagerOrAbove(user?.role);
-  const { meta, refresh } = useCardMeta(user?.id);
+  const { meta, refresh } = useCardMeta();
   const s = useScreenData(async () => {
     const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
     refresh(projects.map((p) => p.id));

@@ -16,7 +16,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listDocumentsFor, signedPhotoUrls } from '../../services/documents';
 import { cityName, getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
 import { listSteps } from '../../services/steps';

@@ -1,17 +1,12 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
 import { getProject } from '../../services/projects';
-import {
-  assignTask,
-  getStep,
-  listAssignableWorkers,
-  listInventory,
-  listStepTasks,
-  orderAllInventory,
-  setInventoryStatus,
-} from '../../services/steps';
+import { assignTask } from '../../services/tasks';
+import { getStep, listAssignableWorkers, listStepTasks } from '../../services/steps';
+import { listInventory, orderAllInventory, setInventoryStatus } from '../../services/inventory';
 import {
   flush,
   goBackFromTop,
@@ -32,11 +27,17 @@ jest.mock('../../services/steps', () => ({
   ...jest.requireActual('../../services/steps'),
   getStep: jest.fn(),
   listStepTasks: jest.fn(),
-  listInventory: jest.fn(),
   listAssignableWorkers: jest.fn(),
-  assignTask: jest.fn(async () => undefined),
+}));
+jest.mock('../../services/inventory', () => ({
+  ...jest.requireActual('../../services/inventory'),
+  listInventory: jest.fn(),
   setInventoryStatus: jest.fn(async () => undefined),
   orderAllInventory: jest.fn(async () => ({ ordered: 1 })),
+}));
+jest.mock('../../services/tasks', () => ({
+  ...jest.requireActual('../../services/tasks'),
+  assignTask: jest.fn(async () => undefined),
 }));
 
 const step = (position: number) => ({
@@ -53,6 +54,7 @@ const item = (id: string, status: string) => ({
   qty: 2,
   unit: 'pcs',
   status,
+  version: 7,
 });
 const task = {
   ...makeTask({ id: 't1', title: 'Fit rails', step_id: 's1', description: 'Shaft A' }),
@@ -114,7 +116,7 @@ describe('ordering', () => {
     (listInventory as jest.Mock).mockResolvedValue([item('i1', 'ordered'), item('i2', 'stock')]);
     fireEvent.press(screen.getByTestId('order-i1'));
     await flush();
-    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered');
+    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered', 7);
     expect(screen.queryByTestId('order-i1')).toBeNull();
   });
 
@@ -129,6 +131,20 @@ describe('ordering', () => {
     await flush();
     expect(alert).toHaveBeenCalledWith('Something went wrong', expect.stringContaining('already ordered'));
     expect(screen.getByText('ON DELIVERY')).toBeTruthy();
+  });
+
+  test('an item a manager changed meanwhile: the list reloads and says so', async () => {
+    (setInventoryStatus as jest.Mock).mockRejectedValue(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    await open('worker');
+    fireEvent.press(screen.getByTestId('step-tab-inventory'));
+    (listInventory as jest.Mock).mockResolvedValue([{ ...item('i1', 'none'), qty: 9, version: 8 }]);
+    fireEvent.press(screen.getByTestId('order-i1'));
+    await flush();
+    expect(alert).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(screen.getByText(/9/)).toBeTruthy();
+    expect(screen.getByTestId('order-i1')).toBeTruthy();
   });
 
   test('order all from the first step’s banner', async () => {

@@ -22,22 +22,17 @@ import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { getProject } from '../../services/projects';
-import {
-  assignTask,
-  listAssignableWorkers,
-  listInventory,
-  getStep,
-  listStepTasks,
-  orderAllInventory,
-  setInventoryStatus,
-  stepLetter,
-} from '../../services/steps';
+import { assignTask } from '../../services/tasks';
+import { listAssignableWorkers, getStep, listStepTasks } from '../../services/steps';
+import { listInventory, orderAllInventory, setInventoryStatus } from '../../services/inventory';
+import { stepLetter } from '../../services/stepLetter';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { alephBanner } from './alephBanner';
 import { SegmentTabs } from './SegmentTabs';
 import { AlephBannerView, InventoryRow } from './StepParts';
+import { isChangedMeanwhile, saveOrReload } from '../../lib/changedMeanwhile';
 
 type Params = { Step: { stepId: string } };
 type Tab = 'tasks' | 'inventory';
@@ -81,10 +76,13 @@ export function StepScreen() {
   const banner = alephBanner(step?.position, data?.items ?? []);
 
   const fail = (e: unknown) => alert(t('common.error'), messageOf(e, t('common.error')));
+  // Both name the row as listed; one changed meanwhile is reloaded and the user told.
   const onAssign = async (taskId: string, workerId: string | null) => {
+    const version = data?.tasks.find((task) => task.id === taskId)?.version;
     try {
-      await assignTask(taskId, workerId);
-      await s.reload();
+      if ((await saveOrReload(() => assignTask(taskId, workerId, version), s.reload)) === 'saved') {
+        await s.reload();
+      }
     } catch (e) {
       fail(e);
     }
@@ -92,10 +90,12 @@ export function StepScreen() {
   const onOrderItem = async (itemId: string) => {
     if (orderingItem) return;
     setOrderingItem(itemId);
+    const version = data?.items.find((item) => item.id === itemId)?.version;
     try {
-      await setInventoryStatus(itemId, 'ordered');
+      await setInventoryStatus(itemId, 'ordered', version);
     } catch (e) {
-      if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
+      if (isChangedMeanwhile(e)) alert(t('common.apiErrors.changedMeanwhile'));
+      else if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
       else fail(e);
     } finally {
       setOrderingItem(null);

@@ -1,3 +1,5 @@
+import { API_ERRORS } from '@ralix/contract/errors';
+import { ApiError } from '../../lib/apiError';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
@@ -181,7 +183,7 @@ describe('TaskDetailScreen status', () => {
     fireEvent.press(statusButton('done'));
     await flush();
     expect(lightTap).toHaveBeenCalledTimes(1);
-    expect(statusMock).toHaveBeenCalledWith('t1', 'done');
+    expect(statusMock).toHaveBeenCalledWith('t1', 'done', 1);
     expect(screen.getByText('DONE')).toBeTruthy();
     expect(getTaskMock).toHaveBeenCalledTimes(1);
     expect(logsMock).toHaveBeenCalledTimes(1);
@@ -202,6 +204,45 @@ describe('TaskDetailScreen status', () => {
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', text);
     expect(screen.getByText('PENDING')).toBeTruthy();
+  });
+
+  it.each([
+    ['worker', true],
+    ['manager', false],
+  ] as const)('on a done task, a %s’s buttons are locked: %s', async (role, locked) => {
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'done' });
+    await show(role);
+    for (const status of ['pending', 'in_progress', 'in_review'] as const) {
+      expect(statusButton(status).props.accessibilityState).toMatchObject({ disabled: locked });
+    }
+  });
+
+  it('the next change names the version the last one left', async () => {
+    await show('manager');
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    fireEvent.press(statusButton('in_review'));
+    await flush();
+    expect(statusMock.mock.calls).toEqual([
+      ['t1', 'in_progress', 1],
+      ['t1', 'in_review', 2],
+    ]);
+  });
+
+  it('a task changed meanwhile is reloaded, not overwritten, and the user told', async () => {
+    statusMock.mockRejectedValueOnce(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    await show('worker');
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'in_review', version: 3 });
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(screen.getByText('IN REVIEW')).toBeTruthy();
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(statusMock).toHaveBeenLastCalledWith('t1', 'in_progress', 3);
   });
 
   it('while a change runs every button is locked, so a second tap sends nothing', async () => {

@@ -9,7 +9,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { TaskStatus } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
@@ -29,11 +29,12 @@ import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { lightTap } from '../../lib/haptics';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { isOverdue } from '../../lib/taskDue';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
 import { getTask, listTaskLogs, updateTaskStatus } from '../../services/tasks';
+import { saveOrReload } from '../../lib/changedMeanwhile';
 import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
 import { LogTimeModal } from './LogTimeModal';
 import { StatusButtons } from './StatusButtons';
@@ -86,8 +87,18 @@ export function TaskDetailScreen() {
     setStatusBusy(true);
     lightTap();
     try {
-      await updateTaskStatus(task.id, status);
-      screen.setData((previous) => ({ ...previous!, task: { ...previous!.task, status } }));
+      // Named on the version shown: a task changed meanwhile (say, a manager marked it done) is
+      // reloaded instead of overwritten. One change moves the version on by one.
+      const outcome = await saveOrReload(
+        () => updateTaskStatus(task.id, status, task.version),
+        screen.reload,
+      );
+      if (outcome === 'saved') {
+        screen.setData((previous) => ({
+          ...previous!,
+          task: { ...previous!.task, status, version: previous!.task.version + 1 },
+        }));
+      }
     } catch (e) {
       alert(t('common.error'), messageOf(e, t('taskDetail.statusFailed')));
     } finally {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import {
   useNavigation,
@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormField } from '../../components/FormField';
 import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
@@ -19,11 +20,14 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
-import { listSteps, stepLetter, type ProjectStep } from '../../services/steps';
-import { createTask, getTaskForEdit, taskBody, updateTask } from '../../services/tasks';
+import { listSteps } from '../../services/steps';
+import { stepLetter } from '../../services/stepLetter';
+import type { ProjectStep } from '@ralix/contract/projects';
+import { createTask, getTaskForEdit, taskBody, updateTask, type TaskForEdit } from '../../services/tasks';
+import { saveOrReload } from '../../lib/changedMeanwhile';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 
 export type TaskFormParams = { taskId?: string; projectId?: string; stepId?: string } | undefined;
@@ -70,20 +74,27 @@ export function TaskFormScreen() {
     return { projects, groups, task, steps: await stepsOf(task.project_id) };
   }, [taskId, manager]);
 
-  useEffect(() => {
-    const data = screen.data;
-    if (!data) return;
+  // The task as the form last loaded it. A reload after someone else's change takes their values
+  // into the fields the user has not touched and keeps what the user typed in the others.
+  const loaded = useRef<TaskForEdit | null>(null);
+  useStartFrom(screen.data, (data) => {
     const { task } = data;
     if (!task) return;
-    setTitle(task.title ?? '');
-    setDescription(task.description ?? '');
+    const was = loaded.current;
+    const pick = <V,>(typed: V, before: V, next: V): V => (was && typed !== before ? typed : next);
+    setTitle(pick(title, was?.title ?? '', task.title ?? ''));
+    setDescription(pick(description, was?.description ?? '', task.description ?? ''));
+    setGroupId(pick(groupId, was?.assigned_group_id ?? undefined, task.assigned_group_id ?? undefined));
+    setDueDate(pick(dueDate, was?.due_date ?? '', task.due_date ?? ''));
+    // Project and step go together: a step belongs to its project.
+    const keepPlace = !!was && (projectId !== was.project_id || stepId !== was.step_id);
+    loaded.current = task;
+    if (keepPlace) return;
     setProjectId(task.project_id);
     setStepId(task.step_id);
-    setGroupId(task.assigned_group_id ?? undefined);
-    setDueDate(task.due_date ?? '');
     chosenProject.current = task.project_id;
     setStepList({ projectId: task.project_id, steps: data.steps });
-  }, [screen.data]);
+  });
 
   const onProjectChange = async (next: string) => {
     chosenProject.current = next;
@@ -119,9 +130,11 @@ export function TaskFormScreen() {
       stepId,
     });
     try {
-      if (taskId) await updateTask(taskId, body);
-      else await createTask(body);
-      navigation.goBack();
+      const version = screen.data?.task?.version;
+      const outcome = taskId
+        ? await saveOrReload(() => updateTask(taskId, body, version), screen.reload)
+        : await createTask(body).then(() => 'saved' as const);
+      if (outcome === 'saved') navigation.goBack();
     } catch (e) {
       alert(t('common.error'), messageOf(e, t('taskForm.failed')));
     } finally {

@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { API_ERRORS } from '@ralix/contract/errors';
 import { alert } from '../../lib/alert';
+import { ApiError } from '../../lib/apiError';
 import { approveShift, listWorkLogs, rejectShift, type WorkLog } from '../../services/shifts';
 import { listPendingWorkers, setWorkerApprovalStatus, type WorkerProfile } from '../../services/workers';
 import { ApprovalsScreen } from './ApprovalsScreen';
@@ -37,6 +39,7 @@ function shift(id: string, extra: Partial<WorkLog> = {}): WorkLog {
     notes: null,
     approval_status: 'pending',
     rejection_reason: null,
+    version: 1,
     worker: { id: 'w1', name: `Worker ${id}`, email: 'w@ralix.test' },
     ...extra,
   };
@@ -110,7 +113,7 @@ describe('ApprovalsScreen', () => {
     await renderScreen(ApprovalsScreen);
     fireEvent.press(screen.getByText('Approve'));
     await flush();
-    expect(approve).toHaveBeenCalledWith('s1');
+    expect(approve).toHaveBeenCalledWith(expect.objectContaining({ id: 's1', version: 1 }));
     expect(listShifts).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Nothing to approve')).toBeTruthy();
     expect(screen.getByText('Pending approvals')).toBeTruthy();
@@ -159,7 +162,7 @@ describe('ApprovalsScreen', () => {
     listShifts.mockResolvedValue([shift('s2')]);
     fireEvent.press(within(sheet).getByText('Reject'));
     await flush();
-    expect(reject).toHaveBeenCalledWith('s1', sent);
+    expect(reject).toHaveBeenCalledWith(expect.objectContaining({ id: 's1', version: 1 }), sent);
     expect(listShifts).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('reject-sheet')).toBeNull();
     expect(screen.getByText('Pending approvals · 1')).toBeTruthy();
@@ -175,6 +178,46 @@ describe('ApprovalsScreen', () => {
     expect(alert).toHaveBeenCalledWith('Something went wrong', 'Shift already decided');
     expect(screen.getByTestId('reject-reason').props.value).toBe('late');
     expect(listShifts).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a request the worker changed after the inbox loaded', () => {
+    const changed = () =>
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile });
+    const edited = () => shift('s1', { hours: 9, finished_at: '2026-03-05T15:00:00.000Z', version: 2 });
+
+    it('is not approved: the inbox reloads, shows the new hours and says so', async () => {
+      approve.mockRejectedValueOnce(changed());
+      listAccounts.mockResolvedValue([]);
+      await renderScreen(ApprovalsScreen);
+      listShifts.mockResolvedValue([edited(), shift('s2')]);
+      fireEvent.press(screen.getAllByRole('button', { name: /Approve/ })[0]);
+      await flush();
+      expect(listShifts).toHaveBeenCalledTimes(2);
+      expect(alert).toHaveBeenCalledTimes(1);
+      expect(alert).toHaveBeenCalledWith('Changed by someone else — reloaded');
+      expect(screen.getByText('9.0h')).toBeTruthy();
+      expect(screen.getByText('Pending approvals · 2')).toBeTruthy();
+
+      // Approving again now names the request on screen.
+      fireEvent.press(screen.getAllByRole('button', { name: /Approve/ })[0]);
+      await flush();
+      expect(approve).toHaveBeenLastCalledWith(expect.objectContaining({ id: 's1', version: 2 }));
+      expect(screen.getByText('Pending approvals · 1')).toBeTruthy();
+    });
+
+    it('is not rejected: the sheet closes, the inbox reloads and says so', async () => {
+      reject.mockRejectedValueOnce(changed());
+      listAccounts.mockResolvedValue([]);
+      await renderScreen(ApprovalsScreen);
+      fireEvent.press(screen.getAllByText('Reject')[0]);
+      fireEvent.changeText(screen.getByTestId('reject-reason'), 'late');
+      listShifts.mockResolvedValue([edited(), shift('s2')]);
+      fireEvent.press(within(screen.getByTestId('reject-sheet')).getByText('Reject'));
+      await flush();
+      expect(screen.queryByTestId('reject-sheet')).toBeNull();
+      expect(alert).toHaveBeenCalledWith('Changed by someone else — reloaded');
+      expect(screen.getByText('9.0h')).toBeTruthy();
+    });
   });
 
   it('sends a manager back at once without loading', async () => {

@@ -15,7 +15,7 @@ import { useI18n } from '../../i18n';
 import { useInputDirection } from '../../components/inputDirection';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { approveShift, listWorkLogs, type WorkLog } from '../../services/shifts';
 import {
   listPendingWorkers,
@@ -25,11 +25,15 @@ import {
 } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
+import { saveOrReload } from '../../lib/changedMeanwhile';
 import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { RejectModal } from './components/RejectModal';
 import { hoursLabel } from './timeFormat';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
+
+/** A decision that was not made because the list was reloaded (and the user told). */
+const RELOADED = Symbol('reloaded');
 
 export function ApprovalsScreen() {
   const { t } = useI18n();
@@ -77,16 +81,19 @@ export function ApprovalsScreen() {
       await request();
       onSuccess();
     } catch (e) {
-      alert(t('common.error'), failureText(e, t('common.error')));
+      if (e !== RELOADED) alert(t('common.error'), failureText(e, t('common.error')));
     } finally {
       setBusyId((current) => (current === id ? null : current));
     }
   };
 
+  // The approval names the request as shown; one the worker changed meanwhile is reloaded instead.
   const handleApprove = (shift: WorkLog) =>
     decide(
       shift.id,
-      () => approveShift(shift.id),
+      async () => {
+        if ((await saveOrReload(() => approveShift(shift), load)) === 'reloaded') throw RELOADED;
+      },
       () => setShifts((list) => list.filter((s) => s.id !== shift.id)),
     );
 
@@ -186,7 +193,7 @@ export function ApprovalsScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={title} onBack={() => navigation.goBack()} onRefresh={load} />
       {body}
-      <RejectModal shift={rejecting} onClose={() => setRejecting(null)} onDone={() => void load()} />
+      <RejectModal shift={rejecting} onClose={() => setRejecting(null)} onDone={load} />
     </SafeAreaView>
   );
 }

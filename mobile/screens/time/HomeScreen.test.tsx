@@ -22,7 +22,9 @@ jest.mock('../../services/shifts', () => ({
   countPendingShifts: jest.fn(async () => 0),
 }));
 jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
-jest.mock('../../services/steps', () => ({ fetchUnreadMessages: jest.fn(async () => []) }));
+jest.mock('../../services/unread', () => ({
+  fetchUnreadMessages: jest.fn(async () => []),
+}));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(async () => 0) }));
 
 type Handler = (payload: { new: object; old?: object }) => void;
@@ -58,6 +60,7 @@ function task(id: string, status: Task['status'], extra: Partial<Task> = {}): Ta
     assigned_worker_id: null,
     step_id: null,
     created_at: '2026-03-01T00:00:00Z',
+    version: 1,
     ...extra,
   };
 }

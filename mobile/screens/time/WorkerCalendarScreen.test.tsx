@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
@@ -35,6 +36,7 @@ function shift(
     notes: null,
     approval_status: status,
     rejection_reason: null,
+    version: 1,
     ...extra,
   } satisfies WorkLog;
 }
@@ -139,12 +141,16 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.changeText(screen.getByTestId('shift-to'), to);
     fireEvent.press(screen.getByText('Request edit'));
     await flush();
-    expect(update).toHaveBeenCalledWith('late', {
-      startedAt: new Date(2026, 2, 10, 20).toISOString(),
-      finishedAt: end.toISOString(),
-      hours,
-      notes: 'auto',
-    });
+    expect(update).toHaveBeenCalledWith(
+      'late',
+      {
+        startedAt: new Date(2026, 2, 10, 20).toISOString(),
+        finishedAt: end.toISOString(),
+        hours,
+        notes: 'auto',
+      },
+      1,
+    );
   });
 
   it('refuses an end before the start within a shift of one day', async () => {
@@ -175,12 +181,16 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.changeText(screen.getByTestId('shift-notes'), '   ');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
-    expect(update).toHaveBeenCalledWith('p', {
-      startedAt: new Date(2026, 2, 3, 8, 5).toISOString(),
-      finishedAt: new Date(2026, 2, 3, 16, 45).toISOString(),
-      hours: 8.67,
-      notes: null,
-    });
+    expect(update).toHaveBeenCalledWith(
+      'p',
+      {
+        startedAt: new Date(2026, 2, 3, 8, 5).toISOString(),
+        finishedAt: new Date(2026, 2, 3, 16, 45).toISOString(),
+        hours: 8.67,
+        notes: null,
+      },
+      1,
+    );
     expect(alertMock).not.toHaveBeenCalled();
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('shift-editor')).toBeNull();
@@ -192,8 +202,25 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.changeText(screen.getByTestId('shift-to'), '11:00');
     fireEvent.press(screen.getByText('Request edit'));
     await flush();
-    expect(update).toHaveBeenCalledWith('early', expect.objectContaining({ hours: 5 }));
+    expect(update).toHaveBeenCalledWith('early', expect.objectContaining({ hours: 5 }), 1);
     expect(alertMock).toHaveBeenCalledWith('Edit request sent', expect.stringContaining('previous hours'));
+  });
+
+  it('a shift decided since the editor opened: the sheet closes, the calendar reloads and says so', async () => {
+    update.mockRejectedValue(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    list.mockResolvedValue(
+      MARCH.map((s) => (s.id === 'p' ? { ...s, approval_status: 'approved' as const } : s)),
+    );
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(screen.queryByTestId('shift-editor')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the sheet and its values open when the save fails', async () => {
@@ -239,7 +266,9 @@ describe('WorkerCalendarScreen', () => {
     'a refusal by the server, or no answer, reads in the user’s language (%s)',
     async (locale, submit, raw, shown) => {
       update.mockRejectedValue(
-        raw === 'Failed to fetch' ? new TypeError(raw) : new ApiError(raw, 400, { error: raw }),
+        raw === 'Failed to fetch'
+          ? new TypeError(raw)
+          : new ApiError(raw, 400, { error: raw, code: 'invalidField', field: raw.split(':')[0] }),
       );
       await renderScreen(WorkerCalendarScreen, { locale });
       fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));

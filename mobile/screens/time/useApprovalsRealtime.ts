@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { subscribeShiftsForApproval, type WorkLog } from '../../services/shifts';
 
 export function useApprovalsRealtime(callback: (row: WorkLog) => void): void {

@@ -77,8 +77,10 @@ describe('reading shifts', () => {
 });
 
 describe('the approval cycle of a new shift', () => {
-  // A day in 2020 of our own, so the seeded months and the pending inbox stay as they were.
-  const day = Date.UTC(2020, 0, 1) + Math.floor(Math.random() * 360) * 24 * HOUR;
+  // A day of our own a year or more back (inside the two years a shift may lie back), so the
+  // seeded month and the pending inbox stay as they were.
+  const today = Math.floor(Date.now() / (24 * HOUR)) * 24 * HOUR;
+  const day = today - (400 + Math.floor(Math.random() * 300)) * 24 * HOUR;
   const startedAt = new Date(day + 6 * HOUR).toISOString();
   const finishedAt = new Date(day + 14 * HOUR).toISOString();
   const range = { from: new Date(day).toISOString(), to: new Date(day + 24 * HOUR).toISOString() };
@@ -96,10 +98,12 @@ describe('the approval cycle of a new shift', () => {
     expect([Number(edited.hours), edited.notes, edited.approval_status]).toEqual([7.5, null, 'pending']);
 
     await signInAs('worker');
-    await expect(approveShift(created.id)).rejects.toThrow(/./);
+    await expect(approveShift(edited)).rejects.toThrow(/./);
 
     await signInAs('owner');
-    await rejectShift(created.id);
+    // The inbox's copy from before the edit decides nothing; the one read after it does.
+    await expect(approveShift(created)).rejects.toThrow('Changed by someone else');
+    await rejectShift(edited);
     let [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
     expect([row.approval_status, row.rejection_reason]).toEqual(['rejected', null]);
 
@@ -108,14 +112,16 @@ describe('the approval cycle of a new shift', () => {
     expect((await listMyShifts(range))[0].approval_status).toBe('pending');
 
     await signInAs('owner');
-    await rejectShift(created.id, 'Wrong site');
+    [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
+    await rejectShift(row, 'Wrong site');
     [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
     expect([row.approval_status, row.rejection_reason]).toEqual(['rejected', 'Wrong site']);
 
     await signInAs('worker3');
     await updateShift(created.id, { startedAt, finishedAt, hours: 8, notes: 'Right site' });
     await signInAs('owner');
-    await approveShift(created.id);
+    [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
+    await approveShift(row);
     [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
     expect(row.approval_status).toBe('approved');
   });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../../components/AppText';
 import { useInputDirection } from '../../../components/inputDirection';
-import type { ChatMessage } from '../../../services/steps';
+import type { ChatMessage } from '../../../services/chat';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { ChatPhoto } from './ChatPhoto';
 import { formatTime } from './formatTime';

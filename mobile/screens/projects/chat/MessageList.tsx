@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ChatMessage } from '../../../services/steps';
+import type { ChatMessage } from '../../../services/chat';
 
 export interface MessageListProps {
   /** Newest first. */
@@ -32,7 +32,7 @@ export function MessageList({
       extraData={extraData}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
-      ListFooterComponent={oldest}
+      ListFooterComponent={oldest ?? undefined}
       renderItem={({ item }) => renderMessage(item)}
     />
   );

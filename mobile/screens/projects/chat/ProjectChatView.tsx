@@ -18,7 +18,7 @@ import { useInputDirection } from '../../../components/inputDirection';
 import { LoadingState } from '../../../components/LoadingState';
 import { useI18n } from '../../../i18n';
 import { useAuth } from '../../../lib/auth';
-import { CHAT_PAGE_SIZE, subscribeProjectChat } from '../../../services/steps';
+import { CHAT_PAGE_SIZE, subscribeProjectChat } from '../../../services/chat';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { MessageBubble } from './MessageBubble';
 import { MessageList } from './MessageList';

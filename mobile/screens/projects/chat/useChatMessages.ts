@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useI18n } from '../../../i18n';
 import { messageOf } from '../../../lib/messageOf';
-import { listProjectMessages, type ChatMessage } from '../../../services/steps';
+import { listProjectMessages, type ChatMessage } from '../../../services/chat';
 
 /**
  * The chat's messages. Loads may overlap (live events, pulls, sends): an answer applies only when

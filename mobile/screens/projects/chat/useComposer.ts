@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { messageOf } from '../../../lib/messageOf';
-import { sendProjectMessage, uploadChatPhoto } from '../../../services/steps';
+import { sendProjectMessage, uploadChatPhoto } from '../../../services/chat';
 import { pickChatPhoto } from './pickPhoto';
 
 export type StagedPhoto = { uri: string; path: string };

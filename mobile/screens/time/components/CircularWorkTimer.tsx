@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './ringSvg';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';

@@ -1,19 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '../../../components/BottomSheet';
 import { FormField } from '../../../components/FormField';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useStartFrom } from '../../../components/screen/useStartFrom';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { rejectShift, type WorkLog } from '../../../services/shifts';
 import { colors, typography } from '../../../theme';
 import { failureText } from '../../../lib/failureText';
+import { saveOrReload } from '../../../lib/changedMeanwhile';
 
 export interface RejectModalProps {
   shift: WorkLog | null;
   onClose: () => void;
-  onDone: () => void;
+  /** After the rejection, or after the request turned out changed (the inbox then reloads). */
+  onDone: () => Promise<unknown> | void;
 }
 
 export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
@@ -21,19 +24,26 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    setReason('');
-  }, [shift]);
+  useStartFrom(shift, () => setReason(''));
 
   const reject = async () => {
     if (!shift || saving) return;
     setSaving(true);
     try {
       const trimmed = reason.trim();
-      await rejectShift(shift.id, trimmed ? trimmed : undefined);
+      // A request the worker changed meanwhile is not rejected: the inbox shows the new one.
+      const outcome = await saveOrReload(
+        () => rejectShift(shift, trimmed ? trimmed : undefined),
+        async () => {
+          onClose();
+          await onDone();
+        },
+      );
       setSaving(false);
-      onClose();
-      onDone();
+      if (outcome === 'saved') {
+        onClose();
+        void onDone();
+      }
     } catch (e) {
       setSaving(false);
       alert(t('common.error'), failureText(e, t('common.error')));

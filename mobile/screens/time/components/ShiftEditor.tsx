@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
@@ -6,6 +6,7 @@ import { BottomSheet } from '../../../components/BottomSheet';
 import { FormField } from '../../../components/FormField';
 import type { IconName } from '../../../components/icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useStartFrom } from '../../../components/screen/useStartFrom';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { ApiError } from '../../../lib/api';
@@ -15,6 +16,7 @@ import { combineDateAndHHMM, editedShiftEnd, toHHMM } from '../calendar';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
 import { failureText } from '../../../lib/failureText';
+import { saveOrReload } from '../../../lib/changedMeanwhile';
 import type { MessageKey } from '../../../i18n';
 
 export interface ShiftEditorProps {
@@ -29,9 +31,7 @@ export const NOTES_MAX = 2000;
 /** A refusal of the request itself reads as a catalogue text; anything else keeps its message. */
 function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string {
   if (e instanceof ApiError && (e.status === 400 || e.status === 422)) {
-    return /^notes\b/.test(e.message)
-      ? t('calendar.notesTooLong', { max: NOTES_MAX })
-      : t('calendar.saveRefused');
+    return e.field === 'notes' ? t('calendar.notesTooLong', { max: NOTES_MAX }) : t('calendar.saveRefused');
   }
   return failureText(e, t('common.error'));
 }
@@ -49,12 +49,11 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    if (!shift) return;
-    setFrom(toHHMM(shift.started_at));
-    setTo(toHHMM(shift.finished_at));
-    setNotes(shift.notes ?? '');
-  }, [shift]);
+  useStartFrom(shift, (opened) => {
+    setFrom(toHHMM(opened.started_at));
+    setTo(toHHMM(opened.finished_at));
+    setNotes(opened.notes ?? '');
+  });
 
   const save = async () => {
     if (!shift || saving) return;
@@ -72,12 +71,21 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     const trimmed = notes.trim();
     setSaving(true);
     try {
-      await updateShift(shift.id, {
+      const changes = {
         startedAt: start.toISOString(),
         finishedAt: end.toISOString(),
         hours: Math.round(((end.getTime() - start.getTime()) / HOUR_MS) * 100) / 100,
         notes: trimmed ? trimmed : null,
-      });
+      };
+      // A shift decided or changed since the editor opened: the calendar shows it as it is now.
+      const reload = async () => {
+        onClose();
+        onSaved();
+      };
+      if ((await saveOrReload(() => updateShift(shift.id, changes, shift.version), reload)) === 'reloaded') {
+        setSaving(false);
+        return;
+      }
     } catch (e) {
       setSaving(false);
       alert(t('common.error'), saveFailureText(e, t));
