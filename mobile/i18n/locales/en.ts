@@ -324,6 +324,12 @@ export const en = {
     noPhotos: 'No photos uploaded',
   },
   flow: {
+    confirmOrder_one: 'Order {count} item from the warehouse?',
+    confirmOrder_other: 'Order {count} items from the warehouse?',
+    orderAction: 'Order',
+    ordered_one: '{count} item ordered',
+    ordered_other: '{count} items ordered',
+    itemOrdered: 'Ordered from the warehouse',
     itemNotNeeded: 'This item was already ordered; the list now shows its status.',
     olderMessagesHidden: 'Only the {count} newest messages are shown.',
     photoPermissionDenied: 'Permission to access photos denied',

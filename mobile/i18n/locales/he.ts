@@ -320,6 +320,12 @@ export const he: Catalogue = {
     noPhotos: 'לא הועלו תמונות',
   },
   flow: {
+    confirmOrder_one: 'להזמין פריט אחד מהמחסן?',
+    confirmOrder_other: 'להזמין {count} פריטים מהמחסן?',
+    orderAction: 'הזמנה',
+    ordered_one: 'פריט אחד הוזמן',
+    ordered_other: '{count} פריטים הוזמנו',
+    itemOrdered: 'הוזמן מהמחסן',
     itemNotNeeded: 'הפריט כבר הוזמן; הרשימה מציגה עכשיו את מצבו.',
     olderMessagesHidden: 'מוצגות רק {count} ההודעות האחרונות.',
     photoPermissionDenied: 'הגישה לתמונות נדחתה',

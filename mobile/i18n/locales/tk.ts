@@ -324,6 +324,12 @@ export const tk: Catalogue = {
     noPhotos: 'Surat ýüklenmedi',
   },
   flow: {
+    confirmOrder_one: 'Ammardan {count} haryt sargyt edilsinmi?',
+    confirmOrder_other: 'Ammardan {count} haryt sargyt edilsinmi?',
+    orderAction: 'Sargyt et',
+    ordered_one: '{count} haryt sargyt edildi',
+    ordered_other: '{count} haryt sargyt edildi',
+    itemOrdered: 'Ammardan sargyt edildi',
     itemNotNeeded: 'Bu material eýýäm sargyt edildi; sanawda indi onuň ýagdaýy görünýär.',
     olderMessagesHidden: 'Diňe iň täze {count} habar görkezilýär.',
     photoPermissionDenied: 'Suratlara rugsat berilmedi',
