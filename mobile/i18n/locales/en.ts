@@ -203,6 +203,9 @@ export const en = {
     teudatZehutInvalid: 'The identity number must be 5 to 9 digits.',
   },
   account: {
+    confirmTitle: 'Delete your account?',
+    confirmMessage:
+      'Deleted for good: your sign-in and profile, chat messages, personal documents and notification settings. Your shift hours, task hours and Form 101 stay with the company.',
     delete: 'Delete my account',
     warning: 'This permanently deletes your account. It cannot be undone.',
     deletedHeading: 'What is deleted',

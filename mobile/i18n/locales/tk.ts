@@ -204,6 +204,9 @@ export const tk: Catalogue = {
     teudatZehutInvalid: 'Şahsyýet belgisi 5-den 9-a çenli sandan ybarat bolmaly.',
   },
   account: {
+    confirmTitle: 'Hasabyňyz pozulsynmy?',
+    confirmMessage:
+      'Hemişelik pozular: giriş we profil maglumatlary, çat habarlary, şahsy resminamalar we bildiriş sazlamalary. Smena sagatlary, meselelerdäki sagatlar we 101 görnüşi kompaniýada galýar.',
     delete: 'Hasabymy poz',
     warning: 'Bu siziň hasabyňyzy hemişelik pozýar. Ony yzyna gaýtaryp bolmaz.',
     deletedHeading: 'Näme pozulýar',
