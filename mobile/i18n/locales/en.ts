@@ -50,6 +50,7 @@ export const en = {
   },
   common: {
     fileOpenFailed: 'Couldn’t open the file. Try again.',
+    clear: 'Clear',
     unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     open: 'Open',
     opensInTab: 'This page opens in a new tab.',

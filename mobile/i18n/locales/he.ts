@@ -51,6 +51,7 @@ export const he: Catalogue = {
   },
   common: {
     fileOpenFailed: 'לא ניתן לפתוח את הקובץ. נסה שוב.',
+    clear: 'ניקוי',
     unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     open: 'פתיחה',
     opensInTab: 'הדף ייפתח בלשונית חדשה.',

@@ -51,6 +51,7 @@ export const tk: Catalogue = {
   },
   common: {
     fileOpenFailed: 'Faýly açyp bolmady. Täzeden synanyşyň.',
+    clear: 'Arassala',
     unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     open: 'Açmak',
     opensInTab: 'Bu sahypa täze goýmada açylar.',

@@ -113,5 +113,3 @@ export function monthGrid({ year, month }: YearMonth): (number | null)[] {
   while (cells.length % 7 !== 0) cells.push(null);
   return cells;
 }
-
-export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
