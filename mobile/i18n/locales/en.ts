@@ -51,6 +51,8 @@ export const en = {
   common: {
     fileOpenFailed: 'Couldn’t open the file. Try again.',
     clear: 'Clear',
+    previousMonth: 'Previous month',
+    nextMonth: 'Next month',
     unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     open: 'Open',
     opensInTab: 'This page opens in a new tab.',

@@ -52,6 +52,8 @@ export const he: Catalogue = {
   common: {
     fileOpenFailed: 'לא ניתן לפתוח את הקובץ. נסה שוב.',
     clear: 'ניקוי',
+    previousMonth: 'החודש הקודם',
+    nextMonth: 'החודש הבא',
     unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     open: 'פתיחה',
     opensInTab: 'הדף ייפתח בלשונית חדשה.',

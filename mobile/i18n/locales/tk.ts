@@ -52,6 +52,8 @@ export const tk: Catalogue = {
   common: {
     fileOpenFailed: 'Faýly açyp bolmady. Täzeden synanyşyň.',
     clear: 'Arassala',
+    previousMonth: 'Öňki aý',
+    nextMonth: 'Indiki aý',
     unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     open: 'Açmak',
     opensInTab: 'Bu sahypa täze goýmada açylar.',
