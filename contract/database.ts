@@ -1119,6 +1119,9 @@ export type Database = {
           decided_at: string | null;
           created_at: string;
           updated_at: string;
+          submitted_started_at: string | null;
+          submitted_finished_at: string | null;
+          submitted_hours: number | null;
           version: number;
         };
         Insert: {
@@ -1138,6 +1141,9 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          submitted_started_at?: string | null;
+          submitted_finished_at?: string | null;
+          submitted_hours?: number | null;
           version?: number;
         };
         Update: {
@@ -1157,6 +1163,9 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          submitted_started_at?: string | null;
+          submitted_finished_at?: string | null;
+          submitted_hours?: number | null;
           version?: number;
         };
         Relationships: [

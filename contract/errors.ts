@@ -93,6 +93,14 @@ export const FIELD_ISSUES = {
   cityNotFound: 'city not found',
   userNotFound: 'user not found',
   workerNotFound: 'worker not found',
+  notAnIdNumber: 'must be a valid identity number',
+  notAZip: 'must be 7 digits (5 for an old address)',
+  notAnEmail: 'must be an e-mail address',
+  notAPhone: 'must be a phone number',
+  implausibleDate: 'must be a date between 1900 and 2100',
+  notAnAmount: 'must be an amount',
+  notAChoice: 'must be one of the choices',
+  tooMany: 'must have at most {max} entries',
 } as const;
 
 export type FieldIssue = keyof typeof FIELD_ISSUES;

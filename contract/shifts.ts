@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import type { Tables } from './database.ts';
+import type { DayHours } from './hours.ts';
 import { editVersion, row, text, workInstant } from './wire.ts';
 
 const hours = () => z.number({ message: 'must be a number' }).finite();
@@ -63,12 +64,28 @@ export const workerHoursTotal = z.object({
   shifts: z.number(),
   pending_hours: z.number(),
   approved_hours: z.number(),
+  /** Hours past the company's daily limit, day by day. */
+  overtime_hours: z.number(),
+  /** Approved shifts whose times an approved edit moved from the ones first submitted. */
+  edited_shifts: z.number(),
 });
 export type WorkerHoursTotal = z.output<typeof workerHoursTotal>;
+
+/** One day of the month (see hours.ts). */
+export const dayHours = z.object({
+  date: z.string(),
+  approved_hours: z.number(),
+  pending_hours: z.number(),
+  overtime_hours: z.number(),
+}) satisfies z.ZodType<DayHours>;
 
 export const hoursReportAnswer = z.object({
   month: z.string(),
   totals: z.array(workerHoursTotal),
+  /** The company's days of the month that have shifts, for the chart. */
+  days: z.array(dayHours),
+  /** The daily limit the overtime is counted over. */
+  dailyHours: z.number(),
   /** A link to the month's spreadsheet; null when the month has no shifts. */
   downloadUrl: z.string().nullable(),
 });

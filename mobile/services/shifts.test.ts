@@ -36,6 +36,8 @@ function total(partial: Partial<WorkerHoursTotal>): WorkerHoursTotal {
     shifts: 0,
     pending_hours: 0,
     approved_hours: 0,
+    overtime_hours: 0,
+    edited_shifts: 0,
     ...partial,
   };
 }

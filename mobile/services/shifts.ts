@@ -30,7 +30,19 @@ export type WorkLog = Pick<
   | 'approval_status'
   | 'rejection_reason'
   | 'version'
-> & { worker?: WorkLogWorker | null };
+> &
+  // What an approver compares an edit with: the values in force, and the times first submitted.
+  Partial<
+    Pick<
+      Tables<'work_logs'>,
+      | 'approved_started_at'
+      | 'approved_finished_at'
+      | 'approved_hours'
+      | 'submitted_started_at'
+      | 'submitted_finished_at'
+      | 'submitted_hours'
+    >
+  > & { worker?: WorkLogWorker | null };
 
 export type ShiftChanges = Required<Pick<ShiftEditBody, 'startedAt' | 'finishedAt' | 'hours'>> &
   Pick<ShiftEditBody, 'notes'>;
@@ -164,7 +176,14 @@ export async function monthlyHoursReport(month: string): Promise<HoursReport> {
   return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
 }
 
-const SUMMED_FIELDS = ['total_hours', 'shifts', 'pending_hours', 'approved_hours'] as const;
+const SUMMED_FIELDS = [
+  'total_hours',
+  'shifts',
+  'pending_hours',
+  'approved_hours',
+  'overtime_hours',
+  'edited_shifts',
+] as const;
 
 /**
  * Deleted workers come back as one row per reference and per source; fold them so that

@@ -5,6 +5,7 @@ import { alert } from '../../lib/alert';
 import { ApiError } from '../../lib/apiError';
 import { approveShift, listWorkLogs, rejectShift, type WorkLog } from '../../services/shifts';
 import { listPendingWorkers, setWorkerApprovalStatus, type WorkerProfile } from '../../services/workers';
+import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { ApprovalsScreen } from './ApprovalsScreen';
 import { deferred, flush, renderScreen, session, userWith, visited } from '../../test/harness';
 
@@ -70,12 +71,74 @@ beforeEach(() => {
   (alert as jest.Mock).mockReset();
 });
 
+const local = (h: number, m = 0) => new Date(2026, 2, 5, h, m).toISOString();
+/** A span as the app writes times in the test's language. */
+const span = (a: [number, number?], b: [number, number?]) =>
+  `${formatTime(local(...a))}–${formatTime(local(...b))}`;
+
+describe('edit requests', () => {
+  it('show the original times beside the requested ones and the difference; an unedited shift is a new shift', async () => {
+    listShifts.mockResolvedValue([
+      // approved 08:00–16:00, the worker asks for 07:00–16:30
+      shift('edited', {
+        started_at: local(7),
+        finished_at: local(16, 30),
+        hours: 9.5,
+        approved_started_at: local(8),
+        approved_finished_at: local(16),
+        approved_hours: 8,
+        submitted_started_at: local(8),
+        submitted_finished_at: local(16),
+      }),
+      // waiting since it was submitted, never changed
+      shift('fresh', {
+        submitted_started_at: '2026-03-05T06:00:00.000Z',
+        submitted_finished_at: '2026-03-05T13:15:00.000Z',
+      }),
+      // changed before anyone decided: compared with what was first submitted
+      shift('early', {
+        started_at: local(9),
+        finished_at: local(17),
+        hours: 8,
+        submitted_started_at: local(9),
+        submitted_finished_at: local(18),
+        submitted_hours: 9,
+      }),
+    ]);
+    listAccounts.mockResolvedValue([]);
+    await renderScreen(ApprovalsScreen);
+    expect(screen.getByText('New shifts · 1')).toBeTruthy();
+    expect(screen.getByText('Hours edit requests · 2')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('approval-edit-edited')).getByText(
+        `${span([8], [16])} → ${span([7], [16, 30])}, +1.5 h`,
+      ),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('approval-edit-early')).getByText(
+        `${span([9], [18])} → ${span([9], [17])}, −1 h`,
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('approval-edit-fresh')).toBeNull();
+  });
+
+  it('the reject sheet names the worker and the shift', async () => {
+    listShifts.mockResolvedValue([shift('s1', { started_at: local(8), finished_at: local(16) })]);
+    await renderScreen(ApprovalsScreen);
+    fireEvent.press(within(screen.getByTestId('approval-shift-s1').parent!.parent!).getByText('Reject'));
+    await flush();
+    expect(screen.getByTestId('reject-who')).toHaveTextContent(
+      `Worker s1 · ${formatDate(local(8))} ${span([8], [16])}`,
+    );
+  });
+});
+
 describe('ApprovalsScreen', () => {
   it('counts all items in the header and lists accounts before shifts', async () => {
     await renderScreen(ApprovalsScreen);
     expect(listShifts).toHaveBeenCalledWith({ status: 'pending' });
     expect(screen.getByText('Pending approvals · 3')).toBeTruthy();
-    const order = ['New accounts · 1', 'Account a1', 'Hours edit requests · 2', 'Worker s1'].map((text) =>
+    const order = ['New accounts · 1', 'Account a1', 'New shifts · 2', 'Worker s1'].map((text) =>
       screen.getByText(text),
     );
     const all = screen.root.findAll(() => true);

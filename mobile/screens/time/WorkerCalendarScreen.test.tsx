@@ -64,6 +64,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('WorkerCalendarScreen', () => {
+  it('charts the month’s days, the 10th’s 15 hours (a night shift counted on the day it started) past 8 marked', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    expect(screen.getByTestId('calendar-chart')).toBeTruthy();
+    expect(screen.getByTestId('calendar-chart-overtime-10')).toBeTruthy();
+    // the night shift ends on the 11th but belongs to the 10th
+    expect(screen.queryByTestId('calendar-chart-overtime-11')).toBeNull();
+  });
+
   it('loads the month by local bounds and tints each worked day by its status', async () => {
     await renderScreen(WorkerCalendarScreen);
     expect(list).toHaveBeenCalledWith({
@@ -155,14 +163,58 @@ describe('WorkerCalendarScreen', () => {
     );
   });
 
-  it('refuses an end before the start within a shift of one day', async () => {
+  it('takes an end before the start as the next morning (a night shift), shown as such', async () => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-from'), '17:00');
     fireEvent.changeText(screen.getByTestId('shift-to'), '07:00');
+    expect(screen.getByText(/^Ends the next day/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(update).toHaveBeenCalledWith(
+      'p',
+      {
+        startedAt: new Date(2026, 2, 3, 17).toISOString(),
+        finishedAt: new Date(2026, 2, 4, 7).toISOString(),
+        hours: 14,
+        notes: null,
+      },
+      1,
+    );
+  });
+
+  it('refuses an end at the very start', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-to'), '08:00');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'End must be after start');
     expect(update).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a waiting shift nobody edited', {}, 'This shift is waiting for approval. You can still change it.'],
+    [
+      'a waiting edit',
+      {
+        submitted_started_at: new Date(2026, 2, 3, 9).toISOString(),
+        submitted_finished_at: new Date(2026, 2, 3, 16, 15).toISOString(),
+      },
+      'Your edit is waiting for the admin to review it. You can still amend it.',
+    ],
+  ])('tells of %s', async (_, extra, banner) => {
+    list.mockResolvedValue([
+      shift('p', new Date(2026, 2, 3, 8), new Date(2026, 2, 3, 16, 15), 'pending', {
+        submitted_started_at: new Date(2026, 2, 3, 8).toISOString(),
+        submitted_finished_at: new Date(2026, 2, 3, 16, 15).toISOString(),
+        ...extra,
+      }),
+    ]);
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    expect(screen.getByText(banner)).toBeTruthy();
   });
 
   it.each(['24:00', '8:5', '08.30', ''])('refuses the typed time %p before any request', async (typed) => {

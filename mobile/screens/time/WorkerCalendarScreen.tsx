@@ -1,3 +1,4 @@
+import { DEFAULT_DAILY_HOURS } from '@ralix/contract/hours';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -13,6 +14,7 @@ import { listMyShifts, type WorkLog } from '../../services/shifts';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import {
   addMonths,
+  chartDays,
   canGoForward,
   currentYearMonth,
   groupByDay,
@@ -23,6 +25,7 @@ import {
 import { failureText } from '../../lib/failureText';
 import { formatDate, formatTime, displayLocale } from '../../i18n/localeFormat';
 import { weekdayLetters } from '../../i18n/weekdays';
+import { DayHoursChart } from './components/DayHoursChart';
 import { MonthSwitcher } from './components/MonthSwitcher';
 import { ShiftEditor } from './components/ShiftEditor';
 import { statusIcon, statusTone } from './statusTone';
@@ -86,6 +89,7 @@ export function WorkerCalendarScreen() {
   const monthTotal = shifts.reduce((sum, s) => sum + toHours(s.hours), 0);
   const pendingCount = shifts.filter((s) => s.approval_status === 'pending').length;
   const cells = monthGrid(shown);
+  const chart = useMemo(() => chartDays(shifts), [shifts]);
 
   let body: ReactNode;
   if (loading) body = <LoadingState />;
@@ -158,6 +162,16 @@ export function WorkerCalendarScreen() {
             ))}
           </View>
         </Card>
+        {chart.length ? (
+          <Card>
+            <DayHoursChart
+              testID="calendar-chart"
+              month={`${shown.year}-${pad2(shown.month + 1)}`}
+              days={chart}
+              dailyHours={DEFAULT_DAILY_HOURS}
+            />
+          </Card>
+        ) : null}
         {shifts.map((shift) => {
           const tone = statusTone(shift.approval_status);
           const statusKey =

@@ -14,12 +14,14 @@ import { saveOrReload } from '../../../lib/changedMeanwhile';
 
 export interface RejectModalProps {
   shift: WorkLog | null;
+  /** The worker and the shift, so the approver sees what is refused. */
+  who?: string;
   onClose: () => void;
   /** After the rejection, or after the request turned out changed (the inbox then reloads). */
   onDone: () => Promise<unknown> | void;
 }
 
-export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
+export function RejectModal({ shift, who, onClose, onDone }: RejectModalProps) {
   const { t } = useI18n();
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
@@ -53,6 +55,11 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
   return (
     <BottomSheet visible={shift != null} onClose={onClose} testID="reject-sheet">
       <Text style={styles.title}>{t('approvals.rejectTitle')}</Text>
+      {who ? (
+        <Text style={styles.who} testID="reject-who">
+          {who}
+        </Text>
+      ) : null}
       <FormField
         testID="reject-reason"
         label={t('approvals.reasonLabel')}
@@ -68,4 +75,5 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
 
 const styles = StyleSheet.create({
   title: { ...typography.h3, fontWeight: '800', color: colors.text },
+  who: { ...typography.body, color: colors.textSecondary },
 });
