@@ -623,6 +623,9 @@ export const en = {
     anyAction: 'All actions',
     anyone: 'Everyone',
     actions: {
+      workerUpdated: 'Worker updated',
+      registrationApproved: 'Account approved',
+      registrationRejected: 'Account rejected',
       accountDeleted: 'Account deleted',
       documentAdded: 'Document added',
       form101Created: 'Form 101 started',

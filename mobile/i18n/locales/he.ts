@@ -614,6 +614,9 @@ export const he: Catalogue = {
     anyAction: 'כל הפעולות',
     anyone: 'כולם',
     actions: {
+      workerUpdated: 'פרטי עובד עודכנו',
+      registrationApproved: 'החשבון אושר',
+      registrationRejected: 'החשבון נדחה',
       accountDeleted: 'החשבון נמחק',
       documentAdded: 'מסמך נוסף',
       form101Created: 'טופס 101 נפתח',

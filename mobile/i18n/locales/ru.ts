@@ -630,6 +630,9 @@ export const ru: Catalogue = {
     anyAction: 'Все действия',
     anyone: 'Все',
     actions: {
+      workerUpdated: 'Данные работника изменены',
+      registrationApproved: 'Аккаунт подтверждён',
+      registrationRejected: 'Аккаунт отклонён',
       accountDeleted: 'Аккаунт удалён',
       documentAdded: 'Документ добавлен',
       form101Created: 'Форма 101 начата',

@@ -623,6 +623,9 @@ export const tk: Catalogue = {
     anyAction: 'Ähli hereketler',
     anyone: 'Hemmeler',
     actions: {
+      workerUpdated: 'Işçiniň maglumatlary üýtgedildi',
+      registrationApproved: 'Hasap tassyklandy',
+      registrationRejected: 'Hasap ret edildi',
       accountDeleted: 'Hasap pozuldy',
       documentAdded: 'Resminama goşuldy',
       form101Created: '101 görnüşi başlandy',

@@ -2,6 +2,9 @@ import type { MessageKey } from '../../i18n';
 
 /** The actions the backend writes to the log, each with its name in the catalogue. */
 export const AUDIT_ACTION_KEYS = {
+  worker_updated: 'audit.actions.workerUpdated',
+  registration_approved: 'audit.actions.registrationApproved',
+  registration_rejected: 'audit.actions.registrationRejected',
   account_deleted: 'audit.actions.accountDeleted',
   document_added: 'audit.actions.documentAdded',
   form101_created: 'audit.actions.form101Created',
