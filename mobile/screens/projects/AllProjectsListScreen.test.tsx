@@ -87,10 +87,10 @@ test('"By city" shows the city tiles with what they count, a tile opens its proj
   ]);
   await renderScreen(AllProjectsListScreen as never, { user: userWith('worker') });
   await flush();
-  expect(screen.getByRole('tab', { name: 'All', selected: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
   fireEvent.press(screen.getByText('By city'));
   await flush();
-  expect(screen.getByRole('tab', { name: 'By city', selected: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'By city', checked: true })).toBeTruthy();
   expect(screen.queryByTestId('project-card-a')).toBeNull();
   expect(screen.getByText('1 ACTIVE PROJECT')).toBeTruthy();
   fireEvent.press(screen.getByTestId('city-card-haifa'));

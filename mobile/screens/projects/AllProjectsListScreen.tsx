@@ -49,6 +49,7 @@ export function AllProjectsListScreen() {
       />
       <SegmentTabs
         testIDPrefix="projects-view"
+        as="radio"
         active={view}
         onChange={setView}
         tabs={[
