@@ -78,6 +78,7 @@ export const ICON_GLYPHS = {
   'person-circle-outline': 62634,
   'person-outline': 62636,
   play: 62662,
+  radio: 62719,
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
@@ -97,4 +98,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '3e204e23f131fb5b572269c9eeae9ff872a6a4852ebf9c461b824bfd7a401868';
+export const ICON_FONT_SHA256 = 'cfa0bb5070491a13bb68e4b1b8bb53a40e725ccc1265aa93af5e6602b1905526';
