@@ -28,9 +28,17 @@ const DB_NAME = 'ralix';
 /** Ports the browser tests serve the app on; the web API server accepts them as origins. */
 const WEB_TEST_PORTS = process.env.E2E_WEB_PORTS || '18081-18096';
 const WAZE_HOST = 'www.waze.com';
-const DEMO_ACCOUNTS = ['owner', 'dev', 'manager', 'worker', 'worker2', 'pending', 'rejected'].map(
-  (n) => `${n}@ralix.test`,
-);
+const DEMO_ACCOUNTS = [
+  'owner',
+  'dev',
+  'manager',
+  'worker',
+  'worker2',
+  'worker3',
+  'worker4',
+  'pending',
+  'rejected',
+].map((n) => `${n}@ralix.test`);
 
 const home = resolve(process.env.STACK_HOME || repoRoot);
 const dataDir = join(home, '.devstack');

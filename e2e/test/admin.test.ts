@@ -332,11 +332,12 @@ describe('administration in the browser', { skip }, () => {
     const { page: p, errors, context } = await signedIn('dev@ralix.test');
     await openDrawerItem(p, 'Audit log');
     const list = p.getByTestId('audit-list');
-    await list.getByText('group_deleted', { exact: true }).first().waitFor();
-    for (const action of ['group_created', 'group_updated', 'password_reset_sent', 'worker_updated']) {
+    // actions read by their names; an action the app has no name for shows as written
+    await list.getByText('Group deleted', { exact: true }).first().waitFor();
+    for (const action of ['Group created', 'Group updated', 'Password reset link sent', 'Worker updated']) {
       await list.getByText(action, { exact: true }).first().waitFor();
     }
-    await list.getByText('group_created', { exact: true }).first().click();
+    await list.getByText('Group created', { exact: true }).first().click();
     await list.getByText(`"name": "${groupName}"`, { exact: false }).waitFor();
     await shot(p, 'people-audit-details');
 

@@ -188,6 +188,11 @@ describe('profile and account in the browser', { skip }, () => {
     await openProfileRow(p, 'Delete my account');
     await saveScreenshot(p, 'profile-delete-account');
     await p.getByRole('button', { name: 'Delete my account', exact: true }).filter({ visible: true }).click();
+    // one confirmation, naming what goes
+    const confirm = p.getByRole('alertdialog', { name: 'Delete your account?' });
+    await confirm.getByText(/Form 101 stay with the company/).waitFor();
+    await saveScreenshot(p, 'profile-delete-confirm');
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
     await p.getByTestId('login-submit').waitFor({ timeout: 20_000 });
     assert.equal(await p.evaluate((key) => window.localStorage.getItem(key), QUEUE_KEY), null);
 

@@ -135,7 +135,7 @@ describe('app shell in the browser', { skip }, () => {
     await tab(p, 'Tracker').click();
     assert.equal(await tab(p, 'Tracker').getAttribute('aria-selected'), 'true');
     await openProfile(p);
-    await p.getByText('WORKER', { exact: true }).waitFor();
+    await p.getByText('Worker', { exact: true }).waitFor();
     assert.equal(await p.getByText('Admin tools').count(), 0);
     assert.equal(await p.getByText('Hours report').count(), 0);
     await saveScreenshot(p, 'shell-worker-profile');
@@ -218,7 +218,8 @@ describe('app shell in the browser', { skip }, () => {
     assert.ok(first.x > last.x, 'tabs run from right to left');
     await saveScreenshot(p, 'shell-tabs-he');
     await p.getByRole('tab').nth(4).click();
-    await p.getByText('WORKER', { exact: true }).waitFor();
+    // the role under the name, in Hebrew like the rest of the screen
+    await p.getByText('עובד', { exact: true }).waitFor();
     await waitForStill(p); // the tab bar's highlight fades over
     await saveScreenshot(p, 'shell-profile-he');
     assert.deepEqual(errors, []);

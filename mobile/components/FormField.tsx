@@ -25,6 +25,7 @@ export function FormField({ label, hint, error, multiline, style, ...inputProps 
           direction,
           multiline && styles.multiline,
           error ? styles.inputError : null,
+          inputProps.editable === false && styles.readOnly,
           style,
         ]}
       />
@@ -60,6 +61,12 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   multiline: { minHeight: 84, textAlignVertical: 'top' },
+  // a field the user cannot change reads as text on a tint, not as an empty box waiting for input
+  readOnly: {
+    backgroundColor: colors.surfaceElevated,
+    borderColor: 'transparent',
+    color: colors.textSecondary,
+  },
   inputError: { borderColor: colors.error },
   error: { ...typography.caption, color: colors.error, marginTop: spacing.xs },
   hint: { ...typography.caption, color: colors.textLight, marginTop: spacing.xs },

@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useI18n } from '../i18n';
 import { Ionicons } from './Icon';
 
 import { borderRadius, colors, spacing, typography } from '../theme';
@@ -31,6 +32,7 @@ export interface FormSelectProps {
 }
 
 export function FormSelect({ label, value, options, placeholder, onChange, clearable }: FormSelectProps) {
+  const { t } = useI18n();
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
   const selected = options.find((o) => o.value === value);
@@ -85,7 +87,7 @@ export function FormSelect({ label, value, options, placeholder, onChange, clear
         </ScrollView>
         {clearable && value !== '' ? (
           <TouchableOpacity accessibilityRole="button" onPress={() => choose('')} style={styles.clear}>
-            <Text style={styles.clearText}>Clear</Text>
+            <Text style={styles.clearText}>{t('common.clear')}</Text>
           </TouchableOpacity>
         ) : null}
       </BottomSheet>

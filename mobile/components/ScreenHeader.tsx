@@ -4,6 +4,7 @@ import { Ionicons } from './Icon';
 
 import { useI18n } from '../i18n';
 import { useHeaderBack } from './screen/HeaderBack';
+import { HeaderMenuButton, useHeaderMenu } from './screen/HeaderMenu';
 import { HAS_REFRESH_BUTTON, RefreshButton } from './screen/RefreshButton';
 import { colors, spacing, typography } from '../theme';
 
@@ -23,6 +24,7 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
   const { isRTL, t } = useI18n();
   const fallbackBack = useHeaderBack();
   const onBack = ownBack ?? fallbackBack;
+  const hasMenu = !!useHeaderMenu();
   // The refresh button takes the end box when nothing else does, so the title keeps its room.
   const refreshBeside = HAS_REFRESH_BUTTON && !!onRefresh && right != null;
   return (
@@ -38,6 +40,8 @@ export function ScreenHeader({ title, onBack: ownBack, right, dot, onRefresh }: 
         >
           <Ionicons name={isRTL ? 'chevron-forward' : 'chevron-back'} size={24} color={colors.text} />
         </TouchableOpacity>
+      ) : hasMenu ? (
+        <HeaderMenuButton />
       ) : (
         <View style={styles.side} />
       )}

@@ -15,7 +15,7 @@ export function StatusChip({ status }: StatusChipProps) {
   const tone = TASK_STATUS_TONES[status];
   return (
     <View style={[styles.chip, { backgroundColor: tone.bg, borderColor: tone.bg }]}>
-      <Text style={[styles.text, { color: tone.solid }]}>
+      <Text style={[styles.text, { color: tone.text }]}>
         {t(TASK_STATUS_LABEL_KEYS[status]).toUpperCase()}
       </Text>
     </View>

@@ -44,6 +44,15 @@ describe('TaskCard', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
+  it.each([
+    ['an open task past its day', { due_date: '2020-01-01', status: 'pending' }, true],
+    ['a done task past its day', { due_date: '2020-01-01', status: 'done' }, false],
+    ['a task due in the future', { due_date: '2999-01-01', status: 'in_progress' }, false],
+  ] as const)('marks %s as overdue: %s', async (_, fields, late) => {
+    await show(makeTask({ ...fields }));
+    expect(!!screen.queryByText('Overdue')).toBe(late);
+  });
+
   it('leaves out the lines a task has nothing for, and a status it does not know', async () => {
     const bare = makeTask({
       title: 'Bare',

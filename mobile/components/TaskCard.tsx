@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
+import { isOverdue } from '../lib/taskDue';
 import type { Task } from '../services/tasks';
 import { spacing, TASK_STATUS_TONES } from '../theme';
 import { AppText } from './AppText';
 import { Card } from './Card';
 import { useInputDirection } from './inputDirection';
 import { MetaLine } from './MetaLine';
+import { OverdueMark } from './OverdueMark';
 import { StatusChip } from './StatusChip';
 
 export interface TaskCardProps {
@@ -53,6 +55,7 @@ export function TaskCard({
       {projectName ? <MetaLine icon="business-outline" text={projectName} /> : null}
       {assigneeName ? <MetaLine icon="person-outline" text={assigneeName} /> : null}
       {task.due_date ? <MetaLine icon="calendar-outline" text={task.due_date} /> : null}
+      {isOverdue(task) ? <OverdueMark /> : null}
     </Card>
   );
 }

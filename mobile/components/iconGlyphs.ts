@@ -44,7 +44,6 @@ export const ICON_GLYPHS = {
   female: 62194,
   'file-tray-outline': 62201,
   'git-commit-outline': 62270,
-  'home-outline': 62339,
   'hourglass-outline': 62342,
   'id-card-outline': 62348,
   image: 62350,
@@ -79,6 +78,7 @@ export const ICON_GLYPHS = {
   'person-circle-outline': 62634,
   'person-outline': 62636,
   play: 62662,
+  radio: 62719,
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
@@ -98,4 +98,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '91c60320cc0097379a9e85d3dd31fb56a47c538c38573fe7cf9d19e51d00418f';
+export const ICON_FONT_SHA256 = 'cfa0bb5070491a13bb68e4b1b8bb53a40e725ccc1265aa93af5e6602b1905526';

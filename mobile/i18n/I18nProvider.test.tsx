@@ -107,7 +107,7 @@ describe('I18nProvider start', () => {
   it('shows English texts for an unknown stored code', async () => {
     await start({ stored: 'fr' });
     expect(screen.getByText('Something went wrong')).toBeTruthy();
-    expect(current.t('cities.projectCount', { count: 3 })).toBe('3 projects');
+    expect(current.t('cities.projectCount', { count: 3 })).toBe('3 active projects');
   });
 
   it('follows the device when the stored choice cannot be read', async () => {

@@ -32,6 +32,9 @@ const I18nContext = createContext<I18nValue | null>(null);
 // The locale of the mounted provider, for code that runs outside React (notification handlers).
 let activeLocale: string = FALLBACK_LOCALE;
 
+/** The language the app currently shows. */
+export const currentLocale = (): string => activeLocale;
+
 /** Looks a key up in the language the app currently shows. */
 export const t: Translate = (key: MessageKey | PluralKey, params?: MessageParams) =>
   translate(catalogue, activeLocale, key, params);

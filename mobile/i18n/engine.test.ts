@@ -128,7 +128,7 @@ describe('interpolate', () => {
 
 describe('the app catalogue', () => {
   it.each([
-    ['cities.projectCount', { count: 3 }, '3 projects'],
+    ['cities.projectCount', { count: 3 }, '3 active projects'],
     ['hoursReport.shifts', { count: 1 }, '1 shift'],
     ['hoursReport.shifts', { count: 4 }, '4 shifts'],
     ['notifications.wrote', undefined, '{name} wrote'],

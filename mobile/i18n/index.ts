@@ -19,4 +19,4 @@ export {
 export { detectLocale } from './detectLocale';
 export type { KeysUnder, MessageKey, PluralKey } from './keys';
 export { applyRTL } from './rtl';
-export { INVENTORY_STATUS_LABEL_KEYS, TASK_STATUS_LABEL_KEYS } from './messages';
+export { INVENTORY_STATUS_LABEL_KEYS, ROLE_LABEL_KEYS, TASK_STATUS_LABEL_KEYS } from './messages';

@@ -1,4 +1,5 @@
 import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
+import type { Role } from '@ralix/contract/roles';
 import type { TaskStatus } from '@ralix/contract/taskStatuses';
 
 export type Locale = 'en' | 'he' | 'ru' | 'tk';
@@ -20,3 +21,11 @@ export const INVENTORY_STATUS_LABEL_KEYS = {
   delivery: 'flow.status.delivery',
   stock: 'flow.status.stock',
 } as const satisfies Record<InventoryStatus, string>;
+
+/** The catalogue's name of a role, as every screen shows it. */
+export const ROLE_LABEL_KEYS = {
+  owner: 'workerDetail.roles.owner',
+  manager: 'workerDetail.roles.manager',
+  worker: 'workerDetail.roles.worker',
+  dev: 'workerDetail.roles.dev',
+} as const satisfies Record<Role, string>;

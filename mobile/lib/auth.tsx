@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { api } from './api';
-import { messageOf } from './messageOf';
+import { ownMessage } from './messageOf';
 import { API_PATHS } from '@ralix/contract/paths';
 import { profileOutcome, PROFILE_SELECT, type ProfileRow, type SessionUser } from './authProfile';
 import { registerPushTokenWithBackend, unregisterPushTokenWithBackend } from './push';
@@ -160,7 +160,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const sessionUser = data.session?.user;
       if (sessionUser) await loadProfileForSession(sessionUser.id, sessionUser.email ?? '', applyUser);
     } catch (error) {
-      console.warn('[auth] profile refresh failed:', messageOf(error, ''));
+      console.warn('[auth] profile refresh failed:', ownMessage(error, ''));
     }
   }, [applyUser]);
 

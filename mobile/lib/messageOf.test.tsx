@@ -72,3 +72,35 @@ describe('messageOf for a refusal of the web API', () => {
     expect(messageOf(failure, 'fallback')).toBe(shown);
   });
 });
+
+describe('messageOf for a request that reached no server', () => {
+  it.each([
+    [
+      'en',
+      'Chrome',
+      new TypeError('Failed to fetch'),
+      'Couldn’t reach the server. Check your connection and try again.',
+    ],
+    [
+      'ru',
+      'React Native',
+      new TypeError('Network request failed'),
+      'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз.',
+    ],
+    [
+      'en',
+      'supabase-js passing it on',
+      { message: 'TypeError: Failed to fetch' },
+      'Couldn’t reach the server. Check your connection and try again.',
+    ],
+    [
+      'en',
+      'a text that merely mentions it',
+      new Error('Failed to fetch the report'),
+      'Failed to fetch the report',
+    ],
+  ])('%s, %s', async (locale, _, failure, shown) => {
+    await renderWithProviders(<></>, { locale });
+    expect(messageOf(failure, 'fallback')).toBe(shown);
+  });
+});

@@ -25,11 +25,18 @@ export function apiErrorText(e: ApiError): string | null {
 }
 
 /**
- * The text to show for a failure: the catalogue's sentence for a known refusal of the web API, else
- * its own message where it has one (an `Error`, a thrown string, or a backend error record with a
- * `message`), else `fallback` — the screen's catalogue text.
+ * The text to show for a failure: the catalogue's connection sentence when no answer came, the
+ * catalogue's sentence for a known refusal of the web API, else its own message where it has one
+ * (an `Error`, a thrown string, or a backend error record with a `message`), else `fallback` — the
+ * screen's catalogue text.
  */
 export function messageOf(e: unknown, fallback: string): string {
+  const own = ownMessage(e, fallback);
+  return TRANSPORT_FAILURE.test(own.trim()) ? t('common.unreachable') : own;
+}
+
+/** The failure's own text, untranslated: for logs and stored diagnostics, not for people. */
+export function ownMessage(e: unknown, fallback: string): string {
   if (e instanceof ApiError) return apiErrorText(e) ?? (e.message || fallback);
   if (e instanceof Error) return e.message || fallback;
   if (typeof e === 'string') return e || fallback;
@@ -47,6 +54,6 @@ const TRANSPORT_FAILURE =
 
 /** True when a request failed without reaching the backend (offline, server down). */
 export function isTransportFailure(e: unknown): boolean {
-  const message = messageOf(e, '');
+  const message = ownMessage(e, '');
   return TRANSPORT_FAILURE.test(message.trim());
 }

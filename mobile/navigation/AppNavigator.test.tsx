@@ -89,6 +89,28 @@ describe('AppNavigator', () => {
     expect(screen.getByText('approvals-screen')).toBeTruthy();
   });
 
+  it.each([
+    ['worker', false],
+    ['manager', true],
+    ['owner', true],
+    ['dev', true],
+  ] as const)('the tab header offers a %s the side menu: %s', async (role, offered) => {
+    await start(makeUser({ role }));
+    expect(!!screen.queryByLabelText('Open menu')).toBe(offered);
+    fireEvent.press(screen.getByLabelText('Profile'));
+    expect(!!screen.queryByLabelText('Open menu')).toBe(offered);
+  });
+
+  it('opens the side menu from the header button', async () => {
+    await start(makeUser({ role: 'manager' }));
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Workers')).toBeTruthy();
+    expect(screen.queryByText('Groups')).toBeNull();
+  });
+
   it('after a sign-out shows sign-in at once, without the splash', async () => {
     const app = await start(makeUser());
     await app.setUser(null);

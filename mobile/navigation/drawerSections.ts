@@ -1,6 +1,6 @@
 import type { IconName } from '../components/icons';
 import { isDev, isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
-import { FIRST_TAB } from './tabConfig';
+import { FIRST_TAB, TAB_ICONS } from './tabConfig';
 import type { DrawerParamList } from './types';
 import type { MessageKey } from '../i18n';
 
@@ -24,7 +24,7 @@ const SECTIONS: { titleKey: MessageKey; items: (DrawerItem & { shownTo: Rule })[
   {
     titleKey: 'drawer.menu',
     items: [
-      { labelKey: 'tabs.home', icon: 'home-outline', route: 'Tabs', shownTo: everyone },
+      { labelKey: 'tabs.home', icon: TAB_ICONS.Home.other, route: 'Tabs', shownTo: everyone },
       { labelKey: 'drawer.projects', icon: 'business-outline', route: 'Projects', shownTo: everyone },
       { labelKey: 'form101.title', icon: 'reader-outline', route: 'Form101', shownTo: everyone },
     ],

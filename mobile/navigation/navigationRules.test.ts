@@ -122,4 +122,9 @@ describe('tab icons', () => {
     expect(tabIcons('Unknown')).toEqual(tabIcons('Home'));
     expect(tabIcons('Profile').selected).toBe('person-circle');
   });
+
+  it('the drawer’s Tracker item looks like the Tracker tab', () => {
+    const tracker = drawerSectionsFor('manager')[0]!.items.find((i) => i.labelKey === 'tabs.home');
+    expect(tracker?.icon).toBe(tabIcons('Home').other);
+  });
 });

@@ -20,6 +20,9 @@ export type AuditPage = {
 
 export const AUDIT_PAGE_SIZE = 50;
 
+/** Narrows the log to one action, one person, or both; an empty field narrows nothing. */
+export type AuditFilter = { action?: string | null; actorId?: string | null };
+
 /** A value inside a PostgREST logic tree, quoted so that ":" "+" "," are data. */
 function quoted(value: string): string {
   return `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"`;
@@ -34,10 +37,14 @@ function quoted(value: string): string {
 export async function listAuditLogs({
   after = null,
   pageSize = AUDIT_PAGE_SIZE,
-}: { after?: AuditCursor | null; pageSize?: number } = {}): Promise<AuditPage> {
+  action = null,
+  actorId = null,
+}: { after?: AuditCursor | null; pageSize?: number } & AuditFilter = {}): Promise<AuditPage> {
   let query = supabase
     .from('audit_logs')
     .select('*, actor:profiles!audit_logs_actor_id_fkey(id, name, email)', { count: 'exact' });
+  if (action) query = query.eq('action', action);
+  if (actorId) query = query.eq('actor_id', actorId);
   if (after) {
     const at = quoted(after.created_at);
     query = query.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${quoted(after.id)})`);

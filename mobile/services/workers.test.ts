@@ -92,11 +92,11 @@ describe('listWorkers', () => {
 });
 
 describe('profile reads and counts', () => {
-  test('getWorker selects without approval_status and gives null for no row', async () => {
+  test('getWorker reads the approval status too and gives null for no row', async () => {
     expect(await getWorker('w1')).toBeNull();
     const req = backend.only();
     expect(query(req)).toEqual([
-      'select=id,email,name,role,group_id,language,teudat_zehut,created_at,group:groups(id,name)',
+      'select=id,email,name,role,group_id,language,teudat_zehut,approval_status,created_at,group:groups(id,name)',
       'id=eq.w1',
     ]);
   });

@@ -71,13 +71,8 @@ export function listWorkersPage(
   return readPage<WorkerProfile, ReturnType<typeof workerQuery>>(workerQuery(search), WORKER_KEYS, page);
 }
 
-/** Without the approval status, which only the approval lists need. */
-export async function getWorker(id: string): Promise<Omit<WorkerProfile, 'approval_status'> | null> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('id, email, name, role, group_id, language, teudat_zehut, created_at, group:groups(id, name)')
-    .eq('id', id)
-    .maybeSingle();
+export async function getWorker(id: string): Promise<WorkerProfile | null> {
+  const { data, error } = await supabase.from('profiles').select(WORKER_SELECT).eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);
   return data ?? null;
 }

@@ -28,24 +28,33 @@ export type ColorRole = keyof typeof colors;
 export interface StatusTone {
   readonly solid: string;
   readonly bg: string;
+  /** Text on `bg`: dark enough to read (the solid colour is for bars, borders and icons). */
+  readonly text: string;
 }
 
 export const TASK_STATUS_TONES: Readonly<
   Record<'pending' | 'in_progress' | 'in_review' | 'done', StatusTone>
 > = {
-  pending: { solid: '#d97706', bg: '#fef3c7' },
-  in_progress: { solid: '#2563eb', bg: '#dbeafe' },
-  in_review: { solid: '#7c3aed', bg: '#f3e8ff' },
-  done: { solid: '#16a34a', bg: '#dcfce7' },
+  pending: { solid: '#d97706', bg: '#fef3c7', text: '#92400e' },
+  in_progress: { solid: '#2563eb', bg: '#dbeafe', text: '#1e40af' },
+  in_review: { solid: '#7c3aed', bg: '#f3e8ff', text: '#6d28d9' },
+  done: { solid: '#16a34a', bg: '#dcfce7', text: '#166534' },
 };
 
 /** Colours of a shift's approval status. */
 export const APPROVAL_STATUS_TONES: Readonly<
   Record<'pending' | 'approved' | 'rejected', { bg: string; fg: string }>
 > = {
-  pending: { bg: colors.accentBg, fg: colors.accent },
+  // text darker than the accent and error reds, which read too faintly on their own tints
+  pending: { bg: colors.accentBg, fg: '#be123c' },
   approved: { bg: '#dcfce7', fg: '#166534' },
-  rejected: { bg: colors.errorBg, fg: colors.error },
+  rejected: { bg: colors.errorBg, fg: '#b91c1c' },
+};
+
+/** Colours of an account not (yet) approved; the text is dark enough to read on its tint. */
+export const ACCOUNT_STATUS_TONES: Readonly<Record<'pending' | 'rejected', { bg: string; fg: string }>> = {
+  pending: { bg: '#fef3c7', fg: '#92400e' },
+  rejected: { bg: colors.errorBg, fg: '#b91c1c' },
 };
 
 /** Space a scrolling screen leaves below its content so the floating tab bar never covers it. */

@@ -7,6 +7,12 @@ import { AuditLogScreen } from './AuditLogScreen';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/auditLog', () => ({ listAuditLogs: jest.fn() }));
+jest.mock('../../services/workers', () => ({
+  fetchDirectory: jest.fn(async () => [
+    { id: 'u-avi', name: 'Avi Ralix', role: 'owner', group_id: null },
+    { id: 'u-dana', name: 'Dana Levi', role: 'dev', group_id: null },
+  ]),
+}));
 
 const list = listAuditLogs as jest.Mock;
 const PAGE = 50;
@@ -138,6 +144,49 @@ describe('AuditLogScreen', () => {
     await renderScreen(AuditLogScreen, { withBack: true });
     expect(list).not.toHaveBeenCalled();
     expect(currentRouteName()).toBe('Tabs');
+  });
+});
+
+describe('reading and narrowing the log', () => {
+  const one = (extra: Partial<AuditLogEntry>) => ({
+    rows: [entry(1, extra)],
+    total: 1,
+    hasMore: false,
+    next: null,
+  });
+
+  it.each([
+    ['en', 'work_log_approved', 'Shift approved'],
+    ['he', 'task_status_changed', 'סטטוס משימה שונה'],
+    ['tk', 'password_reset_sent', 'Paroly täzelemek üçin salgy iberildi'],
+    ['ru', 'something_new', 'something_new'],
+  ])('%s: %s reads as "%s"', async (locale, action, shown) => {
+    list.mockResolvedValue(one({ action }));
+    await renderScreen(AuditLogScreen, { locale });
+    await flush();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('filters by action and by person, each from the first page, and clears back to everything', async () => {
+    list.mockResolvedValue(one({ action: 'task_created' }));
+    await renderScreen(AuditLogScreen);
+    await flush();
+    expect(list).toHaveBeenLastCalledWith({});
+
+    fireEvent.press(screen.getByLabelText('Action'));
+    fireEvent.press(screen.getByText('Shift rejected'));
+    await flush();
+    expect(list).toHaveBeenLastCalledWith({ action: 'work_log_rejected' });
+
+    fireEvent.press(screen.getByLabelText('Person'));
+    fireEvent.press(screen.getByText('Dana Levi'));
+    await flush();
+    expect(list).toHaveBeenLastCalledWith({ action: 'work_log_rejected', actorId: 'u-dana' });
+
+    fireEvent.press(screen.getByLabelText('Action'));
+    fireEvent.press(screen.getByText('Clear'));
+    await flush();
+    expect(list).toHaveBeenLastCalledWith({ actorId: 'u-dana' });
   });
 });
 

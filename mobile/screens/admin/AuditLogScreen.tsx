@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -6,17 +6,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
+import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
-import { useI18n } from '../../i18n';
+import { useI18n, type Translate } from '../../i18n';
 import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { useAuth } from '../../lib/auth';
 import { isDev } from '@ralix/contract/roles';
 import type { AuditLogEntry } from '../../services/auditLog';
+import { fetchDirectory } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
+import { AUDIT_ACTION_KEYS, auditActionKey } from './auditActions';
 import { actorLabel, hasDetails, targetLine } from './auditEntry';
 import { useAuditPages } from './useAuditPages';
 
@@ -27,7 +30,10 @@ export function AuditLogScreen() {
   const allowed = isDev(user?.role);
   useLeaveUnless(allowed);
 
-  const log = useAuditPages(allowed, t('common.error'));
+  const [action, setAction] = useState('');
+  const [actorId, setActorId] = useState('');
+  const people = usePeople(allowed);
+  const log = useAuditPages(allowed, t('common.error'), { action, actorId });
   const refreshControl = usePullToRefresh(log.reload);
   // Kept by id, so an entry stays open across loads while it is listed.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
@@ -51,6 +57,30 @@ export function AuditLogScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={t('audit.title')} onBack={() => navigation.goBack()} onRefresh={log.reload} />
+      <View style={styles.filters}>
+        <View style={styles.grow}>
+          <FormSelect
+            label={t('audit.filterAction')}
+            value={action}
+            placeholder={t('audit.anyAction')}
+            options={Object.entries(AUDIT_ACTION_KEYS)
+              .map(([value, key]) => ({ value, label: t(key) }))
+              .sort((a, b) => a.label.localeCompare(b.label))}
+            onChange={setAction}
+            clearable
+          />
+        </View>
+        <View style={styles.grow}>
+          <FormSelect
+            label={t('audit.filterPerson')}
+            value={actorId}
+            placeholder={t('audit.anyone')}
+            options={people}
+            onChange={setActorId}
+            clearable
+          />
+        </View>
+      </View>
       <ScreenBody
         state={log}
         empty={log.entries.length === 0}
@@ -73,6 +103,7 @@ export function AuditLogScreen() {
               open={expanded.has(item.id)}
               onToggle={() => toggle(item.id)}
               detailsLabel={t('audit.details')}
+              t={t}
             />
           )}
         />
@@ -81,24 +112,45 @@ export function AuditLogScreen() {
   );
 }
 
+/** Everyone who can appear in the log, by name, for the person filter; none while it cannot load. */
+function usePeople(enabled: boolean): { value: string; label: string }[] {
+  const [people, setPeople] = useState<{ value: string; label: string }[]>([]);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    fetchDirectory()
+      .then((rows) => {
+        if (live) setPeople(rows.map((p) => ({ value: p.id, label: p.name || '—' })));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [enabled]);
+  return people;
+}
+
 function AuditEntryCard({
   entry,
   open,
   onToggle,
   detailsLabel,
+  t,
 }: {
   entry: AuditLogEntry;
   open: boolean;
   onToggle: () => void;
   detailsLabel: string;
+  t: Translate;
 }) {
+  const actionKey = auditActionKey(entry.action);
   const target = targetLine(entry);
   const details = hasDetails(entry);
   return (
     <Card onPress={onToggle}>
       <View style={styles.head}>
         <AppText bold style={styles.grow} numberOfLines={1}>
-          {entry.action}
+          {actionKey ? t(actionKey) : entry.action}
         </AppText>
         <AppText variant="caption" tone="secondary">
           {`${formatDate(entry.created_at)} ${formatTime(entry.created_at)}`}
@@ -136,6 +188,7 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, gap: spacing.sm, paddingBottom: TAB_BAR_CLEARANCE },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1, minWidth: 0 },
+  filters: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   detailsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
   json: {
     marginTop: spacing.xs,

@@ -1,8 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
 import { listGroups } from '../../services/groups';
-import { getDirectoryWorker, getWorker, resetWorkerPassword, updateWorker } from '../../services/workers';
+import {
+  getDirectoryWorker,
+  getWorker,
+  resetWorkerPassword,
+  setWorkerApprovalStatus,
+  updateWorker,
+} from '../../services/workers';
 import { currentRouteName, flush, makeProfile, renderScreen, session, userWith } from '../../test/harness';
 import { WorkerDetailScreen } from './WorkerDetailScreen';
 
@@ -14,6 +20,7 @@ jest.mock('../../services/workers', () => ({
   getDirectoryWorker: jest.fn(),
   updateWorker: jest.fn(),
   resetWorkerPassword: jest.fn(),
+  setWorkerApprovalStatus: jest.fn(),
 }));
 
 const full = getWorker as jest.Mock;
@@ -144,6 +151,61 @@ describe('WorkerDetailScreen', () => {
     directory.mockRejectedValueOnce(new Error('directory down'));
     await open();
     expect(screen.getByText('No results')).toBeTruthy();
+  });
+
+  it.each([
+    ['owner', 'dev', 'Make Dana Cohen Developer?'],
+    ['dev', 'owner', 'Make Dana Cohen Owner?'],
+  ] as const)(
+    'a %s making someone %s is asked first, and nothing is saved until confirmed',
+    async (me, role, title) => {
+      session.user = userWith(me);
+      await open();
+      await choose('Role', role === 'dev' ? 'Developer' : 'Owner');
+      fireEvent.press(screen.getByText('Save'));
+      await flush();
+      expect(update).not.toHaveBeenCalled();
+      const [shown, message, buttons] = (alert as jest.Mock).mock.calls[0]!;
+      expect(shown).toBe(title);
+      expect(message).toMatch(/approve shifts and accounts/);
+      // the dialog offers a way out before anything is sent
+      expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Change role']);
+      await act(async () => buttons[1].onPress());
+      await flush();
+      expect(update).toHaveBeenCalledWith('w7', { role, group_id: 'g1' });
+    },
+  );
+
+  it('saves an unchanged owner without asking', async () => {
+    full.mockResolvedValueOnce({ ...person, role: 'owner' });
+    await open();
+    fireEvent.press(screen.getByText('Save'));
+    await flush();
+    expect(update).toHaveBeenCalledWith('w7', { role: 'owner', group_id: 'g1' });
+  });
+
+  it.each([
+    ['pending', 'Waiting for approval'],
+    ['rejected', 'Rejected'],
+  ] as const)('a %s account shows its status and can be approved here', async (status, chip) => {
+    const approveAccount = setWorkerApprovalStatus as jest.Mock;
+    approveAccount.mockReset().mockResolvedValue(undefined);
+    full.mockResolvedValueOnce({ ...person, approval_status: status });
+    await open();
+    expect(screen.getByText(chip)).toBeTruthy();
+    full.mockResolvedValueOnce({ ...person, approval_status: 'approved' });
+    fireEvent.press(screen.getByText('Approve account'));
+    await flush();
+    expect(approveAccount).toHaveBeenCalledWith('w7', 'approved');
+    expect(await screen.findByText('Account approved')).toBeTruthy();
+    expect(screen.queryByText(chip)).toBeNull();
+    expect(screen.queryByText('Approve account')).toBeNull();
+  });
+
+  it('an approved account shows no status and no approval', async () => {
+    await open();
+    expect(screen.queryByText('Approve account')).toBeNull();
+    expect(screen.queryByTestId(/account-status/)).toBeNull();
   });
 
   it('sends a worker back at once without loading', async () => {

@@ -8,11 +8,12 @@ import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
+import { useToast } from '../../components/ToastProvider';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
-import { useI18n } from '../../i18n';
+import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { failureText } from '../../lib/failureText';
@@ -22,11 +23,13 @@ import {
   getDirectoryWorker,
   getWorker,
   resetWorkerPassword,
+  setWorkerApprovalStatus,
   updateWorker,
   type WorkerChanges,
 } from '../../services/workers';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
-import { OFFERED_ROLES, roleLabelKey } from './roleLabel';
+import { AccountStatusChip } from './AccountStatusChip';
+import { OFFERED_ROLES } from './roleLabel';
 
 export function WorkerDetailScreen() {
   const { t } = useI18n();
@@ -57,6 +60,8 @@ export function WorkerDetailScreen() {
   const [groupId, setGroupId] = useState('');
   const [saving, setSaving] = useState(false);
   const [resetting, setResetting] = useState(false);
+  const [approving, setApproving] = useState(false);
+  const toast = useToast();
   const groups = loaded.data?.groups;
   useStartFrom(loaded.data, ({ person: read, groups: known }) => {
     if (!read) return;
@@ -69,6 +74,38 @@ export function WorkerDetailScreen() {
   if (!allowed) return null;
 
   const fail = (e: unknown) => alert(t('common.error'), failureText(e, t('workerDetail.failed')));
+
+  // Owners and developers hold every right in the company: giving one is asked twice.
+  const confirmRole = () => {
+    if (!person) return;
+    if (!fullAdmin || role === person.role || (role !== 'owner' && role !== 'dev')) {
+      void save();
+      return;
+    }
+    const name = person.name || person.email || '';
+    alert(
+      t('workerDetail.confirmRoleTitle', { name, role: t(ROLE_LABEL_KEYS[role]) }),
+      t('workerDetail.confirmRoleMessage', { name }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('workerDetail.confirmRoleAction'), style: 'destructive', onPress: () => void save() },
+      ],
+    );
+  };
+
+  const approve = async () => {
+    if (!person) return;
+    setApproving(true);
+    try {
+      await setWorkerApprovalStatus(person.id, 'approved');
+      toast.show(t('workerDetail.accountApproved'), { icon: 'checkmark-circle-outline' });
+      await loaded.reload();
+    } catch (e) {
+      fail(e);
+    } finally {
+      setApproving(false);
+    }
+  };
 
   const save = async () => {
     if (!person) return;
@@ -114,6 +151,7 @@ export function WorkerDetailScreen() {
         {person ? (
           <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
             <Section title={t('workerDetail.basicInfo')}>
+              <AccountStatusChip status={person.approval_status} />
               <FormField label={t('workerDetail.name')} value={person.name ?? ''} editable={false} />
               {person.email ? (
                 <FormField label={t('workerDetail.email')} value={person.email} editable={false} />
@@ -122,13 +160,13 @@ export function WorkerDetailScreen() {
                 <FormSelect
                   label={t('workerDetail.role')}
                   value={role}
-                  options={OFFERED_ROLES.map((r) => ({ value: r, label: t(roleLabelKey(r)) }))}
+                  options={OFFERED_ROLES.map((r) => ({ value: r, label: t(ROLE_LABEL_KEYS[r]) }))}
                   onChange={(next) => setRole(next as Role)}
                 />
               ) : (
                 <FormField
                   label={t('workerDetail.role')}
-                  value={t(roleLabelKey(person.role))}
+                  value={t(ROLE_LABEL_KEYS[person.role])}
                   editable={false}
                 />
               )}
@@ -151,9 +189,18 @@ export function WorkerDetailScreen() {
                 label={t('common.save')}
                 loading={saving}
                 disabled={saving}
-                onPress={() => void save()}
+                onPress={confirmRole}
               />
             </Section>
+            {fullAdmin && (person.approval_status === 'pending' || person.approval_status === 'rejected') ? (
+              <PrimaryButton
+                icon="checkmark-circle-outline"
+                label={t('workerDetail.approveAccount')}
+                loading={approving}
+                disabled={approving}
+                onPress={() => void approve()}
+              />
+            ) : null}
             {fullAdmin ? (
               <Section title={t('workerDetail.accessTools')}>
                 <PrimaryButton

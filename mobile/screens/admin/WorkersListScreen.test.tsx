@@ -58,13 +58,17 @@ describe('WorkersListScreen', () => {
   });
 
   it('a full admin sees every account the service gives, pending and rejected too', async () => {
-    const waiting = makeProfile({ name: 'Pending Person', approval_status: 'pending' });
-    const refused = makeProfile({ name: 'Rejected Person', approval_status: 'rejected' });
-    full.mockResolvedValue([waiting, refused]);
-    await renderScreen(WorkersListScreen);
+    const waiting = makeProfile({ id: 'p-wait', name: 'Pending Person', approval_status: 'pending' });
+    const refused = makeProfile({ id: 'p-refused', name: 'Rejected Person', approval_status: 'rejected' });
+    full.mockResolvedValue([waiting, refused, anna]);
+    await renderScreen(WorkersListScreen, { locale: 'he' });
     await flush();
     expect(screen.getByText('Pending Person')).toBeTruthy();
     expect(screen.getByText('Rejected Person')).toBeTruthy();
+    // the accounts that are not approved say so; approved staff carry no chip
+    expect(screen.getByText('ממתין לאישור')).toBeTruthy();
+    expect(screen.getByText('נדחה')).toBeTruthy();
+    expect(screen.getAllByTestId(/account-status/)).toHaveLength(2);
     expect(directory).not.toHaveBeenCalled();
   });
 

@@ -12,12 +12,12 @@ import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
-import { useI18n } from '../../i18n';
+import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
-import { roleLabelKey } from './roleLabel';
+import { AccountStatusChip } from './AccountStatusChip';
 import { useDebouncedValue } from './useDebouncedValue';
 
 export const SEARCH_DELAY_MS = 300;
@@ -90,7 +90,7 @@ export function WorkersListScreen() {
           renderItem={({ item }) => (
             <WorkerRow
               person={item}
-              roleLabel={t(roleLabelKey(item.role))}
+              roleLabel={t(ROLE_LABEL_KEYS[item.role])}
               noGroup={t('workers.noGroup')}
               isRTL={isRTL}
               textDirection={textDirection}
@@ -133,6 +133,7 @@ function WorkerRow({
         <AppText bold numberOfLines={1} style={textDirection}>
           {person.name || person.email}
         </AppText>
+        <AccountStatusChip status={person.approval_status} />
         <AppText variant="bodySmall" tone="secondary" numberOfLines={1} style={textDirection}>
           {`${roleLabel} · ${person.group?.name ?? noGroup}`}
         </AppText>

@@ -182,6 +182,19 @@ describe('the list', () => {
     expect(visited.at(-1)).toEqual({ name: 'Form101Pdf', params: { formId: filed.id } });
   });
 
+  it.each([
+    ['the user’s draft opens the wizard', () => form(YEAR, false), 'Form101Wizard'],
+    ['a draft whose worker is gone opens its PDF', () => form(YEAR, false, null), 'Form101Pdf'],
+    ['a filed form opens its PDF', () => form(YEAR, true), 'Form101Pdf'],
+  ])('%s', async (_, make, route) => {
+    const record = make();
+    listDocs.mockResolvedValue([]);
+    listForms.mockResolvedValue([record]);
+    await renderScreen(DocumentsScreen, { user: makeUser({ id: ME, role: 'owner' }) });
+    fireEvent.press(screen.getByText('Tax year 2026'));
+    expect(visited.at(-1)).toEqual({ name: route, params: { formId: record.id } });
+  });
+
   it('the uploader offers only the papers still missing', async () => {
     jest.useRealTimers();
     listDocs.mockResolvedValue([doc('bank'), doc('invoice')]);

@@ -17,11 +17,11 @@ import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
+import { useOpenFile } from '../../components/useOpenFile';
 import { useI18n } from '../../i18n';
 import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { openAfter } from '../../lib/openAfter';
 import { isFullAdmin } from '@ralix/contract/roles';
 import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
@@ -66,9 +66,14 @@ export function DocumentsScreen() {
   const admin = isFullAdmin(user?.role);
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
 
+  const openFile = useOpenFile();
   const open = (item: DocumentListItem) => {
-    if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
-    else openAfter(() => signedDocumentUrl(item.doc)).catch(() => undefined);
+    // a draft goes on in the wizard; a filed form, or one whose worker is gone, reads as its PDF
+    const draft =
+      item.kind === 'form101' && !item.filed && forms.some((f) => f.id === item.id && f.worker_id);
+    if (draft) navigation.navigate('Form101Wizard', { formId: item.id });
+    else if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
+    else openFile(() => signedDocumentUrl(item.doc));
   };
   const explainEdit = () => alert(t('documents.editLockedTitle'), t('documents.editLockedBody'));
   const openUploader = () => {

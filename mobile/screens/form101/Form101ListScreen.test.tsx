@@ -52,12 +52,18 @@ describe('the Form 101 list', () => {
     [
       'the user’s filed form of this year',
       [form('f-other', 'user-2', 2026), form('f-mine', ME.id, 2026, true)],
+      'This year’s form',
       { formId: 'f-mine' },
     ],
-    ['a new one when the user has only last year’s', [form('f-old', ME.id, 2025, true)], { workerId: ME.id }],
-  ])('New form opens %s', async (_, forms, params) => {
+    [
+      'a new one when the user has only last year’s',
+      [form('f-old', ME.id, 2025, true)],
+      'New form',
+      { workerId: ME.id },
+    ],
+  ])('the add button opens %s', async (_, forms, label, params) => {
     await open(forms);
-    fireEvent.press(screen.getByLabelText('New form'));
+    fireEvent.press(screen.getByLabelText(label));
     await flush();
     expect(visited).toEqual([{ name: 'Form101Wizard', params }]);
   });

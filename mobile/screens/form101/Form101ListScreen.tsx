@@ -30,9 +30,9 @@ export function Form101ListScreen() {
   // a deleted worker's form can no longer be saved: it opens as its PDF
   const openCard = (form: Form101Record) =>
     form.worker_id === null ? openPdf(form) : navigation.navigate('Form101Wizard', { formId: form.id });
+  const year = new Date().getFullYear();
+  const own = forms.find((f) => f.worker_id === user?.id && f.tax_year === year);
   const newForm = () => {
-    const year = new Date().getFullYear();
-    const own = forms.find((f) => f.worker_id === user?.id && f.tax_year === year);
     navigation.navigate('Form101Wizard', own ? { formId: own.id } : { workerId: user?.id });
   };
 
@@ -80,7 +80,9 @@ export function Form101ListScreen() {
           )}
         />
       </ScreenBody>
-      {!data.loading ? <FAB icon="add" label={t('form101.newForm')} onPress={newForm} /> : null}
+      {!data.loading ? (
+        <FAB icon="add" label={own ? t('form101.thisYearsForm') : t('form101.newForm')} onPress={newForm} />
+      ) : null}
     </SafeAreaView>
   );
 }

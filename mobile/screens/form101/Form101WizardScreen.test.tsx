@@ -124,7 +124,10 @@ describe('saving', () => {
     apiMock.mockRejectedValueOnce(new Error('Network request failed'));
     fireEvent.changeText(screen.getByTestId('field-employer_name'), 'New name');
     await press('Next');
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Network request failed');
+    expect(alertMock).toHaveBeenCalledWith(
+      'Something went wrong',
+      'Couldn’t reach the server. Check your connection and try again.',
+    );
     expect(screen.getByText('1 / 8 — EMPLOYER')).toBeTruthy();
     expect(screen.getByTestId('field-employer_name').props.value).toBe('New name');
   });

@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { AlertButton } from 'react-native';
+
+import { alert } from '../../lib/alert';
 
 import { backend } from '../../services/testSupport/fakeBackend';
 import { flush, renderScreen, userWith } from '../../test/harness';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
+jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../lib/supabase', () => require('../../services/testSupport/fakeBackend').mockSupabaseModule());
 
 const SHIFT = { startedAt: '2026-03-05T06:00:00.000Z', finishedAt: '2026-03-05T14:00:00.000Z', hours: 8 };
@@ -36,13 +40,20 @@ async function phone() {
 const apiCalls = () =>
   backend.requests.filter((r) => r.path.startsWith('/api/')).map((r) => `${r.method} ${r.path}`);
 
+const lastDialog = () => (alert as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
+
+/** Taps the button and answers its confirmation with its second (the deleting) choice. */
 async function tapDelete(label = 'Delete my account') {
   fireEvent.press(screen.getByRole('button', { name: label }));
+  await act(async () => lastDialog()[2][1]!.onPress!());
   await flush();
   await flush();
 }
 
-beforeEach(() => backend.reset());
+beforeEach(() => {
+  backend.reset();
+  (alert as jest.Mock).mockReset();
+});
 
 describe('DeleteAccountScreen', () => {
   it.each(['owner', 'dev'] as const)('a %s sees the notice and no button', async (role) => {
@@ -50,6 +61,25 @@ describe('DeleteAccountScreen', () => {
     expect(screen.getByTestId('delete-account-owner-notice')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Delete my account' })).toBeNull();
   });
+
+  it.each([
+    ['en', 'Delete my account', 'Delete your account?', /Form 101 stay with the company/],
+    ['ru', 'Удалить мой аккаунт', 'Удалить аккаунт?', /форма 101 остаются у компании/],
+  ])(
+    '%s: one confirmation names what is lost; cancelling sends nothing',
+    async (locale, button, title, kept) => {
+      await renderScreen(DeleteAccountScreen as never, { user: userWith('worker'), locale });
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await flush();
+      expect(alert).toHaveBeenCalledTimes(1);
+      const [shown, message, buttons] = lastDialog();
+      expect(shown).toBe(title);
+      expect(message).toMatch(kept);
+      expect(buttons[0]!.style).toBe('cancel');
+      expect(buttons[1]!.style).toBe('destructive');
+      expect(apiCalls()).toEqual([]);
+    },
+  );
 
   it('sends the queued shifts first, then deletes and forgets exactly this account', async () => {
     await phoneHolds({

@@ -9,6 +9,7 @@ import { Card } from '../../components/Card';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n, type MessageKey } from '../../i18n';
+import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin } from '@ralix/contract/roles';
 import {
@@ -53,6 +54,15 @@ export function DeleteAccountScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mayDelete = !!user && !isFullAdmin(user.role);
+
+  // One confirmation, naming what goes, before anything is sent.
+  const confirmDelete = () => {
+    if (!user || busy) return;
+    alert(t('account.confirmTitle'), t('account.confirmMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.delete'), style: 'destructive', onPress: () => void onDelete() },
+    ]);
+  };
 
   const onDelete = async () => {
     if (!user || busy) return;
@@ -115,7 +125,7 @@ export function DeleteAccountScreen() {
               icon="trash-outline"
               variant="destructive"
               loading={busy}
-              onPress={() => void onDelete()}
+              onPress={confirmDelete}
             />
           </View>
         ) : (

@@ -23,10 +23,22 @@ describe('ProfileScreen', () => {
     });
     expect(screen.getByText('Z')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
-    expect(screen.getByText('WORKER')).toBeTruthy();
+    expect(screen.getByText('Worker')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
     expect(screen.getByText('1.0.0')).toBeTruthy();
   });
+
+  it.each([
+    ['he', 'dev', 'מפתח'],
+    ['ru', 'manager', 'Менеджер'],
+    ['tk', 'owner', 'Eýesi'],
+  ] as const)(
+    'names the role under the name in the user’s language (%s, %s)',
+    async (locale, role, label) => {
+      await renderWithProviders(<ProfileScreen />, { user: makeUser({ role }), locale });
+      expect(screen.getByText(label)).toBeTruthy();
+    },
+  );
 
   it.each([
     ['worker', false],

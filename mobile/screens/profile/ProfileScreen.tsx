@@ -8,7 +8,8 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useI18n } from '../../i18n';
+import { HeaderMenuButton } from '../../components/screen/HeaderMenu';
+import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { canNavigate } from '../../components/screen/canNavigate';
@@ -33,6 +34,9 @@ export function ProfileScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.menuRow}>
+          <HeaderMenuButton />
+        </View>
         <View style={styles.head}>
           <View style={styles.avatar}>
             <Text style={styles.avatarText}>{initialOf(user?.name, user?.email)}</Text>
@@ -41,7 +45,7 @@ export function ProfileScreen() {
           <Text style={styles.email}>{user?.email ?? ''}</Text>
           {user?.role ? (
             <View style={styles.roleChip}>
-              <Text style={styles.roleText}>{user.role.toUpperCase()}</Text>
+              <Text style={styles.roleText}>{t(ROLE_LABEL_KEYS[user.role])}</Text>
             </View>
           ) : null}
         </View>
@@ -124,6 +128,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Room at the bottom for the floating tab bar.
   scroll: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE, gap: spacing.md },
+  menuRow: { flexDirection: 'row' },
   head: { alignItems: 'center', gap: 4, paddingVertical: spacing.md },
   avatar: {
     width: 72,

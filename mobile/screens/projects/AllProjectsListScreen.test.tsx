@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { listActiveProjects, listProjects } from '../../services/projects';
+import { listActiveProjects, listCities, listProjects } from '../../services/projects';
 import { emptyProjectCardMeta, fetchProjectCardMeta } from '../../services/projectCards';
-import { flush, makeProject, renderScreen, userWith, visited } from '../../test/harness';
+import { flush, goBackFromTop, makeProject, renderScreen, userWith, visited } from '../../test/harness';
 import { AllProjectsListScreen } from './AllProjectsListScreen';
 
 jest.mock('../../services/projects', () => ({
@@ -79,4 +79,24 @@ test('figures cut at the row cap say so', async () => {
   await renderScreen(AllProjectsListScreen as never, { user: userWith('worker') });
   await flush();
   expect(screen.getByText(/1000 newest messages/)).toBeTruthy();
+});
+
+test('"By city" shows the city tiles with what they count, a tile opens its projects, "All" comes back', async () => {
+  (listCities as jest.Mock).mockResolvedValueOnce([
+    { id: 'haifa', name_en: 'Haifa', name_he: 'חיפה', photo_url: null, position: 1, project_count: 1 },
+  ]);
+  await renderScreen(AllProjectsListScreen as never, { user: userWith('worker') });
+  await flush();
+  expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
+  fireEvent.press(screen.getByText('By city'));
+  await flush();
+  expect(screen.getByRole('radio', { name: 'By city', checked: true })).toBeTruthy();
+  expect(screen.queryByTestId('project-card-a')).toBeNull();
+  expect(screen.getByText('1 ACTIVE PROJECT')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('city-card-haifa'));
+  expect(visited.at(-1)).toEqual({ name: 'CityProjects', params: { cityId: 'haifa' } });
+  act(() => goBackFromTop());
+  fireEvent.press(screen.getByText('All'));
+  await flush();
+  expect(screen.getByTestId('project-card-a')).toBeTruthy();
 });

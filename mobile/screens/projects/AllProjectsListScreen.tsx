@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,13 +15,11 @@ import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { listActiveProjects, listProjects } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { useCreateProject } from './CreateProjectSheet';
+import { padToPairs } from './padToPairs';
 import { ProjectGridCard } from './ProjectGridCard';
+import { CitiesGrid } from './ProjectsListScreen';
+import { SegmentTabs } from './SegmentTabs';
 import { useCardMeta } from './useCardMeta';
-
-/** A two-column grid keeps its last card half wide: an odd list gets an empty cell. */
-export function padToPairs<T>(rows: T[]): (T | null)[] {
-  return rows.length % 2 === 1 ? [...rows, null] : rows;
-}
 
 /** The start tab: every project for managers and above, the active ones for everybody else. */
 export function AllProjectsListScreen() {
@@ -38,6 +37,7 @@ export function AllProjectsListScreen() {
   }, [user?.id, manager, locale]);
   const create = useCreateProject(() => void s.reload());
   const rows = s.data ?? [];
+  const [view, setView] = useState<'all' | 'cities'>('all');
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -45,44 +45,57 @@ export function AllProjectsListScreen() {
         title={t('projects.title')}
         onBack={route.name === 'AllProjectsList' ? () => navigation.goBack() : undefined}
         right={<HeaderBell />}
-        onRefresh={s.reload}
+        onRefresh={view === 'all' ? s.reload : undefined}
       />
-      <ScreenBody
-        state={s}
-        empty={rows.length === 0}
-        emptyIcon="business-outline"
-        emptyTitle={t('projects.empty')}
-        refreshControl={s.refreshControl}
-      >
-        <FlatList
-          testID="projects-grid"
-          data={padToPairs(rows)}
-          keyExtractor={(p, i) => p?.id ?? `filler-${i}`}
-          numColumns={2}
-          columnWrapperStyle={styles.gridRow}
-          contentContainerStyle={styles.grid}
+      <SegmentTabs
+        testIDPrefix="projects-view"
+        as="radio"
+        active={view}
+        onChange={setView}
+        tabs={[
+          { key: 'all', label: t('projects.viewAll') },
+          { key: 'cities', label: t('projects.viewByCity') },
+        ]}
+      />
+      {view === 'cities' ? <CitiesGrid /> : null}
+      {view === 'all' ? (
+        <ScreenBody
+          state={s}
+          empty={rows.length === 0}
+          emptyIcon="business-outline"
+          emptyTitle={t('projects.empty')}
           refreshControl={s.refreshControl}
-          ListFooterComponent={
-            meta.partial ? (
-              <AppText variant="caption" tone="light" style={styles.note}>
-                {t('projects.figuresPartial')}
-              </AppText>
-            ) : undefined
-          }
-          renderItem={({ item }) =>
-            item ? (
-              <ProjectGridCard
-                project={item}
-                meta={meta}
-                role={user?.role}
-                onPress={() => navigation.navigate('ProjectDetail', { projectId: item.id })}
-              />
-            ) : (
-              <View style={styles.filler} />
-            )
-          }
-        />
-      </ScreenBody>
+        >
+          <FlatList
+            testID="projects-grid"
+            data={padToPairs(rows)}
+            keyExtractor={(p, i) => p?.id ?? `filler-${i}`}
+            numColumns={2}
+            columnWrapperStyle={styles.gridRow}
+            contentContainerStyle={styles.grid}
+            refreshControl={s.refreshControl}
+            ListFooterComponent={
+              meta.partial ? (
+                <AppText variant="caption" tone="light" style={styles.note}>
+                  {t('projects.figuresPartial')}
+                </AppText>
+              ) : undefined
+            }
+            renderItem={({ item }) =>
+              item ? (
+                <ProjectGridCard
+                  project={item}
+                  meta={meta}
+                  role={user?.role}
+                  onPress={() => navigation.navigate('ProjectDetail', { projectId: item.id })}
+                />
+              ) : (
+                <View style={styles.filler} />
+              )
+            }
+          />
+        </ScreenBody>
+      ) : null}
       {isFullAdmin(user?.role) ? (
         <FAB icon="add" label={t('projects.newProject')} onPress={create.open} />
       ) : null}

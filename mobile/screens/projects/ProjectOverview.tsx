@@ -5,10 +5,8 @@ import { AppText } from '../../components/AppText';
 import { useInputDirection } from '../../components/inputDirection';
 import { TaskCard } from '../../components/TaskCard';
 import { dimWhenPressed } from '../../components/pressStyles';
+import { useOpenFile } from '../../components/useOpenFile';
 import { useI18n } from '../../i18n';
-import { alert } from '../../lib/alert';
-import { messageOf } from '../../lib/messageOf';
-import { openAfter } from '../../lib/openAfter';
 import type { DocumentRecord } from '../../services/documents';
 import { signedDocumentUrl } from '../../services/documents';
 import { cityName, type Project, type ProjectContact } from '../../services/projects';
@@ -55,10 +53,8 @@ export function ProjectOverview({
   const { t, locale } = useI18n();
   const direction = useInputDirection();
   const { project, tasks, documents, contacts, steps } = data;
-  const openDocument = (doc: DocumentRecord) =>
-    void openAfter(() => signedDocumentUrl(doc)).catch((e: unknown) =>
-      alert(t('common.error'), messageOf(e, t('common.error'))),
-    );
+  const openFile = useOpenFile();
+  const openDocument = (doc: DocumentRecord) => openFile(() => signedDocumentUrl(doc));
   const city = project.city ? cityName(project.city, locale) : '';
   const address = project.address?.trim() ?? '';
   const plans = documents.filter((d) => d.type === 'plan');

@@ -10,12 +10,12 @@ import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listCities } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
-import { padToPairs } from './AllProjectsListScreen';
+import { padToPairs } from './padToPairs';
 import { CityCard } from './CityCard';
 import { visibleCities } from './citySort';
 
 /** The cities grid; each tile opens the city's projects. */
-export function ProjectsListScreen() {
+export function CitiesGrid() {
   const { t, locale } = useI18n();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -24,34 +24,41 @@ export function ProjectsListScreen() {
   const cities = visibleCities(s.data ?? [], manager, locale);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('cities.title')} onBack={() => navigation.goBack()} onRefresh={s.reload} />
-      <ScreenBody
-        state={s}
-        empty={cities.length === 0}
-        emptyIcon="location-outline"
-        emptyTitle={t('cities.empty')}
+    <ScreenBody
+      state={s}
+      empty={cities.length === 0}
+      emptyIcon="location-outline"
+      emptyTitle={t('cities.empty')}
+      refreshControl={s.refreshControl}
+    >
+      <FlatList
+        testID="cities-grid"
+        data={padToPairs(cities)}
+        keyExtractor={(c, i) => c?.id ?? `filler-${i}`}
+        numColumns={2}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.grid}
         refreshControl={s.refreshControl}
-      >
-        <FlatList
-          data={padToPairs(cities)}
-          keyExtractor={(c, i) => c?.id ?? `filler-${i}`}
-          numColumns={2}
-          columnWrapperStyle={styles.row}
-          contentContainerStyle={styles.grid}
-          refreshControl={s.refreshControl}
-          renderItem={({ item }) =>
-            item ? (
-              <CityCard
-                city={item}
-                onPress={() => navigation.navigate('CityProjects', { cityId: item.id })}
-              />
-            ) : (
-              <View style={styles.filler} />
-            )
-          }
-        />
-      </ScreenBody>
+        renderItem={({ item }) =>
+          item ? (
+            <CityCard city={item} onPress={() => navigation.navigate('CityProjects', { cityId: item.id })} />
+          ) : (
+            <View style={styles.filler} />
+          )
+        }
+      />
+    </ScreenBody>
+  );
+}
+
+/** The cities grid as a screen of its own. */
+export function ProjectsListScreen() {
+  const { t } = useI18n();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScreenHeader title={t('cities.title')} onBack={() => navigation.goBack()} />
+      <CitiesGrid />
     </SafeAreaView>
   );
 }

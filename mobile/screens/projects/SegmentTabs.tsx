@@ -9,11 +9,14 @@ export function SegmentTabs<K extends string>({
   active,
   onChange,
   testIDPrefix,
+  as = 'tab',
 }: {
   tabs: { key: K; label: string }[];
   active: K;
   onChange: (key: K) => void;
   testIDPrefix: string;
+  /** Tabs switch a screen's panes; radio choices switch how one list is shown. */
+  as?: 'tab' | 'radio';
 }) {
   return (
     <View style={styles.tabs}>
@@ -21,8 +24,8 @@ export function SegmentTabs<K extends string>({
         <Pressable
           key={key}
           testID={`${testIDPrefix}-${key}`}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: active === key }}
+          accessibilityRole={as}
+          accessibilityState={as === 'tab' ? { selected: active === key } : { checked: active === key }}
           onPress={() => onChange(key)}
           style={[styles.tab, active === key && styles.active]}
         >

@@ -1,5 +1,5 @@
 import { API_ERRORS } from '@ralix/contract/errors';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
@@ -147,11 +147,27 @@ describe('ordering', () => {
     expect(screen.getByTestId('order-i1')).toBeTruthy();
   });
 
-  test('order all from the first step’s banner', async () => {
+  test('order all from the first step’s banner: asked with the count, then told how many went', async () => {
+    (orderAllInventory as jest.Mock).mockResolvedValue({ ordered: 1 });
     await open('worker');
     fireEvent.press(screen.getByTestId('order-all'));
     await flush();
+    expect(orderAllInventory).not.toHaveBeenCalled();
+    const [title, , buttons] = (alert as jest.Mock).mock.calls.at(-1)!;
+    expect(title).toBe('Order 1 item from the warehouse?');
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Order']);
+    await act(async () => buttons[1].onPress());
+    await flush();
     expect(orderAllInventory).toHaveBeenCalledWith('s1');
+    expect(await screen.findByText('1 item ordered')).toBeTruthy();
+  });
+
+  test('ordering one item says it is ordered', async () => {
+    await open('worker');
+    fireEvent.press(screen.getByTestId('step-tab-inventory'));
+    fireEvent.press(screen.getByTestId('order-i1'));
+    await flush();
+    expect(await screen.findByText('Ordered from the warehouse')).toBeTruthy();
   });
 });
 

@@ -17,6 +17,7 @@ import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { useToast } from '../../components/ToastProvider';
 import { useI18n } from '../../i18n';
 import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
@@ -61,6 +62,7 @@ export function StepScreen() {
   const manager = isManagerOrAbove(user?.role);
   const [tab, setTab] = useState<Tab>('tasks');
   const [ordering, setOrdering] = useState(false);
+  const toast = useToast();
   const [orderingItem, setOrderingItem] = useState<string | null>(null);
   const s = useScreenData(() => loadStep(stepId, manager), [stepId, manager]);
   // a task added or changed on the screen above shows on coming back
@@ -93,6 +95,7 @@ export function StepScreen() {
     const version = data?.items.find((item) => item.id === itemId)?.version;
     try {
       await setInventoryStatus(itemId, 'ordered', version);
+      toast.show(t('flow.itemOrdered'), { icon: 'cart-outline' });
     } catch (e) {
       if (isChangedMeanwhile(e)) alert(t('common.apiErrors.changedMeanwhile'));
       else if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
@@ -103,11 +106,20 @@ export function StepScreen() {
     // also after a refusal: the list shows what the item's status has become
     await s.reload();
   };
-  const onOrderAll = async () => {
+  // The bulk order is asked first, naming how many items it sends to the warehouse.
+  const onOrderAll = () => {
+    if (ordering || banner?.kind !== 'needed') return;
+    alert(t('flow.confirmOrder', { count: banner.count }), undefined, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('flow.orderAction'), onPress: () => void orderAll() },
+    ]);
+  };
+  const orderAll = async () => {
     if (ordering) return;
     setOrdering(true);
     try {
-      await orderAllInventory(stepId);
+      const { ordered } = await orderAllInventory(stepId);
+      toast.show(t('flow.ordered', { count: ordered }), { icon: 'cart-outline' });
       await s.reload();
     } catch (e) {
       fail(e);

@@ -41,7 +41,7 @@ export function StatusButtons({ current, canSetDone, busy, onChange }: StatusBut
               pressed && styles.pressed,
             ]}
           >
-            <AppText variant="bodySmall" bold style={{ color: active ? tone.solid : colors.text }}>
+            <AppText variant="bodySmall" bold style={{ color: active ? tone.text : colors.text }}>
               {t(TASK_STATUS_LABEL_KEYS[status])}
             </AppText>
           </Pressable>

@@ -164,16 +164,17 @@ describe('TaskDetailScreen status', () => {
   it.each([
     ['worker', true],
     ['manager', false],
-  ] as const)('for a %s the done button is disabled: %s', async (role, disabled) => {
+  ] as const)('for a %s the done button is disabled, and why: %s', async (role, disabled) => {
     await show(role);
     expect(statusButton('done').props.accessibilityState).toMatchObject({ disabled });
+    expect(!!screen.queryByText('A manager marks tasks done')).toBe(disabled);
     expect(statusButton('in_review').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   it('a worker reaching done another way is refused without a request', async () => {
     await show('worker');
     act(() => screen.UNSAFE_getByType(StatusButtons).props.onChange('done'));
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Only admins can mark tasks done.');
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'A manager marks tasks done');
     expect(statusMock).not.toHaveBeenCalled();
   });
 
@@ -190,7 +191,12 @@ describe('TaskDetailScreen status', () => {
 
   it.each([
     ['its message', new Error('Task not found'), 'Task not found'],
-    ['the fallback', new Error(''), 'Update failed'],
+    ['the fallback', new Error(''), 'Couldn’t change the status. Try again.'],
+    [
+      'the connection text',
+      new TypeError('Failed to fetch'),
+      'Couldn’t reach the server. Check your connection and try again.',
+    ],
   ])('a failed change keeps the status and alerts %s', async (_name, error, text) => {
     statusMock.mockRejectedValueOnce(error);
     await show();

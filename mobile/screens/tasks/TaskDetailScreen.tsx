@@ -16,6 +16,7 @@ import { Card } from '../../components/Card';
 import { DocumentUploader } from '../../components/DocumentUploader';
 import { useInputDirection } from '../../components/inputDirection';
 import { MetaLine } from '../../components/MetaLine';
+import { OverdueMark } from '../../components/OverdueMark';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
@@ -29,6 +30,7 @@ import { useAuth } from '../../lib/auth';
 import { lightTap } from '../../lib/haptics';
 import { messageOf } from '../../lib/messageOf';
 import { isManagerOrAbove } from '@ralix/contract/roles';
+import { isOverdue } from '../../lib/taskDue';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
 import { getTask, listTaskLogs, updateTaskStatus } from '../../services/tasks';
@@ -78,7 +80,7 @@ export function TaskDetailScreen() {
   const changeStatus = async (status: TaskStatus) => {
     if (!task || statusRunning.current) return;
     if (status === 'done' && !manager) {
-      alert(t('common.error'), 'Only admins can mark tasks done.');
+      alert(t('common.error'), t('taskDetail.managerMarksDone'));
       return;
     }
     statusRunning.current = true;
@@ -98,7 +100,7 @@ export function TaskDetailScreen() {
         }));
       }
     } catch (e) {
-      alert(t('common.error'), messageOf(e, 'Update failed'));
+      alert(t('common.error'), messageOf(e, t('taskDetail.statusFailed')));
     } finally {
       statusRunning.current = false;
       setStatusBusy(false);
@@ -142,6 +144,7 @@ export function TaskDetailScreen() {
                   <MetaLine iconSize={16} icon="calendar-outline" text={task.due_date} />
                 ) : null}
               </View>
+              {isOverdue(task) ? <OverdueMark /> : null}
               {task.project?.name ? (
                 <MetaLine iconSize={16} icon="business-outline" text={task.project.name} />
               ) : null}
@@ -165,6 +168,11 @@ export function TaskDetailScreen() {
                 busy={statusBusy}
                 onChange={(status) => void changeStatus(status)}
               />
+              {manager ? null : (
+                <AppText variant="bodySmall" tone="secondary" testID="done-is-managers">
+                  {t('taskDetail.managerMarksDone')}
+                </AppText>
+              )}
             </Section>
 
             <PrimaryButton

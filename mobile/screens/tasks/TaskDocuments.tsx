@@ -4,8 +4,8 @@ import { Ionicons } from '../../components/Icon';
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { Section } from '../../components/Section';
+import { useOpenFile } from '../../components/useOpenFile';
 import { useI18n } from '../../i18n';
-import { openAfter } from '../../lib/openAfter';
 import { signedDocumentUrl, type DocumentRecord } from '../../services/documents';
 import { colors, spacing } from '../../theme';
 
@@ -18,8 +18,8 @@ export interface TaskDocumentsProps {
 /** The files linked to a task; a tap opens one through a short-lived signed link. */
 export function TaskDocuments({ documents, canUpload, onUpload }: TaskDocumentsProps) {
   const { t, isRTL } = useI18n();
-  // A document that cannot be opened gives no feedback.
-  const open = (doc: DocumentRecord) => void openAfter(() => signedDocumentUrl(doc)).catch(() => undefined);
+  const openFile = useOpenFile();
+  const open = (doc: DocumentRecord) => openFile(() => signedDocumentUrl(doc));
   const upload = canUpload ? (
     <Pressable
       testID="task-upload"

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
 import { HeaderBell } from '../../components/HeaderBell';
+import { HeaderMenuButton } from '../../components/screen/HeaderMenu';
 import { LoadingState } from '../../components/LoadingState';
 import { Section } from '../../components/Section';
 import { useToast } from '../../components/ToastProvider';
@@ -124,6 +125,7 @@ export function HomeScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         <View style={styles.titleRow}>
+          <HeaderMenuButton />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {birthdayTitle ? `${t('tabs.home')} 🎈🎂` : t('tabs.home')}
           </Text>

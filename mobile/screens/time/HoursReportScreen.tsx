@@ -17,7 +17,7 @@ import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 import { personLabel } from '../../services/workers';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
-import { phoneLocale } from '../../i18n/localeFormat';
+import { displayLocale } from '../../i18n/localeFormat';
 import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
 import { DayHoursChart } from './components/DayHoursChart';
 import { MonthSwitcher } from './components/MonthSwitcher';
@@ -129,7 +129,7 @@ export function HoursReportScreen() {
       />
       <MonthSwitcher
         testID="report"
-        label={monthLabel(month, phoneLocale())}
+        label={monthLabel(month, displayLocale())}
         onPrevious={() => setMonth((m) => previousMonthKey(m))}
         onNext={() => setMonth((m) => nextMonthKey(m))}
       />

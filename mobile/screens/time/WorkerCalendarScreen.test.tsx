@@ -95,14 +95,16 @@ describe('WorkerCalendarScreen', () => {
     expect(screen.getAllByText('APPROVED')).toHaveLength(2);
   });
 
-  it('lays March 2026 out from a Sunday and keeps the weekday letters in Hebrew', async () => {
+  it('lays March 2026 out from a Sunday under Hebrew weekday letters and month name', async () => {
     await renderScreen(WorkerCalendarScreen, { locale: 'he' });
     // Rows of seven: no width can wrap a day under the wrong weekday.
     const weeks = screen.getAllByTestId('calendar-week');
     expect(weeks).toHaveLength(5);
     for (const week of weeks) expect(week.children).toHaveLength(7);
     expect(within(weeks[0]).getByText('1')).toBeTruthy();
-    for (const letter of ['S', 'M', 'W', 'F']) expect(screen.getAllByText(letter).length).toBeGreaterThan(0);
+    const letters = within(screen.getByTestId('calendar-weekdays')).getAllByText(/./);
+    expect(letters.map((l) => l.props.children)).toEqual(['א', 'ב', 'ג', 'ד', 'ה', 'ו', 'ש']);
+    expect(screen.getByText(/מרץ 2026/)).toBeTruthy();
   });
 
   it('steps back from the 31st into shorter months and never past the current month', async () => {

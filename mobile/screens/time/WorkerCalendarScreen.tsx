@@ -20,11 +20,11 @@ import {
   groupByDay,
   monthBounds,
   monthGrid,
-  WEEKDAY_LETTERS,
   type YearMonth,
 } from './calendar';
 import { failureText } from '../../lib/failureText';
-import { formatDate, formatTime, phoneLocale } from '../../i18n/localeFormat';
+import { formatDate, formatTime, displayLocale } from '../../i18n/localeFormat';
+import { weekdayLetters } from '../../i18n/weekdays';
 import { DayHoursChart } from './components/DayHoursChart';
 import { MonthSwitcher } from './components/MonthSwitcher';
 import { ShiftEditor } from './components/ShiftEditor';
@@ -46,7 +46,7 @@ function weeksOf<T>(cells: T[]): T[][] {
 }
 
 export function WorkerCalendarScreen() {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [shown, setShown] = useState<YearMonth>(() => currentYearMonth());
   const [shifts, setShifts] = useState<WorkLog[]>([]);
@@ -54,7 +54,7 @@ export function WorkerCalendarScreen() {
   const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState<WorkLog | null>(null);
 
-  const bounds = useMemo(() => monthBounds(shown, phoneLocale()), [shown]);
+  const bounds = useMemo(() => monthBounds(shown, displayLocale(locale)), [shown, locale]);
   const latest = useRef(bounds);
   latest.current = bounds;
 
@@ -99,7 +99,7 @@ export function WorkerCalendarScreen() {
       <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
         <Card>
           <View style={[styles.week, styles.weekdays]} testID="calendar-weekdays">
-            {WEEKDAY_LETTERS.map((letter, i) => (
+            {weekdayLetters(locale).map((letter, i) => (
               <Text key={`h${i}`} style={styles.weekday} numberOfLines={1}>
                 {letter}
               </Text>

@@ -110,8 +110,6 @@ export function monthGrid({ year, month }: YearMonth): (number | null)[] {
   return cells;
 }
 
-export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
-
 /** The month's shifts as the chart's days, on the phone's own calendar like the grid above it. */
 export function chartDays(
   shifts: WorkLog[],

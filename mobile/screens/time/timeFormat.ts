@@ -1,4 +1,5 @@
 // Clock and hour formatting shared by the timer, calendar, approvals and report.
+import { t } from '../../i18n';
 import { toHours } from '../../services/shifts';
 
 export { toHours };
@@ -58,7 +59,7 @@ export function formatOneDecimal(value: unknown): string {
   return (rounded === 0 ? 0 : rounded).toFixed(1);
 }
 
-/** Hours with one decimal and the unit: "7.3h". */
+/** Hours with one decimal and the unit of the language shown: "7.3h", "7.3 ч". */
 export function hoursLabel(value: unknown): string {
-  return `${formatOneDecimal(value)}h`;
+  return t('taskDetail.hoursShort', { hours: formatOneDecimal(value) });
 }

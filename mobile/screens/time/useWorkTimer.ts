@@ -6,7 +6,7 @@ import * as Haptics from 'expo-haptics';
 
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
-import { messageOf } from '../../lib/messageOf';
+import { ownMessage } from '../../lib/messageOf';
 import { failureText } from '../../lib/failureText';
 import { logShift } from '../../services/shifts';
 import type { ShiftSubmission } from '@ralix/contract/shifts';
@@ -173,7 +173,7 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
       try {
         await logShift(shift);
       } catch (e) {
-        await appendPendingShift(owner, { ...shift, error: messageOf(e, 'unknown') }).catch(() => undefined);
+        await appendPendingShift(owner, { ...shift, error: ownMessage(e, 'unknown') }).catch(() => undefined);
       }
     },
     [hold],

@@ -52,11 +52,11 @@ describe('profiles as the workers screens read them', () => {
     expect(await countPendingRegistrations()).toBe(0);
   });
 
-  test('getWorker leaves out approval_status; pending registrations are counted and listed', async () => {
+  test('getWorker reads the approval status; pending registrations are counted and listed', async () => {
     await signInAs('owner');
     const worker = await getWorker(PEOPLE.worker);
     expect(worker).toMatchObject({ id: PEOPLE.worker, email: 'worker@ralix.test', role: 'worker' });
-    expect(worker).not.toHaveProperty('approval_status');
+    expect(worker).toHaveProperty('approval_status', 'approved');
     const pending = await listPendingWorkers();
     expect(pending.map((w) => w.id)).toContain(PEOPLE.pending);
     expect(pending.map((w) => w.id)).not.toContain(PEOPLE.rejected);

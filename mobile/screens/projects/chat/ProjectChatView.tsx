@@ -36,7 +36,7 @@ export interface ProjectChatViewProps {
 
 /** A project's chat: messages newest at the bottom, live updates, photos and the composer. */
 export function ProjectChatView({ projectId, visible = true }: ProjectChatViewProps) {
-  const { t, locale } = useI18n();
+  const { t, locale, isRTL } = useI18n();
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const insets = useSafeAreaInsets();
@@ -177,7 +177,13 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
           {composer.sending ? (
             <ActivityIndicator size="small" color={colors.accentText} />
           ) : (
-            <Ionicons name="send" size={18} color={colors.accentText} />
+            // the arrow points the way the language reads
+            <Ionicons
+              name="send"
+              size={18}
+              color={colors.accentText}
+              style={isRTL ? styles.mirrored : undefined}
+            />
           )}
         </Pressable>
       </View>
@@ -186,6 +192,7 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
 }
 
 const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
   box: { flex: 1 },
   fill: { flex: 1 },
   list: { padding: spacing.md, gap: spacing.sm },

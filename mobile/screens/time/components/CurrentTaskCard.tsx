@@ -47,7 +47,7 @@ export function CurrentTaskCard({
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: tone.bg }]}>
             <Ionicons name={STATUS_ICON[status]} size={14} color={tone.solid} />
-            <Text style={[styles.chipText, { color: tone.solid }]}>{t(TASK_STATUS_LABEL_KEYS[status])}</Text>
+            <Text style={[styles.chipText, { color: tone.text }]}>{t(TASK_STATUS_LABEL_KEYS[status])}</Text>
           </View>
           {task.due_date ? (
             <View style={styles.metaItem}>

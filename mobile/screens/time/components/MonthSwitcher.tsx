@@ -20,16 +20,28 @@ export function MonthSwitcher({
   onNext: () => void;
   testID: string;
 }) {
-  const { isRTL } = useI18n();
+  const { isRTL, t } = useI18n();
   return (
     <View style={styles.row}>
-      <Pressable testID={`${testID}-prev-month`} accessibilityRole="button" hitSlop={10} onPress={onPrevious}>
+      <Pressable
+        testID={`${testID}-prev-month`}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.previousMonth')}
+        hitSlop={10}
+        onPress={onPrevious}
+      >
         <Ionicons name={isRTL ? 'chevron-forward' : 'chevron-back'} size={22} color={colors.text} />
       </Pressable>
       <Text style={styles.label} testID={`${testID}-month`}>
         {label}
       </Text>
-      <Pressable testID={`${testID}-next-month`} accessibilityRole="button" hitSlop={10} onPress={onNext}>
+      <Pressable
+        testID={`${testID}-next-month`}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.nextMonth')}
+        hitSlop={10}
+        onPress={onNext}
+      >
         <Ionicons name={isRTL ? 'chevron-back' : 'chevron-forward'} size={22} color={colors.text} />
       </Pressable>
     </View>

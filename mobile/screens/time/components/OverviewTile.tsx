@@ -25,8 +25,8 @@ export function OverviewTile({
   const shown = typeof value === 'number' ? pad2(value) : value;
   return (
     <View style={[styles.tile, { backgroundColor: colors.bg }]}>
-      <Text style={[styles.value, { color: colors.solid }]}>{shown}</Text>
-      <Text style={[styles.label, { color: colors.solid }]} numberOfLines={2}>
+      <Text style={[styles.value, { color: colors.text }]}>{shown}</Text>
+      <Text style={[styles.label, { color: colors.text }]} numberOfLines={2}>
         {label}
       </Text>
     </View>
