@@ -4,6 +4,7 @@ import { isUuid } from '@ralix/contract/ids';
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
+import { idempotencyHeaders } from '../lib/idempotency';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
@@ -111,8 +112,16 @@ export async function upsertInventory(fields: Record<string, unknown>): Promise<
   await api(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
-export async function setInventoryStatus(id: string, status: InventoryStatus): Promise<void> {
-  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status } });
+export async function setInventoryStatus(
+  id: string,
+  status: InventoryStatus,
+  idempotencyKey?: string,
+): Promise<void> {
+  await api(API_PATHS.inventoryItem(id), {
+    method: 'PATCH',
+    json: { status },
+    headers: idempotencyHeaders(idempotencyKey),
+  });
 }
 
 export async function deleteInventory(id: string): Promise<void> {
@@ -340,8 +349,17 @@ export async function uploadChatPhoto(
   return uploadObject(CHAT_BUCKET, chatPhotoPath(projectId), bytes, mimeType || 'image/jpeg');
 }
 
-export async function sendProjectMessage(projectId: string, body: string, photos: string[]): Promise<void> {
-  await api(API_PATHS.messages, { method: 'POST', json: { projectId, body, photos } });
+export async function sendProjectMessage(
+  projectId: string,
+  body: string,
+  photos: string[],
+  idempotencyKey?: string,
+): Promise<void> {
+  await api(API_PATHS.messages, {
+    method: 'POST',
+    json: { projectId, body, photos },
+    headers: idempotencyHeaders(idempotencyKey),
+  });
 }
 
 /**

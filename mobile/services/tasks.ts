@@ -2,6 +2,7 @@ import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
 import { api } from '../lib/api';
+import { idempotencyHeaders } from '../lib/idempotency';
 import { supabase } from '../lib/supabase';
 import { fetchDirectoryNames } from './workers';
 
@@ -74,12 +75,20 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
   return data ?? null;
 }
 
-export async function updateTaskStatus(taskId: string, status: TaskStatus): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status } });
+export async function updateTaskStatus(
+  taskId: string,
+  status: TaskStatus,
+  idempotencyKey?: string,
+): Promise<void> {
+  await api(API_PATHS.taskStatus(taskId), {
+    method: 'PATCH',
+    json: { status },
+    headers: idempotencyHeaders(idempotencyKey),
+  });
 }
 
-export async function logTaskTime(entry: TaskTimeEntry): Promise<void> {
-  await api(API_PATHS.taskLogs, { method: 'POST', json: entry });
+export async function logTaskTime(entry: TaskTimeEntry, idempotencyKey?: string): Promise<void> {
+  await api(API_PATHS.taskLogs, { method: 'POST', json: entry, headers: idempotencyHeaders(idempotencyKey) });
 }
 
 export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {

@@ -49,6 +49,16 @@ export const en = {
     action: 'Update',
   },
   common: {
+    offline: {
+      asOf: 'Offline — as of {time}',
+      asOfDay: 'Offline — as of {date} {time}',
+      waiting: 'Waiting to send',
+      cancelSend: 'Cancel sending',
+      notSent: 'Not sent: {reason}',
+      dismiss: 'Dismiss',
+      queuedNote: 'Saved on this device. It will be sent when the network is back.',
+      updated: 'Updated — reload',
+    },
     unreachable: 'Couldn’t reach the server. Check your connection and try again.',
     open: 'Open',
     opensInTab: 'This page opens in a new tab.',

@@ -50,6 +50,16 @@ export const he: Catalogue = {
     action: 'עדכון',
   },
   common: {
+    offline: {
+      asOf: 'לא מקוון — נכון ל-{time}',
+      asOfDay: 'לא מקוון — נכון ל-{date} {time}',
+      waiting: 'ממתין לשליחה',
+      cancelSend: 'ביטול השליחה',
+      notSent: 'לא נשלח: {reason}',
+      dismiss: 'סגירה',
+      queuedNote: 'נשמר במכשיר. יישלח כשהרשת תחזור.',
+      updated: 'עודכן — לטעון מחדש',
+    },
     unreachable: 'לא ניתן להתחבר לשרת. בדוק את החיבור ונסה שוב.',
     open: 'פתיחה',
     opensInTab: 'הדף ייפתח בלשונית חדשה.',

@@ -50,6 +50,16 @@ export const tk: Catalogue = {
     action: 'Täzele',
   },
   common: {
+    offline: {
+      asOf: 'Tor ýok — {time} ýagdaýy',
+      asOfDay: 'Tor ýok — {date} {time} ýagdaýy',
+      waiting: 'Ugratmaga garaşýar',
+      cancelSend: 'Ugratmagy ýatyr',
+      notSent: 'Ugradylmady: {reason}',
+      dismiss: 'Ýap',
+      queuedNote: 'Enjamda saklandy. Tor gelende ugradylar.',
+      updated: 'Täzelendi — täzeden ýükle',
+    },
     unreachable: 'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     open: 'Açmak',
     opensInTab: 'Bu sahypa täze goýmada açylar.',

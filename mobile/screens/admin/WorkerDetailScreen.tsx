@@ -11,6 +11,7 @@ import { Section } from '../../components/Section';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
@@ -47,7 +48,7 @@ export function WorkerDetailScreen() {
       ]);
       return { person, groups };
     },
-    [workerId, fullAdmin],
+    keys.workers.detail(workerId, fullAdmin),
     { enabled: allowed },
   );
   const person = loaded.data?.person ?? null;

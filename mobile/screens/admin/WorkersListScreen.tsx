@@ -12,6 +12,7 @@ import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
@@ -38,7 +39,7 @@ export function WorkersListScreen() {
   // replaces the list for the text now in the field.
   const people = useScreenData(
     () => (fullAdmin ? listWorkers(search || undefined) : listDirectoryWorkers(search || undefined)),
-    [search, fullAdmin],
+    keys.workers.list(search, fullAdmin),
     { enabled: allowed },
   );
   // a role or group changed on the detail screen shows on coming back, for the same search

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
@@ -15,6 +16,7 @@ import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
@@ -37,23 +39,25 @@ export function DocumentsScreen() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const userId = user?.id ?? null;
-  const data = useScreenData(
-    async () => {
-      const [documents, forms] = await Promise.all([listMyDocuments(userId!), listForm101().catch(() => [])]);
-      return { documents, forms };
-    },
-    [userId],
-    { enabled: !!userId },
-  );
+  const data = useScreenData(() => listMyDocuments(userId!), keys.documents.mine(userId ?? ''), {
+    enabled: !!userId,
+  });
+  // Forms are shared with the Form 101 list and never stored on the device; without them the
+  // papers still show.
+  const formsRead = useQuery({
+    queryKey: keys.form101.list(),
+    queryFn: listForm101,
+    enabled: !!userId,
+  });
   // a form filed or a paper added on a screen above shows when the user comes back
-  useReloadOnReturn(data.reload);
+  useReloadOnReturn(() => Promise.all([data.reload(), formsRead.refetch()]));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [uploaderOpen, setUploaderOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
 
-  const documents = data.data?.documents ?? [];
-  const forms = data.data?.forms ?? [];
+  const documents = data.data ?? [];
+  const forms = formsRead.data ?? [];
   const year = new Date().getFullYear();
   const own = ownPapers(userId ?? '', documents, forms, year);
   const groups = groupItems(documents, forms, {

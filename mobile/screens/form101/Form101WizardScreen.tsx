@@ -10,6 +10,7 @@ import { IconButton } from '../../components/IconButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
@@ -49,7 +50,7 @@ export function Form101WizardScreen() {
       if (!record) throw new Error(t('form101.loadFailed'));
       return record;
     },
-    [formId],
+    keys.form101.detail(formId ?? null),
     { enabled: !!formId, fallbackError: t('form101.loadFailed') },
   );
   useEffect(() => {

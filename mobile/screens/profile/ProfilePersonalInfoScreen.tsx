@@ -10,6 +10,7 @@ import { useInputDirection } from '../../components/inputDirection';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -132,7 +133,7 @@ export function ProfilePersonalInfoScreen() {
   const { user, refreshProfile } = useAuth();
   const navigation = useNavigation();
   const direction = useInputDirection();
-  const state = useScreenData(loadPersonalInfo, []);
+  const state = useScreenData(loadPersonalInfo, keys.profile.personal());
   const loaded = state.data;
 
   const [name, setName] = useState(user?.name ?? '');

@@ -7,6 +7,7 @@ import { FAB } from '../../components/FAB';
 import { HeaderBell } from '../../components/HeaderBell';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -35,7 +36,7 @@ export function AllProjectsListScreen() {
     const rows = await (manager ? listProjects() : listActiveProjects());
     refresh(rows.map((p) => p.id));
     return rows;
-  }, [user?.id, manager, locale]);
+  }, keys.projects.list(user?.id ?? null, manager, locale));
   const create = useCreateProject(() => void s.reload());
   const rows = s.data ?? [];
 

@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../components/AppText';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -35,7 +36,7 @@ export function CityProjectsScreen() {
     const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
     refresh(projects.map((p) => p.id));
     return { city, projects };
-  }, [cityId, locale]);
+  }, keys.projects.city(cityId, locale));
   const projects = s.data?.projects ?? [];
   const city = s.data?.city;
 

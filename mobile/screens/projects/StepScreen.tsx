@@ -16,6 +16,7 @@ import { FormSelect } from '../../components/FormSelect';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { ApiError } from '../../lib/api';
@@ -67,7 +68,7 @@ export function StepScreen() {
   const [tab, setTab] = useState<Tab>('tasks');
   const [ordering, setOrdering] = useState(false);
   const [orderingItem, setOrderingItem] = useState<string | null>(null);
-  const s = useScreenData(() => loadStep(stepId, manager), [stepId, manager]);
+  const s = useScreenData(() => loadStep(stepId, manager), keys.steps.detail(stepId, manager));
   // a task added or changed on the screen above shows on coming back
   useReloadOnReturn(s.reload);
   const data = s.data;

@@ -21,6 +21,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { Section } from '../../components/Section';
 import { StatusChip } from '../../components/StatusChip';
 import { useI18n } from '../../i18n';
@@ -68,7 +69,7 @@ export function TaskDetailScreen() {
     ]);
     const group = groupId ? (groups.find((g) => g.id === groupId) ?? null) : null;
     return { task, logs, documents, group };
-  }, [taskId]);
+  }, keys.tasks.detail(taskId));
   // Back from the form, the detail shows what was saved.
   useReloadOnReturn(screen.reload);
 

@@ -15,6 +15,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
@@ -68,7 +69,7 @@ export function TaskFormScreen() {
     const task = await getTaskForEdit(taskId);
     if (!task) throw new Error('');
     return { projects, groups, task, steps: await stepsOf(task.project_id) };
-  }, [taskId, manager]);
+  }, keys.tasks.form(taskId ?? null, manager));
 
   useEffect(() => {
     const data = screen.data;

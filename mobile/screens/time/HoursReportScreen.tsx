@@ -22,6 +22,7 @@ import { hoursLabel, toHours } from './timeFormat';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 
 export function HoursReportScreen() {
   const { t } = useI18n();
@@ -34,7 +35,7 @@ export function HoursReportScreen() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   // The report is kept with the month it belongs to, so the button never offers another month's
   // file after a failed load or a change of month.
-  const report = useScreenData(async () => ({ month, ...(await monthlyHoursReport(month)) }), [month], {
+  const report = useScreenData(async () => ({ month, ...(await monthlyHoursReport(month)) }), keys.reports.hours(month), {
     enabled: allowed,
   });
   const totals: WorkerHoursTotal[] = report.data?.month === month ? (report.data.totals ?? []) : [];

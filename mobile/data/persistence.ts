@@ -1,0 +1,48 @@
+// The cache of one user on this device: async storage on the phone, the browser's storage on the
+// web (AsyncStorage's web build is localStorage). Keyed by user, so a shared phone never shows
+// one worker's data to the next, and thrown away when a build with other shapes starts.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Persister } from '@tanstack/react-query-persist-client';
+import { defaultShouldDehydrateMutation, type Query } from '@tanstack/react-query';
+import Constants from 'expo-constants';
+
+import { isPersistedKey } from './keys';
+
+const PREFIX = 'ralix.cache.';
+
+/** A week: what a worker saw before a long weekend off-site is still there. */
+export const PERSIST_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A cache written by another build may have other shapes: it is dropped, not read. */
+export const CACHE_BUSTER = `app-${Constants.expoConfig?.version ?? '0'}`;
+
+export function cacheStorageKey(userId: string): string {
+  return `${PREFIX}${userId}`;
+}
+
+export function userPersister(userId: string): Persister {
+  return createAsyncStoragePersister({
+    storage: AsyncStorage,
+    key: cacheStorageKey(userId),
+    throttleTime: 500,
+  });
+}
+
+export const dehydrateOptions = {
+  shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isPersistedKey(query.queryKey),
+  // paused writes only: one that failed or finished has nothing left to send
+  shouldDehydrateMutation: defaultShouldDehydrateMutation,
+};
+
+/** Removes one user's cache from the device (sign-out, account deletion). */
+export async function forgetUserCache(userId: string): Promise<void> {
+  await AsyncStorage.removeItem(cacheStorageKey(userId));
+}
+
+/** Removes every user's cache from the device. */
+export async function forgetAllCaches(): Promise<void> {
+  const all = await AsyncStorage.getAllKeys();
+  const mine = all.filter((key) => key.startsWith(PREFIX));
+  if (mine.length) await AsyncStorage.multiRemove(mine);
+}
