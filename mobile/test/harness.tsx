@@ -168,6 +168,22 @@ function freshQueryClient(): QueryClient {
   return currentClient;
 }
 
+/**
+ * A `renderHook` wrapper with a fresh query cache (readable through `testQueryClient`), around
+ * what `inner` wraps the hook in.
+ */
+export function queryWrapper(inner?: ComponentType<{ children: ReactNode }>) {
+  const client = freshQueryClient();
+  const Inner = inner ?? (({ children }: { children: ReactNode }) => <>{children}</>);
+  return function QueryWrapper({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={client}>
+        <Inner>{children}</Inner>
+      </QueryClientProvider>
+    );
+  };
+}
+
 async function setLanguage(locale?: string) {
   if (locale) await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, locale);
   else await AsyncStorage.removeItem(LANGUAGE_STORAGE_KEY);
