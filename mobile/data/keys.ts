@@ -28,6 +28,8 @@ export const keys = {
   tasks: {
     all: domain('tasks'),
     list: (manager: boolean) => ['tasks', 'list', manager] as const,
+    home: (userId: string | null, role: string, groupId: string | null, locale: string) =>
+      ['tasks', 'home', userId, role, groupId, locale] as const,
     detail: (taskId: string) => ['tasks', 'detail', taskId] as const,
     form: (taskId: string | null, manager: boolean) => ['tasks', 'form', taskId, manager] as const,
   },
@@ -81,6 +83,7 @@ export const keys = {
   approvals: {
     all: domain('approvals'),
     queue: () => ['approvals', 'queue'] as const,
+    pendingCountAll: ['approvals', 'pendingCount'] as const,
     pendingCount: (userId: string | null) => ['approvals', 'pendingCount', userId] as const,
   },
   notifications: {
@@ -102,9 +105,18 @@ export const keys = {
  * identity numbers (the workers' records, the personal details), figures with signed download
  * links (the hours report) and the setup check, which is only right at the moment it ran.
  */
-const NOT_PERSISTED: ReadonlySet<Domain> = new Set<Domain>(['form101', 'workers', 'profile', 'reports', 'admin']);
+const NOT_PERSISTED: ReadonlySet<Domain> = new Set<Domain>([
+  'form101',
+  'workers',
+  'profile',
+  'reports',
+  'admin',
+]);
+/** Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval). */
+const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue']);
 
 export function isPersistedKey(key: QueryKey): boolean {
-  const [first] = key;
-  return typeof first === 'string' && (DOMAINS as readonly string[]).includes(first) && !NOT_PERSISTED.has(first as Domain);
+  const [first, second] = key;
+  if (typeof first !== 'string' || !(DOMAINS as readonly string[]).includes(first)) return false;
+  return !NOT_PERSISTED.has(first as Domain) && !NOT_PERSISTED_READS.has(`${first}/${String(second)}`);
 }
