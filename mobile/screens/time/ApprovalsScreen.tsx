@@ -64,7 +64,7 @@ export function ApprovalsScreen() {
   const refreshControl = queue.refreshControl;
   const decided = (change: (q: PendingQueue) => PendingQueue) => {
     queue.setData((q) => change(q ?? { shifts: [], accounts: [] }));
-    void client.invalidateQueries({ queryKey: keys.approvals.all });
+    void client.invalidateQueries({ queryKey: keys.approvals.pendingCountAll });
   };
 
   // Only the decision that set the busy id clears it, so a second decision
@@ -180,7 +180,11 @@ export function ApprovalsScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader title={title} onBack={() => navigation.goBack()} onRefresh={load} />
       {body}
-      <RejectModal shift={rejecting} onClose={() => setRejecting(null)} onDone={() => decided((q) => q)} />
+      <RejectModal
+        shift={rejecting}
+        onClose={() => setRejecting(null)}
+        onDone={() => void client.invalidateQueries({ queryKey: keys.approvals.all })}
+      />
     </SafeAreaView>
   );
 }
