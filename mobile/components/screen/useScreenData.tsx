@@ -32,6 +32,8 @@ export interface ScreenDataOptions {
   enabled?: boolean;
   /** Text when the failure carries no message of its own. Default `common.error`. */
   fallbackError?: string;
+  /** True keeps what is shown through any failure after the first answer (a live list). */
+  keepOnFailure?: boolean;
 }
 
 /**
@@ -61,7 +63,7 @@ export function useScreenData<T>(
   const hasData = data !== undefined;
   const unreachable = failure != null && isTransportFailure(failure);
   // Kept data outlives a failure to reach the server; any other failure shows as before.
-  const showFailure = failure != null && !(hasData && unreachable);
+  const showFailure = failure != null && !(hasData && (unreachable || options.keepOnFailure));
   const error = showFailure
     ? unreachable
       ? t('common.unreachable')
