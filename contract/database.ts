@@ -71,6 +71,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'audit_logs_actor_id_fkey';
+            columns: ['actor_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       cities: {
@@ -152,6 +159,13 @@ export type Database = {
             columns: ['uploaded_by'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'documents_uploaded_by_fkey';
+            columns: ['uploaded_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -393,6 +407,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'form_101_worker_id_fkey';
+            columns: ['worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       groups: {
@@ -451,6 +472,48 @@ export type Database = {
           updated_at?: string;
         };
         Relationships: [];
+      };
+      idempotency_keys: {
+        Row: {
+          user_id: string;
+          key: string;
+          request: string;
+          status: number | null;
+          response: Json | null;
+          created_at: string;
+        };
+        Insert: {
+          user_id: string;
+          key: string;
+          request: string;
+          status?: number | null;
+          response?: Json | null;
+          created_at?: string;
+        };
+        Update: {
+          user_id?: string;
+          key?: string;
+          request?: string;
+          status?: number | null;
+          response?: Json | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'idempotency_keys_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'idempotency_keys_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       message_photos: {
         Row: { id: string; message_id: string; file_path: string; created_at: string };
@@ -618,6 +681,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'project_message_reads_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       project_messages: {
@@ -655,6 +725,13 @@ export type Database = {
             columns: ['project_id'];
             isOneToOne: false;
             referencedRelation: 'projects';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'project_messages_author_id_fkey';
+            columns: ['author_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -764,6 +841,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'projects_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       push_tokens: {
@@ -794,6 +878,13 @@ export type Database = {
             columns: ['user_id'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'push_tokens_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -885,6 +976,13 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'task_logs_worker_id_fkey';
+            columns: ['worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       tasks: {
@@ -966,6 +1064,20 @@ export type Database = {
             referencedRelation: 'project_steps';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'tasks_assigned_worker_id_fkey';
+            columns: ['assigned_worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'tasks_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
         ];
       };
       work_logs: {
@@ -1036,6 +1148,20 @@ export type Database = {
             columns: ['worker_id'];
             isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'work_logs_decided_by_fkey';
+            columns: ['decided_by'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'work_logs_worker_id_fkey';
+            columns: ['worker_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
             referencedColumns: ['id'];
           },
         ];
@@ -1129,11 +1255,32 @@ export type Database = {
           },
         ];
       };
+      people: { Row: { id: string; name: string | null }; Relationships: [] };
     };
     Functions: {
+      pending_approvals: {
+        Args: Record<PropertyKey, never>;
+        Returns: { shifts: number | null; accounts: number | null }[];
+      };
       profile_directory: {
         Args: Record<PropertyKey, never>;
         Returns: { id: string | null; name: string | null; role: string | null; group_id: string | null }[];
+      };
+      project_card_figures: {
+        Args: { project_ids: string[] };
+        Returns: {
+          project_id: string | null;
+          current_step_rank: number | null;
+          current_step_color: string | null;
+          worker_count: number | null;
+          unread: boolean | null;
+          task_count: number | null;
+          open_task_count: number | null;
+        }[];
+      };
+      task_status_counts: {
+        Args: { project_id?: string; group_id?: string };
+        Returns: { status: string | null; count: number | null }[];
       };
     };
     Enums: Record<never, never>;

@@ -35,6 +35,8 @@ export const API_ERRORS = {
   itemNotFound: 'Item not found',
   formNotFound: 'Form not found',
   shiftNotFound: 'Shift not found',
+  idempotencyKeyInvalid: 'Idempotency-Key must be 8 to 100 letters, digits, - or _',
+  idempotencyKeyReused: 'Idempotency-Key was already used for another request',
 } as const;
 
 /**

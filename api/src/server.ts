@@ -19,6 +19,7 @@ import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
 import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { IDEMPOTENCY_KEY_HEADER } from '@ralix/contract/idempotency';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
 
@@ -56,7 +57,7 @@ export interface BuildOptions {
   afterLoad?: () => void;
 }
 
-const ALLOWED_HEADERS = 'authorization, content-type, accept, apikey, x-client-info';
+const ALLOWED_HEADERS = `authorization, content-type, accept, apikey, x-client-info, ${IDEMPOTENCY_KEY_HEADER}`;
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const log = config.log ?? bufferedLines((chunk) => process.stdout.write(chunk));

@@ -100,6 +100,7 @@ export interface Harness {
     method: string,
     url: string,
     body?: unknown,
+    extraHeaders?: Record<string, string>,
   ): Promise<{
     status: number;
     json: Record<string, unknown> & { error?: string };
@@ -155,8 +156,8 @@ export async function startHarness(overrides: Partial<Config> = {}): Promise<Har
       .setExpirationTime(opts.expiresIn ?? '1h')
       .sign(new TextEncoder().encode(opts.secret ?? JWT_SECRET));
   };
-  const call: Harness['call'] = async (who, method, url, body) => {
-    const headers: Record<string, string> = {};
+  const call: Harness['call'] = async (who, method, url, body, extraHeaders = {}) => {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (who) headers.authorization = `Bearer ${await token(who)}`;
     let payload: string | undefined;
     if (body !== undefined) {

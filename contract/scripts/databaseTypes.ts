@@ -157,8 +157,9 @@ export async function readPublicSchema(url: string): Promise<PublicSchema> {
       outtypes: string[] | null;
     }>(
       `select p.proname as name, p.proargnames as argnames, p.pronargdefaults as ndefaults,
-              array(select t.typname from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) u(o)
-                      join pg_type t on t.oid = u.o)::text[] as argtypes,
+              array(select t.typname from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
+                             with ordinality u(o, i)
+                      join pg_type t on t.oid = u.o order by u.i)::text[] as argtypes,
               p.proargmodes::text[] as argmodes, rt.typname as rettype, p.proretset as retset
          from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
         where n.nspname = 'public' and p.prokind = 'f' and rt.typname <> 'trigger'
@@ -175,6 +176,23 @@ export async function readPublicSchema(url: string): Promise<PublicSchema> {
 
     const jsonType = (relid: number, column: string) =>
       JSON_COLUMN_TYPES[`${rels.rows.find((r) => r.oid === relid)?.name}.${column}`]?.type;
+    // Views by the table they show: the base columns each exposes under the same name.
+    const viewsOf = new Map<string, { name: string; columns: Set<string> }[]>();
+    for (const v of rels.rows.filter((r) => r.kind === 'v' || r.kind === 'm')) {
+      const viewColumns = new Set((byRel.get(v.oid) ?? []).map((c) => c.name));
+      for (const relid of new Set(viewDeps.rows.filter((d) => d.viewid === v.oid).map((d) => d.relid))) {
+        const base = rels.rows.find((r) => r.oid === relid);
+        if (!base) continue;
+        const shown = viewDeps.rows
+          .filter((d) => d.viewid === v.oid && d.relid === relid)
+          .map((d) => byRel.get(relid)?.find((c) => c.attnum === d.attnum)?.name)
+          .filter((name): name is string => !!name && viewColumns.has(name));
+        viewsOf.set(base.name, [
+          ...(viewsOf.get(base.name) ?? []),
+          { name: v.name, columns: new Set(shown) },
+        ]);
+      }
+    }
     const relations: Relation[] = rels.rows.map((r) => {
       const isView = r.kind === 'v' || r.kind === 'm';
       const deps = viewDeps.rows.filter((d) => d.viewid === r.oid);
@@ -208,7 +226,16 @@ export async function readPublicSchema(url: string): Promise<PublicSchema> {
               k.columns.every((name) => columns.some((c) => c.name === name)),
           )
         : [];
-      const relationships = [...own, ...carried].map((k) => ({
+      // A key to a table a view shows (with the key's columns) leads to the view too, so a row
+      // can embed the view as it would the table.
+      const toViews = own.flatMap(
+        (k) =>
+          viewsOf
+            .get(k.target)
+            ?.filter((v) => k.targetColumns.every((c) => v.columns.has(c)))
+            .map((v) => ({ ...k, target: v.name })) ?? [],
+      );
+      const relationships = [...own, ...carried, ...toViews].map((k) => ({
         foreignKeyName: k.name,
         columns: k.columns,
         isOneToOne: k.oneToOne,

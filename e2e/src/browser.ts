@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { screenshotsDir } from './paths.ts';
+import { trackRequests } from './settle.ts';
 
 const FLAGS = [
   '--headless',
@@ -49,6 +50,7 @@ export async function newAppPage(
     }, options.language);
   }
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };

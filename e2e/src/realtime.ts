@@ -28,12 +28,16 @@ export interface RealtimeWatch {
  */
 export function watchRealtime(page: Page): RealtimeWatch {
   const live = new Set<string>();
+  const waiting = new Map<string, Set<() => void>>();
   page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }: Frame) => {
       const frame = parseFrame(payload);
       if (!frame || frame.event !== 'system') return;
       const p = frame.payload as { extension?: string; status?: string } | null;
-      if (p?.extension === 'postgres_changes' && p.status === 'ok') live.add(frame.topic);
+      if (p?.extension !== 'postgres_changes' || p.status !== 'ok') return;
+      live.add(frame.topic);
+      for (const wake of waiting.get(frame.topic) ?? []) wake();
+      waiting.delete(frame.topic);
     });
     socket.on('framesent', ({ payload }: Frame) => {
       const frame = parseFrame(payload);
@@ -44,11 +48,19 @@ export function watchRealtime(page: Page): RealtimeWatch {
   return {
     async subscribed(channel, timeoutMs = 20_000) {
       const topic = `realtime:${channel}`;
-      const deadline = Date.now() + timeoutMs;
-      while (!live.has(topic)) {
-        if (Date.now() > deadline) throw new Error(`the page never subscribed to ${topic}`);
-        await page.waitForTimeout(50);
-      }
+      if (live.has(topic)) return;
+      await new Promise<void>((resolve, reject) => {
+        const wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiting.get(topic)?.delete(wake);
+          reject(new Error(`the page never subscribed to ${topic}`));
+        }, timeoutMs);
+        if (!waiting.has(topic)) waiting.set(topic, new Set());
+        waiting.get(topic)!.add(wake);
+      });
     },
   };
 }

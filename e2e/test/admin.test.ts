@@ -23,6 +23,7 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
+import { fillLoaded, waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -87,7 +88,7 @@ describe('administration in the browser', { skip }, () => {
   }
 
   /** Lets a drawer, sheet or dialog finish its animation. */
-  const settle = (p: Page) => p.waitForTimeout(500);
+  const settle = (p: Page) => waitForStill(p);
   /** A picture once the animations have ended. */
   async function shot(p: Page, name: string) {
     await settle(p);
@@ -166,8 +167,8 @@ describe('administration in the browser', { skip }, () => {
     // rename and clear the description
     await p.getByText(groupName, { exact: true }).click();
     const editor = p.getByTestId('group-editor-edit');
-    await editor.getByTestId('group-name').fill(`${groupName} b`);
-    await editor.getByTestId('group-description').fill('');
+    await fillLoaded(editor.getByTestId('group-name'), groupName, `${groupName} b`);
+    await fillLoaded(editor.getByTestId('group-description'), 'Works after 22:00', '');
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
     await p.getByText(`${groupName} b`, { exact: true }).waitFor();

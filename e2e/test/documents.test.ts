@@ -27,6 +27,7 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -104,14 +105,14 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     await page.getByRole('button', { name: 'add' }).click();
     await page.getByTestId('add-upload').click();
     await page.getByTestId('upload-row-bank').waitFor();
-    await page.waitForTimeout(600); // the add sheet slides away, the uploader in
+    await waitForStill(page); // the add sheet slides away, the uploader in
     await saveScreenshot(page, 'docs-02-uploader');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('upload-row-bank').click();
     await (await chooser).setFiles(BANK_PDF);
     await page.getByText('1763000000000-b4nk0c0nf1.pdf', { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByText('On file', { exact: true }).waitFor();
-    await page.waitForTimeout(600); // the uploader slides away
+    await waitForStill(page); // the uploader slides away
     await saveScreenshot(page, 'docs-03-bank-locked');
     // The uploader no longer offers it.
     await page.getByRole('button', { name: 'add' }).click();
@@ -206,10 +207,10 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     // The drawer opens from the profile's admin tools.
     await tab(page, 'Profile').click();
     await page.getByText('Admin tools').click();
-    await page.waitForTimeout(800); // the drawer slides in
+    await waitForStill(page); // the drawer slides in
     await page.getByTestId('drawer-content').getByText('Form 101', { exact: true }).click();
     await page.getByText(workerName, { exact: true }).waitFor();
-    await page.waitForTimeout(800); // the drawer slides away
+    await waitForStill(page); // the drawer slides away
     await saveScreenshot(page, 'docs-08-owner-list');
 
     const owner = await signInWithPassword(stack, 'owner@ralix.test', SEED_PASSWORD);
@@ -223,7 +224,7 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     assert.match((await page.locator('iframe').getAttribute('src')) ?? '', /^blob:/);
     // the address holds no credential
     assert.doesNotMatch(page.url(), /token|Bearer/);
-    await page.waitForTimeout(1500);
+    await waitForQuiet(page); // the PDF loads and renders in the frame
     await saveScreenshot(page, 'docs-09-owner-pdf');
 
     // The PDF itself: its text in logical order and a rendered page.
@@ -279,7 +280,7 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     await page.getByTestId('add-form101').click();
     await page.getByText('1 / 8 — מעסיק', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('field-employer_name').inputValue(), 'Ralix Construction Ltd');
-    await page.waitForTimeout(600); // the sheet slides away
+    await waitForStill(page); // the sheet slides away
     await saveScreenshot(page, 'docs-12-wizard-he');
 
     await page.getByTestId('wizard-pdf').click();
@@ -303,7 +304,7 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     await page.getByTestId('add-upload').click();
     const rows = page.getByTestId('document-uploader').locator('[data-testid^="upload-row-"]');
     await rows.first().waitFor();
-    await page.waitForTimeout(600); // the sheet slides in
+    await waitForStill(page); // the sheet slides in
     const cut = await rows.evaluateAll((els) =>
       els
         .flatMap((row) => [...row.querySelectorAll('div[dir]')])

@@ -12,6 +12,7 @@ import {
   type AppPageOptions,
   type StackEnv,
 } from '../src/index.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -169,7 +170,7 @@ describe('navigation and layout in the browser', { skip }, () => {
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();
     await waitForPath(p, '/tracker');
     await p.getByTestId('work-timer').first().waitFor();
-    await p.waitForTimeout(1500);
+    await waitForQuiet(p);
     assert.deepEqual(
       noise.filter((text) => /collapsable|non-boolean attribute|not handled/i.test(text)),
       [],
@@ -233,7 +234,7 @@ describe('navigation and layout in the browser', { skip }, () => {
       await p.getByRole('button', { name: 'Admin tools' }).click();
       const drawer = p.getByTestId('drawer-content');
       await drawer.getByRole('button', { name: item, exact: true }).click();
-      await p.waitForTimeout(300);
+      await waitForStill(p);
       const back = p.getByTestId('screen-header-back').filter({ visible: true });
       await back.first().waitFor();
       if (item === 'Workers') await saveScreenshot(p, 'nav-drawer-screen-back');
@@ -281,7 +282,7 @@ describe('navigation and layout in the browser', { skip }, () => {
     await p.getByRole('button', { name: 'כלי ניהול' }).click();
     const drawer = p.getByTestId('drawer-content');
     await drawer.waitFor();
-    await p.waitForTimeout(500);
+    await waitForStill(p);
     const box = (await drawer.boundingBox())!;
     const width = p.viewportSize()!.width;
     assert.ok(box.x + box.width >= width - 1, `drawer at the right edge (${box.x}+${box.width} of ${width})`);
@@ -325,7 +326,7 @@ describe('navigation and layout in the browser', { skip }, () => {
         }
         if (width === 360 || width === 430) {
           await p.getByRole('tab', { name: labels[3], exact: true }).click();
-          await p.waitForTimeout(300);
+          await waitForStill(p);
           await saveScreenshot(p, `nav-tabs-${language}-${width}`);
         }
       }
@@ -352,7 +353,7 @@ describe('navigation and layout in the browser', { skip }, () => {
       if (!cues.pending || !cues.rejected) {
         await p.getByTestId('calendar-prev-month').click();
         await p.getByTestId('calendar-grid').waitFor();
-        await p.waitForTimeout(300);
+        await waitForQuiet(p);
         Object.assign(cues, { ...(await readCues(p)), ...cues });
       }
       assert.ok(cues.pending && cues.rejected, `pending and rejected days shown: ${JSON.stringify(cues)}`);
@@ -370,7 +371,7 @@ describe('navigation and layout in the browser', { skip }, () => {
 
       for (const width of WIDTHS) {
         await p.setViewportSize({ width, height: 780 });
-        await p.waitForTimeout(200);
+        await waitForStill(p);
         assertSevenColumns(await readGrid(p), rtl, `${language} at ${width}`);
         // The header's title is centred between the back and the refresh button.
         const title = (await p.getByRole('heading').filter({ visible: true }).first().boundingBox())!;
@@ -404,7 +405,7 @@ describe('navigation and layout in the browser', { skip }, () => {
         await p.goto(`${baseUrl}/${route}`);
         const heading = p.getByRole('heading').filter({ visible: true }).first();
         await heading.waitFor({ timeout: 20_000 });
-        await p.waitForTimeout(300);
+        await waitForQuiet(p);
         const size = await heading.evaluate((el) => ({
           text: el.textContent,
           width: [el.scrollWidth, el.clientWidth],
@@ -426,7 +427,7 @@ describe('navigation and layout in the browser', { skip }, () => {
       await p.getByRole('tab').nth(1).click();
       const card = p.getByTestId('work-timer').first();
       await card.waitFor();
-      await p.waitForTimeout(800); // the ring animates to the day's total
+      await waitForQuiet(p); // the ring animates to the day's total
       // Every text of the card lies inside it and is shown whole.
       const outside = await card.evaluate((el) => {
         const box = el.getBoundingClientRect();
@@ -454,7 +455,7 @@ describe('navigation and layout in the browser', { skip }, () => {
     await p.getByText('Start work').first().waitFor();
     await button.dblclick();
     await p.getByText('Finish work').first().waitFor();
-    await p.waitForTimeout(1000);
+    await waitForQuiet(p);
     assert.equal(await p.getByText('Finish work?').count(), 0, 'no finish dialog after a double click');
     assert.match((await p.getByTestId('work-timer-elapsed').textContent()) ?? '', /^00:00:0\d$/);
     await saveScreenshot(p, 'calendar-timer-double-click');
@@ -475,7 +476,7 @@ describe('navigation and layout in the browser', { skip }, () => {
     await day.click();
     const notes = p.getByTestId('shift-notes');
     await notes.waitFor();
-    await p.waitForTimeout(500); // the sheet fades in
+    await waitForStill(p); // the sheet fades in
     await notes.fill('');
     await notes.pressSequentially('abc');
     await p.getByText('1997 characters left', { exact: true }).waitFor();

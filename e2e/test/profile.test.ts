@@ -15,6 +15,7 @@ import {
   uniqueEmail,
   type StackEnv,
 } from '../src/index.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -109,7 +110,7 @@ describe('profile and account in the browser', { skip }, () => {
     // No balloons today; on the birthday itself (the page's clock moved to it) they rise.
     await p.getByRole('tab', { name: 'Tracker', exact: true }).click();
     await p.getByTestId('work-timer').first().waitFor();
-    await p.waitForTimeout(1000);
+    await waitForQuiet(p);
     assert.equal(await p.getByTestId('birthday-balloons').count(), 0, 'no balloons on another day');
     await p.clock.setSystemTime(birthday);
     await p.reload();
@@ -124,7 +125,7 @@ describe('profile and account in the browser', { skip }, () => {
     await switchLanguage(p, 'Language', 'עברית', 'טען מחדש');
     assert.equal(await p.evaluate(() => document.documentElement.dir), 'rtl');
     await p.getByRole('tab').nth(4).click();
-    await p.waitForTimeout(400); // the tab bar's highlight slides over
+    await waitForStill(p); // the tab bar's highlight slides over
     await saveScreenshot(p, 'profile-he');
     // The name on file, Latin as it is, starts at the field's reading edge.
     await openProfileRow(p, 'פרטים אישיים');

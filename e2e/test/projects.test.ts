@@ -9,6 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sitePicture } from '../../devstack/src/demoFiles.ts';
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime, type RealtimeWatch } from '../src/realtime.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 import { apiRequest, restSelect, signInWithPassword } from '../src/session.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
@@ -58,8 +59,10 @@ const showsImage = async (scope: Locator) => (await imageSize(scope)).width > 0;
 const card = (page: Page, id: string) => page.getByTestId(`project-card-${id}`);
 
 async function refreshList(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes('/rest/v1/'));
   await page.getByTestId('refresh-button').first().click();
-  await page.waitForTimeout(1500);
+  await answered;
+  await waitForQuiet(page);
 }
 
 describe('projects in the browser', { skip }, () => {
@@ -167,7 +170,7 @@ describe('projects in the browser', { skip }, () => {
     });
     await other.page.getByTestId(`order-${BOLTS}`).click();
     await other.page.getByText('This item was already ordered').waitFor();
-    await other.page.waitForTimeout(400); // the alert's fade
+    await waitForStill(other.page); // the alert's fade
     await saveScreenshot(other.page, 'projects-second-order-refused');
     await assert.rejects(
       apiRequest(stack, worker.accessToken, `/api/v1/inventory/${BOLTS}`, {
@@ -478,7 +481,7 @@ describe('projects in the browser', { skip }, () => {
       ];
       for (const [name, reach] of shots) {
         await reach();
-        await page.waitForTimeout(400);
+        await waitForStill(page);
         await saveScreenshot(page, `projects-${name}-${who}-${language}-390`);
         const outside = await page.evaluate(() =>
           [...document.querySelectorAll('[data-testid]')]

@@ -19,6 +19,7 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
+import { waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -154,7 +155,7 @@ describe('app shell in the browser', { skip }, () => {
     const drawer = p.getByTestId('drawer-content');
     const drawerItem = (label: string) => drawer.getByRole('button', { name: label, exact: true });
     await drawerItem('Workers').waitFor();
-    await p.waitForTimeout(400); // let the slide-in finish before the picture
+    await waitForStill(p); // let the slide-in finish before the picture
     await saveScreenshot(p, 'shell-drawer-manager');
     for (const heading of ['Menu', 'Admin']) {
       assert.equal(await drawer.getByText(heading, { exact: true }).count(), 1, `section ${heading}`);
@@ -185,7 +186,7 @@ describe('app shell in the browser', { skip }, () => {
     await drawer.getByRole('button', { name: 'Groups', exact: true }).waitFor();
     assert.equal(await drawer.getByRole('button', { name: /^Approvals/ }).count(), 1);
     assert.equal(await drawer.getByText('Developer', { exact: true }).count(), 0);
-    await p.waitForTimeout(400);
+    await waitForStill(p);
     await saveScreenshot(p, 'shell-drawer-owner');
     await context.close();
   });
@@ -218,7 +219,7 @@ describe('app shell in the browser', { skip }, () => {
     await saveScreenshot(p, 'shell-tabs-he');
     await p.getByRole('tab').nth(4).click();
     await p.getByText('WORKER', { exact: true }).waitFor();
-    await p.waitForTimeout(400); // the tab bar's highlight fades over
+    await waitForStill(p); // the tab bar's highlight fades over
     await saveScreenshot(p, 'shell-profile-he');
     assert.deepEqual(errors, []);
     await context.close();

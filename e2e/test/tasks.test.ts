@@ -18,6 +18,7 @@ import {
   tab,
   type StackEnv,
 } from '../src/index.ts';
+import { waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -114,7 +115,7 @@ describe('tasks in the browser', { skip }, () => {
       await w.getByRole('button', { name: 'Log time' }).click();
       await w.getByTestId('log-time-description').fill('Removed the worn brake pads');
       await w.getByTestId('log-time-hours').fill('1.5');
-      await w.waitForTimeout(400); // the sheet fades in
+      await waitForStill(w); // the sheet fades in
       await saveScreenshot(w, 'tasks-03-worker-log-time');
       await w.getByTestId('log-time-sheet').getByRole('button', { name: 'Save' }).click();
       await w.getByTestId('log-time-sheet').waitFor({ state: 'detached' });
@@ -231,7 +232,7 @@ describe('tasks in the browser', { skip }, () => {
         await page.goto(`${url}/tasks`);
         const bar = visible(page, 'segment-pending').locator('..');
         await bar.waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(300); // the labels take their size once the bar is laid out
+        await waitForStill(page); // the labels take their size once the bar is laid out
         const cut = await bar.evaluate((el) =>
           [...el.querySelectorAll('[data-testid^="segment-"]:not([data-testid$="-count"]) > div[dir]')]
             .filter(

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime } from '../src/realtime.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
 
@@ -189,7 +190,7 @@ describe('time tracking in the browser', { skip }, () => {
       const start = await startToday(2 * HOUR + 280_000);
       await clockInAt(phone.page, worker.userId, start);
       await assertElapsedShown(phone.page, start);
-      await phone.page.waitForTimeout(1000); // the ring animates to the day's total
+      await waitForStill(phone.page); // the ring animates to the day's total
       await saveScreenshot(phone.page, 'time-01-worker-running');
 
       // The toast stays a few seconds: watch for it from before the finish, not after.
@@ -199,7 +200,7 @@ describe('time tracking in the browser', { skip }, () => {
         .then(async () => (await toastLocator.textContent()) ?? '');
       toastText.catch(() => undefined);
       const finished = await finishAndConfirm(phone.page);
-      await phone.page.waitForTimeout(1000);
+      await waitForQuiet(phone.page);
       await saveScreenshot(phone.page, 'time-02-worker-finished');
 
       const toast = await toastText;
@@ -219,12 +220,12 @@ describe('time tracking in the browser', { skip }, () => {
       await owner.page.getByText('Admin tools').click();
       const approvalsItem = owner.page.getByText(/^Approvals {2}\(\d+\)$/);
       await approvalsItem.waitFor({ timeout: 15_000 });
-      await owner.page.waitForTimeout(800); // let the drawer finish sliding in
+      await waitForStill(owner.page); // let the drawer finish sliding in
       await saveScreenshot(owner.page, 'time-04-owner-drawer');
       await approvalsItem.click();
 
       await owner.page.getByText(/^Pending approvals · \d+$/).waitFor();
-      await owner.page.waitForTimeout(800);
+      await waitForStill(owner.page);
       await saveScreenshot(owner.page, 'time-05-owner-inbox');
       const card = owner.page.getByTestId(`approval-shift-${row.id}`);
       await card.waitFor();
@@ -267,7 +268,7 @@ describe('time tracking in the browser', { skip }, () => {
       await manager.page.getByText('Admin tools').click();
       await manager.page.getByText('Hours report', { exact: true }).click();
       await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
-      await manager.page.waitForTimeout(800); // the drawer slides away
+      await waitForStill(manager.page); // the drawer slides away
       assert.match((await manager.page.getByTestId('report-total').textContent()) ?? '', /^\d+\.\dh$/);
       await manager.page
         .getByText(/^\d+ shifts?$/)
@@ -307,7 +308,7 @@ describe('time tracking in the browser', { skip }, () => {
       await manager.page.getByText('כלי ניהול').click();
       await manager.page.getByText('דוח שעות', { exact: true }).click();
       await manager.page.getByTestId('report-total').waitFor({ timeout: 15_000 });
-      await manager.page.waitForTimeout(800); // the drawer slides away
+      await waitForStill(manager.page); // the drawer slides away
       const count = manager.page
         .getByText(/^(\d+ משמרות|משמרת אחת)$/)
         .filter({ visible: true })
@@ -381,7 +382,7 @@ describe('time tracking in the browser', { skip }, () => {
       await phone.page.reload();
       await phone.page.getByRole('tab', { name: 'Tracker' }).waitFor({ timeout: 30_000 });
       await openHome(phone.page);
-      await phone.page.waitForTimeout(1500);
+      await waitForQuiet(phone.page);
       assert.equal((await shiftsStartingAt(stack, worker, queued[0].startedAt)).length, 1);
       await saveScreenshot(phone.page, 'time-09-queue-sent');
 

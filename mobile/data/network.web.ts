@@ -3,7 +3,10 @@
 // no "offline" event).
 import { onlineManager } from '@tanstack/react-query';
 
-export function isOnlineState(state: { isConnected: boolean | null; isInternetReachable: boolean | null }): boolean {
+export function isOnlineState(state: {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 

@@ -2,16 +2,12 @@
 // the order they were made once the network is back, each with its own idempotency key so a try
 // repeated after a lost answer or a restart lands once. A refusal is final: it shows why and is
 // not sent again.
-import {
-  type Mutation,
-  type QueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+import { type Mutation, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { TaskStatus } from '@ralix/contract/tasks';
 
-import { newIdempotencyKey } from '../lib/idempotency';
 import { sendProjectMessage, setInventoryStatus, uploadChatPhoto } from '../services/steps';
 import { logTaskTime, updateTaskStatus, type TaskTimeEntry } from '../services/tasks';
+import { newIdempotencyKey } from './idempotencyKey';
 import { keys } from './keys';
 import { backoffMs, isRetriable, retryWrite } from './retryRules';
 
@@ -47,14 +43,14 @@ async function sendMessage(v: QueuedVariables<'chatMessage'>): Promise<void> {
   for (const photo of v.photos) {
     paths.push('path' in photo ? photo.path : await uploadChatPhoto(v.projectId, photo.uri, photo.mimeType));
   }
-  await sendProjectMessage(v.projectId, v.body, paths, v.idempotencyKey);
+  await sendProjectMessage(v.projectId, v.body, paths, { idempotencyKey: v.idempotencyKey });
 }
 
 const writers: { [K in QueuedWriteKind]: (v: QueuedVariables<K>) => Promise<unknown> } = {
-  taskLog: (v) => logTaskTime(v.entry, v.idempotencyKey),
-  taskStatus: (v) => updateTaskStatus(v.taskId, v.status, v.idempotencyKey),
+  taskLog: (v) => logTaskTime(v.entry, { idempotencyKey: v.idempotencyKey }),
+  taskStatus: (v) => updateTaskStatus(v.taskId, v.status, { idempotencyKey: v.idempotencyKey }),
   chatMessage: sendMessage,
-  inventoryOrder: (v) => setInventoryStatus(v.itemId, 'ordered', v.idempotencyKey),
+  inventoryOrder: (v) => setInventoryStatus(v.itemId, 'ordered', { idempotencyKey: v.idempotencyKey }),
 };
 
 /** What each write changes on screens, refreshed once it is through (or refused). */
@@ -98,7 +94,11 @@ export function enqueueWrite<K extends QueuedWriteKind>(
   input: QueuedWriteInputs[K],
 ): Promise<QueueOutcome> {
   const cache = client.getMutationCache();
-  const variables: QueuedVariables<K> = { ...input, idempotencyKey: newIdempotencyKey(), queuedAt: Date.now() };
+  const variables: QueuedVariables<K> = {
+    ...input,
+    idempotencyKey: newIdempotencyKey(),
+    queuedAt: Date.now(),
+  };
   const mutation = cache.build(client, { mutationKey: queuedWriteKey(kind) }) as Mutation<
     unknown,
     unknown,
@@ -107,7 +107,8 @@ export function enqueueWrite<K extends QueuedWriteKind>(
   return new Promise<QueueOutcome>((resolve, reject) => {
     let waiting = false;
     const waits = () =>
-      mutation.state.isPaused || (mutation.state.failureCount > 0 && isRetriable(mutation.state.failureReason));
+      mutation.state.isPaused ||
+      (mutation.state.failureCount > 0 && isRetriable(mutation.state.failureReason));
     const unsubscribe = cache.subscribe((event) => {
       if (waiting || event.mutation !== mutation || !waits()) return;
       waiting = true;

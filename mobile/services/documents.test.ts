@@ -41,13 +41,9 @@ describe('document reads', () => {
     await listMyDocuments('u1');
     await listDocumentsFor('task', 't1');
     const [mine, linked] = backend.requests;
-    expect(query(mine)).toEqual(['select=*', 'order=created_at.desc']);
-    expect(query(linked)).toEqual([
-      'select=*',
-      'linked_to_type=eq.task',
-      'linked_to_id=eq.t1',
-      'order=created_at.desc',
-    ]);
+    const order = ['order=created_at.desc,id.desc', 'offset=0', 'limit=1000'];
+    expect(query(mine)).toEqual(['select=*', ...order]);
+    expect(query(linked)).toEqual(['select=*', 'linked_to_type=eq.task', 'linked_to_id=eq.t1', ...order]);
   });
 });
 

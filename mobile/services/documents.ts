@@ -4,6 +4,7 @@ import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { readFileBytes } from './fileBytes';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
 export const SIGNED_URL_TTL_SECONDS = 3600;
 
@@ -44,29 +45,60 @@ export function buildObjectPath(
   return `${linkedToType}/${linkedToId}/${now}-${suffix}${ext ? `.${ext}` : ''}`;
 }
 
+/** Newest first; the id settles documents of the same instant. */
+export const DOCUMENT_KEYS: readonly KeyColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+const documentQuery = () => supabase.from('documents').select('*');
+
+const everyDocument = (narrow: (q: ReturnType<typeof documentQuery>) => ReturnType<typeof documentQuery>) =>
+  readEveryRow<DocumentRecord>((from, to) =>
+    narrow(documentQuery())
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+
 /** Every document row the signed-in user may read; the backend's access rules decide which. */
 export async function listMyDocuments(userId: string): Promise<DocumentRecord[]> {
   void userId;
-  const { data, error } = await supabase
-    .from('documents')
-    .select('*')
-    .order('created_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return everyDocument((q) => q);
 }
 
-export async function listDocumentsFor(
+/** One page of the documents the user may read, newest first. */
+export function listDocumentsPage(
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<DocumentRecord>> {
+  return readPage<DocumentRecord, ReturnType<typeof documentQuery>>(documentQuery(), DOCUMENT_KEYS, page);
+}
+
+/**
+ * The user's own papers, whatever else the user may read (an owner reads everyone's): what
+ * decides which papers the user still has to hand in.
+ */
+export function listOwnDocuments(userId: string): Promise<DocumentRecord[]> {
+  return everyDocument((q) => q.eq('linked_to_type', 'user').eq('linked_to_id', userId));
+}
+
+export function listDocumentsFor(
   linkedToType: LinkTargetType,
   linkedToId: string,
 ): Promise<DocumentRecord[]> {
-  const { data, error } = await supabase
-    .from('documents')
-    .select('*')
-    .eq('linked_to_type', linkedToType)
-    .eq('linked_to_id', linkedToId)
-    .order('created_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return everyDocument((q) => q.eq('linked_to_type', linkedToType).eq('linked_to_id', linkedToId));
+}
+
+export function listDocumentsForPage(
+  linkedToType: LinkTargetType,
+  linkedToId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<DocumentRecord>> {
+  return readPage<DocumentRecord, ReturnType<typeof documentQuery>>(
+    documentQuery().eq('linked_to_type', linkedToType).eq('linked_to_id', linkedToId),
+    DOCUMENT_KEYS,
+    page,
+  );
 }
 
 /**

@@ -60,7 +60,12 @@ describe('Form 101 requests', () => {
     await findForm101Id('u1', 2026);
     const [list, get, find] = backend.requests;
     for (const r of backend.requests) expect(r.path).toBe('/rest/v1/form_101_decrypted');
-    expect(query(list)).toEqual([SELECT, 'order=tax_year.desc,updated_at.desc,id.asc']);
+    expect(query(list)).toEqual([
+      SELECT,
+      'order=tax_year.desc,updated_at.desc,id.asc',
+      'offset=0',
+      'limit=1000',
+    ]);
     expect(query(get)).toEqual([SELECT, 'id=eq.f1']);
     expect(query(find)).toEqual(['select=id', 'worker_id=eq.u1', 'tax_year=eq.2026']);
   });

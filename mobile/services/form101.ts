@@ -3,6 +3,7 @@ import { FORM101_COLUMNS, type Form101Column, type Form101PdfLink } from '@ralix
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { apiBaseUrl, supabase } from '../lib/supabase';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
 export type { Form101Child, Form101Column, Form101PdfLink } from '@ralix/contract/form101';
 
@@ -27,16 +28,29 @@ export function pickForm101Columns(record: Record<string, unknown>): Form101Body
   return body;
 }
 
+/** The latest tax year first; within a year (a manager sees every worker's) last changed first. */
+export const FORM101_KEYS: readonly KeyColumn[] = [
+  { column: 'tax_year', ascending: false },
+  { column: 'updated_at', ascending: false },
+  { column: 'id', ascending: true },
+];
+
+const form101Query = () => supabase.from('form_101_decrypted').select(FORM101_SELECT);
+
 export async function listForm101(): Promise<Form101Record[]> {
-  const { data, error } = await supabase
-    .from('form_101_decrypted')
-    .select(FORM101_SELECT)
-    .order('tax_year', { ascending: false })
-    // the forms of one year (a manager sees every worker's) in a fixed order, last changed first
-    .order('updated_at', { ascending: false })
-    .order('id', { ascending: true });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return readEveryRow((from, to) =>
+    form101Query()
+      .order('tax_year', { ascending: false })
+      .order('updated_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+}
+
+export function listForm101Page(
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Form101Record>> {
+  return readPage<Form101Record, ReturnType<typeof form101Query>>(form101Query(), FORM101_KEYS, page);
 }
 
 export async function getForm101(id: string): Promise<Form101Record | null> {

@@ -114,7 +114,7 @@ describe('project reads', () => {
     expect(query(tasks)).toEqual([
       'select=*,project:projects(id,name,address)',
       'project_id=eq.p1',
-      'order=created_at.desc,id.asc',
+      'order=created_at.desc,id.desc',
       ...FIRST_PAGE,
     ]);
   });

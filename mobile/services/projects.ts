@@ -2,8 +2,8 @@ import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
-import { readAllPages, readEveryRow } from './pages';
-import { TASK_SELECT, type Task } from './tasks';
+import { readAllPages, readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
+import { listTasksPage, TASK_SELECT, type Task } from './tasks';
 
 export type CityNames = {
   name_en: string;
@@ -117,6 +117,33 @@ export function listProjects(): Promise<Project[]> {
   return projectList((q) => q.order('created_at', { ascending: false }));
 }
 
+/** The order the lists show: by the position set in the office, newest first among equals. */
+export const PROJECT_KEYS: readonly KeyColumn[] = [
+  { column: 'position', ascending: true },
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: true },
+];
+
+/** Newest first: the order of the full list managers see. */
+export const ALL_PROJECT_KEYS: readonly KeyColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: true },
+];
+
+export type ProjectFilters = { active?: boolean; cityId?: string };
+
+/** One page of projects; active lists in the office's order, the full list newest first. */
+export function listProjectsPage(
+  filters: ProjectFilters = {},
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Project>> {
+  let query = projectsQuery();
+  if (filters.active !== undefined) query = query.eq('active', filters.active);
+  if (filters.cityId) query = query.eq('city_id', filters.cityId);
+  const keys = filters.active || filters.cityId ? PROJECT_KEYS : ALL_PROJECT_KEYS;
+  return readPage<Project, ProjectQuery>(query, keys, page);
+}
+
 export async function getProject(id: string): Promise<Project | null> {
   const { data, error } = await supabase.from('projects').select(PROJECT_SELECT).eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);
@@ -140,9 +167,16 @@ export async function listProjectTasks(projectId: string): Promise<Task[]> {
       .select(TASK_SELECT)
       .eq('project_id', projectId)
       .order('created_at', { ascending: false })
-      .order('id', { ascending: true })
+      .order('id', { ascending: false })
       .range(from, to),
   );
+}
+
+export function listProjectTasksPage(
+  projectId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Task>> {
+  return listTasksPage({ projectId }, page);
 }
 
 export async function createProject(fields: NewProjectFields): Promise<unknown> {

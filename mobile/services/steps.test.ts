@@ -6,6 +6,7 @@ import {
   upsertInventory,
   chatPhotoPath,
   listProjectMessages,
+  listProjectMessagesPage,
   sendProjectMessage,
   signChatPhotos,
   uploadChatPhoto,
@@ -22,7 +23,7 @@ import {
   stepLetter,
   subscribeProjectChat,
 } from './steps';
-import { backend, pgError, query } from './testSupport/fakeBackend';
+import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
 import { resetDirectoryCache } from './workers';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
@@ -91,28 +92,26 @@ describe('step, inventory and assignment requests', () => {
     await expect(getStep(id)).rejects.toThrow('steps denied');
   });
 
-  test('listStepTasks resolves assignees the directory lists', async () => {
+  test('listStepTasks names assignees from the embedded names, newest first', async () => {
     backend.onTable('tasks', {
       json: [
-        { id: 't1', assigned_worker_id: 'w1' },
-        { id: 't2', assigned_worker_id: 'unknown' },
-        { id: 't3', assigned_worker_id: null },
+        { id: 't1', assigned_worker_id: 'w1', assignee: { id: 'w1', name: 'Ann' } },
+        { id: 't2', assigned_worker_id: 'w2', assignee: { id: 'w2', name: null } },
+        { id: 't3', assigned_worker_id: 'pending', assignee: null },
       ],
     });
-    backend.onPath(RPC, { json: [{ id: 'w1', name: 'Ann', role: 'worker', group_id: null }] });
     const tasks = await listStepTasks('s1');
-    expect(tasks.map((t) => t.assignee)).toEqual([{ id: 'w1', name: 'Ann' }, null, null]);
-    expect(query(backend.to('/rest/v1/tasks')[0])).toEqual([
-      'select=*,project:projects(id,name,address)',
-      'step_id=eq.s1',
-      'order=created_at.desc',
-    ]);
+    expect(tasks.map((t) => t.assignee)).toEqual([{ id: 'w1', name: 'Ann' }, { id: 'w2', name: '' }, null]);
+    expect(backend.to(RPC)).toHaveLength(0);
   });
 
-  test('listStepTasks survives a failed directory and raises on a failed task read', async () => {
-    backend.onTable('tasks', { json: [{ id: 't1', assigned_worker_id: 'w1' }] });
-    backend.onPath(RPC, pgError('down', 500));
-    expect((await listStepTasks('s1'))[0].assignee).toBeNull();
+  test('listStepTasks reads past the row cap and raises on a failed read', async () => {
+    const rows = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, i) => ({ id: `t${from + i}`, assignee: null }));
+    backend.onTable('tasks', (req) =>
+      query(req).includes('offset=0') ? { json: rows(1000) } : { json: rows(5, 1000) },
+    );
+    expect(await listStepTasks('s1')).toHaveLength(1005);
     backend.reset();
     backend.onTable('tasks', pgError('tasks denied'));
     await expect(listStepTasks('s1')).rejects.toThrow('tasks denied');
@@ -193,184 +192,62 @@ describe('step, inventory and assignment requests', () => {
 });
 
 describe('fetchProjectCardMeta', () => {
+  const FIGURES = '/rest/v1/rpc/project_card_figures';
+
   test('empty input makes no request', async () => {
-    const meta = await fetchProjectCardMeta([], 'u1');
+    const meta = await fetchProjectCardMeta([]);
     expect(backend.count()).toBe(0);
     expect([meta.unread.size, meta.currentStep.size, meta.workerCount.size]).toEqual([0, 0, 0]);
-    expect(meta.partial).toBe(false);
   });
 
-  test.each([1, 200])('four requests for %d projects, whatever the count', async (n) => {
+  test.each([1, 2000])('one request for %d projects, the ids in its body', async (n) => {
     const ids = Array.from({ length: n }, (_, i) => `p${i}`);
-    await fetchProjectCardMeta(ids, 'u1');
-    expect(backend.count()).toBe(4);
+    await fetchProjectCardMeta(ids);
+    expect(backend.count()).toBe(1);
+    const [req] = backend.to(FIGURES);
+    expect(req.method).toBe('POST');
+    expect(jsonBody(req)).toEqual({ project_ids: ids });
   });
 
-  test('sends the four reads with their filters, pages and the message cap', async () => {
-    await fetchProjectCardMeta(['p1', 'p2'], 'u1');
-    const byPath = (t: string) => query(backend.to(`/rest/v1/${t}`)[0]);
-    const firstPage = ['offset=0', 'limit=1000'];
-    expect(byPath('project_message_reads')).toEqual([
-      'select=project_id,last_read_at',
-      'project_id=in.(p1,p2)',
-      'user_id=eq.u1',
-      'order=project_id.asc',
-      ...firstPage,
-    ]);
-    expect(byPath('project_messages')).toEqual([
-      'select=project_id,created_at',
-      'project_id=in.(p1,p2)',
-      'author_id=neq.u1',
-      'order=created_at.desc',
-      'limit=1000',
-    ]);
-    expect(byPath('project_steps')).toEqual([
-      'select=id,project_id,position,color',
-      'project_id=in.(p1,p2)',
-      'order=position.asc,id.asc',
-      ...firstPage,
-    ]);
-    expect(byPath('tasks')).toEqual([
-      'select=project_id,step_id,status,assigned_worker_id',
-      'project_id=in.(p1,p2)',
-      'order=id.asc',
-      ...firstPage,
-    ]);
-  });
-
-  test('a long id list is not sent: every visible row is read and only listed projects count', async () => {
-    const ids = Array.from({ length: 200 }, (_, i) => `p${i}`);
-    backend.onTable('tasks', {
+  test('the server’s rows become the cards’ figures; a listed project without a row has none', async () => {
+    backend.onPath(FIGURES, {
       json: [
-        { project_id: 'p3', step_id: null, status: 'pending', assigned_worker_id: 'w1' },
-        { project_id: 'other', step_id: null, status: 'pending', assigned_worker_id: 'w2' },
+        row('a', { current_step_rank: 2, current_step_color: 'blue', worker_count: 3, unread: true }),
+        row('b', { task_count: 4, open_task_count: 1 }),
       ],
     });
-    backend.onTable('project_messages', {
-      json: [{ project_id: 'other', created_at: '2026-01-01T00:00:00Z' }],
-    });
-    const meta = await fetchProjectCardMeta(ids, 'u1');
-    for (const req of backend.to('/rest/v1/tasks').concat(backend.to('/rest/v1/project_messages'))) {
-      expect(query(req).some((q) => q.startsWith('project_id=in.'))).toBe(false);
-    }
-    expect(meta.workerCount.get('p3')).toBe(1);
-    expect(meta.workerCount.has('other')).toBe(false);
-    expect(meta.unread.size).toBe(0);
+    const meta = await fetchProjectCardMeta(['a', 'b', 'gone']);
+    expect([...meta.unread]).toEqual(['a']);
+    expect(Object.fromEntries(meta.currentStep)).toEqual({ a: { rank: 2, color: 'blue' } });
+    expect(Object.fromEntries(meta.workerCount)).toEqual({ a: 3, b: 0, gone: 0 });
+    expect(meta.taskCount.get('b')).toEqual({ total: 4, open: 1 });
+    expect(meta.taskCount.has('gone')).toBe(false);
   });
 
-  test('a read cut at the row cap is continued; a full message answer marks the figures partial', async () => {
-    const task = (i: number) => ({
-      project_id: 'p1',
-      step_id: null,
-      status: 'pending',
-      assigned_worker_id: `w${i}`,
-    });
-    backend.onTable('tasks', (req) =>
-      query(req).includes('offset=0')
-        ? { json: Array.from({ length: 1000 }, (_, i) => task(i)) }
-        : { json: [task(1000), task(1001)] },
-    );
-    backend.onTable('project_messages', {
-      json: Array.from({ length: 1000 }, () => ({ project_id: 'p1', created_at: '2026-01-01T00:00:00Z' })),
-    });
-    const meta = await fetchProjectCardMeta(['p1'], 'u1');
-    expect(backend.to('/rest/v1/tasks').map((r) => query(r).find((q) => q.startsWith('offset=')))).toEqual([
-      'offset=0',
-      'offset=1000',
-    ]);
-    expect(meta.workerCount.get('p1')).toBe(1002);
-    expect(meta.partial).toBe(true);
+  test('a failed read raises, so the figures shown stay', async () => {
+    backend.onPath(FIGURES, pgError('down', 500));
+    await expect(fetchProjectCardMeta(['p1'])).rejects.toThrow('down');
   });
 
-  test('current step, unread and worker counts', async () => {
-    backend.onTable('project_message_reads', {
-      json: [
-        { project_id: 'read', last_read_at: '2026-03-05T10:00:00Z' },
-        { project_id: 'equal', last_read_at: '2026-03-05T12:00:00+02:00' },
-        { project_id: 'newer', last_read_at: '2026-03-05T09:00:00Z' },
-      ],
-    });
-    backend.onTable('project_messages', {
-      json: [
-        { project_id: 'newer', created_at: '2026-03-05T11:00:00Z' },
-        { project_id: 'equal', created_at: '2026-03-05T10:00:00.000Z' },
-        { project_id: 'read', created_at: '2026-03-05T09:59:59Z' },
-        { project_id: 'nomark', created_at: '2026-03-01T00:00:00Z' },
-        { project_id: 'newer', created_at: '2026-03-01T00:00:00Z' },
-      ],
-    });
-    backend.onTable('project_steps', {
-      json: [
-        { id: 'a1', project_id: 'allDone', position: 1, color: 'red' },
-        { id: 'a2', project_id: 'allDone', position: 2, color: 'blue' },
-        { id: 'n1', project_id: 'noTasks', position: 1, color: 'green' },
-        { id: 'n2', project_id: 'noTasks', position: 2, color: 'grey' },
-        { id: 's1', project_id: 'second', position: 1, color: 'c1' },
-        { id: 's3', project_id: 'second', position: 3, color: 'c3' },
-        { id: 's4', project_id: 'second', position: 4, color: 'c4' },
-      ],
-    });
-    backend.onTable('tasks', {
-      json: [
-        { project_id: 'allDone', step_id: 'a1', status: 'done', assigned_worker_id: 'w1' },
-        { project_id: 'allDone', step_id: 'a2', status: 'done', assigned_worker_id: 'w1' },
-        { project_id: 'allDone', step_id: null, status: 'pending', assigned_worker_id: 'w2' },
-        { project_id: 'noTasks', step_id: null, status: 'pending', assigned_worker_id: '' },
-        { project_id: 'second', step_id: 's1', status: 'done', assigned_worker_id: null },
-        { project_id: 'second', step_id: 's3', status: 'in_progress', assigned_worker_id: 'w3' },
-      ],
-    });
-    const ids = ['allDone', 'noTasks', 'second', 'read', 'equal', 'newer', 'nomark'];
-    const meta = await fetchProjectCardMeta(ids, 'u1');
-    expect([...meta.unread].sort()).toEqual(['newer', 'nomark']);
-    expect(Object.fromEntries(meta.currentStep)).toEqual({
-      allDone: { rank: 2, color: 'blue' },
-      noTasks: { rank: 1, color: 'green' },
-      second: { rank: 2, color: 'c3' },
-    });
-    expect(Object.fromEntries(meta.workerCount)).toEqual({
-      allDone: 2,
-      noTasks: 0,
-      second: 1,
-      read: 0,
-      equal: 0,
-      newer: 0,
-      nomark: 0,
-    });
-  });
-
-  test('without a user id: no read marks, own messages included, any message is unread', async () => {
-    backend.onTable('project_messages', { json: [{ project_id: 'p1', created_at: '2026-01-01T00:00:00Z' }] });
-    const meta = await fetchProjectCardMeta(['p1', 'p2'], null);
-    expect(backend.count()).toBe(3);
-    expect(backend.to('/rest/v1/project_message_reads')).toHaveLength(0);
-    expect(query(backend.to('/rest/v1/project_messages')[0])).not.toContain('author_id=neq.u1');
-    expect([...meta.unread]).toEqual(['p1']);
-  });
-
-  test('failed reads count as no rows', async () => {
-    backend.on(() => true, pgError('down', 500));
-    const meta = await fetchProjectCardMeta(['p1'], 'u1');
-    expect([meta.unread.size, meta.currentStep.size]).toEqual([0, 0]);
-    expect(meta.workerCount.get('p1')).toBe(0);
-  });
+  function row(projectId: string, figures: Record<string, unknown>) {
+    return {
+      project_id: projectId,
+      current_step_rank: null,
+      current_step_color: null,
+      worker_count: 0,
+      unread: false,
+      task_count: 0,
+      open_task_count: 0,
+      ...figures,
+    };
+  }
 });
 
 describe('fetchUnreadMessages', () => {
-  test('three requests with the message cap', async () => {
+  test('two requests, the authors’ names embedded in the messages', async () => {
     await fetchUnreadMessages('u1');
-    expect(backend.count()).toBe(3);
-    expect(query(backend.to('/rest/v1/project_message_reads')[0])).toEqual([
-      'select=project_id,last_read_at',
-      'user_id=eq.u1',
-    ]);
-    expect(query(backend.to('/rest/v1/project_messages')[0])).toEqual([
-      'select=project_id,author_id,body,created_at,project:projects(name)',
-      'author_id=neq.u1',
-      'order=created_at.desc',
-      'limit=100',
-    ]);
-    expect(backend.to(RPC)).toHaveLength(1);
+    expect(backend.count()).toBe(2);
+    expect(backend.to(RPC)).toHaveLength(0);
   });
 
   test('one entry per project, from its newest message, skipping read projects', async () => {
@@ -388,6 +265,7 @@ describe('fetchUnreadMessages', () => {
           body: 'newest',
           created_at: '2026-03-06T00:00:00Z',
           project: { name: 'A' },
+          author: { name: 'Ann' },
         },
         {
           project_id: 'read',
@@ -423,10 +301,10 @@ describe('fetchUnreadMessages', () => {
           body: 'hi',
           created_at: '2026-03-01T00:00:00Z',
           project: null,
+          author: { name: 'Ann' },
         },
       ],
     });
-    backend.onPath(RPC, { json: [{ id: 'w1', name: 'Ann', role: 'worker', group_id: null }] });
     expect(await fetchUnreadMessages('u1')).toEqual([
       {
         projectId: 'a',
@@ -453,7 +331,7 @@ describe('fetchUnreadMessages', () => {
 });
 
 describe('project chat', () => {
-  test('listProjectMessages reads 100 newest with photos and names the authors', async () => {
+  test('listProjectMessages reads 100 newest with photos and the authors’ names in one request', async () => {
     backend.onTable('project_messages', {
       json: [
         {
@@ -462,11 +340,11 @@ describe('project chat', () => {
           body: 'hi',
           created_at: 'T2',
           photos: [{ file_path: 'chat/p1/1-a.jpg' }],
+          author: { name: 'Ann' },
         },
-        { id: 'm1', author_id: 'gone', body: null, created_at: 'T1', photos: [] },
+        { id: 'm1', author_id: 'gone', body: null, created_at: 'T1', photos: [], author: null },
       ],
     });
-    backend.onPath(RPC, { json: [{ id: 'w1', name: 'Ann', role: 'worker', group_id: null }] });
     expect(await listProjectMessages('p1')).toEqual([
       {
         id: 'm2',
@@ -478,12 +356,27 @@ describe('project chat', () => {
       },
       { id: 'm1', authorId: 'gone', authorName: '', body: null, createdAt: 'T1', photos: [] },
     ]);
-    expect(query(backend.to('/rest/v1/project_messages')[0])).toEqual([
-      'select=id,author_id,body,created_at,photos:message_photos(file_path)',
-      'project_id=eq.p1',
-      'order=created_at.desc',
-      'limit=100',
-    ]);
+    expect(backend.count()).toBe(1);
+    expect(query(backend.to('/rest/v1/project_messages')[0])).toContain('limit=101');
+  });
+
+  test('older chat pages start strictly after the last message seen', async () => {
+    const message = (i: number) => ({
+      id: `m${i}`,
+      author_id: 'w1',
+      body: String(i),
+      created_at: `2026-03-01T00:00:${String(59 - i).padStart(2, '0')}Z`,
+      photos: [],
+      author: null,
+    });
+    backend.onTable('project_messages', { json: [0, 1, 2].map(message) });
+    const first = await listProjectMessagesPage('p1', { pageSize: 2 });
+    expect(first.rows.map((m) => m.id)).toEqual(['m0', 'm1']);
+    expect(first.next).toEqual({ created_at: '2026-03-01T00:00:58Z', id: 'm1' });
+    backend.reset();
+    backend.onTable('project_messages', { json: [message(2)] });
+    const second = await listProjectMessagesPage('p1', { pageSize: 2, after: first.next });
+    expect(second).toEqual({ rows: [expect.objectContaining({ id: 'm2' })], next: null });
   });
 
   test('chat photo paths always end in .jpg', () => {

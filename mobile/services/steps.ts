@@ -4,13 +4,13 @@ import { isUuid } from '@ralix/contract/ids';
 import type { InventoryStatus } from '@ralix/contract/inventory';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
-import { idempotencyHeaders } from '../lib/idempotency';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
-import { MAX_ROWS, readAllPages } from './pages';
-import { TASK_SELECT, type Task } from './tasks';
-import { fetchDirectory, fetchDirectoryNames } from './workers';
+import { onceHeaders, type Once } from './once';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
+import { TASK_KEYS, TASK_SELECT, type Task } from './tasks';
+import { fetchDirectory } from './workers';
 
 export type ProjectStep = Pick<
   Tables<'project_steps'>,
@@ -28,7 +28,9 @@ export type ProjectCardMeta = {
   unread: Set<string>;
   currentStep: Map<string, { rank: number; color: string }>;
   workerCount: Map<string, number>;
-  /** True when the message read stopped at the row cap, so an older unread message may be missed. */
+  /** Tasks of the project the user may read, and those of them not done. */
+  taskCount: Map<string, { total: number; open: number }>;
+  /** Kept for callers that showed a hint; the server's figures are never cut short. */
   partial: boolean;
 };
 
@@ -41,7 +43,13 @@ export type UnreadMessage = {
 };
 
 export function emptyProjectCardMeta(): ProjectCardMeta {
-  return { unread: new Set(), currentStep: new Map(), workerCount: new Map(), partial: false };
+  return {
+    unread: new Set(),
+    currentStep: new Map(),
+    workerCount: new Map(),
+    taskCount: new Map(),
+    partial: false,
+  };
 }
 
 export async function listSteps(projectId: string): Promise<ProjectStep[]> {
@@ -69,20 +77,39 @@ export async function getStep(id: string): Promise<ProjectStep | null> {
   return data ?? null;
 }
 
+const STEP_TASK_SELECT = `${TASK_SELECT}, assignee:people!tasks_assigned_worker_id_fkey(id, name)`;
+
+const stepTaskQuery = (stepId: string) =>
+  supabase.from('tasks').select(STEP_TASK_SELECT).eq('step_id', stepId);
+
+type StepTaskRow = Task & { assignee: { id: string; name: string | null } | null };
+
+const stepTask = (row: StepTaskRow): StepTask => ({
+  ...row,
+  assignee: row.assignee ? { id: row.assignee.id, name: row.assignee.name ?? '' } : null,
+});
+
+/** Every task of a step, newest first, each with its assignee's name. */
 export async function listStepTasks(stepId: string): Promise<StepTask[]> {
-  const [tasks, names] = await Promise.all([
-    supabase
-      .from('tasks')
-      .select(TASK_SELECT)
-      .eq('step_id', stepId)
-      .order('created_at', { ascending: false }),
-    fetchDirectoryNames(),
-  ]);
-  if (tasks.error) throw new Error(tasks.error.message);
-  return (tasks.data ?? []).map((task) => {
-    const id = task.assigned_worker_id;
-    return { ...task, assignee: id && names.has(id) ? { id, name: names.get(id) ?? '' } : null };
-  });
+  const rows = await readEveryRow<StepTaskRow>((from, to) =>
+    stepTaskQuery(stepId)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+  return rows.map(stepTask);
+}
+
+export async function listStepTasksPage(
+  stepId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<StepTask>> {
+  const { rows, next } = await readPage<StepTaskRow, ReturnType<typeof stepTaskQuery>>(
+    stepTaskQuery(stepId),
+    TASK_KEYS,
+    page,
+  );
+  return { rows: rows.map(stepTask), next };
 }
 
 export async function listInventory(stepId: string): Promise<InventoryItem[]> {
@@ -112,24 +139,16 @@ export async function upsertInventory(fields: Record<string, unknown>): Promise<
   await api(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
-export async function setInventoryStatus(
-  id: string,
-  status: InventoryStatus,
-  idempotencyKey?: string,
-): Promise<void> {
-  await api(API_PATHS.inventoryItem(id), {
-    method: 'PATCH',
-    json: { status },
-    headers: idempotencyHeaders(idempotencyKey),
-  });
+export async function setInventoryStatus(id: string, status: InventoryStatus, once?: Once): Promise<void> {
+  await api(API_PATHS.inventoryItem(id), { method: 'PATCH', json: { status }, headers: onceHeaders(once) });
 }
 
 export async function deleteInventory(id: string): Promise<void> {
   await api(API_PATHS.inventoryItem(id), { method: 'DELETE' });
 }
 
-export async function orderAllInventory(stepId: string): Promise<unknown> {
-  return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId } });
+export async function orderAllInventory(stepId: string, once?: Once): Promise<unknown> {
+  return api(API_PATHS.inventoryOrderAll, { method: 'POST', json: { stepId }, headers: onceHeaders(once) });
 }
 
 /** A null worker clears the assignment. */
@@ -157,93 +176,26 @@ function later(a: string, b: string): boolean {
 }
 
 /**
- * Past this many ids an `in (…)` list would make request lines too long for common gateways; the
- * card figures then read every row the user may see and keep the listed projects'.
+ * Badges of a list of project cards in one read, worked out by the server from the rows the user
+ * may read. The ids go in the request body, so a long list never makes a long address.
  */
-export const MAX_ID_FILTER = 150;
-
-/** Badges of a whole list of project cards in four requests, however many cards there are. */
-export async function fetchProjectCardMeta(
-  projectIds: string[],
-  userId?: string | null,
-): Promise<ProjectCardMeta> {
+export async function fetchProjectCardMeta(projectIds: string[]): Promise<ProjectCardMeta> {
   const meta = emptyProjectCardMeta();
   if (projectIds.length === 0) return meta;
-  const listed = new Set(projectIds);
-  const filterIds = projectIds.length <= MAX_ID_FILTER;
-  const scoped = <Q extends { in(column: 'project_id', values: string[]): Q }>(query: Q): Q =>
-    filterIds ? query.in('project_id', projectIds) : query;
-
-  let messagesQuery = scoped(supabase.from('project_messages').select('project_id, created_at'));
-  if (userId) messagesQuery = messagesQuery.neq('author_id', userId);
-
-  const [marks, messages, steps, tasks] = await Promise.all([
-    userId
-      ? readAllPages((from, to) =>
-          scoped(supabase.from('project_message_reads').select('project_id, last_read_at'))
-            .eq('user_id', userId)
-            .order('project_id', { ascending: true })
-            .range(from, to),
-        )
-      : Promise.resolve(null),
-    messagesQuery.order('created_at', { ascending: false }).limit(MAX_ROWS),
-    readAllPages((from, to) =>
-      scoped(supabase.from('project_steps').select('id, project_id, position, color'))
-        .order('position', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
-    readAllPages((from, to) =>
-      scoped(supabase.from('tasks').select('project_id, step_id, status, assigned_worker_id'))
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
-  ]);
-
-  const messageRows = rowsOf(messages);
-  // Only the newest messages over all projects come back: an older unread one may be missed.
-  meta.partial = messageRows.length >= MAX_ROWS;
-
-  const readAt = new Map((marks?.rows ?? []).map((m) => [m.project_id, m.last_read_at]));
-  const newest = new Map<string, string>();
-  for (const m of messageRows) {
-    if (listed.has(m.project_id) && !newest.has(m.project_id)) newest.set(m.project_id, m.created_at);
-  }
-  for (const [projectId, createdAt] of newest) {
-    const mark = readAt.get(projectId);
-    if (!mark || later(createdAt, mark)) meta.unread.add(projectId);
-  }
-
-  const stepsByProject = new Map<string, { id: string; color: string }[]>();
-  for (const s of steps.rows) {
-    if (!listed.has(s.project_id)) continue;
-    const list = stepsByProject.get(s.project_id) ?? [];
-    list.push(s);
-    stepsByProject.set(s.project_id, list);
-  }
-
-  const openSteps = new Set<string>();
-  const hasStepTasks = new Set<string>();
-  const workers = new Map<string, Set<string>>();
-  for (const t of tasks.rows) {
-    if (!t.project_id || !listed.has(t.project_id)) continue;
-    if (t.step_id) {
-      hasStepTasks.add(t.project_id);
-      if (t.status !== 'done') openSteps.add(t.step_id);
+  const { data, error } = await supabase.rpc('project_card_figures', { project_ids: projectIds });
+  if (error) throw new Error(error.message);
+  for (const row of data ?? []) {
+    if (!row.project_id) continue;
+    if (row.unread) meta.unread.add(row.project_id);
+    if (row.current_step_rank && row.current_step_color) {
+      meta.currentStep.set(row.project_id, { rank: row.current_step_rank, color: row.current_step_color });
     }
-    if (t.assigned_worker_id) {
-      const set = workers.get(t.project_id) ?? new Set<string>();
-      set.add(t.assigned_worker_id);
-      workers.set(t.project_id, set);
-    }
+    meta.taskCount.set(row.project_id, { total: row.task_count ?? 0, open: row.open_task_count ?? 0 });
   }
-
-  for (const [projectId, list] of stepsByProject) {
-    let index = list.findIndex((s) => openSteps.has(s.id));
-    if (index < 0) index = hasStepTasks.has(projectId) ? list.length - 1 : 0;
-    meta.currentStep.set(projectId, { rank: index + 1, color: list[index].color });
+  for (const id of projectIds) {
+    const row = (data ?? []).find((r) => r.project_id === id);
+    meta.workerCount.set(id, row?.worker_count ?? 0);
   }
-  for (const id of projectIds) meta.workerCount.set(id, workers.get(id)?.size ?? 0);
   return meta;
 }
 
@@ -254,15 +206,14 @@ function embeddedName(project: { name: string | null } | { name: string | null }
 
 /** The newest unread message from someone else, one per project, newest first. */
 export async function fetchUnreadMessages(userId: string): Promise<UnreadMessage[]> {
-  const [marks, messages, names] = await Promise.all([
+  const [marks, messages] = await Promise.all([
     supabase.from('project_message_reads').select('project_id, last_read_at').eq('user_id', userId),
     supabase
       .from('project_messages')
-      .select('project_id, author_id, body, created_at, project:projects(name)')
+      .select('project_id, author_id, body, created_at, project:projects(name), author:people(name)')
       .neq('author_id', userId)
       .order('created_at', { ascending: false })
       .limit(100),
-    fetchDirectoryNames(),
   ]);
   const readAt = new Map(rowsOf(marks).map((m) => [m.project_id, m.last_read_at]));
   const seen = new Set<string>();
@@ -275,7 +226,7 @@ export async function fetchUnreadMessages(userId: string): Promise<UnreadMessage
     out.push({
       projectId: m.project_id,
       projectName: embeddedName(m.project),
-      authorName: (m.author_id && names.get(m.author_id)) || '',
+      authorName: embeddedName(m.author),
       body: m.body ?? '',
       createdAt: m.created_at,
     });
@@ -308,26 +259,56 @@ export type ChatMessage = {
 
 const CHAT_BUCKET = DOC_TYPE_TO_BUCKET.photo;
 
-/** The 100 newest messages of a project, newest first, with their authors' names. */
-export async function listProjectMessages(projectId: string): Promise<ChatMessage[]> {
-  const [messages, names] = await Promise.all([
-    supabase
-      .from('project_messages')
-      .select('id, author_id, body, created_at, photos:message_photos(file_path)')
-      .eq('project_id', projectId)
-      .order('created_at', { ascending: false })
-      .limit(CHAT_PAGE_SIZE),
-    fetchDirectoryNames(),
-  ]);
-  if (messages.error) throw new Error(messages.error.message);
-  return (messages.data ?? []).map((row) => ({
+const CHAT_SELECT = 'id, author_id, body, created_at, photos:message_photos(file_path), author:people(name)';
+
+/** Newest first; the id settles messages of the same instant. */
+export const CHAT_KEYS: readonly KeyColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+const chatQuery = (projectId: string) =>
+  supabase.from('project_messages').select(CHAT_SELECT).eq('project_id', projectId);
+
+type ChatRow = {
+  id: string;
+  author_id: string | null;
+  body: string | null;
+  created_at: string;
+  photos: { file_path: string }[] | null;
+  author: { name: string | null } | null;
+};
+
+function chatMessage(row: ChatRow): ChatMessage {
+  return {
     id: row.id,
     authorId: row.author_id,
-    authorName: (row.author_id && names.get(row.author_id)) || '',
+    authorName: row.author?.name ?? '',
     body: row.body,
     createdAt: row.created_at,
     photos: (row.photos ?? []).map((p) => p.file_path),
-  }));
+  };
+}
+
+/** A page of a project's messages, newest first, with their authors' names in the same read. */
+export async function listProjectMessagesPage(
+  projectId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<ChatMessage>> {
+  const { rows, next } = await readPage<ChatRow, ReturnType<typeof chatQuery>>(
+    chatQuery(projectId),
+    CHAT_KEYS,
+    {
+      pageSize: CHAT_PAGE_SIZE,
+      ...page,
+    },
+  );
+  return { rows: rows.map(chatMessage), next };
+}
+
+/** The 100 newest messages of a project, newest first, with their authors' names. */
+export async function listProjectMessages(projectId: string): Promise<ChatMessage[]> {
+  return (await listProjectMessagesPage(projectId)).rows;
 }
 
 /** Chat photos always get a .jpg path under the project's chat folder, whatever the picked type. */
@@ -353,12 +334,12 @@ export async function sendProjectMessage(
   projectId: string,
   body: string,
   photos: string[],
-  idempotencyKey?: string,
+  once?: Once,
 ): Promise<void> {
   await api(API_PATHS.messages, {
     method: 'POST',
     json: { projectId, body, photos },
-    headers: idempotencyHeaders(idempotencyKey),
+    headers: onceHeaders(once),
   });
 }
 

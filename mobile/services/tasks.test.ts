@@ -16,7 +16,6 @@ import { resetDirectoryCache } from './workers';
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
 const TASK_SELECT = 'select=*,project:projects(id,name,address)';
-const RPC = '/rest/v1/rpc/profile_directory';
 
 beforeEach(() => {
   backend.reset();
@@ -26,7 +25,12 @@ beforeEach(() => {
 describe('task reads', () => {
   test('listMyTasks: every visible task, newest first', async () => {
     await listMyTasks();
-    expect(query(backend.only())).toEqual([TASK_SELECT, 'order=created_at.desc']);
+    expect(query(backend.only())).toEqual([
+      TASK_SELECT,
+      'order=created_at.desc,id.desc',
+      'offset=0',
+      'limit=1000',
+    ]);
   });
 
   test('getTask gives null for no row and raises on error', async () => {
@@ -62,24 +66,13 @@ describe('task logs', () => {
     { id: 'l3', task_id: 't1', worker_id: null, work_date: '2026-03-01', description: 'c', hours_worked: 1 },
   ];
 
-  test('reads the logs and the directory together and resolves known workers', async () => {
-    backend.onTable('task_logs', { json: logs });
-    backend.onPath(RPC, { json: [{ id: 'w1', name: '', role: 'worker', group_id: null }] });
+  test('one read names the workers; one without a readable name keeps worker_id and no name', async () => {
+    const names = [{ id: 'w1', name: null }, null, null];
+    backend.onTable('task_logs', { json: logs.map((log, i) => ({ ...log, worker: names[i] })) });
     const rows = await listTaskLogs('t1');
-    expect(query(backend.to('/rest/v1/task_logs')[0])).toEqual([
-      'select=*',
-      'task_id=eq.t1',
-      'order=work_date.desc',
-    ]);
-    expect(rows.map((r) => r.worker)).toEqual([{ id: 'w1', name: '' }, null, null]);
-  });
-
-  test('an unreadable directory leaves every worker null but keeps worker_id', async () => {
-    backend.onTable('task_logs', { json: logs });
-    backend.onPath(RPC, pgError('down', 500));
-    const rows = await listTaskLogs('t1');
+    expect(backend.count()).toBe(1);
     expect(rows.map((r) => [r.worker_id, r.worker])).toEqual([
-      ['w1', null],
+      ['w1', { id: 'w1', name: '' }],
       ['w9', null],
       [null, null],
     ]);

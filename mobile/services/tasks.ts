@@ -1,10 +1,11 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
+import { TASK_STATUSES } from '@ralix/contract/tasks';
+import { onceHeaders, type Once } from './once';
 import { api } from '../lib/api';
-import { idempotencyHeaders } from '../lib/idempotency';
 import { supabase } from '../lib/supabase';
-import { fetchDirectoryNames } from './workers';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
 export type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 
@@ -26,6 +27,13 @@ export type Task = Pick<
 > & { project: TaskProject | null };
 
 export type TaskLog = Tables<'task_logs'> & { worker: { id: string; name: string } | null };
+
+type TaskLogRow = Tables<'task_logs'> & { worker: { id: string; name: string | null } | null };
+
+const taskLog = (row: TaskLogRow): TaskLog => ({
+  ...row,
+  worker: row.worker ? { id: row.worker.id, name: row.worker.name ?? '' } : null,
+});
 
 export type TaskTimeEntry = TaskLogBody;
 
@@ -49,13 +57,60 @@ export type TaskFormInput = {
 
 export const TASK_SELECT = '*, project:projects(id, name, address)';
 
+/** Newest first; the id settles ties, so the order is total. */
+export const TASK_KEYS: readonly KeyColumn[] = [
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+export type TaskFilters = {
+  status?: TaskStatus;
+  projectId?: string | null;
+  /** Tasks assigned to this group (the Tasks tab's worker filter narrows by the worker's group). */
+  groupId?: string | null;
+  stepId?: string | null;
+};
+
+function taskQuery(filters: TaskFilters = {}) {
+  let query = supabase.from('tasks').select(TASK_SELECT);
+  if (filters.status) query = query.eq('status', filters.status);
+  if (filters.projectId) query = query.eq('project_id', filters.projectId);
+  if (filters.groupId) query = query.eq('assigned_group_id', filters.groupId);
+  if (filters.stepId) query = query.eq('step_id', filters.stepId);
+  return query;
+}
+
+/** Every task the user may read, newest first, in as many pages as the row cap needs. */
 export async function listMyTasks(): Promise<Task[]> {
-  const { data, error } = await supabase
-    .from('tasks')
-    .select(TASK_SELECT)
-    .order('created_at', { ascending: false });
+  return readEveryRow((from, to) =>
+    taskQuery().order('created_at', { ascending: false }).order('id', { ascending: false }).range(from, to),
+  );
+}
+
+/** One page of the tasks the user may read, newest first, narrowed by the filters. */
+export function listTasksPage(
+  filters: TaskFilters = {},
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Task>> {
+  return readPage<Task, ReturnType<typeof taskQuery>>(taskQuery(filters), TASK_KEYS, page);
+}
+
+export type StatusCounts = Record<TaskStatus, number>;
+
+/** Tasks per status under the same filters as the list, counted by the server in one read. */
+export async function countTasksByStatus(
+  filters: Pick<TaskFilters, 'projectId' | 'groupId'> = {},
+): Promise<StatusCounts> {
+  const { data, error } = await supabase.rpc('task_status_counts', {
+    ...(filters.projectId ? { project_id: filters.projectId } : {}),
+    ...(filters.groupId ? { group_id: filters.groupId } : {}),
+  });
   if (error) throw new Error(error.message);
-  return data ?? [];
+  const counts = Object.fromEntries(TASK_STATUSES.map((s) => [s, 0])) as StatusCounts;
+  for (const row of data ?? []) {
+    if (row.status && row.status in counts) counts[row.status as TaskStatus] = row.count ?? 0;
+  }
+  return counts;
 }
 
 export async function getTask(taskId: string): Promise<Task | null> {
@@ -75,35 +130,48 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
   return data ?? null;
 }
 
-export async function updateTaskStatus(
-  taskId: string,
-  status: TaskStatus,
-  idempotencyKey?: string,
-): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), {
-    method: 'PATCH',
-    json: { status },
-    headers: idempotencyHeaders(idempotencyKey),
-  });
+export async function updateTaskStatus(taskId: string, status: TaskStatus, once?: Once): Promise<void> {
+  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status }, headers: onceHeaders(once) });
 }
 
-export async function logTaskTime(entry: TaskTimeEntry, idempotencyKey?: string): Promise<void> {
-  await api(API_PATHS.taskLogs, { method: 'POST', json: entry, headers: idempotencyHeaders(idempotencyKey) });
+export async function logTaskTime(entry: TaskTimeEntry, once?: Once): Promise<void> {
+  await api(API_PATHS.taskLogs, { method: 'POST', json: entry, headers: onceHeaders(once) });
 }
 
+const TASK_LOG_SELECT = '*, worker:people!task_logs_worker_id_fkey(id, name)';
+
+/** The latest work day first; within a day the latest entry. */
+export const TASK_LOG_KEYS: readonly KeyColumn[] = [
+  { column: 'work_date', ascending: false },
+  { column: 'created_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+const taskLogQuery = (taskId: string) =>
+  supabase.from('task_logs').select(TASK_LOG_SELECT).eq('task_id', taskId);
+
+/** Every time entry of a task, with the worker's name beside each (null once the account is gone). */
 export async function listTaskLogs(taskId: string): Promise<TaskLog[]> {
-  const [logs, names] = await Promise.all([
-    supabase.from('task_logs').select('*').eq('task_id', taskId).order('work_date', { ascending: false }),
-    fetchDirectoryNames(),
-  ]);
-  if (logs.error) throw new Error(logs.error.message);
-  return (logs.data ?? []).map((row) => ({
-    ...row,
-    worker:
-      row.worker_id && names.has(row.worker_id)
-        ? { id: row.worker_id, name: names.get(row.worker_id) ?? '' }
-        : null,
-  }));
+  const rows = await readEveryRow<TaskLogRow>((from, to) =>
+    taskLogQuery(taskId)
+      .order('work_date', { ascending: false })
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+  return rows.map(taskLog);
+}
+
+export async function listTaskLogsPage(
+  taskId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<TaskLog>> {
+  const { rows, next } = await readPage<TaskLogRow, ReturnType<typeof taskLogQuery>>(
+    taskLogQuery(taskId),
+    TASK_LOG_KEYS,
+    page,
+  );
+  return { rows: rows.map(taskLog), next };
 }
 
 /**

@@ -44,7 +44,7 @@ describe('personLabel', () => {
 describe('listWorkers', () => {
   test('without search: every profile by name', async () => {
     await listWorkers('   ');
-    expect(query(backend.only())).toEqual([WORKER_SELECT, 'order=name.asc']);
+    expect(query(backend.only())).toEqual([WORKER_SELECT, 'order=name.asc,id.asc', 'offset=0', 'limit=1000']);
   });
 
   test('search is trimmed and matches name or e-mail case-insensitively', async () => {
@@ -52,7 +52,9 @@ describe('listWorkers', () => {
     expect(query(backend.only())).toEqual([
       WORKER_SELECT,
       'or=(name.ilike."%ann%",email.ilike."%ann%")',
-      'order=name.asc',
+      'order=name.asc,id.asc',
+      'offset=0',
+      'limit=1000',
     ]);
   });
 

@@ -3,6 +3,7 @@ import { API_PATHS } from '@ralix/contract/paths';
 import { isRole, type ApprovalStatus, type Role } from '@ralix/contract/roles';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
 export type WorkerApprovalStatus = ApprovalStatus;
 
@@ -37,16 +38,35 @@ export function literalIlikePattern(text: string): string {
   return `"%${like.replace(/["\\]/g, (c) => `\\${c}`)}%"`;
 }
 
-export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
+/** By name (nameless accounts last), the id settling equal names. */
+export const WORKER_KEYS: readonly KeyColumn[] = [
+  { column: 'name', ascending: true, nullable: true },
+  { column: 'id', ascending: true },
+];
+
+function workerQuery(search?: string) {
   let query = supabase.from('profiles').select(WORKER_SELECT);
   const text = search?.trim() ?? '';
   if (text) {
     const pattern = literalIlikePattern(text);
     query = query.or(`name.ilike.${pattern},email.ilike.${pattern}`);
   }
-  const { data, error } = await query.order('name', { ascending: true });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return query;
+}
+
+/** Every profile the user may read matching the search, by name, however many there are. */
+export async function listWorkers(search?: string): Promise<WorkerProfile[]> {
+  return readEveryRow((from, to) =>
+    workerQuery(search).order('name', { ascending: true }).order('id', { ascending: true }).range(from, to),
+  );
+}
+
+/** One page of the profiles matching the search, by name. */
+export function listWorkersPage(
+  search?: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<WorkerProfile>> {
+  return readPage<WorkerProfile, ReturnType<typeof workerQuery>>(workerQuery(search), WORKER_KEYS, page);
 }
 
 /** Without the approval status, which only the approval lists need. */
@@ -95,10 +115,11 @@ export async function resetWorkerPassword(id: string): Promise<unknown> {
   return api(API_PATHS.workerPassword(id), { method: 'POST' });
 }
 
+/** The whole directory: the call's answer is cut at the row cap too, so it is read in pages. */
 export async function fetchDirectory(): Promise<DirectoryEntry[]> {
-  const { data, error } = await supabase.rpc('profile_directory');
-  if (error) throw new Error(error.message);
-  return (data ?? []).flatMap(({ id, name, role, group_id }) =>
+  // the function orders by name and id, a total order, so pages neither repeat nor skip
+  const data = await readEveryRow((from, to) => supabase.rpc('profile_directory').range(from, to));
+  return data.flatMap(({ id, name, role, group_id }) =>
     id && isRole(role) ? [{ id, name, role, group_id }] : [],
   );
 }

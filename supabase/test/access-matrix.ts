@@ -58,6 +58,14 @@ export const READS: ReadCase[] = [
       { as: ['pending', 'rejected'], sees: 'none', why: 'not approved yet' },
     ],
   },
+  {
+    from: 'public.people',
+    expectFrom: "public.profiles where approval_status = 'approved'",
+    cases: [
+      { as: APPROVED, sees: 'all', why: 'names beside rows, as the directory gives them' },
+      { as: NOT_APPROVED, sees: 'none', why: 'not approved yet' },
+    ],
+  },
   ...['public.groups', 'public.cities'].map((from) => ({
     from,
     cases: [
@@ -194,9 +202,14 @@ export const READS: ReadCase[] = [
       { as: ['dev'], sees: 'all' },
     ],
   },
-  ...['public.push_tokens', 'public.notification_outbox', 'public.app_releases'].map((from) => ({
+  ...[
+    'public.push_tokens',
+    'public.notification_outbox',
+    'public.app_releases',
+    'public.idempotency_keys',
+  ].map((from) => ({
     from,
-    key: from === 'public.push_tokens' ? 'token' : 'id::text',
+    key: from === 'public.push_tokens' ? 'token' : from === 'public.idempotency_keys' ? 'key' : 'id::text',
     cases: [
       { as: [...NOT_APPROVED, ...APPROVED], sees: 'none' as const, why: 'the web API server’s own' },
       { as: ['service'] as Persona[], sees: 'all' as const },
@@ -246,6 +259,8 @@ export const FIXTURES = `
     select 'ExponentPushToken[fixture]', id, 'android' from public.profiles where email = 'worker@ralix.test';
   insert into public.notification_outbox (user_id, type, title) values (null, 'shift_pending', 'New shift');
   insert into public.app_releases (platform, build, version) values ('android', 7, '1.0.7');
+  insert into public.idempotency_keys (user_id, key, request, status, response)
+    select id, 'fixture-key-1', 'POST /api/v1/task-logs', 201, '{}' from public.profiles where email = 'worker@ralix.test';
   insert into storage.objects (bucket_id, name) values
     ('worker-docs', 'user/' || (select id from public.profiles where email = 'worker@ralix.test') || '/id.jpg'),
     ('worker-docs', 'user/' || (select id from public.profiles where email = 'worker2@ralix.test') || '/bank.pdf'),
@@ -429,6 +444,12 @@ export const WRITES: WriteCase[] = [
     sql: "insert into public.push_tokens (token, user_id) values ('t', $me)",
     allowed: false,
     why: 'the web API server’s own table',
+  },
+  {
+    as: ['worker'],
+    sql: "insert into public.idempotency_keys (user_id, key, request) values ($me, 'forged-key', 'x')",
+    allowed: false,
+    why: 'a stored answer for a repeat is the web API server’s to write',
   },
   {
     as: ['owner'],

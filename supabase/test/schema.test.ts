@@ -217,7 +217,26 @@ describe('schema', () => {
     const views = await one<{ relname: string }>(`select relname from pg_class
       where relnamespace = 'public'::regnamespace and relkind in ('v', 'm')
         and not coalesce('security_invoker=true' = any(reloptions), false)`);
-    assert.deepEqual(views, []);
+    // `people` shows approved users the names of approved people (what profile_directory()
+    // gives), which the profiles rules alone would hide; it keeps its own check of the reader.
+    assert.deepEqual(views, [{ relname: 'people' }]);
+  });
+
+  test('the one view with its owner’s rights shows names only, and only to approved readers', async () => {
+    const [view] = await one<{ def: string; options: string[] }>(
+      `select pg_get_viewdef('public.people'::regclass) as def, reloptions as options from pg_class
+        where oid = 'public.people'::regclass`,
+    );
+    assert.ok(view.options.includes('security_barrier=true'));
+    assert.match(view.def, /is_approved\(\)/);
+    const columns = await one<{ column_name: string }>(
+      `select column_name from information_schema.columns
+        where table_schema = 'public' and table_name = 'people' order by ordinal_position`,
+    );
+    assert.deepEqual(
+      columns.map((c) => c.column_name),
+      ['id', 'name'],
+    );
   });
 
   test('the app’s columns exist', async () => {

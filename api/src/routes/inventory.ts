@@ -2,6 +2,7 @@ import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse, text, uuid } from '../lib/validate.ts';
 import { changeItem, deleteItem, INVENTORY_STATUSES, orderAll, upsertItem } from '../services/inventory.ts';
@@ -36,10 +37,14 @@ export default function inventory(app: FastifyInstance): void {
     return reply.code(out.created ? 201 : 200).send({ item: out.item });
   });
 
-  app.patch('/api/v1/inventory/:id', async (req) => {
+  app.patch('/api/v1/inventory/:id', async (req, reply) => {
     const id = idParam(req);
     const b = parse(patchBody, req.body);
-    return { item: await withTx(app.deps, caller(req), (ctx) => changeItem(ctx, id, b)) };
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({ status: 200, body: { item: await changeItem(ctx, id, b) } })),
+    );
+    return sendAnswer(reply, answer);
   });
 
   app.delete('/api/v1/inventory/:id', { config: { role: 'manager' } }, async (req, reply) => {
@@ -48,8 +53,12 @@ export default function inventory(app: FastifyInstance): void {
     return reply.code(204).send();
   });
 
-  app.post('/api/v1/inventory/order-all', async (req) => {
+  app.post('/api/v1/inventory/order-all', async (req, reply) => {
     const stepId = parse(orderAllBody, req.body).stepId.toLowerCase();
-    return withTx(app.deps, caller(req), (ctx) => orderAll(ctx, stepId));
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({ status: 200, body: await orderAll(ctx, stepId) })),
+    );
+    return sendAnswer(reply, answer);
   });
 }

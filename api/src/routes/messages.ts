@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller } from '../lib/params.ts';
 import { parse, text, uuid } from '../lib/validate.ts';
 import { markRead, postMessage } from '../services/messages.ts';
@@ -22,9 +23,13 @@ export default function messages(app: FastifyInstance): void {
 
   app.post('/api/v1/messages', async (req, reply) => {
     const b = parse(postBody, req.body);
-    const message = await withTx(app.deps, caller(req), (ctx) =>
-      postMessage(ctx, { ...b, projectId: b.projectId.toLowerCase() }),
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({
+        status: 201,
+        body: { message: await postMessage(ctx, { ...b, projectId: b.projectId.toLowerCase() }) },
+      })),
     );
-    return reply.code(201).send({ message });
+    return sendAnswer(reply, answer);
   });
 }

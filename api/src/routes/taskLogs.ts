@@ -2,6 +2,7 @@ import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller } from '../lib/params.ts';
 import { calendarDate, parse, text, uuid } from '../lib/validate.ts';
 import { logTaskTime, parseLoggedHours } from '../services/tasks.ts';
@@ -21,9 +22,20 @@ export default function taskLogs(app: FastifyInstance): void {
   app.post('/api/v1/task-logs', async (req, reply) => {
     const b = parse(body, req.body);
     const hours = parseLoggedHours(b.hours);
-    const out = await withTx(app.deps, caller(req), (ctx) =>
-      logTaskTime(ctx, { taskId: b.taskId.toLowerCase(), description: b.description, hours, date: b.date }),
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, caller(req), (ctx) =>
+      once(ctx, claim, async () => ({
+        status: 201,
+        body: {
+          taskLog: await logTaskTime(ctx, {
+            taskId: b.taskId.toLowerCase(),
+            description: b.description,
+            hours,
+            date: b.date,
+          }),
+        },
+      })),
     );
-    return reply.code(201).send({ taskLog: out });
+    return sendAnswer(reply, answer);
   });
 }

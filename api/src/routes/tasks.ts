@@ -2,6 +2,7 @@ import { FIELD_ISSUES } from '@ralix/contract/errors';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { withTx } from '../app.ts';
+import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { calendarDate, parse, text, uuid } from '../lib/validate.ts';
 import { assignTask, createTask, setTaskStatus, TASK_STATUSES, updateTask } from '../services/tasks.ts';
@@ -56,7 +57,13 @@ export default function tasks(app: FastifyInstance): void {
     const me = caller(req);
     const id = idParam(req);
     const b = parse(statusBody, req.body);
-    await withTx(app.deps, me, (ctx) => setTaskStatus(ctx, id, b.status));
-    return reply.code(204).send();
+    const claim = claimOf(req);
+    const answer = await withTx(app.deps, me, (ctx) =>
+      once(ctx, claim, async () => {
+        await setTaskStatus(ctx, id, b.status);
+        return { status: 204, body: null };
+      }),
+    );
+    return sendAnswer(reply, answer);
   });
 }

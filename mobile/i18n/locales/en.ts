@@ -114,6 +114,9 @@ export const en = {
       itemNotFound: 'This item no longer exists.',
       formNotFound: 'This form no longer exists.',
       shiftNotFound: 'This shift no longer exists.',
+      idempotencyKeyInvalid:
+        'The app sent this change in a form the server does not accept. Update the app and try again.',
+      idempotencyKeyReused: 'This change was already sent as a different one. Cancel it and make it again.',
     },
     fieldErrors: {
       required: 'A required field is empty.',

@@ -115,6 +115,8 @@ export const he: Catalogue = {
       itemNotFound: 'הפריט כבר לא קיים.',
       formNotFound: 'הטופס כבר לא קיים.',
       shiftNotFound: 'המשמרת כבר לא קיימת.',
+      idempotencyKeyInvalid: 'האפליקציה שלחה את השינוי בצורה שהשרת אינו מקבל. עדכנו את האפליקציה ונסו שוב.',
+      idempotencyKeyReused: 'השינוי הזה כבר נשלח כשינוי אחר. בטלו אותו ובצעו אותו מחדש.',
     },
     fieldErrors: {
       required: 'שדה חובה ריק.',

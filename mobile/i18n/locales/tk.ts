@@ -115,6 +115,10 @@ export const tk: Catalogue = {
       itemNotFound: 'Bu material indi ýok.',
       formNotFound: 'Bu forma indi ýok.',
       shiftNotFound: 'Bu smena indi ýok.',
+      idempotencyKeyInvalid:
+        'Programma bu üýtgetmäni serweriň kabul etmeýän görnüşinde iberdi. Programmany täzeläň we täzeden synanyşyň.',
+      idempotencyKeyReused:
+        'Bu üýtgetme eýýäm başga bir üýtgetme hökmünde iberildi. Ony ýatyryp, täzeden ediň.',
     },
     fieldErrors: {
       required: 'Hökmany meýdança boş.',

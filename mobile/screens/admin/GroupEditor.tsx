@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { failureText } from '../../lib/failureText';
@@ -27,17 +28,19 @@ export function groupFieldsOf(name: string, description: string, existing: boole
   return existing ? { name: name.trim(), description: null } : { name: name.trim() };
 }
 
+/** What the editor opens on when it makes a new group. */
+const NEW_GROUP = 'new' as const;
+
 export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorProps) {
   const { t } = useI18n();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    if (!visible) return;
-    setName(group?.name ?? '');
-    setDescription(group?.description ?? '');
-  }, [visible, group]);
+  useStartFrom(visible ? (group ?? NEW_GROUP) : null, (opened) => {
+    setName(typeof opened === 'string' ? '' : opened.name);
+    setDescription(typeof opened === 'string' ? '' : (opened.description ?? ''));
+  });
 
   const save = async () => {
     if (!name.trim()) {

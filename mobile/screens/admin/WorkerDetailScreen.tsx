@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { Section } from '../../components/Section';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -58,13 +59,13 @@ export function WorkerDetailScreen() {
   const [saving, setSaving] = useState(false);
   const [resetting, setResetting] = useState(false);
   const groups = loaded.data?.groups;
-  useEffect(() => {
-    if (!person) return;
-    setRole(person.role);
+  useStartFrom(loaded.data, ({ person: read, groups: known }) => {
+    if (!read) return;
+    setRole(read.role);
     // a group deleted since the profile named it counts as none, so a save does not send it back
-    const known = groups?.some((g) => g.id === person.group_id);
-    setGroupId(known ? (person.group_id ?? '') : '');
-  }, [person, groups]);
+    const listed = known.some((g) => g.id === read.group_id);
+    setGroupId(listed ? (read.group_id ?? '') : '');
+  });
 
   if (!allowed) return null;
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,6 +10,7 @@ import { IconButton } from '../../components/IconButton';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
@@ -53,11 +54,10 @@ export function Form101WizardScreen() {
     keys.form101.detail(formId ?? null),
     { enabled: !!formId, fallbackError: t('form101.loadFailed') },
   );
-  useEffect(() => {
-    if (!loaded.data) return;
-    setForm(loaded.data as unknown as WizardForm);
-    setSavedYear(loaded.data.tax_year);
-  }, [loaded.data]);
+  useStartFrom(loaded.data, (record) => {
+    setForm(record as unknown as WizardForm);
+    setSavedYear(record.tax_year);
+  });
 
   const set = (column: string, value: unknown) => setForm((f) => ({ ...f, [column]: value }));
 

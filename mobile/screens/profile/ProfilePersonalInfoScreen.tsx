@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation } from '@react-navigation/native';
@@ -10,6 +10,7 @@ import { useInputDirection } from '../../components/inputDirection';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
@@ -142,11 +143,10 @@ export function ProfilePersonalInfoScreen() {
   const [saving, setSaving] = useState(false);
 
   // The fields start from what was read, once.
-  useEffect(() => {
-    if (!loaded) return;
-    setBirthday(loaded.birthday);
-    if (loaded.name !== null) setName(loaded.name);
-  }, [loaded]);
+  useStartFrom(loaded, (read) => {
+    setBirthday(read.birthday);
+    if (read.name !== null) setName(read.name);
+  });
 
   const nameLocked = loaded?.nameLocked ?? false;
   const numberLocked = loaded?.numberLocked ?? false;

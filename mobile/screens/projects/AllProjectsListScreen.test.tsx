@@ -48,7 +48,7 @@ test.each([
         (ids as readonly string[]).includes(id),
       );
     expect(figures).toHaveBeenCalledTimes(1);
-    expect(figures).toHaveBeenCalledWith(ids, `${role}-1`);
+    expect(figures).toHaveBeenCalledWith(ids);
     expect(screen.queryByLabelText('New project') !== null).toBe(creates);
   },
 );

@@ -30,7 +30,7 @@ export function AllProjectsListScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const manager = isManagerOrAbove(user?.role);
-  const { meta, refresh } = useCardMeta(user?.id);
+  const { meta, refresh } = useCardMeta();
 
   const s = useScreenData(async () => {
     const rows = await (manager ? listProjects() : listActiveProjects());

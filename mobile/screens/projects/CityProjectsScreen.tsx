@@ -31,7 +31,7 @@ export function CityProjectsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { cityId } = useRoute<RouteProp<Params, 'CityProjects'>>().params;
   const manager = isManagerOrAbove(user?.role);
-  const { meta, refresh } = useCardMeta(user?.id);
+  const { meta, refresh } = useCardMeta();
   const s = useScreenData(async () => {
     const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
     refresh(projects.map((p) => p.id));

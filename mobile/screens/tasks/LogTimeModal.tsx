@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
@@ -31,13 +32,11 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
 
   // Each opening starts from empty fields and today's date; a reload of the task while the sheet
   // is open keeps what was typed.
-  const openFor = task?.id ?? null;
-  useEffect(() => {
-    if (!openFor) return;
+  useStartFrom(task?.id, () => {
     setDescription('');
     setHours('');
     setDate(todayUtc());
-  }, [openFor]);
+  });
 
   const submit = async () => {
     if (running.current) return;

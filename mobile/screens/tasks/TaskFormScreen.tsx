@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import {
   useNavigation,
@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormField } from '../../components/FormField';
 import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
@@ -71,9 +72,7 @@ export function TaskFormScreen() {
     return { projects, groups, task, steps: await stepsOf(task.project_id) };
   }, keys.tasks.form(taskId ?? null, manager));
 
-  useEffect(() => {
-    const data = screen.data;
-    if (!data) return;
+  useStartFrom(screen.data, (data) => {
     const { task } = data;
     if (!task) return;
     setTitle(task.title ?? '');
@@ -84,7 +83,7 @@ export function TaskFormScreen() {
     setDueDate(task.due_date ?? '');
     chosenProject.current = task.project_id;
     setStepList({ projectId: task.project_id, steps: data.steps });
-  }, [screen.data]);
+  });
 
   const onProjectChange = async (next: string) => {
     chosenProject.current = next;

@@ -124,7 +124,7 @@ describe('steps, inventory and card figures', () => {
   test('card figures for the worker’s project list', async () => {
     await signInAs('worker');
     const ids = (await listActiveProjects()).map((p) => p.id);
-    const meta = await fetchProjectCardMeta(ids, PEOPLE.worker);
+    const meta = await fetchProjectCardMeta(ids);
     expect(meta.currentStep.get(project(1))?.rank).toBe(2);
     expect(meta.currentStep.get(project(3))?.rank).toBe(2);
     expect(meta.currentStep.get(project(5))).toEqual({ rank: 2, color: '#0f766e' });
@@ -156,7 +156,7 @@ describe('steps, inventory and card figures', () => {
       expect((await fetchUnreadMessages(user.id)).map((u) => u.projectId)).toContain(project(3));
       await markProjectMessagesRead(project(3));
       expect((await fetchUnreadMessages(user.id)).map((u) => u.projectId)).not.toContain(project(3));
-      const meta = await fetchProjectCardMeta([project(3), project(1)], user.id);
+      const meta = await fetchProjectCardMeta([project(3), project(1)]);
       expect([...meta.unread]).toEqual([project(1)]);
     });
   });

@@ -32,6 +32,7 @@ process.env.EXPO_PUBLIC_WEBSITE_URL =
 process.env.EXPO_PUBLIC_WAZE_HOST = stack.WAZE_HOST || 'www.waze.com';
 process.env.STACK_SUPABASE_URL = stack.SUPABASE_URL;
 process.env.STACK_API_URL = stack.API_URL;
+if (stack.DATABASE_URL) process.env.STACK_DATABASE_URL = stack.DATABASE_URL;
 
 (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 

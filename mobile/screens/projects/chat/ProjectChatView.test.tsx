@@ -156,7 +156,7 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way. Bring the ladder');
     await act(async () => sending.resolve());
-    expect(send).toHaveBeenCalledWith('p1', 'On my way', [], expect.any(String));
+    expect(send).toHaveBeenCalledWith('p1', 'On my way', [], { idempotencyKey: expect.any(String) });
     expect(screen.getByTestId('chat-input').props.value).toBe('. Bring the ladder');
   });
 
@@ -194,7 +194,9 @@ describe('sending', () => {
     send.mockRejectedValueOnce(new Error('down'));
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(send).toHaveBeenLastCalledWith('p1', '(photo report)', ['chat/p1/1-a.jpg'], expect.any(String));
+    expect(send).toHaveBeenLastCalledWith('p1', '(photo report)', ['chat/p1/1-a.jpg'], {
+      idempotencyKey: expect.any(String),
+    });
     expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
@@ -311,7 +313,9 @@ describe('without a network', () => {
     list.mockResolvedValue([msg('Slab poured', { authorId: 'me' }), msg('earlier')]);
     await goOnline();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('p1', 'Slab poured', [], expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/));
+    expect(send).toHaveBeenCalledWith('p1', 'Slab poured', [], {
+      idempotencyKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/),
+    });
     expect(screen.queryByTestId('chat-message-queued')).toBeNull();
     expect(screen.getByTestId('chat-message-own')).toHaveTextContent(/Slab poured/);
     expect(list.mock.calls.length).toBeGreaterThan(reads);
@@ -327,7 +331,7 @@ describe('without a network', () => {
     expect(screen.getAllByTestId('chat-message-queued')).toHaveLength(2);
     await goOnline();
     expect(send.mock.calls.map((c) => c[1])).toEqual(['first', 'second']);
-    expect(new Set(send.mock.calls.map((c) => c[3])).size).toBe(2);
+    expect(new Set(send.mock.calls.map((c) => c[3].idempotencyKey)).size).toBe(2);
   });
 
   test('a cancelled message is never sent', async () => {
@@ -375,7 +379,9 @@ describe('without a network', () => {
     upload.mockResolvedValue('chat/p1/9-rebar.jpg');
     await goOnline();
     expect(upload).toHaveBeenCalledWith('p1', 'file:///rebar.jpg', 'image/jpeg');
-    expect(send).toHaveBeenCalledWith('p1', 'rebar', ['chat/p1/9-rebar.jpg'], expect.any(String));
+    expect(send).toHaveBeenCalledWith('p1', 'rebar', ['chat/p1/9-rebar.jpg'], {
+      idempotencyKey: expect.any(String),
+    });
     expect(upload.mock.invocationCallOrder[0]).toBeLessThan(send.mock.invocationCallOrder[0]);
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '../../../components/BottomSheet';
 import { FormField } from '../../../components/FormField';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useStartFrom } from '../../../components/screen/useStartFrom';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { rejectShift, type WorkLog } from '../../../services/shifts';
@@ -21,9 +22,7 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    setReason('');
-  }, [shift]);
+  useStartFrom(shift, () => setReason(''));
 
   const reject = async () => {
     if (!shift || saving) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
@@ -6,6 +6,7 @@ import { BottomSheet } from '../../../components/BottomSheet';
 import { FormField } from '../../../components/FormField';
 import type { IconName } from '../../../components/icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { useStartFrom } from '../../../components/screen/useStartFrom';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
 import { ApiError } from '../../../lib/api';
@@ -49,12 +50,11 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    if (!shift) return;
-    setFrom(toHHMM(shift.started_at));
-    setTo(toHHMM(shift.finished_at));
-    setNotes(shift.notes ?? '');
-  }, [shift]);
+  useStartFrom(shift, (opened) => {
+    setFrom(toHHMM(opened.started_at));
+    setTo(toHHMM(opened.finished_at));
+    setNotes(opened.notes ?? '');
+  });
 
   const save = async () => {
     if (!shift || saving) return;

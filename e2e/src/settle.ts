@@ -1,0 +1,82 @@
+import type { Locator, Page, Request } from 'playwright-core';
+
+/**
+ * Resolves once the page has drawn the same thing for `frames` animation frames in a row: no
+ * change to the DOM (React Native Web's `Animated` writes styles on every frame of a slide or fade)
+ * and no CSS animation or transition running apart from endless ones such as spinners. Counting
+ * frames rather than time keeps it right on a slow machine, where a slide simply takes longer.
+ */
+export async function waitForStill(page: Page, frames = 5): Promise<void> {
+  await page.waitForFunction(
+    (needed) =>
+      new Promise<boolean>((resolve) => {
+        let quiet = 0;
+        const observer = new MutationObserver(() => {
+          quiet = 0;
+        });
+        observer.observe(document.documentElement, {
+          attributes: true,
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+        const moving = () =>
+          document.getAnimations().some((a) => {
+            if (a.playState !== 'running') return false;
+            return a.effect?.getComputedTiming().iterations !== Infinity;
+          });
+        const tick = () => {
+          quiet = moving() ? 0 : quiet + 1;
+          if (quiet >= needed) {
+            observer.disconnect();
+            resolve(true);
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+    { timeout: 30_000 },
+  );
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Counts the page's requests in flight from now on, for `waitForQuiet`. */
+export function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/**
+ * Resolves once the page has no request in flight and has drawn what they brought: for checks
+ * that something did NOT happen, which have no element to wait for.
+ */
+export async function waitForQuiet(page: Page): Promise<void> {
+  const open = inFlight.get(page);
+  for (;;) {
+    if (open && open.size > 0) {
+      await Promise.race([...open].map((request) => request.response().catch(() => null)));
+      continue;
+    }
+    await waitForStill(page);
+    if (!open || open.size === 0) return;
+  }
+}
+
+/**
+ * Fills a field of an editor opened on a stored record once the field shows the record's value,
+ * so the typing replaces that value instead of landing before or beside it.
+ */
+export async function fillLoaded(field: Locator, loaded: string, value: string): Promise<void> {
+  await field
+    .page()
+    .waitForFunction(
+      ([el, expected]) => (el as HTMLInputElement | HTMLTextAreaElement).value === expected,
+      [await field.elementHandle(), loaded] as const,
+      { timeout: 20_000 },
+    );
+  await field.fill(value);
+}
