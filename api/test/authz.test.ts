@@ -378,25 +378,24 @@ describe('authorization', () => {
     assert.deepEqual(wrong, []);
   });
 
-  test('each route answers each caller as declared, or as its data rule says', async () => {
-    const access = new Map(h.app.routeAccess.map((a) => [key(a), a]));
-    const wrong: string[] = [];
-    for (const c of CASES) {
-      const expect = c.expect ?? declared(access.get(c.route)!);
+  // One test per route and caller, so a failure names both.
+  for (const c of CASES) {
+    describe(`${c.name} (${c.route})`, () => {
       for (const [i, who] of WHO.entries()) {
-        const want = expect[i];
-        if (want === 'skip') continue;
-        const f = await fresh(h);
-        const r = await h.call(
-          who === 'anon' ? null : who,
-          c.route.split(' ')[0],
-          c.path(f, h),
-          c.body?.(f, h),
-        );
-        const got = r.status >= 200 && r.status < 300 ? 'ok' : r.status;
-        if (got !== want) wrong.push(`${c.name} as ${who}: ${got} (${r.json.error ?? ''}), expected ${want}`);
+        const skip = c.expect?.[i] === 'skip';
+        test(`as ${who}`, { skip }, async () => {
+          const want = (c.expect ?? declared(h.app.routeAccess.find((a) => key(a) === c.route)!))[i];
+          const f = await fresh(h);
+          const r = await h.call(
+            who === 'anon' ? null : who,
+            c.route.split(' ')[0],
+            c.path(f, h),
+            c.body?.(f, h),
+          );
+          const got = r.status >= 200 && r.status < 300 ? 'ok' : r.status;
+          assert.equal(got, want, `answered ${got} (${r.json.error ?? ''})`);
+        });
       }
-    }
-    assert.deepEqual(wrong, []);
-  });
+    });
+  }
 });

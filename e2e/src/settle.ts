@@ -7,36 +7,36 @@ import type { Locator, Page, Request } from 'playwright-core';
  * frames rather than time keeps it right on a slow machine, where a slide simply takes longer.
  */
 export async function waitForStill(page: Page, frames = 5): Promise<void> {
-  await page.waitForFunction(
-    (needed) =>
-      new Promise<boolean>((resolve) => {
-        let quiet = 0;
-        const observer = new MutationObserver(() => {
-          quiet = 0;
-        });
-        observer.observe(document.documentElement, {
-          attributes: true,
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
-        const moving = () =>
-          document.getAnimations().some((a) => {
-            if (a.playState !== 'running') return false;
-            return a.effect?.getComputedTiming().iterations !== Infinity;
-          });
-        const tick = () => {
-          quiet = moving() ? 0 : quiet + 1;
-          if (quiet >= needed) {
-            observer.disconnect();
-            resolve(true);
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    frames,
-    { timeout: 30_000 },
+  // Sent as source text: the test runner's transpiler wraps named functions in a helper the page
+  // does not have.
+  const still = page.evaluate(
+    `new Promise((resolve) => {
+      let quiet = 0;
+      const observer = new MutationObserver(() => { quiet = 0; });
+      observer.observe(document.documentElement, {
+        attributes: true, childList: true, characterData: true, subtree: true,
+      });
+      const moving = () => document.getAnimations().some((a) =>
+        a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const tick = () => {
+        quiet = moving() ? 0 : quiet + 1;
+        if (quiet >= ${frames}) {
+          observer.disconnect();
+          resolve(true);
+        } else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })`,
   );
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the page never stood still')), 30_000);
+  });
+  try {
+    await Promise.race([still, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const inFlight = new WeakMap<Page, Set<Request>>();

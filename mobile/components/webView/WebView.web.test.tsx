@@ -32,6 +32,16 @@ beforeEach(() => {
   (global as { window: unknown }).window = Object.assign(global.window ?? {}, { open });
   asPhone(false);
   URL.createObjectURL = jest.fn(() => 'blob:app/1');
+  URL.revokeObjectURL = jest.fn();
+});
+// A view that goes lets go of its local address a minute later: on fake timers, run out once the
+// test's view is gone, rather than a real one holding the test process open.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
 });
 afterAll(() => {
   global.fetch = realFetch;
@@ -64,6 +74,17 @@ describe('the web stand-in of the web view', () => {
     await renderWithProviders(<WebView source={{ uri: PAGE, headers: HEADERS }} onError={onError} />);
     await waitFor(() => expect(onError).toHaveBeenCalledWith({ status, message }));
     expect(frame()).toBeNull();
+  });
+
+  it('lets go of the local address a minute after the view goes, not while a tab may still read it', async () => {
+    answer(200, '%PDF-1.7');
+    const view = await renderWithProviders(<WebView source={{ uri: PAGE, headers: HEADERS }} />);
+    await waitFor(() => expect(frame()?.props.src).toMatch(/^blob:/));
+    view.unmount();
+    jest.advanceTimersByTime(59_000);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1_000);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:app/1');
   });
 
   it('a request with no answer is an error without a status', async () => {
