@@ -53,12 +53,26 @@ const writers: { [K in QueuedWriteKind]: (v: QueuedVariables<K>) => Promise<unkn
   inventoryOrder: (v) => setInventoryStatus(v.itemId, 'ordered', { idempotencyKey: v.idempotencyKey }),
 };
 
-/** What each write changes on screens, refreshed once it is through (or refused). */
-const changes: { [K in QueuedWriteKind]: (v: QueuedVariables<K>) => QueryKey[] } = {
-  taskLog: (v) => [keys.tasks.detail(v.entry.taskId), keys.shifts.all],
-  taskStatus: () => [keys.tasks.all, keys.projects.all, keys.steps.all],
-  chatMessage: (v) => [keys.chat.messages(v.projectId), keys.chat.unread(v.authorId)],
-  inventoryOrder: () => [keys.steps.all],
+type Change = { queryKey: QueryKey; refetch?: boolean };
+
+/**
+ * What each write changes on screens, refreshed once it is through (or refused). The screen that
+ * made a change already shows it; its own record is only marked stale, not read again at once.
+ */
+const changes: { [K in QueuedWriteKind]: (v: QueuedVariables<K>) => Change[] } = {
+  taskLog: (v) => [{ queryKey: keys.tasks.detail(v.entry.taskId) }, { queryKey: keys.shifts.all }],
+  taskStatus: (v) => [
+    { queryKey: keys.tasks.detail(v.taskId), refetch: false },
+    { queryKey: ['tasks', 'list'] },
+    { queryKey: ['tasks', 'home'] },
+    { queryKey: keys.projects.all },
+    { queryKey: keys.steps.all },
+  ],
+  chatMessage: (v) => [
+    { queryKey: keys.chat.messages(v.projectId) },
+    { queryKey: keys.chat.unread(v.authorId) },
+  ],
+  inventoryOrder: () => [{ queryKey: keys.steps.all }],
 };
 
 /**
@@ -75,7 +89,9 @@ export function registerQueuedWrites(client: QueryClient): void {
       networkMode: 'online',
       onSettled: (_data, _error, variables) =>
         Promise.all(
-          changes[kind](variables as never).map((queryKey) => client.invalidateQueries({ queryKey })),
+          changes[kind](variables as never).map(({ queryKey, refetch = true }) =>
+            client.invalidateQueries({ queryKey, refetchType: refetch ? 'active' : 'none' }),
+          ),
         ),
     });
   }

@@ -114,7 +114,7 @@ describe('ordering', () => {
     (listInventory as jest.Mock).mockResolvedValue([item('i1', 'ordered'), item('i2', 'stock')]);
     fireEvent.press(screen.getByTestId('order-i1'));
     await flush();
-    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered');
+    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered', { idempotencyKey: expect.any(String) });
     expect(screen.queryByTestId('order-i1')).toBeNull();
   });
 

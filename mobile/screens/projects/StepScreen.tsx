@@ -16,7 +16,9 @@ import { FormSelect } from '../../components/FormSelect';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { QueuedMark } from '../../components/QueuedMark';
 import { keys } from '../../data/keys';
+import { useEnqueue, useQueuedWrites } from '../../data/useQueuedWrites';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { ApiError } from '../../lib/api';
@@ -32,7 +34,6 @@ import {
   getStep,
   listStepTasks,
   orderAllInventory,
-  setInventoryStatus,
   stepLetter,
 } from '../../services/steps';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
@@ -68,6 +69,8 @@ export function StepScreen() {
   const [tab, setTab] = useState<Tab>('tasks');
   const [ordering, setOrdering] = useState(false);
   const [orderingItem, setOrderingItem] = useState<string | null>(null);
+  const enqueueOrder = useEnqueue('inventoryOrder');
+  const orderWrites = useQueuedWrites('inventoryOrder', (v) => v.stepId === stepId);
   const s = useScreenData(() => loadStep(stepId, manager), keys.steps.detail(stepId, manager));
   // a task added or changed on the screen above shows on coming back
   useReloadOnReturn(s.reload);
@@ -94,7 +97,7 @@ export function StepScreen() {
     if (orderingItem) return;
     setOrderingItem(itemId);
     try {
-      await setInventoryStatus(itemId, 'ordered');
+      await enqueueOrder({ stepId, itemId });
     } catch (e) {
       if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
       else fail(e);
@@ -154,12 +157,21 @@ export function StepScreen() {
         <EmptyState icon="cube-outline" title={t('flow.emptyInventory')} />
       ) : (
         data?.items.map((item) => (
-          <InventoryRow
-            key={item.id}
-            item={item}
-            ordering={orderingItem !== null}
-            onOrder={() => void onOrderItem(item.id)}
-          />
+          <View key={item.id} style={styles.task}>
+            <InventoryRow
+              item={item}
+              ordering={
+                orderingItem !== null || orderWrites.items.some((w) => w.variables.itemId === item.id)
+              }
+              onOrder={() => void onOrderItem(item.id)}
+            />
+            {orderWrites.items
+              .filter((w) => w.variables.itemId === item.id)
+              .slice(-1)
+              .map((w) => (
+                <QueuedMark key={w.id} failure={w.failure} onDrop={() => orderWrites.drop(w.id)} />
+              ))}
+          </View>
         ))
       )}
     </>

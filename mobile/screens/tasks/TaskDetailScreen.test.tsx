@@ -1,6 +1,8 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
+import { ApiError } from '../../lib/apiError';
 import { lightTap } from '../../lib/haptics';
 import { openAfter } from '../../lib/openAfter';
 import { listDocumentsFor, type DocumentRecord } from '../../services/documents';
@@ -180,7 +182,7 @@ describe('TaskDetailScreen status', () => {
     fireEvent.press(statusButton('done'));
     await flush();
     expect(lightTap).toHaveBeenCalledTimes(1);
-    expect(statusMock).toHaveBeenCalledWith('t1', 'done');
+    expect(statusMock).toHaveBeenCalledWith('t1', 'done', { idempotencyKey: expect.any(String) });
     expect(screen.getByText('DONE')).toBeTruthy();
     expect(getTaskMock).toHaveBeenCalledTimes(1);
     expect(logsMock).toHaveBeenCalledTimes(1);
@@ -233,12 +235,10 @@ describe('LogTimeModal from the detail', () => {
     expect(screen.getByTestId('log-time-date').props.value).toBe('2026-03-05');
     fireEvent.changeText(screen.getByTestId('log-time-description'), '  Fixed the brake ');
     await save();
-    expect(logTimeMock).toHaveBeenCalledWith({
-      taskId: 't1',
-      description: 'Fixed the brake',
-      hours: '',
-      date: '2026-03-05',
-    });
+    expect(logTimeMock).toHaveBeenCalledWith(
+      { taskId: 't1', description: 'Fixed the brake', hours: '', date: '2026-03-05' },
+      { idempotencyKey: expect.any(String) },
+    );
     expect(screen.queryByTestId('log-time-sheet')).toBeNull();
     expect(getTaskMock).toHaveBeenCalledTimes(2);
     expect(logsMock).toHaveBeenCalledTimes(2);
@@ -305,5 +305,65 @@ describe('TaskDetailScreen documents', () => {
     expect(within(sheet).getByTestId('upload-row-photo')).toBeTruthy();
     expect(within(sheet).getByTestId('upload-row-other')).toBeTruthy();
     expect(within(sheet).queryByTestId('upload-row-tz')).toBeNull();
+  });
+});
+
+describe('without a network', () => {
+  const goOnline = async () => {
+    act(() => onlineManager.setOnline(true));
+    await flush();
+    await flush();
+  };
+  beforeEach(() => {
+    fixDate(new Date('2026-03-05T10:00:00Z'));
+    statusMock.mockReset().mockResolvedValue(undefined);
+    logTimeMock.mockReset().mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    jest.useRealTimers();
+  });
+
+  it('a time entry and a status change wait marked on the task and each go once when the network is back', async () => {
+    await show();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Log time' }));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Brake fitted');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), '1.5');
+    fireEvent.press(within(screen.getByTestId('log-time-sheet')).getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(screen.queryByTestId('log-time-sheet')).toBeNull();
+    expect(screen.getByTestId('task-log-queued')).toBeTruthy();
+    expect(screen.getByText('1.5h')).toBeTruthy();
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(statusButton('in_progress').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
+    expect(logTimeMock).not.toHaveBeenCalled();
+    expect(statusMock).not.toHaveBeenCalled();
+
+    await goOnline();
+    expect(logTimeMock).toHaveBeenCalledTimes(1);
+    expect(statusMock).toHaveBeenCalledTimes(1);
+    // in the order they were made
+    expect(logTimeMock.mock.invocationCallOrder[0]).toBeLessThan(statusMock.mock.invocationCallOrder[0]);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(screen.queryByTestId('task-log-queued')).toBeNull();
+  });
+
+  it('a status change the server refuses later says why, and its cancel brings back the stored status', async () => {
+    await show();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(statusButton('in_review'));
+    await flush();
+    statusMock.mockRejectedValue(new ApiError('Task is locked', 409, { error: 'Task is locked' }));
+    await goOnline();
+    expect(statusMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Not sent: Task is locked')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('queued-dismiss'));
+    await flush();
+    expect(screen.queryByText('Not sent: Task is locked')).toBeNull();
+    expect(statusButton('pending').props.accessibilityState).toMatchObject({ selected: true });
   });
 });

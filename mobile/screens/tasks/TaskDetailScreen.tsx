@@ -21,7 +21,9 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { QueuedMark } from '../../components/QueuedMark';
 import { keys } from '../../data/keys';
+import { useEnqueue, useQueuedWrites } from '../../data/useQueuedWrites';
 import { Section } from '../../components/Section';
 import { StatusChip } from '../../components/StatusChip';
 import { useI18n } from '../../i18n';
@@ -32,7 +34,7 @@ import { messageOf } from '../../lib/messageOf';
 import { isManagerOrAbove } from '../../lib/roles';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
-import { getTask, listTaskLogs, updateTaskStatus } from '../../services/tasks';
+import { getTask, listTaskLogs } from '../../services/tasks';
 import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
 import { LogTimeModal } from './LogTimeModal';
 import { StatusButtons } from './StatusButtons';
@@ -74,6 +76,16 @@ export function TaskDetailScreen() {
   useReloadOnReturn(screen.reload);
 
   const task = screen.data?.task ?? null;
+  const enqueueStatus = useEnqueue('taskStatus');
+  const statusWrites = useQueuedWrites('taskStatus', (v) => v.taskId === taskId);
+  const logWrites = useQueuedWrites('taskLog', (v) => v.entry.taskId === taskId);
+  const lastStatusWrite = statusWrites.items.at(-1);
+  const shownStatus =
+    lastStatusWrite && !lastStatusWrite.failure ? lastStatusWrite.variables.status : task?.status;
+  const dropStatusWrite = (id: number) => {
+    statusWrites.drop(id);
+    void screen.reload();
+  };
 
   const changeStatus = async (status: TaskStatus) => {
     if (!task || statusRunning.current) return;
@@ -85,7 +97,8 @@ export function TaskDetailScreen() {
     setStatusBusy(true);
     lightTap();
     try {
-      await updateTaskStatus(task.id, status);
+      // sent, or waiting for the network: either way the task shows the new status, marked while it waits
+      await enqueueStatus({ taskId: task.id, status });
       screen.setData((previous) => ({ ...previous!, task: { ...previous!.task, status } }));
     } catch (e) {
       alert(t('common.error'), messageOf(e, 'Update failed'));
@@ -150,11 +163,17 @@ export function TaskDetailScreen() {
 
             <Section title={t('taskDetail.changeStatus')}>
               <StatusButtons
-                current={task.status}
+                current={shownStatus ?? task.status}
                 canSetDone={manager}
                 busy={statusBusy}
                 onChange={(status) => void changeStatus(status)}
               />
+              {lastStatusWrite ? (
+                <QueuedMark
+                  failure={lastStatusWrite.failure}
+                  onDrop={() => statusWrites.items.forEach((w) => dropStatusWrite(w.id))}
+                />
+              ) : null}
             </Section>
 
             <PrimaryButton
@@ -163,7 +182,12 @@ export function TaskDetailScreen() {
               onPress={() => setLogOpen(true)}
             />
 
-            <TaskActivity logs={screen.data.logs} />
+            <TaskActivity
+              logs={screen.data.logs}
+              queued={logWrites.items}
+              ownName={user?.name ?? ''}
+              onDropQueued={logWrites.drop}
+            />
 
             <TaskDocuments
               documents={screen.data.documents}
@@ -173,11 +197,7 @@ export function TaskDetailScreen() {
           </ScrollView>
         ) : null}
       </ScreenBody>
-      <LogTimeModal
-        task={logOpen ? task : null}
-        onClose={() => setLogOpen(false)}
-        onLogged={() => void screen.reload()}
-      />
+      <LogTimeModal task={logOpen ? task : null} onClose={() => setLogOpen(false)} />
       <DocumentUploader
         visible={uploadOpen && !!task}
         onClose={() => setUploadOpen(false)}

@@ -61,16 +61,19 @@ export function TaskFormScreen() {
 
   // A task that cannot be read shows the error view and no Save: saving an empty form over it
   // would wipe its description and step.
-  const screen = useScreenData(async () => {
-    const [projects, groups] = await Promise.all([
-      listProjects().catch(() => [] as Project[]),
-      manager ? listGroups().catch(() => [] as Group[]) : Promise.resolve([] as Group[]),
-    ]);
-    if (!taskId) return { projects, groups, task: null, steps: [] as ProjectStep[] };
-    const task = await getTaskForEdit(taskId);
-    if (!task) throw new Error('');
-    return { projects, groups, task, steps: await stepsOf(task.project_id) };
-  }, keys.tasks.form(taskId ?? null, manager));
+  const screen = useScreenData(
+    async () => {
+      const [projects, groups] = await Promise.all([
+        listProjects().catch(() => [] as Project[]),
+        manager ? listGroups().catch(() => [] as Group[]) : Promise.resolve([] as Group[]),
+      ]);
+      if (!taskId) return { projects, groups, task: null, steps: [] as ProjectStep[] };
+      const task = await getTaskForEdit(taskId);
+      if (!task) throw new Error('');
+      return { projects, groups, task, steps: await stepsOf(task.project_id) };
+    },
+    keys.tasks.form(taskId ?? null, manager),
+  );
 
   useStartFrom(screen.data, (data) => {
     const { task } = data;
