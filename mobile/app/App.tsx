@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost } from '../components/DialogHost';
 import { ToastProvider } from '../components/ToastProvider';
 import { QueryProvider } from '../data/QueryProvider';
+import { ShellUpdateNotice } from '../components/ShellUpdateNotice';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { I18nProvider } from '../i18n';
 import { AuthProvider } from '../lib/auth';
@@ -21,6 +22,7 @@ export default function App() {
                 <StatusBar style="dark" />
                 <AppNavigator />
                 <UpdateBanner />
+                <ShellUpdateNotice />
                 <DialogHost />
               </ToastProvider>
             </SafeAreaProvider>
