@@ -38,7 +38,8 @@ if (require.main === module) {
     process.exit(2);
   }
   writeServiceWorker(path.resolve(dir)).then(
-    ({ count, size }) => console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`),
+    ({ count, size }) =>
+      console.log(`service worker: ${count} files precached (${Math.round(size / 1024)} KB)`),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
