@@ -1,7 +1,7 @@
 // The browser has its own online/offline and visibility events, which the query cache listens to
-// by itself; it only has to start from what the browser knows now (a reload while offline fires
-// no "offline" event).
-import { onlineManager } from '@tanstack/react-query';
+// by itself. Its "online" flag is not trusted to start with (a browser can call itself offline
+// while requests go through, or online while they fail): requests that get no answer decide,
+// through the reachability probe.
 
 export function isOnlineState(state: {
   isConnected: boolean | null;
@@ -10,12 +10,6 @@ export function isOnlineState(state: {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
-let wired = false;
-
 export function wireNetwork(): void {
-  if (wired) return;
-  wired = true;
-  if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean') {
-    onlineManager.setOnline(navigator.onLine);
-  }
+  // nothing to wire: the cache's own browser listeners are the ones wanted
 }

@@ -25,7 +25,8 @@ export function userPersister(userId: string): Persister {
   return createAsyncStoragePersister({
     storage: AsyncStorage,
     key: cacheStorageKey(userId),
-    throttleTime: 500,
+    // a write queued just before the app is closed is on the device all the same
+    throttleTime: 100,
   });
 }
 

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { PERSIST_MAX_AGE_MS } from './persistence';
 import { registerQueuedWrites } from './queuedWrites';
-import { backoffMs, isRetriable, READ_RETRIES } from './retryRules';
+import { backoffMs, retryRead } from './retryRules';
 
 export interface QueryClientOptions {
   /** Component tests: no retries and no waiting, so a failure shows at once. */
@@ -20,7 +20,7 @@ export function createAppQueryClient(options: QueryClientOptions = {}): QueryCli
       queries: {
         networkMode: 'always',
         gcTime: options.test ? Infinity : PERSIST_MAX_AGE_MS,
-        retry: options.test ? false : (count, error) => count < READ_RETRIES && isRetriable(error),
+        retry: options.test ? false : retryRead,
         retryDelay: backoffMs,
       },
       mutations: { networkMode: 'online' },

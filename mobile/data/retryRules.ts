@@ -2,6 +2,7 @@
 // failed (5xx). A refusal (4xx) will not change by asking again.
 import { ApiError } from '../lib/apiError';
 import { isTransportFailure } from '../lib/messageOf';
+import { reportUnreachable } from './reachability';
 
 export function isRetriable(error: unknown): boolean {
   if (error instanceof ApiError) return error.status >= 500 || error.status === 408 || error.status === 429;
@@ -26,7 +27,18 @@ export const WRITE_RETRIES_ON_SERVER_FAILURE = 8;
 
 export function retryWrite(failureCount: number, error: unknown): boolean {
   if (!isRetriable(error)) return false;
-  // no answer at all: keep waiting for the network (the cache pauses while offline)
-  if (isTransportFailure(error)) return true;
+  // no answer at all: wait for the network (the cache pauses while offline), however long
+  if (isTransportFailure(error)) {
+    reportUnreachable();
+    return true;
+  }
   return failureCount < WRITE_RETRIES_ON_SERVER_FAILURE;
+}
+
+export function retryRead(failureCount: number, error: unknown): boolean {
+  if (isTransportFailure(error)) {
+    reportUnreachable();
+    return false; // what is kept shows, marked offline; the read runs again once back online
+  }
+  return failureCount < READ_RETRIES && isRetriable(error);
 }

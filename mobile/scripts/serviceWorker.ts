@@ -20,7 +20,8 @@ export async function writeServiceWorker(buildDir: string): Promise<{ count: num
     // Expo names chunks and assets by their content: no revision needed for those
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\.\w+$/,
     skipWaiting: false,
-    clientsClaim: false,
+    // the first visit is served by the worker at once; a later build still waits (no skipWaiting)
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,

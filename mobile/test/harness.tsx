@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from 'react-native';
 
@@ -164,6 +164,8 @@ export function testQueryClient(): QueryClient {
 
 function freshQueryClient(): QueryClient {
   currentClient?.clear();
+  onlineManager.setOnline(true); // a test that went offline leaves the next one online
+
   currentClient = createAppQueryClient({ test: true });
   return currentClient;
 }

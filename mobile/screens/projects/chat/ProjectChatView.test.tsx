@@ -295,15 +295,16 @@ describe('without a network', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), text);
     fireEvent.press(screen.getByTestId('chat-send'));
   };
-  beforeEach(() => {
-    upload.mockReset();
-    onlineManager.setOnline(false);
-  });
+  const openOffline = async () => {
+    await open();
+    act(() => onlineManager.setOnline(false));
+  };
+  beforeEach(() => upload.mockReset());
   afterEach(() => onlineManager.setOnline(true));
 
   test('a message waits with its mark, leaves the composer, and goes once with its key when the network is back', async () => {
     list.mockResolvedValue([msg('earlier')]);
-    await open();
+    await openOffline();
     typeAndSend('Slab poured');
     await flush();
     expect(send).not.toHaveBeenCalled();
@@ -323,7 +324,7 @@ describe('without a network', () => {
 
   test('messages queued one after another go in that order, each with a key of its own', async () => {
     list.mockResolvedValue([]);
-    await open();
+    await openOffline();
     typeAndSend('first');
     await flush();
     typeAndSend('second');
@@ -336,7 +337,7 @@ describe('without a network', () => {
 
   test('a cancelled message is never sent', async () => {
     list.mockResolvedValue([]);
-    await open();
+    await openOffline();
     typeAndSend('never mind');
     await flush();
     fireEvent.press(screen.getByTestId('queued-cancel'));
@@ -348,7 +349,7 @@ describe('without a network', () => {
 
   test('a refusal once back online shows why, is not tried again, and can be dismissed', async () => {
     list.mockResolvedValue([]);
-    await open();
+    await openOffline();
     typeAndSend('to a closed project');
     await flush();
     send.mockRejectedValue(new ApiError('Project is archived', 403, { error: 'Project is archived' }));
@@ -364,7 +365,7 @@ describe('without a network', () => {
 
   test('a photo picked offline stays on the device and is uploaded before its message goes', async () => {
     list.mockResolvedValue([]);
-    await open();
+    await openOffline();
     (pickChatPhoto as jest.Mock).mockResolvedValue({
       kind: 'picked',
       photo: { uri: 'file:///rebar.jpg', mimeType: 'image/jpeg' },
