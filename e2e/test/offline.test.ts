@@ -130,19 +130,21 @@ describe('offline in the browser', { skip }, () => {
       await tab(w, 'Tasks').click();
       await w.getByText(title, { exact: true }).click();
       await w.getByTestId('task-title').filter({ hasText: title }).waitFor();
+      await storedOnDevice(w, `"tasks","detail","${task.id}"`);
       await w.goto(new URL(`steps/${STEP_ID}`, url).href);
       await visible(w, 'step-tab-inventory').click();
       await visible(w, `order-${itemId}`).waitFor({ timeout: 30_000 });
+      await storedOnDevice(w, itemName);
       await w.goto(new URL(`projects/${PROJECT_ID}/messages`, url).href);
       await visible(w, 'chat-input').waitFor({ timeout: 30_000 });
-      await storedOnDevice(w, itemName);
+      await storedOnDevice(w, `"chat","messages","${PROJECT_ID}"`);
 
       // No network, and a reload: the step opens from the device and the item is ordered.
       await offlineReload(w, worker.context, `steps/${STEP_ID}`, url);
       await visible(w, 'step-tab-inventory').click();
       await visible(w, `order-${itemId}`).click();
       await visible(w, 'queued-waiting').first().waitFor();
-      await storedOnDevice(w, itemId);
+      await storedOnDevice(w, '"inventoryOrder"');
       await saveScreenshot(w, 'offline-01-step-order-waiting');
 
       // The task: 1.5 hours and a status change, each marked as waiting.
@@ -160,6 +162,7 @@ describe('offline in the browser', { skip }, () => {
       await visible(w, 'status-button-in_progress').click();
       await w.getByText('Waiting to send', { exact: true }).nth(1).waitFor();
       await storedOnDevice(w, logText);
+      await storedOnDevice(w, '"taskStatus"');
       await saveScreenshot(w, 'offline-02-task-waiting');
 
       // The chat: a message with a photo.
@@ -223,7 +226,7 @@ describe('offline in the browser', { skip }, () => {
       const [item] = await restSelect<{ status: string }>(
         stack,
         token,
-        `inventory_items?select=status&id=eq.${itemId}`,
+        `step_inventory?select=status&id=eq.${itemId}`,
       );
       assert.equal(item.status, 'ordered');
 
@@ -243,11 +246,15 @@ describe('offline in the browser', { skip }, () => {
       await tab(w, 'Tasks').waitFor({ timeout: 30_000 });
       await tab(w, 'Tasks').click();
       await visible(w, 'segment-pending').waitFor();
-      assert.equal(await w.getByText(title, { exact: true }).count(), 0);
+      await w.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('ralix.cache.')));
       const keysLeft = await w.evaluate(() =>
         Object.keys(localStorage).filter((k) => k.startsWith('ralix.cache.')),
       );
       assert.ok(!keysLeft.includes(`ralix.cache.${firstId}`), 'the first worker’s cache is gone');
+      assert.equal(keysLeft.length, 1, 'only the second worker’s cache is on the device');
+      await tab(w, 'Profile').click();
+      await w.getByText('Merdan Atayev', { exact: true }).first().waitFor();
+      assert.equal(await w.getByText('Yosef Mizrahi', { exact: true }).count(), 0);
       await saveScreenshot(w, 'offline-06-second-worker');
       assert.deepEqual([...worker.errors, ...manager.errors], []);
     } catch (error) {

@@ -43,8 +43,9 @@ export function QueryProvider({ children }: { children?: ReactNode }) {
     <PersistQueryClientProvider
       client={client}
       persistOptions={{ persister, maxAge: PERSIST_MAX_AGE_MS, buster: CACHE_BUSTER, dehydrateOptions }}
-      // writes made before the restart go on once the stored cache is back
-      onSuccess={() => client.resumePausedMutations()}
+      // Writes made before the restart go on once the stored cache is back. Not awaited: offline
+      // they wait for the network, and the provider would hold back saving the cache until then.
+      onSuccess={() => void client.resumePausedMutations()}
     >
       {children}
     </PersistQueryClientProvider>

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Persister } from '@tanstack/react-query-persist-client';
-import { defaultShouldDehydrateMutation, type Query } from '@tanstack/react-query';
+import type { Mutation, Query } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 
 import { isPersistedKey } from './keys';
@@ -31,9 +31,13 @@ export function userPersister(userId: string): Persister {
 }
 
 export const dehydrateOptions = {
-  shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isPersistedKey(query.queryKey),
-  // paused writes only: one that failed or finished has nothing left to send
-  shouldDehydrateMutation: defaultShouldDehydrateMutation,
+  // what a screen shows, also when its last read failed (offline): that is what it shows next time
+  shouldDehydrateQuery: (query: Query) => query.state.data !== undefined && isPersistedKey(query.queryKey),
+  // Every queued write not yet through, also one under way or between two tries: a write lost
+  // between saves would be lost for good, while one sent again carries its idempotency key and
+  // lands once. One that failed or finished has nothing left to send.
+  shouldDehydrateMutation: (mutation: Mutation) =>
+    mutation.state.status === 'pending' && mutation.options.mutationKey?.[0] === 'queued',
 };
 
 /** Removes one user's cache from the device (sign-out, account deletion). */
