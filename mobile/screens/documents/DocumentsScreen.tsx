@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -33,6 +33,10 @@ import { formWorkerLabel } from '../form101/form101Labels';
 
 /** The sheet closes before the uploader opens, so the two never stand on each other. */
 const UPLOADER_DELAY_MS = 200;
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
 
 export function DocumentsScreen() {
   const { t, isRTL } = useI18n();
@@ -67,6 +71,11 @@ export function DocumentsScreen() {
     filed: t('form101.statusFiled'),
     date: formatDate,
   });
+  const sections = groups.map((group) => ({
+    key: group.type,
+    title: `${t(`documents.types.${group.type}`)}  ·  ${group.items.length}`,
+    data: group.items,
+  }));
   const admin = isFullAdmin(user?.role);
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
 
@@ -98,62 +107,68 @@ export function DocumentsScreen() {
           emptyTitle={t('documents.empty')}
           refreshControl={data.refreshControl}
         >
-          <ScrollView contentContainerStyle={styles.list} refreshControl={data.refreshControl}>
-            {groups.map((group) => (
-              <Section
-                key={group.type}
-                title={`${t(`documents.types.${group.type}`)}  ·  ${group.items.length}`}
-              >
-                {group.items.map((item) => (
-                  <Card key={`${item.kind}-${item.id}`} onPress={() => open(item)} style={styles.card}>
-                    <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
-                      <Ionicons
-                        name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
-                        size={22}
-                        color={item.kind === 'form101' ? colors.accent : colors.text}
-                      />
-                    </View>
-                    <View style={styles.grow}>
-                      <AppText bold numberOfLines={1}>
-                        {item.title}
-                      </AppText>
-                      <AppText variant="caption" tone="secondary" numberOfLines={1}>
-                        {item.subtitle}
-                      </AppText>
-                    </View>
-                    {item.locked ? (
-                      <View style={styles.pill} testID={`locked-${item.id}`}>
-                        <Ionicons
-                          name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
-                          size={12}
-                          color={colors.textSecondary}
-                        />
-                        <AppText variant="caption" tone="secondary">
-                          {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
-                        </AppText>
-                      </View>
-                    ) : null}
-                    <IconButton
-                      icon="eye-outline"
-                      size={20}
-                      label={t('documents.actions.preview')}
-                      onPress={() => open(item)}
-                      style={styles.action}
+          {/* only the rows near the view are drawn: an owner's list holds everyone's papers */}
+          <SectionList
+            sections={sections}
+            keyExtractor={(item) => `${item.kind}-${item.id}`}
+            contentContainerStyle={styles.list}
+            refreshControl={data.refreshControl}
+            stickySectionHeadersEnabled={false}
+            initialNumToRender={20}
+            renderSectionHeader={({ section }) => (
+              <View style={[styles.sectionHead, section.key === sections[0]?.key && styles.firstHead]}>
+                <Section title={section.title} />
+              </View>
+            )}
+            ItemSeparatorComponent={RowGap}
+            renderItem={({ item }) => (
+              <Card onPress={() => open(item)} style={styles.card}>
+                <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
+                  <Ionicons
+                    name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
+                    size={22}
+                    color={item.kind === 'form101' ? colors.accent : colors.text}
+                  />
+                </View>
+                <View style={styles.grow}>
+                  <AppText bold numberOfLines={1}>
+                    {item.title}
+                  </AppText>
+                  <AppText variant="caption" tone="secondary" numberOfLines={1}>
+                    {item.subtitle}
+                  </AppText>
+                </View>
+                {item.locked ? (
+                  <View style={styles.pill} testID={`locked-${item.id}`}>
+                    <Ionicons
+                      name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
+                      size={12}
+                      color={colors.textSecondary}
                     />
-                    {admin ? (
-                      <IconButton
-                        icon="create-outline"
-                        size={20}
-                        label={t('documents.actions.edit')}
-                        onPress={explainEdit}
-                        style={styles.action}
-                      />
-                    ) : null}
-                  </Card>
-                ))}
-              </Section>
-            ))}
-          </ScrollView>
+                    <AppText variant="caption" tone="secondary">
+                      {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
+                    </AppText>
+                  </View>
+                ) : null}
+                <IconButton
+                  icon="eye-outline"
+                  size={20}
+                  label={t('documents.actions.preview')}
+                  onPress={() => open(item)}
+                  style={styles.action}
+                />
+                {admin ? (
+                  <IconButton
+                    icon="create-outline"
+                    size={20}
+                    label={t('documents.actions.edit')}
+                    onPress={explainEdit}
+                    style={styles.action}
+                  />
+                ) : null}
+              </Card>
+            )}
+          />
         </ScreenBody>
       </View>
       {!data.loading && !data.error && !own.everythingOnFile ? (
@@ -216,7 +231,10 @@ export function DocumentsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE + spacing.xl },
+  list: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE + spacing.xl },
+  sectionHead: { paddingTop: spacing.lg, paddingBottom: spacing.sm },
+  firstHead: { paddingTop: 0 },
+  rowGap: { height: spacing.sm },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm + 4 },
   iconBox: {
     width: 40,
