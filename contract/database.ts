@@ -1258,6 +1258,14 @@ export type Database = {
       people: { Row: { id: string; name: string | null }; Relationships: [] };
     };
     Functions: {
+      city_project_counts: {
+        Args: Record<PropertyKey, never>;
+        Returns: { city_id: string | null; project_count: number | null }[];
+      };
+      dashboard_counts: {
+        Args: { group_id?: string };
+        Returns: { workers: number | null; active_tasks: number | null; projects: number | null }[];
+      };
       pending_approvals: {
         Args: Record<PropertyKey, never>;
         Returns: { shifts: number | null; accounts: number | null }[];
@@ -1281,6 +1289,17 @@ export type Database = {
       task_status_counts: {
         Args: { project_id?: string; group_id?: string };
         Returns: { status: string | null; count: number | null }[];
+      };
+      unread_messages: {
+        Args: { max_rows?: number };
+        Returns: {
+          project_id: string | null;
+          project_name: string | null;
+          author_id: string | null;
+          author_name: string | null;
+          body: string | null;
+          created_at: string | null;
+        }[];
       };
     };
     Enums: Record<never, never>;

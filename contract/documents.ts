@@ -1,21 +1,24 @@
-/** Where each kind of document is stored; the order is the one pickers show. */
-export const DOC_TYPE_TO_BUCKET = {
-  tofes_101: 'worker-docs',
-  bank: 'worker-docs',
-  tz: 'worker-docs',
-  plan: 'elevator-plans',
-  photo: 'task-photos',
-  other: 'other-docs',
-} as const;
-export type DocType = keyof typeof DOC_TYPE_TO_BUCKET;
-export const DOC_TYPES = Object.keys(DOC_TYPE_TO_BUCKET) as [DocType, ...DocType[]];
+// Registering an uploaded document.
+import { z } from 'zod';
 
-/** Documents about one person, kept in that person's folder. */
-export const PERSONAL_DOC_TYPES: readonly DocType[] = ['tofes_101', 'bank', 'tz'];
+import type { Tables } from './database.ts';
+import { DOC_TYPES, LINK_TARGET_TYPES } from './documentTypes.ts';
+import { FIELD_ISSUES } from './errors.ts';
+import { requiredText, row, text, uuid } from './wire.ts';
 
-/** The buckets the app reads and writes. */
-export const APP_BUCKETS = ['worker-docs', 'elevator-plans', 'task-photos', 'other-docs'] as const;
-export type AppBucket = (typeof APP_BUCKETS)[number];
+export const documentBody = z
+  .object({
+    name: requiredText(300),
+    type: z.enum(DOC_TYPES),
+    /** Recomputed from bucket and path; accepted because the app sends it. */
+    file_url: text(2000),
+    file_path: text(500).min(1, FIELD_ISSUES.required),
+    bucket: text(100),
+    linked_to_type: z.enum(LINK_TARGET_TYPES),
+    linked_to_id: uuid(),
+  })
+  .strict();
+export type DocumentBody = z.input<typeof documentBody>;
 
-export const LINK_TARGET_TYPES = ['user', 'project', 'task'] as const;
-export type LinkTargetType = (typeof LINK_TARGET_TYPES)[number];
+export const documentAnswer = z.object({ document: row<Tables<'documents'>>() });
+export type DocumentAnswer = z.output<typeof documentAnswer>;

@@ -1,6 +1,15 @@
-/** Every failed answer of the API server carries this body; `error` is the text users see. */
+/**
+ * Every failed answer of the API server carries this body. `code` is what clients tell refusals
+ * apart by (and word in their user's language); `error` is the server's own text, for clients that
+ * have no wording of their own. A refused field adds `field`, and `issue` (with `max` where it has a
+ * bound) when the contract lists the issue.
+ */
 export interface ApiErrorBody {
   error: string;
+  code: ApiErrorCode;
+  field?: string;
+  issue?: FieldIssue;
+  max?: number;
 }
 
 /** The texts of failures the app may tell apart from others (and word in the user's language). */
@@ -35,9 +44,23 @@ export const API_ERRORS = {
   itemNotFound: 'Item not found',
   formNotFound: 'Form not found',
   shiftNotFound: 'Shift not found',
+  malformedBody: 'Malformed JSON body',
+  bodyTooLarge: 'Request body too large',
+  unsupportedType: 'Unsupported content type',
+  badRequest: 'Bad request',
+  linkExpired: 'This link has expired',
+  databaseUnavailable: 'The database is not reachable right now; try again shortly',
   idempotencyKeyInvalid: 'Idempotency-Key must be 8 to 100 letters, digits, - or _',
   idempotencyKeyReused: 'Idempotency-Key was already used for another request',
 } as const;
+
+/** The code of a refused field of a body or query. */
+export const FIELD_REFUSED = 'invalidField';
+/** The code of a refusal the contract does not list: its `error` text is all there is. */
+export const OTHER_REFUSAL = 'refused';
+
+/** Every code an error answer carries. */
+export type ApiErrorCode = keyof typeof API_ERRORS | typeof FIELD_REFUSED | typeof OTHER_REFUSAL;
 
 /**
  * A refused field reads "<field>: <issue>". These are the issues the API's own checks write;
@@ -56,6 +79,8 @@ export const FIELD_ISSUES = {
   hoursMismatch: 'must match the time between startedAt and finishedAt',
   hoursNegative: 'must be 0 or more',
   hoursOutOfDay: 'must be a number from 0 to 24',
+  outOfRange: 'is too far from today',
+  notInPast: 'must be a day in the past',
   projectNotFound: 'project not found',
   stepNotFound: 'step not found',
   stepOfOtherProject: 'step belongs to another project',

@@ -1,6 +1,6 @@
 const API = '/api/v1';
 
-/** Route patterns of the API server; `:id` stands for a record id. */
+/** Route patterns of the API server; `:id` stands for a record id, `:file` for a file name. */
 export const API_ROUTES = {
   health: `${API}/health`,
   registrationPending: `${API}/auth/registration-pending`,
@@ -31,6 +31,11 @@ export const API_ROUTES = {
   form101: `${API}/form101`,
   form101Pdf: `${API}/form101/:id/pdf`,
   form101PdfLink: `${API}/form101/:id/pdf-link`,
+  /** Server-only links: signed, opened by a web view or viewer that sends no token. */
+  form101PdfFile: `${API}/form101/:id/pdf/file`,
+  form101PdfView: `${API}/form101/:id/pdf/view`,
+  /** The PDF viewer's scripts, by file name. */
+  pdfJs: `${API}/pdfjs/:file`,
   worker: `${API}/workers/:id`,
   workerPassword: `${API}/workers/:id/password`,
   groups: `${API}/groups`,
@@ -41,14 +46,14 @@ export const API_ROUTES = {
 
 type Routes = typeof API_ROUTES;
 type RecordPath = (id: string | number) => string;
-type Paths = { [K in keyof Routes]: Routes[K] extends `${string}:id${string}` ? RecordPath : Routes[K] };
+type Paths = { [K in keyof Routes]: Routes[K] extends `${string}:${string}` ? RecordPath : Routes[K] };
 
 const query = (key: string, value: string): string => `?${key}=${encodeURIComponent(value)}`;
 
 const paths = {} as Record<string, string | RecordPath>;
 for (const [name, route] of Object.entries(API_ROUTES)) {
-  paths[name] = route.includes(':id')
-    ? (id: string | number) => route.replace(':id', encodeURIComponent(String(id)))
+  paths[name] = route.includes('/:')
+    ? (id: string | number) => route.replace(/:[a-z]+/, encodeURIComponent(String(id)))
     : route;
 }
 

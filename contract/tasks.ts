@@ -1,34 +1,51 @@
-export const TASK_STATUSES = ['pending', 'in_progress', 'in_review', 'done'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+// Tasks and the hours logged on them.
+import { z } from 'zod';
 
-/** Body of creating and of editing a task. */
-export interface TaskBody {
-  title: string;
-  description?: string;
-  projectId: string;
-  /** '' clears a chosen group. */
-  assignedGroupId?: string;
-  /** null clears the date; left out, the stored date stays. */
-  dueDate?: string | null;
-  /** Left out, the stored status stays (pending for a new task). */
-  status?: TaskStatus;
-  stepId: string | null;
-}
+import { TASK_STATUSES } from './taskStatuses.ts';
+import { calendarDate, requiredText, text, uuid, workDay } from './wire.ts';
 
-export interface TaskStatusBody {
-  status: TaskStatus;
-}
+export const taskStatus = z.enum(TASK_STATUSES, { message: `must be one of ${TASK_STATUSES.join(', ')}` });
 
-export interface TaskAssignBody {
-  taskId: string;
-  assignedWorkerId: string | null;
-}
+/** Creating and editing a task. */
+export const taskBody = z
+  .object({
+    title: requiredText(200),
+    description: text(5000)
+      .transform((s) => s.trim() || undefined)
+      .optional(),
+    projectId: uuid(),
+    /** '' clears a chosen group. */
+    assignedGroupId: z.union([z.literal(''), uuid()]).optional(),
+    /** null (or an emptied field) clears the date; left out, the stored date stays. */
+    dueDate: z.union([z.literal('').transform(() => null), calendarDate(), z.null()]).optional(),
+    /** Left out of a change, the stored status stays; a new task then starts as pending. */
+    status: taskStatus.optional(),
+    stepId: uuid().nullable(),
+  })
+  .strict();
+export type TaskBody = z.input<typeof taskBody>;
+export type TaskFields = z.output<typeof taskBody>;
 
-/** Hours logged on a task. */
-export interface TaskLogBody {
-  taskId: string;
-  description: string;
-  /** The hours as typed; the server parses it. */
-  hours: string;
-  date: string;
-}
+export const taskStatusBody = z.object({ status: taskStatus }).strict();
+export type TaskStatusBody = z.input<typeof taskStatusBody>;
+
+export const taskAssignBody = z.object({ taskId: uuid(), assignedWorkerId: uuid().nullable() }).strict();
+export type TaskAssignBody = z.input<typeof taskAssignBody>;
+
+export const taskCreated = z.object({ task: z.object({ id: z.string() }) });
+export type TaskCreated = z.output<typeof taskCreated>;
+
+/** Hours logged on a task, for a day of work. */
+export const taskLogBody = z
+  .object({
+    taskId: uuid(),
+    description: requiredText(5000),
+    /** The hours as typed; the server reads them. */
+    hours: z.string({ message: 'must be text' }).max(20),
+    date: workDay(),
+  })
+  .strict();
+export type TaskLogBody = z.input<typeof taskLogBody>;
+
+export const taskLogged = z.object({ taskLog: z.object({ id: z.string() }) });
+export type TaskLogged = z.output<typeof taskLogged>;

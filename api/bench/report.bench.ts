@@ -2,6 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import { startHarness } from '../test/helpers.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const WORKERS = 1000;
 const SHIFTS = 60;
@@ -38,7 +39,7 @@ try {
 
   await h.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = h.app.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/api/v1/work-logs/report?month=${MONTH}`;
+  const url = `http://127.0.0.1:${port}${API_PATHS.workLogsReport(MONTH)}`;
   const headers = { authorization: `Bearer ${await h.token('manager')}` };
 
   const once = async () => {

@@ -8,7 +8,8 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { SignJWT } from 'jose';
 import pg from 'pg';
-import { createTestDatabase, freePort } from '../../devstack/src/pg/testdb.ts';
+import { createTestDatabase, freePort } from 'devstack/testdb';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const CLIENTS = 200;
 const SECONDS = 8;
@@ -193,7 +194,7 @@ let serial = 0;
 const sent = new Array<number>(CLIENTS).fill(0);
 const submissions = (seconds = SECONDS) =>
   run({
-    url: `${base}/api/v1/work-logs`,
+    url: `${base}${API_PATHS.workLogs}`,
     method: 'POST',
     duration: seconds,
     setupClient(client) {
@@ -237,7 +238,7 @@ const perSecond = (r: autocannon.Result) => r.requests.total / r.duration;
 try {
   for (let i = 0; ; i++) {
     if (api.exitCode !== null) throw new Error('the server exited');
-    const ok = await fetch(`${base}/api/v1/health`).then(
+    const ok = await fetch(`${base}${API_PATHS.health}`).then(
       (r) => r.ok,
       () => false,
     );
@@ -258,7 +259,7 @@ try {
   let loaded: Memory = [];
   for (let round = 0; round < ROUNDS; round++) {
     const c0 = cpu();
-    const h = await run({ url: `${base}/api/v1/health` });
+    const h = await run({ url: `${base}${API_PATHS.health}` });
     healthRuns.push({ r: h, busy: cores(c0, cpu(), h.duration) });
     // A backend reports its counts to the statistics within 10 s of going idle: the first
     // round's submissions are counted alone, with the health run's all in before.
@@ -301,9 +302,9 @@ try {
   );
   for (let i = 0; i < ROUNDS; i++) {
     console.log(`round ${i + 1}`);
-    console.log(`  ${line('GET /api/v1/health', healthRuns[i].r)}`);
+    console.log(`  ${line(`GET ${API_PATHS.health}`, healthRuns[i].r)}`);
     console.log(`    busy: ${healthRuns[i].busy}`);
-    console.log(`  ${line('POST /api/v1/work-logs', shiftRuns[i].r)}`);
+    console.log(`  ${line(`POST ${API_PATHS.workLogs}`, shiftRuns[i].r)}`);
     console.log(`    busy: ${shiftRuns[i].busy}`);
   }
   // Every statement run outside a transaction is one: callers, submissions, pushes marked sent.

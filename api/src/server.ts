@@ -11,14 +11,14 @@ import {
   type RouteRole,
 } from './lib/auth.ts';
 import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts';
-import { badRequest, forbidden, HttpError, unauthorized } from './lib/errors.ts';
+import { fieldRefusal, forbidden, HttpError, refusal, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
 import { collectWhenIdle } from './lib/idleCollect.ts';
 import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import { IDEMPOTENCY_KEY_HEADER } from '@ralix/contract/idempotency';
 
 export type AuthMode = 'public' | 'signed-in' | 'approved';
@@ -99,7 +99,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     try {
       done(null, JSON.parse(s));
     } catch {
-      done(new HttpError(400, 'Malformed JSON body'), undefined);
+      done(refusal(400, 'malformedBody'), undefined);
     }
   });
 
@@ -142,7 +142,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('preHandler', async (req: FastifyRequest) => {
     if (!req.routeOptions.url) return;
     const at = findNul(req.body) ?? findNul(req.query) ?? findNul(req.params);
-    if (at) throw badRequest(fieldError(at, 'hasNul'));
+    if (at) throw fieldRefusal(at, 'hasNul');
   });
 
   const started = new WeakMap<FastifyRequest, bigint>();
@@ -158,28 +158,28 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
 
   app.setErrorHandler((err: unknown, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ error: err.message });
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     if (isConnectionError(err)) {
       log(`database unavailable: ${(err as Error).message}`);
       const e503 = databaseUnavailable();
-      return reply.code(e503.status).send({ error: e503.message });
+      return reply.code(e503.status).send(e503.body());
     }
     const e = err as { statusCode?: number; code?: string; message?: string };
     const pg = mapPgError(e.code);
-    if (pg) return reply.code(pg.status).send({ error: pg.message });
+    if (pg) return reply.code(pg.status).send(new HttpError(pg.status, pg.message).body());
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      const msg =
+      const code =
         e.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'Request body too large'
+          ? 'bodyTooLarge'
           : e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Unsupported content type'
-            : 'Bad request';
-      return reply.code(e.statusCode).send({ error: msg });
+            ? 'unsupportedType'
+            : 'badRequest';
+      return reply.code(e.statusCode).send(refusal(e.statusCode, code).body());
     }
     log(`error: ${e.code ?? ''} ${e.message ?? String(err)}`);
-    return reply.code(500).send({ error: API_ERRORS.internal });
+    return reply.code(500).send(refusal(500, 'internal').body());
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: API_ERRORS.notFound }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, 'notFound').body()));
 
   const routeAccess: RouteAccess[] = [];
   app.decorate('routeAccess', routeAccess);

@@ -15,7 +15,7 @@ test('owners and developers cannot delete themselves', async () => {
   for (const who of ['owner', 'dev'] as const) {
     const r = await h.call(who, 'DELETE', '/api/v1/account');
     assert.equal(r.status, 403);
-    assert.deepEqual(r.json, { error: 'owner_cannot_self_delete' });
+    assert.deepEqual(r.json, { error: 'owner_cannot_self_delete', code: 'ownerCannotSelfDelete' });
   }
   assert.equal(
     await count(`select count(*)::int n from auth.users where id = any($1)`, [[h.ids.owner, h.ids.dev]]),

@@ -3,7 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT } from 'jose';
 import type { InjectOptions } from 'fastify';
+import { API_ERRORS, FIELD_REFUSED, OTHER_REFUSAL } from '@ralix/contract/errors';
 import { JWT_SECRET, makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
+
+const API_ERROR_CODES = new Set<string>([...Object.keys(API_ERRORS), FIELD_REFUSED, OTHER_REFUSAL]);
 
 let h: Harness;
 before(async () => {
@@ -184,7 +187,8 @@ describe('errors and logs', () => {
       const res = await h.app.inject(req);
       assert.equal(res.statusCode, status, name);
       const body = JSON.parse(res.body);
-      assert.deepEqual(Object.keys(body), ['error'], name);
+      assert.deepEqual(Object.keys(body), ['error', 'code'], name);
+      assert.ok(API_ERROR_CODES.has(body.code), `${name}: code ${body.code}`);
       assert.doesNotMatch(body.error, /select|insert|at \w+ \(|node_modules/i, name);
     }
   });

@@ -9,9 +9,9 @@ import ExcelJS from 'exceljs';
 import pg from 'pg';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
-import { startDevstack, type Devstack } from '../../devstack/src/server.ts';
-import { DEFAULT_SEED_PASSWORD } from '../../devstack/src/pg/migrate.ts';
+import { createTestDatabase, type TestDatabase } from 'devstack/testdb';
+import { startDevstack, type Devstack } from 'devstack/server';
+import { DEFAULT_SEED_PASSWORD } from 'devstack/migrate';
 import { buildServer } from '../src/server.ts';
 import { testConfig } from './helpers.ts';
 
@@ -76,16 +76,19 @@ const call = async (token: string, method: string, url: string, body?: unknown) 
 
 test('a shift submitted with a real session shows in a report whose spreadsheet downloads', async () => {
   const worker = await signIn('worker@ralix.test');
-  const start = '2030-01-15T06:00:00.000Z';
+  // a month the seed leaves empty, still within the days a shift may be entered for
+  const day = new Date(Date.now() - 700 * 86_400_000).toISOString().slice(0, 8) + '15';
+  const month = day.slice(0, 7);
+  const start = `${day}T06:00:00.000Z`;
   const r = await call(worker.token, 'POST', '/api/v1/work-logs', {
     startedAt: start,
-    finishedAt: '2030-01-15T14:30:00.000Z',
+    finishedAt: `${day}T14:30:00.000Z`,
     hours: 8.5,
   });
   assert.equal(r.status, 201);
 
   const manager = await signIn('manager@ralix.test');
-  const report = await call(manager.token, 'GET', '/api/v1/work-logs/report?month=2030-01');
+  const report = await call(manager.token, 'GET', `/api/v1/work-logs/report?month=${month}`);
   assert.equal(report.status, 200);
   assert.equal(report.json.totals[0].pending_hours, 8.5);
   // The first report hands out the link that prepares the file; it leads to the stored copy.

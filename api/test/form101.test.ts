@@ -196,7 +196,7 @@ describe('the PDF', () => {
     ]) {
       const res = await get(`/api/v1/form101/${id}/pdf/file?${q}`);
       assert.equal(res.statusCode, 410, q);
-      assert.deepEqual(res.json(), { error: 'This link has expired' });
+      assert.deepEqual(res.json(), { error: 'This link has expired', code: 'linkExpired' });
     }
   });
 

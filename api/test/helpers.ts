@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { SignJWT } from 'jose';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { createTestDatabase, type TestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { createTestDatabase, type TestDatabase } from 'devstack/testdb';
 import type { Config } from '../src/config.ts';
 import { buildServer } from '../src/server.ts';
 

@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createTestDatabase, stopTestCluster } from '../../devstack/src/pg/testdb.ts';
+import { createTestDatabase, stopTestCluster } from 'devstack/testdb';
 import { generatedDatabaseTypes } from './generated.ts';
 
 const target = join(dirname(fileURLToPath(import.meta.url)), '../database.ts');

@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
-import { APP_BUCKETS, DOC_TYPE_TO_BUCKET, LINK_TARGET_TYPES } from '../documents.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from 'devstack/testdb';
+import { APP_BUCKETS, DOC_TYPE_TO_BUCKET, LINK_TARGET_TYPES } from '../documentTypes.ts';
 import { FORM101_FIELDS, type Form101Kind } from '../form101.ts';
-import { INVENTORY_STATUSES } from '../inventory.ts';
-import { PROJECT_STATUSES } from '../projects.ts';
+import { INVENTORY_STATUSES } from '../inventoryStatuses.ts';
+import { PROJECT_STATUSES } from '../projectStatuses.ts';
 import { APPROVAL_STATUSES, LANGUAGES, ROLES } from '../roles.ts';
-import { TASK_STATUSES } from '../tasks.ts';
+import { TASK_STATUSES } from '../taskStatuses.ts';
 import { allowedValues } from '../scripts/databaseTypes.ts';
 import { generatedDatabaseTypes } from '../scripts/generated.ts';
 

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { FIXTURES, READS, type Sees } from '../../supabase/test/access-matrix.ts';
-import { bind, loadPeople, PERSONA_EMAILS, type Person, type Persona } from '../../supabase/test/personas.ts';
+import { FIXTURES, READS, type Sees } from '@ralix/database/access-matrix';
+import { bind, loadPeople, PERSONA_EMAILS, type Person, type Persona } from '@ralix/database/personas';
 import { startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;

@@ -1,4 +1,5 @@
 import type { StackEnv } from './stackEnv.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 export interface SignedIn {
   accessToken: string;
@@ -50,7 +51,7 @@ export async function restSelect<T>(env: StackEnv, token: string, query: string)
 
 /** The owner approves an account through the web API. */
 export async function approveAccount(env: StackEnv, ownerToken: string, userId: string): Promise<void> {
-  await apiRequest(env, ownerToken, `/api/v1/workers/${encodeURIComponent(userId)}`, {
+  await apiRequest(env, ownerToken, API_PATHS.worker(userId), {
     method: 'PATCH',
     json: { approval_status: 'approved' },
   });

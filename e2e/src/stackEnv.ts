@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { parseStackEnv, stackEnvFile, type StackEnv as StackFile } from '../../scripts/stack-env.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 export { stackEnvFile };
 
@@ -37,7 +38,7 @@ export async function stackIsHealthy(env: StackEnv): Promise<boolean> {
   };
   const [auth, api] = await Promise.all([
     ok(`${env.SUPABASE_URL}/auth/v1/health`),
-    ok(`${env.API_URL}/api/v1/health`),
+    ok(`${env.API_URL}${API_PATHS.health}`),
   ]);
   return auth && api;
 }

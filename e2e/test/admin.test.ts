@@ -105,9 +105,29 @@ describe('administration in the browser', { skip }, () => {
   async function openWorker(p: Page, search: string, name: string) {
     await p.getByTestId('workers-search').fill(search);
     const row = p.getByText(name, { exact: true });
-    await row.waitFor();
-    await row.click();
-    await p.getByText('Basic info', { exact: true }).waitFor();
+    const detail = p.getByText('Basic info', { exact: true });
+    // The list applies the search after a pause and draws its answer anew: a tap on the row of the
+    // list before it is lost with that row, so tap again the row that replaced it.
+    for (let attempt = 1; ; attempt++) {
+      const target = (await row.elementHandle())!;
+      await target.click();
+      const outcome = await Promise.race([
+        detail.waitFor().then(
+          () => 'opened' as const,
+          () => 'not opened' as const,
+        ),
+        p
+          .waitForFunction((el) => !el.isConnected, target)
+          .then(
+            () => 'replaced' as const,
+            () => 'not opened' as const,
+          ),
+      ]);
+      if (outcome === 'opened' || (await detail.isVisible())) break;
+      if (outcome === 'replaced' && attempt < 5) continue;
+      throw new Error(`the row of ${name} did not open its detail`);
+    }
+    await detail.waitFor();
   }
 
   it('a newcomer registers, an owner approves the account and finds it among the workers', async () => {

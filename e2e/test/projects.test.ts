@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { sitePicture } from '../../devstack/src/demoFiles.ts';
+import { sitePicture } from 'devstack/demoFiles';
 import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime, type RealtimeWatch } from '../src/realtime.ts';
 import { waitForQuiet, waitForStill } from '../src/settle.ts';

@@ -193,27 +193,38 @@ describe('time tracking in the browser', { skip }, () => {
       await waitForStill(phone.page); // the ring animates to the day's total
       await saveScreenshot(phone.page, 'time-01-worker-running');
 
-      // The toast stays a few seconds: watch for it from before the finish, not after.
-      const toastLocator = owner.page.getByText(/^New shift submitted for approval \(\d+\.\dh\)$/);
-      const toastText = toastLocator
-        .waitFor({ timeout: 20_000 })
-        .then(async () => (await toastLocator.textContent()) ?? '');
-      toastText.catch(() => undefined);
+      // The toast stays a few seconds: record every one from before the finish, not after. Other
+      // suites submit shifts at the same time, so the one for this shift is picked by its hours.
+      await owner.page.evaluate(`(() => {
+        const seen = (window.__shiftToasts = []);
+        const read = () => {
+          for (const m of document.body.innerText.matchAll(/New shift submitted for approval \\((\\d+\\.\\d)h\\)/g)) {
+            if (!seen.includes(m[1])) seen.push(m[1]);
+          }
+        };
+        new MutationObserver(read).observe(document.body, { childList: true, subtree: true, characterData: true });
+      })()`);
       const finished = await finishAndConfirm(phone.page);
       await waitForQuiet(phone.page);
       await saveScreenshot(phone.page, 'time-02-worker-finished');
 
-      const toast = await toastText;
-      await saveScreenshot(owner.page, 'time-03-owner-toast');
-
       const [row] = await shiftsStartingAt(stack, worker, new Date(start).toISOString());
       assert.equal(row?.approval_status, 'pending');
       assertHoursWithin(Number(row.hours), start, finished);
-      const shown = /\((\d+\.\d)h\)$/.exec(toast)![1];
-      assert.ok(
-        Math.abs(Number(shown) - Number(row.hours)) <= 0.05 + 1e-9,
-        `toast ${toast} for ${row.hours} h`,
-      );
+      // shown to one decimal
+      const hours = Number(row.hours);
+      const handle = await owner.page
+        .waitForFunction(
+          `window.__shiftToasts.find((shown) => Math.abs(Number(shown) - ${hours}) <= 0.05 + 1e-9)`,
+          undefined,
+          { timeout: 20_000 },
+        )
+        .catch(async () => {
+          const seen = await owner.page.evaluate('window.__shiftToasts');
+          throw new Error(`no toast for ${hours} h; toasts seen: ${JSON.stringify(seen)}`);
+        });
+      const shown = String(await handle.jsonValue());
+      await saveScreenshot(owner.page, 'time-03-owner-toast');
 
       // The drawer counts what waits; open it from the profile's admin tools.
       await owner.page.getByRole('tab', { name: 'Profile' }).click();

@@ -6,7 +6,7 @@ import { useI18n } from '../i18n';
 import { ApiError } from '../lib/api';
 import { alert } from '../lib/alert';
 import { messageOf } from '../lib/messageOf';
-import type { DocType as DocumentType, LinkTargetType } from '@ralix/contract/documents';
+import type { DocType as DocumentType, LinkTargetType } from '@ralix/contract/documentTypes';
 import { uploadDocument } from '../services/documents';
 import { borderRadius, colors, spacing } from '../theme';
 import { AppText } from './AppText';

@@ -10,8 +10,8 @@ import {
 
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
-import { fetchUnreadMessages } from '../services/steps';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
+import { fetchUnreadMessages } from '../services/unread';
 import { colors, typography } from '../theme';
 import { usePendingApprovals } from './usePendingApprovals';
 

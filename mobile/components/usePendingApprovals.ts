@@ -8,7 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { keys } from '../data/keys';
 import { useAuth } from '../lib/auth';
-import { isFullAdmin } from '../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { countPendingShifts } from '../services/shifts';
 import { countPendingRegistrations } from '../services/workers';
 

@@ -3,16 +3,20 @@
 // repeated after a lost answer or a restart lands once. A refusal is final: it shows why and is
 // not sent again.
 import { type Mutation, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import type { TaskStatus } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 
-import { sendProjectMessage, setInventoryStatus, uploadChatPhoto } from '../services/steps';
+import { sendProjectMessage, uploadChatPhoto } from '../services/chat';
+import { setInventoryStatus } from '../services/inventory';
 import { logTaskTime, updateTaskStatus, type TaskTimeEntry } from '../services/tasks';
 import { newIdempotencyKey } from './idempotencyKey';
 import { keys } from './keys';
 import { backoffMs, isRetriable, retryWrite } from './retryRules';
 
-/** A photo of a queued message: uploaded already (a path), or still on the device. */
-export type QueuedPhoto = { path: string } | { uri: string; mimeType: string | null };
+/**
+ * A photo of a queued message: uploaded already (a path), or still on the device with the path it
+ * goes to (fixed when queued, so a try repeated after a lost answer finds it there).
+ */
+export type QueuedPhoto = { path: string } | { uri: string; mimeType: string | null; target: string };
 
 export interface QueuedWriteInputs {
   taskLog: { entry: TaskTimeEntry };
@@ -41,7 +45,9 @@ const SCOPE = { id: 'queued-writes' };
 async function sendMessage(v: QueuedVariables<'chatMessage'>): Promise<void> {
   const paths: string[] = [];
   for (const photo of v.photos) {
-    paths.push('path' in photo ? photo.path : await uploadChatPhoto(v.projectId, photo.uri, photo.mimeType));
+    paths.push(
+      'path' in photo ? photo.path : await uploadChatPhoto(v.projectId, photo.uri, photo.mimeType, photo.target),
+    );
   }
   await sendProjectMessage(v.projectId, v.body, paths, { idempotencyKey: v.idempotencyKey });
 }

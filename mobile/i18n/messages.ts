@@ -1,5 +1,5 @@
-import type { InventoryStatus } from '@ralix/contract/inventory';
-import type { TaskStatus } from '@ralix/contract/tasks';
+import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 
 export type Locale = 'en' | 'he' | 'ru' | 'tk';
 

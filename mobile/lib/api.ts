@@ -68,7 +68,7 @@ export function failureMessage(status: number, payload: unknown): string {
 }
 
 /**
- * Calls the web API server at `path` (beginning with "/api/v1/") and gives the parsed body: a JSON
+ * Calls the web API server at `path` (one of the contract's `API_PATHS`) and gives the parsed body: a JSON
  * value, the raw text when the body is not JSON, or null when it is empty. Fails with ApiError on a
  * non-2xx answer; a request that gets no answer fails with the HTTP client's own error.
  */

@@ -17,7 +17,7 @@ import { profileOutcome, PROFILE_SELECT, type ProfileRow, type SessionUser } fro
 import { registerPushTokenWithBackend, unregisterPushTokenWithBackend } from './push';
 import { supabase } from './supabase';
 
-export type { ApprovalStatus, SessionUser } from './authProfile';
+export type { SessionUser } from './authProfile';
 
 export const SESSION_RESTORE_LIMIT_MS = 6000;
 

@@ -2,8 +2,6 @@ import type { Tables } from '@ralix/contract/database';
 import type { ApprovalStatus, Role } from '@ralix/contract/roles';
 import type { PostgrestError } from '@supabase/supabase-js';
 
-export type { ApprovalStatus } from '@ralix/contract/roles';
-
 export interface SessionUser {
   id: string;
   email: string;

@@ -1,21 +1,27 @@
-import { API_ERRORS, parseFieldError } from '@ralix/contract/errors';
+import { FIELD_REFUSED } from '@ralix/contract/errors';
 
-import { t } from '../i18n';
+import { lookup, t, type MessageKey } from '../i18n';
+import { en } from '../i18n/locales/en';
 import { ApiError } from './apiError';
 
 // The account screen words the self-deletion refusal itself, by its code.
-type Worded = Exclude<keyof typeof API_ERRORS, 'ownerCannotSelfDelete'>;
-const CODE_OF_TEXT = new Map(Object.entries(API_ERRORS).map(([code, text]) => [text as string, code]));
+const WORDED_ELSEWHERE = new Set<string>(['ownerCannotSelfDelete']);
+
+/** True when the catalogue has a text for `key` (English has every text). */
+const worded = (key: string): key is MessageKey => lookup(en, key) !== undefined;
 
 /**
- * The catalogue's sentence, in the language the app shows, for a refusal of the web API whose text
- * the contract names; null for any other.
+ * The catalogue's sentence, in the language the app shows, for a refusal of the web API whose code
+ * the catalogue words; null for any other.
  */
 export function apiErrorText(e: ApiError): string | null {
-  const code = CODE_OF_TEXT.get(e.message);
-  if (code && code !== 'ownerCannotSelfDelete') return t(`common.apiErrors.${code as Worded}`);
-  const field = parseFieldError(e.message);
-  return field ? t(`common.fieldErrors.${field.issue}`, { max: field.max }) : null;
+  if (e.code === FIELD_REFUSED) {
+    const key = `common.fieldErrors.${e.issue ?? ''}`;
+    return e.issue && worded(key) ? t(key, { max: e.max }) : null;
+  }
+  if (!e.code || WORDED_ELSEWHERE.has(e.code)) return null;
+  const key = `common.apiErrors.${e.code}`;
+  return worded(key) ? t(key) : null;
 }
 
 /**

@@ -8,7 +8,7 @@ import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { counterLabel, drawerSectionsFor, isCurrentItem, type DrawerItem } from './drawerSections';
-import { initialOf } from './initialOf';
+import { initialOf } from '../lib/initialOf';
 import type { SideDrawerContentProps } from './SideDrawer';
 
 export function DrawerContent({ navigation, state }: SideDrawerContentProps) {

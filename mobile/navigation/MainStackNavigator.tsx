@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../lib/auth';
-import { isManagerOrAbove } from '../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
 import { Form101PdfScreen } from '../screens/form101/Form101PdfScreen';
 import { Form101WizardScreen } from '../screens/form101/Form101WizardScreen';

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { linking } from './linking';
 import { MainStackNavigator } from './MainStackNavigator';
 import { navigationRef } from './navigationRef';

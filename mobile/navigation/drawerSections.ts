@@ -1,5 +1,5 @@
 import type { IconName } from '../components/icons';
-import { isDev, isFullAdmin, isManagerOrAbove } from '../lib/roles';
+import { isDev, isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { FIRST_TAB } from './tabConfig';
 import type { DrawerParamList } from './types';
 import type { MessageKey } from '../i18n';

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { api } from '../lib/api';
-import { API_ERRORS } from '@ralix/contract/errors';
+import { api, ApiError } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { API_PATHS } from '@ralix/contract/paths';
 import { logShift } from './shifts';
 import { flushPendingShifts, forgetUser, queuedShiftCount, readStart } from './workTimerStore';
 import { BIRTHDAY_KEY } from './profile';
 
-export const OWNER_CANNOT_SELF_DELETE = API_ERRORS.ownerCannotSelfDelete;
+/** True for the refusal an owner or developer gets when deleting their own account. */
+export const isOwnerSelfDeleteRefusal = (e: unknown): boolean =>
+  e instanceof ApiError && e.code === 'ownerCannotSelfDelete';
 
 /** What of the user's work has not reached the server: a running timer, or queued shifts. */
 export type UnsentWork = 'timerRunning' | 'shiftsUnsent';

@@ -2,15 +2,18 @@ import { listAuditLogs } from './auditLog';
 import { createGroup, deleteGroup, listGroups, updateGroup } from './groups';
 import { checkSettings, runHealthCheck } from './healthCheck';
 import { backend, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
 beforeEach(() => backend.reset());
 
 describe('groups', () => {
-  test('listGroups orders by name and raises the backend message', async () => {
-    await listGroups();
-    expect(query(backend.only())).toEqual(['select=*', 'order=name.asc']);
+  test('listGroups gives the groups by name and raises the backend message', async () => {
+    const group = (name: string) => ({ id: name, name, description: null, created_at: '', updated_at: '' });
+    backend.onTable('groups', tableOf([group('Night crew'), group('Day crew')]));
+    expect((await listGroups()).map((g) => g.name)).toEqual(['Day crew', 'Night crew']);
+    backend.reset();
     backend.onTable('groups', pgError('denied'));
     await expect(listGroups()).rejects.toThrow('denied');
   });

@@ -1,5 +1,6 @@
 import { bannersFor, getDashboardStats, listActiveBanners, type HomeBannerRow } from './dashboard';
-import { backend, pgError, query } from './testSupport/fakeBackend';
+import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -42,17 +43,19 @@ describe('bannersFor', () => {
 });
 
 describe('listActiveBanners', () => {
-  test('asks for active banners by position then newest, and filters them', async () => {
-    backend.onTable('home_banners', {
-      json: [banner({ id: 'x', locale: 'ru' }), banner({ id: 'y' })],
-    });
+  test('the active banners for the reader, by position then newest', async () => {
+    backend.onTable(
+      'home_banners',
+      tableOf([
+        banner({ id: 'russian', locale: 'ru' }),
+        banner({ id: 'second', position: 2 }),
+        banner({ id: 'off', active: false }),
+        banner({ id: 'older', position: 1, created_at: '2026-01-01T00:00:00Z' }),
+        banner({ id: 'newer', position: 1, created_at: '2026-02-01T00:00:00Z' }),
+      ]),
+    );
     const rows = await listActiveBanners('en', 'worker');
-    expect(rows.map((b) => b.id)).toEqual(['y']);
-    expect(query(backend.only())).toEqual([
-      'select=id,title,body,image_url,role_scope,locale,active,position,created_at,updated_at',
-      'active=eq.true',
-      'order=position.asc,created_at.desc',
-    ]);
+    expect(rows.map((b) => b.id)).toEqual(['newer', 'older', 'second']);
   });
 
   test('raises the backend message', async () => {
@@ -62,19 +65,11 @@ describe('listActiveBanners', () => {
 });
 
 describe('getDashboardStats', () => {
-  function counts(req: { path: string; params: [string, string][] }) {
-    const key = req.path + '?' + req.params.map(([k, v]) => `${k}=${v}`).join('&');
-    return key;
-  }
+  const COUNTS = '/rest/v1/rpc/dashboard_counts';
 
-  test('a full admin gets the worker count; the task reads are not scoped to a group', async () => {
-    backend.onTable('profiles', { headers: { 'content-range': '*/12' } });
-    backend.onTable('projects', { headers: { 'content-range': '*/3' } });
-    backend.on((r) => r.path === '/rest/v1/tasks' && r.method === 'HEAD', {
-      headers: { 'content-range': '*/5' },
-    });
-    backend.on((r) => r.path === '/rest/v1/tasks' && r.method === 'GET', { json: [{ id: 't1' }] });
-
+  test('a full admin gets the worker count; the figures and recent tasks are not scoped to a group', async () => {
+    backend.onPath(COUNTS, { json: [{ workers: 12, active_tasks: 5, projects: 3 }] });
+    backend.onTable('tasks', { json: [{ id: 't1' }] });
     const stats = await getDashboardStats('owner', 'g1');
     expect(stats).toEqual({
       totalWorkers: 12,
@@ -82,40 +77,28 @@ describe('getDashboardStats', () => {
       totalProjects: 3,
       recentTasks: [{ id: 't1' }],
     });
-    expect(backend.requests.map(counts).sort()).toEqual(
-      [
-        '/rest/v1/profiles?select=id&role=eq.worker',
-        '/rest/v1/tasks?select=id&status=neq.done',
-        '/rest/v1/projects?select=id',
-        '/rest/v1/tasks?select=*,project:projects(id,name,address)&order=created_at.desc&limit=8',
-      ].sort(),
-    );
-    expect(backend.requests.filter((r) => r.method === 'HEAD').map((r) => r.headers.prefer)).toEqual([
-      'count=exact',
-      'count=exact',
-      'count=exact',
-    ]);
+    expect(backend.count()).toBe(2);
+    expect(jsonBody(backend.to(COUNTS)[0])).toEqual({});
+    expect(query(backend.to('/rest/v1/tasks')[0])).not.toContain('assigned_group_id=eq.g1');
   });
 
-  test('a manager makes no worker count and is not group-scoped', async () => {
+  test('a manager gets no worker count and is not group-scoped', async () => {
+    backend.onPath(COUNTS, { json: [{ workers: 1, active_tasks: 5, projects: 3 }] });
     const stats = await getDashboardStats('manager', 'g1');
     expect(stats.totalWorkers).toBeNull();
-    expect(backend.requests).toHaveLength(3);
-    expect(backend.requests.every((r) => !r.params.some(([k]) => k === 'assigned_group_id'))).toBe(true);
+    expect(jsonBody(backend.to(COUNTS)[0])).toEqual({});
   });
 
-  test('below manager with a group, both task reads filter on the group', async () => {
+  test('below manager with a group, the figures and recent tasks are the group’s', async () => {
     await getDashboardStats('worker', 'g1');
-    const taskReads = backend.to('/rest/v1/tasks');
-    expect(taskReads).toHaveLength(2);
-    for (const r of taskReads) expect(query(r)).toContain('assigned_group_id=eq.g1');
+    expect(jsonBody(backend.to(COUNTS)[0])).toEqual({ group_id: 'g1' });
+    expect(query(backend.to('/rest/v1/tasks')[0])).toContain('assigned_group_id=eq.g1');
   });
 
   test('below manager without a group, nothing is scoped', async () => {
     await getDashboardStats('worker', null);
-    expect(
-      backend.to('/rest/v1/tasks').every((r) => !query(r).some((q) => q.startsWith('assigned_group_id'))),
-    ).toBe(true);
+    expect(jsonBody(backend.to(COUNTS)[0])).toEqual({});
+    expect(query(backend.to('/rest/v1/tasks')[0]).some((q) => q.startsWith('assigned_group_id'))).toBe(false);
   });
 
   test('failed reads count as 0 and as no rows', async () => {

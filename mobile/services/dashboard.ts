@@ -1,5 +1,5 @@
 import type { Tables } from '@ralix/contract/database';
-import { isFullAdmin, isManagerOrAbove } from '../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { supabase } from '../lib/supabase';
 import { TASK_SELECT, type Task } from './tasks';
 
@@ -20,29 +20,20 @@ export async function getDashboardStats(
   const fullAdmin = isFullAdmin(role);
   const groupScope = !isManagerOrAbove(role) && groupId ? groupId : null;
 
-  let activeTasksQuery = supabase
-    .from('tasks')
-    .select('id', { count: 'exact', head: true })
-    .neq('status', 'done');
   let recentQuery = supabase.from('tasks').select(TASK_SELECT);
-  if (groupScope) {
-    activeTasksQuery = activeTasksQuery.eq('assigned_group_id', groupScope);
-    recentQuery = recentQuery.eq('assigned_group_id', groupScope);
-  }
+  if (groupScope) recentQuery = recentQuery.eq('assigned_group_id', groupScope);
 
-  const [workers, activeTasks, projects, recent] = await Promise.all([
-    fullAdmin
-      ? supabase.from('profiles').select('id', { count: 'exact', head: true }).eq('role', 'worker')
-      : Promise.resolve(null),
-    activeTasksQuery,
-    supabase.from('projects').select('id', { count: 'exact', head: true }),
-    recentQuery.order('created_at', { ascending: false }).limit(8),
+  // the three figures in one read, counted by the server under the caller's rules
+  const [counts, recent] = await Promise.all([
+    supabase.rpc('dashboard_counts', groupScope ? { group_id: groupScope } : {}),
+    recentQuery.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(8),
   ]);
+  const figures = !counts.error && Array.isArray(counts.data) ? counts.data[0] : undefined;
 
   return {
-    totalWorkers: workers ? (workers.count ?? 0) : null,
-    activeTasks: activeTasks.count ?? 0,
-    totalProjects: projects.count ?? 0,
+    totalWorkers: fullAdmin ? (figures?.workers ?? 0) : null,
+    activeTasks: figures?.active_tasks ?? 0,
+    totalProjects: figures?.projects ?? 0,
     recentTasks: recent.error ? [] : (recent.data ?? []),
   };
 }

@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
-import { DOC_TYPE_TO_BUCKET, type DocType, type LinkTargetType } from '@ralix/contract/documents';
+import type { DocumentAnswer, DocumentBody } from '@ralix/contract/documents';
+import { DOC_TYPE_TO_BUCKET, type DocType, type LinkTargetType } from '@ralix/contract/documentTypes';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
@@ -110,23 +111,29 @@ export async function uploadObject(
   path: string,
   bytes: ArrayBuffer,
   contentType?: string | null,
+  { again = false }: { again?: boolean } = {},
 ) {
   const { error } = await supabase.storage.from(bucket).upload(path, bytes, {
     upsert: false,
     contentType: contentType || 'application/octet-stream',
   });
-  if (error) throw new Error(error.message);
+  // Sent again (a queued upload whose first answer was lost): the object is there already.
+  if (error && !(again && isDuplicate(error))) throw new Error(error.message);
   return path;
 }
 
-export async function uploadDocument(upload: DocumentUpload): Promise<unknown> {
+function isDuplicate(error: { status?: unknown; statusCode?: unknown }): boolean {
+  return error.statusCode === '409' || error.status === 409;
+}
+
+export async function uploadDocument(upload: DocumentUpload): Promise<DocumentAnswer> {
   const bucket = bucketForType(upload.type);
   if (!bucket) throw new Error(`Unknown document type: ${upload.type}`);
   const path = buildObjectPath(upload.linkedToType, upload.linkedToId, upload.name);
   const bytes = await readFileBytes(upload.fileUri);
   await uploadObject(bucket, path, bytes, upload.mimeType);
   const { data } = supabase.storage.from(bucket).getPublicUrl(path);
-  return api(API_PATHS.documents, {
+  return api<DocumentAnswer>(API_PATHS.documents, {
     method: 'POST',
     json: {
       name: upload.name,
@@ -136,7 +143,7 @@ export async function uploadDocument(upload: DocumentUpload): Promise<unknown> {
       bucket,
       linked_to_type: upload.linkedToType,
       linked_to_id: upload.linkedToId,
-    },
+    } satisfies DocumentBody,
   });
 }
 

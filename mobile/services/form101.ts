@@ -47,6 +47,18 @@ export async function listForm101(): Promise<Form101Record[]> {
   );
 }
 
+/** The user's own forms, every year. */
+export async function listOwnForm101(userId: string): Promise<Form101Record[]> {
+  return readEveryRow((from, to) =>
+    form101Query()
+      .eq('worker_id', userId)
+      .order('tax_year', { ascending: false })
+      .order('updated_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+}
+
 export function listForm101Page(
   page: { after?: Cursor | null; pageSize?: number } = {},
 ): Promise<Page<Form101Record>> {

@@ -1,4 +1,5 @@
 import type { Tables } from '@ralix/contract/database';
+import type { GroupAnswer, GroupCreateBody, GroupPatchBody } from '@ralix/contract/groups';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
@@ -9,7 +10,7 @@ export type Group = Tables<'groups'>;
  * A group's fields as sent. `description` left out keeps the stored one; null clears it (only
  * meaningful when changing an existing group).
  */
-export type GroupFields = { name: string; description?: string | null };
+export type GroupFields = GroupCreateBody & GroupPatchBody;
 
 export async function listGroups(): Promise<Group[]> {
   const { data, error } = await supabase.from('groups').select('*').order('name', { ascending: true });
@@ -23,14 +24,17 @@ function groupBody(fields: GroupFields): GroupFields {
     : { name: fields.name };
 }
 
-export async function createGroup(fields: GroupFields): Promise<unknown> {
+export async function createGroup(fields: GroupFields): Promise<GroupAnswer> {
   const body = groupBody(fields);
   if (body.description === null) delete body.description;
-  return api(API_PATHS.groups, { method: 'POST', json: body });
+  return api<GroupAnswer>(API_PATHS.groups, { method: 'POST', json: body satisfies GroupCreateBody });
 }
 
 export async function updateGroup(id: string, fields: GroupFields): Promise<void> {
-  await api(API_PATHS.group(id), { method: 'PATCH', json: groupBody(fields) });
+  await api<GroupAnswer>(API_PATHS.group(id), {
+    method: 'PATCH',
+    json: groupBody(fields) satisfies GroupPatchBody,
+  });
 }
 
 export async function deleteGroup(id: string): Promise<void> {

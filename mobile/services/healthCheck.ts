@@ -1,6 +1,6 @@
 import { BACKEND_SETTINGS, PUBLIC_WAZE_HOST, PUBLIC_WEBSITE_URL } from '../lib/config';
 import { supabase } from '../lib/supabase';
-import { APP_BUCKETS } from '@ralix/contract/documents';
+import { APP_BUCKETS } from '@ralix/contract/documentTypes';
 
 export type CheckStatus = 'ok' | 'fail' | 'warn';
 export type CheckItem = { name: string; status: CheckStatus; detail?: string };

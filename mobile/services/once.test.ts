@@ -1,4 +1,5 @@
-import { orderAllInventory, sendProjectMessage, setInventoryStatus } from './steps';
+import { sendProjectMessage } from './chat';
+import { orderAllInventory, setInventoryStatus } from './inventory';
 import { logTaskTime, updateTaskStatus } from './tasks';
 import type { Once } from './once';
 import { backend } from './testSupport/fakeBackend';

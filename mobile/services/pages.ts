@@ -15,11 +15,11 @@ export async function readAllPages<T>(
   const rows: T[] = [];
   for (let from = 0; ; from += MAX_ROWS) {
     const result = await page(from, from + MAX_ROWS - 1);
-    if (result.error || !Array.isArray(result.data)) {
-      return { rows, error: result.error ?? { message: 'no rows in the answer' } };
-    }
-    rows.push(...result.data);
-    if (result.data.length < MAX_ROWS) return { rows, error: null };
+    // an answer without rows and without an error is an empty page
+    const data = result.error ? null : (result.data ?? []);
+    if (!Array.isArray(data)) return { rows, error: result.error ?? { message: 'no rows in the answer' } };
+    rows.push(...data);
+    if (data.length < MAX_ROWS) return { rows, error: null };
   }
 }
 

@@ -8,6 +8,7 @@ import {
   updateProfile,
 } from './profile';
 import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -106,9 +107,14 @@ describe('updateProfile', () => {
 describe('fetchMyProfileFields', () => {
   test('reads the own row', async () => {
     signedInAs('u1');
-    backend.onTable('profiles', { json: [{ name: 'Ann', teudat_zehut: '123' }] });
+    backend.onTable(
+      'profiles',
+      tableOf([
+        { id: 'u2', name: 'Boris', teudat_zehut: '999', email: 'b@x' },
+        { id: 'u1', name: 'Ann', teudat_zehut: '123', email: 'a@x' },
+      ]),
+    );
     expect(await fetchMyProfileFields()).toEqual({ name: 'Ann', teudat_zehut: '123' });
-    expect(query(backend.only())).toEqual(['select=name,teudat_zehut', 'id=eq.u1']);
   });
 
   test.each([

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { ProfileAnswer, ProfileBody } from '@ralix/contract/profile';
 import { api, ApiError } from '../lib/api';
 import { supabase } from '../lib/supabase';
 
 export const BIRTHDAY_KEY = 'profile.birthday';
 
-export type ProfileUpdate = { name?: string; teudatZehut?: string };
+export type ProfileUpdate = ProfileBody;
 export type ProfileFields = Pick<Tables<'profiles'>, 'name' | 'teudat_zehut'>;
 
 async function currentUserId(): Promise<string | null> {
@@ -35,7 +36,7 @@ export async function updateProfile(fields: ProfileUpdate): Promise<void> {
     body.teudatZehut = fields.teudatZehut;
   if (Object.keys(body).length === 0) return;
   try {
-    await api(API_PATHS.profile, { method: 'PATCH', json: body });
+    await api<ProfileAnswer>(API_PATHS.profile, { method: 'PATCH', json: body satisfies ProfileBody });
     return;
   } catch (e) {
     if (!unanswered(e)) throw e;

@@ -42,32 +42,26 @@ describe('listCities', () => {
         { id: 'c2', name_en: 'Eilat', position: 2 },
       ],
     });
-    backend.onTable('projects', {
-      json: [{ city_id: 'c1' }, { city_id: 'c1' }, { city_id: null }, { city_id: '' }],
+    backend.onPath('/rest/v1/rpc/city_project_counts', {
+      json: [
+        { city_id: 'c1', project_count: 2 },
+        { city_id: null, project_count: 4 },
+      ],
     });
     const cities = await listCities();
     expect(cities.map((c) => [c.id, c.project_count])).toEqual([
       ['c1', 2],
       ['c2', 0],
     ]);
-    expect(query(backend.to('/rest/v1/cities')[0])).toEqual([
-      'select=id,name_en,name_he,name_ru,name_tk,photo_url,position',
-      'order=position.asc,name_en.asc',
-    ]);
-    expect(query(backend.to('/rest/v1/projects')[0])).toEqual([
-      'select=city_id',
-      'active=eq.true',
-      'order=id.asc',
-      ...FIRST_PAGE,
-    ]);
+    expect(backend.count()).toBe(2);
   });
 
   test.each([
-    ['the cities read', 'cities'],
-    ['the projects read', 'projects'],
-  ])('raises when %s fails', async (_name, table) => {
-    backend.onTable(table, pgError(`${table} failed`));
-    await expect(listCities()).rejects.toThrow(`${table} failed`);
+    ['the cities read', '/rest/v1/cities'],
+    ['the counts read', '/rest/v1/rpc/city_project_counts'],
+  ])('raises when %s fails', async (_name, path) => {
+    backend.onPath(path, pgError('read failed'));
+    await expect(listCities()).rejects.toThrow('read failed');
   });
 });
 

@@ -1,8 +1,9 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { ProjectAnswer, ProjectCreateBody, ProjectPatchBody } from '@ralix/contract/projects';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
-import { readAllPages, readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 import { listTasksPage, TASK_SELECT, type Task } from './tasks';
 
 export type CityNames = {
@@ -15,8 +16,6 @@ export type CityNames = {
 export type ProjectCity = CityNames & { id: string; photo_url: string | null };
 
 export type City = ProjectCity & { position: number; project_count?: number };
-
-export type { ProjectStatus } from '@ralix/contract/projects';
 
 /** The columns the app reads. */
 export type Project = Pick<
@@ -42,7 +41,7 @@ export type ProjectContact = Pick<
   'id' | 'project_id' | 'company' | 'name' | 'role' | 'phone' | 'email' | 'position'
 >;
 
-export type NewProjectFields = { name: string; city_id: string | null; address: string | null };
+export type NewProjectFields = ProjectCreateBody;
 
 const PROJECT_SELECT = '*, city:cities(id, name_en, name_he, name_ru, name_tk, photo_url)';
 
@@ -68,20 +67,14 @@ export async function listCities(): Promise<City[]> {
       .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
       .order('position', { ascending: true })
       .order('name_en', { ascending: true }),
-    readAllPages((from, to) =>
-      supabase
-        .from('projects')
-        .select('city_id')
-        .eq('active', true)
-        .order('id', { ascending: true })
-        .range(from, to),
-    ),
+    // counted by the server: one row per city however many projects there are
+    supabase.rpc('city_project_counts'),
   ]);
   if (cities.error) throw new Error(cities.error.message);
   if (projects.error) throw new Error(projects.error.message);
   const counts = new Map<string, number>();
-  for (const row of projects.rows) {
-    if (row.city_id) counts.set(row.city_id, (counts.get(row.city_id) ?? 0) + 1);
+  for (const row of projects.data ?? []) {
+    if (row.city_id) counts.set(row.city_id, row.project_count ?? 0);
   }
   return (cities.data ?? []).map((city) => ({
     ...city,
@@ -179,12 +172,12 @@ export function listProjectTasksPage(
   return listTasksPage({ projectId }, page);
 }
 
-export async function createProject(fields: NewProjectFields): Promise<unknown> {
-  return api(API_PATHS.projects, { method: 'POST', json: fields });
+export async function createProject(fields: NewProjectFields): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.projects, { method: 'POST', json: fields satisfies ProjectCreateBody });
 }
 
-export async function updateProject(id: string, fields: Record<string, unknown>): Promise<void> {
-  await api(API_PATHS.project(id), { method: 'PATCH', json: fields });
+export async function updateProject(id: string, fields: ProjectPatchBody): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.project(id), { method: 'PATCH', json: fields });
 }
 
 export async function getCity(id: string): Promise<City | null> {

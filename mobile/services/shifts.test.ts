@@ -1,5 +1,6 @@
 import { supabase } from '../lib/supabase';
 import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import {
   approveShift,
   countPendingShifts,
@@ -10,8 +11,8 @@ import {
   monthlyHoursReport,
   rejectShift,
   updateShift,
-  type WorkerHoursTotal,
 } from './shifts';
+import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -98,24 +99,37 @@ describe('mergeDeletedTotals', () => {
 });
 
 describe('shift reads', () => {
-  test('listMyShifts with a range: own rows, lower bound inclusive, upper bound exclusive', async () => {
-    await listMyShifts({ from: '2026-03-01T00:00:00.000Z', to: '2026-04-01T00:00:00.000Z' });
-    const req = backend.only();
-    expect(req.method).toBe('GET');
-    expect(req.path).toBe('/rest/v1/work_logs');
-    expect(query(req)).toEqual([
-      'select=*',
-      'worker_id=eq.me',
-      'started_at=gte.2026-03-01T00:00:00.000Z',
-      'started_at=lt.2026-04-01T00:00:00.000Z',
-      'order=started_at.desc',
-    ]);
+  const shift = (id: string, worker_id: string, started_at: string, approval_status = 'pending') => ({
+    id,
+    worker_id,
+    started_at,
+    finished_at: started_at,
+    hours: 8,
+    notes: null,
+    approval_status,
+    worker: { id: worker_id, name: `Worker ${worker_id}`, email: null },
+  });
+  const rows = [
+    shift('before', 'me', '2026-02-28T23:59:59.000Z'),
+    shift('first', 'me', '2026-03-01T00:00:00.000Z'),
+    shift('later', 'me', '2026-03-20T06:00:00.000Z', 'approved'),
+    shift('next-month', 'me', '2026-04-01T00:00:00.000Z'),
+    shift('someone-else', 'w1', '2026-03-10T06:00:00.000Z'),
+  ];
+  const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+  test('listMyShifts with a range: own rows, lower bound inclusive, upper bound exclusive, newest first', async () => {
+    backend.onTable('work_logs', tableOf(rows));
+    const mine = await listMyShifts({ from: '2026-03-01T00:00:00.000Z', to: '2026-04-01T00:00:00.000Z' });
+    expect(ids(mine)).toEqual(['later', 'first']);
   });
 
-  test('listMyShifts without a range has no filter and gives [] for no data', async () => {
+  test('listMyShifts without a range: every own row; no data gives []', async () => {
+    backend.onTable('work_logs', tableOf(rows));
+    expect(ids(await listMyShifts())).toEqual(['next-month', 'later', 'first', 'before']);
+    backend.reset();
     backend.onTable('work_logs', { json: null });
     expect(await listMyShifts()).toEqual([]);
-    expect(query(backend.only())).toEqual(['select=*', 'worker_id=eq.me', 'order=started_at.desc']);
   });
 
   test('listMyShifts while signed out asks nothing and gives []', async () => {
@@ -124,25 +138,24 @@ describe('shift reads', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
-  test('listWorkLogs embeds the worker and bounds inclusively', async () => {
-    await listWorkLogs({ from: 'A', to: 'B', workerId: 'w1', status: 'pending' });
-    expect(query(backend.only())).toEqual([
-      'select=*,worker:profiles!work_logs_worker_id_fkey(id,name,email)',
-      'started_at=gte.A',
-      'started_at=lte.B',
-      'worker_id=eq.w1',
-      'approval_status=eq.pending',
-      'order=started_at.desc',
-    ]);
-  });
-
-  test('listWorkLogs sends only the filters given', async () => {
-    await listWorkLogs({ status: 'approved' });
-    expect(query(backend.only())).toEqual([
-      'select=*,worker:profiles!work_logs_worker_id_fkey(id,name,email)',
-      'approval_status=eq.approved',
-      'order=started_at.desc',
-    ]);
+  test.each<[string, Parameters<typeof listWorkLogs>[0], string[]]>([
+    [
+      'bounds inclusive at both ends',
+      { from: '2026-03-01T00:00:00.000Z', to: '2026-04-01T00:00:00.000Z' },
+      ['next-month', 'later', 'someone-else', 'first'],
+    ],
+    ['one worker', { workerId: 'w1' }, ['someone-else']],
+    ['one state', { status: 'approved' }, ['later']],
+    [
+      'every filter at once',
+      { from: '2026-03-01T00:00:00.000Z', to: '2026-03-31T00:00:00.000Z', workerId: 'me', status: 'pending' },
+      ['first'],
+    ],
+  ])('listWorkLogs: %s, newest first, with the worker', async (_, filter, expected) => {
+    backend.onTable('work_logs', tableOf(rows));
+    const logs = await listWorkLogs(filter);
+    expect(ids(logs)).toEqual(expected);
+    expect(logs[0].worker).toMatchObject({ name: expect.stringMatching(/^Worker /) });
   });
 
   test.each([

@@ -1,13 +1,18 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
 import type { ApprovalStatus } from '@ralix/contract/roles';
-import type { HoursReportAnswer, ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
+import type {
+  HoursReportAnswer,
+  ShiftAnswer,
+  ShiftEditBody,
+  ShiftRejectionBody,
+  ShiftSubmission,
+  WorkerHoursTotal,
+} from '@ralix/contract/shifts';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
+import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 import { signedInUserId } from './currentUser';
-
-export type { ApprovalStatus } from '@ralix/contract/roles';
-export type { ShiftSubmission, WorkerHoursTotal } from '@ralix/contract/shifts';
 
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
@@ -25,12 +30,8 @@ export type WorkLog = Pick<
   | 'rejection_reason'
 > & { worker?: WorkLogWorker | null };
 
-export type ShiftChanges = {
-  startedAt: string;
-  finishedAt: string;
-  hours: number;
-  notes?: string | null;
-};
+export type ShiftChanges = Required<Pick<ShiftEditBody, 'startedAt' | 'finishedAt' | 'hours'>> &
+  Pick<ShiftEditBody, 'notes'>;
 
 export type HoursReport = Partial<HoursReportAnswer> & { totals: WorkerHoursTotal[] };
 
@@ -56,13 +57,13 @@ export function toHours(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export async function logShift(submission: ShiftSubmission): Promise<unknown> {
-  return api(API_PATHS.workLogs, { method: 'POST', json: submission });
+export async function logShift(submission: ShiftSubmission): Promise<ShiftAnswer> {
+  return api<ShiftAnswer>(API_PATHS.workLogs, { method: 'POST', json: submission });
 }
 
 /** An edit always sends the shift back for approval. */
 export async function updateShift(id: string, changes: ShiftChanges): Promise<void> {
-  await api(API_PATHS.workLog(id), {
+  await api<ShiftAnswer>(API_PATHS.workLog(id), {
     method: 'PATCH',
     json: {
       startedAt: changes.startedAt,
@@ -70,7 +71,7 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
       hours: changes.hours,
       notes: changes.notes ? changes.notes : null,
       approvalStatus: 'pending',
-    },
+    } satisfies ShiftEditBody,
   });
 }
 
@@ -81,23 +82,44 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
 export async function listMyShifts(range?: ShiftRange): Promise<WorkLog[]> {
   const userId = await signedInUserId();
   if (!userId) return [];
-  let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
-  if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
-  const { data, error } = await query.order('started_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  // years of one worker's shifts pass the row cap too
+  return readEveryRow((from, to) => {
+    let query = supabase.from('work_logs').select('*').eq('worker_id', userId);
+    if (range) query = query.gte('started_at', range.from).lt('started_at', range.to);
+    return query.order('started_at', { ascending: false }).order('id', { ascending: false }).range(from, to);
+  });
 }
 
-/** Unlike listMyShifts, the upper bound is inclusive. */
-export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[]> {
+function workLogQuery(filter: WorkLogFilter) {
   let query = supabase.from('work_logs').select(WORK_LOG_WITH_WORKER);
   if (filter.from) query = query.gte('started_at', filter.from);
   if (filter.to) query = query.lte('started_at', filter.to);
   if (filter.workerId) query = query.eq('worker_id', filter.workerId);
   if (filter.status) query = query.eq('approval_status', filter.status);
-  const { data, error } = await query.order('started_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return query;
+}
+
+/** The latest shift first; the id settles shifts of the same start. */
+export const WORK_LOG_KEYS: readonly KeyColumn[] = [
+  { column: 'started_at', ascending: false },
+  { column: 'id', ascending: false },
+];
+
+/** Every matching shift, however many. Unlike listMyShifts, the upper bound is inclusive. */
+export async function listWorkLogs(filter: WorkLogFilter = {}): Promise<WorkLog[]> {
+  return readEveryRow((from, to) =>
+    workLogQuery(filter)
+      .order('started_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+}
+
+export function listWorkLogsPage(
+  filter: WorkLogFilter = {},
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<WorkLog>> {
+  return readPage<WorkLog, ReturnType<typeof workLogQuery>>(workLogQuery(filter), WORK_LOG_KEYS, page);
 }
 
 export async function approveShift(id: string): Promise<void> {
@@ -107,7 +129,7 @@ export async function approveShift(id: string): Promise<void> {
 /** Without a reason the request carries no body at all. */
 export async function rejectShift(id: string, reason?: string | null): Promise<void> {
   const path = API_PATHS.workLogReject(id);
-  if (reason) await api(path, { method: 'POST', json: { reason } });
+  if (reason) await api(path, { method: 'POST', json: { reason } satisfies ShiftRejectionBody });
   else await api(path, { method: 'POST' });
 }
 

@@ -1,33 +1,18 @@
+import { createStep, deleteStep, getStep, listAssignableWorkers, listSteps, listStepTasks } from './steps';
 import {
-  assignTask,
-  createStep,
   deleteInventory,
-  deleteStep,
   upsertInventory,
-  chatPhotoPath,
-  listProjectMessages,
-  listProjectMessagesPage,
-  sendProjectMessage,
-  signChatPhotos,
-  uploadChatPhoto,
-  fetchProjectCardMeta,
-  fetchUnreadMessages,
-  getStep,
-  listAssignableWorkers,
   listInventory,
-  listSteps,
-  listStepTasks,
-  markProjectMessagesRead,
   orderAllInventory,
   setInventoryStatus,
-  stepLetter,
-  subscribeProjectChat,
-} from './steps';
-import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
+} from './inventory';
+import { assignTask } from './tasks';
+import { markProjectMessagesRead } from './unread';
+import { backend, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
-jest.mock('./fileBytes', () => ({ readFileBytes: jest.fn(async () => new Uint8Array([1]).buffer) }));
 
 const RPC = '/rest/v1/rpc/profile_directory';
 
@@ -36,53 +21,63 @@ beforeEach(() => {
   resetDirectoryCache();
 });
 
-describe('stepLetter', () => {
-  test.each([
-    [1, 'he', 'א׳'],
-    [6, 'he', 'ו׳'],
-    [1, 'en', 'Aleph'],
-    [6, 'en', 'Vav'],
-    [6, 'tk', 'Waw'],
-    [5, 'ru', 'Хей'],
-    [1, 'de', 'Aleph'],
-    [7, 'en', null],
-    [0, 'he', null],
-  ])('stepLetter(%d, %s) = %j', (position, locale, expected) => {
-    expect(stepLetter(position, locale)).toBe(expected);
-  });
-
-  test('the Hebrew letters end with the geresh sign, not an apostrophe', () => {
-    expect(stepLetter(2, 'he')?.charCodeAt(1)).toBe(0x05f3);
-  });
-});
-
 describe('step, inventory and assignment requests', () => {
-  test('listSteps and listInventory', async () => {
-    await listSteps('p1');
-    await listInventory('s1');
-    const [steps, inventory] = backend.requests;
-    expect(query(steps)).toEqual([
-      'select=id,project_id,position,color,created_at',
-      'project_id=eq.p1',
-      'order=position.asc',
-    ]);
-    expect(query(inventory)).toEqual([
-      'select=id,step_id,name,qty,unit,status',
-      'step_id=eq.s1',
-      'order=created_at.asc',
-    ]);
+  test('listSteps: the project’s steps in their order; listInventory: the step’s items as added', async () => {
+    const step = (id: string, project_id: string, position: number) => ({
+      id,
+      project_id,
+      position,
+      color: '#1E88E5',
+      created_at: '2026-03-01T08:00:00Z',
+    });
+    backend.onTable(
+      'project_steps',
+      tableOf([step('s2', 'p1', 2), step('s9', 'p2', 1), step('s1', 'p1', 1)]),
+    );
+    expect((await listSteps('p1')).map((s) => s.id)).toEqual(['s1', 's2']);
+    const item = (id: string, step_id: string, created_at: string) => ({
+      id,
+      step_id,
+      name: `Item ${id}`,
+      qty: 1,
+      unit: 'pcs',
+      status: 'none',
+      created_at,
+    });
+    backend.onTable(
+      'step_inventory',
+      tableOf([
+        item('i2', 's1', '2026-03-02'),
+        item('i9', 's2', '2026-03-01'),
+        item('i1', 's1', '2026-03-01'),
+      ]),
+    );
+    const items = await listInventory('s1');
+    expect(items.map((i) => i.id)).toEqual(['i1', 'i2']);
+    expect(items[0]).toEqual({
+      id: 'i1',
+      step_id: 's1',
+      name: 'Item i1',
+      qty: 1,
+      unit: 'pcs',
+      status: 'none',
+    });
   });
 
   test('getStep reads one step by id; a missing or malformed id is no step, an error raises', async () => {
     const id = '55555555-0000-4000-8000-000000000102';
-    backend.onTable('project_steps', { json: [{ id, project_id: 'p1', position: 2 }] });
-    expect(await getStep(id)).toMatchObject({ id, project_id: 'p1' });
-    expect(query(backend.requests[0])).toEqual([
-      'select=id,project_id,position,color,created_at',
-      `id=eq.${id}`,
-    ]);
+    const other = '55555555-0000-4000-8000-000000000103';
+    const step = (stepId: string, position: number) => ({
+      id: stepId,
+      project_id: 'p1',
+      position,
+      color: '#1E88E5',
+      created_at: '',
+    });
+    backend.onTable('project_steps', tableOf([step(other, 1), step(id, 2)]));
+    expect(await getStep(id)).toMatchObject({ id, position: 2 });
     backend.reset();
-    backend.onTable('project_steps', { json: [] });
+    backend.onTable('project_steps', tableOf([step(other, 1)]));
     expect(await getStep(id)).toBeNull();
     backend.reset();
     expect(await getStep('undefined')).toBeNull();
@@ -112,6 +107,15 @@ describe('step, inventory and assignment requests', () => {
       query(req).includes('offset=0') ? { json: rows(1000) } : { json: rows(5, 1000) },
     );
     expect(await listStepTasks('s1')).toHaveLength(1005);
+    backend.reset();
+    backend.onTable('tasks', pgError('tasks denied'));
+    await expect(listStepTasks('s1')).rejects.toThrow('tasks denied');
+  });
+
+  test('listStepTasks survives a failed directory and raises on a failed task read', async () => {
+    backend.onTable('tasks', { json: [{ id: 't1', assigned_worker_id: 'w1' }] });
+    backend.onPath(RPC, pgError('down', 500));
+    expect((await listStepTasks('s1'))[0].assignee).toBeNull();
     backend.reset();
     backend.onTable('tasks', pgError('tasks denied'));
     await expect(listStepTasks('s1')).rejects.toThrow('tasks denied');
@@ -188,249 +192,5 @@ describe('step, inventory and assignment requests', () => {
   test('markProjectMessagesRead swallows every failure', async () => {
     backend.on(() => true, { status: 500, json: { error: 'down' } });
     await expect(markProjectMessagesRead('p1')).resolves.toBeUndefined();
-  });
-});
-
-describe('fetchProjectCardMeta', () => {
-  const FIGURES = '/rest/v1/rpc/project_card_figures';
-
-  test('empty input makes no request', async () => {
-    const meta = await fetchProjectCardMeta([]);
-    expect(backend.count()).toBe(0);
-    expect([meta.unread.size, meta.currentStep.size, meta.workerCount.size]).toEqual([0, 0, 0]);
-  });
-
-  test.each([1, 2000])('one request for %d projects, the ids in its body', async (n) => {
-    const ids = Array.from({ length: n }, (_, i) => `p${i}`);
-    await fetchProjectCardMeta(ids);
-    expect(backend.count()).toBe(1);
-    const [req] = backend.to(FIGURES);
-    expect(req.method).toBe('POST');
-    expect(jsonBody(req)).toEqual({ project_ids: ids });
-  });
-
-  test('the server’s rows become the cards’ figures; a listed project without a row has none', async () => {
-    backend.onPath(FIGURES, {
-      json: [
-        row('a', { current_step_rank: 2, current_step_color: 'blue', worker_count: 3, unread: true }),
-        row('b', { task_count: 4, open_task_count: 1 }),
-      ],
-    });
-    const meta = await fetchProjectCardMeta(['a', 'b', 'gone']);
-    expect([...meta.unread]).toEqual(['a']);
-    expect(Object.fromEntries(meta.currentStep)).toEqual({ a: { rank: 2, color: 'blue' } });
-    expect(Object.fromEntries(meta.workerCount)).toEqual({ a: 3, b: 0, gone: 0 });
-    expect(meta.taskCount.get('b')).toEqual({ total: 4, open: 1 });
-    expect(meta.taskCount.has('gone')).toBe(false);
-  });
-
-  test('a failed read raises, so the figures shown stay', async () => {
-    backend.onPath(FIGURES, pgError('down', 500));
-    await expect(fetchProjectCardMeta(['p1'])).rejects.toThrow('down');
-  });
-
-  function row(projectId: string, figures: Record<string, unknown>) {
-    return {
-      project_id: projectId,
-      current_step_rank: null,
-      current_step_color: null,
-      worker_count: 0,
-      unread: false,
-      task_count: 0,
-      open_task_count: 0,
-      ...figures,
-    };
-  }
-});
-
-describe('fetchUnreadMessages', () => {
-  test('two requests, the authors’ names embedded in the messages', async () => {
-    await fetchUnreadMessages('u1');
-    expect(backend.count()).toBe(2);
-    expect(backend.to(RPC)).toHaveLength(0);
-  });
-
-  test('one entry per project, from its newest message, skipping read projects', async () => {
-    backend.onTable('project_message_reads', {
-      json: [
-        { project_id: 'read', last_read_at: '2026-03-05T10:00:00Z' },
-        { project_id: 'stale', last_read_at: '2026-03-01T00:00:00Z' },
-      ],
-    });
-    backend.onTable('project_messages', {
-      json: [
-        {
-          project_id: 'a',
-          author_id: 'w1',
-          body: 'newest',
-          created_at: '2026-03-06T00:00:00Z',
-          project: { name: 'A' },
-          author: { name: 'Ann' },
-        },
-        {
-          project_id: 'read',
-          author_id: 'w1',
-          body: 'x',
-          created_at: '2026-03-05T10:00:00Z',
-          project: [{ name: 'R' }],
-        },
-        {
-          project_id: 'a',
-          author_id: 'w2',
-          body: 'older',
-          created_at: '2026-03-04T00:00:00Z',
-          project: { name: 'A' },
-        },
-        {
-          project_id: 'stale',
-          author_id: 'gone',
-          body: null,
-          created_at: '2026-03-02T00:00:00Z',
-          project: [{ name: 'S' }],
-        },
-        {
-          project_id: 'read',
-          author_id: 'w1',
-          body: 'older unread',
-          created_at: '2026-03-06T00:00:00Z',
-          project: null,
-        },
-        {
-          project_id: 'noname',
-          author_id: 'w1',
-          body: 'hi',
-          created_at: '2026-03-01T00:00:00Z',
-          project: null,
-          author: { name: 'Ann' },
-        },
-      ],
-    });
-    expect(await fetchUnreadMessages('u1')).toEqual([
-      {
-        projectId: 'a',
-        projectName: 'A',
-        authorName: 'Ann',
-        body: 'newest',
-        createdAt: '2026-03-06T00:00:00Z',
-      },
-      { projectId: 'stale', projectName: 'S', authorName: '', body: '', createdAt: '2026-03-02T00:00:00Z' },
-      {
-        projectId: 'noname',
-        projectName: '',
-        authorName: 'Ann',
-        body: 'hi',
-        createdAt: '2026-03-01T00:00:00Z',
-      },
-    ]);
-  });
-
-  test('failed reads give an empty list', async () => {
-    backend.on(() => true, pgError('down', 500));
-    expect(await fetchUnreadMessages('u1')).toEqual([]);
-  });
-});
-
-describe('project chat', () => {
-  test('listProjectMessages reads 100 newest with photos and the authors’ names in one request', async () => {
-    backend.onTable('project_messages', {
-      json: [
-        {
-          id: 'm2',
-          author_id: 'w1',
-          body: 'hi',
-          created_at: 'T2',
-          photos: [{ file_path: 'chat/p1/1-a.jpg' }],
-          author: { name: 'Ann' },
-        },
-        { id: 'm1', author_id: 'gone', body: null, created_at: 'T1', photos: [], author: null },
-      ],
-    });
-    expect(await listProjectMessages('p1')).toEqual([
-      {
-        id: 'm2',
-        authorId: 'w1',
-        authorName: 'Ann',
-        body: 'hi',
-        createdAt: 'T2',
-        photos: ['chat/p1/1-a.jpg'],
-      },
-      { id: 'm1', authorId: 'gone', authorName: '', body: null, createdAt: 'T1', photos: [] },
-    ]);
-    expect(backend.count()).toBe(1);
-    expect(query(backend.to('/rest/v1/project_messages')[0])).toContain('limit=101');
-  });
-
-  test('older chat pages start strictly after the last message seen', async () => {
-    const message = (i: number) => ({
-      id: `m${i}`,
-      author_id: 'w1',
-      body: String(i),
-      created_at: `2026-03-01T00:00:${String(59 - i).padStart(2, '0')}Z`,
-      photos: [],
-      author: null,
-    });
-    backend.onTable('project_messages', { json: [0, 1, 2].map(message) });
-    const first = await listProjectMessagesPage('p1', { pageSize: 2 });
-    expect(first.rows.map((m) => m.id)).toEqual(['m0', 'm1']);
-    expect(first.next).toEqual({ created_at: '2026-03-01T00:00:58Z', id: 'm1' });
-    backend.reset();
-    backend.onTable('project_messages', { json: [message(2)] });
-    const second = await listProjectMessagesPage('p1', { pageSize: 2, after: first.next });
-    expect(second).toEqual({ rows: [expect.objectContaining({ id: 'm2' })], next: null });
-  });
-
-  test('chat photo paths always end in .jpg', () => {
-    expect(chatPhotoPath('p1', 5, 0.5)).toBe('chat/p1/5-i.jpg');
-  });
-
-  test('uploadChatPhoto defaults the content type; sendProjectMessage posts the paths in order', async () => {
-    const path = await uploadChatPhoto('p1', 'file:///x.png', null);
-    const [upload] = backend.requests;
-    expect(upload.path).toBe(`/storage/v1/object/task-photos/${path}`);
-    expect(upload.headers['content-type']).toBe('image/jpeg');
-    await sendProjectMessage('p1', '(photo report)', [path, 'chat/p1/2-b.jpg']);
-    expect(backend.requests[1].body).toBe(
-      JSON.stringify({ projectId: 'p1', body: '(photo report)', photos: [path, 'chat/p1/2-b.jpg'] }),
-    );
-  });
-
-  test('signChatPhotos falls back to the requested path by index and skips failures', async () => {
-    backend.onPath('/storage/v1/object/sign/task-photos', {
-      json: [
-        { error: null, path: null, signedURL: '/object/sign/task-photos/a.jpg?token=1' },
-        { error: 'not found', path: 'b.jpg', signedURL: null },
-      ],
-    });
-    const links = await signChatPhotos(['a.jpg', 'b.jpg']);
-    expect([...links.keys()]).toEqual(['a.jpg']);
-  });
-});
-
-describe('subscribeProjectChat', () => {
-  test('listens on the project’s channel for its new messages, tells the author, and leaves', () => {
-    const { supabase } = jest.requireMock('../lib/supabase') as typeof import('../lib/supabase');
-    let handler: ((payload: { new: { author_id: string | null } }) => void) | undefined;
-    type Fake = { on: jest.Mock; subscribe: jest.Mock };
-    const fake: Fake = {
-      on: jest.fn((_kind: string, _filter: unknown, fn: typeof handler): Fake => {
-        handler = fn;
-        return fake;
-      }),
-      subscribe: jest.fn((): Fake => fake),
-    };
-    const channel = jest.spyOn(supabase, 'channel').mockReturnValue(fake as never);
-    const remove = jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok');
-    const onInsert = jest.fn();
-    const leave = subscribeProjectChat('p1', onInsert);
-    expect(channel).toHaveBeenCalledWith('project-chat-p1');
-    expect(fake.on).toHaveBeenCalledWith(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'project_messages', filter: 'project_id=eq.p1' },
-      expect.any(Function),
-    );
-    handler?.({ new: { author_id: 'u2' } });
-    expect(onInsert).toHaveBeenCalledWith('u2');
-    leave();
-    expect(remove).toHaveBeenCalledWith(fake);
   });
 });

@@ -10,12 +10,13 @@ import {
   updateTaskStatus,
   type TaskFormInput,
 } from './tasks';
-import { backend, pgError, query } from './testSupport/fakeBackend';
+import { backend, pgError } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
-const TASK_SELECT = 'select=*,project:projects(id,name,address)';
+const RPC = '/rest/v1/rpc/profile_directory';
 
 beforeEach(() => {
   backend.reset();
@@ -23,32 +24,57 @@ beforeEach(() => {
 });
 
 describe('task reads', () => {
-  test('listMyTasks: every visible task, newest first', async () => {
-    await listMyTasks();
-    expect(query(backend.only())).toEqual([
-      TASK_SELECT,
-      'order=created_at.desc,id.desc',
-      'offset=0',
-      'limit=1000',
-    ]);
+  const project = { id: 'p1', name: 'Carmel', address: 'Herzl 1' };
+  const task = (id: string, created_at: string) => ({
+    id,
+    title: `Task ${id}`,
+    description: null,
+    project_id: 'p1',
+    step_id: null,
+    assigned_group_id: null,
+    assigned_worker_id: null,
+    due_date: null,
+    status: 'pending',
+    created_at,
+    project,
+  });
+  const rows = [
+    task('t1', '2026-03-01T08:00:00Z'),
+    task('t2', '2026-03-03T08:00:00Z'),
+    task('t3', '2026-03-02T08:00:00Z'),
+  ];
+
+  test('listMyTasks: every visible task with its project, newest first', async () => {
+    backend.onTable('tasks', tableOf(rows));
+    const tasks = await listMyTasks();
+    expect(tasks.map((t) => t.id)).toEqual(['t2', 't3', 't1']);
+    expect(tasks[0].project).toEqual(project);
   });
 
-  test('getTask gives null for no row and raises on error', async () => {
-    expect(await getTask('t1')).toBeNull();
-    expect(query(backend.only())).toEqual([TASK_SELECT, 'id=eq.t1']);
+  test('getTask gives that task, null for no row, and raises on error', async () => {
+    backend.onTable('tasks', tableOf(rows));
+    expect((await getTask('t3'))?.title).toBe('Task t3');
+    expect(await getTask('t9')).toBeNull();
+    backend.reset();
     backend.onTable('tasks', pgError('denied'));
     await expect(getTask('t1')).rejects.toThrow('denied');
   });
 
-  test('getTaskForEdit reads the form columns, gives null for no row and raises on error', async () => {
-    expect(await getTaskForEdit('t1')).toBeNull();
+  test('getTaskForEdit gives the form fields of that task, null for no row, and raises on error', async () => {
+    backend.onTable('tasks', tableOf(rows));
+    expect(await getTaskForEdit('t2')).toEqual({
+      title: 'Task t2',
+      description: null,
+      project_id: 'p1',
+      assigned_group_id: null,
+      step_id: null,
+      due_date: null,
+      status: 'pending',
+    });
+    expect(await getTaskForEdit('t9')).toBeNull();
     backend.reset();
     backend.onTable('tasks', pgError('denied'));
     await expect(getTaskForEdit('t1')).rejects.toThrow('denied');
-    expect(query(backend.only())).toEqual([
-      'select=title,description,project_id,assigned_group_id,step_id,due_date,status',
-      'id=eq.t1',
-    ]);
   });
 });
 
@@ -73,6 +99,17 @@ describe('task logs', () => {
     expect(backend.count()).toBe(1);
     expect(rows.map((r) => [r.worker_id, r.worker])).toEqual([
       ['w1', { id: 'w1', name: '' }],
+      ['w9', null],
+      [null, null],
+    ]);
+  });
+
+  test('an unreadable directory leaves every worker null but keeps worker_id', async () => {
+    backend.onTable('task_logs', { json: logs });
+    backend.onPath(RPC, pgError('down', 500));
+    const rows = await listTaskLogs('t1');
+    expect(rows.map((r) => [r.worker_id, r.worker])).toEqual([
+      ['w1', null],
       ['w9', null],
       [null, null],
     ]);

@@ -1,13 +1,18 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
-import type { TaskBody, TaskLogBody, TaskStatus } from '@ralix/contract/tasks';
-import { TASK_STATUSES } from '@ralix/contract/tasks';
+import { TASK_STATUSES, type TaskStatus } from '@ralix/contract/taskStatuses';
+import type {
+  TaskAssignBody,
+  TaskBody,
+  TaskCreated,
+  TaskLogBody,
+  TaskLogged,
+  TaskStatusBody,
+} from '@ralix/contract/tasks';
 import { onceHeaders, type Once } from './once';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
-
-export type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
 
 export type TaskProject = { id: string; name: string; address: string | null };
 
@@ -131,11 +136,19 @@ export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null
 }
 
 export async function updateTaskStatus(taskId: string, status: TaskStatus, once?: Once): Promise<void> {
-  await api(API_PATHS.taskStatus(taskId), { method: 'PATCH', json: { status }, headers: onceHeaders(once) });
+  await api(API_PATHS.taskStatus(taskId), {
+    method: 'PATCH',
+    json: { status } satisfies TaskStatusBody,
+    headers: onceHeaders(once),
+  });
 }
 
 export async function logTaskTime(entry: TaskTimeEntry, once?: Once): Promise<void> {
-  await api(API_PATHS.taskLogs, { method: 'POST', json: entry, headers: onceHeaders(once) });
+  await api<TaskLogged>(API_PATHS.taskLogs, {
+    method: 'POST',
+    json: entry satisfies TaskLogBody,
+    headers: onceHeaders(once),
+  });
 }
 
 const TASK_LOG_SELECT = '*, worker:people!task_logs_worker_id_fkey(id, name)';
@@ -193,10 +206,18 @@ export function taskBody(input: TaskFormInput): TaskBody {
   };
 }
 
-export async function createTask(body: TaskBody): Promise<unknown> {
-  return api(API_PATHS.tasks, { method: 'POST', json: body });
+export async function createTask(body: TaskBody): Promise<TaskCreated> {
+  return api<TaskCreated>(API_PATHS.tasks, { method: 'POST', json: body });
 }
 
 export async function updateTask(taskId: string, body: TaskBody): Promise<void> {
   await api(API_PATHS.task(taskId), { method: 'PATCH', json: body });
+}
+
+/** A null worker clears the assignment. */
+export async function assignTask(taskId: string, assignedWorkerId: string | null): Promise<void> {
+  await api(API_PATHS.tasksAssign, {
+    method: 'POST',
+    json: { taskId, assignedWorkerId } satisfies TaskAssignBody,
+  });
 }

@@ -1,4 +1,5 @@
 import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
+import { tableOf } from './testSupport/fakeTable';
 import {
   countPendingRegistrations,
   fetchDirectoryNames,
@@ -41,10 +42,28 @@ describe('personLabel', () => {
   });
 });
 
+const profile = (name: string, approval_status: string, created_at: string) => ({
+  id: name,
+  email: null,
+  name,
+  role: 'worker',
+  group_id: null,
+  language: null,
+  teudat_zehut: null,
+  approval_status,
+  created_at,
+  group: null,
+});
+const PROFILES = [
+  profile('Dana', 'pending', '2026-03-03'),
+  profile('Ann Lee', 'approved', '2026-03-01'),
+  profile('Boris', 'pending', '2026-03-02'),
+];
+
 describe('listWorkers', () => {
   test('without search: every profile by name', async () => {
-    await listWorkers('   ');
-    expect(query(backend.only())).toEqual([WORKER_SELECT, 'order=name.asc,id.asc', 'offset=0', 'limit=1000']);
+    backend.onTable('profiles', tableOf(PROFILES));
+    expect((await listWorkers('   ')).map((w) => w.name)).toEqual(['Ann Lee', 'Boris', 'Dana']);
   });
 
   test('search is trimmed and matches name or e-mail case-insensitively', async () => {
@@ -83,12 +102,8 @@ describe('profile reads and counts', () => {
   });
 
   test('listPendingWorkers: pending profiles, newest first', async () => {
-    await listPendingWorkers();
-    expect(query(backend.only())).toEqual([
-      WORKER_SELECT,
-      'approval_status=eq.pending',
-      'order=created_at.desc',
-    ]);
+    backend.onTable('profiles', tableOf(PROFILES));
+    expect((await listPendingWorkers()).map((w) => w.name)).toEqual(['Dana', 'Boris']);
   });
 
   test('countPendingRegistrations counts head-only and turns a failure into 0', async () => {

@@ -1,5 +1,6 @@
 import type { Tables } from '@ralix/contract/database';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { PasswordLinkSent, WorkerAnswer, WorkerPatchBody } from '@ralix/contract/workers';
 import { isRole, type ApprovalStatus, type Role } from '@ralix/contract/roles';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
@@ -22,7 +23,8 @@ export type WorkerProfile = Pick<
 
 export type DirectoryEntry = { id: string; name: string | null; role: Role; group_id: string | null };
 
-export type WorkerChanges = { role?: Role; group_id?: string | null };
+/** What the app changes of a worker; approval goes through its own call. */
+export type WorkerChanges = Pick<WorkerPatchBody, 'role' | 'group_id'>;
 
 const WORKER_SELECT =
   'id, email, name, role, group_id, language, teudat_zehut, approval_status, created_at, group:groups(id, name)';
@@ -84,7 +86,7 @@ export async function updateWorker(id: string, changes: WorkerChanges): Promise<
   const body: WorkerChanges = {};
   if (changes.role !== undefined) body.role = changes.role;
   if (changes.group_id !== undefined) body.group_id = changes.group_id;
-  await api(API_PATHS.worker(id), { method: 'PATCH', json: body });
+  await api<WorkerAnswer>(API_PATHS.worker(id), { method: 'PATCH', json: body satisfies WorkerPatchBody });
 }
 
 /** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
@@ -98,21 +100,23 @@ export async function countPendingRegistrations(): Promise<number> {
 }
 
 export async function listPendingWorkers(): Promise<WorkerProfile[]> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select(WORKER_SELECT)
-    .eq('approval_status', 'pending')
-    .order('created_at', { ascending: false });
-  if (error) throw new Error(error.message);
-  return data ?? [];
+  return readEveryRow((from, to) =>
+    supabase
+      .from('profiles')
+      .select(WORKER_SELECT)
+      .eq('approval_status', 'pending')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
 }
 
 export async function setWorkerApprovalStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
   await api(API_PATHS.worker(id), { method: 'PATCH', json: { approval_status: status } });
 }
 
-export async function resetWorkerPassword(id: string): Promise<unknown> {
-  return api(API_PATHS.workerPassword(id), { method: 'POST' });
+export async function resetWorkerPassword(id: string): Promise<PasswordLinkSent> {
+  return api<PasswordLinkSent>(API_PATHS.workerPassword(id), { method: 'POST' });
 }
 
 /** The whole directory: the call's answer is cut at the row cap too, so it is read in pages. */

@@ -26,9 +26,14 @@ export async function multiplySeed(db: Sql, factor: number): Promise<void> {
   const copies = factor - 1;
   await db.query('begin');
   try {
-    await db.query(`create temp table scale_copy on commit drop as select generate_series(1, $1) as k`, [
-      copies,
-    ]);
+    // numbered on from copies already added, so growing a scaled company again keeps names apart
+    await db.query(
+      `create temp table scale_copy on commit drop as
+       select generate_series(n + 1, n + $1) as k
+         from (select coalesce(max(substring(name from ' #${SCALE_MARK}([0-9]+)$')::int), 0) as n
+                 from public.projects) done`,
+      [copies],
+    );
     await db.query(`create temp table scale_project on commit drop as
       select p.id as old, c.k, gen_random_uuid() as new from public.projects p cross join scale_copy c
        where p.name !~ ' #${SCALE_MARK}[0-9]+$'`);

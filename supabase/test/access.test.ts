@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { connectTestDatabase, type ConnectedTestDatabase } from 'devstack/testdb';
 import { FIXTURES, READS, WRITES, type ReadCase, type Sees } from './access-matrix.ts';
 import { asPerson, bind, loadPeople, type Person, type Persona } from './personas.ts';
 

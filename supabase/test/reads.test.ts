@@ -185,6 +185,51 @@ describe('project card figures', () => {
   });
 });
 
+describe('unread messages', () => {
+  test('the newest unread message from someone else of each readable project, newest first', async () => {
+    for (const persona of ['worker', 'worker2', 'manager', 'owner'] as const) {
+      const me = people[persona].id;
+      const expected = await asPerson(client, people[persona], async () => {
+        const messages = (
+          await client.query<{
+            project_id: string;
+            author_id: string | null;
+            body: string | null;
+            created_at: Date;
+          }>(
+            `select project_id, author_id, body, created_at from public.project_messages order by created_at desc, id desc`,
+          )
+        ).rows;
+        const marks = (
+          await client.query<{ project_id: string; last_read_at: Date }>(
+            'select project_id, last_read_at from public.project_message_reads',
+          )
+        ).rows;
+        const seen = new Set<string>();
+        const out: { project_id: string; body: string | null }[] = [];
+        for (const m of messages) {
+          if (m.author_id === null || m.author_id === me || seen.has(m.project_id)) continue;
+          seen.add(m.project_id);
+          const mark = marks.find((r) => r.project_id === m.project_id)?.last_read_at;
+          if (!mark || m.created_at > mark) out.push({ project_id: m.project_id, body: m.body });
+        }
+        return out;
+      });
+      const got = await as<{ project_id: string; body: string | null }>(
+        persona,
+        'select project_id, body from public.unread_messages(500)',
+      );
+      assert.deepEqual(got, expected, persona);
+    }
+    const named = await as<{ author_name: string | null }>(
+      'worker',
+      'select author_name from public.unread_messages()',
+    );
+    assert.ok(named.length > 0 && named.every((r) => r.author_name));
+    assert.equal((await as('worker', 'select * from public.unread_messages(1)')).length, 1);
+  });
+});
+
 describe('counts in one read', () => {
   test('pending approvals are the rows each person could count themselves', async () => {
     for (const persona of ['worker', 'manager', 'owner', 'dev', 'pending'] as const) {
@@ -208,6 +253,50 @@ describe('counts in one read', () => {
       'select * from public.pending_approvals()',
     );
     assert.ok(owner.shifts > 0 && owner.accounts > 0);
+  });
+
+  test('the first screens’ counts are the rows each person could count themselves', async () => {
+    const group = people.worker.groupId;
+    const cases: { label: string; sql: string; params: unknown[]; expected: string }[] = [
+      {
+        label: 'projects per city',
+        sql: 'select city_id, project_count from public.city_project_counts() order by city_id',
+        params: [],
+        expected: `select city_id, count(*)::int as project_count from public.projects
+                    where active and city_id is not null group by city_id order by city_id`,
+      },
+      {
+        label: 'dashboard',
+        sql: 'select * from public.dashboard_counts()',
+        params: [],
+        expected: `select (select count(*) from public.profiles where role = 'worker')::int as workers,
+                          (select count(*) from public.tasks where status <> 'done')::int as active_tasks,
+                          (select count(*) from public.projects)::int as projects`,
+      },
+      {
+        label: 'dashboard of one group',
+        sql: 'select * from public.dashboard_counts($1)',
+        params: [group],
+        expected: `select (select count(*) from public.profiles where role = 'worker')::int as workers,
+                          (select count(*) from public.tasks where status <> 'done'
+                             and assigned_group_id = '${group}')::int as active_tasks,
+                          (select count(*) from public.projects)::int as projects`,
+      },
+    ];
+    for (const persona of ['worker', 'manager', 'owner'] as const) {
+      for (const c of cases) {
+        assert.deepEqual(
+          await as(persona, c.sql, c.params),
+          await as(persona, c.expected),
+          `${persona}: ${c.label}`,
+        );
+      }
+    }
+    const [owner] = await as<{ workers: number; active_tasks: number; projects: number }>(
+      'owner',
+      'select * from public.dashboard_counts()',
+    );
+    assert.ok(owner.workers > 1 && owner.active_tasks > 0 && owner.projects > 0);
   });
 
   test('task counts per status, narrowed by project and by group, under the reader’s rules', async () => {

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
 import pg from 'pg';
-import { seedFile } from '../../devstack/src/pg/migrate.ts';
-import { connectTestDatabase, type ConnectedTestDatabase } from '../../devstack/src/pg/testdb.ts';
+import { seedFile } from 'devstack/migrate';
+import { connectTestDatabase, type ConnectedTestDatabase } from 'devstack/testdb';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';

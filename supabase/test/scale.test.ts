@@ -51,6 +51,9 @@ test('three times the seed holds three copies of its company, then the seed alon
   const { rows: strays } = await client.query(`
     select t.id from public.tasks t join public.project_steps s on s.id = t.step_id where s.project_id <> t.project_id`);
   assert.deepEqual(strays, []);
+  // grown again: copies of the seed only, never of the copies
+  await multiplySeed(client, 2);
+  assert.equal((await counts()).projects, seed.projects * 4);
   await removeScaledRows(client);
   assert.deepEqual(await counts(), seed);
 });

@@ -2,12 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { buildDatabase } from '../../devstack/src/pg/migrate.ts';
-import {
-  connectTestDatabase,
-  TEST_FORM101_KEY,
-  type ConnectedTestDatabase,
-} from '../../devstack/src/pg/testdb.ts';
+import { buildDatabase } from 'devstack/migrate';
+import { connectTestDatabase, TEST_FORM101_KEY, type ConnectedTestDatabase } from 'devstack/testdb';
 
 /** Columns the app reads or writes, by relation. */
 const APP_COLUMNS: Record<string, string[]> = {

@@ -4,7 +4,7 @@ import type { JWTVerifyGetKey } from 'jose';
 import { batched } from './batch.ts';
 import type { Db } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
-import { isFullAdmin, isManagerOrAbove, isOwner } from './roles.ts';
+import { isFullAdmin, isManagerOrAbove, isOwner } from '@ralix/contract/roles';
 import { API_ERRORS } from '@ralix/contract/errors';
 
 export interface Caller {

@@ -1,12 +1,15 @@
-import { isUuid } from '@ralix/contract/ids';
+import { uuid } from '@ralix/contract/wire';
 import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { notFound } from './errors.ts';
 
-/** The `{id}` of a path; anything that is not an id matches no record. */
+const idParams = z.object({ id: uuid() });
+
+/** The `{id}` of a path, in lower case; anything that is not an id matches no record. */
 export function idParam(req: FastifyRequest): string {
-  const id = (req.params as { id?: string }).id;
-  if (!isUuid(id)) throw notFound();
-  return id.toLowerCase();
+  const r = idParams.safeParse(req.params);
+  if (!r.success) throw notFound();
+  return r.data.id;
 }
 
 export function caller(req: FastifyRequest) {

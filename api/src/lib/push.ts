@@ -6,8 +6,6 @@
 import type { PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
-export type { PushType } from '@ralix/contract/push';
-
 export interface PushMessage {
   type: PushType;
   title: string;

@@ -1,41 +1,19 @@
-import { FIELD_ISSUES } from '@ralix/contract/errors';
+import { documentBody, type DocumentAnswer } from '@ralix/contract/documents';
+import { API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller } from '../lib/params.ts';
-import { parse, text, uuid } from '../lib/validate.ts';
+import { parse } from '../lib/validate.ts';
 import { HttpError } from '../lib/errors.ts';
-import {
-  DOC_TYPE_TO_BUCKET,
-  discardUnregistered,
-  registerDocument,
-  type DocType,
-} from '../services/documents.ts';
-
-const body = z
-  .object({
-    name: text(300)
-      .transform((s) => s.trim())
-      .pipe(z.string().min(1, FIELD_ISSUES.required)),
-    type: z.enum(Object.keys(DOC_TYPE_TO_BUCKET) as [DocType, ...DocType[]]),
-    // Recomputed from bucket and path; accepted because the app sends it.
-    file_url: text(2000),
-    file_path: text(500).min(1, FIELD_ISSUES.required),
-    bucket: text(100),
-    linked_to_type: z.enum(['user', 'project', 'task']),
-    linked_to_id: uuid(),
-  })
-  .strict();
+import { discardUnregistered, registerDocument } from '../services/documents.ts';
 
 export default function documents(app: FastifyInstance): void {
-  app.post('/api/v1/documents', async (req, reply) => {
-    const b = parse(body, req.body);
+  app.post(API_ROUTES.documents, async (req, reply) => {
+    const b = parse(documentBody, req.body);
     const me = caller(req);
     try {
-      const document = await withTx(app.deps, me, (ctx) =>
-        registerDocument(ctx, { ...b, linked_to_id: b.linked_to_id.toLowerCase() }),
-      );
-      return reply.code(201).send({ document });
+      const document = await withTx(app.deps, me, (ctx) => registerDocument(ctx, b));
+      return reply.code(201).send({ document } as DocumentAnswer);
     } catch (e) {
       // A refused file would lie in storage with no row to reach it: the caller's own upload goes.
       if (e instanceof HttpError && e.status < 500)

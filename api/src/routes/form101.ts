@@ -1,4 +1,6 @@
 import { API_ERRORS } from '@ralix/contract/errors';
+import type { Form101PdfLink } from '@ralix/contract/form101';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
@@ -38,39 +40,42 @@ export default function form101(app: FastifyInstance): void {
     return id;
   }
 
-  app.post('/api/v1/form101', async (req, reply) => {
+  app.post(API_ROUTES.form101, async (req, reply) => {
     const b = parse(form101Body, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertForm101(ctx, b));
     return reply.code(out.created ? 201 : 200).send({ form: { id: out.id } });
   });
 
   // With the Authorization header (the web app fetches the bytes itself).
-  app.get('/api/v1/form101/:id/pdf', async (req, reply) => {
+  app.get(API_ROUTES.form101Pdf, async (req, reply) => {
     const { taxYear, pdf } = await form101Pdf(app.deps.db, caller(req), idParam(req));
     return sendPdf(reply, taxYear, pdf);
   });
 
   // Links for a web view or the system's viewer, which send no header: signed for this one form.
-  app.post('/api/v1/form101/:id/pdf-link', async (req) => {
+  app.post(API_ROUTES.form101PdfLink, async (req) => {
     const id = idParam(req);
     await requireFormReader(app.deps.db, caller(req), id);
     const exp = Math.floor(Date.now() / 1000) + PDF_LINK_TTL_S;
     const q = new URLSearchParams({ exp: String(exp), sig: signLink(key, linkParts(id), exp) });
-    const at = `${base(req)}/api/v1/form101/${id}/pdf`;
-    return { viewerUrl: `${at}/view?${q}`, fileUrl: `${at}/file?${q}`, expiresAt: exp };
+    return {
+      viewerUrl: `${base(req)}${API_PATHS.form101PdfView(id)}?${q}`,
+      fileUrl: `${base(req)}${API_PATHS.form101PdfFile(id)}?${q}`,
+      expiresAt: exp,
+    } satisfies Form101PdfLink;
   });
 
-  app.get('/api/v1/form101/:id/pdf/file', { config: { auth: 'public' } }, async (req, reply) => {
+  app.get(API_ROUTES.form101PdfFile, { config: { auth: 'public' } }, async (req, reply) => {
     const { taxYear, pdf } = await form101Pdf(app.deps.db, null, signedId(req));
     return sendPdf(reply, taxYear, pdf);
   });
 
-  app.get('/api/v1/form101/:id/pdf/view', { config: { auth: 'public' } }, async (req, reply) => {
+  app.get(API_ROUTES.form101PdfView, { config: { auth: 'public' } }, async (req, reply) => {
     const id = signedId(req);
     const { rowCount } = await app.deps.db.query(`select 1 from form_101 where id = $1`, [id]);
     if (!rowCount) throw notFound(API_ERRORS.formNotFound);
     const q = req.query as { exp: string; sig: string };
-    const file = `/api/v1/form101/${id}/pdf/file?${new URLSearchParams({ exp: q.exp, sig: q.sig })}`;
+    const file = `${API_PATHS.form101PdfFile(id)}?${new URLSearchParams({ exp: q.exp, sig: q.sig })}`;
     const { html, csp } = viewerPage(file, 'Form 101');
     return reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -81,7 +86,7 @@ export default function form101(app: FastifyInstance): void {
       .send(html);
   });
 
-  app.get('/api/v1/pdfjs/:file', { config: { auth: 'public' } }, async (req, reply) => {
+  app.get(API_ROUTES.pdfJs, { config: { auth: 'public' } }, async (req, reply) => {
     const name = (req.params as { file: string }).file;
     if (!PDFJS_FILES.includes(name as PdfJsFile)) throw notFound();
     return reply

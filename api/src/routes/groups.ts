@@ -1,37 +1,25 @@
-import { FIELD_ISSUES } from '@ralix/contract/errors';
+import { groupCreateBody, groupPatchBody, type GroupAnswer } from '@ralix/contract/groups';
+import { API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
-import { parse, text } from '../lib/validate.ts';
+import { parse } from '../lib/validate.ts';
 import { createGroup, deleteGroup, updateGroup } from '../services/groups.ts';
 
-const name = () =>
-  text(120)
-    .transform((s) => s.trim())
-    .pipe(z.string().min(1, FIELD_ISSUES.required));
-const description = () =>
-  text(1000)
-    .nullable()
-    .transform((s) => s?.trim() || null);
-
-const createBody = z.object({ name: name(), description: description().optional() }).strict();
-const patchBody = z.object({ name: name(), description: description() }).partial().strict();
-
 export default function groups(app: FastifyInstance): void {
-  app.post('/api/v1/groups', { config: { role: 'full-admin' } }, async (req, reply) => {
-    const b = parse(createBody, req.body);
+  app.post(API_ROUTES.groups, { config: { role: 'full-admin' } }, async (req, reply) => {
+    const b = parse(groupCreateBody, req.body);
     const group = await withTx(app.deps, caller(req), (ctx) => createGroup(ctx, b));
-    return reply.code(201).send({ group });
+    return reply.code(201).send({ group } as GroupAnswer);
   });
 
-  app.patch('/api/v1/groups/:id', { config: { role: 'full-admin' } }, async (req) => {
+  app.patch(API_ROUTES.group, { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
-    const b = parse(patchBody, req.body);
-    return { group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b)) };
+    const b = parse(groupPatchBody, req.body);
+    return { group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b)) } as GroupAnswer;
   });
 
-  app.delete('/api/v1/groups/:id', { config: { role: 'full-admin' } }, async (req, reply) => {
+  app.delete(API_ROUTES.group, { config: { role: 'full-admin' } }, async (req, reply) => {
     const id = idParam(req);
     await withTx(app.deps, caller(req), (ctx) => deleteGroup(ctx, id));
     return reply.code(204).send();

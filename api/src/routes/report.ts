@@ -1,24 +1,20 @@
+import { API_ROUTES } from '@ralix/contract/paths';
+import { reportExportQuery, reportQuery, type HoursReportAnswer } from '@ralix/contract/shifts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../lib/errors.ts';
+import { notFound } from '../lib/errors.ts';
+import { query } from '../lib/validate.ts';
 import { linkKey, signLink, verifyLink } from '../lib/links.ts';
 import { ensureExportUrl, monthlyTotals, storedExportUrl } from '../services/hoursReport.ts';
 
-const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
 const LINK_TTL_S = 3600;
-
-function monthParam(q: unknown): string {
-  const month = (q as { month?: unknown }).month;
-  if (typeof month !== 'string' || !MONTH_RE.test(month)) throw badRequest('month: must be YYYY-MM');
-  return month;
-}
 
 export default function report(app: FastifyInstance): void {
   const key = linkKey(app.deps.config.serviceRoleKey);
   const tz = () => app.deps.config.companyTimezone;
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
-  app.get('/api/v1/work-logs/report', { config: { role: 'manager' } }, async (req) => {
-    const month = monthParam(req.query);
+  app.get(API_ROUTES.workLogsReport, { config: { role: 'manager' } }, async (req) => {
+    const { month } = query(reportQuery, req);
     const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
     let downloadUrl: string | null = null;
     if (fingerprint) {
@@ -36,16 +32,16 @@ export default function report(app: FastifyInstance): void {
           exp: String(exp),
           sig: signLink(key, ['hours-export', month], exp),
         });
-        downloadUrl = `${base(req)}/api/v1/work-logs/report/export?${q}`;
+        downloadUrl = `${base(req)}${API_ROUTES.workLogsReportExport}?${q}`;
       }
     }
-    return { month, totals, downloadUrl };
+    return { month, totals, downloadUrl } satisfies HoursReportAnswer;
   });
 
   // The signature is the permission: the link is handed to the phone's browser, which sends no token.
-  app.get('/api/v1/work-logs/report/export', { config: { auth: 'public' } }, async (req, reply) => {
-    const q = req.query as { exp?: string; sig?: string };
-    const month = monthParam(req.query);
+  app.get(API_ROUTES.workLogsReportExport, { config: { auth: 'public' } }, async (req, reply) => {
+    const q = query(reportExportQuery, req);
+    const month = q.month;
     if (typeof q.sig !== 'string' || !verifyLink(key, ['hours-export', month], Number(q.exp), q.sig)) {
       throw notFound('This link has expired');
     }

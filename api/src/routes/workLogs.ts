@@ -1,52 +1,26 @@
-import { FIELD_ISSUES } from '@ralix/contract/errors';
+import { API_ROUTES } from '@ralix/contract/paths';
+import { shiftEditBody, shiftRejectionBody, shiftSubmission, type ShiftAnswer } from '@ralix/contract/shifts';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
-import { parse, text } from '../lib/validate.ts';
+import { parse } from '../lib/validate.ts';
 import { approveShift, editShift, rejectShift, submitShift } from '../services/shifts.ts';
 
-const instant = () => z.iso.datetime({ offset: true, message: FIELD_ISSUES.notATimestamp });
-const hours = () => z.number({ message: 'must be a number' }).finite();
-
-const submission = z
-  .object({
-    startedAt: instant(),
-    finishedAt: instant(),
-    hours: hours(),
-    notes: text(2000).nullish(),
-    // Queued retries carry the last failure message; it is not stored.
-    error: z.unknown().optional(),
-  })
-  .strict();
-
-const edit = z
-  .object({
-    startedAt: instant().optional(),
-    finishedAt: instant().optional(),
-    hours: hours().optional(),
-    notes: text(2000).nullish(),
-    approvalStatus: z.literal('pending', { message: 'must be "pending"' }).optional(),
-  })
-  .strict();
-
-const rejection = z.object({ reason: text(1000).nullish() }).strict();
-
 export default function workLogs(app: FastifyInstance): void {
-  app.post('/api/v1/work-logs', async (req, reply) => {
-    const b = parse(submission, req.body);
+  app.post(API_ROUTES.workLogs, async (req, reply) => {
+    const b = parse(shiftSubmission, req.body);
     const out = await submitShift(app.deps, caller(req), {
       startedAt: b.startedAt,
       finishedAt: b.finishedAt,
       hours: b.hours,
       notes: b.notes,
     });
-    return reply.code(out.created ? 201 : 200).send({ workLog: out.shift });
+    return reply.code(out.created ? 201 : 200).send({ workLog: out.shift } as ShiftAnswer);
   });
 
-  app.patch('/api/v1/work-logs/:id', async (req) => {
+  app.patch(API_ROUTES.workLog, async (req) => {
     const id = idParam(req);
-    const b = parse(edit, req.body);
+    const b = parse(shiftEditBody, req.body);
     const shift = await withTx(app.deps, caller(req), (ctx) =>
       editShift(ctx, id, {
         startedAt: b.startedAt,
@@ -55,20 +29,20 @@ export default function workLogs(app: FastifyInstance): void {
         notes: b.notes,
       }),
     );
-    return { workLog: shift };
+    return { workLog: shift } as ShiftAnswer;
   });
 
-  app.post('/api/v1/work-logs/:id/approve', { config: { role: 'full-admin' } }, async (req, reply) => {
+  app.post(API_ROUTES.workLogApprove, { config: { role: 'full-admin' } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
     await withTx(app.deps, me, (ctx) => approveShift(ctx, id));
     return reply.code(204).send();
   });
 
-  app.post('/api/v1/work-logs/:id/reject', { config: { role: 'full-admin' } }, async (req, reply) => {
+  app.post(API_ROUTES.workLogReject, { config: { role: 'full-admin' } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
-    const b = parse(rejection, req.body);
+    const b = parse(shiftRejectionBody, req.body);
     const reason = b.reason?.trim() || null;
     await withTx(app.deps, me, (ctx) => rejectShift(ctx, id, reason));
     return reply.code(204).send();

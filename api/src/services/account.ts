@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { forbidden } from '../lib/errors.ts';
-import { isFullAdmin } from '../lib/roles.ts';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { API_ERRORS } from '@ralix/contract/errors';
 
 /**

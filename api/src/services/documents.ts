@@ -1,18 +1,15 @@
-import { fieldError } from '@ralix/contract/errors';
 import {
   DOC_TYPE_TO_BUCKET,
   PERSONAL_DOC_TYPES as PERSONAL,
   type DocType,
   type LinkTargetType,
-} from '@ralix/contract/documents';
+} from '@ralix/contract/documentTypes';
 import type { Ctx, Deps } from '../app.ts';
 import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, conflict, forbidden } from '../lib/errors.ts';
-import { isOwner } from '../lib/roles.ts';
-
-export { DOC_TYPE_TO_BUCKET, type DocType } from '@ralix/contract/documents';
+import { badRequest, conflict, fieldRefusal, forbidden } from '../lib/errors.ts';
+import { isOwner } from '@ralix/contract/roles';
 
 export interface DocumentFields {
   name: string;
@@ -54,7 +51,7 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
     if (d.linked_to_id !== caller.id && !isOwner(caller.role))
       throw forbidden('Personal documents only for yourself');
     const u = await tx.query(`select 1 from profiles where id = $1`, [d.linked_to_id]);
-    if (!u.rowCount) throw badRequest(fieldError('linked_to_id', 'userNotFound'));
+    if (!u.rowCount) throw fieldRefusal('linked_to_id', 'userNotFound');
     if (PERSONAL.includes(d.type)) {
       // One paper of each personal kind; the one on file is locked.
       await tx.query(`select pg_advisory_xact_lock(hashtext('personal_doc:' || $1 || $2))`, [

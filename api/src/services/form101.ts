@@ -1,10 +1,10 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
 import type { Db } from '../lib/db.ts';
-import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import { isOwner } from '../lib/roles.ts';
+import { fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
+import { isOwner } from '@ralix/contract/roles';
 import { ENCRYPTED, FORM101_COLUMNS, JSON_COLUMNS, type Form101Column } from './form101Columns.ts';
 
 type Form = Partial<Record<Form101Column, unknown>> & { tax_year: number };
@@ -14,12 +14,11 @@ export async function upsertForm101(ctx: Ctx, form: Form): Promise<{ id: string;
   const { tx, caller } = ctx;
   // The form is found by worker and year: without a worker it could only land on the caller's own
   // form (a deleted worker's form has none and is read-only).
-  if (typeof form.worker_id !== 'string' || !form.worker_id)
-    throw badRequest(fieldError('worker_id', 'required'));
+  if (typeof form.worker_id !== 'string' || !form.worker_id) throw fieldRefusal('worker_id', 'required');
   const workerId = form.worker_id.toLowerCase();
   if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
   const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);
-  if (!w.rowCount) throw badRequest(fieldError('worker_id', 'workerNotFound'));
+  if (!w.rowCount) throw fieldRefusal('worker_id', 'workerNotFound');
 
   const cols = FORM101_COLUMNS.filter((c) => c !== 'worker_id' && c !== 'tax_year' && form[c] !== undefined);
   const values: unknown[] = [workerId, form.tax_year];

@@ -1,7 +1,7 @@
 // The declaration's validation, built from the contract's columns and their kinds.
 import { FORM101_FIELDS, type Form101Column, type Form101Kind } from '@ralix/contract/form101';
 import { z } from 'zod';
-import { calendarDate, text, uuid } from '../lib/validate.ts';
+import { calendarDate, text, uuid } from '@ralix/contract/wire';
 
 const nullIfEmpty = <T extends z.ZodType>(s: T) => z.preprocess((v) => (v === '' ? null : v), s.nullable());
 

@@ -1,4 +1,5 @@
 // A page that draws a PDF with pdf.js, for web views that cannot show a PDF themselves (Android's).
+import { API_PATHS } from '@ralix/contract/paths';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,8 +38,8 @@ canvas{display:block;margin:8px auto;width:calc(100% - 16px);height:auto;backgro
 </style></head>
 <body><main id="pages"></main>
 <script type="module" nonce="${nonce}">
-import * as pdfjs from '/api/v1/pdfjs/pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = '/api/v1/pdfjs/pdf.worker.min.mjs';
+import * as pdfjs from ${scriptJson(API_PATHS.pdfJs('pdf.min.mjs'))};
+pdfjs.GlobalWorkerOptions.workerSrc = ${scriptJson(API_PATHS.pdfJs('pdf.worker.min.mjs'))};
 const post = (m) => window.ReactNativeWebView && window.ReactNativeWebView.postMessage(JSON.stringify(m));
 try {
   const res = await fetch(${scriptJson(fileUrl)}, { credentials: 'omit' });

@@ -5,8 +5,6 @@ import type { Db } from '../lib/db.ts';
 import type { Platform } from '../lib/platform.ts';
 import type { ShiftLine } from './hoursWorkbook.ts';
 
-export type { WorkerHoursTotal } from '@ralix/contract/shifts';
-
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 // Hours in force per shift: a pending shift counts its submitted hours as pending; approved values

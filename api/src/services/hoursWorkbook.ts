@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
-import type { WorkerHoursTotal } from './hoursReport.ts';
+import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
 export interface ShiftLine {
   worker_id: string | null;

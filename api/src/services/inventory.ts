@@ -1,12 +1,10 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
-import type { InventoryStatus } from '@ralix/contract/inventory';
+import { API_ERRORS } from '@ralix/contract/errors';
+import type { InventoryStatus } from '@ralix/contract/inventoryStatuses';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { isManagerOrAbove } from '../lib/roles.ts';
-
-export { INVENTORY_STATUSES, type InventoryStatus } from '@ralix/contract/inventory';
+import { badRequest, conflict, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 
 export interface ItemFields {
   id?: string;
@@ -32,7 +30,7 @@ export async function upsertItem(
 ): Promise<{ created: boolean; item: Record<string, unknown> }> {
   const { tx } = ctx;
   const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
-  if (!s.rowCount) throw badRequest(fieldError('stepId', 'stepNotFound'));
+  if (!s.rowCount) throw fieldRefusal('stepId', 'stepNotFound');
   const values = [f.stepId, f.name, f.qty, f.unit.trim(), f.status];
   const r = f.id
     ? await tx.query(

@@ -1,8 +1,7 @@
-import { fieldError } from '@ralix/contract/errors';
 import { notify, type Ctx } from '../app.ts';
 import { readersAmong, requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest } from '../lib/errors.ts';
+import { badRequest, fieldRefusal } from '../lib/errors.ts';
 
 /** The caller's read mark becomes the later of now and the newest message; it never moves back. */
 export async function markRead(ctx: Ctx, projectId: string): Promise<{ lastReadAt: Date }> {
@@ -38,7 +37,7 @@ function checkPhotoPaths(projectId: string, photos: string[]): void {
 export async function postMessage(ctx: Ctx, f: { projectId: string; body: string; photos: string[] }) {
   const { tx, caller } = ctx;
   const body = f.body.trim();
-  if (!body && !f.photos.length) throw badRequest(fieldError('body', 'required'));
+  if (!body && !f.photos.length) throw fieldRefusal('body', 'required');
   checkPhotoPaths(f.projectId, f.photos);
   await requireReadable(tx, caller, 'projects', f.projectId);
   for (const [i, p] of f.photos.entries()) {

@@ -1,7 +1,7 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, notFound } from '../lib/errors.ts';
+import { badRequest, fieldRefusal, notFound } from '../lib/errors.ts';
 
 export interface ProjectChanges {
   name?: string;
@@ -20,7 +20,7 @@ export interface ProjectChanges {
 async function checkCity(ctx: Ctx, cityId: string | null | undefined): Promise<void> {
   if (!cityId) return;
   const r = await ctx.tx.query(`select 1 from cities where id = $1`, [cityId]);
-  if (!r.rowCount) throw badRequest(fieldError('city_id', 'cityNotFound'));
+  if (!r.rowCount) throw fieldRefusal('city_id', 'cityNotFound');
 }
 
 /** A new project goes last among the listed ones. */

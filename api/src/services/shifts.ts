@@ -1,11 +1,11 @@
 // Shift rules: submission checks, idempotent retries, edits that keep approved values in force.
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import { notify, type Ctx, type Deps } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
 import { batched, oneByOne, type Outcome } from '../lib/batch.ts';
 import { isConnectionError } from '../lib/db.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { conflict, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
 import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage, type PushRow } from '../lib/push.ts';
 
 const MAX_MS = 24 * 3600_000;
@@ -21,14 +21,14 @@ export interface ShiftTimes {
 export function checkShift(s: ShiftTimes): void {
   const start = Date.parse(s.startedAt);
   const finish = Date.parse(s.finishedAt);
-  if (!Number.isFinite(start)) throw badRequest(fieldError('startedAt', 'notATimestamp'));
-  if (!Number.isFinite(finish)) throw badRequest(fieldError('finishedAt', 'notATimestamp'));
-  if (finish <= start) throw badRequest(fieldError('finishedAt', 'endBeforeStart'));
-  if (finish - start > MAX_MS) throw badRequest(fieldError('finishedAt', 'shiftTooLong'));
-  if (!(s.hours >= 0)) throw badRequest(fieldError('hours', 'hoursNegative'));
+  if (!Number.isFinite(start)) throw fieldRefusal('startedAt', 'notATimestamp');
+  if (!Number.isFinite(finish)) throw fieldRefusal('finishedAt', 'notATimestamp');
+  if (finish <= start) throw fieldRefusal('finishedAt', 'endBeforeStart');
+  if (finish - start > MAX_MS) throw fieldRefusal('finishedAt', 'shiftTooLong');
+  if (!(s.hours >= 0)) throw fieldRefusal('hours', 'hoursNegative');
   const duration = (finish - start) / 3600_000;
   if (Math.abs(s.hours - duration) > HOURS_TOLERANCE) {
-    throw badRequest(fieldError('hours', 'hoursMismatch'));
+    throw fieldRefusal('hours', 'hoursMismatch');
   }
 }
 

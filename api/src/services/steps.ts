@@ -1,7 +1,7 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, notFound } from '../lib/errors.ts';
+import { fieldRefusal, notFound } from '../lib/errors.ts';
 
 const PALETTE = ['#E11D2A', '#1E88E5', '#43A047', '#FB8C00', '#8E24AA', '#00897B'];
 
@@ -9,7 +9,7 @@ const PALETTE = ['#E11D2A', '#1E88E5', '#43A047', '#FB8C00', '#8E24AA', '#00897B
 export async function createStep(ctx: Ctx, f: { projectId: string; position?: number; color?: string }) {
   const { tx } = ctx;
   const p = await tx.query(`select 1 from projects where id = $1 for update`, [f.projectId]);
-  if (!p.rowCount) throw badRequest(fieldError('projectId', 'projectNotFound'));
+  if (!p.rowCount) throw fieldRefusal('projectId', 'projectNotFound');
   const next = await tx.query(
     `select coalesce(max(position), 0) + 1 as n from project_steps where project_id = $1`,
     [f.projectId],

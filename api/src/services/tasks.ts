@@ -1,28 +1,24 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
-import type { TaskBody, TaskStatus } from '@ralix/contract/tasks';
+import { API_ERRORS } from '@ralix/contract/errors';
+import type { TaskFields } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 import type { Ctx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, forbidden, notFound } from '../lib/errors.ts';
-import { isManagerOrAbove } from '../lib/roles.ts';
-
-export { TASK_STATUSES } from '@ralix/contract/tasks';
-export type { TaskStatus };
-
-export type TaskFields = TaskBody;
+import { badRequest, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;
   const p = await tx.query(`select 1 from projects where id = $1`, [f.projectId]);
-  if (!p.rowCount) throw badRequest(fieldError('projectId', 'projectNotFound'));
+  if (!p.rowCount) throw fieldRefusal('projectId', 'projectNotFound');
   if (f.stepId) {
     const s = await tx.query(`select project_id from project_steps where id = $1`, [f.stepId]);
-    if (!s.rowCount) throw badRequest(fieldError('stepId', 'stepNotFound'));
-    if (s.rows[0].project_id !== f.projectId) throw badRequest(fieldError('stepId', 'stepOfOtherProject'));
+    if (!s.rowCount) throw fieldRefusal('stepId', 'stepNotFound');
+    if (s.rows[0].project_id !== f.projectId) throw fieldRefusal('stepId', 'stepOfOtherProject');
   }
   if (f.assignedGroupId) {
     const g = await tx.query(`select 1 from groups where id = $1`, [f.assignedGroupId]);
-    if (!g.rowCount) throw badRequest(fieldError('assignedGroupId', 'groupNotFound'));
+    if (!g.rowCount) throw fieldRefusal('assignedGroupId', 'groupNotFound');
   }
 }
 
@@ -130,9 +126,9 @@ export async function assignTask(ctx: Ctx, taskId: string, workerId: string | nu
 export function parseLoggedHours(s: string): number | null {
   const v = s.trim();
   if (!v) return null;
-  if (!/^\d+([.,]\d+)?$/.test(v)) throw badRequest(fieldError('hours', 'hoursOutOfDay'));
+  if (!/^\d+([.,]\d+)?$/.test(v)) throw fieldRefusal('hours', 'hoursOutOfDay');
   const n = Number(v.replace(',', '.'));
-  if (!(n >= 0 && n <= 24)) throw badRequest(fieldError('hours', 'hoursOutOfDay'));
+  if (!(n >= 0 && n <= 24)) throw fieldRefusal('hours', 'hoursOutOfDay');
   return n;
 }
 

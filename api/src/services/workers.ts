@@ -1,8 +1,8 @@
-import { API_ERRORS, fieldError } from '@ralix/contract/errors';
+import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
-import { isFullAdmin } from '../lib/roles.ts';
+import { badRequest, conflict, fieldRefusal, forbidden, HttpError, notFound } from '../lib/errors.ts';
+import { isFullAdmin } from '@ralix/contract/roles';
 
 export interface WorkerChanges {
   role?: string;
@@ -34,7 +34,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   }
   if (b.group_id) {
     const g = await tx.query(`select 1 from groups where id = $1`, [b.group_id]);
-    if (!g.rowCount) throw badRequest(fieldError('group_id', 'groupNotFound'));
+    if (!g.rowCount) throw fieldRefusal('group_id', 'groupNotFound');
   }
   const losesOwner =
     w.role === 'owner' &&

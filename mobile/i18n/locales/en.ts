@@ -131,6 +131,8 @@ export const en = {
       hoursMismatch: 'The hours must match the time between start and end.',
       hoursNegative: 'The hours cannot be negative.',
       hoursOutOfDay: 'The hours must be a number from 0 to 24.',
+      outOfRange: 'A date is too far from today.',
+      notInPast: 'A date of birth must be in the past.',
       projectNotFound: 'The project no longer exists.',
       stepNotFound: 'The step no longer exists.',
       stepOfOtherProject: 'The step belongs to another project.',

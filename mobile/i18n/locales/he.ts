@@ -131,6 +131,8 @@ export const he: Catalogue = {
       hoursMismatch: 'מספר השעות חייב להתאים לזמן שבין ההתחלה לסיום.',
       hoursNegative: 'מספר השעות לא יכול להיות שלילי.',
       hoursOutOfDay: 'מספר השעות חייב להיות בין 0 ל־24.',
+      outOfRange: 'תאריך רחוק מדי מהיום.',
+      notInPast: 'תאריך לידה חייב להיות בעבר.',
       projectNotFound: 'הפרויקט כבר לא קיים.',
       stepNotFound: 'השלב כבר לא קיים.',
       stepOfOtherProject: 'השלב שייך לפרויקט אחר.',

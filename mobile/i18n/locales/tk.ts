@@ -133,6 +133,8 @@ export const tk: Catalogue = {
       hoursMismatch: 'Sagat sany başlangyç bilen gutaryşyň arasyndaky wagta gabat gelmeli.',
       hoursNegative: 'Sagat sany otrisatel bolup bilmez.',
       hoursOutOfDay: 'Sagat sany 0-dan 24-e çenli san bolmaly.',
+      outOfRange: 'Sene şu günden gaty uzakda.',
+      notInPast: 'Doglan senesi geçmişde bolmaly.',
       projectNotFound: 'Taslama indi ýok.',
       stepNotFound: 'Tapgyr indi ýok.',
       stepOfOtherProject: 'Tapgyr başga taslama degişli.',

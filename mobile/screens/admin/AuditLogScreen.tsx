@@ -14,7 +14,7 @@ import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useI18n } from '../../i18n';
 import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { useAuth } from '../../lib/auth';
-import { isDev } from '../../lib/roles';
+import { isDev } from '@ralix/contract/roles';
 import type { AuditLogEntry } from '../../services/auditLog';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { actorLabel, hasDetails, targetLine } from './auditEntry';

@@ -17,7 +17,7 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { failureText } from '../../lib/failureText';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { deleteGroup, listGroups, type Group } from '../../services/groups';
 import { colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { GroupEditor } from './GroupEditor';

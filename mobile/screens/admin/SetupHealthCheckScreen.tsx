@@ -12,7 +12,7 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isDev } from '../../lib/roles';
+import { isDev } from '@ralix/contract/roles';
 import { runHealthCheck } from '../../services/healthCheck';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { CheckList } from './CheckList';

@@ -17,7 +17,7 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { failureText } from '../../lib/failureText';
-import { isFullAdmin, isManagerOrAbove, type Role } from '../../lib/roles';
+import { isFullAdmin, isManagerOrAbove, type Role } from '@ralix/contract/roles';
 import { listGroups } from '../../services/groups';
 import {
   getDirectoryWorker,

@@ -23,7 +23,7 @@ import { useScreenPages } from '../../components/screen/useScreenPages';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { listDirectoryWorkers, listWorkersPage, type WorkerProfile } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { roleLabelKey } from './roleLabel';

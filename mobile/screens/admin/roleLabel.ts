@@ -1,4 +1,4 @@
-import type { Role } from '../../lib/roles';
+import type { Role } from '@ralix/contract/roles';
 import type { MessageKey } from '../../i18n';
 
 /** The roles a full admin may give, in the order they are offered. */

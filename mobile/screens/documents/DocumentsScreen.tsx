@@ -4,7 +4,7 @@ import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PERSONAL_DOC_TYPES } from '@ralix/contract/documents';
+import { PERSONAL_DOC_TYPES } from '@ralix/contract/documentTypes';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -24,7 +24,7 @@ import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { openAfter } from '../../lib/openAfter';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';

@@ -1,4 +1,4 @@
-import { DOC_TYPES, PERSONAL_DOC_TYPES, type DocType } from '@ralix/contract/documents';
+import { DOC_TYPES, PERSONAL_DOC_TYPES, type DocType } from '@ralix/contract/documentTypes';
 
 import type { IconName } from '../../components/icons';
 import type { DocumentRecord } from '../../services/documents';

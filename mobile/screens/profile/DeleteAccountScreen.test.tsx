@@ -107,7 +107,7 @@ describe('DeleteAccountScreen', () => {
       'Couldn’t delete your account. Check your connection and try again. You are still signed in.',
     ],
     [
-      { status: 403, json: { error: 'owner_cannot_self_delete' } },
+      { status: 403, json: { error: 'owner_cannot_self_delete', code: 'ownerCannotSelfDelete' } },
       'An owner account can’t be deleted here. Ask another owner to remove it.',
     ],
   ])('a failed deletion (%j) says so and leaves the phone as it was', async (reply, message) => {

@@ -10,13 +10,12 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { messageOf } from '../../lib/messageOf';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import {
   clearLocalAccountData,
   deleteMyAccount,
   endLocalSession,
-  OWNER_CANNOT_SELF_DELETE,
+  isOwnerSelfDeleteRefusal,
   sendUnsentWork,
 } from '../../services/account';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
@@ -68,9 +67,7 @@ export function DeleteAccountScreen() {
       }
       await deleteMyAccount();
     } catch (e) {
-      setError(
-        messageOf(e, '') === OWNER_CANNOT_SELF_DELETE ? t('account.ownerNotice') : t('account.failed'),
-      );
+      setError(isOwnerSelfDeleteRefusal(e) ? t('account.ownerNotice') : t('account.failed'));
       setBusy(false);
       return;
     }

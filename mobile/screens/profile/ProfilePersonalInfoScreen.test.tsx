@@ -122,7 +122,12 @@ describe('ProfilePersonalInfoScreen', () => {
   });
 
   it('on a refusal keeps the input, stores no birthday and stays', async () => {
-    update.mockRejectedValue(new ApiError('The name is already on file', 409, null));
+    update.mockRejectedValue(
+      new ApiError('The name is already on file', 409, {
+        error: 'The name is already on file',
+        code: 'nameOnFile',
+      }),
+    );
     const { auth } = await open({ name: null, teudat_zehut: null });
     fireEvent.changeText(screen.getByPlaceholderText('Your name'), 'Other');
     fireEvent.changeText(screen.getByPlaceholderText('Enter your ID number'), '123456782');

@@ -10,9 +10,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
-import { canNavigate } from '../../navigation/canNavigate';
-import { initialOf } from '../../navigation/initialOf';
+import { isManagerOrAbove } from '@ralix/contract/roles';
+import { canNavigate } from '../../components/screen/canNavigate';
+import { initialOf } from '../../lib/initialOf';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { ownLanguageName } from './languages';
 import { openNotificationSettings } from './notificationSettings';

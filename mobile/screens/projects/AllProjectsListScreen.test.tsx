@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { listActiveProjects, listProjects } from '../../services/projects';
-import { emptyProjectCardMeta, fetchProjectCardMeta } from '../../services/steps';
+import { emptyProjectCardMeta, fetchProjectCardMeta } from '../../services/projectCards';
 import { flush, makeProject, renderScreen, userWith, visited } from '../../test/harness';
 import { AllProjectsListScreen } from './AllProjectsListScreen';
 
@@ -11,8 +11,8 @@ jest.mock('../../services/projects', () => ({
   listActiveProjects: jest.fn(),
   listCities: jest.fn(async () => []),
 }));
-jest.mock('../../services/steps', () => ({
-  ...jest.requireActual('../../services/steps'),
+jest.mock('../../services/projectCards', () => ({
+  ...jest.requireActual('../../services/projectCards'),
   fetchProjectCardMeta: jest.fn(),
 }));
 jest.mock('../../components/HeaderBell', () => ({ HeaderBell: () => null }));

@@ -11,7 +11,7 @@ import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { listActiveProjects, listProjects } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { useCreateProject } from './CreateProjectSheet';

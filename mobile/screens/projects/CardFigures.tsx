@@ -3,8 +3,9 @@ import { Ionicons } from '../../components/Icon';
 
 import { AppText } from '../../components/AppText';
 import { useI18n, type I18nValue } from '../../i18n';
-import { isFullAdmin } from '../../lib/roles';
-import { stepLetter, type ProjectCardMeta } from '../../services/steps';
+import { isFullAdmin } from '@ralix/contract/roles';
+import { stepLetter } from '../../services/stepLetter';
+import type { ProjectCardMeta } from '../../services/projectCards';
 import { colors, spacing } from '../../theme';
 
 /** "Step Aleph" by the step's rank on the card; "Step 7" past the six letters. */

@@ -15,7 +15,7 @@ import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { cityName, getCity, listCityProjects } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { ActiveProjectCard } from './ActiveProjectCard';

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { listDocumentsFor } from '../../services/documents';
 import { getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
-import { listSteps, markProjectMessagesRead } from '../../services/steps';
+import { listSteps } from '../../services/steps';
+import { markProjectMessagesRead } from '../../services/unread';
 import { makeProject, makeTask, renderScreen, userWith } from '../../test/harness';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 
@@ -21,6 +22,9 @@ jest.mock('../../services/documents', () => ({
 jest.mock('../../services/steps', () => ({
   ...jest.requireActual('../../services/steps'),
   listSteps: jest.fn(),
+}));
+jest.mock('../../services/unread', () => ({
+  ...jest.requireActual('../../services/unread'),
   markProjectMessagesRead: jest.fn(),
 }));
 // The chat has its own tests: here only whether it is mounted and shown.

@@ -17,7 +17,7 @@ import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listDocumentsFor, signedPhotoUrls } from '../../services/documents';
 import { cityName, getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
 import { listSteps } from '../../services/steps';

@@ -6,7 +6,7 @@ import { useInputDirection } from '../../components/inputDirection';
 import { Card } from '../../components/Card';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { INVENTORY_STATUS_LABEL_KEYS, useI18n } from '../../i18n';
-import type { InventoryItem } from '../../services/steps';
+import type { InventoryItem } from '../../services/inventory';
 import { borderRadius, colors, spacing } from '../../theme';
 import { INVENTORY_STATUS_COLORS, type AlephBanner } from './alephBanner';
 

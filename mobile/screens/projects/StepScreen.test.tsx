@@ -3,15 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
 import { getProject } from '../../services/projects';
-import {
-  assignTask,
-  getStep,
-  listAssignableWorkers,
-  listInventory,
-  listStepTasks,
-  orderAllInventory,
-  setInventoryStatus,
-} from '../../services/steps';
+import { assignTask } from '../../services/tasks';
+import { getStep, listAssignableWorkers, listStepTasks } from '../../services/steps';
+import { listInventory, orderAllInventory, setInventoryStatus } from '../../services/inventory';
 import {
   flush,
   goBackFromTop,
@@ -32,11 +26,17 @@ jest.mock('../../services/steps', () => ({
   ...jest.requireActual('../../services/steps'),
   getStep: jest.fn(),
   listStepTasks: jest.fn(),
-  listInventory: jest.fn(),
   listAssignableWorkers: jest.fn(),
-  assignTask: jest.fn(async () => undefined),
+}));
+jest.mock('../../services/inventory', () => ({
+  ...jest.requireActual('../../services/inventory'),
+  listInventory: jest.fn(),
   setInventoryStatus: jest.fn(async () => undefined),
   orderAllInventory: jest.fn(async () => ({ ordered: 1 })),
+}));
+jest.mock('../../services/tasks', () => ({
+  ...jest.requireActual('../../services/tasks'),
+  assignTask: jest.fn(async () => undefined),
 }));
 
 const step = (position: number) => ({

@@ -25,17 +25,12 @@ import { ApiError } from '../../lib/api';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { getProject } from '../../services/projects';
-import {
-  assignTask,
-  listAssignableWorkers,
-  listInventory,
-  getStep,
-  listStepTasks,
-  orderAllInventory,
-  stepLetter,
-} from '../../services/steps';
+import { assignTask } from '../../services/tasks';
+import { listAssignableWorkers, getStep, listStepTasks } from '../../services/steps';
+import { listInventory, orderAllInventory } from '../../services/inventory';
+import { stepLetter } from '../../services/stepLetter';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { alephBanner } from './alephBanner';
 import { SegmentTabs } from './SegmentTabs';

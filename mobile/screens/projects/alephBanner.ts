@@ -1,4 +1,4 @@
-import type { InventoryItem } from '../../services/steps';
+import type { InventoryItem } from '../../services/inventory';
 
 export type AlephBanner = { kind: 'needed'; count: number } | { kind: 'done' } | null;
 

@@ -1,4 +1,4 @@
-import type { ProjectStatus } from '../../services/projects';
+import type { ProjectStatus } from '@ralix/contract/projectStatuses';
 import type { MessageKey } from '../../i18n';
 
 export const PROJECT_STATUS_COLORS: Readonly<

@@ -1,6 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { emptyProjectCardMeta, fetchProjectCardMeta, type ProjectCardMeta } from '../../services/steps';
+import {
+  emptyProjectCardMeta,
+  fetchProjectCardMeta,
+  type ProjectCardMeta,
+} from '../../services/projectCards';
 
 /**
  * The cards' figures, loaded in the background after each list load. Only the answer for the

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { TASK_STATUSES, type TaskStatus } from '@ralix/contract/tasks';
+import { TASK_STATUSES, type TaskStatus } from '@ralix/contract/taskStatuses';
 
 import { AppText } from '../../components/AppText';
 import { useI18n } from '../../i18n';

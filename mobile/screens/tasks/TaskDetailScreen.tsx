@@ -9,7 +9,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { TaskStatus } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
@@ -31,7 +31,7 @@ import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { lightTap } from '../../lib/haptics';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
 import { getTask, listTaskLogs } from '../../services/tasks';

@@ -3,7 +3,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { alert } from '../../lib/alert';
 import { listGroups } from '../../services/groups';
 import { listProjects } from '../../services/projects';
-import { listSteps, type ProjectStep } from '../../services/steps';
+import { listSteps } from '../../services/steps';
+import type { ProjectStep } from '@ralix/contract/projects';
 import { createTask, getTaskForEdit, updateTask, type TaskForEdit } from '../../services/tasks';
 import { deferred, flush, makeProject, renderScreen, session, userWith } from '../../test/harness';
 import { TaskFormScreen } from './TaskFormScreen';
@@ -19,8 +20,12 @@ jest.mock('../../services/tasks', () => ({
 jest.mock('../../services/projects', () => ({ listProjects: jest.fn() }));
 jest.mock('../../services/groups', () => ({ listGroups: jest.fn() }));
 jest.mock('../../services/steps', () => ({
+  ...jest.requireActual('../../services/steps'),
   listSteps: jest.fn(),
-  stepLetter: jest.requireActual('../../services/steps').stepLetter,
+}));
+jest.mock('../../services/stepLetter', () => ({
+  ...jest.requireActual('../../services/stepLetter'),
+  stepLetter: jest.requireActual('../../services/stepLetter').stepLetter,
 }));
 
 const editMock = getTaskForEdit as jest.Mock;

@@ -21,10 +21,12 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
-import { listSteps, stepLetter, type ProjectStep } from '../../services/steps';
+import { listSteps } from '../../services/steps';
+import { stepLetter } from '../../services/stepLetter';
+import type { ProjectStep } from '@ralix/contract/projects';
 import { createTask, getTaskForEdit, taskBody, updateTask } from '../../services/tasks';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 

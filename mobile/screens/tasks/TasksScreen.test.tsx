@@ -24,7 +24,9 @@ jest.mock('../../services/workers', () => ({
   listDirectoryWorkers: jest.fn(),
   countPendingRegistrations: jest.fn(async () => 0),
 }));
-jest.mock('../../services/steps', () => ({ fetchUnreadMessages: jest.fn(async () => []) }));
+jest.mock('../../services/unread', () => ({
+  fetchUnreadMessages: jest.fn(async () => []),
+}));
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn(async () => 0) }));
 
 const tasksMock = listMyTasks as jest.Mock;

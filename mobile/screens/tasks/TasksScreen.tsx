@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { TaskStatus } from '@ralix/contract/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
 
 import { FAB } from '../../components/FAB';
 import { FormSelect } from '../../components/FormSelect';
@@ -15,7 +15,7 @@ import { keys } from '../../data/keys';
 import { TaskCard } from '../../components/TaskCard';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listProjects, type Project } from '../../services/projects';
 import { listMyTasks } from '../../services/tasks';
 import { listDirectoryWorkers, type WorkerProfile } from '../../services/workers';

@@ -1,4 +1,4 @@
-import { TASK_STATUSES, type TaskStatus } from '@ralix/contract/tasks';
+import { TASK_STATUSES, type TaskStatus } from '@ralix/contract/taskStatuses';
 
 import type { Task } from '../../services/tasks';
 

@@ -16,7 +16,7 @@ import { useI18n } from '../../i18n';
 import { useInputDirection } from '../../components/inputDirection';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { approveShift, listWorkLogs, type WorkLog } from '../../services/shifts';
 import {
   listPendingWorkers,

@@ -22,7 +22,9 @@ jest.mock('../../services/shifts', () => ({
   countPendingShifts: jest.fn(async () => 0),
 }));
 jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
-jest.mock('../../services/steps', () => ({ fetchUnreadMessages: jest.fn(async () => []) }));
+jest.mock('../../services/unread', () => ({
+  fetchUnreadMessages: jest.fn(async () => []),
+}));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(async () => 0) }));
 
 type Handler = (payload: { new: object; old?: object }) => void;

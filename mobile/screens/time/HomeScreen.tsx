@@ -11,7 +11,7 @@ import { Section } from '../../components/Section';
 import { useToast } from '../../components/ToastProvider';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
-import { isManagerOrAbove } from '../../lib/roles';
+import { isManagerOrAbove } from '@ralix/contract/roles';
 import {
   getDashboardStats,
   listActiveBanners,

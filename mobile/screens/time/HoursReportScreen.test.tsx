@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { alert } from '../../lib/alert';
-import { monthlyHoursReport, type HoursReport, type WorkerHoursTotal } from '../../services/shifts';
+import { monthlyHoursReport, type HoursReport } from '../../services/shifts';
+import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 import { HoursReportScreen } from './HoursReportScreen';
 import { fixDate, flush, renderScreen, session, userWith, visited } from '../../test/harness';
 

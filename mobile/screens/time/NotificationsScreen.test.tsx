@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HeaderBell } from '../../components/HeaderBell';
 import { countPendingShifts } from '../../services/shifts';
-import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
+import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
 import { countPendingRegistrations } from '../../services/workers';
 import { NotificationsScreen } from './NotificationsScreen';
 import { renderScreen, session, userWith, visited } from '../../test/harness';
@@ -10,7 +10,9 @@ import { renderScreen, session, userWith, visited } from '../../test/harness';
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn() }));
-jest.mock('../../services/steps', () => ({ fetchUnreadMessages: jest.fn() }));
+jest.mock('../../services/unread', () => ({
+  fetchUnreadMessages: jest.fn(),
+}));
 
 const pendingShifts = countPendingShifts as jest.Mock;
 const pendingAccounts = countPendingRegistrations as jest.Mock;

@@ -13,8 +13,8 @@ import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { useI18n } from '../../i18n';
 import { useInputDirection } from '../../components/inputDirection';
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin, isManagerOrAbove } from '../../lib/roles';
-import { fetchUnreadMessages, type UnreadMessage } from '../../services/steps';
+import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
+import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { keys } from '../../data/keys';
 

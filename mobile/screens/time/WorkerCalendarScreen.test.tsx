@@ -239,7 +239,9 @@ describe('WorkerCalendarScreen', () => {
     'a refusal by the server, or no answer, reads in the user’s language (%s)',
     async (locale, submit, raw, shown) => {
       update.mockRejectedValue(
-        raw === 'Failed to fetch' ? new TypeError(raw) : new ApiError(raw, 400, { error: raw }),
+        raw === 'Failed to fetch'
+          ? new TypeError(raw)
+          : new ApiError(raw, 400, { error: raw, code: 'invalidField', field: raw.split(':')[0] }),
       );
       await renderScreen(WorkerCalendarScreen, { locale });
       fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));

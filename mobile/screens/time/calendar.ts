@@ -1,6 +1,7 @@
 // Month arithmetic, day grouping and time parsing of the worker calendar.
 import { formatMonthYear } from '../../i18n/monthNames';
-import type { ApprovalStatus, WorkLog } from '../../services/shifts';
+import type { WorkLog } from '../../services/shifts';
+import type { ApprovalStatus } from '@ralix/contract/roles';
 import { pad2, toHours } from './timeFormat';
 
 export interface YearMonth {

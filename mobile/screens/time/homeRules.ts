@@ -1,5 +1,6 @@
 // Pure rules of the home dashboard.
-import type { Task, TaskStatus } from '../../services/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
+import type { Task } from '../../services/tasks';
 
 const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { keys } from '../../data/keys';
 
 import { useAuth } from '../../lib/auth';
-import { isFullAdmin } from '../../lib/roles';
+import { isFullAdmin } from '@ralix/contract/roles';
 import { subscribeShiftsForApproval, type WorkLog } from '../../services/shifts';
 
 // What they show (the queue, the count) is refreshed from the cache, not reloaded screen by screen.

@@ -1,3 +1,4 @@
+import type { ShiftAnswer } from '@ralix/contract/shifts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
@@ -22,6 +23,8 @@ jest.mock('../../i18n', () => ({
 }));
 
 const logShiftMock = logShift as jest.MockedFunction<typeof logShift>;
+/** What the API answers a submission with; the timer reads nothing of it. */
+const SUBMITTED = { workLog: {} } as ShiftAnswer;
 const alertMock = alert as jest.MockedFunction<typeof alert>;
 
 const H = 3_600_000;
@@ -52,7 +55,7 @@ function pressDialogButton(label: string) {
 beforeEach(async () => {
   jest.useFakeTimers({ now: T0 });
   await AsyncStorage.clear();
-  logShiftMock.mockReset().mockResolvedValue({});
+  logShiftMock.mockReset().mockResolvedValue(SUBMITTED);
   alertMock.mockReset();
 });
 
@@ -75,7 +78,7 @@ describe('restore', () => {
   it('auto-stops a timer started 13 hours ago as an 11-hour shift, then shows the dialog', async () => {
     const start = T0 - 13 * H;
     await AsyncStorage.setItem(STARTED_AT_KEY, JSON.stringify({ u1: String(start) }));
-    const sending = deferred();
+    const sending = deferred<ShiftAnswer>();
     logShiftMock.mockReturnValueOnce(sending.promise);
     const { result } = mount();
     let restored!: Promise<void>;
@@ -128,7 +131,7 @@ describe('ticking', () => {
     const { result } = mount();
     await act(() => result.current.startWork());
     expect(result.current.isWorking).toBe(true);
-    const sending = deferred();
+    const sending = deferred<ShiftAnswer>();
     logShiftMock.mockReturnValueOnce(sending.promise);
     act(() => jest.advanceTimersByTime(11 * H - 1000));
     expect(result.current.isWorking).toBe(true);
@@ -247,7 +250,7 @@ describe('queue flush', () => {
     );
     logShiftMock.mockImplementation(async (s) => {
       if (s.startedAt === entry(2).startedAt) throw new Error('still down');
-      return {};
+      return SUBMITTED;
     });
     const { result } = mount();
     await act(() => result.current.restore());
@@ -278,7 +281,7 @@ describe('queue flush', () => {
   it('keeps a finish confirmed while the start-up flush is sending', async () => {
     await AsyncStorage.setItem(STARTED_AT_KEY, JSON.stringify({ u1: String(T0 - H) }));
     await AsyncStorage.setItem(PENDING_SHIFTS_KEY, JSON.stringify([entry(1, { userId: 'u1' })]));
-    const flushSend = deferred();
+    const flushSend = deferred<ShiftAnswer>();
     logShiftMock.mockReturnValueOnce(flushSend.promise).mockRejectedValueOnce(new Error('offline'));
     const { result } = mount();
     let restored!: Promise<void>;
@@ -291,7 +294,7 @@ describe('queue flush', () => {
     pressDialogButton('common.done');
     await settle();
     expect(await storedQueue()).toHaveLength(2); // the finish was appended behind the entry in flight
-    flushSend.resolve({});
+    flushSend.resolve(SUBMITTED);
     await act(() => restored);
     expect(await storedQueue()).toEqual([
       expect.objectContaining({ startedAt: new Date(T0 - H).toISOString(), error: 'offline', userId: 'u1' }),
@@ -307,7 +310,7 @@ describe('another user on the same phone', () => {
     const view = mount('u1');
     await act(() => view.result.current.startWork());
     await act(() => view.result.current.restore());
-    logShiftMock.mockReset().mockResolvedValue({});
+    logShiftMock.mockReset().mockResolvedValue(SUBMITTED);
 
     view.rerender({ id: 'u2' });
     await act(() => view.result.current.restore());

@@ -8,7 +8,8 @@ import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
 import { failureText } from '../../lib/failureText';
-import { logShift, type ShiftSubmission } from '../../services/shifts';
+import { logShift } from '../../services/shifts';
+import type { ShiftSubmission } from '@ralix/contract/shifts';
 import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
 import {
   appendPendingShift,

@@ -12,7 +12,8 @@ import {
 import { listForm101, listForm101Page } from '../../services/form101';
 import type { Cursor, Page } from '../../services/pages';
 import { listProjectTasks } from '../../services/projects';
-import { fetchProjectCardMeta, listStepTasks, listStepTasksPage } from '../../services/steps';
+import { fetchProjectCardMeta } from '../../services/projectCards';
+import { listStepTasks, listStepTasksPage } from '../../services/steps';
 import {
   countTasksByStatus,
   listMyTasks,

@@ -1,5 +1,5 @@
 import { supabase } from '../../lib/supabase';
-import { deleteMyAccount, OWNER_CANNOT_SELF_DELETE } from '../../services/account';
+import { deleteMyAccount, isOwnerSelfDeleteRefusal } from '../../services/account';
 import { listActiveBanners } from '../../services/dashboard';
 import { listGroups } from '../../services/groups';
 import { fetchMyProfileFields, updateProfile } from '../../services/profile';
@@ -134,7 +134,11 @@ describe('a new account from registration to deletion', () => {
   test('owners and developers cannot delete themselves', async () => {
     for (const person of ['owner', 'dev'] as const) {
       await signInAs(person);
-      await expect(deleteMyAccount()).rejects.toThrow(OWNER_CANNOT_SELF_DELETE);
+      const refused = await deleteMyAccount().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(isOwnerSelfDeleteRefusal(refused)).toBe(true);
     }
   });
 });

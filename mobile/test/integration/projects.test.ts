@@ -8,22 +8,23 @@ import {
   listProjects,
   listProjectTasks,
 } from '../../services/projects';
+import { assignTask } from '../../services/tasks';
 import {
-  assignTask,
   createStep,
-  deleteInventory,
   deleteStep,
-  fetchProjectCardMeta,
-  fetchUnreadMessages,
   listAssignableWorkers,
-  listInventory,
   listSteps,
   listStepTasks,
-  markProjectMessagesRead,
+} from '../../services/steps';
+import {
+  deleteInventory,
+  listInventory,
   orderAllInventory,
   setInventoryStatus,
   upsertInventory,
-} from '../../services/steps';
+} from '../../services/inventory';
+import { fetchProjectCardMeta } from '../../services/projectCards';
+import { fetchUnreadMessages, markProjectMessagesRead } from '../../services/unread';
 import { getTask } from '../../services/tasks';
 import { city, endSession, PEOPLE, project, signInAs, step, task, withApprovedFreshUser } from './session';
 

@@ -77,8 +77,10 @@ describe('reading shifts', () => {
 });
 
 describe('the approval cycle of a new shift', () => {
-  // A day in 2020 of our own, so the seeded months and the pending inbox stay as they were.
-  const day = Date.UTC(2020, 0, 1) + Math.floor(Math.random() * 360) * 24 * HOUR;
+  // A day of our own a year or more back (inside the two years a shift may lie back), so the
+  // seeded month and the pending inbox stay as they were.
+  const today = Math.floor(Date.now() / (24 * HOUR)) * 24 * HOUR;
+  const day = today - (400 + Math.floor(Math.random() * 300)) * 24 * HOUR;
   const startedAt = new Date(day + 6 * HOUR).toISOString();
   const finishedAt = new Date(day + 14 * HOUR).toISOString();
   const range = { from: new Date(day).toISOString(), to: new Date(day + 24 * HOUR).toISOString() };

@@ -62,11 +62,12 @@ describe('task logs', () => {
   test('a worker logs time on a task of their group and moves it through review', async () => {
     await signInAs('worker3');
     const description = `Counted tools ${Date.now()}`;
-    await logTaskTime({ taskId: task(41), description, hours: '1.5', date: '2020-02-03' });
+    const date = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+    await logTaskTime({ taskId: task(41), description, hours: '1.5', date });
     const entry = (await listTaskLogs(task(41))).find((l) => l.description === description);
     expect(entry).toMatchObject({
       worker_id: PEOPLE.worker3,
-      work_date: '2020-02-03',
+      work_date: date,
       worker: { name: 'Oleg Petrov' },
     });
     expect(Number(entry?.hours_worked)).toBe(1.5);

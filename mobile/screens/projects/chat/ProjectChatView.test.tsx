@@ -6,26 +6,29 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 
 import {
   listProjectMessages,
-  markProjectMessagesRead,
   sendProjectMessage,
   signChatPhotos,
   subscribeProjectChat,
   uploadChatPhoto,
   type ChatMessage,
-} from '../../../services/steps';
+} from '../../../services/chat';
+import { markProjectMessagesRead } from '../../../services/unread';
 import { ApiError } from '../../../lib/apiError';
 import { deferred, flush, makeUser, renderScreen } from '../../../test/harness';
 import { pickChatPhoto } from './pickPhoto';
 import { ProjectChatView } from './ProjectChatView';
 
-jest.mock('../../../services/steps', () => ({
-  ...jest.requireActual('../../../services/steps'),
+jest.mock('../../../services/chat', () => ({
+  ...jest.requireActual('../../../services/chat'),
   listProjectMessages: jest.fn(),
-  markProjectMessagesRead: jest.fn(async () => undefined),
   sendProjectMessage: jest.fn(async () => undefined),
   signChatPhotos: jest.fn(async (paths: string[]) => new Map(paths.map((p) => [p, `https://signed/${p}`]))),
   subscribeProjectChat: jest.fn(),
   uploadChatPhoto: jest.fn(),
+}));
+jest.mock('../../../services/unread', () => ({
+  ...jest.requireActual('../../../services/unread'),
+  markProjectMessagesRead: jest.fn(async () => undefined),
 }));
 jest.mock('./pickPhoto', () => ({ pickChatPhoto: jest.fn() }));
 
@@ -379,7 +382,7 @@ describe('without a network', () => {
     expect(screen.queryByTestId('chat-staged-photo')).toBeNull();
     upload.mockResolvedValue('chat/p1/9-rebar.jpg');
     await goOnline();
-    expect(upload).toHaveBeenCalledWith('p1', 'file:///rebar.jpg', 'image/jpeg');
+    expect(upload).toHaveBeenCalledWith('p1', 'file:///rebar.jpg', 'image/jpeg', expect.stringMatching(/^chat\/p1\//));
     expect(send).toHaveBeenCalledWith('p1', 'rebar', ['chat/p1/9-rebar.jpg'], {
       idempotencyKey: expect.any(String),
     });

@@ -20,7 +20,7 @@ import { OfflineLine } from '../../../components/screen/OfflineLine';
 import { useQueuedWrites } from '../../../data/useQueuedWrites';
 import { useI18n } from '../../../i18n';
 import { useAuth } from '../../../lib/auth';
-import { CHAT_PAGE_SIZE, subscribeProjectChat } from '../../../services/steps';
+import { CHAT_PAGE_SIZE, subscribeProjectChat } from '../../../services/chat';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { MessageBubble } from './MessageBubble';
 import { isLocalPhoto, queuedMessage } from './queuedMessage';

@@ -1,5 +1,5 @@
 import type { QueuedWrite } from '../../../data/queuedWrites';
-import type { ChatMessage } from '../../../services/steps';
+import type { ChatMessage } from '../../../services/chat';
 
 /** A message in the list: from the server, or one still on the device (`queued`). */
 export type ShownMessage = ChatMessage & { queued?: { id: number; failure: unknown } };

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { useScreenData } from '../../../components/screen/useScreenData';
 import { keys } from '../../../data/keys';
-import { listProjectMessages } from '../../../services/steps';
+import { listProjectMessages } from '../../../services/chat';
 
 /**
  * The chat's messages, cached per project. Loads may overlap (live events, pulls, sends): the

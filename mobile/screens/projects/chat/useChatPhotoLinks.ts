@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { signChatPhotos, type ChatMessage } from '../../../services/steps';
+import { signChatPhotos, type ChatMessage } from '../../../services/chat';
 import { RESIGN_AFTER_MS } from '../useSignedPhotos';
 
 const CHECK_EVERY_MS = 5 * 60 * 1000;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 
-import { markProjectMessagesRead } from '../../../services/steps';
+import { markProjectMessagesRead } from '../../../services/unread';
 
 /** Whether the app is in the foreground. */
 function useAppActive(): boolean {

@@ -7,7 +7,7 @@ import { alert } from '../../../lib/alert';
 import { useAuth } from '../../../lib/auth';
 import { durablePhotoUri } from '../../../lib/durablePhoto';
 import { isTransportFailure, messageOf } from '../../../lib/messageOf';
-import { uploadChatPhoto } from '../../../services/steps';
+import { chatPhotoPath, uploadChatPhoto } from '../../../services/chat';
 import { pickChatPhoto } from './pickPhoto';
 
 /** A photo for the next message: uploaded (a path), or kept on the device until it can be. */
@@ -82,7 +82,10 @@ export function useComposer(projectId: string) {
         projectId,
         body,
         authorId: user?.id ?? null,
-        photos: staged.map((p) => (p.path ? { path: p.path } : { uri: p.uri, mimeType: p.mimeType })),
+        // a photo still on the device gets its storage path now, so every try uploads to it
+        photos: staged.map((p) =>
+          p.path ? { path: p.path } : { uri: p.uri, mimeType: p.mimeType, target: chatPhotoPath(projectId) },
+        ),
       });
       // sent, or waiting in the queue: either way it has left the composer; what was typed while
       // it went out stays in the field

@@ -3,7 +3,8 @@ import { Ionicons } from '../../../components/Icon';
 
 import type { IconName } from '../../../components/icons';
 import { TASK_STATUS_LABEL_KEYS, useI18n } from '../../../i18n';
-import type { Task, TaskStatus } from '../../../services/tasks';
+import type { TaskStatus } from '@ralix/contract/taskStatuses';
+import type { Task } from '../../../services/tasks';
 import { borderRadius, colors, spacing, TASK_STATUS_TONES, typography } from '../../../theme';
 
 const STATUS_ICON: Record<TaskStatus, IconName> = {

@@ -30,9 +30,7 @@ export const NOTES_MAX = 2000;
 /** A refusal of the request itself reads as a catalogue text; anything else keeps its message. */
 function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string {
   if (e instanceof ApiError && (e.status === 400 || e.status === 422)) {
-    return /^notes\b/.test(e.message)
-      ? t('calendar.notesTooLong', { max: NOTES_MAX })
-      : t('calendar.saveRefused');
+    return e.field === 'notes' ? t('calendar.notesTooLong', { max: NOTES_MAX }) : t('calendar.saveRefused');
   }
   return failureText(e, t('common.error'));
 }

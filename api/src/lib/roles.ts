@@ -1,1 +1,0 @@
-export { isFullAdmin, isManagerOrAbove, isOwner, ROLES, type Role } from '@ralix/contract/roles';

@@ -1,1 +1,0 @@
-export { isDev, isFullAdmin, isManagerOrAbove, isWorker, type Role } from '@ralix/contract/roles';
