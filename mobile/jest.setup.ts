@@ -103,5 +103,6 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // The query cache tells its hooks about an answer on a later timer by default; in tests it does so
 // in a microtask, so the `act` that lets a promise settle also renders what it brought.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@tanstack/react-query').notifyManager.setScheduler((run: () => void) => void Promise.resolve().then(run));
+require('@tanstack/react-query').notifyManager.setScheduler(
+  (run: () => void) => void Promise.resolve().then(run),
+);

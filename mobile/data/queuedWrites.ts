@@ -46,7 +46,9 @@ async function sendMessage(v: QueuedVariables<'chatMessage'>): Promise<void> {
   const paths: string[] = [];
   for (const photo of v.photos) {
     paths.push(
-      'path' in photo ? photo.path : await uploadChatPhoto(v.projectId, photo.uri, photo.mimeType, photo.target),
+      'path' in photo
+        ? photo.path
+        : await uploadChatPhoto(v.projectId, photo.uri, photo.mimeType, photo.target),
     );
   }
   await sendProjectMessage(v.projectId, v.body, paths, { idempotencyKey: v.idempotencyKey });

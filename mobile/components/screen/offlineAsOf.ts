@@ -5,7 +5,9 @@ export function asOfParts(at: number, now: number = Date.now()): { date: string 
   const d = new Date(at);
   const today = new Date(now);
   const sameDay =
-    d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
+    d.getFullYear() === today.getFullYear() &&
+    d.getMonth() === today.getMonth() &&
+    d.getDate() === today.getDate();
   return {
     date: sameDay ? null : `${two(d.getDate())}.${two(d.getMonth() + 1)}`,
     time: `${two(d.getHours())}:${two(d.getMinutes())}`,

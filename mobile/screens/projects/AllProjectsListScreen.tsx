@@ -32,11 +32,14 @@ export function AllProjectsListScreen() {
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta();
 
-  const s = useScreenData(async () => {
-    const rows = await (manager ? listProjects() : listActiveProjects());
-    refresh(rows.map((p) => p.id));
-    return rows;
-  }, keys.projects.list(user?.id ?? null, manager, locale));
+  const s = useScreenData(
+    async () => {
+      const rows = await (manager ? listProjects() : listActiveProjects());
+      refresh(rows.map((p) => p.id));
+      return rows;
+    },
+    keys.projects.list(user?.id ?? null, manager, locale),
+  );
   const create = useCreateProject(() => void s.reload());
   const rows = s.data ?? [];
 

@@ -32,11 +32,14 @@ export function CityProjectsScreen() {
   const { cityId } = useRoute<RouteProp<Params, 'CityProjects'>>().params;
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta();
-  const s = useScreenData(async () => {
-    const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
-    refresh(projects.map((p) => p.id));
-    return { city, projects };
-  }, keys.projects.city(cityId, locale));
+  const s = useScreenData(
+    async () => {
+      const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
+      refresh(projects.map((p) => p.id));
+      return { city, projects };
+    },
+    keys.projects.city(cityId, locale),
+  );
   const projects = s.data?.projects ?? [];
   const city = s.data?.city;
 

@@ -36,9 +36,13 @@ export function HoursReportScreen() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   // The report is kept with the month it belongs to, so the button never offers another month's
   // file after a failed load or a change of month.
-  const report = useScreenData(async () => ({ month, ...(await monthlyHoursReport(month)) }), keys.reports.hours(month), {
-    enabled: allowed,
-  });
+  const report = useScreenData(
+    async () => ({ month, ...(await monthlyHoursReport(month)) }),
+    keys.reports.hours(month),
+    {
+      enabled: allowed,
+    },
+  );
   const totals: WorkerHoursTotal[] = report.data?.month === month ? (report.data.totals ?? []) : [];
   const url =
     report.data?.month === month && !report.error && !report.loading ? report.data.downloadUrl || null : null;

@@ -382,7 +382,12 @@ describe('without a network', () => {
     expect(screen.queryByTestId('chat-staged-photo')).toBeNull();
     upload.mockResolvedValue('chat/p1/9-rebar.jpg');
     await goOnline();
-    expect(upload).toHaveBeenCalledWith('p1', 'file:///rebar.jpg', 'image/jpeg', expect.stringMatching(/^chat\/p1\//));
+    expect(upload).toHaveBeenCalledWith(
+      'p1',
+      'file:///rebar.jpg',
+      'image/jpeg',
+      expect.stringMatching(/^chat\/p1\//),
+    );
     expect(send).toHaveBeenCalledWith('p1', 'rebar', ['chat/p1/9-rebar.jpg'], {
       idempotencyKey: expect.any(String),
     });
