@@ -21,13 +21,34 @@ export function cacheStorageKey(userId: string): string {
   return `${PREFIX}${userId}`;
 }
 
-export function userPersister(userId: string): Persister {
-  return createAsyncStoragePersister({
-    storage: AsyncStorage,
+export interface UserPersister {
+  persister: Persister;
+  /** Stops every write, also one already waiting for its turn: the user has left. */
+  close: () => void;
+}
+
+export function userPersister(userId: string): UserPersister {
+  let closed = false;
+  // Writes pass through here, so a save scheduled before sign-out cannot bring the cache back.
+  const storage = {
+    getItem: (key: string) => AsyncStorage.getItem(key),
+    setItem: async (key: string, value: string) => {
+      if (!closed) await AsyncStorage.setItem(key, value);
+    },
+    removeItem: (key: string) => AsyncStorage.removeItem(key),
+  };
+  const persister = createAsyncStoragePersister({
+    storage,
     key: cacheStorageKey(userId),
     // a write queued just before the app is closed is on the device all the same
     throttleTime: 100,
   });
+  return {
+    persister,
+    close: () => {
+      closed = true;
+    },
+  };
 }
 
 export const dehydrateOptions = {
