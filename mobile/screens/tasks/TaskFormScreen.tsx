@@ -20,7 +20,7 @@ import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
@@ -128,7 +128,7 @@ export function TaskFormScreen() {
       else await createTask(body);
       navigation.goBack();
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('taskForm.failed')));
+      alert(t('common.error'), failureText(e, t('taskForm.failed')));
     } finally {
       saveRunning.current = false;
       setSaving(false);
