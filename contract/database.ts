@@ -417,13 +417,21 @@ export type Database = {
         ];
       };
       groups: {
-        Row: { id: string; name: string; description: string | null; created_at: string; updated_at: string };
+        Row: {
+          id: string;
+          name: string;
+          description: string | null;
+          created_at: string;
+          updated_at: string;
+          version: number;
+        };
         Insert: {
           id?: string;
           name: string;
           description?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -431,6 +439,7 @@ export type Database = {
           description?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [];
       };
@@ -744,6 +753,7 @@ export type Database = {
           color: string;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -752,6 +762,7 @@ export type Database = {
           color?: string;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -760,6 +771,7 @@ export type Database = {
           color?: string;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -789,6 +801,7 @@ export type Database = {
           created_by: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -807,6 +820,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -825,6 +839,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -899,6 +914,7 @@ export type Database = {
           status: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -909,6 +925,7 @@ export type Database = {
           status?: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -919,6 +936,7 @@ export type Database = {
           status?: 'none' | 'ordered' | 'delivery' | 'stock';
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -999,6 +1017,7 @@ export type Database = {
           created_by: string | null;
           created_at: string;
           updated_at: string;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -1013,6 +1032,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -1027,6 +1047,7 @@ export type Database = {
           created_by?: string | null;
           created_at?: string;
           updated_at?: string;
+          version?: number;
         };
         Relationships: [
           {
@@ -1098,6 +1119,10 @@ export type Database = {
           decided_at: string | null;
           created_at: string;
           updated_at: string;
+          submitted_started_at: string | null;
+          submitted_finished_at: string | null;
+          submitted_hours: number | null;
+          version: number;
         };
         Insert: {
           id?: string;
@@ -1116,6 +1141,10 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          submitted_started_at?: string | null;
+          submitted_finished_at?: string | null;
+          submitted_hours?: number | null;
+          version?: number;
         };
         Update: {
           id?: string;
@@ -1134,6 +1163,10 @@ export type Database = {
           decided_at?: string | null;
           created_at?: string;
           updated_at?: string;
+          submitted_started_at?: string | null;
+          submitted_finished_at?: string | null;
+          submitted_hours?: number | null;
+          version?: number;
         };
         Relationships: [
           {

@@ -33,6 +33,9 @@ export const API_ERRORS = {
   nameOnFile: 'The name is already on file',
   identityNumberOnFile: 'The identity number is already on file',
   onlyManagersMarkDone: 'Only managers can mark a task done',
+  onlyManagersReopen: 'Only managers can reopen a done task',
+  /** The row moved on since the caller loaded it: the change was not made. */
+  changedMeanwhile: 'Changed by someone else',
   ownRole: 'You cannot change your own role',
   managersChangeGroupOnly: 'Managers can change the group only',
   lastOwner: 'The last owner cannot be demoted',
@@ -45,6 +48,7 @@ export const API_ERRORS = {
   formNotFound: 'Form not found',
   shiftNotFound: 'Shift not found',
   malformedBody: 'Malformed JSON body',
+  nestedTooDeep: 'JSON nested deeper than 64 levels',
   bodyTooLarge: 'Request body too large',
   unsupportedType: 'Unsupported content type',
   badRequest: 'Bad request',
@@ -70,6 +74,7 @@ export const FIELD_ISSUES = {
   required: 'required',
   unknownField: 'unknown field',
   notAnId: 'must be an id',
+  notAVersion: 'must be the version the change was made on',
   notADate: 'must be a date YYYY-MM-DD',
   notATimestamp: 'must be an ISO timestamp',
   tooLong: 'must be at most {max} characters',
@@ -88,6 +93,14 @@ export const FIELD_ISSUES = {
   cityNotFound: 'city not found',
   userNotFound: 'user not found',
   workerNotFound: 'worker not found',
+  notAnIdNumber: 'must be a valid identity number',
+  notAZip: 'must be 7 digits (5 for an old address)',
+  notAnEmail: 'must be an e-mail address',
+  notAPhone: 'must be a phone number',
+  implausibleDate: 'must be a date between 1900 and 2100',
+  notAnAmount: 'must be an amount',
+  notAChoice: 'must be one of the choices',
+  tooMany: 'must have at most {max} entries',
 } as const;
 
 export type FieldIssue = keyof typeof FIELD_ISSUES;

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import type { Tables } from './database.ts';
-import { requiredText, row, text } from './wire.ts';
+import { editVersion, requiredText, row, text } from './wire.ts';
 
 const description = () =>
   text(1000)
@@ -15,11 +15,11 @@ export const groupCreateBody = z
 export type GroupCreateBody = z.input<typeof groupCreateBody>;
 
 export const groupPatchBody = z
-  .object({ name: requiredText(120), description: description() })
+  .object({ name: requiredText(120), description: description(), version: editVersion() })
   .partial()
   .strict();
 export type GroupPatchBody = z.input<typeof groupPatchBody>;
 
-export type GroupRow = Pick<Tables<'groups'>, 'id' | 'name' | 'description'>;
+export type GroupRow = Pick<Tables<'groups'>, 'id' | 'name' | 'description' | 'version'>;
 export const groupAnswer = z.object({ group: row<GroupRow>() });
 export type GroupAnswer = z.output<typeof groupAnswer>;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { Tables } from './database.ts';
 import { PROJECT_STATUSES } from './projectStatuses.ts';
-import { calendarDate, requiredText, row, text, uuid } from './wire.ts';
+import { calendarDate, editVersion, requiredText, row, text, uuid } from './wire.ts';
 
 export const projectCreateBody = z
   .object({ name: requiredText(200), city_id: uuid().nullable(), address: text(500).nullish() })
@@ -26,6 +26,7 @@ export const projectPatchBody = z
     start_date: calendarDate().nullable(),
     description: text(5000).nullable(),
     position: z.number().int(),
+    version: editVersion(),
   })
   .partial()
   .strict();

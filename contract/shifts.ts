@@ -2,7 +2,8 @@
 import { z } from 'zod';
 
 import type { Tables } from './database.ts';
-import { row, text, workInstant } from './wire.ts';
+import type { DayHours } from './hours.ts';
+import { editVersion, row, text, workInstant } from './wire.ts';
 
 const hours = () => z.number({ message: 'must be a number' }).finite();
 
@@ -27,11 +28,16 @@ export const shiftEditBody = z
     hours: hours().optional(),
     notes: text(2000).nullish(),
     approvalStatus: z.literal('pending', { message: 'must be "pending"' }).optional(),
+    version: editVersion().optional(),
   })
   .strict();
 export type ShiftEditBody = z.input<typeof shiftEditBody>;
 
-export const shiftRejectionBody = z.object({ reason: text(1000).nullish() }).strict();
+/** A decision names the version of the request it decides: an edit since is another request. */
+export const shiftApprovalBody = z.object({ version: editVersion() }).strict();
+export type ShiftApprovalBody = z.input<typeof shiftApprovalBody>;
+
+export const shiftRejectionBody = z.object({ version: editVersion(), reason: text(1000).nullish() }).strict();
 export type ShiftRejectionBody = z.input<typeof shiftRejectionBody>;
 
 export const shiftAnswer = z.object({ workLog: row<Tables<'work_logs'>>() });
@@ -58,12 +64,28 @@ export const workerHoursTotal = z.object({
   shifts: z.number(),
   pending_hours: z.number(),
   approved_hours: z.number(),
+  /** Hours past the company's daily limit, day by day. */
+  overtime_hours: z.number(),
+  /** Approved shifts whose times an approved edit moved from the ones first submitted. */
+  edited_shifts: z.number(),
 });
 export type WorkerHoursTotal = z.output<typeof workerHoursTotal>;
+
+/** One day of the month (see hours.ts). */
+export const dayHours = z.object({
+  date: z.string(),
+  approved_hours: z.number(),
+  pending_hours: z.number(),
+  overtime_hours: z.number(),
+}) satisfies z.ZodType<DayHours>;
 
 export const hoursReportAnswer = z.object({
   month: z.string(),
   totals: z.array(workerHoursTotal),
+  /** The company's days of the month that have shifts, for the chart. */
+  days: z.array(dayHours),
+  /** The daily limit the overtime is counted over. */
+  dailyHours: z.number(),
   /** A link to the month's spreadsheet; null when the month has no shifts. */
   downloadUrl: z.string().nullable(),
 });

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { TASK_STATUSES } from './taskStatuses.ts';
-import { calendarDate, requiredText, text, uuid, workDay } from './wire.ts';
+import { calendarDate, editVersion, requiredText, text, uuid, workDay } from './wire.ts';
 
 export const taskStatus = z.enum(TASK_STATUSES, { message: `must be one of ${TASK_STATUSES.join(', ')}` });
 
@@ -26,10 +26,16 @@ export const taskBody = z
 export type TaskBody = z.input<typeof taskBody>;
 export type TaskFields = z.output<typeof taskBody>;
 
-export const taskStatusBody = z.object({ status: taskStatus }).strict();
+// A change names the version it was made on; left out (older apps), it applies to the stored row.
+export const taskChangeBody = taskBody.extend({ version: editVersion().optional() }).strict();
+export type TaskChangeBody = z.input<typeof taskChangeBody>;
+
+export const taskStatusBody = z.object({ status: taskStatus, version: editVersion().optional() }).strict();
 export type TaskStatusBody = z.input<typeof taskStatusBody>;
 
-export const taskAssignBody = z.object({ taskId: uuid(), assignedWorkerId: uuid().nullable() }).strict();
+export const taskAssignBody = z
+  .object({ taskId: uuid(), assignedWorkerId: uuid().nullable(), version: editVersion().optional() })
+  .strict();
 export type TaskAssignBody = z.input<typeof taskAssignBody>;
 
 export const taskCreated = z.object({ task: z.object({ id: z.string() }) });

@@ -73,3 +73,14 @@ export const birthDate = () => calendarDate().refine((s) => isPastDay(s), FIELD_
  * again; the schema carries its type to both sides.
  */
 export const row = <T>() => z.custom<T>(() => true);
+
+/**
+ * The `version` of the row a change was made on (every update moves it on by one). The API refuses
+ * a change once the row has moved past it: 409 `changedMeanwhile`.
+ */
+export const editVersion = () =>
+  z
+    .number({ message: FIELD_ISSUES.notAVersion })
+    .int(FIELD_ISSUES.notAVersion)
+    .min(1, FIELD_ISSUES.notAVersion)
+    .max(2 ** 31 - 1, FIELD_ISSUES.notAVersion);

@@ -67,6 +67,8 @@ jest.mock('expo-notifications', () => {
     addPushTokenListener: jest.fn(subscription),
     getLastNotificationResponseAsync: jest.fn(async () => null),
     scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
+    cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+    SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
     dismissAllNotificationsAsync: jest.fn(async () => undefined),
     setBadgeCountAsync: jest.fn(async () => true),
   };

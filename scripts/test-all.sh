@@ -9,6 +9,31 @@ mkdir -p "$logdir"
 rm -f "$logdir"/*.log
 status=0
 
+# The project brings its own Node (node_modules/.bin/node, first on the PATH of npm scripts); run
+# straight from a shell with an older one, every suite below would silently test on that instead.
+node_major=$(node -p 'process.versions.node.split(".")[0]')
+if [ "$node_major" -lt 22 ]; then
+  echo "=== Node $(node -v) is too old: run this through 'npm test', which puts the project's Node 22 first on the PATH"
+  exit 1
+fi
+echo "=== Node $(node -v) ($(command -v node))"
+
+# Every Node process of a process group (the stack: devstack, web API server and its workers) must
+# run that same Node, not one a child found elsewhere (an absolute path, npm's own node).
+check_runtime() { # session id
+  local want bad=0 pid exe
+  want=$(readlink -f "$(command -v node)")
+  for pid in $(pgrep -s "$1"); do
+    exe=$(readlink -f "/proc/$pid/exe" 2>/dev/null) || continue
+    case "$(basename "$exe")" in node*) ;; *) continue ;; esac
+    if [ "$exe" != "$want" ]; then
+      echo "=== process $pid runs $exe ($("$exe" -v)), not $want: $(tr '\0' ' ' < "/proc/$pid/cmdline")"
+      bad=1
+    fi
+  done
+  return $bad
+}
+
 has_script() { node -e "const p=require('./$1/package.json');process.exit(p.scripts&&p.scripts['$2']?0:1)"; }
 
 run() { # name workspace script
@@ -51,6 +76,7 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
   done
   if [ -f "$stack_dir/.stack/env" ]; then
     export STACK_ENV_FILE="$stack_dir/.stack/env"
+    check_runtime $stack_pid || status=1
     run mobile-integration mobile test:integration
     run e2e e2e test
   else

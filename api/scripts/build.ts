@@ -14,7 +14,8 @@ rmSync(new URL('dist', root), { recursive: true, force: true });
 
 await build({
   absWorkingDir: root.pathname,
-  entryPoints: ['src/main.ts'],
+  // The PDF thread's module sits beside the server, where the server starts it from.
+  entryPoints: { main: 'src/main.ts', form101PdfWorker: 'src/services/form101PdfWorker.ts' },
   outdir: 'dist',
   bundle: true,
   splitting: true,

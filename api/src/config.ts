@@ -1,4 +1,5 @@
 // Settings of the API server, read once from the environment at start.
+import { DEFAULT_DAILY_HOURS } from '@ralix/contract/hours';
 import { availableParallelism } from 'node:os';
 
 export interface Config {
@@ -12,6 +13,8 @@ export interface Config {
   port: number;
   host: string;
   companyTimezone: string;
+  /** Hours of a day past which a worker's hours are overtime. */
+  companyDailyHours: number;
   /** Unset: notifications are only recorded in the outbox. */
   expoPushUrl?: string;
   expoAccessToken?: string;
@@ -90,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: Number(env.PORT || 3000),
     host: env.HOST || '127.0.0.1',
     companyTimezone: env.COMPANY_TIMEZONE || 'Asia/Jerusalem',
+    companyDailyHours: dailyHours(env.COMPANY_DAILY_HOURS),
     expoPushUrl: env.EXPO_PUSH_URL || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     publicApiUrl: env.API_PUBLIC_URL ? env.API_PUBLIC_URL.replace(/\/+$/, '') : undefined,
@@ -98,4 +102,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
   };
+}
+
+/** COMPANY_DAILY_HOURS: hours of a day before overtime, more than 0 and at most 24; default 8. */
+function dailyHours(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_DAILY_HOURS;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0 || n > 24) {
+    throw new Error(`COMPANY_DAILY_HOURS must be a number of hours above 0 and at most 24, not "${raw}"`);
+  }
+  return n;
 }

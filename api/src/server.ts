@@ -18,6 +18,8 @@ import { bufferedLines } from './lib/logLines.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
+import { parseJsonBody } from './lib/jsonBody.ts';
+import { drainBody } from './lib/drainBody.ts';
 import { API_ERRORS } from '@ralix/contract/errors';
 import { IDEMPOTENCY_KEY_HEADER } from '@ralix/contract/idempotency';
 
@@ -94,12 +96,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   // An empty JSON body counts as no body; anything unparsable is a clear 400.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body);
-    if (!s.trim()) return done(null, undefined);
     try {
-      done(null, JSON.parse(s));
-    } catch {
-      done(refusal(400, 'malformedBody'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (e) {
+      done(e as Error, undefined);
     }
   });
 
@@ -157,7 +157,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     log(`${req.method} ${route} ${reply.statusCode} ${ms.toFixed(1)}ms user=${req.caller?.id ?? '-'}`);
   });
 
-  app.setErrorHandler((err: unknown, _req, reply) => {
+  app.setErrorHandler(async (err: unknown, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     if (isConnectionError(err)) {
       log(`database unavailable: ${(err as Error).message}`);
@@ -167,6 +167,12 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     const e = err as { statusCode?: number; code?: string; message?: string };
     const pg = mapPgError(e.code);
     if (pg) return reply.code(pg.status).send(new HttpError(pg.status, pg.message).body());
+    // Refused before the body was read: read it to its end before answering, so the connection
+    // closes on a client that has finished sending and it reads the answer instead of a reset.
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      await drainBody(req.raw);
+      reply.header('connection', 'close');
+    }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       const code =
         e.code === 'FST_ERR_CTP_BODY_TOO_LARGE'

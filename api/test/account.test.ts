@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startHarness, type Harness } from './helpers.ts';
+import { makeSite, startHarness, type Harness } from './helpers.ts';
 import { putObject } from './fixtures.ts';
 
 let h: Harness;
@@ -36,7 +36,7 @@ test('deleting an account keeps what the employer keeps and removes the rest', a
     `select ph.file_path from message_photos ph join project_messages m on m.id = ph.message_id where m.author_id = $1`,
     [id],
   );
-  for (const p of photos.rows) await putObject(h.db, 'task-photos', p.file_path);
+  for (const p of photos.rows) await putObject(h.db, 'task-photos', p.file_path, id);
   await h.db.query(`insert into push_tokens (token, user_id, platform) values ('tok-w', $1, 'android')`, [
     id,
   ]);
@@ -106,6 +106,47 @@ test('deleting an account keeps what the employer keeps and removes the rest', a
     payload: { name: 'x' },
   });
   assert.equal(res.statusCode, 401);
+});
+
+test('deleting an account removes only the files its user uploaded', async () => {
+  const site = await makeSite(h.db);
+  const me = h.ids.worker3;
+  const other = h.ids.worker4;
+  const path = (name: string) => `chat/${site.projectId}/${name}.jpg`;
+  // Messages stored before a message was held to its sender's uploads may name anyone's file.
+  const files: [name: string, uploader: string | undefined, namedBy: string[], stays: boolean][] = [
+    ['mine-sent', me, [me], false],
+    ['mine-unsent', me, [], false],
+    ['theirs-in-my-message', other, [me], true],
+    ['unowned-in-my-message', undefined, [me], true],
+    ['mine-also-in-their-message', me, [me, other], true],
+    ['theirs-in-their-message', other, [other], true],
+  ];
+  for (const [name, uploader, namedBy] of files) {
+    await putObject(h.db, 'task-photos', path(name), uploader);
+    for (const author of namedBy) {
+      const m = await h.db.query(
+        `insert into project_messages (project_id, author_id, body) values ($1, $2, 'x') returning id`,
+        [site.projectId, author],
+      );
+      await h.db.query(`insert into message_photos (message_id, file_path) values ($1, $2)`, [
+        m.rows[0].id,
+        path(name),
+      ]);
+    }
+  }
+  assert.equal((await h.call('worker3', 'DELETE', '/api/v1/account')).status, 204);
+  await h.app.deps.idle();
+  const left = await h.db.query(`select name from storage.objects where name = any($1)`, [
+    files.map(([name]) => path(name)),
+  ]);
+  assert.deepEqual(
+    left.rows.map((r) => r.name).sort(),
+    files
+      .filter(([, , , stays]) => stays)
+      .map(([name]) => path(name))
+      .sort(),
+  );
 });
 
 test('where the database may not remove the sign-in, the auth service does', async () => {

@@ -86,11 +86,15 @@ const CASES: Case[] = [
     name: 'approve shift',
     route: 'POST /api/v1/work-logs/:id/approve',
     path: (f) => `/api/v1/work-logs/${f.shiftId}/approve`,
+    // the fixture's shift as stored, never edited
+    body: () => ({ version: 1 }),
   },
   {
     name: 'reject shift',
     route: 'POST /api/v1/work-logs/:id/reject',
     path: (f) => `/api/v1/work-logs/${f.shiftId}/reject`,
+    // the fixture's shift as stored, never edited
+    body: () => ({ version: 1 }),
   },
   {
     name: 'hours report',
@@ -207,7 +211,8 @@ const CASES: Case[] = [
     name: 'post message',
     route: 'POST /api/v1/messages',
     path: () => '/api/v1/messages',
-    body: (f) => ({ projectId: f.projectId, body: 'Hi', photos: [f.chatPhoto] }),
+    // A photo must be the caller's own upload (covered on its own); here only the access rules.
+    body: (f) => ({ projectId: f.projectId, body: 'Hi', photos: [] }),
   },
   {
     name: 'project document',

@@ -25,11 +25,12 @@ export function nextShiftTimes(hours = 8): { start: string; finish: string } {
   return { start: new Date(clock).toISOString(), finish: new Date(clock + hours * 3600_000).toISOString() };
 }
 
-export async function putObject(db: pg.Pool, bucket: string, name: string): Promise<void> {
-  await db.query(`insert into storage.objects (bucket_id, name) values ($1, $2) on conflict do nothing`, [
-    bucket,
-    name,
-  ]);
+/** A stored file; `owner` is who uploaded it (none: stored by the service itself). */
+export async function putObject(db: pg.Pool, bucket: string, name: string, owner?: string): Promise<void> {
+  await db.query(
+    `insert into storage.objects (bucket_id, name, owner) values ($1, $2, $3) on conflict do nothing`,
+    [bucket, name, owner ?? null],
+  );
 }
 
 export async function pendingShift(db: pg.Pool, workerId: string, hours = 8): Promise<string> {

@@ -1,6 +1,24 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { snapshot, startHarness, type Harness } from './helpers.ts';
+
+/** The PDF's text as poppler reads it back, in logical order. */
+async function pdfText(pdf: Buffer): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'form101-'));
+  try {
+    await writeFile(join(dir, 'f.pdf'), pdf);
+    const { stdout } = await promisify(execFile)('pdftotext', ['-layout', join(dir, 'f.pdf'), '-']);
+    // poppler marks direction changes; they are not part of the text
+    return stdout.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 let h: Harness;
 before(async () => {
@@ -17,7 +35,7 @@ describe('saving a Form 101', () => {
       worker_id: h.ids.manager,
       tax_year: 2024,
       emp_first_name: 'Moshe',
-      emp_id: '023456781',
+      emp_id: '023456783',
       emp_marital: 'married',
       children: [{ name: 'Noa', dob: '2015-06-01' }],
       declaration_agreed: false,
@@ -39,7 +57,7 @@ describe('saving a Form 101', () => {
     const f = await decrypted(id);
     assert.equal(f.emp_first_name, 'Moshe');
     assert.equal(f.emp_last_name, 'Cohen');
-    assert.equal(f.emp_id, '023456781');
+    assert.equal(f.emp_id, '023456783');
     assert.equal(f.emp_dob, null);
     assert.equal(f.declaration_agreed, true);
     assert.deepEqual(f.children, [{ name: 'Noa', dob: '2015-06-01' }]);
@@ -49,18 +67,18 @@ describe('saving a Form 101', () => {
     const r = await h.call('worker', 'POST', '/api/v1/form101', {
       worker_id: h.ids.worker,
       tax_year: 2023,
-      emp_id: '111222333',
-      spouse_id: '444555666',
+      emp_id: '111222337',
+      spouse_id: '444555668',
     });
     const id = (r.json.form as { id: string }).id;
     const raw = (
       await h.db.query(`select emp_id_enc, spouse_id_enc, worker_id from form_101 where id = $1`, [id])
     ).rows[0];
     assert.equal(raw.worker_id, h.ids.worker);
-    assert.ok(!raw.emp_id_enc.toString('latin1').includes('111222333'));
+    assert.ok(!raw.emp_id_enc.toString('latin1').includes('111222337'));
     const audit = await h.db.query(`select details::text as d from audit_logs where target_id = $1`, [id]);
     assert.ok(audit.rows.length > 0);
-    assert.ok(audit.rows.every((a) => !a.d.includes('111222333') && !a.d.includes('444555666')));
+    assert.ok(audit.rows.every((a) => !a.d.includes('111222337') && !a.d.includes('444555668')));
   });
 
   test('owners save for anyone; others only for themselves', async () => {
@@ -93,6 +111,66 @@ describe('saving a Form 101', () => {
     ],
     ['a key that is not a column', { tax_year: 2024, id: 'x' }, /id: unknown field/],
     ['an unknown worker', { tax_year: 2024, worker_id: '00000000-0000-4000-8000-000000000000' }, /./],
+    ['an identity number failing its check digit', { tax_year: 2024, emp_id: '123' }, /^emp_id: .*identity/],
+    [
+      'a spouse identity number failing its check digit',
+      { tax_year: 2024, spouse_id: '123456789' },
+      /^spouse_id/,
+    ],
+    [
+      'a child identity number failing its check digit',
+      { tax_year: 2024, children: [{ name: 'x', id: '12' }] },
+      /^children\.0\.id/,
+    ],
+    ['a ZIP of letters', { tax_year: 2024, emp_zip: 'abcde' }, /^emp_zip/],
+    ['a ZIP of 6 digits', { tax_year: 2024, emp_zip: '123456' }, /^emp_zip/],
+    ['a date of birth in the future', { tax_year: 2024, emp_dob: '2999-01-01' }, /^emp_dob: .*past/],
+    [
+      'a child born in the future',
+      { tax_year: 2024, children: [{ name: 'x', dob: '2999-01-01' }] },
+      /^children\.0\.dob/,
+    ],
+    ['a date before 1900', { tax_year: 2024, work_start_date: '0001-01-01' }, /^work_start_date/],
+    ['an e-mail without a domain', { tax_year: 2024, emp_email: 'yosef@' }, /^emp_email/],
+    ['a phone of letters', { tax_year: 2024, emp_mobile: 'call me' }, /^emp_mobile/],
+    [
+      '4,000 alternating Hebrew and Latin characters',
+      { tax_year: 2024, other_inc_type: 'aא'.repeat(2000) },
+      /^other_inc_type: .*at most/,
+    ],
+    [
+      'too many other employers',
+      { tax_year: 2024, coord_employers: Array.from({ length: 11 }, () => ({ name: 'x' })) },
+      /^coord_employers/,
+    ],
+    [
+      'an overlong employer name',
+      { tax_year: 2024, coord_employers: [{ name: 'x'.repeat(500) }] },
+      /^coord_employers\.0\.name/,
+    ],
+    [
+      'an employer income that is no amount',
+      { tax_year: 2024, coord_employers: [{ monthly_income: 'lots' }] },
+      /^coord_employers\.0\.monthly_income/,
+    ],
+    [
+      'a child with a thousand extra keys',
+      {
+        tax_year: 2024,
+        children: [Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, 'v']))],
+      },
+      /^children\.0/,
+    ],
+    [
+      'a child key holding a huge text',
+      { tax_year: 2024, children: [{ name: 'x', note: 'y'.repeat(100_000) }] },
+      /^children\.0\.note/,
+    ],
+    [
+      'an employer key holding an object',
+      { tax_year: 2024, coord_employers: [{ name: 'x', deep: { a: { b: 1 } } }] },
+      /^coord_employers\.0\.deep/,
+    ],
   ];
   for (const [name, body, message] of bad) {
     test(`refuses ${name}`, async () => {
@@ -103,6 +181,66 @@ describe('saving a Form 101', () => {
       assert.deepEqual(await snapshot(h.db, ['form_101', 'audit_logs']), before);
     });
   }
+});
+
+describe('a filed form', () => {
+  const save = (body: Record<string, unknown>) =>
+    h.call('worker3', 'POST', '/api/v1/form101', { worker_id: h.ids.worker3, tax_year: 2019, ...body });
+  const audits = async (id: string) =>
+    (
+      await h.db.query(
+        `select action, details from audit_logs where target_id = $1 order by created_at, id`,
+        [id],
+      )
+    ).rows as { action: string; details: { fields: string[]; was_filed?: boolean } }[];
+
+  test('accepts what passes the checks, a 5-digit ZIP of an old address included', async () => {
+    const r = await save({
+      emp_id: '000000018',
+      emp_zip: '64239',
+      emp_email: 'oleg@ralix.test',
+      emp_mobile: '+972-50-555-1234',
+      emp_dob: '1985-03-02',
+      children: [{ name: 'Ira', dob: '2012-04-05', id: '123456782' }],
+      coord_employers: [{ name: 'Other Ltd', monthly_income: '4200.50', income_type: 'partial' }],
+    });
+    assert.equal(r.status, 201, r.json.error);
+  });
+
+  test('changes only when something changed, names the fields, and an edit returns it to draft', async () => {
+    const id = ((await save({ emp_city: 'Haifa' })).json.form as { id: string }).id;
+    const filed = await save({ emp_city: 'Haifa', declaration_agreed: true, declaration_date: '2019-02-01' });
+    assert.deepEqual(filed.json.form, { id, filed: true });
+    assert.equal((await decrypted(id)).declaration_agreed, true);
+
+    // The same values again (as every Next sends them): nothing written, nothing logged.
+    const count = (await audits(id)).length;
+    const same = await save({ emp_city: 'Haifa', emp_street: '' });
+    assert.equal(same.status, 200);
+    assert.deepEqual(same.json.form, { id, filed: true });
+    assert.equal((await audits(id)).length, count);
+
+    // An edit without the declaration clears it; the owner's log names what changed.
+    const edited = await save({ emp_city: 'Akko', emp_street: 'HaNamal' });
+    assert.deepEqual(edited.json.form, { id, filed: false });
+    const f = await decrypted(id);
+    assert.equal(f.declaration_agreed, false);
+    assert.equal(f.declaration_date, null);
+    const last = (await audits(id)).at(-1)!;
+    assert.equal(last.action, 'form101_reopened');
+    assert.deepEqual(last.details.fields.sort(), ['emp_city', 'emp_street']);
+    assert.equal(last.details.was_filed, true);
+
+    // Declared again, it is filed again.
+    const again = await save({ emp_city: 'Akko', declaration_agreed: true, declaration_date: '2019-03-01' });
+    assert.deepEqual(again.json.form, { id, filed: true });
+    assert.equal((await audits(id)).at(-1)!.action, 'form101_filed');
+  });
+
+  test('changing only the declaration date keeps it filed', async () => {
+    const r = await save({ declaration_date: '2019-03-05' });
+    assert.deepEqual((r.json.form as { filed: boolean }).filed, true);
+  });
 });
 
 test('a save without a worker is refused and touches no form, the caller’s own included', async () => {
@@ -140,7 +278,7 @@ describe('the PDF', () => {
       tax_year: 2021,
       emp_first_name: 'Merdan',
       emp_last_name: 'Atayev',
-      emp_id: '345678902',
+      emp_id: '345678908',
       declaration_agreed: true,
     });
     const id = (r.json.form as { id: string }).id;
@@ -152,7 +290,7 @@ describe('the PDF', () => {
     assert.equal(res.headers['referrer-policy'], 'no-referrer');
     assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
     assert.equal((await get(`/api/v1/form101/${id}/pdf?token=${encodeURIComponent(token)}`)).statusCode, 401);
-    assert.ok(h.logs.every((l) => !l.includes(token) && !l.includes('345678902')));
+    assert.ok(h.logs.every((l) => !l.includes(token) && !l.includes('345678908')));
   });
 
   test('a signed link opens that one form without a session, and no other', async () => {
@@ -226,6 +364,73 @@ describe('the PDF', () => {
     assert.equal((await h.call(null, 'POST', `/api/v1/form101/${unknown}/pdf-link`)).status, 401);
     const id = await formOf(h.ids.worker2);
     assert.equal((await get(`/api/v1/form101/${id}/pdf`)).statusCode, 401);
+  });
+
+  test('prints the exemptions and every other employer in full, and says whether it is filed', async () => {
+    const address = 'רחוב הרצל 100, תל אביב יפו, קומה 3, דירה 12, כניסה ב, ליד המכולת הגדולה בפינת הרחוב';
+    const r = await h.call('worker4', 'POST', '/api/v1/form101', {
+      worker_id: h.ids.worker4,
+      tax_year: 2018,
+      emp_house_num: '12א',
+      emp_health_fund: 'yes',
+      emp_health_fund_name: 'Maccabi',
+      exempt_settlement: true,
+      exempt_settlement_name: 'שדרות',
+      exempt_settlement_date: '2016-09-01',
+      exempt_military: true,
+      exempt_service_start: '2012-03-01',
+      exempt_service_end: '2015-02-28',
+      exempt_degree: false,
+      coord_has_additional: true,
+      coord_employers: [
+        {
+          name: 'בניין צפון',
+          address,
+          tax_file: '912345678',
+          income_type: 'partial',
+          monthly_income: '4321',
+        },
+      ],
+    });
+    const id = (r.json.form as { id: string }).id;
+    const text = await pdfText(
+      (await get(`/api/v1/form101/${id}/pdf`, { authorization: `Bearer ${await h.token('worker4')}` }))
+        .rawPayload,
+    );
+    for (const expected of [
+      'טיוטה',
+      'יישוב מזכה',
+      'שדרות',
+      '2016-09-01',
+      'חייל',
+      '2012-03-01',
+      '2015-02-28',
+      'מכבי',
+      'בניין צפון',
+      '912345678',
+      'משכורת חלקית',
+      '4321',
+      'בפינת הרחוב',
+    ]) {
+      assert.ok(text.includes(expected), `the PDF shows ${expected}`);
+    }
+    assert.ok(!text.includes('סיום לימודים לתואר'), 'an exemption not claimed is not listed');
+  });
+
+  test('/health answers while PDFs are drawn', async () => {
+    const id = await formOf(h.ids.worker2);
+    const auth = { authorization: `Bearer ${await h.token('worker2')}` };
+    let drawn = 0;
+    const pdfs = Array.from({ length: 4 }, () =>
+      get(`/api/v1/form101/${id}/pdf`, auth).then((r) => {
+        drawn++;
+        return r.statusCode;
+      }),
+    );
+    const health = await get('/api/v1/health');
+    assert.equal(health.statusCode, 200);
+    assert.ok(drawn < 4, 'health answered before the PDFs were done');
+    assert.deepEqual(await Promise.all(pdfs), [200, 200, 200, 200]);
   });
 
   test("a deleted worker's form still renders for an owner", async () => {

@@ -118,6 +118,7 @@ export function testConfig(
     port: 0,
     host: '127.0.0.1',
     companyTimezone: 'Asia/Jerusalem',
+    companyDailyHours: 8,
     corsOrigins: [],
     workers: 1,
     poolSize: 10,

@@ -99,8 +99,10 @@ const WRITES: Write[] = [
 
 async function siteFor(): Promise<Site> {
   const site = await makeSite(h.db);
-  await h.db.query(`insert into storage.objects (bucket_id, name) values ('task-photos', $1)`, [
+  // Uploaded by the worker who then sends it: a message names only its sender's photos.
+  await h.db.query(`insert into storage.objects (bucket_id, name, owner_id) values ('task-photos', $1, $2)`, [
     `chat/${site.projectId}/1-a.jpg`,
+    h.ids.worker,
   ]);
   return site;
 }

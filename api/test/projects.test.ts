@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { API_ERRORS } from '@ralix/contract/errors';
-import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
+import { makeSite, snapshot, startHarness, type Harness, type Person } from './helpers.ts';
 import { putObject } from './fixtures.ts';
 
 let h: Harness;
@@ -194,7 +194,7 @@ describe('messages', () => {
   test('a message with photos is stored and announced to managers who can read the project', async () => {
     const site = await makeSite(h.db);
     const photo = `chat/${site.projectId}/1700000000000-k3j2.jpg`;
-    await putObject(h.db, 'task-photos', photo);
+    await putObject(h.db, 'task-photos', photo, h.ids.worker);
     const r = await h.call('worker', 'POST', '/api/v1/messages', {
       projectId: site.projectId,
       body: ' Rails are in ',
@@ -213,6 +213,27 @@ describe('messages', () => {
     assert.deepEqual(sent.rows[0].data, { type: 'project_message', projectId: site.projectId });
   });
 
+  test('a photo whose uploader the storage service recorded as text only is the sender’s too', async () => {
+    const site = await makeSite(h.db);
+    const photo = `chat/${site.projectId}/1700000000001-owner-id.jpg`;
+    await h.db.query(
+      `insert into storage.objects (bucket_id, name, owner_id) values ('task-photos', $1, $2)`,
+      [photo, h.ids.worker],
+    );
+    const mine = await h.call('worker', 'POST', '/api/v1/messages', {
+      projectId: site.projectId,
+      body: 'x',
+      photos: [photo],
+    });
+    assert.equal(mine.status, 201);
+    const theirs = await h.call('worker4', 'POST', '/api/v1/messages', {
+      projectId: site.projectId,
+      body: 'x',
+      photos: [photo],
+    });
+    assert.equal(theirs.status, 400);
+  });
+
   test('the author is not notified of their own message', async () => {
     const site = await makeSite(h.db);
     await h.call('manager', 'POST', '/api/v1/messages', {
@@ -226,18 +247,23 @@ describe('messages', () => {
     assert.ok(!sent.rows.some((x) => x.user_id === h.ids.manager));
   });
 
-  const photoCases: [string, (projectId: string, other: string) => string][] = [
-    ['of another project', (_p, other) => `chat/${other}/1-a.jpg`],
-    ['outside the chat folder', (p) => `project/${p}/1-a.jpg`],
-    ['climbing out of the folder', (p) => `chat/${p}/../${p}/1-a.jpg`],
-    ['that was never uploaded', (p) => `chat/${p}/never.jpg`],
+  // Each photo is stored by the sender unless the case names another uploader.
+  const photoCases: [string, (projectId: string, other: string) => string, Person | null][] = [
+    ['of another project', (_p, other) => `chat/${other}/1-a.jpg`, 'worker'],
+    ['outside the chat folder', (p) => `project/${p}/1-a.jpg`, 'worker'],
+    ['climbing out of the folder', (p) => `chat/${p}/../${p}/1-a.jpg`, 'worker'],
+    ['that was never uploaded', (p) => `chat/${p}/never.jpg`, 'worker'],
+    ['another worker uploaded', (p) => `chat/${p}/2-theirs.jpg`, 'worker4'],
+    ['a manager uploaded', (p) => `chat/${p}/3-managers.jpg`, 'manager'],
+    ['stored without an uploader', (p) => `chat/${p}/4-nobody.jpg`, null],
   ];
-  for (const [name, path] of photoCases) {
+  for (const [name, path, uploader] of photoCases) {
     test(`refuses a photo ${name}`, async () => {
       const site = await makeSite(h.db);
       const other = await makeSite(h.db);
       const p = path(site.projectId, other.projectId);
-      if (!p.includes('never')) await putObject(h.db, 'task-photos', p);
+      if (!p.includes('never'))
+        await putObject(h.db, 'task-photos', p, uploader ? h.ids[uploader] : undefined);
       const before = await snapshot(h.db, ['project_messages', 'message_photos']);
       const r = await h.call('worker', 'POST', '/api/v1/messages', {
         projectId: site.projectId,

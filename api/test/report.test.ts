@@ -96,7 +96,7 @@ describe('monthly hours report', () => {
     assert.equal(opened.statusCode, 302);
     assert.match(
       String(opened.headers.location),
-      /\/storage\/v1\/object\/sign\/reports\/hours\/2025-02\/[0-9a-f]+\.xlsx\?token=/,
+      /\/storage\/v1\/object\/sign\/reports\/hours\/2025-02\/[0-9a-f]+\/hours-2025-02\.xlsx\?token=/,
     );
     assert.equal(uploads().length, n0 + 1);
     const again = await report('2025-02', 'owner');
@@ -123,9 +123,71 @@ describe('monthly hours report', () => {
     assert.ok(h.logs.every((l) => !l.includes(q.sig)));
   });
 
+  test('overtime is counted per worker and day over the daily limit, a shift on the day it started', async () => {
+    // Israel is UTC+2 in January.
+    await addShift(h.ids.worker3, '2025-01-05T06:00:00Z', 6, 'approved'); // 08:00–14:00
+    await addShift(h.ids.worker3, '2025-01-05T13:00:00Z', 4, 'pending'); // 15:00–19:00: 10 h that day
+    await addShift(h.ids.worker3, '2025-01-07T15:00:00Z', 14, 'approved'); // a night shift 17:00–07:00
+    await addShift(h.ids.worker3, '2025-01-08T21:30:00Z', 3, 'approved'); // 23:30 on the 8th
+    await addShift(h.ids.worker3, '2025-01-08T22:30:00Z', 7, 'approved'); // 00:30 on the 9th
+    await addShift(h.ids.worker3, '2025-01-10T06:00:00Z', 9, 'rejected');
+    const jan = await report('2025-01');
+    const w3 = jan.totals.find((t) => t.worker_id === h.ids.worker3)!;
+    assert.equal(w3.overtime_hours, 2 + 6);
+    const days = (jan as unknown as { days: { date: string }[] }).days;
+    const of = (date: string) => days.find((d) => d.date === date);
+    assert.deepEqual(of('2025-01-05'), {
+      date: '2025-01-05',
+      approved_hours: 6,
+      pending_hours: 4,
+      overtime_hours: 2,
+    });
+    assert.deepEqual(of('2025-01-07'), {
+      date: '2025-01-07',
+      approved_hours: 14,
+      pending_hours: 0,
+      overtime_hours: 6,
+    });
+    assert.deepEqual(of('2025-01-08'), {
+      date: '2025-01-08',
+      approved_hours: 3,
+      pending_hours: 0,
+      overtime_hours: 0,
+    });
+    assert.deepEqual(of('2025-01-09'), {
+      date: '2025-01-09',
+      approved_hours: 7,
+      pending_hours: 0,
+      overtime_hours: 0,
+    });
+    assert.equal(of('2025-01-10'), undefined, 'a rejected shift counts nowhere');
+  });
+
+  test('a shift keeps the times it was first submitted with through edits and approval', async () => {
+    const id = await addShift(h.ids.worker4, '2025-01-20T06:00:00Z', 8, 'pending');
+    await h.call('worker4', 'PATCH', `/api/v1/work-logs/${id}`, {
+      startedAt: '2025-01-20T05:00:00.000Z',
+      finishedAt: '2025-01-20T14:30:00.000Z',
+      hours: 9.5,
+    });
+    await h.db.query(`update work_logs set approval_status = 'approved' where id = $1`, [id]);
+    // Not even a direct write moves them.
+    await h.db.query(`update work_logs set submitted_started_at = now() where id = $1`, [id]);
+    const { rows } = await h.db.query(
+      `select submitted_started_at, submitted_finished_at, submitted_hours, started_at from work_logs where id = $1`,
+      [id],
+    );
+    assert.equal(rows[0].submitted_started_at.toISOString(), '2025-01-20T06:00:00.000Z');
+    assert.equal(rows[0].submitted_finished_at.toISOString(), '2025-01-20T14:00:00.000Z');
+    assert.equal(Number(rows[0].submitted_hours), 8);
+    assert.equal(rows[0].started_at.toISOString(), '2025-01-20T05:00:00.000Z');
+    const w4 = (await report('2025-01')).totals.find((t) => t.worker_id === h.ids.worker4)!;
+    assert.equal(w4.edited_shifts, 1, 'the report counts the shift an approved edit moved');
+  });
+
   test('a month without shifts has no rows and no export', async () => {
     const r = await report('2031-07');
-    assert.deepEqual(r, { month: '2031-07', totals: [], downloadUrl: null });
+    assert.deepEqual(r, { month: '2031-07', totals: [], days: [], dailyHours: 8, downloadUrl: null });
   });
 
   test('the month must be YYYY-MM', async () => {
@@ -135,6 +197,56 @@ describe('monthly hours report', () => {
       assert.match(r.json.error ?? '', /^month/);
     }
   });
+});
+
+test('the workbook marks shifts an approved edit moved, with their first times, and days over the limit', async () => {
+  const line = (start: string, finish: string, hours: number, extra: Record<string, unknown> = {}) => ({
+    worker_id: 'w1',
+    deleted_worker_ref: null,
+    worker_name: 'Avi',
+    worker_email: 'a@x',
+    started_at: new Date(start),
+    finished_at: new Date(finish),
+    hours,
+    approval_status: 'approved',
+    notes: null,
+    submitted_started_at: new Date(start),
+    submitted_finished_at: new Date(finish),
+    ...extra,
+  });
+  const bytes = await buildHoursWorkbook(
+    '2025-02',
+    'Asia/Jerusalem',
+    [],
+    [
+      // submitted 08:00–16:00, approved as 07:00–16:30
+      line('2025-02-03T05:00:00Z', '2025-02-03T14:30:00Z', 9.5, {
+        submitted_started_at: new Date('2025-02-03T06:00:00Z'),
+        submitted_finished_at: new Date('2025-02-03T14:00:00Z'),
+      }),
+      line('2025-02-04T06:00:00Z', '2025-02-04T12:00:00Z', 6),
+      // an edit still waiting is no approved change
+      line('2025-02-05T06:00:00Z', '2025-02-05T13:00:00Z', 7, {
+        approval_status: 'pending',
+        submitted_started_at: new Date('2025-02-05T07:00:00Z'),
+      }),
+    ],
+    8,
+  );
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+  const [, shifts, days] = wb.worksheets;
+  const cells = (ws: ExcelJS.Worksheet, row: number, from: number, to: number) =>
+    (ws.getRow(row).values as unknown[]).slice(from, to + 1);
+  assert.deepEqual(cells(shifts, 2, 4, 7), ['07:00', '16:30', 9.5, 'approved']);
+  assert.deepEqual(cells(shifts, 2, 9, 11), ['נערך / edited', '2025-02-03 08:00', '2025-02-03 16:00']);
+  for (const row of [3, 4])
+    assert.ok(!cells(shifts, row, 9, 11).some(Boolean), `row ${row} is no approved edit`);
+  assert.match(days.name, /over 8 h/);
+  assert.deepEqual(cells(days, 2, 3, 5), ['2025-02-03', 9.5, 1.5]);
+  assert.deepEqual(cells(days, 3, 3, 5), ['2025-02-04', 6, 0]);
+  assert.equal((days.getCell('E2').fill as ExcelJS.FillPattern).fgColor?.argb, 'FFFDE2E1');
+  assert.equal(days.getCell('E3').fill?.type ?? 'none', 'none');
 });
 
 test('the workbook has a totals sheet and a shifts sheet in company time', async () => {
@@ -151,6 +263,8 @@ test('the workbook has a totals sheet and a shifts sheet in company time', async
         shifts: 1,
         pending_hours: 0,
         approved_hours: 8,
+        overtime_hours: 0,
+        edited_shifts: 0,
       },
       {
         worker_id: null,
@@ -161,6 +275,8 @@ test('the workbook has a totals sheet and a shifts sheet in company time', async
         shifts: 1,
         pending_hours: 2,
         approved_hours: 0,
+        overtime_hours: 0,
+        edited_shifts: 0,
       },
     ],
     [

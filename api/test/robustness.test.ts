@@ -2,6 +2,7 @@
 // restarts or drops connections mid-request, and input the database cannot store.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createPool, inTx, PoolReentryError } from '../src/lib/db.ts';
@@ -25,7 +26,7 @@ describe('no request waits on the pool while holding one of its connections', ()
     for (let i = 0; i < n; i++) {
       photos.push(`chat/${site.projectId}/${Date.now()}-p${i}.jpg`);
       docs.push(`user/${h.ids.worker}/${Date.now()}-d${i}.pdf`);
-      await putObject(h.db, 'task-photos', photos[i]);
+      await putObject(h.db, 'task-photos', photos[i], h.ids.worker);
       await putObject(h.db, 'other-docs', docs[i]);
     }
     const results = await Promise.all([
@@ -261,4 +262,130 @@ describe('a NUL character in text', () => {
     assert.deepEqual(wrong, []);
     assert.deepEqual(await snapshot(h.db, tables), before);
   });
+});
+
+describe('bodies nested without end', () => {
+  const nest = (depth: number, leaf = '"x"') => '['.repeat(depth) + leaf + ']'.repeat(depth);
+  const deepObject = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+
+  test('are refused with 400 on every route that takes a body, and change nothing', async () => {
+    const site = await makeSite(h.db);
+    const ids: Record<string, string> = { id: site.taskId, file: 'pdf.min.mjs' };
+    const routes = h.app.routeAccess.filter((r) => ['POST', 'PATCH', 'PUT', 'DELETE'].includes(r.method));
+    assert.ok(routes.length > 20, 'every writing route is listed');
+    const before = await snapshot(h.db, ['tasks', 'work_logs', 'groups', 'audit_logs']);
+    const wrong: string[] = [];
+    for (const route of routes) {
+      const url = route.url.replace(/:(\w+)/g, (_m, name: string) => ids[name] ?? site.projectId);
+      for (const body of [nest(5000), deepObject(5000), `{"a":${nest(100_000)}}`]) {
+        const res = await h.app.inject({
+          method: route.method as 'POST',
+          url,
+          headers: { authorization: `Bearer ${await h.token('owner')}`, 'content-type': 'application/json' },
+          payload: body,
+        });
+        if (res.statusCode !== 400 || !/nested/.test(JSON.parse(res.body).error ?? '')) {
+          wrong.push(`${route.method} ${route.url}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+        }
+      }
+    }
+    assert.deepEqual(wrong, []);
+    assert.deepEqual(await snapshot(h.db, ['tasks', 'work_logs', 'groups', 'audit_logs']), before);
+  });
+
+  test('brackets inside strings are text, not nesting', async () => {
+    const inText = JSON.stringify({ name: '['.repeat(5000) + '{"\\"'.repeat(100), description: null });
+    const r = await h.call('owner', 'POST', '/api/v1/groups', inText);
+    // Past the nesting check the group schema answers: the name is too long, not too deep.
+    assert.equal(r.status, 400);
+    assert.match(r.json.error ?? '', /^name: /);
+  });
+
+  test('the NUL check finds a NUL deep inside what the nesting limit lets through', async () => {
+    let value: unknown = 'a\u0000b';
+    for (let i = 0; i < 60; i++) value = { k: value };
+    const r = await h.call('owner', 'POST', '/api/v1/groups', { name: 'x', description: null, deep: value });
+    assert.equal(r.status, 400);
+    assert.match(r.json.error ?? '', /^deep(\.k){60}: .*NUL/);
+  });
+});
+
+describe('a body over the size limit', () => {
+  let url: string;
+  before(async () => {
+    url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  test('is read to its end before the answer: a client still sending is never cut off', async () => {
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    let failure: string | null = null;
+    socket.on('error', (e) => (failure = (e as NodeJS.ErrnoException).code ?? e.message));
+    let answer = '';
+    let answeredAfter = -1;
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    const chunks = 48; // 3 MiB, sent a chunk at a time
+    let sent = 0;
+    socket.on('data', (d) => {
+      if (answeredAfter < 0) answeredAfter = sent;
+      answer += d.toString('latin1');
+    });
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    socket.write(
+      `POST /api/v1/messages HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Authorization: Bearer ${await h.token('worker')}\r\nContent-Length: ${chunks * chunk.length}\r\n\r\n`,
+    );
+    while (sent < chunks && !failure && !socket.destroyed) {
+      const drained = socket.write(chunk);
+      sent++;
+      if (!drained) await Promise.race([new Promise((r) => socket.once('drain', r)), closed]);
+      await new Promise((r) => setImmediate(r));
+    }
+    if (!socket.destroyed) socket.end();
+    await closed;
+    assert.equal(failure, null, 'the client could send its whole body');
+    assert.equal(sent, chunks);
+    assert.equal(answeredAfter, chunks, 'the answer came once the body was in');
+    assert.match(answer, /^HTTP\/1\.1 413 /);
+    assert.match(answer, /"error":"Request body too large"/);
+  });
+
+  // Node's own fetch: it reports a reset connection as a failure where other clients read the answer.
+  // The paced body is still arriving when the answer goes out, as from a phone on a slow link.
+  const paced = (chunks: number) =>
+    new ReadableStream({
+      async pull(c) {
+        if (chunks-- <= 0) return c.close();
+        await new Promise((r) => setTimeout(r, 2));
+        c.enqueue(new TextEncoder().encode('x'.repeat(64 * 1024)));
+      },
+    });
+  const cases: [string, () => RequestInit & { duplex?: 'half' }][] = [
+    ['with its length given', () => ({ body: JSON.stringify({ body: 'x'.repeat(3 * 1024 * 1024) }) })],
+    ['streamed in chunks without a length', () => ({ duplex: 'half', body: paced(60) })],
+    [
+      'with its length given, still arriving',
+      () => ({ duplex: 'half', body: paced(60), headers: { 'content-length': String(60 * 64 * 1024) } }),
+    ],
+  ];
+  for (const [name, init] of cases) {
+    test(`${name} is answered 413 to the client, and the server goes on answering`, async () => {
+      for (let round = 0; round < 3; round++) {
+        const { headers, ...rest } = init();
+        const res = await fetch(`${url}/api/v1/messages`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${await h.token('worker')}`,
+            'content-type': 'application/json',
+            ...(headers as Record<string, string> | undefined),
+          },
+          ...rest,
+        });
+        assert.equal(res.status, 413);
+        assert.deepEqual(await res.json(), { error: 'Request body too large', code: 'bodyTooLarge' });
+      }
+      assert.equal((await fetch(`${url}/api/v1/health`)).status, 200);
+    });
+  }
 });

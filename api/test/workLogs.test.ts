@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { API_ERRORS } from '@ralix/contract/errors';
 import { snapshot, startHarness, type Harness } from './helpers.ts';
 import { nextShiftTimes, pendingShift } from './fixtures.ts';
 
@@ -10,6 +11,9 @@ before(async () => {
 after(() => h?.close());
 
 const shift = async (id: string) => (await h.db.query(`select * from work_logs where id = $1`, [id])).rows[0];
+/** A decision on the shift as it is stored now, as the inbox that just loaded it sends it. */
+const decide = async (who: 'owner' | 'dev', id: string, action: 'approve' | 'reject', extra = {}) =>
+  h.call(who, 'POST', `/api/v1/work-logs/${id}/${action}`, { version: (await shift(id)).version, ...extra });
 
 describe('submitting a shift', () => {
   test('stores it pending for the caller, audits it and notifies the full admins', async () => {
@@ -172,7 +176,7 @@ describe('submitting a shift', () => {
 describe('editing and deciding', () => {
   test('an edit of an approved shift keeps the approved values until it is approved', async () => {
     const id = await pendingShift(h.db, h.ids.worker, 8);
-    assert.equal((await h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`)).status, 204);
+    assert.equal((await decide('owner', id, 'approve')).status, 204);
     const approved = await shift(id);
     const later = new Date(approved.finished_at.getTime() + 3600_000).toISOString();
     const r = await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
@@ -189,7 +193,7 @@ describe('editing and deciding', () => {
     assert.equal(Number(row.approved_hours), 8);
     assert.equal(row.approved_finished_at.getTime(), approved.finished_at.getTime());
 
-    assert.equal((await h.call('dev', 'POST', `/api/v1/work-logs/${id}/approve`)).status, 204);
+    assert.equal((await decide('dev', id, 'approve')).status, 204);
     row = await shift(id);
     assert.equal(row.approval_status, 'approved');
     assert.equal(Number(row.approved_hours), 9);
@@ -197,15 +201,13 @@ describe('editing and deciding', () => {
 
   test('rejecting an edit keeps the approved values and records the reason', async () => {
     const id = await pendingShift(h.db, h.ids.worker, 6);
-    await h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`);
+    await decide('owner', id, 'approve');
     const cur = await shift(id);
     await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
       finishedAt: new Date(cur.finished_at.getTime() + 2 * 3600_000).toISOString(),
       hours: 8,
     });
-    const r = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/reject`, {
-      reason: '  Left at 14:00  ',
-    });
+    const r = await decide('owner', id, 'reject', { reason: '  Left at 14:00  ' });
     assert.equal(r.status, 204);
     const row = await shift(id);
     assert.equal(row.approval_status, 'rejected');
@@ -213,23 +215,19 @@ describe('editing and deciding', () => {
     assert.equal(Number(row.approved_hours), 6);
   });
 
-  test('rejecting without a body leaves no reason', async () => {
+  test('rejecting without a reason leaves none', async () => {
     const id = await pendingShift(h.db, h.ids.worker);
-    const res = await h.app.inject({
-      method: 'POST',
-      url: `/api/v1/work-logs/${id}/reject`,
-      headers: { authorization: `Bearer ${await h.token('owner')}` },
-    });
-    assert.equal(res.statusCode, 204);
+    assert.equal((await decide('owner', id, 'reject')).status, 204);
     assert.equal((await shift(id)).rejection_reason, null);
   });
 
   test('a decided shift cannot be decided again', async () => {
     const id = await pendingShift(h.db, h.ids.worker);
-    await h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`);
-    for (const action of ['approve', 'reject']) {
-      const r = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/${action}`);
+    await decide('owner', id, 'approve');
+    for (const action of ['approve', 'reject'] as const) {
+      const r = await decide('owner', id, action);
       assert.equal(r.status, 409, action);
+      assert.equal(r.json.error, API_ERRORS.shiftDecided);
     }
   });
 
@@ -254,7 +252,8 @@ describe('editing and deciding', () => {
         (await h.call('worker', 'PATCH', `/api/v1/work-logs/${path}`, { notes: 'x' })).status,
         404,
       );
-      assert.equal((await h.call('owner', 'POST', `/api/v1/work-logs/${path}/approve`)).status, 404);
+      const r = await h.call('owner', 'POST', `/api/v1/work-logs/${path}/approve`, { version: 1 });
+      assert.equal(r.status, 404);
     }
   });
 });

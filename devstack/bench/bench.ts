@@ -9,6 +9,7 @@ import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { callerSettings } from '../src/db.ts';
+import { signAccessToken } from '../src/keys.ts';
 import { CHANNEL } from '../src/realtime/capture.ts';
 import { createTestDatabase, stopTestCluster } from '../src/pg/testdb.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/pg/migrate.ts';
@@ -30,7 +31,7 @@ async function spawnDevstack(databaseUrl: string) {
     });
     child.once('exit', (code) => reject(new Error(`devstack exited (${code})`)));
   });
-  const info = JSON.parse(line) as { url: string; anonKey: string };
+  const info = JSON.parse(line) as { url: string; anonKey: string; jwtSecret: string; processes: number };
   return {
     ...info,
     close: () =>
@@ -152,7 +153,7 @@ const READS: [string, string, string][] = [
 const CONCURRENCY = 100;
 const LOAD_REQUESTS = Number(process.env.BENCH_LOAD_REQUESTS ?? 6000);
 const LOAD_TURNS = 6;
-/** The devstack's pool size (`createPool`). */
+/** The devstack's pool, shared out among its processes. */
 const DEVSTACK_POOL = 20;
 const LOADED = ['shifts with worker', 'tasks with project'];
 
@@ -211,6 +212,9 @@ async function main(): Promise<void> {
     await direct.query('commit');
   };
 
+  console.log(
+    `devstack: ${stack.processes} server processes on one port, ${DEVSTACK_POOL} pool connections among them`,
+  );
   console.log(`REST reads, ${ROUNDS} rounds each (owner's token), p50 in ms:`);
   console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
   const ratios: number[] = [];
@@ -413,33 +417,72 @@ async function main(): Promise<void> {
     `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of ${paired.length} bracketed blocks ${p50(paired).toFixed(2)}x (middle half ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)}x; target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
   );
 
-  // Fan-out: readers of distinct identity (two sessions each of three users who may all read the
-  // shift), so every one of them needs a check of its own.
-  const FAN_USERS = ['owner@ralix.test', 'dev@ralix.test', 'manager@ralix.test'];
+  // Fan-out: one insert to FAN_OUT subscribers of distinct identity (the owner's token under a
+  // session of its own each, so each needs a check of its own), against the same insert to one
+  // such subscriber. Bare sockets on the client side, so the bench's own parsing stays small.
+  const socketUrl = `${stack.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`;
   let waiting = 0;
   let fanResolve: (() => void) | null = null;
-  const arrived = () => {
-    if (--waiting === 0) fanResolve?.();
-  };
-  for (const email of [...FAN_USERS, ...FAN_USERS]) {
-    const res = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: stack.anonKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: DEFAULT_SEED_PASSWORD }),
+  const bareSubscriber = async (sessionId: string): Promise<WebSocket> => {
+    const token = await signAccessToken(
+      { sub: session.user.id, email: 'owner@ralix.test', sessionId },
+      stack.jwtSecret,
+    );
+    const ws = new WebSocket(socketUrl);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('error', reject);
+      ws.once('open', () => {
+        ws.send(
+          JSON.stringify([
+            '1',
+            '1',
+            'realtime:fan',
+            'phx_join',
+            {
+              config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'work_logs' }] },
+              access_token: token,
+            },
+          ]),
+        );
+      });
+      ws.on('message', (data: Buffer) => {
+        const text = data.toString();
+        if (text.includes('"phx_reply"')) resolve();
+        else if (text.includes('"postgres_changes",{"ids"') && --waiting === 0) fanResolve?.();
+      });
     });
-    await subscribe(((await res.json()) as { access_token: string }).access_token, arrived);
-  }
-  const fan: number[] = [];
-  for (let i = 0; i < WARMUP + RT_ROUNDS; i++) {
-    waiting = subscribers.length;
+    return ws;
+  };
+  const fanRound = async (n: number): Promise<number> => {
+    waiting = n;
     const got = new Promise<void>((r) => (fanResolve = r));
     const t = performance.now();
     await insertShift(3);
     await got;
-    if (i >= WARMUP) fan.push(performance.now() - t);
+    return performance.now() - t;
+  };
+  const FAN_OUT = Number(process.env.BENCH_FAN_OUT ?? 500);
+  const FAN_ROUNDS = Math.max(50, Math.floor(ROUNDS / 2));
+  const one = await bareSubscriber('00000000-0000-4000-8000-000000000000');
+  const single: number[] = [];
+  for (let i = 0; i < WARMUP + FAN_ROUNDS; i++) {
+    const ms = await fanRound(1);
+    if (i >= WARMUP) single.push(ms);
   }
+  one.close();
+  const many = await Promise.all(
+    Array.from({ length: FAN_OUT }, (_, i) =>
+      bareSubscriber(`00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`),
+    ),
+  );
+  const fan: number[] = [];
+  for (let i = 0; i < WARMUP + FAN_ROUNDS; i++) {
+    const ms = await fanRound(FAN_OUT);
+    if (i >= WARMUP) fan.push(ms);
+  }
+  for (const ws of many) ws.close();
   console.log(
-    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${subscribers.length} subscribers of distinct identity`,
+    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${FAN_OUT} subscribers of distinct identity, ${p50(single).toFixed(3)} ms to one: ratio ${(p50(fan) / p50(single)).toFixed(2)}x (target <= 5x)`,
   );
 
   await Promise.all(subscribers.map((c) => c.removeAllChannels()));

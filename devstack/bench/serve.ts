@@ -1,9 +1,29 @@
-// The devstack in a process of its own for the bench, so the load generator does not share its
-// thread: prints `{ url, anonKey }` once listening, stops on SIGTERM.
-import { startDevstack } from '../src/server.ts';
+// The devstack in processes of its own for the bench, as the stack runs it (several server
+// processes on one port), so the load generator does not share their cores: prints
+// `{ url, anonKey, jwtSecret, processes }` once all listen, stops on SIGTERM.
+import { generateSecrets } from '../src/keys.ts';
+import { startDevstackProcesses } from '../src/server-processes.ts';
 
-const stack = await startDevstack({ databaseUrl: process.argv[2], port: 0 });
-process.stdout.write(JSON.stringify({ url: stack.url, anonKey: stack.anonKey }) + '\n');
+const secrets = await generateSecrets();
+const count = Number(process.env.DEVSTACK_PROCESSES) || undefined;
+const stack = await startDevstackProcesses(
+  {
+    databaseUrl: process.argv[2],
+    port: 0,
+    jwtSecret: secrets.jwtSecret,
+    anonKey: secrets.anonKey,
+    serviceKey: secrets.serviceKey,
+  },
+  count,
+);
+process.stdout.write(
+  JSON.stringify({
+    url: stack.url,
+    anonKey: stack.anonKey,
+    jwtSecret: stack.jwtSecret,
+    processes: stack.processes,
+  }) + '\n',
+);
 process.once('SIGTERM', () => {
   void stack.close().finally(() => process.exit(0));
 });

@@ -72,9 +72,9 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
-    'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-retry-count, content-disposition',
+    'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-retry-count, content-disposition, x-request-id',
   'Access-Control-Expose-Headers':
-    'Content-Range, Content-Location, Location, X-Supabase-Api-Version, Preference-Applied',
+    'Content-Range, Content-Location, Location, X-Supabase-Api-Version, Preference-Applied, X-Request-Id',
   'Access-Control-Max-Age': '86400',
 };
 
@@ -83,9 +83,4 @@ export function bearer(req: IncomingMessage): string | null {
   if (!h) return null;
   const m = /^Bearer\s+(.+)$/i.exec(h);
   return m ? m[1].trim() : null;
-}
-
-export function parseJson(buf: Buffer): unknown {
-  if (buf.length === 0) return undefined;
-  return JSON.parse(buf.toString('utf8'));
 }

@@ -16,36 +16,40 @@ export class Outbox {
   private mails: Mail[] = [];
 
   constructor(private readonly dir?: string) {
-    if (dir) {
-      mkdirSync(dir, { recursive: true });
-      for (const f of readdirSync(dir)
-        .filter((n) => n.endsWith('.json'))
-        .sort()) {
-        try {
-          this.mails.push(JSON.parse(readFileSync(join(dir, f), 'utf8')) as Mail);
-        } catch {
-          // a half-written file from a crash is skipped
-        }
+    if (dir) mkdirSync(dir, { recursive: true });
+  }
+
+  /** The folder's mails: what every server process sent, in order of sending. */
+  private stored(dir: string): Mail[] {
+    const out: Mail[] = [];
+    if (!existsSync(dir)) return out;
+    for (const f of readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort()) {
+      try {
+        out.push(JSON.parse(readFileSync(join(dir, f), 'utf8')) as Mail);
+      } catch {
+        // a half-written file from a crash, or one being written now, is skipped
       }
     }
+    return out;
   }
 
   send(m: Omit<Mail, 'id' | 'sentAt'>): Mail {
     const mail: Mail = { ...m, id: randomUUID(), sentAt: new Date().toISOString() };
-    this.mails.push(mail);
     if (this.dir && existsSync(this.dir)) {
       writeFileSync(
         join(this.dir, `${mail.sentAt.replace(/[:.]/g, '-')}-${mail.id}.json`),
         JSON.stringify(mail, null, 2),
         { mode: 0o600 },
       );
-    }
+    } else this.mails.push(mail);
     return mail;
   }
 
   /** Newest first. */
   list(): Mail[] {
-    return [...this.mails].reverse();
+    return [...(this.dir ? this.stored(this.dir) : []), ...this.mails].reverse();
   }
 }
 

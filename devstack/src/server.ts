@@ -4,11 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { AuthService, resetPasswordPage } from './auth/handler.ts';
+import { installThrottle } from './auth/throttle.ts';
 import { createPool, loadRoleSettings, type Caller } from './db.ts';
 import { CORS_HEADERS, HttpError, bearer, send, sendJson } from './http.ts';
 import { mintApiKey, randomSecret, roleOf, TokenError, TokenVerifier, type Claims } from './keys.ts';
+import { Listener } from './listener.ts';
+import { noteCaller, RequestLog, requestIdOf, type LogSink } from './log.ts';
 import { Outbox, outboxPage } from './mail.ts';
 import { CHANNEL, installCapture, pruneChanges, type PublishedTable } from './realtime/capture.ts';
 import { RealtimeServer } from './realtime/server.ts';
@@ -63,6 +65,10 @@ export interface DevstackOptions {
   maxRows?: number;
   /** Most bytes of one REST answer; default 64 MiB. */
   maxAnswerBytes?: number;
+  /** Database connections of this server's pool; default 20. */
+  poolSize?: number;
+  /** Where the request log's JSON lines go; none when absent. */
+  requestLog?: LogSink;
 }
 
 export interface Devstack {
@@ -88,7 +94,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   const serviceKey = options.serviceKey ?? (await mintApiKey('service_role', jwtSecret));
   const storageDir = options.storageDir ?? join(tmpdir(), `devstack-storage-${process.pid}`);
   mkdirSync(storageDir, { recursive: true });
-  const db = createPool(options.databaseUrl);
+  const db = createPool(options.databaseUrl, options.poolSize);
   const verifier = new TokenVerifier(jwtSecret);
   const outbox = new Outbox(options.mailDir);
   const schemas = options.schemas ?? EXPOSED;
@@ -106,6 +112,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     }
   };
   await reloadSchema();
+  await installThrottle(db);
 
   const restDeps = {
     db,
@@ -135,42 +142,31 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   });
 
   // One connection listens for schema reloads and row changes.
-  let listener: pg.Client | null = null;
   let closing = false;
   let reloadTimer: NodeJS.Timeout | null = null;
   const scheduleReload = () => {
+    if (closing) return;
     if (reloadTimer) clearTimeout(reloadTimer);
     reloadTimer = setTimeout(() => {
       reloadTimer = null;
       reloadSchema().catch((e) => console.error('[devstack] schema reload failed:', (e as Error).message));
     }, 50);
   };
-  const listen = async () => {
-    const c = new pg.Client({ connectionString: options.databaseUrl });
-    c.on('notification', (n) => {
+  const listener = new Listener({
+    url: options.databaseUrl,
+    channels: ['pgrst', CHANNEL],
+    onNotification: (n) => {
       if (
         n.channel === 'pgrst' &&
         (n.payload === 'reload schema' || n.payload === '' || n.payload === undefined)
       )
         scheduleReload();
       else if (n.channel === CHANNEL && n.payload) realtime.onNotification(n.payload);
-    });
-    c.on('error', () => {
-      if (closing) return;
-      listener = null;
-      retryListen();
-    });
-    await c.connect();
-    await c.query(`listen pgrst; listen ${CHANNEL}`);
-    listener = c;
-  };
-  // Keeps trying after a lost connection; a schema reload covers what changed meanwhile.
-  const retryListen = () =>
-    setTimeout(() => {
-      if (closing) return;
-      listen().then(scheduleReload, retryListen);
-    }, 500);
-  await listen();
+    },
+    // A schema reload covers what changed while no one listened.
+    onReconnect: scheduleReload,
+  });
+  await listener.start();
   const pruneTimer = setInterval(() => void pruneChanges(db).catch(() => undefined), 60_000);
   pruneTimer.unref();
 
@@ -184,6 +180,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     try {
       const claims = await verifier.verify(key);
       if (claims.role !== 'anon' && claims.role !== 'service_role') throw new Error('not an API key');
+      noteCaller(req, claims);
       return claims;
     } catch {
       throw new HttpError(401, {
@@ -201,6 +198,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     if (token) {
       try {
         claims = await verifier.verify(token);
+        noteCaller(req, claims);
       } catch (e) {
         const expired = e instanceof TokenError && e.expired;
         if (rest)
@@ -224,10 +222,14 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     return { role, claims };
   };
 
+  const requestLog = options.requestLog ? new RequestLog(options.requestLog) : null;
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://devstack');
     // Route on the path as sent: URL parsing would resolve dot segments of object names.
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
+    const requestId = requestIdOf(req);
+    res.setHeader('X-Request-Id', requestId);
+    requestLog?.track(req, res, requestId, path);
     // The services answer any web origin, as hosted does; the developer pages do not.
     if (!path.startsWith('/_dev/')) {
       for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
@@ -324,9 +326,10 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       clearInterval(pruneTimer);
       if (reloadTimer) clearTimeout(reloadTimer);
       realtime.close();
+      requestLog?.flush();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await listener?.end().catch(() => undefined);
+      await listener.close();
       await db.end();
     },
   };

@@ -16,7 +16,7 @@ import {
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
 import { alive, waitGone } from './processes.ts';
 import { storeDrawnFiles, storeSeedFiles } from './seedFiles.ts';
-import { startDevstack, type Devstack } from './server.ts';
+import { startDevstackProcesses, type DevstackProcesses } from './server-processes.ts';
 
 // Fixed by the project; the overrides let a test run a whole stack beside a running one.
 const DEVSTACK_PORT = Number(process.env.DEVSTACK_PORT || 54321);
@@ -325,7 +325,7 @@ async function main(): Promise<void> {
   }
 
   let db: Db | null = null;
-  let devstack: Devstack | null = null;
+  let devstack: DevstackProcesses | null = null;
   let api: ChildProcess | null = null;
   let stopping = false;
   const shutdown = async (code: number) => {
@@ -369,19 +369,24 @@ async function main(): Promise<void> {
 
   try {
     db = await openDatabase(secrets, false);
-    devstack = await startDevstack({
-      databaseUrl: db.url,
-      port: DEVSTACK_PORT,
-      host: '127.0.0.1',
-      jwtSecret: secrets.jwtSecret,
-      anonKey: secrets.anonKey,
-      serviceKey: secrets.serviceKey,
-      storageDir: join(dataDir, 'storage'),
-      mailDir: join(dataDir, 'mail'),
-      confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
-      // The app's dev server under both names and the browser tests' servers.
-      redirectOrigins: corsOrigins().split(','),
-    });
+    // Several server processes, as REST should use more than one core; DEVSTACK_PROCESSES sets how many.
+    devstack = await startDevstackProcesses(
+      {
+        databaseUrl: db.url,
+        port: DEVSTACK_PORT,
+        host: '127.0.0.1',
+        jwtSecret: secrets.jwtSecret,
+        anonKey: secrets.anonKey,
+        serviceKey: secrets.serviceKey,
+        storageDir: join(dataDir, 'storage'),
+        mailDir: join(dataDir, 'mail'),
+        confirmEmail: process.env.DEVSTACK_CONFIRM_EMAIL === '1',
+        // The app's dev server under both names and the browser tests' servers.
+        redirectOrigins: corsOrigins().split(','),
+        requestLog: true,
+      },
+      Number(process.env.DEVSTACK_PROCESSES) || undefined,
+    );
     const seeded = await storeSeedFiles(
       `${devstack.url}/storage/v1`,
       secrets.serviceKey,

@@ -405,3 +405,58 @@ describe('password hygiene', () => {
     }
   });
 });
+
+describe('guesses sent at once', () => {
+  // Each case on a stack of its own, so no count carries over between them.
+  const cases: [
+    what: string,
+    limits: { perAccount: number; perAddress: number },
+    email: (i: number) => string,
+    checked: number,
+  ][] = [
+    ['at one account', { perAccount: 4, perAddress: 1000 }, () => 'worker@ralix.test', 4],
+    [
+      'at many accounts from one address',
+      { perAccount: 1000, perAddress: 7 },
+      (i) => `nobody-${i}@ralix.test`,
+      7,
+    ],
+  ];
+  for (const [what, limits, email, checked] of cases)
+    it(`checks only as many of 60 parallel guesses ${what} as the limit allows`, async () => {
+      const t = await startHarness({ signInLimits: { ...limits, windowMs: 60_000 } });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 60 }, (_, i) =>
+            fetch(`${t.stack.url}/auth/v1/token?grant_type=password`, {
+              method: 'POST',
+              headers: { apikey: t.stack.anonKey, 'Content-Type': 'application/json' },
+              body: JSON.stringify({ email: email(i), password: `wrong-${i}` }),
+            }).then((r) => r.status),
+          ),
+        );
+        assert.deepEqual(
+          [answers.filter((s) => s === 400).length, answers.filter((s) => s === 429).length],
+          [checked, 60 - checked],
+        );
+        // The right password is refused too while the limit holds.
+        const right = await t.client().auth.signInWithPassword({ email: email(0), password: PASSWORD });
+        assert.equal(right.error?.status, 429);
+      } finally {
+        await t.close();
+      }
+    });
+
+  it('does not hold right passwords against the address', async () => {
+    const t = await startHarness({ signInLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 } });
+    try {
+      for (const email of ['manager@ralix.test', 'worker@ralix.test'])
+        for (let i = 0; i < 4; i++) {
+          const { error } = await t.client().auth.signInWithPassword({ email, password: PASSWORD });
+          assert.equal(error, null, `${email} #${i + 1}`);
+        }
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startHarness, type Harness } from './helpers.ts';
+import { PASSWORD, startHarness, type Harness } from './helpers.ts';
 
 const MAX_BYTES = 200_000;
 let h: Harness;
@@ -108,5 +108,92 @@ describe('size of one answer', () => {
     assert.match(error?.message ?? '', /answer exceeds/);
     const { rows } = await h.pool.query(`select count(*)::int n from fx.many where body like 'y%'`);
     assert.equal(rows[0].n, 0);
+  });
+});
+
+describe('deeply nested JSON bodies', () => {
+  // Every route that reads a JSON body, with the nesting where a value of its own would go.
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const routes: [
+    what: string,
+    method: string,
+    path: string,
+    body: (nest: string) => string,
+    auth: 'user' | 'service' | 'anon',
+  ][] = [
+    [
+      'sign-up',
+      'POST',
+      '/auth/v1/signup',
+      (n) => `{"email":"deep@ralix.test","password":"long-enough","data":{"x":${n}}}`,
+      'anon',
+    ],
+    [
+      'password sign-in',
+      'POST',
+      '/auth/v1/token?grant_type=password',
+      (n) => `{"email":"worker@ralix.test","password":${n}}`,
+      'anon',
+    ],
+    ['user update', 'PUT', '/auth/v1/user', (n) => `{"data":{"x":${n}}}`, 'user'],
+    ['recovery', 'POST', '/auth/v1/recover', (n) => `{"email":${n}}`, 'anon'],
+    [
+      'admin user creation',
+      'POST',
+      '/auth/v1/admin/users',
+      (n) => `{"email":"deep2@ralix.test","user_metadata":${n}}`,
+      'service',
+    ],
+    ['REST insert', 'POST', '/rest/v1/people', (n) => `{"id":99,"name":"Deep","data":${n}}`, 'service'],
+    ['REST update', 'PATCH', '/rest/v1/people?id=eq.1', (n) => `{"data":${n}}`, 'service'],
+    ['function call', 'POST', '/rest/v1/rpc/add', (n) => `{"a":${n}}`, 'anon'],
+    ['bucket creation', 'POST', '/storage/v1/bucket', (n) => `{"id":"deep","name":${n}}`, 'service'],
+    ['object list', 'POST', '/storage/v1/object/list/task-photos', (n) => `{"prefix":${n}}`, 'service'],
+    [
+      'signed links',
+      'POST',
+      '/storage/v1/object/sign/task-photos',
+      (n) => `{"expiresIn":60,"paths":${n}}`,
+      'service',
+    ],
+    ['object removal', 'DELETE', '/storage/v1/object/task-photos', (n) => `{"prefixes":${n}}`, 'service'],
+  ];
+  let userToken = '';
+  before(async () => {
+    const { data } = await h
+      .client()
+      .auth.signInWithPassword({ email: 'worker2@ralix.test', password: PASSWORD });
+    userToken = data.session?.access_token ?? '';
+  });
+
+  for (const levels of [5_000, 30_000])
+    for (const [what, method, path, body, who] of routes)
+      it(`answers ${levels} levels in a ${what} with 400`, async () => {
+        const key = who === 'service' ? h.stack.serviceKey : h.stack.anonKey;
+        const r = await fetch(`${h.stack.url}${path}`, {
+          method,
+          headers: {
+            apikey: key,
+            Authorization: `Bearer ${who === 'user' ? userToken : key}`,
+            'Content-Type': 'application/json',
+            'Content-Profile': 'fx',
+          },
+          body: body(deep(levels)),
+        });
+        assert.equal(r.status, 400, await r.text());
+      });
+
+  it('still takes nesting of ordinary depth', async () => {
+    const nested = JSON.parse('{"a":'.repeat(20) + '1' + '}'.repeat(20)) as unknown;
+    const { error } = await h.service('fx').from('people').update({ data: nested }).eq('id', 4);
+    assert.equal(error, null);
+    const { rows } = await h.pool.query<{ data: unknown }>('select data from fx.people where id = 4');
+    assert.deepEqual(rows[0].data, nested);
+    const refused = await h.pool.query(
+      `select (select count(*)::int from fx.people where id = 99) as people,
+              (select count(*)::int from auth.users where email like 'deep%') as users,
+              (select count(*)::int from storage.buckets where id = 'deep') as buckets`,
+    );
+    assert.deepEqual(refused.rows[0], { people: 0, users: 0, buckets: 0 });
   });
 });

@@ -151,4 +151,60 @@ describe('lost database connections', () => {
     });
     await allServicesWork();
   });
+
+  it('keeps one change listener through repeated outages, so each change arrives once', async () => {
+    const listeners = async () =>
+      (
+        await h.pool.query(
+          `select 1 from pg_stat_activity where datname = current_database() and query ilike 'listen %'`,
+        )
+      ).rowCount;
+    for (let outage = 0; outage < 4; outage++) {
+      await restartTestCluster(300);
+      await allServicesWork();
+    }
+    assert.equal(await listeners(), 1);
+    const got: { id: unknown }[] = [];
+    const ch = worker
+      .channel('once')
+      .on(
+        'postgres_changes' as never,
+        { event: 'INSERT', schema: 'public', table: 'work_logs' } as never,
+        ((p: { new: { id: unknown } }) => got.push({ id: p.new.id })) as never,
+      );
+    await new Promise<void>((resolve, reject) =>
+      ch.subscribe((status, err) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err),
+      ),
+    );
+    const insert = async (m: number) =>
+      (
+        await h.pool.query<{ id: string }>(
+          `insert into public.work_logs (worker_id, started_at, finished_at, hours, approval_status)
+           values ($1, $2, $3, 1, 'pending') returning id`,
+          [
+            WORKER_ID,
+            new Date(Date.UTC(2032, 0, 1, 0, m)).toISOString(),
+            new Date(Date.UTC(2032, 0, 1, 1, m)).toISOString(),
+          ],
+        )
+      ).rows[0].id;
+    const first = await insert(1);
+    const marker = await insert(2);
+    await eventually('both changes', async () => {
+      if (got.filter((g) => g.id === marker).length === 0) throw new Error('not yet');
+    });
+    // A second listener would deliver its copy of the first change before its copy of the marker;
+    // one more round trip gives any such copy time to show.
+    const last = await insert(3);
+    await eventually('the last change', async () => {
+      if (!got.some((g) => g.id === last)) throw new Error('not yet');
+    });
+    assert.deepEqual(
+      [first, marker, last].map((id) => got.filter((g) => g.id === id).length),
+      [1, 1, 1],
+    );
+    assert.equal(await listeners(), 1);
+    await worker.removeAllChannels();
+  });
 });

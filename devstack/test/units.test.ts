@@ -1,6 +1,7 @@
 // Pure pieces whose faults the client suites would only show indirectly.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { findNul, jsonDepth } from '../src/json.ts';
 import { parseChangeFilter } from '../src/realtime/server.ts';
 import { parseLogic, parseSelect, splitTop } from '../src/rest/parse.ts';
 import { BadPath, objectFile } from '../src/storage/paths.ts';
@@ -91,4 +92,32 @@ describe('object files', () => {
       assert.throws(() => objectFile('/data/storage', bucket, name, V), BadPath, `${bucket} ${name}`);
     }
   });
+});
+
+describe('JSON nesting measured on the text', () => {
+  // Brackets inside strings, escaped quotes and backslashes must not count.
+  const cases: [string, number][] = [
+    ['1', 0],
+    ['{}', 1],
+    ['[[], [[]], {"a": [1]}]', 3],
+    ['"[[[[{{{{"', 0],
+    ['["\\\\"]', 1],
+    ['["\\\\\\"[[[", [2]]', 2],
+    ['{"k\\\\": [[3]]}', 3],
+  ];
+  for (const [text, depth] of cases)
+    it(`finds ${depth} in ${text}`, () => {
+      assert.equal(jsonDepth(text), depth);
+      assert.doesNotThrow(() => JSON.parse(text));
+    });
+});
+
+describe('NUL characters in a parsed body', () => {
+  const cases: [unknown, string | null][] = [
+    [{ a: 'x', b: ['y', 'z\u0000'] }, 'b[1]'],
+    [{ a: { 'k\u0000': 1 } }, 'a'],
+    [{ 'k\u0000': 1 }, 'body'],
+    [{ a: [{ b: 'ok' }], c: 2 }, null],
+  ];
+  for (const [value, path] of cases) it(`names ${String(path)}`, () => assert.equal(findNul(value), path));
 });

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../src/browser.ts';
+import { firstScreenRows } from './firstScreen.ts';
 
 const MOBILE = path.resolve(import.meta.dirname, '../../mobile');
 const BLANK = path.join(MOBILE, 'bench/blank');
@@ -81,6 +82,11 @@ const WATCH_SIGN_IN = `(() => {
   const look = () => {
     if (document.querySelector('input[placeholder="Email"]') && !document.getElementById('splash')) {
       window.__signInAt = performance.now();
+      // What had arrived by then: the signed-in part is fetched once the form waits, after this.
+      window.__scriptsAtSignIn = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script')
+        .map((entry) => new URL(entry.name).pathname);
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -126,6 +132,9 @@ async function coldLoad(
       },
     );
     load.signIn = Number(await shown.jsonValue());
+    load.scripts = await page.evaluate(
+      () => (window as { __scriptsAtSignIn?: string[] }).__scriptsAtSignIn ?? [],
+    );
   }
   await context.close();
   return load;
@@ -156,6 +165,7 @@ try {
   const webJs = (dir: string) => filesUnder(dir).filter((file) => file.endsWith('.js'));
 
   const lines: string[] = [row('', 'app', 'blank', 'ratio')];
+  let signInRows: string[] = [];
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
   try {
     browser = await launchBrowser();
@@ -200,12 +210,14 @@ try {
         );
       }
     }
+    if (browser) signInRows = await firstScreenRows(browser, RUNS, median);
   } finally {
     appServer.close();
     blankServer.close();
     await browser?.close();
   }
   console.log(`\nfirst load vs a blank Expo app (median of ${RUNS} cold loads)\n${lines.join('\n')}`);
+  console.log(`\nsign-in to the first screen, web app (median of ${RUNS})\n${signInRows.join('\n')}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

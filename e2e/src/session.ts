@@ -60,3 +60,13 @@ export async function approveAccount(env: StackEnv, ownerToken: string, userId: 
 export function uniqueEmail(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@ralix.test`;
 }
+
+/** Signs a new user up through the auth service, as the app's sign-up form does. */
+export async function signUp(env: StackEnv, email: string, password: string, name: string): Promise<void> {
+  const response = await fetch(`${env.SUPABASE_URL}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: env.SUPABASE_ANON_KEY, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, data: { name } }),
+  });
+  if (!response.ok) throw new Error(`sign-up ${response.status}: ${await response.text()}`);
+}

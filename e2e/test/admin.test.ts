@@ -107,10 +107,18 @@ describe('administration in the browser', { skip }, () => {
     const row = p.getByText(name, { exact: true });
     const detail = p.getByText('Basic info', { exact: true });
     // The list applies the search after a pause and draws its answer anew: a tap on the row of the
-    // list before it is lost with that row, so tap again the row that replaced it.
+    // list before (or one the new list replaced while it was being tapped) is lost with that row,
+    // so tap again the row that replaced it.
     for (let attempt = 1; ; attempt++) {
       const target = (await row.elementHandle())!;
-      await target.click();
+      const tapped = await target.click().then(
+        () => true,
+        (e: Error) => {
+          if (/not attached/.test(e.message)) return false;
+          throw e;
+        },
+      );
+      if (!tapped && attempt < 5) continue;
       const outcome = await Promise.race([
         detail.waitFor().then(
           () => 'opened' as const,

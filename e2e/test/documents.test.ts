@@ -21,6 +21,7 @@ import {
   SEED_PASSWORD,
   signInThroughUi,
   signInWithPassword,
+  signUp,
   stackForSuite,
   tab,
   uniqueEmail,
@@ -37,15 +38,6 @@ const BANK_PDF = path.resolve(
 );
 /** worker2@'s filed form of this year, from the seed. */
 const OTHER_FORM = 'cccccccc-0000-4000-8000-000000000002';
-
-async function signUp(stack: StackEnv, email: string, password: string, name: string): Promise<void> {
-  const response = await fetch(`${stack.SUPABASE_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: stack.SUPABASE_ANON_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, data: { name } }),
-  });
-  assert.ok(response.ok, `sign-up ${response.status}: ${await response.text()}`);
-}
 
 async function pdfOf(stack: StackEnv, token: string, formId: string): Promise<Response> {
   return fetch(`${stack.API_URL}/api/v1/form101/${formId}/pdf`, {

@@ -58,9 +58,18 @@ async function shiftsStartingAt(stack: StackEnv, session: Session, startedAt: st
 
 /** Leaves the shifts this file made decided, so that a later run starts from the same day state. */
 async function approve(stack: StackEnv, owner: Session, id: string): Promise<void> {
+  // An approval names the version of the shift it decides.
+  const url = new URL(`${stack.SUPABASE_URL}/rest/v1/work_logs`);
+  url.searchParams.set('select', 'version');
+  url.searchParams.set('id', `eq.${id}`);
+  const read = await fetch(url, {
+    headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${owner.token}` },
+  });
+  const [{ version }] = (await read.json()) as { version: number }[];
   const response = await fetch(`${stack.API_URL}/api/v1/work-logs/${id}/approve`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${owner.token}` },
+    headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ version }),
   });
   assert.ok(response.ok, `approve ${id}: ${response.status}`);
 }

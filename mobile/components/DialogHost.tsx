@@ -20,7 +20,14 @@ export function DialogHost() {
   const stacked = dialog.buttons.length > 2;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => dismissable && resolveDialog()}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {
+        if (dismissable) resolveDialog();
+      }}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={dismissable ? () => resolveDialog() : undefined}

@@ -20,9 +20,10 @@ export type QueuedPhoto = { path: string } | { uri: string; mimeType: string | n
 
 export interface QueuedWriteInputs {
   taskLog: { entry: TaskTimeEntry };
-  taskStatus: { taskId: string; status: TaskStatus };
+  /** `version` is the one the screen showed: a task changed since is refused, not overwritten. */
+  taskStatus: { taskId: string; status: TaskStatus; version?: number };
   chatMessage: { projectId: string; body: string; photos: QueuedPhoto[]; authorId: string | null };
-  inventoryOrder: { stepId: string; itemId: string };
+  inventoryOrder: { stepId: string; itemId: string; version?: number };
 }
 export type QueuedWriteKind = keyof QueuedWriteInputs;
 export type QueuedVariables<K extends QueuedWriteKind> = QueuedWriteInputs[K] & {
@@ -56,9 +57,10 @@ async function sendMessage(v: QueuedVariables<'chatMessage'>): Promise<void> {
 
 const writers: { [K in QueuedWriteKind]: (v: QueuedVariables<K>) => Promise<unknown> } = {
   taskLog: (v) => logTaskTime(v.entry, { idempotencyKey: v.idempotencyKey }),
-  taskStatus: (v) => updateTaskStatus(v.taskId, v.status, { idempotencyKey: v.idempotencyKey }),
+  taskStatus: (v) => updateTaskStatus(v.taskId, v.status, v.version, { idempotencyKey: v.idempotencyKey }),
   chatMessage: sendMessage,
-  inventoryOrder: (v) => setInventoryStatus(v.itemId, 'ordered', { idempotencyKey: v.idempotencyKey }),
+  inventoryOrder: (v) =>
+    setInventoryStatus(v.itemId, 'ordered', v.version, { idempotencyKey: v.idempotencyKey }),
 };
 
 type Change = { queryKey: QueryKey; refetch?: boolean };
@@ -95,10 +97,12 @@ export function registerQueuedWrites(client: QueryClient): void {
       retryDelay: backoffMs,
       scope: SCOPE,
       networkMode: 'online',
-      onSettled: (_data, _error, variables) =>
+      // A refused write leaves the screen showing a change that did not happen (say, a task
+      // changed meanwhile by someone else): everything it touched is read again.
+      onSettled: (_data, error, variables) =>
         Promise.all(
           changes[kind](variables as never).map(({ queryKey, refetch = true }) =>
-            client.invalidateQueries({ queryKey, refetchType: refetch ? 'active' : 'none' }),
+            client.invalidateQueries({ queryKey, refetchType: refetch || error ? 'active' : 'none' }),
           ),
         ),
     });

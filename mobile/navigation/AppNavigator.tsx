@@ -6,7 +6,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
 import { AppBackground } from './AppBackground';
 import { rootRouteFor } from './rootRoute';
-import { preloadSignedIn, SignedInNavigator } from './SignedInNavigator';
+import { preloadSignedIn, preloadSignedInSoon, SignedInNavigator } from './SignedInNavigator';
 import { SplashLoader } from './SplashLoader';
 
 /**
@@ -22,6 +22,11 @@ export function AppNavigator() {
   useEffect(() => {
     if (root === 'Main') void preloadSignedIn().catch(() => undefined);
   }, [root]);
+  // The sign-in form fetches it while the person types.
+  useEffect(
+    () => (splashPassed && root === 'Auth' ? preloadSignedInSoon() : undefined),
+    [splashPassed, root],
+  );
   // The browser tab is named after the screen, as the navigator names it once signed in.
   useEffect(() => {
     if (Platform.OS === 'web' && root !== 'Main') document.title = root === 'Auth' ? 'Login' : root;

@@ -1,26 +1,53 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { useI18n } from '../i18n';
 
 // Everything behind sign-in (navigation itself, the main stack and every screen it reaches) is
-// one chunk of its own, fetched once a signed-in user is known, so the first load carries only the
-// splash and the sign-in form. New screens registered anywhere under the main stack land in it by
-// themselves.
-let pending: Promise<typeof import('./SignedInRoot')> | null = null;
+// one chunk of its own, so the first load carries only the splash and the sign-in form. It is
+// fetched while the sign-in form waits, or the splash shows for a kept session, so the first
+// screen follows the token at once. New screens registered anywhere under the main stack land in
+// it by themselves.
+type SignedInModule = typeof import('./SignedInRoot');
+let pending: Promise<SignedInModule> | null = null;
+/** The signed-in part once loaded: drawn straight away, without a loading frame. */
+let loaded: SignedInModule | null = null;
 
 /** Starts fetching the signed-in part; later calls share the first fetch, a failed one is retried. */
 export function preloadSignedIn() {
-  pending ??= import('./SignedInRoot').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
+  pending ??= import('./SignedInRoot').then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
 }
 
-const lazyMainStack = () =>
-  lazy(() => preloadSignedIn().then((module) => ({ default: module.SignedInRoot })));
+/**
+ * Fetches the signed-in part a moment after the sign-in form is drawn, once nothing else waits, so
+ * its download and parse stay out of the form's first frames and are done while a person types.
+ */
+export function preloadSignedInSoon(delayMs = 400): () => void {
+  const start = () => void preloadSignedIn().catch(() => undefined);
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(start, { timeout: 1000 });
+    else start();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
+const lazyMainStack = (): ComponentType =>
+  loaded?.SignedInRoot ?? lazy(() => preloadSignedIn().then((module) => ({ default: module.SignedInRoot })));
 
 class LoadBoundary extends Component<{
   fallback: (retry: () => void) => ReactNode;

@@ -4,13 +4,13 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
+import type { PushData } from '@ralix/contract/push';
+
 import { LINKING_CONFIG } from './linking';
 import type { RootParamList } from './types';
 
-export interface NotificationPayload {
-  type?: unknown;
-  projectId?: unknown;
-}
+/** A notification's data as it arrives: the contract's `PushData`, until checked, from anyone. */
+export type NotificationPayload = { [K in keyof PushData]?: unknown } & { projectId?: unknown };
 
 /** The address a tapped notification is about, or null for anything this user may not follow. */
 export function notificationPath(

@@ -71,13 +71,15 @@ describe('Form 101 requests', () => {
   });
 
   test.each([
-    ['inside form', { form: { id: 'f1' }, id: 'other' }, 'f1'],
-    ['at the top level', { id: 'f2' }, 'f2'],
-    ['nowhere', { ok: true }, null],
-    ['an empty answer', null, null],
-  ])('upsertForm101 takes the id %s', async (_name, answer, id) => {
+    ['inside form', { form: { id: 'f1' }, id: 'other' }, 'f1', null],
+    ['inside form, filed', { form: { id: 'f1', filed: true } }, 'f1', true],
+    ['inside form, back to draft', { form: { id: 'f1', filed: false } }, 'f1', false],
+    ['at the top level', { id: 'f2' }, 'f2', null],
+    ['nowhere', { ok: true }, null, null],
+    ['an empty answer', null, null, null],
+  ])('upsertForm101 takes the id and the filed state %s', async (_name, answer, id, filed) => {
     backend.onPath('/api/v1/form101', answer === null ? { status: 204 } : { json: answer });
-    expect(await upsertForm101({ worker_id: 'u1', tax_year: 2026, id: 'ignored' })).toEqual({ id });
+    expect(await upsertForm101({ worker_id: 'u1', tax_year: 2026, id: 'ignored' })).toEqual({ id, filed });
     expect(backend.only().body).toBe('{"worker_id":"u1","tax_year":2026}');
   });
 

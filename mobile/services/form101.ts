@@ -1,23 +1,27 @@
 import type { Views } from '@ralix/contract/database';
-import { FORM101_COLUMNS, type Form101Column, type Form101PdfLink } from '@ralix/contract/form101';
+import { FORM101_COLUMNS, type Form101Body, type Form101PdfLink } from '@ralix/contract/form101';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { apiBaseUrl, supabase } from '../lib/supabase';
 import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
-export type { Form101Child, Form101Column, Form101PdfLink } from '@ralix/contract/form101';
+export type {
+  Form101Body,
+  Form101Child,
+  Form101Column,
+  Form101Employer,
+  Form101PdfLink,
+} from '@ralix/contract/form101';
 
 export type Form101Record = Views<'form_101_decrypted'> & {
   worker: { id: string; name: string | null; email: string | null } | null;
 };
 
-export type Form101Body = Partial<Record<Form101Column, unknown>>;
-
 const FORM101_SELECT = '*, worker:profiles!form_101_worker_id_fkey(id, name, email)';
 
 /** An emptied field goes as null so the server clears it; absent keys stay untouched. */
 export function pickForm101Columns(record: Record<string, unknown>): Form101Body {
-  const body: Form101Body = {};
+  const body: Record<string, unknown> = {};
   for (const column of FORM101_COLUMNS) {
     if (!Object.prototype.hasOwnProperty.call(record, column)) continue;
     const value = record[column];
@@ -25,7 +29,8 @@ export function pickForm101Columns(record: Record<string, unknown>): Form101Body
     if (column === 'worker_id' && value === null) continue;
     body[column] = value === '' ? null : value;
   }
-  return body;
+  // The wizard's form holds what it loaded; the server checks each value against the contract.
+  return body as Form101Body;
 }
 
 /** The latest tax year first; within a year (a manager sees every worker's) last changed first. */
@@ -86,14 +91,23 @@ export async function findForm101Id(workerId: string, taxYear: number): Promise<
   return data?.id ?? null;
 }
 
-/** The server finds the form by worker and year; the answer names its id. */
-export async function upsertForm101(record: Record<string, unknown>): Promise<{ id: string | null }> {
-  const answer = await api<{ id?: unknown; form?: { id?: unknown } | null } | null>(API_PATHS.form101, {
-    method: 'POST',
-    json: pickForm101Columns(record),
-  });
+/**
+ * The server finds the form by worker and year; the answer names its id and whether it is filed
+ * (a change to a filed form returns it to draft).
+ */
+export async function upsertForm101(
+  record: Record<string, unknown>,
+): Promise<{ id: string | null; filed: boolean | null }> {
+  const answer = await api<{ id?: unknown; form?: { id?: unknown; filed?: unknown } | null } | null>(
+    API_PATHS.form101,
+    { method: 'POST', json: pickForm101Columns(record) },
+  );
   const id = answer?.form?.id ?? answer?.id ?? null;
-  return { id: typeof id === 'string' ? id : id === null ? null : String(id) };
+  const filed = answer?.form?.filed;
+  return {
+    id: typeof id === 'string' ? id : id === null ? null : String(id),
+    filed: typeof filed === 'boolean' ? filed : null,
+  };
 }
 
 export function pdfUrlForForm(formId: string): string {

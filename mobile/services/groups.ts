@@ -18,6 +18,13 @@ export async function listGroups(): Promise<Group[]> {
   return data ?? [];
 }
 
+/** The group as stored now; null when it is gone. */
+export async function getGroup(id: string): Promise<Group | null> {
+  const { data, error } = await supabase.from('groups').select('*').eq('id', id).maybeSingle();
+  if (error) throw new Error(error.message);
+  return data ?? null;
+}
+
 function groupBody(fields: GroupFields): GroupFields {
   return fields.description !== undefined
     ? { name: fields.name, description: fields.description }
@@ -30,10 +37,11 @@ export async function createGroup(fields: GroupFields): Promise<GroupAnswer> {
   return api<GroupAnswer>(API_PATHS.groups, { method: 'POST', json: body satisfies GroupCreateBody });
 }
 
-export async function updateGroup(id: string, fields: GroupFields): Promise<void> {
+/** `version`: the group's as the editor opened it; a group changed since is refused (409). */
+export async function updateGroup(id: string, fields: GroupFields, version?: number): Promise<void> {
   await api<GroupAnswer>(API_PATHS.group(id), {
     method: 'PATCH',
-    json: groupBody(fields) satisfies GroupPatchBody,
+    json: { ...groupBody(fields), version } satisfies GroupPatchBody,
   });
 }
 

@@ -14,13 +14,13 @@ import { onceHeaders, type Once } from './once';
 
 export type InventoryItem = Pick<
   Tables<'step_inventory'>,
-  'id' | 'step_id' | 'name' | 'qty' | 'unit' | 'status'
+  'id' | 'step_id' | 'name' | 'qty' | 'unit' | 'status' | 'version'
 >;
 
 export async function listInventory(stepId: string): Promise<InventoryItem[]> {
   const { data, error } = await supabase
     .from('step_inventory')
-    .select('id, step_id, name, qty, unit, status')
+    .select('id, step_id, name, qty, unit, status, version')
     .eq('step_id', stepId)
     .order('created_at', { ascending: true });
   if (error) throw new Error(error.message);
@@ -31,10 +31,16 @@ export async function upsertInventory(fields: InventoryUpsertBody): Promise<Inve
   return api<InventoryAnswer>(API_PATHS.inventory, { method: 'POST', json: fields });
 }
 
-export async function setInventoryStatus(id: string, status: InventoryStatus, once?: Once): Promise<void> {
+/** `version`: the item's as the list showed it; an item changed since is refused (409). */
+export async function setInventoryStatus(
+  id: string,
+  status: InventoryStatus,
+  version?: number,
+  once?: Once,
+): Promise<void> {
   await api<InventoryAnswer>(API_PATHS.inventoryItem(id), {
     method: 'PATCH',
-    json: { status } satisfies InventoryPatchBody,
+    json: { status, version } satisfies InventoryPatchBody,
     headers: onceHeaders(once),
   });
 }

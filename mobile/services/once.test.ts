@@ -13,9 +13,9 @@ const WRITES: [string, (once?: Once) => Promise<unknown>][] = [
     'a time log',
     (once) => logTaskTime({ taskId: 't1', description: 'x', hours: '1', date: '2026-03-02' }, once),
   ],
-  ['a status change', (once) => updateTaskStatus('t1', 'in_progress', once)],
+  ['a status change', (once) => updateTaskStatus('t1', 'in_progress', undefined, once)],
   ['a chat message', (once) => sendProjectMessage('p1', 'hi', ['chat/p1/1.jpg'], once)],
-  ['an item order', (once) => setInventoryStatus('i1', 'ordered', once)],
+  ['an item order', (once) => setInventoryStatus('i1', 'ordered', undefined, once)],
   ['ordering a step', (once) => orderAllInventory('s1', once)],
 ];
 

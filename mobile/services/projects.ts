@@ -176,8 +176,13 @@ export async function createProject(fields: NewProjectFields): Promise<ProjectAn
   return api<ProjectAnswer>(API_PATHS.projects, { method: 'POST', json: fields satisfies ProjectCreateBody });
 }
 
-export async function updateProject(id: string, fields: ProjectPatchBody): Promise<ProjectAnswer> {
-  return api<ProjectAnswer>(API_PATHS.project(id), { method: 'PATCH', json: fields });
+/** `version`: the project's as shown; a project changed since is refused (409). */
+export async function updateProject(
+  id: string,
+  fields: ProjectPatchBody,
+  version?: number,
+): Promise<ProjectAnswer> {
+  return api<ProjectAnswer>(API_PATHS.project(id), { method: 'PATCH', json: { ...fields, version } });
 }
 
 export async function getCity(id: string): Promise<City | null> {

@@ -36,6 +36,8 @@ function total(partial: Partial<WorkerHoursTotal>): WorkerHoursTotal {
     shifts: 0,
     pending_hours: 0,
     approved_hours: 0,
+    overtime_hours: 0,
+    edited_shifts: 0,
     ...partial,
   };
 }
@@ -202,33 +204,28 @@ describe('shift writes through the web API', () => {
     );
   });
 
-  test('approveShift posts without a body', async () => {
-    await approveShift('s1');
+  test('approveShift names the version of the request decided', async () => {
+    await approveShift({ id: 's1', version: 3 });
     const req = backend.only();
-    expect([req.method, req.url.pathname, req.body]).toEqual(['POST', '/api/v1/work-logs/s1/approve', null]);
+    expect([req.method, req.url.pathname]).toEqual(['POST', '/api/v1/work-logs/s1/approve']);
+    expect(jsonBody(req)).toEqual({ version: 3 });
   });
 
   test.each([
-    ['without a reason', undefined],
-    ['with an empty reason', ''],
-  ])('rejectShift %s sends no body and no content type', async (_name, reason) => {
-    await rejectShift('s1', reason);
+    ['without a reason', undefined, { version: 2 }],
+    ['with an empty reason', '', { version: 2 }],
+    ['with a reason', 'Wrong day', { version: 2, reason: 'Wrong day' }],
+  ])('rejectShift %s names the version', async (_name, reason, body) => {
+    await rejectShift({ id: 's1', version: 2 }, reason);
     const req = backend.only();
     expect(req.url.pathname).toBe('/api/v1/work-logs/s1/reject');
-    expect(req.body).toBeNull();
-    expect(req.headers['content-type']).toBeUndefined();
-  });
-
-  test('rejectShift with a reason sends it as JSON', async () => {
-    await rejectShift('s1', 'Wrong day');
-    const req = backend.only();
-    expect(jsonBody(req)).toEqual({ reason: 'Wrong day' });
+    expect(jsonBody(req)).toEqual(body);
     expect(req.headers['content-type']).toBe('application/json');
   });
 
   test('a refused write raises the server error text', async () => {
     backend.on(() => true, { status: 409, json: { error: 'Shift already decided' } });
-    await expect(approveShift('s1')).rejects.toThrow('Shift already decided');
+    await expect(approveShift({ id: 's1', version: 1 })).rejects.toThrow('Shift already decided');
   });
 });
 

@@ -4,6 +4,7 @@ import type { ApprovalStatus } from '@ralix/contract/roles';
 import type {
   HoursReportAnswer,
   ShiftAnswer,
+  ShiftApprovalBody,
   ShiftEditBody,
   ShiftRejectionBody,
   ShiftSubmission,
@@ -28,7 +29,20 @@ export type WorkLog = Pick<
   | 'notes'
   | 'approval_status'
   | 'rejection_reason'
-> & { worker?: WorkLogWorker | null };
+  | 'version'
+> &
+  // What an approver compares an edit with: the values in force, and the times first submitted.
+  Partial<
+    Pick<
+      Tables<'work_logs'>,
+      | 'approved_started_at'
+      | 'approved_finished_at'
+      | 'approved_hours'
+      | 'submitted_started_at'
+      | 'submitted_finished_at'
+      | 'submitted_hours'
+    >
+  > & { worker?: WorkLogWorker | null };
 
 export type ShiftChanges = Required<Pick<ShiftEditBody, 'startedAt' | 'finishedAt' | 'hours'>> &
   Pick<ShiftEditBody, 'notes'>;
@@ -61,8 +75,11 @@ export async function logShift(submission: ShiftSubmission): Promise<ShiftAnswer
   return api<ShiftAnswer>(API_PATHS.workLogs, { method: 'POST', json: submission });
 }
 
-/** An edit always sends the shift back for approval. */
-export async function updateShift(id: string, changes: ShiftChanges): Promise<void> {
+/**
+ * An edit always sends the shift back for approval. `version`: the shift's as the editor opened it;
+ * a shift changed since (decided, say) is refused (409).
+ */
+export async function updateShift(id: string, changes: ShiftChanges, version?: number): Promise<void> {
   await api<ShiftAnswer>(API_PATHS.workLog(id), {
     method: 'PATCH',
     json: {
@@ -71,6 +88,7 @@ export async function updateShift(id: string, changes: ShiftChanges): Promise<vo
       hours: changes.hours,
       notes: changes.notes ? changes.notes : null,
       approvalStatus: 'pending',
+      version,
     } satisfies ShiftEditBody,
   });
 }
@@ -122,15 +140,24 @@ export function listWorkLogsPage(
   return readPage<WorkLog, ReturnType<typeof workLogQuery>>(workLogQuery(filter), WORK_LOG_KEYS, page);
 }
 
-export async function approveShift(id: string): Promise<void> {
-  await api(API_PATHS.workLogApprove(id), { method: 'POST' });
+/** A decision names the version of the request the approver looked at. */
+export type ShiftDecision = Pick<WorkLog, 'id' | 'version'>;
+
+export async function approveShift(shift: ShiftDecision): Promise<void> {
+  await api(API_PATHS.workLogApprove(shift.id), {
+    method: 'POST',
+    json: { version: shift.version } satisfies ShiftApprovalBody,
+  });
 }
 
-/** Without a reason the request carries no body at all. */
-export async function rejectShift(id: string, reason?: string | null): Promise<void> {
-  const path = API_PATHS.workLogReject(id);
-  if (reason) await api(path, { method: 'POST', json: { reason } satisfies ShiftRejectionBody });
-  else await api(path, { method: 'POST' });
+/** An empty reason is left out. */
+export async function rejectShift(shift: ShiftDecision, reason?: string | null): Promise<void> {
+  await api(API_PATHS.workLogReject(shift.id), {
+    method: 'POST',
+    json: (reason
+      ? { version: shift.version, reason }
+      : { version: shift.version }) satisfies ShiftRejectionBody,
+  });
 }
 
 /** Feeds a polling counter, so a backend error reads as 0 instead of raising. */
@@ -149,7 +176,14 @@ export async function monthlyHoursReport(month: string): Promise<HoursReport> {
   return { ...(report ?? {}), totals: mergeDeletedTotals(totals) };
 }
 
-const SUMMED_FIELDS = ['total_hours', 'shifts', 'pending_hours', 'approved_hours'] as const;
+const SUMMED_FIELDS = [
+  'total_hours',
+  'shifts',
+  'pending_hours',
+  'approved_hours',
+  'overtime_hours',
+  'edited_shifts',
+] as const;
 
 /**
  * Deleted workers come back as one row per reference and per source; fold them so that

@@ -42,6 +42,7 @@ describe('step, inventory and assignment requests', () => {
       qty: 1,
       unit: 'pcs',
       status: 'none',
+      version: 2,
       created_at,
     });
     backend.onTable(
@@ -61,6 +62,7 @@ describe('step, inventory and assignment requests', () => {
       qty: 1,
       unit: 'pcs',
       status: 'none',
+      version: 2,
     });
   });
 

@@ -36,6 +36,7 @@ describe('task reads', () => {
     due_date: null,
     status: 'pending',
     created_at,
+    version: 3,
     project,
   });
   const rows = [
@@ -70,6 +71,7 @@ describe('task reads', () => {
       step_id: null,
       due_date: null,
       status: 'pending',
+      version: 3,
     });
     expect(await getTaskForEdit('t9')).toBeNull();
     backend.reset();

@@ -29,6 +29,7 @@ export type Task = Pick<
   | 'assigned_worker_id'
   | 'step_id'
   | 'created_at'
+  | 'version'
 > & { project: TaskProject | null };
 
 export type TaskLog = Tables<'task_logs'> & { worker: { id: string; name: string } | null };
@@ -44,7 +45,7 @@ export type TaskTimeEntry = TaskLogBody;
 
 export type TaskForEdit = Pick<
   Task,
-  'title' | 'description' | 'project_id' | 'assigned_group_id' | 'step_id' | 'due_date' | 'status'
+  'title' | 'description' | 'project_id' | 'assigned_group_id' | 'step_id' | 'due_date' | 'status' | 'version'
 >;
 
 export type TaskFormInput = {
@@ -128,17 +129,23 @@ export async function getTask(taskId: string): Promise<Task | null> {
 export async function getTaskForEdit(taskId: string): Promise<TaskForEdit | null> {
   const { data, error } = await supabase
     .from('tasks')
-    .select('title, description, project_id, assigned_group_id, step_id, due_date, status')
+    .select('title, description, project_id, assigned_group_id, step_id, due_date, status, version')
     .eq('id', taskId)
     .maybeSingle();
   if (error) throw new Error(error.message);
   return data ?? null;
 }
 
-export async function updateTaskStatus(taskId: string, status: TaskStatus, once?: Once): Promise<void> {
+/** `version`: the task's as the screen showed it; a task changed since is refused (409). */
+export async function updateTaskStatus(
+  taskId: string,
+  status: TaskStatus,
+  version?: number,
+  once?: Once,
+): Promise<void> {
   await api(API_PATHS.taskStatus(taskId), {
     method: 'PATCH',
-    json: { status } satisfies TaskStatusBody,
+    json: { status, version } satisfies TaskStatusBody,
     headers: onceHeaders(once),
   });
 }
@@ -210,14 +217,20 @@ export async function createTask(body: TaskBody): Promise<TaskCreated> {
   return api<TaskCreated>(API_PATHS.tasks, { method: 'POST', json: body });
 }
 
-export async function updateTask(taskId: string, body: TaskBody): Promise<void> {
-  await api(API_PATHS.task(taskId), { method: 'PATCH', json: body });
+/** `version`: the task's as the form loaded it; a task changed since is refused (409). */
+export async function updateTask(taskId: string, body: TaskBody, version?: number): Promise<void> {
+  await api(API_PATHS.task(taskId), { method: 'PATCH', json: { ...body, version } });
 }
 
 /** A null worker clears the assignment. */
-export async function assignTask(taskId: string, assignedWorkerId: string | null): Promise<void> {
+/** `version`: the task's as shown; a task changed since is refused (409). */
+export async function assignTask(
+  taskId: string,
+  assignedWorkerId: string | null,
+  version?: number,
+): Promise<void> {
   await api(API_PATHS.tasksAssign, {
     method: 'POST',
-    json: { taskId, assignedWorkerId } satisfies TaskAssignBody,
+    json: { taskId, assignedWorkerId, version } satisfies TaskAssignBody,
   });
 }

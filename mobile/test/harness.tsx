@@ -96,6 +96,7 @@ export function makeTask(overrides: Partial<Task> = {}): Task {
     assigned_worker_id: null,
     step_id: null,
     created_at: '2026-12-01T08:00:00Z',
+    version: 1,
     ...overrides,
   };
 }
@@ -148,6 +149,7 @@ export function makeShift(overrides: Partial<WorkLog> = {}): WorkLog {
     notes: null,
     approval_status: 'pending',
     rejection_reason: null,
+    version: 1,
     ...overrides,
   };
 }

@@ -213,6 +213,26 @@ describe('derived columns', () => {
   });
 });
 
+describe('edit versions', () => {
+  const TABLES = ['tasks', 'step_inventory', 'projects', 'project_steps', 'groups', 'work_logs'];
+  for (const table of TABLES) {
+    test(`every update of ${table} moves its version on by one, whatever the update sets`, async () => {
+      const [row] = await rows<{ id: string; version: number }>(
+        `select id, version from public.${table} order by id limit 1`,
+      );
+      assert.ok(row, `the seed has ${table}`);
+      await client.query(`update public.${table} set updated_at = now() where id = $1`, [row.id]);
+      // A writer cannot put the version back (or forward) to pass a stale change.
+      await client.query(`update public.${table} set version = 1 where id = $1`, [row.id]);
+      await client.query(`update public.${table} set version = version + 100 where id = $1`, [row.id]);
+      const [after] = await rows<{ version: number }>(`select version from public.${table} where id = $1`, [
+        row.id,
+      ]);
+      assert.equal(after.version, row.version + 3);
+    });
+  }
+});
+
 describe('Form 101 numbers', () => {
   test('encrypt and decrypt round-trip; the ciphertext differs each time', async () => {
     const [r] = await rows<{ a: Buffer; b: Buffer; back: string; nothing: string | null }>(

@@ -26,8 +26,28 @@ export interface Run {
   draw: string;
 }
 
+// An isolate holding a left-to-right override: its characters stay in the order typed.
+const OPEN = '\u2066\u202D';
+const CLOSE = '\u202C\u2069';
+const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+const ALL_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+// A word of digits and Hebrew letters together (a house number "12א", a flat "4ב") is read in
+// the order it was typed; the bidi algorithm alone would put the letter first on an RTL page.
+// Found as maximal runs of digits and letters, then tested: no backtracking on long input.
+const DIGITS_AND_HEBREW = /[\d\u05D0-\u05EA]+/g;
+const HAS_DIGIT = /\d/;
+const HAS_HEBREW = /[\u05D0-\u05EA]/;
+
+/** The text with each word that mixes digits and Hebrew held in the order it was typed. */
+export function isolateMixedWords(text: string): string {
+  return text.replace(DIGITS_AND_HEBREW, (w) =>
+    HAS_DIGIT.test(w) && HAS_HEBREW.test(w) ? `${OPEN}${w}${CLOSE}` : w,
+  );
+}
+
 export function visualRuns(text: string, base: 'rtl' | 'ltr' = 'rtl'): Run[] {
   if (!text) return [];
+  text = isolateMixedWords(text.replace(ALL_CONTROLS, ''));
   const result = bidi.getEmbeddingLevels(text, base);
   // bidi-js indexes UTF-16 code units.
   const chars = text.split('');
@@ -35,9 +55,13 @@ export function visualRuns(text: string, base: 'rtl' | 'ltr' = 'rtl'): Run[] {
     chars[i] = ch;
   });
   const order = chars.map((_, i) => i);
+  // Each segment reversed in place: a line of many short runs stays linear in its length.
   for (const [start, end] of bidi.getReorderSegments(text, result)) {
-    const seg = order.slice(start, end + 1).reverse();
-    order.splice(start, seg.length, ...seg);
+    for (let i = start, j = end; i < j; i++, j--) {
+      const t = order[i];
+      order[i] = order[j];
+      order[j] = t;
+    }
   }
   const runs: Run[] = [];
   let cur = '';
@@ -47,6 +71,7 @@ export function visualRuns(text: string, base: 'rtl' | 'ltr' = 'rtl'): Run[] {
     runs.push({ visual: cur, draw: RTL_SCRIPT.test(cur) ? [...cur].reverse().join('') : cur });
   };
   for (const i of order) {
+    if (CONTROLS.test(chars[i])) continue;
     const l = result.levels[i];
     if (l !== level) {
       flush();

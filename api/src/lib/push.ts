@@ -3,15 +3,13 @@
 // Several processes (or servers) share one outbox: a row is sent only by whoever claims it first
 // (the busiest writer records its rows already claimed by itself), and rows whose sender died
 // before sending are picked up later by any of them.
-import type { PushType } from '@ralix/contract/push';
+import type { PushPayloads, PushType } from '@ralix/contract/push';
 import type { Db, Tx } from './db.ts';
 
-export interface PushMessage {
-  type: PushType;
-  title: string;
-  body: string;
-  data?: Record<string, string>;
-}
+/** A notification: its type, its texts, and what the contract says that type carries. */
+export type PushMessage = {
+  [T in PushType]: { type: T; title: string; body: string; data?: PushPayloads[T] };
+}[PushType];
 
 export interface Pusher {
   /** Records one outbox row per recipient; returns their ids for `send`. */

@@ -1,5 +1,5 @@
 import { API_ERRORS } from '@ralix/contract/errors';
-import type { Form101PdfLink } from '@ralix/contract/form101';
+import { form101BodySchema, type Form101PdfLink } from '@ralix/contract/form101';
 import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
@@ -7,8 +7,7 @@ import { HttpError, notFound } from '../lib/errors.ts';
 import { linkKey, signLink, verifyLink } from '../lib/links.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
-import { form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
-import { form101Body } from '../services/form101Columns.ts';
+import { closePdfThreads, form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
 import { PDFJS_FILES, pdfJsFile, viewerPage, type PdfJsFile } from '../services/form101Viewer.ts';
 
 /** A form's PDF link lives a few minutes: long enough to open it, short in a history or a viewer. */
@@ -28,6 +27,7 @@ function sendPdf(reply: FastifyReply, taxYear: number, pdf: Uint8Array) {
 
 export default function form101(app: FastifyInstance): void {
   const key = linkKey(app.deps.config.serviceRoleKey);
+  app.addHook('onClose', closePdfThreads);
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
   /** The form id of a signed link; an expired or forged one is refused as gone. */
@@ -41,9 +41,9 @@ export default function form101(app: FastifyInstance): void {
   }
 
   app.post(API_ROUTES.form101, async (req, reply) => {
-    const b = parse(form101Body, req.body);
+    const b = parse(form101BodySchema, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertForm101(ctx, b));
-    return reply.code(out.created ? 201 : 200).send({ form: { id: out.id } });
+    return reply.code(out.created ? 201 : 200).send({ form: { id: out.id, filed: out.filed } });
   });
 
   // With the Authorization header (the web app fetches the bytes itself).

@@ -15,8 +15,10 @@ export default function groups(app: FastifyInstance): void {
 
   app.patch(API_ROUTES.group, { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
-    const b = parse(groupPatchBody, req.body);
-    return { group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b)) } as GroupAnswer;
+    const { version: named, ...b } = parse(groupPatchBody, req.body);
+    return {
+      group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b, named)),
+    } as GroupAnswer;
   });
 
   app.delete(API_ROUTES.group, { config: { role: 'full-admin' } }, async (req, reply) => {

@@ -22,12 +22,12 @@ export default function inventory(app: FastifyInstance): void {
 
   app.patch(API_ROUTES.inventoryItem, async (req, reply) => {
     const id = idParam(req);
-    const b = parse(inventoryPatchBody, req.body);
+    const { version: named, ...b } = parse(inventoryPatchBody, req.body);
     const claim = claimOf(req);
     const answer = await withTx(app.deps, caller(req), (ctx) =>
       once(ctx, claim, async () => ({
         status: 200,
-        body: { item: await changeItem(ctx, id, b) } as InventoryAnswer,
+        body: { item: await changeItem(ctx, id, b, named) } as InventoryAnswer,
       })),
     );
     return sendAnswer(reply, answer);

@@ -15,9 +15,9 @@ export default function projects(app: FastifyInstance): void {
 
   app.patch(API_ROUTES.project, { config: { role: 'full-admin' } }, async (req) => {
     const id = idParam(req);
-    const b = parse(projectPatchBody, req.body);
+    const { version: named, ...b } = parse(projectPatchBody, req.body);
     return {
-      project: await withTx(app.deps, caller(req), (ctx) => updateProject(ctx, id, b)),
+      project: await withTx(app.deps, caller(req), (ctx) => updateProject(ctx, id, b, named)),
     } as ProjectAnswer;
   });
 }

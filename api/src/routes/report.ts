@@ -11,11 +11,12 @@ const LINK_TTL_S = 3600;
 export default function report(app: FastifyInstance): void {
   const key = linkKey(app.deps.config.serviceRoleKey);
   const tz = () => app.deps.config.companyTimezone;
+  const daily = () => app.deps.config.companyDailyHours;
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
   app.get(API_ROUTES.workLogsReport, { config: { role: 'manager' } }, async (req) => {
     const { month } = query(reportQuery, req);
-    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
+    const { totals, days, fingerprint } = await monthlyTotals(app.deps.db, month, tz(), daily());
     let downloadUrl: string | null = null;
     if (fingerprint) {
       // A spreadsheet for exactly these figures is linked straight from storage; otherwise the
@@ -35,7 +36,7 @@ export default function report(app: FastifyInstance): void {
         downloadUrl = `${base(req)}${API_ROUTES.workLogsReportExport}?${q}`;
       }
     }
-    return { month, totals, downloadUrl } satisfies HoursReportAnswer;
+    return { month, totals, days, dailyHours: daily(), downloadUrl } satisfies HoursReportAnswer;
   });
 
   // The signature is the permission: the link is handed to the phone's browser, which sends no token.
@@ -45,9 +46,9 @@ export default function report(app: FastifyInstance): void {
     if (typeof q.sig !== 'string' || !verifyLink(key, ['hours-export', month], Number(q.exp), q.sig)) {
       throw notFound('This link has expired');
     }
-    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz());
+    const { totals, fingerprint } = await monthlyTotals(app.deps.db, month, tz(), daily());
     if (!fingerprint) throw notFound('No shifts in this month');
-    const url = await ensureExportUrl(app.deps, month, tz(), totals, fingerprint);
+    const url = await ensureExportUrl(app.deps, month, tz(), totals, fingerprint, daily());
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     return reply.redirect(url, 302);
   });

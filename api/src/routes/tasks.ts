@@ -1,5 +1,11 @@
 import { API_ROUTES } from '@ralix/contract/paths';
-import { taskAssignBody, taskBody, taskStatusBody, type TaskCreated } from '@ralix/contract/tasks';
+import {
+  taskAssignBody,
+  taskBody,
+  taskChangeBody,
+  taskStatusBody,
+  type TaskCreated,
+} from '@ralix/contract/tasks';
 import type { FastifyInstance } from 'fastify';
 import { withTx } from '../app.ts';
 import { claimOf, once, sendAnswer } from '../lib/idempotency.ts';
@@ -18,15 +24,15 @@ export default function tasks(app: FastifyInstance): void {
   app.post(API_ROUTES.tasksAssign, { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
     const b = parse(taskAssignBody, req.body);
-    await withTx(app.deps, me, (ctx) => assignTask(ctx, b.taskId, b.assignedWorkerId));
+    await withTx(app.deps, me, (ctx) => assignTask(ctx, b.taskId, b.assignedWorkerId, b.version));
     return reply.code(204).send();
   });
 
   app.patch(API_ROUTES.task, { config: { role: 'manager' } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
-    const b = parse(taskBody, req.body);
-    await withTx(app.deps, me, (ctx) => updateTask(ctx, id, b));
+    const { version: named, ...b } = parse(taskChangeBody, req.body);
+    await withTx(app.deps, me, (ctx) => updateTask(ctx, id, b, named));
     return reply.code(204).send();
   });
 
@@ -37,7 +43,7 @@ export default function tasks(app: FastifyInstance): void {
     const claim = claimOf(req);
     const answer = await withTx(app.deps, me, (ctx) =>
       once(ctx, claim, async () => {
-        await setTaskStatus(ctx, id, b.status);
+        await setTaskStatus(ctx, id, b.status, b.version);
         return { status: 204, body: null };
       }),
     );

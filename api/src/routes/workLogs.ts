@@ -1,5 +1,11 @@
 import { API_ROUTES } from '@ralix/contract/paths';
-import { shiftEditBody, shiftRejectionBody, shiftSubmission, type ShiftAnswer } from '@ralix/contract/shifts';
+import {
+  shiftApprovalBody,
+  shiftEditBody,
+  shiftRejectionBody,
+  shiftSubmission,
+  type ShiftAnswer,
+} from '@ralix/contract/shifts';
 import type { FastifyInstance } from 'fastify';
 import { withTx } from '../app.ts';
 import { caller, idParam } from '../lib/params.ts';
@@ -22,12 +28,17 @@ export default function workLogs(app: FastifyInstance): void {
     const id = idParam(req);
     const b = parse(shiftEditBody, req.body);
     const shift = await withTx(app.deps, caller(req), (ctx) =>
-      editShift(ctx, id, {
-        startedAt: b.startedAt,
-        finishedAt: b.finishedAt,
-        hours: b.hours,
-        notes: b.notes,
-      }),
+      editShift(
+        ctx,
+        id,
+        {
+          startedAt: b.startedAt,
+          finishedAt: b.finishedAt,
+          hours: b.hours,
+          notes: b.notes,
+        },
+        b.version,
+      ),
     );
     return { workLog: shift } as ShiftAnswer;
   });
@@ -35,7 +46,8 @@ export default function workLogs(app: FastifyInstance): void {
   app.post(API_ROUTES.workLogApprove, { config: { role: 'full-admin' } }, async (req, reply) => {
     const me = caller(req);
     const id = idParam(req);
-    await withTx(app.deps, me, (ctx) => approveShift(ctx, id));
+    const b = parse(shiftApprovalBody, req.body);
+    await withTx(app.deps, me, (ctx) => approveShift(ctx, id, b.version));
     return reply.code(204).send();
   });
 
@@ -44,7 +56,7 @@ export default function workLogs(app: FastifyInstance): void {
     const id = idParam(req);
     const b = parse(shiftRejectionBody, req.body);
     const reason = b.reason?.trim() || null;
-    await withTx(app.deps, me, (ctx) => rejectShift(ctx, id, reason));
+    await withTx(app.deps, me, (ctx) => rejectShift(ctx, id, b.version, reason));
     return reply.code(204).send();
   });
 }

@@ -29,9 +29,14 @@ export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
     `delete from documents where linked_to_type = 'user' and linked_to_id = $1 returning bucket, file_path`,
     [caller.id],
   );
+  // Only the photos the user uploaded: a message of theirs may name another's file (stored before
+  // messages were held to their sender's uploads), and that file is not theirs to remove.
   const photos = await tx.query(
     `select ph.file_path from message_photos ph join project_messages m on m.id = ph.message_id
-      where m.author_id = $1`,
+       join storage.objects o on o.bucket_id = 'task-photos' and o.name = ph.file_path
+      where m.author_id = $1::uuid and coalesce(o.owner::text, o.owner_id) = $1::text
+        and not exists (select 1 from message_photos other join project_messages om on om.id = other.message_id
+                         where other.file_path = ph.file_path and om.author_id is distinct from $1::uuid)`,
     [caller.id],
   );
   // Files under the user's own folder go whether or not a row names them (a refused or interrupted

@@ -2,6 +2,7 @@ import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { checkVersion } from '../lib/versions.ts';
 
 export interface GroupFields {
   name?: string;
@@ -10,7 +11,7 @@ export interface GroupFields {
 
 export async function createGroup(ctx: Ctx, f: { name: string; description?: string | null }) {
   const { rows } = await ctx.tx.query(
-    `insert into groups (name, description) values ($1, $2) returning id, name, description`,
+    `insert into groups (name, description) values ($1, $2) returning id, name, description, version`,
     [f.name, f.description ?? null],
   );
   await audit(ctx.tx, {
@@ -23,12 +24,15 @@ export async function createGroup(ctx: Ctx, f: { name: string; description?: str
   return rows[0];
 }
 
-export async function updateGroup(ctx: Ctx, id: string, f: GroupFields) {
+export async function updateGroup(ctx: Ctx, id: string, f: GroupFields, version?: number) {
   if (f.name === undefined && f.description === undefined) throw badRequest('body: nothing to change');
+  const cur = await ctx.tx.query(`select version from groups where id = $1 for update`, [id]);
+  if (!cur.rowCount) throw notFound(API_ERRORS.groupNotFound);
+  checkVersion(cur.rows[0].version, version);
   const { rows } = await ctx.tx.query(
     `update groups set name = coalesce($2, name),
         description = case when $3::boolean then $4 else description end
-      where id = $1 returning id, name, description`,
+      where id = $1 returning id, name, description, version`,
     [id, f.name ?? null, f.description !== undefined, f.description ?? null],
   );
   if (!rows[0]) throw notFound(API_ERRORS.groupNotFound);

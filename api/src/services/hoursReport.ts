@@ -1,4 +1,11 @@
 // Monthly hours per worker, in the company's time zone, plus a spreadsheet of the month.
+import {
+  DEFAULT_DAILY_HOURS,
+  sumDays,
+  workerDays,
+  type DayHours,
+  type ShiftHours,
+} from '@ralix/contract/hours';
 import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 import { createHash } from 'node:crypto';
 import type { Db } from '../lib/db.ts';
@@ -18,6 +25,9 @@ with b as (
          case when w.worker_id is null then w.deleted_worker_ref end as ref,
          count(*) filter (where w.approval_status = 'pending' or w.approved_hours is not null
                             or w.approval_status = 'approved') as shifts,
+         count(*) filter (where w.approval_status = 'approved'
+                            and (w.started_at <> w.submitted_started_at
+                                 or w.finished_at <> w.submitted_finished_at)) as edited_shifts,
          coalesce(sum(w.hours) filter (where w.approval_status = 'pending'), 0) as pending_hours,
          coalesce(sum(case when w.approval_status = 'approved' then w.hours
                            when w.approved_hours is not null then w.approved_hours end), 0) as approved_hours,
@@ -34,29 +44,70 @@ select g.*, coalesce(p.name, '') as worker_name, coalesce(p.email, '') as worker
   from g left join profiles p on p.id = g.worker_id
  order by lower(coalesce(p.name, p.email, '')), g.worker_id nulls last, g.ref`;
 
+// One row per worker and day (the day a shift started, in the company's zone). The hours count as
+// the totals' total does: a pending edit of an approved shift counts its new hours, as waiting; a
+// refused edit leaves the approved hours in force.
+const DAYS_SQL = `
+with b as (
+  select ($1 || '-01')::timestamp at time zone $2 as lo,
+         (($1 || '-01')::date + interval '1 month')::timestamp at time zone $2 as hi
+)
+select w.worker_id,
+       case when w.worker_id is null then w.deleted_worker_ref end as ref,
+       min(w.started_at) as started_at,
+       coalesce(sum(case when w.approval_status = 'approved' then w.hours
+                         when w.approval_status = 'rejected' then w.approved_hours end), 0) as approved,
+       coalesce(sum(w.hours) filter (where w.approval_status = 'pending'), 0) as pending
+  from work_logs w, b
+ where w.started_at >= b.lo and w.started_at < b.hi
+   and (w.approval_status <> 'rejected' or w.approved_hours is not null)
+ group by 1, 2, (w.started_at at time zone $2)::date`;
+
 const SHIFTS_SQL = `
 with b as (
   select ($1 || '-01')::timestamp at time zone $2 as lo,
          (($1 || '-01')::date + interval '1 month')::timestamp at time zone $2 as hi
 )
 select w.worker_id, w.deleted_worker_ref, coalesce(p.name, '') as worker_name, coalesce(p.email, '') as worker_email,
-       w.started_at, w.finished_at, w.hours, w.approval_status, w.notes
+       w.started_at, w.finished_at, w.hours, w.approval_status, w.notes,
+       w.approved_hours, w.submitted_started_at, w.submitted_finished_at
   from work_logs w cross join b left join profiles p on p.id = w.worker_id
  where w.started_at >= b.lo and w.started_at < b.hi
  order by lower(coalesce(p.name, p.email, '')), w.worker_id nulls last, w.started_at`;
+
+export interface MonthlyReport {
+  totals: WorkerHoursTotal[];
+  days: DayHours[];
+  fingerprint: string | null;
+}
 
 export async function monthlyTotals(
   db: Db,
   month: string,
   timeZone: string,
-): Promise<{ totals: WorkerHoursTotal[]; fingerprint: string | null }> {
-  const { rows } = await db.query(TOTALS_SQL, [month, timeZone]);
-  if (!rows.length) return { totals: [], fingerprint: null };
+  dailyHours: number = DEFAULT_DAILY_HOURS,
+): Promise<MonthlyReport> {
+  const [{ rows }, { rows: dayRows }] = await Promise.all([
+    db.query(TOTALS_SQL, [month, timeZone]),
+    db.query(DAYS_SQL, [month, timeZone]),
+  ]);
+  if (!rows.length) return { totals: [], days: [], fingerprint: null };
+  const perWorker = new Map<string, ShiftHours[]>();
+  for (const d of dayRows) {
+    const key = `${d.worker_id}|${d.ref}`;
+    const list = perWorker.get(key) ?? [];
+    list.push({ started_at: d.started_at, approved: Number(d.approved), pending: Number(d.pending) });
+    perWorker.set(key, list);
+  }
+  const workerDaysOf = new Map(
+    [...perWorker].map(([k, list]) => [k, workerDays(list, timeZone, dailyHours)]),
+  );
   const hash = createHash('sha256');
   const totals = rows.map((r) => {
     hash.update(
       `${r.worker_id}|${r.ref}|${r.worker_name}|${r.shifts}|${r.total_hours}|${r.approved_hours}|${r.stamp}\n`,
     );
+    const days = workerDaysOf.get(`${r.worker_id}|${r.ref}`) ?? [];
     return {
       worker_id: r.worker_id,
       worker_name: r.worker_name,
@@ -66,13 +117,18 @@ export async function monthlyTotals(
       shifts: Number(r.shifts),
       pending_hours: round2(Number(r.pending_hours)),
       approved_hours: round2(Number(r.approved_hours)),
+      overtime_hours: round2(days.reduce((sum, d) => sum + d.overtime_hours, 0)),
+      edited_shifts: Number(r.edited_shifts),
     };
   });
-  hash.update(timeZone);
-  return { totals, fingerprint: hash.digest('hex').slice(0, 32) };
+  hash.update(`${timeZone}|${dailyHours}`);
+  return { totals, days: sumDays([...workerDaysOf.values()]), fingerprint: hash.digest('hex').slice(0, 32) };
 }
 
-const exportPath = (month: string, fingerprint: string) => `hours/${month}/${fingerprint}.xlsx`;
+/** The file's own name is the link's last part, which browsers save it under. */
+export const exportFileName = (month: string) => `hours-${month}.xlsx`;
+const exportPath = (month: string, fingerprint: string) =>
+  `hours/${month}/${fingerprint}/${exportFileName(month)}`;
 
 /** A signed link to the month's spreadsheet when one for exactly this content is already stored. */
 export async function storedExportUrl(
@@ -97,6 +153,7 @@ export async function ensureExportUrl(
   timeZone: string,
   totals: WorkerHoursTotal[],
   fingerprint: string,
+  dailyHours: number = DEFAULT_DAILY_HOURS,
 ): Promise<string> {
   const path = exportPath(month, fingerprint);
   if (!(await deps.platform.objectExists('reports', path))) {
@@ -106,7 +163,7 @@ export async function ensureExportUrl(
         const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
         // The spreadsheet library is large and only this export needs it.
         const { buildHoursWorkbook } = await import('./hoursWorkbook.ts');
-        const bytes = await buildHoursWorkbook(month, timeZone, totals, rows);
+        const bytes = await buildHoursWorkbook(month, timeZone, totals, rows, dailyHours);
         await deps.platform.upload(
           'reports',
           path,

@@ -5,6 +5,7 @@ import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '@ralix/contract/roles';
+import { checkVersion } from '../lib/versions.ts';
 
 export interface ItemFields {
   id?: string;
@@ -13,6 +14,8 @@ export interface ItemFields {
   qty: number;
   unit: string;
   status: InventoryStatus;
+  /** With `id`: the version the replacement was made on. */
+  version?: number;
 }
 export interface ItemChanges {
   status?: InventoryStatus;
@@ -21,7 +24,7 @@ export interface ItemChanges {
   unit?: string;
 }
 
-const COLS = 'id, step_id, name, qty, unit, status, created_at';
+const COLS = 'id, step_id, name, qty, unit, status, version, created_at';
 
 /** Creates an item, or replaces the one named by `id`. */
 export async function upsertItem(
@@ -32,6 +35,11 @@ export async function upsertItem(
   const s = await tx.query(`select 1 from project_steps where id = $1`, [f.stepId]);
   if (!s.rowCount) throw fieldRefusal('stepId', 'stepNotFound');
   const values = [f.stepId, f.name, f.qty, f.unit.trim(), f.status];
+  if (f.id && f.version !== undefined) {
+    const cur = await tx.query(`select version from step_inventory where id = $1 for update`, [f.id]);
+    if (!cur.rowCount) throw notFound(API_ERRORS.itemNotFound);
+    checkVersion(cur.rows[0].version, f.version);
+  }
   const r = f.id
     ? await tx.query(
         `update step_inventory set step_id = $2, name = $3, qty = $4, unit = $5, status = $6 where id = $1 returning ${COLS}`,
@@ -58,16 +66,19 @@ export async function upsertItem(
  * managers'. An order applies only to an item still needed ("none"): a stale list must not set a
  * delivered or stocked item back, nor order it twice.
  */
-export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges) {
+export async function changeItem(ctx: Ctx, id: string, changes: ItemChanges, version?: number) {
   const keys = Object.keys(changes) as (keyof ItemChanges)[];
   if (!keys.length) throw badRequest('body: nothing to change');
   const onlyOrdering = keys.length === 1 && changes.status === 'ordered';
   if (!onlyOrdering && !isManagerOrAbove(ctx.caller.role)) throw forbidden();
   const { tx } = ctx;
-  const cur = await tx.query(`select step_id, status from step_inventory where id = $1 for update`, [id]);
+  const cur = await tx.query(`select step_id, status, version from step_inventory where id = $1 for update`, [
+    id,
+  ]);
   if (!cur.rowCount) throw notFound(API_ERRORS.itemNotFound);
   await requireReadable(tx, ctx.caller, 'project_steps', cur.rows[0].step_id);
   if (changes.status === 'ordered' && cur.rows[0].status !== 'none') throw conflict(API_ERRORS.itemNotNeeded);
+  checkVersion(cur.rows[0].version, version);
   const sets = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');
   const values = keys.map((k) => (k === 'unit' || k === 'name' ? String(changes[k]).trim() : changes[k]));
   const { rows } = await tx.query(`update step_inventory set ${sets} where id = $1 returning ${COLS}`, [

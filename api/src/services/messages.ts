@@ -40,9 +40,22 @@ export async function postMessage(ctx: Ctx, f: { projectId: string; body: string
   if (!body && !f.photos.length) throw fieldRefusal('body', 'required');
   checkPhotoPaths(f.projectId, f.photos);
   await requireReadable(tx, caller, 'projects', f.projectId);
-  for (const [i, p] of f.photos.entries()) {
-    if (!(await ctx.deps.platform.objectExists('task-photos', p, ctx.tx)))
-      throw badRequest(`photos.${i}: no such uploaded photo`);
+  // A message names only photos its sender uploaded: naming another's would tie their file to
+  // this message (and to the sender's account, whose deletion takes the sender's files along).
+  if (f.photos.length) {
+    const { rows: owned } = await tx.query(
+      // The storage service records the uploader in owner_id (text) and, older, owner (uuid).
+      `select name, coalesce(owner::text, owner_id) as owner from storage.objects
+        where bucket_id = 'task-photos' and name = any($1::text[])`,
+      [f.photos],
+    );
+    const ownerOf = new Map(
+      (owned as { name: string; owner: string | null }[]).map((o) => [o.name, o.owner]),
+    );
+    for (const [i, p] of f.photos.entries()) {
+      if (!ownerOf.has(p)) throw badRequest(`photos.${i}: no such uploaded photo`);
+      if (ownerOf.get(p) !== caller.id) throw badRequest(`photos.${i}: not a photo you uploaded`);
+    }
   }
   const { rows } = await tx.query(
     `insert into project_messages (project_id, author_id, body) values ($1, $2, $3)

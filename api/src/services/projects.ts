@@ -2,6 +2,7 @@ import { API_ERRORS } from '@ralix/contract/errors';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, fieldRefusal, notFound } from '../lib/errors.ts';
+import { checkVersion } from '../lib/versions.ts';
 
 export interface ProjectChanges {
   name?: string;
@@ -44,11 +45,12 @@ export async function createProject(
   return rows[0];
 }
 
-export async function updateProject(ctx: Ctx, id: string, changes: ProjectChanges) {
+export async function updateProject(ctx: Ctx, id: string, changes: ProjectChanges, version?: number) {
   const keys = Object.keys(changes) as (keyof ProjectChanges)[];
-  const cur = await ctx.tx.query(`select id from projects where id = $1 for update`, [id]);
+  const cur = await ctx.tx.query(`select version from projects where id = $1 for update`, [id]);
   if (!cur.rowCount) throw notFound(API_ERRORS.projectNotFound);
   if (!keys.length) throw badRequest('body: nothing to change');
+  checkVersion(cur.rows[0].version, version);
   await checkCity(ctx, changes.city_id);
   // Column names come from the fixed field list of the request schema, never from its text.
   const sets = keys.map((k, i) => `${k} = $${i + 2}`).join(', ');

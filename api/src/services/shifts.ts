@@ -7,6 +7,7 @@ import { batched, oneByOne, type Outcome } from '../lib/batch.ts';
 import { isConnectionError } from '../lib/db.ts';
 import { conflict, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
 import { FULL_ADMINS_SQL, fullAdminIds, outboxFields, type PushMessage, type PushRow } from '../lib/push.ts';
+import { checkVersion } from '../lib/versions.ts';
 
 const MAX_MS = 24 * 3600_000;
 /** Timer hours are rounded to two decimals; allow that and a little clock noise. */
@@ -33,7 +34,7 @@ export function checkShift(s: ShiftTimes): void {
 }
 
 const COLS = `id, worker_id, deleted_worker_ref, started_at, finished_at, hours, notes, approval_status,
-  rejection_reason, created_at`;
+  rejection_reason, version, created_at`;
 
 function pendingMessage(caller: Caller, kind: 'new' | 'edit'): PushMessage {
   return {
@@ -152,16 +153,18 @@ export async function editShift(
   ctx: Ctx,
   id: string,
   changes: Partial<ShiftTimes> & { notes?: string | null },
+  version?: number,
 ): Promise<Record<string, unknown>> {
   const { tx, caller } = ctx;
   const { rows } = await tx.query(
-    `select id, worker_id, started_at, finished_at, hours, notes, approval_status
+    `select id, worker_id, started_at, finished_at, hours, notes, approval_status, version
        from work_logs where id = $1 for update`,
     [id],
   );
   const cur = rows[0];
   if (!cur) throw notFound(API_ERRORS.shiftNotFound);
   if (cur.worker_id !== caller.id) throw forbidden(API_ERRORS.notShiftWorker);
+  checkVersion(cur.version, version);
   const next = {
     startedAt: changes.startedAt ?? new Date(cur.started_at).toISOString(),
     finishedAt: changes.finishedAt ?? new Date(cur.finished_at).toISOString(),
@@ -199,18 +202,24 @@ export async function editShift(
   return updated.rows[0];
 }
 
-async function lockPending(ctx: Ctx, id: string) {
+/**
+ * The pending shift a decision is about. The decision names the version the decider saw: an edit
+ * that came in since (the worker changed the hours, say) is a different request and is refused, so
+ * nobody approves values they never looked at.
+ */
+async function lockPending(ctx: Ctx, id: string, version: number) {
   const { rows } = await ctx.tx.query(
-    `select id, worker_id, approval_status from work_logs where id = $1 for update`,
+    `select id, worker_id, approval_status, version from work_logs where id = $1 for update`,
     [id],
   );
   if (!rows[0]) throw notFound(API_ERRORS.shiftNotFound);
   if (rows[0].approval_status !== 'pending') throw conflict(API_ERRORS.shiftDecided);
+  checkVersion(rows[0].version, version);
   return rows[0];
 }
 
-export async function approveShift(ctx: Ctx, id: string): Promise<void> {
-  await lockPending(ctx, id);
+export async function approveShift(ctx: Ctx, id: string, version: number): Promise<void> {
+  await lockPending(ctx, id, version);
   await ctx.tx.query(
     `update work_logs set approval_status = 'approved', rejection_reason = null,
         approved_started_at = started_at, approved_finished_at = finished_at, approved_hours = hours
@@ -225,8 +234,13 @@ export async function approveShift(ctx: Ctx, id: string): Promise<void> {
   });
 }
 
-export async function rejectShift(ctx: Ctx, id: string, reason: string | null): Promise<void> {
-  await lockPending(ctx, id);
+export async function rejectShift(
+  ctx: Ctx,
+  id: string,
+  version: number,
+  reason: string | null,
+): Promise<void> {
+  await lockPending(ctx, id, version);
   // The approved values (if any) stay in force; only the request is refused.
   await ctx.tx.query(
     `update work_logs set approval_status = 'rejected', rejection_reason = $2 where id = $1`,

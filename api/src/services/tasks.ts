@@ -6,6 +6,7 @@ import { requireReadable } from '../lib/access.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
 import { isManagerOrAbove } from '@ralix/contract/roles';
+import { checkVersion } from '../lib/versions.ts';
 
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;
@@ -49,9 +50,15 @@ export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string 
   return { id };
 }
 
-export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<void> {
-  const cur = await ctx.tx.query(`select project_id from tasks where id = $1 for update`, [id]);
+export async function updateTask(
+  ctx: Ctx,
+  id: string,
+  f: TaskFields,
+  version?: number,
+): Promise<{ version: number }> {
+  const cur = await ctx.tx.query(`select version from tasks where id = $1 for update`, [id]);
   if (!cur.rowCount) throw notFound(API_ERRORS.taskNotFound);
+  checkVersion(cur.rows[0].version, version);
   await checkRefs(ctx, f);
   // A key left out keeps its value; an empty group id clears the group, a null date the date.
   // The status is changed on its own path, so a form saved after a status change keeps that change.
@@ -60,7 +67,7 @@ export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<v
         assigned_group_id = case when $5::boolean then $6::uuid else assigned_group_id end,
         due_date = case when $7::boolean then $8 else due_date end,
         status = coalesce($9, status), step_id = $10
-      where id = $1 returning status`,
+      where id = $1 returning status, version`,
     [
       id,
       f.title,
@@ -81,30 +88,52 @@ export async function updateTask(ctx: Ctx, id: string, f: TaskFields): Promise<v
     targetId: id,
     details: { title: f.title, project_id: f.projectId, status: rows[0].status },
   });
+  return { version: rows[0].version };
 }
 
-export async function setTaskStatus(ctx: Ctx, id: string, status: TaskStatus): Promise<void> {
+/** Workers move their tasks along; deciding "done", either way, is the managers'. */
+export async function setTaskStatus(
+  ctx: Ctx,
+  id: string,
+  status: TaskStatus,
+  version?: number,
+): Promise<{ version: number }> {
   await requireReadable(ctx.tx, ctx.caller, 'tasks', id);
-  if (status === 'done' && !isManagerOrAbove(ctx.caller.role)) {
-    throw forbidden(API_ERRORS.onlyManagersMarkDone);
+  const manager = isManagerOrAbove(ctx.caller.role);
+  if (status === 'done' && !manager) throw forbidden(API_ERRORS.onlyManagersMarkDone);
+  // Locked before the rule reads it, so a reopen cannot slip past a manager's "done" in flight.
+  const cur = await ctx.tx.query(`select status, version from tasks where id = $1 for update`, [id]);
+  if (!cur.rowCount) throw notFound(API_ERRORS.taskNotFound);
+  const old = cur.rows[0] as { status: TaskStatus; version: number };
+  checkVersion(old.version, version);
+  if (old.status === 'done' && status !== 'done' && !manager) {
+    throw forbidden(API_ERRORS.onlyManagersReopen);
   }
-  const { rows } = await ctx.tx.query(
-    `update tasks t set status = $2 from (select status from tasks where id = $1 for update) old
-      where t.id = $1 returning old.status as old_status`,
-    [id, status],
-  );
+  const { rows } = await ctx.tx.query(`update tasks set status = $2 where id = $1 returning version`, [
+    id,
+    status,
+  ]);
   await audit(ctx.tx, {
     actorId: ctx.caller.id,
     action: 'task_status_changed',
     targetType: 'task',
     targetId: id,
-    details: { from: rows[0]?.old_status ?? null, to: status },
+    details: { from: old.status, to: status },
   });
+  return { version: rows[0].version };
 }
 
-export async function assignTask(ctx: Ctx, taskId: string, workerId: string | null): Promise<void> {
-  const t = await ctx.tx.query(`select assigned_worker_id from tasks where id = $1 for update`, [taskId]);
+export async function assignTask(
+  ctx: Ctx,
+  taskId: string,
+  workerId: string | null,
+  version?: number,
+): Promise<{ version: number }> {
+  const t = await ctx.tx.query(`select assigned_worker_id, version from tasks where id = $1 for update`, [
+    taskId,
+  ]);
   if (!t.rowCount) throw notFound(API_ERRORS.taskNotFound);
+  checkVersion(t.rows[0].version, version);
   if (workerId) {
     const w = await ctx.tx.query(`select role, approval_status from profiles where id = $1`, [workerId]);
     const p = w.rows[0];
@@ -112,7 +141,10 @@ export async function assignTask(ctx: Ctx, taskId: string, workerId: string | nu
       throw badRequest('assignedWorkerId: must be an approved worker');
     }
   }
-  await ctx.tx.query(`update tasks set assigned_worker_id = $2 where id = $1`, [taskId, workerId]);
+  const { rows } = await ctx.tx.query(
+    `update tasks set assigned_worker_id = $2 where id = $1 returning version`,
+    [taskId, workerId],
+  );
   await audit(ctx.tx, {
     actorId: ctx.caller.id,
     action: workerId ? 'task_assigned' : 'task_unassigned',
@@ -120,6 +152,7 @@ export async function assignTask(ctx: Ctx, taskId: string, workerId: string | nu
     targetId: taskId,
     details: { from: t.rows[0].assigned_worker_id, to: workerId },
   });
+  return { version: rows[0].version };
 }
 
 /** Hours typed on the phone: empty, or a number from 0 to 24 (a decimal comma is accepted). */

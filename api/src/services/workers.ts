@@ -53,9 +53,11 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
     group_id: b.group_id === undefined ? w.group_id : b.group_id,
     approval_status: b.approval_status ?? w.approval_status,
   };
+  // The answer holds what the caller may read of the profile elsewhere: managers see people
+  // through the directory (no e-mail), owners and developers the whole row.
   const { rows } = await tx.query(
     `update profiles set role = $2, group_id = $3, approval_status = $4 where id = $1
-     returning id, email, name, role, group_id, approval_status`,
+     returning ${isFullAdmin(me.role) ? 'id, email, name, role, group_id, approval_status' : 'id, name, role, group_id'}`,
     [id, next.role, next.group_id, next.approval_status],
   );
   const action =

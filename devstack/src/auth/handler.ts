@@ -12,6 +12,7 @@ import {
   type Claims,
   type TokenVerifier,
 } from '../keys.ts';
+import { noteCaller } from '../log.ts';
 import type { Outbox } from '../mail.ts';
 import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
 import { API_VERSION, authError, sendAuth } from './errors.ts';
@@ -69,16 +70,15 @@ function dummy(): Promise<string> {
 }
 
 export class AuthService {
-  private readonly perAccount: Throttle;
-  private readonly perAddress: Throttle;
+  private readonly throttle: Throttle;
+  private readonly limits: { perAccount: number; perAddress: number; windowMs: number };
 
   private readonly links: AuthLinks;
 
   constructor(private readonly d: AuthDeps) {
     this.links = new AuthLinks(d, (user) => this.issueSession(d.db, user));
-    const limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-    this.perAccount = new Throttle(limits.perAccount, limits.windowMs);
-    this.perAddress = new Throttle(limits.perAddress, limits.windowMs);
+    this.limits = d.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+    this.throttle = new Throttle(d.db, this.limits.windowMs);
   }
 
   /** A new session with its first refresh token, in the GoTrue session shape. */
@@ -123,7 +123,9 @@ export class AuthService {
     const token = bearer(req);
     if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
     try {
-      return await this.d.verifier.verify(token);
+      const claims = await this.d.verifier.verify(token);
+      noteCaller(req, claims);
+      return claims;
     } catch (e) {
       const msg =
         e instanceof TokenError && e.expired
@@ -274,7 +276,12 @@ export class AuthService {
     const password = typeof body.password === 'string' ? body.password : '';
     const account = `account:${email.toLowerCase()}`;
     const address = `address:${req.socket.remoteAddress ?? ''}`;
-    const wait = Math.max(this.perAccount.retryAfter(account), this.perAddress.retryAfter(address));
+    // Counted before the password is checked: guesses sent at once meet the limit one by one.
+    const attempt = await this.throttle.attempt([
+      [account, this.limits.perAccount],
+      [address, this.limits.perAddress],
+    ]);
+    const wait = attempt.wait;
     if (wait)
       throw new HttpError(
         429,
@@ -291,12 +298,13 @@ export class AuthService {
     const ok = await bcryptCompare(password, user?.encrypted_password || (await dummy()));
     // No stored password is longer than bcrypt reads: a longer one only matches by its cut prefix.
     if (!user?.encrypted_password || !ok || Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
-      this.perAccount.fail(account);
-      this.perAddress.fail(address);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    this.perAccount.clear(account);
+    // Only wrong passwords stay counted: a right one clears its account and is not held
+    // against its address.
+    await Promise.all([this.throttle.clear(account), attempt.forgive([address])]);
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    noteCaller(req, { sub: user.id });
     const { rows } = await this.d.db.query<UserRow>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning *',
       [user.id],

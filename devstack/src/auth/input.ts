@@ -1,6 +1,7 @@
 // What Auth reads from a request body: JSON without NUL characters, an e-mail, a password.
 import type { IncomingMessage } from 'node:http';
 import { readBody } from '../http.ts';
+import { findNul, JsonBodyError, parseJsonText } from '../json.ts';
 import { authError } from './errors.ts';
 
 export const MIN_PASSWORD = 6;
@@ -32,32 +33,14 @@ export function checkPassword(v: unknown): string {
   return v;
 }
 
-/** A NUL anywhere in the body: Postgres text cannot hold it. */
-export function findNul(v: unknown, path: string): string | null {
-  if (typeof v === 'string') return v.includes('\u0000') ? path : null;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const hit = findNul(v[i], `${path}[${i}]`);
-      if (hit) return hit;
-    }
-    return null;
-  }
-  if (v && typeof v === 'object') {
-    for (const [k, x] of Object.entries(v)) {
-      const hit = k.includes('\u0000') ? path || 'body' : findNul(x, path ? `${path}.${k}` : k);
-      if (hit) return hit;
-    }
-  }
-  return null;
-}
-
 export async function json(req: IncomingMessage): Promise<Record<string, unknown>> {
   const buf = await readBody(req, 1024 * 1024);
   if (buf.length === 0) return {};
   let v: unknown;
   try {
-    v = JSON.parse(buf.toString('utf8')) as unknown;
-  } catch {
+    v = parseJsonText(buf.toString('utf8'));
+  } catch (e) {
+    if (e instanceof JsonBodyError && e.reason === 'depth') throw authError(400, 'bad_json', e.message);
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   const nul = findNul(v, '');

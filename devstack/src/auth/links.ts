@@ -1,9 +1,10 @@
 // One-time links: password recovery (sent by mail or made by an admin) and their verification,
 // which signs the user in and sends the browser on to an allowed address.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from '../db.ts';
 import { send } from '../http.ts';
 import { sha256 } from '../keys.ts';
-import type { AuthDeps } from './handler.ts';
+import type { Outbox } from '../mail.ts';
 import { authError, sendAuth } from './errors.ts';
 import { json, normEmail } from './input.ts';
 import { newToken, userByEmail, userById, userJson, type UserRow } from './users.ts';
@@ -11,6 +12,16 @@ import { newToken, userByEmail, userById, userJson, type UserRow } from './users
 /** The app's own URL scheme. */
 const APP_SCHEME = 'ralix:';
 const LINK_TTL_MS = 60 * 60 * 1000;
+
+/** What the links need of the auth server's settings. */
+export interface LinkDeps {
+  db: Db;
+  outbox: Outbox;
+  /** Public base URL of the devstack, e.g. http://127.0.0.1:54321. */
+  publicUrl: () => string;
+  /** Where links may send the browser, besides this server and `ralix:`. */
+  redirectOrigins: string[];
+}
 
 /** What a verified link hands the browser, as a sign-in answers it. */
 interface Session {
@@ -22,7 +33,7 @@ interface Session {
 
 export class AuthLinks {
   constructor(
-    private readonly d: AuthDeps,
+    private readonly d: LinkDeps,
     /** A new session of the user. */
     private readonly session: (user: UserRow) => Promise<Session>,
   ) {}

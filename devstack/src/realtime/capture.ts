@@ -58,6 +58,50 @@ export interface PublishedTable {
   name: string;
   /** Replica identity FULL: updates and deletes carry the old row whole. */
   fullIdentity: boolean;
+  /** The function that checks a changed row for many subscribers at once; null without a key. */
+  checker: string | null;
+}
+
+/**
+ * A function that re-reads one row, found by its key, as each of several subscribers in turn:
+ * role and claims are taken before each check and dropped after the last, so every policy sees
+ * its own subscriber (a policy's `(select auth.uid())` is evaluated per check, each check being
+ * a statement of its own). Static SQL, so the plan is made once per connection, not per check.
+ * A check that raises counts as not visible and leaves the others standing.
+ */
+function checkerSql(name: string, table: string, pk: string[], quote: (s: string) => string): string {
+  const where = pk.map((c) => `t.${quote(c)} = k.${quote(c)}`).join(' and ');
+  return `
+create or replace function devstack_realtime.${quote(name)}(
+  p_key jsonb, p_roles text[], p_claims text[], p_subs text[]) returns boolean[]
+language plpgsql as $fn$
+declare
+  k ${table};
+  answers boolean[] := '{}';
+  ok boolean;
+  current_role_name text := '';
+begin
+  k := jsonb_populate_record(null::${table}, p_key);
+  for i in 1 .. coalesce(array_length(p_roles, 1), 0) loop
+    if p_roles[i] <> current_role_name then
+      perform pg_catalog.set_config('role', p_roles[i], true);
+      current_role_name := p_roles[i];
+    end if;
+    perform pg_catalog.set_config('request.jwt.claims', p_claims[i], true),
+            pg_catalog.set_config('request.jwt.claim.sub', p_subs[i], true),
+            pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
+    begin
+      select exists (select 1 from ${table} t where ${where}) into ok;
+    exception when others then
+      ok := false;
+    end;
+    answers := answers || ok;
+  end loop;
+  perform pg_catalog.set_config('role', 'none', true);
+  return answers;
+end
+$fn$;
+revoke all on function devstack_realtime.${quote(name)}(jsonb, text[], text[], text[]) from public;`;
 }
 
 /** Installs what is missing and returns the published tables. Runs as a superuser. */
@@ -65,6 +109,8 @@ export async function installCapture(db: pg.Pool): Promise<PublishedTable[]> {
   const client = await db.connect();
   try {
     await client.query('begin');
+    // Several server processes may install at once; one at a time, or their DDL collides.
+    await client.query(`select pg_advisory_xact_lock(hashtext('devstack_realtime.install'))`);
     // Our own DDL must not wake the reload trigger, or installing would loop.
     await client.query("set local session_replication_role = 'replica'");
     const exists = await client.query("select 1 from pg_namespace where nspname = 'devstack_realtime'");
@@ -76,21 +122,47 @@ export async function installCapture(db: pg.Pool): Promise<PublishedTable[]> {
         ).rowCount
       : 0;
     if (!hasFn) await client.query(SETUP);
-    const { rows } = await client.query<{ schema: string; name: string; ident: string; has: boolean }>(
-      `select p.schemaname as schema, p.tablename as name, c.relreplident::text as ident,
-              exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'devstack_realtime_capture') as has
+    const { rows } = await client.query<{
+      schema: string;
+      name: string;
+      ident: string;
+      has: boolean;
+      oid: number;
+      pk: string[];
+    }>(
+      `select p.schemaname as schema, p.tablename as name, c.relreplident::text as ident, c.oid::int8 as oid,
+              exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'devstack_realtime_capture') as has,
+              array(select a.attname::text from pg_index i
+                      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                     where i.indrelid = c.oid and i.indisprimary
+                     order by array_position(i.indkey::int2[], a.attnum)) as pk
          from pg_publication_tables p
          join pg_class c on c.relname = p.tablename
          join pg_namespace n on n.oid = c.relnamespace and n.nspname = p.schemaname
         where p.pubname = 'supabase_realtime'`,
     );
+    const quote = (x: string) => client.escapeIdentifier(x);
+    const checkers = new Map<string, string>();
     for (const r of rows) {
-      if (r.has) continue;
-      const t = `${client.escapeIdentifier(r.schema)}.${client.escapeIdentifier(r.name)}`;
-      await client.query(
-        `create trigger devstack_realtime_capture after insert or update or delete on ${t} for each row execute function devstack_realtime.capture()`,
-      );
+      const t = `${quote(r.schema)}.${quote(r.name)}`;
+      if (!r.has)
+        await client.query(
+          `create trigger devstack_realtime_capture after insert or update or delete on ${t} for each row execute function devstack_realtime.capture()`,
+        );
+      if (r.pk.length) {
+        const name = `visible_${r.oid}`;
+        await client.query(checkerSql(name, t, r.pk, quote));
+        checkers.set(`${r.schema}.${r.name}`, name);
+      }
     }
+    // Checkers of tables that left the publication, or are gone.
+    const { rows: old } = await client.query<{ name: string }>(
+      `select p.proname::text as name from pg_proc p
+        where p.pronamespace = 'devstack_realtime'::regnamespace and p.proname like 'visible\\_%' and not (p.proname = any($1))`,
+      [[...checkers.values()]],
+    );
+    for (const o of old)
+      await client.query(`drop function devstack_realtime.${quote(o.name)}(jsonb, text[], text[], text[])`);
     // Tables that left the publication stop sending.
     const stale = await client.query<{ schema: string; name: string }>(
       `select n.nspname as schema, c.relname as name from pg_trigger t
@@ -108,7 +180,12 @@ export async function installCapture(db: pg.Pool): Promise<PublishedTable[]> {
       "delete from devstack_realtime.changes where created_at < now() - interval '10 minutes'",
     );
     await client.query('commit');
-    return rows.map((r) => ({ schema: r.schema, name: r.name, fullIdentity: r.ident === 'f' }));
+    return rows.map((r) => ({
+      schema: r.schema,
+      name: r.name,
+      fullIdentity: r.ident === 'f',
+      checker: checkers.get(`${r.schema}.${r.name}`) ?? null,
+    }));
   } catch (e) {
     await client.query('rollback').catch(() => undefined);
     throw e;

@@ -4,10 +4,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type pg from 'pg';
 import type { Caller } from '../db.ts';
+import { parseJsonText } from '../json.ts';
 import { roleOf, type Claims, type TokenVerifier } from '../keys.ts';
 import type { Relation, SchemaCache } from '../rest/schema.ts';
 import { readChange, type Change, type PublishedTable } from './capture.ts';
-import { VisibilityChecker, viewerOf, type Viewer } from './visibility.ts';
+import { checkMany, VisibilityChecker, viewerOf, type Viewer } from './visibility.ts';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -38,13 +39,21 @@ interface Conn {
 
 const IDLE_LIMIT_MS = 75_000;
 
-/** A change ready to go to one channel once its visibility check, if any, says yes. */
+/** A change ready to go to one channel; `viewer` names the check it waits for, if any. */
 interface Send {
   conn: Conn;
   ch: Channel;
-  ok: Promise<boolean> | true;
+  viewer: string | null;
   frame: string;
 }
+
+/** The frames of one change and the answers of its checks, by viewer. */
+interface Prepared {
+  sends: Send[];
+  answers: Promise<Map<string, boolean>> | null;
+}
+
+const NOTHING: Prepared = { sends: [], answers: null };
 
 /** `columns` of a change, built once per schema cache. */
 const columnCache = new WeakMap<Relation, { name: string; type: string }[]>();
@@ -178,7 +187,7 @@ export class RealtimeServer {
   private async onMessage(conn: Conn, text: string) {
     let frame: Frame;
     try {
-      const v = JSON.parse(text) as unknown;
+      const v = parseJsonText(text);
       if (Array.isArray(v)) frame = v as Frame;
       else {
         const o = v as {
@@ -291,15 +300,15 @@ export class RealtimeServer {
     ready.catch(() => undefined);
     this.queue = this.queue
       .then(() => ready)
-      .then((sends) => this.emit(sends))
+      .then((prepared) => this.emit(prepared))
       .catch((e) => console.error('[realtime]', e));
   }
 
-  private async prepare(payload: string): Promise<Send[]> {
-    if (this.conns.size === 0) return [];
+  private async prepare(payload: string): Promise<Prepared> {
+    if (this.conns.size === 0) return NOTHING;
     const read = readChange(this.d.db, payload);
     const change = read instanceof Promise ? await read : read;
-    if (!change) return [];
+    if (!change) return NOTHING;
     const rel = this.d.cache().relations.get(`${change.schema}.${change.table}`);
     const pk = rel?.pk ?? [];
     const row = (change.type === 'DELETE' ? change.old_record : change.record) ?? {};
@@ -307,9 +316,10 @@ export class RealtimeServer {
     // its key alone, and their filters see the key alone, so a filter cannot probe the rest.
     const keyRow = Object.fromEntries(pk.map((c) => [c, row[c]]));
     const now = Date.now() / 1000;
-    // First every check on its way, one per distinct identity; the frames are built meanwhile.
-    const targets: { conn: Conn; ch: Channel; ids: number[]; ok: Promise<boolean> | true }[] = [];
-    const visible = new Map<string, Promise<boolean>>();
+    // Who needs a check (one per distinct identity), then every check in one call; the frames
+    // are built while it runs.
+    const targets: { conn: Conn; ch: Channel; ids: number[]; viewer: string | null }[] = [];
+    const viewers = new Map<string, Viewer>();
     for (const conn of this.conns) {
       for (const ch of conn.channels.values()) {
         const seen = change.type === 'DELETE' && ch.viewer.caller.role !== 'service_role' ? keyRow : row;
@@ -325,17 +335,16 @@ export class RealtimeServer {
         if (!ids.length) continue;
         const { claims } = ch.viewer.caller;
         if (typeof claims.exp === 'number' && claims.exp < now) continue;
-        let ok: Promise<boolean> | true = true;
-        if (change.type !== 'DELETE') {
-          const key = ch.viewer.key;
-          let p = visible.get(key);
-          if (!p) visible.set(key, (p = this.canSee(ch.viewer, change, pk)));
-          ok = p;
+        let viewer: string | null = null;
+        if (change.type !== 'DELETE' && ch.viewer.caller.role !== 'service_role') {
+          viewer = ch.viewer.key;
+          if (!viewers.has(viewer)) viewers.set(viewer, ch.viewer);
         }
-        targets.push({ conn, ch, ids, ok });
+        targets.push({ conn, ch, ids, viewer });
       }
     }
-    if (!targets.length) return [];
+    if (!targets.length) return NOTHING;
+    const answers = viewers.size ? this.checkAll(change, pk, [...viewers.values()]) : null;
     const full =
       this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.fullIdentity ??
       false;
@@ -360,29 +369,55 @@ export class RealtimeServer {
       }
       return text;
     };
-    return targets.map(({ conn, ch, ids, ok }) => {
+    const sends = targets.map(({ conn, ch, ids, viewer }) => {
       const oldWhole = full && (change.type === 'UPDATE' || ch.viewer.caller.role === 'service_role');
       const head = `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes"`;
-      return { conn, ch, ok, frame: `${head},{"ids":${JSON.stringify(ids)},"data":${dataFor(oldWhole)}}]` };
+      return {
+        conn,
+        ch,
+        viewer,
+        frame: `${head},{"ids":${JSON.stringify(ids)},"data":${dataFor(oldWhole)}}]`,
+      };
     });
+    return { sends, answers };
   }
 
-  private async emit(sends: Send[]): Promise<void> {
-    for (const s of sends) {
-      if (!(s.ok === true || (await s.ok))) continue;
+  /** Frames that need no check go at once; the others as soon as the answers are in. */
+  private async emit({ sends, answers }: Prepared): Promise<void> {
+    const deliver = (s: Send) => {
       // A channel left, or closed for a bad token, while its check ran gets nothing more.
       if (s.conn.channels.get(s.ch.topic) === s.ch && s.conn.ws.readyState === s.conn.ws.OPEN)
         s.conn.ws.send(s.frame);
-    }
+    };
+    for (const s of sends) if (s.viewer === null) deliver(s);
+    if (!answers) return;
+    const visible = await answers;
+    for (const s of sends) if (s.viewer !== null && visible.get(s.viewer) === true) deliver(s);
   }
 
-  /** Re-reads the row as the subscriber: row-level security decides what is delivered. */
-  private canSee(viewer: Viewer, change: Change, pk: string[]): Promise<boolean> {
-    if (viewer.caller.role === 'service_role') return Promise.resolve(true);
+  /**
+   * Re-reads the row as each subscriber: row-level security decides what is delivered. All in
+   * one call of the table's checker; should that call fail (the checker of a table published
+   * a moment ago not there yet), one check per subscriber instead.
+   */
+  private async checkAll(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>> {
+    const out = new Map<string, boolean>();
     const rec = change.record ?? {};
-    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return Promise.resolve(false);
+    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return out;
+    const checker =
+      this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.checker ?? null;
+    const key = Object.fromEntries(pk.map((k) => [k, rec[k]]));
+    const batch = checker ? await checkMany(this.d.db, checker, key, viewers) : null;
+    if (batch) {
+      viewers.forEach((v, i) => out.set(v.key, batch[i]));
+      return out;
+    }
     const values = pk.map((k) => (typeof rec[k] === 'string' ? rec[k] : JSON.stringify(rec[k])));
-    return this.visibility.canSee(viewer, change.schema, change.table, pk, values);
+    const each = await Promise.all(
+      viewers.map((v) => this.visibility.canSee(v, change.schema, change.table, pk, values)),
+    );
+    viewers.forEach((v, i) => out.set(v.key, each[i]));
+    return out;
   }
 
   close(): void {

@@ -141,3 +141,37 @@ export class VisibilityChecker {
     await Promise.all(this.slots.map((s) => s.client?.end().catch(() => undefined)));
   }
 }
+
+/**
+ * Checks one changed row for many viewers in a single call of its table's checker function
+ * (installed with the change capture): one round trip whatever their number, each viewer still
+ * judged under its own role and claims. Viewers go in order of role, so the role changes as
+ * seldom as it can. Null when the call itself failed.
+ */
+export async function checkMany(
+  db: pg.Pool,
+  checker: string,
+  key: Record<string, unknown>,
+  viewers: Viewer[],
+): Promise<boolean[] | null> {
+  const order = viewers
+    .map((_, i) => i)
+    .sort((a, b) => viewers[a].caller.role.localeCompare(viewers[b].caller.role));
+  const roles = order.map((i) => viewers[i].caller.role);
+  const claims = order.map((i) => JSON.stringify(viewers[i].caller.claims));
+  const subs = order.map((i) => String(viewers[i].caller.claims.sub ?? ''));
+  try {
+    const { rows } = await db.query<[boolean[]]>({
+      text: `select devstack_realtime.${pg.escapeIdentifier(checker)}($1, $2, $3, $4)`,
+      values: [JSON.stringify(key), roles, claims, subs],
+      rowMode: 'array',
+    });
+    const answers = rows[0]?.[0];
+    if (!Array.isArray(answers) || answers.length !== viewers.length) return null;
+    const out: boolean[] = new Array(viewers.length);
+    order.forEach((v, i) => (out[v] = answers[i] === true));
+    return out;
+  } catch {
+    return null;
+  }
+}

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import type { Caller, Db } from '../db.ts';
 import { HttpError, readBody } from '../http.ts';
+import { parseJsonText } from '../json.ts';
 import { pgrst } from './errors.ts';
 import { parseLogic, parseOpValue, parseOrder, parseSelect, splitTop, type SelectItem } from './parse.ts';
 import { levelOf, type Levels } from './query.ts';
@@ -228,7 +229,7 @@ export async function jsonBody(req: IncomingMessage): Promise<unknown> {
   const buf = await readBody(req);
   if (buf.length === 0) return undefined;
   try {
-    return JSON.parse(buf.toString('utf8'));
+    return parseJsonText(buf.toString('utf8'));
   } catch (e) {
     throw pgrst(400, 'PGRST102', 'Empty or invalid json', (e as Error).message);
   }

@@ -5,13 +5,14 @@ import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import { withCaller, type Caller, type Db } from '../db.ts';
-import { readBody, sendJson } from '../http.ts';
+import { sendJson } from '../http.ts';
 import { answering, findRoute, type ErrorStyle, type Route } from '../route.ts';
 import { BadPath, checkBucketId, checkObjectName, objectFile, unversionedFile } from './paths.ts';
 import {
   bucketJson,
   notFound,
   splitPath,
+  readJsonObject,
   storageError,
   tooLargeError,
   type BucketRow,
@@ -151,7 +152,7 @@ export class StorageService {
   }
 
   private async createBucket(req: IncomingMessage, res: ServerResponse, caller: Caller) {
-    const body = JSON.parse((await readBody(req, 65536)).toString('utf8') || '{}') as Record<string, unknown>;
+    const body = await readJsonObject(req, 65536);
     const id = checkBucketId(String(body.id ?? body.name ?? ''));
     await withCaller(this.d.db, caller, (c) =>
       c.query(
@@ -335,7 +336,7 @@ export class StorageService {
   }
 
   private async list(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
-    const body = JSON.parse((await readBody(req, 65536)).toString('utf8') || '{}') as Record<string, unknown>;
+    const body = await readJsonObject(req, 65536);
     const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
     const limit = Math.min(Math.max(Number(body.limit) || 100, 1), 1000);
     const offset = Math.max(Number(body.offset) || 0, 0);
@@ -417,7 +418,7 @@ export class StorageService {
   }
 
   private async removeMany(req: IncomingMessage, res: ServerResponse, caller: Caller, bucket: string) {
-    const body = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8') || '{}') as {
+    const body = (await readJsonObject(req, 1024 * 1024)) as {
       prefixes?: unknown;
     };
     if (!Array.isArray(body.prefixes) || !body.prefixes.every((p) => typeof p === 'string')) {

@@ -1,6 +1,8 @@
 // What the storage routes share: limits, the service's error words, the rows of `storage.*`
 // and how they go out, and the bucket and name of a request path.
-import { HttpError } from '../http.ts';
+import type { IncomingMessage } from 'node:http';
+import { HttpError, readBody } from '../http.ts';
+import { parseJsonText } from '../json.ts';
 import { BadPath, checkBucketId } from './paths.ts';
 
 export const MAX_UPLOAD = 50 * 1024 * 1024;
@@ -78,4 +80,16 @@ export function bucketJson(b: BucketRow) {
     created_at: new Date(b.created_at).toISOString(),
     updated_at: new Date(b.updated_at).toISOString(),
   };
+}
+
+/** A JSON object body of a storage request; anything else is a 400, as hosted answers. */
+export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  let v: unknown;
+  try {
+    v = parseJsonText((await readBody(req, limit)).toString('utf8'));
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    throw storageError(400, 'invalid_request', 'Body is not valid JSON');
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }

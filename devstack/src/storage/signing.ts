@@ -1,8 +1,7 @@
 // Signed links to objects: a token that names one object and expires, at most a week ahead.
 import type { IncomingMessage } from 'node:http';
 import { SignJWT, jwtVerify } from 'jose';
-import { readBody } from '../http.ts';
-import { MAX_SIGNED_SECONDS, storageError } from './shapes.ts';
+import { MAX_SIGNED_SECONDS, readJsonObject, storageError } from './shapes.ts';
 
 export function signToken(key: Uint8Array, bucket: string, name: string, expiresIn: number): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
@@ -38,12 +37,7 @@ export async function checkToken(
 
 /** The body of a signing request: how long the links last, and the objects when several. */
 export async function readSigning(req: IncomingMessage): Promise<{ expiresIn: number; paths?: unknown }> {
-  let body: Record<string, unknown>;
-  try {
-    body = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8') || '{}') as Record<string, unknown>;
-  } catch {
-    throw storageError(400, 'invalid_request', 'Body is not valid JSON');
-  }
+  const body = await readJsonObject(req, 1024 * 1024);
   const expiresIn = Number(body.expiresIn);
   if (!Number.isFinite(expiresIn) || expiresIn < 1)
     throw storageError(400, 'invalid_request', 'expiresIn must be a positive number of seconds');

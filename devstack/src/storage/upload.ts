@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { readBody } from '../http.ts';
+import { parseJsonText } from '../json.ts';
 import { MAX_UPLOAD, storageError, tooLargeError } from './shapes.ts';
 
 export interface Upload {
@@ -30,7 +31,7 @@ export function readUpload(req: IncomingMessage): Promise<Upload> {
       if (name === 'cacheControl') cacheControl = /^\d+$/.test(value) ? `max-age=${value}` : value;
       if (name === 'metadata') {
         try {
-          userMetadata = JSON.parse(value);
+          userMetadata = parseJsonText(value);
         } catch {
           // ignored, as hosted does with unreadable metadata
         }

@@ -37,8 +37,34 @@ describe('the embedded web view', () => {
     expect(onLoad).toHaveBeenCalledTimes(1);
   });
 
+  describe('a failure the page posts', () => {
+    const post = (data: unknown, url = PAGE) => ({ nativeEvent: { data, url } });
+    it.each<[string, unknown, string, object | null]>([
+      ['with its status', JSON.stringify({ error: 'HTTP 410', status: 410 }), PAGE, { status: 410 }],
+      [
+        'without one',
+        JSON.stringify({ error: 'Invalid PDF structure', status: null }),
+        PAGE,
+        { status: null },
+      ],
+      ['from another page of the same origin', JSON.stringify({ error: 'x' }), 'https://api.test/other', {}],
+      ['that is not a failure', JSON.stringify({ rendered: 2 }), PAGE, null],
+      ['that is not JSON', 'hello', PAGE, null],
+      ['from another origin', JSON.stringify({ error: 'x', status: 403 }), 'https://elsewhere.test/', null],
+    ])('%s', (_name, data, url, expected) => {
+      const { props, onLoad, onError } = view();
+      props.onLoadStart({});
+      props.onLoadEnd({});
+      props.onMessage(post(data, url));
+      if (expected) {
+        expect(onError).toHaveBeenCalledWith(expect.objectContaining({ ...expected, fromPage: true }));
+      } else expect(onError).not.toHaveBeenCalled();
+      expect(onLoad).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('stays on its page: any other address goes to the system, nothing opens inside', () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { props } = view();
     expect(props.onShouldStartLoadWithRequest({ url: PAGE })).toBe(true);
     expect(props.onShouldStartLoadWithRequest({ url: 'https://elsewhere.test/x.pdf' })).toBe(false);

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
+import { pageFailure } from './pageMessage';
 import type { WebViewProps } from './webViewTypes';
 
 /**
@@ -40,6 +41,12 @@ export function WebView({ source, onLoad, onError, title, style, testID }: WebVi
       }}
       onLoadEnd={() => {
         if (!failed.current) onLoad?.();
+      }}
+      onMessage={({ nativeEvent }) => {
+        const failure = pageFailure(nativeEvent.data, nativeEvent.url, source.uri);
+        if (!failure) return;
+        failed.current = true;
+        onError?.(failure);
       }}
     />
   );

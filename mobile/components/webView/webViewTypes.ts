@@ -10,6 +10,8 @@ export interface WebViewSource {
 export interface WebViewFailure {
   status: number | null;
   message: string;
+  /** The page itself said it failed (it loaded, then could not fetch or draw what it shows). */
+  fromPage?: boolean;
 }
 
 export interface WebViewProps {
@@ -17,8 +19,9 @@ export interface WebViewProps {
   /** The page is shown. */
   onLoad?: () => void;
   /**
-   * The page cannot be shown: no answer, or an answer of 400 and above. In a browser a public page
-   * sits in a frame, which tells its page nothing of either.
+   * The page cannot be shown: no answer, an answer of 400 and above, or a page of the same origin
+   * that posts `{ error, status }` to the app (react-native-webview's bridge). In a browser a public
+   * page sits in a frame, which tells its page nothing of these.
    */
   onError?: (failure: WebViewFailure) => void;
   /** The page's name for screen readers. */

@@ -46,7 +46,7 @@ export function AuditLogScreen() {
     </AppText>
   ) : log.hasMore ? (
     <PrimaryButton variant="secondary" label={t('audit.loadMore')} onPress={log.loadMore} />
-  ) : null;
+  ) : undefined;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>

@@ -8,7 +8,8 @@ import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { failureText } from '../../lib/failureText';
-import { createGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
+import { saveOrReload } from '../../lib/changedMeanwhile';
+import { createGroup, getGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
 
 export interface GroupEditorProps {
   /** The group to change, or null for a new one. */
@@ -36,11 +37,25 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
+  // The group as last read: its version goes with the save.
+  const [base, setBase] = useState<Group | null>(null);
 
   useStartFrom(visible ? (group ?? NEW_GROUP) : null, (opened) => {
+    setBase(typeof opened === 'string' ? null : opened);
     setName(typeof opened === 'string' ? '' : opened.name);
     setDescription(typeof opened === 'string' ? '' : (opened.description ?? ''));
   });
+
+  /** Someone else changed the group: their values where the user typed nothing, the user's elsewhere. */
+  const reloadBase = async () => {
+    if (!base) return;
+    const fresh = await getGroup(base.id);
+    onSaved();
+    if (!fresh) return;
+    if (name === base.name) setName(fresh.name);
+    if (description === (base.description ?? '')) setDescription(fresh.description ?? '');
+    setBase(fresh);
+  };
 
   const save = async () => {
     if (!name.trim()) {
@@ -50,10 +65,14 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
     const fields = groupFieldsOf(name, description, group !== null);
     setSaving(true);
     try {
-      if (group) await updateGroup(group.id, fields);
-      else await createGroup(fields);
-      onSaved();
-      onClose();
+      const current = base;
+      const outcome = current
+        ? await saveOrReload(() => updateGroup(current.id, fields, current.version), reloadBase)
+        : await createGroup(fields).then(() => 'saved' as const);
+      if (outcome === 'saved') {
+        onSaved();
+        onClose();
+      }
     } catch (e) {
       alert(t('common.error'), failureText(e, t('groups.failed')));
     } finally {

@@ -2,7 +2,16 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
 import { alert } from '../../lib/alert';
-import { createGroup, deleteGroup, listGroups, updateGroup, type Group } from '../../services/groups';
+import { API_ERRORS } from '@ralix/contract/errors';
+import { ApiError } from '../../lib/apiError';
+import {
+  createGroup,
+  deleteGroup,
+  getGroup,
+  listGroups,
+  updateGroup,
+  type Group,
+} from '../../services/groups';
 import { currentRouteName, flush, renderScreen, session, userWith } from '../../test/harness';
 import { groupFieldsOf } from './GroupEditor';
 import { GroupsScreen } from './GroupsScreen';
@@ -11,6 +20,7 @@ jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/groups', () => ({
   listGroups: jest.fn(),
+  getGroup: jest.fn(),
   createGroup: jest.fn(),
   updateGroup: jest.fn(),
   deleteGroup: jest.fn(),
@@ -28,8 +38,16 @@ const night: Group = {
   description: 'After 22:00',
   created_at: '',
   updated_at: '',
+  version: 3,
 };
-const day: Group = { id: 'g2', name: 'Day crew', description: null, created_at: '', updated_at: '' };
+const day: Group = {
+  id: 'g2',
+  name: 'Day crew',
+  description: null,
+  created_at: '',
+  updated_at: '',
+  version: 1,
+};
 
 /** Presses the button of the last dialog that has this text. */
 async function answerDialog(text: string) {
@@ -67,7 +85,7 @@ describe('GroupsScreen', () => {
     fireEvent.changeText(editor.getByTestId('group-name'), ' Night shift ');
     fireEvent.press(editor.getByText('Save'));
     await flush();
-    expect(update).toHaveBeenCalledWith('g1', { name: 'Night shift', description: null });
+    expect(update).toHaveBeenCalledWith('g1', { name: 'Night shift', description: null }, 3);
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('group-editor-edit')).toBeNull();
   });
@@ -100,6 +118,31 @@ describe('GroupsScreen', () => {
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'name: too long');
     expect(screen.getByTestId('group-editor-new')).toBeTruthy();
+  });
+
+  it('a group changed meanwhile: the sheet stays with the typed name, takes the new description, saves on the new version', async () => {
+    update.mockRejectedValueOnce(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    (getGroup as jest.Mock).mockResolvedValue({
+      ...night,
+      name: 'Nights',
+      description: 'From 21:00',
+      version: 4,
+    });
+    await renderScreen(GroupsScreen);
+    const editor = await openEditor('Night crew');
+    fireEvent.changeText(editor.getByTestId('group-name'), 'Night shift');
+    fireEvent.press(editor.getByText('Save'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(editor.getByTestId('group-name').props.value).toBe('Night shift');
+    expect(editor.getByTestId('group-description').props.value).toBe('From 21:00');
+    fireEvent.press(editor.getByText('Save'));
+    await flush();
+    expect(update).toHaveBeenLastCalledWith('g1', { name: 'Night shift', description: 'From 21:00' }, 4);
+    expect(screen.queryByTestId('group-editor-edit')).toBeNull();
   });
 
   it('refills the editor each time it opens', async () => {

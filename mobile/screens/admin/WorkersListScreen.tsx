@@ -102,7 +102,7 @@ export function WorkersListScreen() {
           keyboardShouldPersistTaps="handled"
           onEndReached={people.loadMore}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={people.loadingMore ? <ActivityIndicator style={styles.more} /> : null}
+          ListFooterComponent={people.loadingMore ? <ActivityIndicator style={styles.more} /> : undefined}
           renderItem={({ item }) => (
             <WorkerRow
               person={item}

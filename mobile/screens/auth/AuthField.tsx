@@ -1,5 +1,12 @@
 import { forwardRef, useState } from 'react';
-import { StyleSheet, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 import { Ionicons } from '../../components/Icon';
 
 import type { IconName } from '../../components/icons';
@@ -15,7 +22,7 @@ export interface AuthFieldProps extends TextInputProps {
 const EYE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** A pill-shaped row: icon, a thin divider, then the text field. */
-export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
+export const AuthField = forwardRef<TextInputInstance, AuthFieldProps>(function AuthField(
   { icon, secret = false, style, ...inputProps },
   ref,
 ) {

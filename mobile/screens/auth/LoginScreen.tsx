@@ -11,7 +11,7 @@ import {
   TouchableWithoutFeedback,
   UIManager,
   View,
-  type TextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -50,9 +50,9 @@ export function LoginScreen() {
   const [registeredEmail, setRegisteredEmail] = useState<string | null>(null);
   // A ref, not only state: a second tap can arrive before the busy render lands.
   const busyRef = useRef(false);
-  const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
-  const confirmationRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInputInstance>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
+  const confirmationRef = useRef<TextInputInstance>(null);
 
   const switchMode = (next: Mode) => {
     if (next === mode) return;

@@ -1,22 +1,23 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { Ionicons } from '../../components/Icon';
+import { StyleSheet } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { FormField } from '../../components/FormField';
-import { dimWhenPressed } from '../../components/pressStyles';
 import { Section } from '../../components/Section';
+import { AddRowButton, RemoveRowButton } from './RowButtons';
 import { useI18n } from '../../i18n';
 import type { Form101Child } from '../../services/form101';
-import { borderRadius, colors, spacing } from '../../theme';
+import { spacing } from '../../theme';
 
 export interface ChildrenStepProps {
   items: Form101Child[];
   onChange: (children: Form101Child[]) => void;
+  /** Why a value was refused, by its path (`children.0.dob`). */
+  errors?: Record<string, string>;
 }
 
 /** The children list; a change replaces only the changed child, keeping its other keys. */
-export function ChildrenStep({ items, onChange }: ChildrenStepProps) {
+export function ChildrenStep({ items, onChange, errors = {} }: ChildrenStepProps) {
   const { t } = useI18n();
   const edit = (index: number, key: 'name' | 'dob', value: string) =>
     onChange(items.map((child, i) => (i === index ? { ...child, [key]: value } : child)));
@@ -32,6 +33,7 @@ export function ChildrenStep({ items, onChange }: ChildrenStepProps) {
           <FormField
             label={t('form101.children.name')}
             value={child.name ?? ''}
+            error={errors[`children.${index}.name`]}
             onChangeText={(v) => edit(index, 'name', v)}
             testID={`child-${index}-name`}
           />
@@ -39,45 +41,24 @@ export function ChildrenStep({ items, onChange }: ChildrenStepProps) {
             label={t('form101.children.dob')}
             value={child.dob ?? ''}
             placeholder="YYYY-MM-DD"
+            error={errors[`children.${index}.dob`]}
             onChangeText={(v) => edit(index, 'dob', v)}
             testID={`child-${index}-dob`}
           />
-          <Pressable
-            accessibilityRole="button"
+          <RemoveRowButton
+            label={t('common.delete')}
             onPress={() => onChange(items.filter((_, i) => i !== index))}
-            style={dimWhenPressed(styles.delete)}
-          >
-            <Ionicons name="trash-outline" size={18} color={colors.error} />
-            <AppText tone="error" bold>
-              {t('common.delete')}
-            </AppText>
-          </Pressable>
+          />
         </Card>
       ))}
-      <Pressable
-        accessibilityRole="button"
+      <AddRowButton
+        label={t('form101.children.addChild')}
         onPress={() => onChange([...items, { name: '', dob: '' }])}
-        style={dimWhenPressed(styles.add)}
-      >
-        <Ionicons name="add" size={20} color={colors.text} />
-        <AppText bold>{t('form101.children.addChild')}</AppText>
-      </Pressable>
+      />
     </Section>
   );
 }
 
 const styles = StyleSheet.create({
   card: { gap: spacing.sm },
-  delete: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-end' },
-  add: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.border,
-    borderRadius: borderRadius.lg,
-  },
 });

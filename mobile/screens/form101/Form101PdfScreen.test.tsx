@@ -55,6 +55,25 @@ describe('the Form 101 PDF', () => {
     expect(view().source).toEqual({ uri: 'https://api.test/view?sig=2' });
   });
 
+  it.each([
+    ['the file link expired', { error: 'HTTP 410', status: 410 }, 'This link has expired. Try again.'],
+    ['pdf.js could not draw it', { error: 'Invalid PDF structure.', status: null }, 'Could not load the PDF'],
+  ])('a page that loaded but failed (%s) shows the error block with Retry', async (_name, posted, text) => {
+    await open();
+    act(() => {
+      view().onLoadStart({});
+      view().onLoadEnd({});
+    });
+    act(() =>
+      view().onMessage({ nativeEvent: { data: JSON.stringify(posted), url: 'https://api.test/view?sig=1' } }),
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Invalid PDF structure.')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    await flush();
+    expect(sourceMock).toHaveBeenCalledTimes(2);
+  });
+
   it('a link that cannot be had shows the error block', async () => {
     sourceMock.mockRejectedValueOnce(new Error('Forbidden'));
     await open();

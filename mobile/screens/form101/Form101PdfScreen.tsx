@@ -23,7 +23,10 @@ export function pdfFailureText(failure: WebViewFailure, t: I18nValue['t']): stri
   if (failure.status === 410 || failure.status === 401) return t('form101.pdf.expired');
   if (failure.status === 403) return t('form101.pdf.notAllowed');
   if (failure.status === 404) return t('form101.pdf.notFound');
-  return failure.status === null && failure.message ? failure.message : t('form101.pdf.loadFailed');
+  // A page that could not draw the PDF says why in pdf.js's words: not a sentence for the user.
+  return failure.status === null && failure.message && !failure.fromPage
+    ? failure.message
+    : t('form101.pdf.loadFailed');
 }
 
 export function Form101PdfScreen() {

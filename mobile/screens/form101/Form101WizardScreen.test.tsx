@@ -202,7 +202,8 @@ describe('submitting', () => {
 
   it.each([
     ['untouched, today’s UTC date', undefined, '2026-06-15'],
-    ['emptied, null', '', null],
+    // a filed declaration always carries its date: an emptied field files with today's
+    ['emptied, today’s UTC date', '', '2026-06-15'],
     ['typed, as typed', '2026-06-01', '2026-06-01'],
   ])('sends the declaration date %s', async (_, typed, sent) => {
     await openStored();
@@ -216,20 +217,150 @@ describe('submitting', () => {
   });
 });
 
-describe('the notes of the steps edited on the web', () => {
+describe('the exemptions and coordination steps', () => {
   it.each([
-    ['en', 'exemptions', 'Exemptions — fields are pulled from the canonical schema.', 'Next'],
-    ['en', 'coordination', 'Coordination — multi-employer rows.', 'Next'],
-    ['he', 'exemptions', 'פטורים וזיכויים — השדות נלקחים מהמבנה הרשמי של הטופס.', 'הבא'],
-    ['he', 'coordination', 'תיאום מס — שורות של כמה מעסיקים.', 'הבא'],
-    ['ru', 'coordination', 'Координация налога — строки по нескольким работодателям.', 'Далее'],
-    ['tk', 'exemptions', 'Ýeňillikler — meýdançalar resmi shemadan alynýar.', 'Indiki'],
-  ] as const)('%s: the %s step reads in that language', async (locale, step, start, next) => {
-    (getForm101 as jest.Mock).mockResolvedValue(stored());
-    await renderScreen(Form101WizardScreen, { user: ME, params: { formId: 'form-1' }, locale });
-    await screen.findByTestId('wizard-stepper');
-    for (let i = 0; i < FORM101_STEPS.indexOf(step); i++) await press(next);
-    expect(screen.getByText(start, { exact: false })).toBeTruthy();
+    ['en', 'Next', 'Discharged soldier or national service', 'Service started', 'Service ended'],
+    ['he', 'הבא', 'חייל/ת משוחרר/ת או שירות לאומי', 'תחילת שירות', 'סיום שירות'],
+  ] as const)(
+    '%s: an exemption switched on asks for its dates and sends them',
+    async (locale, next, label, start, end) => {
+      (getForm101 as jest.Mock).mockResolvedValue(stored());
+      await renderScreen(Form101WizardScreen, { user: ME, params: { formId: 'form-1' }, locale });
+      await screen.findByTestId('wizard-stepper');
+      for (let i = 0; i < FORM101_STEPS.indexOf('exemptions'); i++) await press(next);
+      apiMock.mockClear();
+      expect(screen.queryByText(start)).toBeNull();
+      fireEvent.press(screen.getByRole('switch', { name: label }));
+      fireEvent.changeText(screen.getByTestId('field-exempt_service_start'), '2015-03-01');
+      fireEvent.changeText(screen.getByTestId('field-exempt_service_end'), '2018-02-28');
+      expect(screen.getByText(end)).toBeTruthy();
+      await press(next);
+      expect(saves()[0]).toMatchObject({
+        exempt_military: true,
+        exempt_service_start: '2015-03-01',
+        exempt_service_end: '2018-02-28',
+      });
+    },
+  );
+
+  it('coordination keeps one answer of three and sends the other employers, each kept key with it', async () => {
+    await openStored(
+      stored({
+        coord_no_income: true,
+        coord_employers: [
+          { name: 'Old Ltd', address: '', tax_file: '', monthly_income: '', branch: 'north' },
+        ],
+      } as Partial<Form101Record>),
+    );
+    await toStep('coordination');
+    fireEvent.press(screen.getByText('I had no income since the start of the year'));
+    fireEvent.press(screen.getByText('I have income from other employers'));
+    fireEvent.press(screen.getByText('Add employer'));
+    fireEvent.changeText(screen.getByTestId('employer-1-name'), 'בניין צפון');
+    fireEvent.changeText(screen.getByTestId('employer-1-monthly_income'), '4200');
+    await press('Next');
+    expect(saves()[0]).toMatchObject({
+      coord_no_income: null,
+      coord_has_additional: true,
+      coord_tax_approval: null,
+      coord_employers: [
+        { name: 'Old Ltd', address: '', tax_file: '', monthly_income: '', branch: 'north' },
+        { name: 'בניין צפון', monthly_income: '4200' },
+      ],
+    });
+  });
+
+  it.each([
+    ['yes', true],
+    ['no', false],
+    [null, false],
+  ])('asks which health fund when the member answer is %p: %p', async (member, asked) => {
+    await openStored(stored({ emp_health_fund: member } as Partial<Form101Record>));
+    await toStep('employee');
+    expect(screen.getByText('Member of a health fund?')).toBeTruthy();
+    expect(screen.queryByText('Health fund') !== null).toBe(asked);
+  });
+});
+
+describe('checking before a save', () => {
+  it.each([
+    ['en', 'Next', 'Not a valid ID number', 'A ZIP is 7 digits (5 for an old address)'],
+    ['he', 'הבא', 'מספר זהות לא תקין', 'מיקוד הוא 7 ספרות (5 לכתובת ישנה)'],
+  ] as const)(
+    '%s: a bad ID number and ZIP show beside their fields and nothing is sent',
+    async (locale, next, idText, zipText) => {
+      (getForm101 as jest.Mock).mockResolvedValue(stored());
+      await renderScreen(Form101WizardScreen, { user: ME, params: { formId: 'form-1' }, locale });
+      await screen.findByTestId('wizard-stepper');
+      await press(next);
+      apiMock.mockClear();
+      fireEvent.changeText(screen.getByTestId('field-emp_id'), '123');
+      fireEvent.changeText(screen.getByTestId('field-emp_zip'), 'abcde');
+      await press(next);
+      expect(saves()).toHaveLength(0);
+      expect(screen.getByText(idText)).toBeTruthy();
+      expect(screen.getByText(zipText)).toBeTruthy();
+      // Corrected, the refusal goes and the step saves.
+      fireEvent.changeText(screen.getByTestId('field-emp_id'), '123456782');
+      fireEvent.changeText(screen.getByTestId('field-emp_zip'), '6423901');
+      expect(screen.queryByText(idText)).toBeNull();
+      await press(next);
+      expect(saves()[0]).toMatchObject({ emp_id: '123456782', emp_zip: '6423901' });
+    },
+  );
+
+  it('a refused value on another step takes the worker there', async () => {
+    await openStored(stored({ emp_dob: '2999-01-01' } as Partial<Form101Record>));
+    await toStep('spouse');
+    await press('Next');
+    expect(saves()).toHaveLength(0);
+    expect(screen.getByText('2 / 8 — EMPLOYEE')).toBeTruthy();
+    expect(screen.getByText('Must be a date in the past')).toBeTruthy();
+  });
+
+  it('a child born in the future is refused beside the child', async () => {
+    await openStored(stored({ children: [{ name: 'Noa', dob: '2030-01-01' }] } as Partial<Form101Record>));
+    await toStep('children');
+    await press('Next');
+    expect(saves()).toHaveLength(0);
+    expect(screen.getByText('Must be a date in the past')).toBeTruthy();
+  });
+});
+
+describe('a filed form', () => {
+  it('says so, sends no declaration with a draft save, and shows it back in draft after a change', async () => {
+    await openStored(stored({ declaration_agreed: true, declaration_date: '2026-02-01' }));
+    expect(
+      screen.getByText('This form is filed. Changing it returns it to draft until you declare again.'),
+    ).toBeTruthy();
+    apiMock.mockResolvedValue({ form: { id: 'form-1', filed: false } });
+    fireEvent.changeText(screen.getByTestId('field-employer_name'), 'Changed');
+    await press('Next');
+    expect(saves()[0]).not.toHaveProperty('declaration_agreed');
+    expect(saves()[0]).not.toHaveProperty('declaration_date');
+    expect(screen.getByText('This form is a draft again. Declare on the last step to file it.')).toBeTruthy();
+    for (let i = 1; i < FORM101_STEPS.indexOf('declaration'); i++) await press('Next');
+    expect(
+      screen.getByRole('switch', { name: 'I confirm the information above is correct' }).props
+        .accessibilityState,
+    ).toEqual({ checked: false });
+  });
+});
+
+describe('while Next saves', () => {
+  it('Previous waits too', async () => {
+    await openStored();
+    await press('Next');
+    let finish: (v: unknown) => void = () => {};
+    apiMock.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    fireEvent.press(screen.getByText('Next'));
+    await flush();
+    fireEvent.press(screen.getByText('Previous'));
+    await flush();
+    expect(screen.getByText('2 / 8 — EMPLOYEE')).toBeTruthy();
+    finish({ form: { id: 'form-1' } });
+    await flush();
+    expect(screen.getByText('3 / 8 — CHILDREN')).toBeTruthy();
   });
 });
 

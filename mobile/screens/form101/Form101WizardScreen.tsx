@@ -19,12 +19,29 @@ import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
 import type { MainStackParamList } from '../../navigation/types';
-import { findForm101Id, getForm101, upsertForm101, type Form101Child } from '../../services/form101';
+import { form101Issues } from '@ralix/contract/form101';
+import {
+  findForm101Id,
+  getForm101,
+  pickForm101Columns,
+  upsertForm101,
+  type Form101Child,
+} from '../../services/form101';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { ChildrenStep } from './ChildrenStep';
+import { CoordinationStep } from './CoordinationStep';
+import { ExemptionsStep } from './ExemptionsStep';
 import { StepFields, TaxYearField } from './StepFields';
 import { WizardStepper } from './WizardStepper';
-import { FORM101_STEPS, STEP_FIELDS, STEP_NOTES, todayUtc, type WizardForm } from './wizardRules';
+import {
+  DECLARATION_KEYS,
+  FORM101_STEPS,
+  issueText,
+  STEP_FIELDS,
+  stepOfField,
+  todayUtc,
+  type WizardForm,
+} from './wizardRules';
 
 type Nav = NativeStackNavigationProp<MainStackParamList, 'Form101Wizard'>;
 
@@ -44,6 +61,10 @@ export function Form101WizardScreen() {
   const busyRef = useRef(false);
   const [savedOnce, setSavedOnce] = useState(false);
   const [savedYear, setSavedYear] = useState<number | null>(null);
+  /** Why values were refused, by field path, in the user's language. */
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  /** True once a save of a filed form returned it to draft. */
+  const [reopened, setReopened] = useState(false);
 
   const loaded = useScreenData(
     async () => {
@@ -59,7 +80,33 @@ export function Form101WizardScreen() {
     setSavedYear(record.tax_year);
   });
 
-  const set = (column: string, value: unknown) => setForm((f) => ({ ...f, [column]: value }));
+  const setMany = (changes: Record<string, unknown>) => {
+    setForm((f) => ({ ...f, ...changes }));
+    // a corrected field drops its refusal; the others stay until the next check
+    setErrors((e) => {
+      const keys = Object.keys(changes);
+      const left = Object.entries(e).filter(
+        ([field]) => !keys.some((k) => field === k || field.startsWith(`${k}.`)),
+      );
+      return left.length === Object.keys(e).length ? e : Object.fromEntries(left);
+    });
+  };
+  const set = (column: string, value: unknown) => setMany({ [column]: value });
+
+  /**
+   * Checks what a save would send with the contract's rules; refusals show beside their fields
+   * and the wizard moves to the step of the first one. True when the save may go.
+   */
+  const check = (record: Record<string, unknown>): boolean => {
+    // The worker is the server's to check: no field here could put it right.
+    const { worker_id: _worker, ...typed } = pickForm101Columns(record);
+    const issues = form101Issues({ ...typed, tax_year: record.tax_year });
+    setErrors(Object.fromEntries(issues.map((i) => [i.field, issueText(t, i.issue, i.max)])));
+    if (!issues.length) return true;
+    const at = stepOfField(issues[0].field);
+    if (at) setStep(FORM101_STEPS.indexOf(at));
+    return false;
+  };
 
   /** Refuses a save that would move a saved form to another year, and puts the year back. */
   const refuseMovedYear = (year: number): boolean => {
@@ -82,10 +129,18 @@ export function Form101WizardScreen() {
         return false;
       }
     }
-    const { id } = await upsertForm101({ ...form, tax_year: year });
+    // A draft save never sends the declaration: only Submit files the form.
+    const draft: Record<string, unknown> = { ...form, tax_year: year };
+    for (const key of DECLARATION_KEYS) delete draft[key];
+    if (!check(draft)) return false;
+    const { id, filed } = await upsertForm101(draft);
     setSavedOnce(true);
     setSavedYear(year);
     if (id) set('id', id);
+    if (filed === false && form.declaration_agreed === true) {
+      setMany({ declaration_agreed: false, declaration_date: null });
+      setReopened(true);
+    }
     return true;
   };
 
@@ -115,14 +170,16 @@ export function Form101WizardScreen() {
     }
     const year = form.tax_year ?? currentYear;
     if (refuseMovedYear(year)) return;
+    const filing = {
+      ...form,
+      tax_year: year,
+      declaration_agreed: true,
+      declaration_date: form.declaration_date || todayUtc(),
+    };
+    if (!check(filing)) return;
     void run(async () => {
       if (!form.worker_id) throw new Error(t('form101.workerRequired'));
-      await upsertForm101({
-        ...form,
-        tax_year: year,
-        declaration_agreed: true,
-        declaration_date: form.declaration_date ?? todayUtc(),
-      });
+      await upsertForm101(filing);
       alert(t('common.saved'), t('form101.submitted'));
       navigation.goBack();
     });
@@ -150,7 +207,8 @@ export function Form101WizardScreen() {
   const name = FORM101_STEPS[step];
   const last = step === FORM101_STEPS.length - 1;
   const labels = FORM101_STEPS.map((s) => t(`form101.steps.${s}`));
-  const note = STEP_NOTES[name];
+  const filedNote = form.declaration_agreed === true && savedYear !== null;
+  const hasErrors = Object.keys(errors).length > 0;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -171,23 +229,30 @@ export function Form101WizardScreen() {
         ) : (
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <WizardStepper steps={labels} current={step} />
+            {filedNote || reopened ? (
+              <Card style={styles.note}>
+                <AppText>{t(reopened ? 'form101.reopened' : 'form101.filedNote')}</AppText>
+              </Card>
+            ) : null}
+            {hasErrors ? <AppText tone="error">{t('form101.issues.fix')}</AppText> : null}
             {name === 'children' ? (
               <ChildrenStep
                 items={(form.children as Form101Child[] | null | undefined) ?? []}
                 onChange={(children) => set('children', children)}
+                errors={errors}
               />
+            ) : name === 'exemptions' ? (
+              <ExemptionsStep title={labels[step]} form={form} onChange={set} errors={errors} />
+            ) : name === 'coordination' ? (
+              <CoordinationStep title={labels[step]} form={form} onChange={setMany} errors={errors} />
             ) : (
               <Section title={labels[step]}>
-                {note ? (
-                  <Card>
-                    <AppText tone="secondary">{t(note, { step: labels[step] })}</AppText>
-                  </Card>
-                ) : null}
                 <StepFields
                   fields={STEP_FIELDS[name] ?? []}
                   form={form}
                   onChange={set}
                   defaults={{ declaration_date: todayUtc() }}
+                  errors={errors}
                 />
                 {name === 'employer' ? (
                   <TaxYearField
@@ -203,8 +268,11 @@ export function Form101WizardScreen() {
               <PrimaryButton
                 variant="secondary"
                 label={t('common.previous')}
-                disabled={step === 0}
-                onPress={() => setStep((s) => Math.max(0, s - 1))}
+                // waits for a save as Next does: a tap meant for one step must not land on another
+                disabled={step === 0 || busy}
+                onPress={() => {
+                  if (!busyRef.current) setStep((s) => Math.max(0, s - 1));
+                }}
                 style={styles.grow}
               />
               <PrimaryButton

@@ -1,3 +1,6 @@
+import { View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
 import { FormField } from '../../components/FormField';
 import { FormSelect } from '../../components/FormSelect';
 import { useI18n } from '../../i18n';
@@ -10,17 +13,21 @@ export interface StepFieldsProps {
   onChange: (column: string, value: unknown) => void;
   /** What a field shows while the form holds nothing for it. */
   defaults?: Record<string, string>;
+  /** Why a field's value was refused, by column, in the user's language. */
+  errors?: Record<string, string>;
 }
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The inputs of one step, each bound to its column. */
-export function StepFields({ fields, form, onChange, defaults = {} }: StepFieldsProps) {
+export function StepFields({ fields, form, onChange, defaults = {}, errors = {} }: StepFieldsProps) {
   const { t } = useI18n();
   return (
     <>
       {fields.map((field) => {
+        if (field.when && !field.when(form)) return null;
         const value = form[field.column];
+        const error = errors[field.column];
         if (field.kind === 'bool') {
           return (
             <BoolRow
@@ -33,14 +40,16 @@ export function StepFields({ fields, form, onChange, defaults = {} }: StepFields
         }
         if (field.kind === 'select') {
           return (
-            <FormSelect
-              key={field.column}
-              label={t(field.labelKey)}
-              value={textOf(value)}
-              clearable
-              options={field.options.map((o) => ({ value: o.value, label: o.label ?? t(o.labelKey!) }))}
-              onChange={(next) => onChange(field.column, next)}
-            />
+            <View key={field.column}>
+              <FormSelect
+                label={t(field.labelKey)}
+                value={textOf(value)}
+                clearable
+                options={field.options.map((o) => ({ value: o.value, label: o.label ?? t(o.labelKey!) }))}
+                onChange={(next) => onChange(field.column, next)}
+              />
+              {error ? <AppText tone="error">{error}</AppText> : null}
+            </View>
           );
         }
         const shown = value === null || value === undefined ? (defaults[field.column] ?? '') : textOf(value);
@@ -52,6 +61,7 @@ export function StepFields({ fields, form, onChange, defaults = {} }: StepFields
             value={shown}
             placeholder={field.date ? 'YYYY-MM-DD' : undefined}
             keyboardType={field.keyboard}
+            error={error}
             autoCapitalize={field.noCaps ? 'none' : undefined}
             onChangeText={(text) => onChange(field.column, text)}
           />

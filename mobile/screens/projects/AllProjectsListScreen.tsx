@@ -71,7 +71,7 @@ export function AllProjectsListScreen() {
               <AppText variant="caption" tone="light" style={styles.note}>
                 {t('projects.figuresPartial')}
               </AppText>
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) =>
             item ? (

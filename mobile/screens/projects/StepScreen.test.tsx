@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../lib/api';
@@ -53,6 +54,7 @@ const item = (id: string, status: string) => ({
   qty: 2,
   unit: 'pcs',
   status,
+  version: 7,
 });
 const task = {
   ...makeTask({ id: 't1', title: 'Fit rails', step_id: 's1', description: 'Shaft A' }),
@@ -114,7 +116,9 @@ describe('ordering', () => {
     (listInventory as jest.Mock).mockResolvedValue([item('i1', 'ordered'), item('i2', 'stock')]);
     fireEvent.press(screen.getByTestId('order-i1'));
     await flush();
-    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered', { idempotencyKey: expect.any(String) });
+    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered', 7, {
+      idempotencyKey: expect.any(String),
+    });
     expect(screen.queryByTestId('order-i1')).toBeNull();
   });
 
@@ -129,6 +133,20 @@ describe('ordering', () => {
     await flush();
     expect(alert).toHaveBeenCalledWith('Something went wrong', expect.stringContaining('already ordered'));
     expect(screen.getByText('ON DELIVERY')).toBeTruthy();
+  });
+
+  test('an item a manager changed meanwhile: the list reloads and says so', async () => {
+    (setInventoryStatus as jest.Mock).mockRejectedValue(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    await open('worker');
+    fireEvent.press(screen.getByTestId('step-tab-inventory'));
+    (listInventory as jest.Mock).mockResolvedValue([{ ...item('i1', 'none'), qty: 9, version: 8 }]);
+    fireEvent.press(screen.getByTestId('order-i1'));
+    await flush();
+    expect(alert).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(screen.getByText(/9/)).toBeTruthy();
+    expect(screen.getByTestId('order-i1')).toBeTruthy();
   });
 
   test('order all from the first step’s banner', async () => {

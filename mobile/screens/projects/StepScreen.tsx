@@ -35,6 +35,7 @@ import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { alephBanner } from './alephBanner';
 import { SegmentTabs } from './SegmentTabs';
 import { AlephBannerView, InventoryRow } from './StepParts';
+import { isChangedMeanwhile, saveOrReload } from '../../lib/changedMeanwhile';
 
 type Params = { Step: { stepId: string } };
 type Tab = 'tasks' | 'inventory';
@@ -80,10 +81,13 @@ export function StepScreen() {
   const banner = alephBanner(step?.position, data?.items ?? []);
 
   const fail = (e: unknown) => alert(t('common.error'), messageOf(e, t('common.error')));
+  // Both name the row as listed; one changed meanwhile is reloaded and the user told.
   const onAssign = async (taskId: string, workerId: string | null) => {
+    const version = data?.tasks.find((task) => task.id === taskId)?.version;
     try {
-      await assignTask(taskId, workerId);
-      await s.reload();
+      if ((await saveOrReload(() => assignTask(taskId, workerId, version), s.reload)) === 'saved') {
+        await s.reload();
+      }
     } catch (e) {
       fail(e);
     }
@@ -91,10 +95,12 @@ export function StepScreen() {
   const onOrderItem = async (itemId: string) => {
     if (orderingItem) return;
     setOrderingItem(itemId);
+    const version = data?.items.find((item) => item.id === itemId)?.version;
     try {
-      await enqueueOrder({ stepId, itemId });
+      await enqueueOrder({ stepId, itemId, version });
     } catch (e) {
-      if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
+      if (isChangedMeanwhile(e)) alert(t('common.apiErrors.changedMeanwhile'));
+      else if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
       else fail(e);
     } finally {
       setOrderingItem(null);

@@ -10,7 +10,7 @@ describe('on a phone', () => {
   let open: jest.SpyInstance;
   let canOpen: jest.SpyInstance;
   beforeEach(() => {
-    open = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+    open = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(undefined);
     canOpen = jest.spyOn(Linking, 'canOpenURL').mockReset();
   });
 

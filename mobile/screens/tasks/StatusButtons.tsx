@@ -8,7 +8,10 @@ import { borderRadius, colors, spacing, TASK_STATUS_TONES } from '../../theme';
 
 export interface StatusButtonsProps {
   current: TaskStatus;
-  /** Only managers may set done; for anyone else its button is dimmed and disabled. */
+  /**
+   * Only managers decide "done", either way: for anyone else the done button is dimmed and
+   * disabled, and on a done task every button is.
+   */
   canSetDone: boolean;
   /** While a change runs every button is disabled, so two taps never race. */
   busy: boolean;
@@ -21,7 +24,7 @@ export function StatusButtons({ current, canSetDone, busy, onChange }: StatusBut
     <View style={styles.grid}>
       {TASK_STATUSES.map((status) => {
         const active = status === current;
-        const disabled = busy || (status === 'done' && !canSetDone);
+        const disabled = busy || (!canSetDone && (status === 'done' || current === 'done'));
         const tone = TASK_STATUS_TONES[status];
         return (
           <Pressable

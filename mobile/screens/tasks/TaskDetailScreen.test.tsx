@@ -1,4 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
+import { API_ERRORS } from '@ralix/contract/errors';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
@@ -43,6 +44,8 @@ const logsMock = listTaskLogs as jest.Mock;
 const docsMock = listDocumentsFor as jest.Mock;
 const groupsMock = listGroups as jest.Mock;
 const statusMock = updateTaskStatus as jest.Mock;
+/** Every queued write goes with a key of its own. */
+const ONCE = { idempotencyKey: expect.any(String) };
 const logTimeMock = logTaskTime as jest.Mock;
 const alertMock = alert as jest.Mock;
 
@@ -182,7 +185,7 @@ describe('TaskDetailScreen status', () => {
     fireEvent.press(statusButton('done'));
     await flush();
     expect(lightTap).toHaveBeenCalledTimes(1);
-    expect(statusMock).toHaveBeenCalledWith('t1', 'done', { idempotencyKey: expect.any(String) });
+    expect(statusMock).toHaveBeenCalledWith('t1', 'done', 1, ONCE);
     expect(screen.getByText('DONE')).toBeTruthy();
     expect(getTaskMock).toHaveBeenCalledTimes(1);
     expect(logsMock).toHaveBeenCalledTimes(1);
@@ -198,6 +201,45 @@ describe('TaskDetailScreen status', () => {
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', text);
     expect(screen.getByText('PENDING')).toBeTruthy();
+  });
+
+  it.each([
+    ['worker', true],
+    ['manager', false],
+  ] as const)('on a done task, a %s’s buttons are locked: %s', async (role, locked) => {
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'done' });
+    await show(role);
+    for (const status of ['pending', 'in_progress', 'in_review'] as const) {
+      expect(statusButton(status).props.accessibilityState).toMatchObject({ disabled: locked });
+    }
+  });
+
+  it('the next change names the version the last one left', async () => {
+    await show('manager');
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    fireEvent.press(statusButton('in_review'));
+    await flush();
+    expect(statusMock.mock.calls).toEqual([
+      ['t1', 'in_progress', 1, ONCE],
+      ['t1', 'in_review', 2, ONCE],
+    ]);
+  });
+
+  it('a task changed meanwhile is reloaded, not overwritten, and the user told', async () => {
+    statusMock.mockRejectedValueOnce(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    await show('worker');
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'in_review', version: 3 });
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(screen.getByText('IN REVIEW')).toBeTruthy();
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(statusMock).toHaveBeenLastCalledWith('t1', 'in_progress', 3, ONCE);
   });
 
   it('while a change runs every button is locked, so a second tap sends nothing', async () => {
@@ -365,5 +407,32 @@ describe('without a network', () => {
     await flush();
     expect(screen.queryByText('Not sent: Task is locked')).toBeNull();
     expect(statusButton('pending').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('changes queued offline name the versions shown; one refused as changed meanwhile is shown, reloaded and not sent again', async () => {
+    await show();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    fireEvent.press(statusButton('in_review'));
+    await flush();
+    statusMock.mockRejectedValue(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'done', version: 5 });
+    await goOnline();
+    await flush();
+    // the second waits behind the first in the one line; both are refusals, neither is tried again
+    expect(statusMock.mock.calls).toEqual([
+      ['t1', 'in_progress', 1, ONCE],
+      ['t1', 'in_review', 2, ONCE],
+    ]);
+    expect(screen.getAllByText('Not sent: Changed by someone else — reloaded').length).toBeGreaterThan(0);
+    expect(getTaskMock.mock.calls.length).toBeGreaterThan(1);
+    for (const dismiss of screen.getAllByTestId('queued-dismiss')) fireEvent.press(dismiss);
+    await flush();
+    expect(screen.queryByText(/Not sent/)).toBeNull();
+    expect(screen.getByText('DONE')).toBeTruthy();
+    expect(statusMock).toHaveBeenCalledTimes(2);
   });
 });

@@ -35,6 +35,7 @@ import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
 import { getTask, listTaskLogs } from '../../services/tasks';
+import { saveOrReload } from '../../lib/changedMeanwhile';
 import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
 import { LogTimeModal } from './LogTimeModal';
 import { StatusButtons } from './StatusButtons';
@@ -97,9 +98,20 @@ export function TaskDetailScreen() {
     setStatusBusy(true);
     lightTap();
     try {
-      // sent, or waiting for the network: either way the task shows the new status, marked while it waits
-      await enqueueStatus({ taskId: task.id, status });
-      screen.setData((previous) => ({ ...previous!, task: { ...previous!.task, status } }));
+      // Sent, or waiting for the network: either way the task shows the new status, marked while
+      // it waits. Named on the version shown, so a task changed meanwhile (say, a manager marked
+      // it done) is reloaded instead of overwritten; one change moves the version on by one, which
+      // a second change queued behind this one names in turn.
+      const outcome = await saveOrReload(
+        () => enqueueStatus({ taskId: task.id, status, version: task.version }),
+        screen.reload,
+      );
+      if (outcome === 'saved') {
+        screen.setData((previous) => ({
+          ...previous!,
+          task: { ...previous!.task, status, version: previous!.task.version + 1 },
+        }));
+      }
     } catch (e) {
       alert(t('common.error'), messageOf(e, 'Update failed'));
     } finally {

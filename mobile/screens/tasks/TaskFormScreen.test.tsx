@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { API_ERRORS } from '@ralix/contract/errors';
 import { alert } from '../../lib/alert';
+import { ApiError } from '../../lib/apiError';
 import { listGroups } from '../../services/groups';
 import { listProjects } from '../../services/projects';
 import { listSteps } from '../../services/steps';
@@ -55,6 +57,7 @@ const STORED: TaskForEdit = {
   step_id: 's-b',
   due_date: '2026-01-10',
   status: 'pending',
+  version: 4,
 };
 
 async function choose(label: string, option: string) {
@@ -189,7 +192,7 @@ describe('TaskFormScreen request bodies', () => {
     await save();
     expect(sentBody()).toEqual(body);
     expect(JSON.stringify(sentBody())).toBe(JSON.stringify(body));
-    if (method === 'PATCH') expect(updateMock).toHaveBeenCalledWith('t1', expect.anything());
+    if (method === 'PATCH') expect(updateMock).toHaveBeenCalledWith('t1', expect.anything(), STORED.version);
     else expect(createMock).toHaveBeenCalledTimes(1);
     // Saved: back to where the form was opened from.
     expect(screen.queryByTestId('task-form-title')).toBeNull();
@@ -290,5 +293,43 @@ describe('TaskFormScreen save checks', () => {
       'Couldn’t reach the server. Check your connection and try again.',
     );
     expect(screen.getByTestId('task-form-title').props.value).toBe('Replace brake');
+  });
+});
+
+describe('TaskFormScreen when someone else changed the task meanwhile', () => {
+  const changed = new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile });
+  const theirs: TaskForEdit = {
+    ...STORED,
+    title: 'Replace motor brake and rope',
+    description: 'Parts are at the depot',
+    due_date: '2026-01-20',
+    version: 5,
+  };
+
+  it('reloads, keeps what the user typed, takes their change elsewhere, and saves on the new version', async () => {
+    updateMock.mockRejectedValueOnce(changed);
+    await open({ taskId: 't1' });
+    expect(screen.getByTestId('task-form-title').props.value).toBe('Replace motor brake');
+    type('task-form-description', 'Parts are in the office');
+    editMock.mockResolvedValue(theirs);
+    await save();
+
+    expect(updateMock).toHaveBeenCalledWith('t1', expect.anything(), 4);
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    // still on the form, the user's text kept, theirs where the user typed nothing
+    expect(screen.getByTestId('task-form-description').props.value).toBe('Parts are in the office');
+    expect(screen.getByTestId('task-form-title').props.value).toBe('Replace motor brake and rope');
+    expect(screen.getByTestId('task-form-due-date').props.value).toBe('2026-01-20');
+
+    await save();
+    expect(updateMock).toHaveBeenLastCalledWith(
+      't1',
+      expect.objectContaining({
+        title: 'Replace motor brake and rope',
+        description: 'Parts are in the office',
+      }),
+      5,
+    );
   });
 });

@@ -27,7 +27,8 @@ import { listProjects, type Project } from '../../services/projects';
 import { listSteps } from '../../services/steps';
 import { stepLetter } from '../../services/stepLetter';
 import type { ProjectStep } from '@ralix/contract/projects';
-import { createTask, getTaskForEdit, taskBody, updateTask } from '../../services/tasks';
+import { createTask, getTaskForEdit, taskBody, updateTask, type TaskForEdit } from '../../services/tasks';
+import { saveOrReload } from '../../lib/changedMeanwhile';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 
 export type TaskFormParams = { taskId?: string; projectId?: string; stepId?: string } | undefined;
@@ -77,15 +78,24 @@ export function TaskFormScreen() {
     keys.tasks.form(taskId ?? null, manager),
   );
 
+  // The task as the form last loaded it. A reload after someone else's change takes their values
+  // into the fields the user has not touched and keeps what the user typed in the others.
+  const loaded = useRef<TaskForEdit | null>(null);
   useStartFrom(screen.data, (data) => {
     const { task } = data;
     if (!task) return;
-    setTitle(task.title ?? '');
-    setDescription(task.description ?? '');
+    const was = loaded.current;
+    const pick = <V,>(typed: V, before: V, next: V): V => (was && typed !== before ? typed : next);
+    setTitle(pick(title, was?.title ?? '', task.title ?? ''));
+    setDescription(pick(description, was?.description ?? '', task.description ?? ''));
+    setGroupId(pick(groupId, was?.assigned_group_id ?? undefined, task.assigned_group_id ?? undefined));
+    setDueDate(pick(dueDate, was?.due_date ?? '', task.due_date ?? ''));
+    // Project and step go together: a step belongs to its project.
+    const keepPlace = !!was && (projectId !== was.project_id || stepId !== was.step_id);
+    loaded.current = task;
+    if (keepPlace) return;
     setProjectId(task.project_id);
     setStepId(task.step_id);
-    setGroupId(task.assigned_group_id ?? undefined);
-    setDueDate(task.due_date ?? '');
     chosenProject.current = task.project_id;
     setStepList({ projectId: task.project_id, steps: data.steps });
   });
@@ -124,9 +134,11 @@ export function TaskFormScreen() {
       stepId,
     });
     try {
-      if (taskId) await updateTask(taskId, body);
-      else await createTask(body);
-      navigation.goBack();
+      const version = screen.data?.task?.version;
+      const outcome = taskId
+        ? await saveOrReload(() => updateTask(taskId, body, version), screen.reload)
+        : await createTask(body).then(() => 'saved' as const);
+      if (outcome === 'saved') navigation.goBack();
     } catch (e) {
       alert(t('common.error'), failureText(e, t('taskForm.failed')));
     } finally {

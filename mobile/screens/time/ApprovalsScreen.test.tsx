@@ -1,8 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { API_ERRORS } from '@ralix/contract/errors';
 import { alert } from '../../lib/alert';
+import { ApiError } from '../../lib/apiError';
 import { approveShift, listWorkLogs, rejectShift, type WorkLog } from '../../services/shifts';
 import { listPendingWorkers, setWorkerApprovalStatus, type WorkerProfile } from '../../services/workers';
+import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { ApprovalsScreen } from './ApprovalsScreen';
 import { deferred, flush, renderScreen, session, userWith, visited } from '../../test/harness';
 
@@ -37,6 +40,7 @@ function shift(id: string, extra: Partial<WorkLog> = {}): WorkLog {
     notes: null,
     approval_status: 'pending',
     rejection_reason: null,
+    version: 1,
     worker: { id: 'w1', name: `Worker ${id}`, email: 'w@ralix.test' },
     ...extra,
   };
@@ -67,12 +71,74 @@ beforeEach(() => {
   (alert as jest.Mock).mockReset();
 });
 
+const local = (h: number, m = 0) => new Date(2026, 2, 5, h, m).toISOString();
+/** A span as the app writes times in the test's language. */
+const span = (a: [number, number?], b: [number, number?]) =>
+  `${formatTime(local(...a))}–${formatTime(local(...b))}`;
+
+describe('edit requests', () => {
+  it('show the original times beside the requested ones and the difference; an unedited shift is a new shift', async () => {
+    listShifts.mockResolvedValue([
+      // approved 08:00–16:00, the worker asks for 07:00–16:30
+      shift('edited', {
+        started_at: local(7),
+        finished_at: local(16, 30),
+        hours: 9.5,
+        approved_started_at: local(8),
+        approved_finished_at: local(16),
+        approved_hours: 8,
+        submitted_started_at: local(8),
+        submitted_finished_at: local(16),
+      }),
+      // waiting since it was submitted, never changed
+      shift('fresh', {
+        submitted_started_at: '2026-03-05T06:00:00.000Z',
+        submitted_finished_at: '2026-03-05T13:15:00.000Z',
+      }),
+      // changed before anyone decided: compared with what was first submitted
+      shift('early', {
+        started_at: local(9),
+        finished_at: local(17),
+        hours: 8,
+        submitted_started_at: local(9),
+        submitted_finished_at: local(18),
+        submitted_hours: 9,
+      }),
+    ]);
+    listAccounts.mockResolvedValue([]);
+    await renderScreen(ApprovalsScreen);
+    expect(screen.getByText('New shifts · 1')).toBeTruthy();
+    expect(screen.getByText('Hours edit requests · 2')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('approval-edit-edited')).getByText(
+        `${span([8], [16])} → ${span([7], [16, 30])}, +1.5 h`,
+      ),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('approval-edit-early')).getByText(
+        `${span([9], [18])} → ${span([9], [17])}, −1 h`,
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('approval-edit-fresh')).toBeNull();
+  });
+
+  it('the reject sheet names the worker and the shift', async () => {
+    listShifts.mockResolvedValue([shift('s1', { started_at: local(8), finished_at: local(16) })]);
+    await renderScreen(ApprovalsScreen);
+    fireEvent.press(within(screen.getByTestId('approval-shift-s1').parent!.parent!).getByText('Reject'));
+    await flush();
+    expect(screen.getByTestId('reject-who')).toHaveTextContent(
+      `Worker s1 · ${formatDate(local(8))} ${span([8], [16])}`,
+    );
+  });
+});
+
 describe('ApprovalsScreen', () => {
   it('counts all items in the header and lists accounts before shifts', async () => {
     await renderScreen(ApprovalsScreen);
     expect(listShifts).toHaveBeenCalledWith({ status: 'pending' });
     expect(screen.getByText('Pending approvals · 3')).toBeTruthy();
-    const order = ['New accounts · 1', 'Account a1', 'Hours edit requests · 2', 'Worker s1'].map((text) =>
+    const order = ['New accounts · 1', 'Account a1', 'New shifts · 2', 'Worker s1'].map((text) =>
       screen.getByText(text),
     );
     const all = screen.root.findAll(() => true);
@@ -110,7 +176,7 @@ describe('ApprovalsScreen', () => {
     await renderScreen(ApprovalsScreen);
     fireEvent.press(screen.getByText('Approve'));
     await flush();
-    expect(approve).toHaveBeenCalledWith('s1');
+    expect(approve).toHaveBeenCalledWith(expect.objectContaining({ id: 's1', version: 1 }));
     expect(listShifts).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Nothing to approve')).toBeTruthy();
     expect(screen.getByText('Pending approvals')).toBeTruthy();
@@ -159,7 +225,7 @@ describe('ApprovalsScreen', () => {
     listShifts.mockResolvedValue([shift('s2')]);
     fireEvent.press(within(sheet).getByText('Reject'));
     await flush();
-    expect(reject).toHaveBeenCalledWith('s1', sent);
+    expect(reject).toHaveBeenCalledWith(expect.objectContaining({ id: 's1', version: 1 }), sent);
     expect(listShifts).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('reject-sheet')).toBeNull();
     expect(screen.getByText('Pending approvals · 1')).toBeTruthy();
@@ -175,6 +241,46 @@ describe('ApprovalsScreen', () => {
     expect(alert).toHaveBeenCalledWith('Something went wrong', 'Shift already decided');
     expect(screen.getByTestId('reject-reason').props.value).toBe('late');
     expect(listShifts).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a request the worker changed after the inbox loaded', () => {
+    const changed = () =>
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile });
+    const edited = () => shift('s1', { hours: 9, finished_at: '2026-03-05T15:00:00.000Z', version: 2 });
+
+    it('is not approved: the inbox reloads, shows the new hours and says so', async () => {
+      approve.mockRejectedValueOnce(changed());
+      listAccounts.mockResolvedValue([]);
+      await renderScreen(ApprovalsScreen);
+      listShifts.mockResolvedValue([edited(), shift('s2')]);
+      fireEvent.press(screen.getAllByRole('button', { name: /Approve/ })[0]);
+      await flush();
+      expect(listShifts).toHaveBeenCalledTimes(2);
+      expect(alert).toHaveBeenCalledTimes(1);
+      expect(alert).toHaveBeenCalledWith('Changed by someone else — reloaded');
+      expect(screen.getByText('9.0h')).toBeTruthy();
+      expect(screen.getByText('Pending approvals · 2')).toBeTruthy();
+
+      // Approving again now names the request on screen.
+      fireEvent.press(screen.getAllByRole('button', { name: /Approve/ })[0]);
+      await flush();
+      expect(approve).toHaveBeenLastCalledWith(expect.objectContaining({ id: 's1', version: 2 }));
+      expect(screen.getByText('Pending approvals · 1')).toBeTruthy();
+    });
+
+    it('is not rejected: the sheet closes, the inbox reloads and says so', async () => {
+      reject.mockRejectedValueOnce(changed());
+      listAccounts.mockResolvedValue([]);
+      await renderScreen(ApprovalsScreen);
+      fireEvent.press(screen.getAllByText('Reject')[0]);
+      fireEvent.changeText(screen.getByTestId('reject-reason'), 'late');
+      listShifts.mockResolvedValue([edited(), shift('s2')]);
+      fireEvent.press(within(screen.getByTestId('reject-sheet')).getByText('Reject'));
+      await flush();
+      expect(screen.queryByTestId('reject-sheet')).toBeNull();
+      expect(alert).toHaveBeenCalledWith('Changed by someone else — reloaded');
+      expect(screen.getByText('9.0h')).toBeTruthy();
+    });
   });
 
   it('sends a manager back at once without loading', async () => {

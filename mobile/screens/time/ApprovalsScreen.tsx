@@ -26,14 +26,19 @@ import {
 } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
+import { saveOrReload } from '../../lib/changedMeanwhile';
 import { formatDate, formatTime } from '../../i18n/localeFormat';
 import { RejectModal } from './components/RejectModal';
+import { editOf, hoursDelta, type ShiftEdit } from './shiftEdit';
 import { hoursLabel } from './timeFormat';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 
 type PendingQueue = { shifts: WorkLog[]; accounts: WorkerProfile[] };
 const NO_SHIFTS: WorkLog[] = [];
 const NO_ACCOUNTS: WorkerProfile[] = [];
+
+/** A decision that was not made because the list was reloaded (and the user told). */
+const RELOADED = Symbol('reloaded');
 
 export function ApprovalsScreen() {
   const { t } = useI18n();
@@ -75,16 +80,24 @@ export function ApprovalsScreen() {
       await request();
       onSuccess();
     } catch (e) {
-      alert(t('common.error'), failureText(e, t('common.error')));
+      if (e !== RELOADED) alert(t('common.error'), failureText(e, t('common.error')));
     } finally {
       setBusyId((current) => (current === id ? null : current));
     }
   };
 
+  const workerOf = (shift: WorkLog) =>
+    personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
+      deletedRef: shift.deleted_worker_ref,
+    });
+
+  // The approval names the request as shown; one the worker changed meanwhile is reloaded instead.
   const handleApprove = (shift: WorkLog) =>
     decide(
       shift.id,
-      () => approveShift(shift.id),
+      async () => {
+        if ((await saveOrReload(() => approveShift(shift), load)) === 'reloaded') throw RELOADED;
+      },
       () => decided((q) => ({ ...q, shifts: q.shifts.filter((s) => s.id !== shift.id) })),
     );
 
@@ -99,6 +112,58 @@ export function ApprovalsScreen() {
 
   const total = shifts.length + accounts.length;
   const title = total > 0 ? `${t('approvals.title')} · ${total}` : t('approvals.title');
+
+  const edits = shifts.flatMap((shift) => {
+    const edit = editOf(shift);
+    return edit ? [{ shift, edit }] : [];
+  });
+  const newShifts = shifts.filter((shift) => !edits.some((e) => e.shift === shift));
+  const span = (t0: string, t1: string) => `${formatTime(t0)}–${formatTime(t1)}`;
+
+  const renderShift = (shift: WorkLog, edit: ShiftEdit | null) => (
+    <Card key={shift.id}>
+      <View style={styles.cardHead} testID={`approval-shift-${shift.id}`}>
+        <View style={styles.grow}>
+          <Text style={[styles.name, direction]} numberOfLines={1}>
+            {workerOf(shift)}
+          </Text>
+          <Text style={[styles.meta, direction]} numberOfLines={1}>
+            {`${formatDate(shift.started_at)} · ${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
+          </Text>
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{hoursLabel(shift.hours)}</Text>
+        </View>
+      </View>
+      {edit ? (
+        <View style={styles.edit} testID={`approval-edit-${shift.id}`}>
+          <Text style={styles.editLabel}>{t('approvals.editRequest')}</Text>
+          {/* times read left to right in every language */}
+          <Text style={styles.editLine}>
+            {`${span(edit.from.started_at, edit.from.finished_at)} → ${span(edit.to.started_at, edit.to.finished_at)}, ${hoursDelta(edit.delta)}`}
+          </Text>
+          <Text style={[styles.meta, direction]}>
+            {`${t('approvals.original')}: ${formatDate(edit.from.started_at)} ${span(edit.from.started_at, edit.from.finished_at)} · ${hoursLabel(edit.from.hours)}`}
+          </Text>
+          <Text style={[styles.meta, direction]}>
+            {`${t('approvals.requested')}: ${formatDate(edit.to.started_at)} ${span(edit.to.started_at, edit.to.finished_at)} · ${hoursLabel(edit.to.hours)}`}
+          </Text>
+        </View>
+      ) : null}
+      {shift.notes ? (
+        <Text style={[styles.notes, direction]} numberOfLines={3}>
+          {shift.notes}
+        </Text>
+      ) : null}
+      <DecisionButtons
+        busy={busyId === shift.id}
+        rejectLabel={t('approvals.reject')}
+        approveLabel={t('approvals.approve')}
+        onReject={() => setRejecting(shift)}
+        onApprove={() => void handleApprove(shift)}
+      />
+    </Card>
+  );
 
   const body: ReactNode = (
     <ScreenBody
@@ -137,39 +202,14 @@ export function ApprovalsScreen() {
             ))}
           </Section>
         ) : null}
-        {shifts.length > 0 ? (
-          <Section title={`${t('approvals.hoursEdits')} · ${shifts.length}`}>
-            {shifts.map((shift) => (
-              <Card key={shift.id}>
-                <View style={styles.cardHead} testID={`approval-shift-${shift.id}`}>
-                  <View style={styles.grow}>
-                    <Text style={[styles.name, direction]} numberOfLines={1}>
-                      {personLabel(shift.worker_id, shift.worker, t('common.deletedWorker'), {
-                        deletedRef: shift.deleted_worker_ref,
-                      })}
-                    </Text>
-                    <Text style={[styles.meta, direction]} numberOfLines={1}>
-                      {`${formatDate(shift.started_at)} · ${formatTime(shift.started_at)} — ${formatTime(shift.finished_at)}`}
-                    </Text>
-                  </View>
-                  <View style={styles.pill}>
-                    <Text style={styles.pillText}>{hoursLabel(shift.hours)}</Text>
-                  </View>
-                </View>
-                {shift.notes ? (
-                  <Text style={[styles.notes, direction]} numberOfLines={3}>
-                    {shift.notes}
-                  </Text>
-                ) : null}
-                <DecisionButtons
-                  busy={busyId === shift.id}
-                  rejectLabel={t('approvals.reject')}
-                  approveLabel={t('approvals.approve')}
-                  onReject={() => setRejecting(shift)}
-                  onApprove={() => void handleApprove(shift)}
-                />
-              </Card>
-            ))}
+        {newShifts.length > 0 ? (
+          <Section title={`${t('approvals.newShifts')} · ${newShifts.length}`}>
+            {newShifts.map((shift) => renderShift(shift, null))}
+          </Section>
+        ) : null}
+        {edits.length > 0 ? (
+          <Section title={`${t('approvals.hoursEdits')} · ${edits.length}`}>
+            {edits.map(({ shift, edit }) => renderShift(shift, edit))}
           </Section>
         ) : null}
       </ScrollView>
@@ -182,6 +222,11 @@ export function ApprovalsScreen() {
       {body}
       <RejectModal
         shift={rejecting}
+        who={
+          rejecting
+            ? `${workerOf(rejecting)} · ${formatDate(rejecting.started_at)} ${formatTime(rejecting.started_at)}–${formatTime(rejecting.finished_at)}`
+            : ''
+        }
         onClose={() => setRejecting(null)}
         onDone={() => void client.invalidateQueries({ queryKey: keys.approvals.all })}
       />
@@ -257,6 +302,23 @@ const styles = StyleSheet.create({
   },
   pillText: { ...typography.bodySmall, fontWeight: '700', color: colors.accent },
   notes: { ...typography.bodySmall, color: colors.text, marginTop: spacing.sm },
+  edit: {
+    marginTop: spacing.sm,
+    padding: spacing.sm,
+    gap: 2,
+    borderRadius: borderRadius.sm,
+    backgroundColor: colors.surfaceElevated,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  editLabel: { ...typography.caption, fontWeight: '700', color: colors.textSecondary },
+  editLine: {
+    ...typography.body,
+    fontWeight: '700',
+    color: colors.text,
+    direction: 'ltr',
+    textAlign: 'left',
+  },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   dimmed: { opacity: 0.5 },
   button: {

@@ -8,6 +8,10 @@ import { listMyShifts } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
 import { HomeScreen } from './HomeScreen';
 import { renderScreen, session, userWith, visited } from '../../test/harness';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { STARTED_AT_KEY } from '../../services/workTimerStore';
+
+const ME_ID = 'worker-reminded';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
@@ -60,6 +64,7 @@ function task(id: string, status: Task['status'], extra: Partial<Task> = {}): Ta
     assigned_worker_id: null,
     step_id: null,
     created_at: '2026-03-01T00:00:00Z',
+    version: 1,
     ...extra,
   };
 }
@@ -118,6 +123,29 @@ beforeEach(() => {
 });
 
 describe('HomeScreen', () => {
+  it.each([
+    ['10 h 31 min', 10.5 * 3_600_000 + 60_000, true],
+    ['10 h 29 min', 10.5 * 3_600_000 - 60_000, false],
+  ])('reminds the worker of a shift running %s, before its automatic stop', async (_, runMs, shown) => {
+    await AsyncStorage.setItem(STARTED_AT_KEY, JSON.stringify({ [ME_ID]: String(Date.now() - runMs) }));
+    session.user = userWith('worker', { id: ME_ID, groupId: 'g1' });
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(screen.queryByTestId('shift-reminder') !== null).toBe(shown);
+    if (shown) expect(screen.getByText('Still on shift?')).toBeTruthy();
+  });
+
+  it('counts today’s logged shifts to the second from their times', async () => {
+    shifts.mockResolvedValue([
+      { hours: 1.01, started_at: '2026-01-05T06:00:00.000Z', finished_at: '2026-01-05T07:00:37.000Z' },
+      { hours: 2 },
+    ]);
+    session.user = userWith('worker', { groupId: 'g1' });
+    await renderScreen(HomeScreen);
+    await flush();
+    expect(screen.getByTestId('work-timer-today')).toHaveTextContent("Today's Total: 03:00:37");
+  });
+
   it('shows banners, the day so far, the counts and the task to continue with', async () => {
     session.user = userWith('worker', { groupId: 'g1' });
     await renderScreen(HomeScreen);

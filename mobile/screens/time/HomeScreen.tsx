@@ -26,10 +26,11 @@ import { BirthdayBalloons } from './components/BirthdayBalloons';
 import { CircularWorkTimer } from './components/CircularWorkTimer';
 import { CurrentTaskCard } from './components/CurrentTaskCard';
 import { HomeBanner } from './components/HomeBanner';
-import { countTasks, currentTask, isBirthdayToday } from './homeRules';
+import { countTasks, currentTask, isBirthdayToday, shiftMs } from './homeRules';
 import { OverviewTile } from './components/OverviewTile';
 import { TaskListRow } from './components/TaskListRow';
-import { formatOneDecimal, HOUR_MS, startOfTodayISO, startOfTomorrowISO, toHours } from './timeFormat';
+import { formatTime } from '../../i18n/localeFormat';
+import { formatOneDecimal, startOfTodayISO, startOfTomorrowISO } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
 import { RefreshButton } from '../../components/screen/RefreshButton';
 import { OfflineLine } from '../../components/screen/OfflineLine';
@@ -72,7 +73,7 @@ export function HomeScreen() {
         tasks: myTasks,
         stats: dashboard,
         banners: activeBanners,
-        loggedTodayMs: todayShifts.reduce((sum, s) => sum + toHours(s.hours), 0) * HOUR_MS,
+        loggedTodayMs: todayShifts.reduce((sum, s) => sum + shiftMs(s), 0),
       };
     },
     keys.tasks.home(userId, role, groupId, locale),
@@ -153,6 +154,20 @@ export function HomeScreen() {
           <HomeBanner key={banner.id} banner={banner} />
         ))}
 
+        {timer.reminderDue && timer.autoStopAt ? (
+          <View style={styles.reminder} testID="shift-reminder" accessibilityLiveRegion="polite">
+            <Ionicons name="hourglass-outline" size={20} color={colors.accent} />
+            <View style={styles.reminderText}>
+              <Text style={styles.reminderTitle}>{t('home.workTimer.reminderTitle')}</Text>
+              <Text style={styles.reminderBody}>
+                {t('home.workTimer.reminderBody', {
+                  time: formatTime(new Date(timer.autoStopAt).toISOString()),
+                })}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+
         <CircularWorkTimer
           isWorking={timer.isWorking}
           elapsedMs={timer.elapsedMs}
@@ -221,6 +236,18 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  reminder: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: borderRadius.lg,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.accentBg,
+  },
+  reminderText: { flex: 1, gap: 2 },
+  reminderTitle: { ...typography.body, fontWeight: '700', color: colors.text },
+  reminderBody: { ...typography.bodySmall, color: colors.text },
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE + 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

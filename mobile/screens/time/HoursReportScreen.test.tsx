@@ -26,6 +26,8 @@ function row(extra: Partial<WorkerHoursTotal>): WorkerHoursTotal {
     shifts: 0,
     pending_hours: 0,
     approved_hours: 0,
+    overtime_hours: 0,
+    edited_shifts: 0,
     ...extra,
   };
 }
@@ -48,6 +50,26 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('HoursReportScreen', () => {
+  it('draws the month’s days with the overtime marked, and each worker’s overtime', async () => {
+    report.mockResolvedValue({
+      totals: [row({ total_hours: 19, shifts: 2, overtime_hours: 3, edited_shifts: 1 })],
+      days: [
+        { date: '2026-01-05', approved_hours: 11, pending_hours: 0, overtime_hours: 3 },
+        { date: '2026-01-06', approved_hours: 6, pending_hours: 2, overtime_hours: 0 },
+      ],
+      dailyHours: 8,
+      downloadUrl: null,
+    });
+    await renderScreen(HoursReportScreen);
+    expect(screen.getByTestId('report-chart')).toBeTruthy();
+    expect(screen.getByTestId('report-chart-overtime-5')).toBeTruthy();
+    expect(screen.queryByTestId('report-chart-overtime-6')).toBeNull();
+    expect(screen.getByText('Over 8 h a day')).toBeTruthy();
+    expect(screen.getByText('2 shifts')).toBeTruthy();
+    expect(screen.getByText('overtime 3.0h')).toBeTruthy();
+    expect(screen.getByText('edited by an approved request: 1')).toBeTruthy();
+  });
+
   it('shows the month total and each row rounded half up, with its shift count', async () => {
     await renderScreen(HoursReportScreen);
     expect(report).toHaveBeenCalledWith('2026-01');
@@ -84,7 +106,7 @@ describe('HoursReportScreen', () => {
   });
 
   it('opens the export of the month on screen', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await renderScreen(HoursReportScreen);
     fireEvent.press(openButton());
     await flush();

@@ -1,3 +1,4 @@
+import { DEFAULT_DAILY_HOURS } from '@ralix/contract/hours';
 import { useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -18,6 +19,7 @@ import { borderRadius, colors, spacing, typography } from '../../theme';
 import { failureText } from '../../lib/failureText';
 import { phoneLocale } from '../../i18n/localeFormat';
 import { monthKey, monthLabel, nextMonthKey, previousMonthKey } from './monthKey';
+import { DayHoursChart } from './components/DayHoursChart';
 import { MonthSwitcher } from './components/MonthSwitcher';
 import { hoursLabel, toHours } from './timeFormat';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
@@ -81,6 +83,16 @@ export function HoursReportScreen() {
             <Text style={styles.summaryValue}>{totals.length}</Text>
           </View>
         </Card>
+        {report.data?.month === month && report.data.days?.length ? (
+          <Card>
+            <DayHoursChart
+              testID="report-chart"
+              month={month}
+              days={report.data.days}
+              dailyHours={report.data.dailyHours ?? DEFAULT_DAILY_HOURS}
+            />
+          </Card>
+        ) : null}
         {totals.map((row, i) => (
           <Card key={row.worker_id ?? `deleted-${row.deleted_worker_ref ?? ''}-${i}`} style={styles.row}>
             <View style={styles.grow}>
@@ -95,6 +107,16 @@ export function HoursReportScreen() {
               <Text style={[styles.meta, direction]}>
                 {t('hoursReport.shifts', { count: row.shifts ?? 0 })}
               </Text>
+              {toHours(row.edited_shifts) > 0 ? (
+                <Text style={[styles.meta, direction]}>
+                  {t('hoursReport.edited', { n: toHours(row.edited_shifts) })}
+                </Text>
+              ) : null}
+              {toHours(row.overtime_hours) > 0 ? (
+                <Text style={[styles.meta, styles.overtime, direction]}>
+                  {t('hoursReport.overtime', { hours: hoursLabel(row.overtime_hours) })}
+                </Text>
+              ) : null}
             </View>
             <Text style={styles.hours}>{hoursLabel(row.total_hours)}</Text>
           </Card>
@@ -142,6 +164,7 @@ const styles = StyleSheet.create({
   name: { ...typography.body, fontWeight: '700', color: colors.text },
   meta: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
   hours: { ...typography.body, fontWeight: '800', color: colors.accent },
+  overtime: { color: colors.accent, fontWeight: '600' },
   footer: {
     padding: spacing.md,
     paddingBottom: spacing.lg,

@@ -71,7 +71,7 @@ export function NotificationsScreen() {
                 <Text style={styles.count}>{pending}</Text>
                 <Ionicons name={chevron} size={18} color={colors.textLight} />
               </Pressable>
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => (
             <Pressable

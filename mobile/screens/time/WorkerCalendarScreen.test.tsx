@@ -1,3 +1,4 @@
+import { API_ERRORS } from '@ralix/contract/errors';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
@@ -35,6 +36,7 @@ function shift(
     notes: null,
     approval_status: status,
     rejection_reason: null,
+    version: 1,
     ...extra,
   } satisfies WorkLog;
 }
@@ -62,6 +64,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('WorkerCalendarScreen', () => {
+  it('charts the month’s days, the 10th’s 15 hours (a night shift counted on the day it started) past 8 marked', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    expect(screen.getByTestId('calendar-chart')).toBeTruthy();
+    expect(screen.getByTestId('calendar-chart-overtime-10')).toBeTruthy();
+    // the night shift ends on the 11th but belongs to the 10th
+    expect(screen.queryByTestId('calendar-chart-overtime-11')).toBeNull();
+  });
+
   it('loads the month by local bounds and tints each worked day by its status', async () => {
     await renderScreen(WorkerCalendarScreen);
     expect(list).toHaveBeenCalledWith({
@@ -139,22 +149,70 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.changeText(screen.getByTestId('shift-to'), to);
     fireEvent.press(screen.getByText('Request edit'));
     await flush();
-    expect(update).toHaveBeenCalledWith('late', {
-      startedAt: new Date(2026, 2, 10, 20).toISOString(),
-      finishedAt: end.toISOString(),
-      hours,
-      notes: 'auto',
-    });
+    expect(update).toHaveBeenCalledWith(
+      'late',
+      {
+        startedAt: new Date(2026, 2, 10, 20).toISOString(),
+        finishedAt: end.toISOString(),
+        hours,
+        notes: 'auto',
+      },
+      1,
+    );
   });
 
-  it('refuses an end before the start within a shift of one day', async () => {
+  it('takes an end before the start as the next morning (a night shift), shown as such', async () => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-from'), '17:00');
     fireEvent.changeText(screen.getByTestId('shift-to'), '07:00');
+    expect(screen.getByText(/^Ends the next day/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(update).toHaveBeenCalledWith(
+      'p',
+      {
+        startedAt: new Date(2026, 2, 3, 17).toISOString(),
+        finishedAt: new Date(2026, 2, 4, 7).toISOString(),
+        hours: 14,
+        notes: null,
+      },
+      1,
+    );
+  });
+
+  it('refuses an end at the very start', async () => {
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    fireEvent.changeText(screen.getByTestId('shift-to'), '08:00');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'End must be after start');
     expect(update).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a waiting shift nobody edited', {}, 'This shift is waiting for approval. You can still change it.'],
+    [
+      'a waiting edit',
+      {
+        submitted_started_at: new Date(2026, 2, 3, 9).toISOString(),
+        submitted_finished_at: new Date(2026, 2, 3, 16, 15).toISOString(),
+      },
+      'Your edit is waiting for the admin to review it. You can still amend it.',
+    ],
+  ])('tells of %s', async (_, extra, banner) => {
+    list.mockResolvedValue([
+      shift('p', new Date(2026, 2, 3, 8), new Date(2026, 2, 3, 16, 15), 'pending', {
+        submitted_started_at: new Date(2026, 2, 3, 8).toISOString(),
+        submitted_finished_at: new Date(2026, 2, 3, 16, 15).toISOString(),
+        ...extra,
+      }),
+    ]);
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    expect(screen.getByText(banner)).toBeTruthy();
   });
 
   it.each(['24:00', '8:5', '08.30', ''])('refuses the typed time %p before any request', async (typed) => {
@@ -175,12 +233,16 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.changeText(screen.getByTestId('shift-notes'), '   ');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
-    expect(update).toHaveBeenCalledWith('p', {
-      startedAt: new Date(2026, 2, 3, 8, 5).toISOString(),
-      finishedAt: new Date(2026, 2, 3, 16, 45).toISOString(),
-      hours: 8.67,
-      notes: null,
-    });
+    expect(update).toHaveBeenCalledWith(
+      'p',
+      {
+        startedAt: new Date(2026, 2, 3, 8, 5).toISOString(),
+        finishedAt: new Date(2026, 2, 3, 16, 45).toISOString(),
+        hours: 8.67,
+        notes: null,
+      },
+      1,
+    );
     expect(alertMock).not.toHaveBeenCalled();
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('shift-editor')).toBeNull();
@@ -192,8 +254,25 @@ describe('WorkerCalendarScreen', () => {
     fireEvent.changeText(screen.getByTestId('shift-to'), '11:00');
     fireEvent.press(screen.getByText('Request edit'));
     await flush();
-    expect(update).toHaveBeenCalledWith('early', expect.objectContaining({ hours: 5 }));
+    expect(update).toHaveBeenCalledWith('early', expect.objectContaining({ hours: 5 }), 1);
     expect(alertMock).toHaveBeenCalledWith('Edit request sent', expect.stringContaining('previous hours'));
+  });
+
+  it('a shift decided since the editor opened: the sheet closes, the calendar reloads and says so', async () => {
+    update.mockRejectedValue(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    await renderScreen(WorkerCalendarScreen);
+    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+    list.mockResolvedValue(
+      MARCH.map((s) => (s.id === 'p' ? { ...s, approval_status: 'approved' as const } : s)),
+    );
+    fireEvent.press(screen.getByText('Submit for review'));
+    await flush();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Changed by someone else — reloaded');
+    expect(screen.queryByTestId('shift-editor')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the sheet and its values open when the save fails', async () => {

@@ -1,3 +1,4 @@
+import { DEFAULT_DAILY_HOURS } from '@ralix/contract/hours';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -15,6 +16,7 @@ import { listMyShifts, type WorkLog } from '../../services/shifts';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import {
   addMonths,
+  chartDays,
   canGoForward,
   currentYearMonth,
   groupByDay,
@@ -24,6 +26,7 @@ import {
   type YearMonth,
 } from './calendar';
 import { formatDate, formatTime, phoneLocale } from '../../i18n/localeFormat';
+import { DayHoursChart } from './components/DayHoursChart';
 import { MonthSwitcher } from './components/MonthSwitcher';
 import { ShiftEditor } from './components/ShiftEditor';
 import { statusIcon, statusTone } from './statusTone';
@@ -64,6 +67,7 @@ export function WorkerCalendarScreen() {
   const monthTotal = shifts.reduce((sum, s) => sum + toHours(s.hours), 0);
   const pendingCount = shifts.filter((s) => s.approval_status === 'pending').length;
   const cells = monthGrid(shown);
+  const chart = useMemo(() => chartDays(shifts), [shifts]);
 
   const body: ReactNode = (
     <ScreenBody state={month}>
@@ -133,6 +137,16 @@ export function WorkerCalendarScreen() {
             ))}
           </View>
         </Card>
+        {chart.length ? (
+          <Card>
+            <DayHoursChart
+              testID="calendar-chart"
+              month={`${shown.year}-${pad2(shown.month + 1)}`}
+              days={chart}
+              dailyHours={DEFAULT_DAILY_HOURS}
+            />
+          </Card>
+        ) : null}
         {shifts.map((shift) => {
           const tone = statusTone(shift.approval_status);
           const statusKey =

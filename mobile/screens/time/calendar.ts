@@ -1,4 +1,5 @@
 // Month arithmetic, day grouping and time parsing of the worker calendar.
+import { DEFAULT_DAILY_HOURS, workerDays, type DayHours } from '@ralix/contract/hours';
 import { formatMonthYear } from '../../i18n/monthNames';
 import type { WorkLog } from '../../services/shifts';
 import type { ApprovalStatus } from '@ralix/contract/roles';
@@ -61,18 +62,13 @@ export function combineDateAndHHMM(date: string | Date, text: string): Date | nu
 }
 
 /**
- * The end of an edited shift. Both times are read on the start's date, except that a shift that
- * already ran past midnight (a night shift, or one the timer stopped the next morning) keeps
- * ending on the next day when its end is typed earlier than its start.
+ * The end of an edited shift: on the start's date at the typed time, or on the next day when that
+ * time is before the start (a night shift, 17:00 → 07:00). An end at the very start is returned
+ * as typed, for the editor to refuse.
  */
-export function editedShiftEnd(
-  shift: { started_at: string; finished_at: string },
-  start: Date,
-  text: string,
-): Date | null {
-  const end = combineDateAndHHMM(shift.started_at, text);
-  if (!end || end.getTime() > start.getTime()) return end;
-  if (dayKey(shift.finished_at) <= dayKey(shift.started_at)) return end;
+export function editedShiftEnd(start: Date, text: string): Date | null {
+  const end = combineDateAndHHMM(start, text);
+  if (!end || end.getTime() >= start.getTime()) return end;
   return new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1, end.getHours(), end.getMinutes());
 }
 
@@ -115,3 +111,19 @@ export function monthGrid({ year, month }: YearMonth): (number | null)[] {
 }
 
 export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+
+/** The month's shifts as the chart's days, on the phone's own calendar like the grid above it. */
+export function chartDays(
+  shifts: WorkLog[],
+  timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone,
+): DayHours[] {
+  return workerDays(
+    shifts.map((s) => ({
+      started_at: s.started_at,
+      approved: s.approval_status === 'approved' ? toHours(s.hours) : 0,
+      pending: s.approval_status === 'pending' ? toHours(s.hours) : 0,
+    })),
+    timeZone,
+    DEFAULT_DAILY_HOURS,
+  );
+}

@@ -1,6 +1,7 @@
 // Pure rules of the home dashboard.
 import type { TaskStatus } from '@ralix/contract/taskStatuses';
 import type { Task } from '../../services/tasks';
+import { HOUR_MS, toHours } from './timeFormat';
 
 const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -36,4 +37,14 @@ export function currentTask<T extends Pick<Task, 'status'>>(tasks: T[]): T | nul
     if (found) return found;
   }
   return null;
+}
+
+/** A logged shift's length to the second, from its times; its rounded hours where they are missing. */
+export function shiftMs(s: {
+  started_at?: string | null;
+  finished_at?: string | null;
+  hours?: unknown;
+}): number {
+  const ms = Date.parse(s.finished_at ?? '') - Date.parse(s.started_at ?? '');
+  return Number.isFinite(ms) && ms >= 0 ? ms : toHours(s.hours) * HOUR_MS;
 }

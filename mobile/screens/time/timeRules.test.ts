@@ -106,6 +106,7 @@ describe('calendar month', () => {
     notes: null,
     approval_status: status,
     rejection_reason: null,
+    version: 1,
   });
 
   it('tints a day: pending over rejected over approved', () => {

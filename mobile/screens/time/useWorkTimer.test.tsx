@@ -126,6 +126,56 @@ describe('restore', () => {
   });
 });
 
+describe('the reminder before the automatic stop', () => {
+  const notifications = jest.requireMock('expo-notifications') as {
+    scheduleNotificationAsync: jest.Mock;
+    cancelScheduledNotificationAsync: jest.Mock;
+  };
+  beforeEach(() => {
+    notifications.scheduleNotificationAsync.mockClear();
+    notifications.cancelScheduledNotificationAsync.mockClear();
+  });
+
+  it('is planned on the phone at 10.5 and 11 hours, shown in the app from 10.5 hours, and dropped at the finish', async () => {
+    const { result } = mount();
+    await act(() => result.current.startWork());
+    await settle();
+    const planned = notifications.scheduleNotificationAsync.mock.calls.map(([n]) => [
+      n.identifier,
+      n.trigger.date.getTime() - T0,
+      n.content.title,
+    ]);
+    expect(planned).toEqual([
+      ['shift-reminder', 10.5 * H, 'home.workTimer.reminderTitle'],
+      ['shift-auto-stopped', 11 * H, 'home.workTimer.autoStopTitle'],
+    ]);
+    expect(result.current.autoStopAt).toBe(T0 + 11 * H);
+    act(() => jest.advanceTimersByTime(10.5 * H - 1000));
+    expect(result.current.reminderDue).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(result.current.reminderDue).toBe(true);
+    act(() => result.current.finishWork());
+    pressDialogButton('common.done');
+    await settle();
+    expect(notifications.cancelScheduledNotificationAsync.mock.calls.map(([id]) => id).sort()).toEqual([
+      'shift-auto-stopped',
+      'shift-reminder',
+    ]);
+    expect(result.current.reminderDue).toBe(false);
+  });
+
+  it('a resumed shift past its reminder plans only the stop', async () => {
+    await AsyncStorage.setItem(STARTED_AT_KEY, JSON.stringify({ u1: String(T0 - 10.75 * H) }));
+    const { result } = mount();
+    await act(() => result.current.restore());
+    await settle();
+    expect(notifications.scheduleNotificationAsync.mock.calls.map(([n]) => n.identifier)).toEqual([
+      'shift-auto-stopped',
+    ]);
+    expect(result.current.reminderDue).toBe(true);
+  });
+});
+
 describe('ticking', () => {
   it('stops at the first tick at 11 hours, shows the dialog at once and submits in the background', async () => {
     const { result } = mount();
@@ -209,10 +259,35 @@ describe('finish', () => {
     expect(result.current.todayTotalMs).toBe(3 * H);
   });
 
+  it.each([
+    ['discarded', 'home.workTimer.shortDiscard', 0],
+    ['sent anyway', 'home.workTimer.shortKeep', 1],
+  ])('a shift under a minute asks first, and is %s', async (_, button, sent) => {
+    const { result } = mount();
+    await act(() => result.current.startWork());
+    act(() => jest.advanceTimersByTime(40_000));
+    act(() => result.current.finishWork());
+    expect(alertMock.mock.calls.at(-1)?.[0]).toBe('home.workTimer.shortTitle');
+    pressDialogButton(button);
+    await settle();
+    expect(result.current.isWorking).toBe(false);
+    expect(logShiftMock).toHaveBeenCalledTimes(sent);
+    expect(await AsyncStorage.getItem(STARTED_AT_KEY)).toBeNull();
+  });
+
+  it('a shift of a minute or more is confirmed as usual', async () => {
+    const { result } = mount();
+    await act(() => result.current.startWork());
+    act(() => jest.advanceTimersByTime(M));
+    act(() => result.current.finishWork());
+    expect(alertMock.mock.calls.at(-1)?.[0]).toBe('home.workTimer.confirmFinishTitle');
+  });
+
   it('queues a failure without a message as "unknown"', async () => {
     logShiftMock.mockRejectedValue(new Error(''));
     const { result } = mount();
     await act(() => result.current.startWork());
+    act(() => jest.advanceTimersByTime(2 * M));
     act(() => result.current.finishWork());
     pressDialogButton('common.done');
     await settle();

@@ -10,6 +10,8 @@ import { messageOf } from '../../lib/messageOf';
 import { failureText } from '../../lib/failureText';
 import { logShift } from '../../services/shifts';
 import type { ShiftSubmission } from '@ralix/contract/shifts';
+import { formatTime } from '../../i18n/localeFormat';
+import { cancelShiftReminders, scheduleShiftReminders } from '../../lib/shiftReminder';
 import { durationText, hoursFromMs, HOUR_MS } from './timeFormat';
 import {
   appendPendingShift,
@@ -22,6 +24,10 @@ import {
 export const AUTO_STOP_MS = 11 * HOUR_MS;
 export const TICK_MS = 1000;
 export const AUTO_STOP_NOTE = '(auto-stopped after 11h — worker forgot to clock out)';
+/** A start and finish this close together are a slip, not work: the finish offers to discard it. */
+export const SHORT_SHIFT_MS = 60_000;
+/** How long before the automatic stop the worker is reminded to clock out. */
+export const REMIND_BEFORE_STOP_MS = 30 * 60_000;
 
 function autoStopShift(start: number): ShiftSubmission {
   return {
@@ -43,6 +49,10 @@ function haptic(run: () => Promise<void>): void {
 export interface WorkTimer {
   isWorking: boolean;
   elapsedMs: number;
+  /** The automatic stop is near: the screen says so (the phone's notification may be unseen). */
+  reminderDue: boolean;
+  /** When the running shift stops by itself; null while none runs. */
+  autoStopAt: number | null;
   loggedTodayMs: number;
   todayTotalMs: number;
   setLoggedTodayMs: (ms: number) => void;
@@ -113,6 +123,27 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
     return () => clearInterval(timer);
   }, [start, userId, hold, showAutoStop, submitOrQueue]);
 
+  // The phone reminds the worker before the automatic stop and tells of the stop, even while the
+  // app is closed; both notices go when the shift ends.
+  useEffect(() => {
+    if (start == null || !userId) return;
+    const stopAt = start + AUTO_STOP_MS;
+    const tt = tRef.current;
+    scheduleShiftReminders(
+      {
+        reminderTitle: tt('home.workTimer.reminderTitle'),
+        reminderBody: tt('home.workTimer.reminderBody', { time: formatTime(new Date(stopAt).toISOString()) }),
+        stoppedTitle: tt('home.workTimer.autoStopTitle'),
+        stoppedBody: tt('home.workTimer.autoStopMessage'),
+      },
+      stopAt - REMIND_BEFORE_STOP_MS,
+      stopAt,
+    ).catch(() => undefined);
+    return () => {
+      cancelShiftReminders().catch(() => undefined);
+    };
+  }, [start, userId]);
+
   const startWork = useCallback(async () => {
     const owner = userRef.current;
     if (!owner || startRef.current != null) return;
@@ -148,29 +179,53 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
     [hold],
   );
 
+  /** Drops the running shift without sending it. */
+  const discard = useCallback(
+    async (owner: string, begun: number) => {
+      if (startRef.current !== begun || userRef.current !== owner) return;
+      await takeStart(owner, begun);
+      if (startRef.current === begun) hold(null);
+    },
+    [hold],
+  );
+
   const finishWork = useCallback(() => {
     const owner = userRef.current;
     const begun = startRef.current;
     if (!owner || begun == null) return;
     const finishedAt = Date.now();
     const tt = tRef.current;
+    const finish = () => {
+      confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
+        // the start could not be cleared: the timer keeps running, so nothing is lost
+        alert(tRef.current('common.error'), failureText(e, ''));
+      });
+    };
+    if (finishedAt - begun < SHORT_SHIFT_MS) {
+      alert(tt('home.workTimer.shortTitle'), tt('home.workTimer.shortBody'), [
+        { text: tt('common.cancel'), style: 'cancel' },
+        { text: tt('home.workTimer.shortKeep'), onPress: finish },
+        {
+          text: tt('home.workTimer.shortDiscard'),
+          style: 'destructive',
+          onPress: () => {
+            discard(owner, begun).catch((e: unknown) =>
+              alert(tRef.current('common.error'), failureText(e, '')),
+            );
+          },
+        },
+      ]);
+      return;
+    }
     alert(
       tt('home.workTimer.confirmFinishTitle'),
       tt('home.workTimer.confirmFinishMessage', { hours: durationText(finishedAt - begun) }),
       [
         { text: tt('common.cancel'), style: 'cancel' },
-        {
-          text: tt('common.done'),
-          onPress: () => {
-            confirmFinish(owner, begun, finishedAt).catch((e: unknown) => {
-              // the start could not be cleared: the timer keeps running, so nothing is lost
-              alert(tRef.current('common.error'), failureText(e, ''));
-            });
-          },
-        },
+        { text: tt('common.done'), onPress: finish },
       ],
     );
-  }, [confirmFinish]);
+  }, [confirmFinish, discard]);
 
   const restore = useCallback(async () => {
     const owner = userRef.current;
@@ -203,6 +258,8 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
   return {
     isWorking: start != null,
     elapsedMs,
+    reminderDue: start != null && elapsedMs >= AUTO_STOP_MS - REMIND_BEFORE_STOP_MS,
+    autoStopAt: start != null ? start + AUTO_STOP_MS : null,
     loggedTodayMs,
     todayTotalMs: start != null ? loggedTodayMs + elapsedMs : loggedTodayMs,
     setLoggedTodayMs,

@@ -98,10 +98,12 @@ describe('the approval cycle of a new shift', () => {
     expect([Number(edited.hours), edited.notes, edited.approval_status]).toEqual([7.5, null, 'pending']);
 
     await signInAs('worker');
-    await expect(approveShift(created.id)).rejects.toThrow(/./);
+    await expect(approveShift(edited)).rejects.toThrow(/./);
 
     await signInAs('owner');
-    await rejectShift(created.id);
+    // The inbox's copy from before the edit decides nothing; the one read after it does.
+    await expect(approveShift(created)).rejects.toThrow('Changed by someone else');
+    await rejectShift(edited);
     let [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
     expect([row.approval_status, row.rejection_reason]).toEqual(['rejected', null]);
 
@@ -110,14 +112,16 @@ describe('the approval cycle of a new shift', () => {
     expect((await listMyShifts(range))[0].approval_status).toBe('pending');
 
     await signInAs('owner');
-    await rejectShift(created.id, 'Wrong site');
+    [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
+    await rejectShift(row, 'Wrong site');
     [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
     expect([row.approval_status, row.rejection_reason]).toEqual(['rejected', 'Wrong site']);
 
     await signInAs('worker3');
     await updateShift(created.id, { startedAt, finishedAt, hours: 8, notes: 'Right site' });
     await signInAs('owner');
-    await approveShift(created.id);
+    [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
+    await approveShift(row);
     [row] = await listWorkLogs({ from: range.from, to: range.to, workerId: PEOPLE.worker3 });
     expect(row.approval_status).toBe('approved');
   });

@@ -32,7 +32,7 @@ export function MessageList({
       extraData={extraData}
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
-      ListFooterComponent={oldest}
+      ListFooterComponent={oldest ?? undefined}
       renderItem={({ item }) => renderMessage(item)}
     />
   );

@@ -34,7 +34,7 @@ export function MessageList({
       keyExtractor={(m) => m.id}
       extraData={extraData}
       contentContainerStyle={contentContainerStyle}
-      ListHeaderComponent={oldest}
+      ListHeaderComponent={oldest ?? undefined}
       renderItem={({ item }) => renderMessage(item)}
       onScroll={onScroll}
       scrollEventThrottle={100}

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Keyboard, type View } from 'react-native';
 
 import { liftFor } from './liftFor';
 
 /** Keeps the composer above the on-screen keyboard: the box frees `lift` points at its bottom. */
 export function useKeyboardLift() {
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   const keyboardTop = useRef<number | null>(null);
   const [lift, setLift] = useState(0);
   const [open, setOpen] = useState(false);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 import { liftFor } from './liftFor';
@@ -9,7 +9,7 @@ const KEYBOARD_MIN = 80;
 
 /** Keeps the composer above the on-screen keyboard of a mobile browser. */
 export function useKeyboardLift() {
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   const [lift, setLift] = useState(0);
   const [open, setOpen] = useState(false);
 

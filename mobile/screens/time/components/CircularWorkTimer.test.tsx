@@ -68,7 +68,8 @@ describe('CircularWorkTimer', () => {
   it('starts when stopped and finishes when working, with the clock and the day’s total', async () => {
     const stopped = await renderTimer({ todayTotalMs: 9 * H + 5 * 60_000 + 59_000 });
     expect(screen.getByText('Start work')).toBeTruthy();
-    expect(screen.getByTestId('work-timer-today')).toHaveTextContent("Today's Total: 09:05:00");
+    // to the second, as the running timer is
+    expect(screen.getByTestId('work-timer-today')).toHaveTextContent("Today's Total: 09:05:59");
     fireEvent.press(screen.getByTestId('work-timer-button'));
     expect(stopped.onStart).toHaveBeenCalled();
     expect(stopped.onFinish).not.toHaveBeenCalled();

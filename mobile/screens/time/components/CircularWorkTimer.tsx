@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './ringSvg';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
 import { borderRadius, colors, spacing, typography } from '../../../theme';
-import { formatDuration, formatHm } from '../timeFormat';
+import { formatDuration } from '../timeFormat';
 
 export const DAILY_TARGET_MS = 8 * 3_600_000;
 
@@ -169,7 +169,7 @@ export function CircularWorkTimer({
         <View style={styles.pill}>
           <Ionicons name="time-outline" size={14} color={colors.textSecondary} />
           <Text style={styles.pillText} numberOfLines={3} testID="work-timer-today">
-            {`${t('home.workTimer.todayTotal')}: ${formatHm(todayTotalMs)}`}
+            {`${t('home.workTimer.todayTotal')}: ${formatDuration(todayTotalMs)}`}
           </Text>
         </View>
       </View>

@@ -10,14 +10,18 @@ import { alert } from '../../../lib/alert';
 import { rejectShift, type WorkLog } from '../../../services/shifts';
 import { colors, typography } from '../../../theme';
 import { failureText } from '../../../lib/failureText';
+import { saveOrReload } from '../../../lib/changedMeanwhile';
 
 export interface RejectModalProps {
   shift: WorkLog | null;
+  /** The worker and the shift, so the approver sees what is refused. */
+  who?: string;
   onClose: () => void;
-  onDone: () => void;
+  /** After the rejection, or after the request turned out changed (the inbox then reloads). */
+  onDone: () => Promise<unknown> | void;
 }
 
-export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
+export function RejectModal({ shift, who, onClose, onDone }: RejectModalProps) {
   const { t } = useI18n();
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
@@ -29,10 +33,19 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
     setSaving(true);
     try {
       const trimmed = reason.trim();
-      await rejectShift(shift.id, trimmed ? trimmed : undefined);
+      // A request the worker changed meanwhile is not rejected: the inbox shows the new one.
+      const outcome = await saveOrReload(
+        () => rejectShift(shift, trimmed ? trimmed : undefined),
+        async () => {
+          onClose();
+          await onDone();
+        },
+      );
       setSaving(false);
-      onClose();
-      onDone();
+      if (outcome === 'saved') {
+        onClose();
+        void onDone();
+      }
     } catch (e) {
       setSaving(false);
       alert(t('common.error'), failureText(e, t('common.error')));
@@ -42,6 +55,11 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
   return (
     <BottomSheet visible={shift != null} onClose={onClose} testID="reject-sheet">
       <Text style={styles.title}>{t('approvals.rejectTitle')}</Text>
+      {who ? (
+        <Text style={styles.who} testID="reject-who">
+          {who}
+        </Text>
+      ) : null}
       <FormField
         testID="reject-reason"
         label={t('approvals.reasonLabel')}
@@ -57,4 +75,5 @@ export function RejectModal({ shift, onClose, onDone }: RejectModalProps) {
 
 const styles = StyleSheet.create({
   title: { ...typography.h3, fontWeight: '800', color: colors.text },
+  who: { ...typography.body, color: colors.textSecondary },
 });

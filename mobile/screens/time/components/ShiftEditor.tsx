@@ -12,10 +12,12 @@ import { alert } from '../../../lib/alert';
 import { ApiError } from '../../../lib/api';
 import { updateShift, type WorkLog } from '../../../services/shifts';
 import { borderRadius, colors, spacing, typography } from '../../../theme';
-import { combineDateAndHHMM, editedShiftEnd, toHHMM } from '../calendar';
+import { combineDateAndHHMM, dayKey, editedShiftEnd, toHHMM } from '../calendar';
+import { editOf } from '../shiftEdit';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
 import { failureText } from '../../../lib/failureText';
+import { saveOrReload } from '../../../lib/changedMeanwhile';
 import type { MessageKey } from '../../../i18n';
 
 export interface ShiftEditorProps {
@@ -37,6 +39,8 @@ function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string
 
 const BANNERS: Record<string, { icon: IconName; key: MessageKey; error?: boolean }> = {
   pending: { icon: 'hourglass-outline', key: 'calendar.editPendingReview' },
+  // waiting, and nobody changed it: no edit is waiting
+  new: { icon: 'hourglass-outline', key: 'calendar.newPendingReview' },
   approved: { icon: 'information-circle-outline', key: 'calendar.editWillNeedApproval' },
   rejected: { icon: 'alert-circle-outline', key: 'calendar.rejectedFixIt', error: true },
 };
@@ -57,7 +61,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
   const save = async () => {
     if (!shift || saving) return;
     const start = combineDateAndHHMM(shift.started_at, from);
-    const end = start ? editedShiftEnd(shift, start, to) : null;
+    const end = start ? editedShiftEnd(start, to) : null;
     if (!start || !end) {
       alert(t('common.error'), t('calendar.invalidTime'));
       return;
@@ -70,12 +74,21 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     const trimmed = notes.trim();
     setSaving(true);
     try {
-      await updateShift(shift.id, {
+      const changes = {
         startedAt: start.toISOString(),
         finishedAt: end.toISOString(),
         hours: Math.round(((end.getTime() - start.getTime()) / HOUR_MS) * 100) / 100,
         notes: trimmed ? trimmed : null,
-      });
+      };
+      // A shift decided or changed since the editor opened: the calendar shows it as it is now.
+      const reload = async () => {
+        onClose();
+        onSaved();
+      };
+      if ((await saveOrReload(() => updateShift(shift.id, changes, shift.version), reload)) === 'reloaded') {
+        setSaving(false);
+        return;
+      }
     } catch (e) {
       setSaving(false);
       alert(t('common.error'), saveFailureText(e, t));
@@ -87,7 +100,13 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     onClose();
   };
 
-  const banner = shift ? BANNERS[shift.approval_status] : undefined;
+  const banner = shift
+    ? BANNERS[shift.approval_status === 'pending' && !editOf(shift) ? 'new' : shift.approval_status]
+    : undefined;
+  // A typed end before the start is the next morning's: say so while it is typed.
+  const typedStart = shift ? combineDateAndHHMM(shift.started_at, from) : null;
+  const typedEnd = typedStart ? editedShiftEnd(typedStart, to) : null;
+  const nextDay = !!typedStart && !!typedEnd && dayKey(typedEnd) !== dayKey(typedStart);
 
   return (
     <BottomSheet visible={shift != null} onClose={onClose} testID="shift-editor">
@@ -125,6 +144,11 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
                 onChangeText={setTo}
                 placeholder="17:00"
                 keyboardType="numbers-and-punctuation"
+                hint={
+                  nextDay && typedEnd
+                    ? t('calendar.endsNextDay', { date: formatDate(typedEnd.toISOString()) })
+                    : undefined
+                }
               />
             </View>
           </View>
