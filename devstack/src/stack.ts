@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { API_PATHS } from '@ralix/contract/paths';
 import pg from 'pg';
 import { generateSecrets, randomSecret, type Secrets } from './keys.ts';
 import {
@@ -415,7 +416,7 @@ async function main(): Promise<void> {
           void shutdown(1);
         }
       });
-      await waitHealthy(`${apiUrl}/api/v1/health`, api, 60_000);
+      await waitHealthy(`${apiUrl}${API_PATHS.health}`, api, 60_000);
     }
     console.log(
       [

@@ -1,5 +1,6 @@
 import { api } from './api';
 import { API_PATHS } from '@ralix/contract/paths';
+import type { PushTokenBody } from '@ralix/contract/push';
 import { getCachedPushToken, setCachedPushToken } from './pushTokenCache';
 
 /** Sends the device's token to the web API; silent on every failure. */
@@ -7,7 +8,10 @@ export async function registerWithBackend(getToken: () => Promise<string | null>
   try {
     const token = await getToken();
     if (!token) return;
-    await api(API_PATHS.pushToken, { method: 'POST', json: { token, platform: 'android' } });
+    await api(API_PATHS.pushToken, {
+      method: 'POST',
+      json: { token, platform: 'android' } satisfies PushTokenBody,
+    });
   } catch {
     // The next registration tries again.
   }

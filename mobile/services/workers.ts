@@ -112,7 +112,10 @@ export async function listPendingWorkers(): Promise<WorkerProfile[]> {
 }
 
 export async function setWorkerApprovalStatus(id: string, status: 'approved' | 'rejected'): Promise<void> {
-  await api(API_PATHS.worker(id), { method: 'PATCH', json: { approval_status: status } });
+  await api<WorkerAnswer>(API_PATHS.worker(id), {
+    method: 'PATCH',
+    json: { approval_status: status } satisfies WorkerPatchBody,
+  });
 }
 
 export async function resetWorkerPassword(id: string): Promise<PasswordLinkSent> {
