@@ -427,7 +427,7 @@ describe('without a network', () => {
       ['t1', 'in_progress', 1, ONCE],
       ['t1', 'in_review', 2, ONCE],
     ]);
-    expect(screen.getAllByText('Not sent: Changed by someone else — reloaded').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Not sent: Changed by someone else').length).toBeGreaterThan(0);
     expect(getTaskMock.mock.calls.length).toBeGreaterThan(1);
     for (const dismiss of screen.getAllByTestId('queued-dismiss')) fireEvent.press(dismiss);
     await flush();
