@@ -3,6 +3,7 @@ const API = '/api/v1';
 /** Route patterns of the API server; `:id` stands for a record id, `:file` for a file name. */
 export const API_ROUTES = {
   health: `${API}/health`,
+  ready: `${API}/ready`,
   registrationPending: `${API}/auth/registration-pending`,
   pushToken: `${API}/push-token`,
   appLatest: `${API}/app/latest`,

@@ -1,15 +1,15 @@
-// 200 phones submitting shifts at once, against the same server's health route under the same load,
+// 200 phones submitting shifts at once, against the same server's readiness route (which asks the database) under the same load,
 // over loopback HTTP. The server runs as `npm start` runs it (compiled, API_WORKERS processes or the
 // default), on a throwaway database, with a stand-in push service that counts every notification.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { SignJWT } from 'jose';
 import pg from 'pg';
 import { createTestDatabase, freePort } from 'devstack/testdb';
 import { API_PATHS } from '@ralix/contract/paths';
+import { buildApi, NODE_OPTIONS } from '../scripts/build.ts';
 
 const CLIENTS = 200;
 const SECONDS = 8;
@@ -78,32 +78,23 @@ const pushedSoFar = () => {
   return answer;
 };
 
-await import('../scripts/build.ts');
-// The node options of `npm start`, so the figures are those of the server as it runs.
-const start = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-    scripts: { start: string };
-  }
-).scripts.start;
-const nodeOptions = /\bnode((?: --[\w-]+(?:=\S+)?)*) dist\/main\.js/.exec(start)?.[1].trim().split(' ') ?? [];
+// Built and run with the node options of `npm start`, so the figures are those of the server as it runs.
+const main = await buildApi();
+const nodeOptions = NODE_OPTIONS;
 const port = await freePort();
-const api = spawn(
-  process.execPath,
-  [...nodeOptions.filter(Boolean), fileURLToPath(new URL('../dist/main.js', import.meta.url))],
-  {
-    env: {
-      ...process.env,
-      DATABASE_URL: testDb.url,
-      SUPABASE_URL: 'http://127.0.0.1:9',
-      SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
-      SUPABASE_JWT_SECRET: SECRET,
-      EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+const api = spawn(process.execPath, [...nodeOptions, main], {
+  env: {
+    ...process.env,
+    DATABASE_URL: testDb.url,
+    SUPABASE_URL: 'http://127.0.0.1:9',
+    SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
+    SUPABASE_JWT_SECRET: SECRET,
+    EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
+    PORT: String(port),
+    HOST: '127.0.0.1',
   },
-);
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 const base = `http://127.0.0.1:${port}`;
 
 /** Every process's /proc stat fields after its name (state, ppid, ... utime, stime at 11, 12). */
@@ -189,6 +180,11 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/**
+ * Each phone's shifts go forward two hours apart from 700 days ago: all of them within the days
+ * the API takes (two years back), however many a run sends.
+ */
+const FIRST_SHIFT = Math.floor(Date.now() / 3600_000) * 3600_000 - 700 * 86_400_000;
 let serial = 0;
 /** Shifts each phone has sent, so no run repeats an earlier run's start time. */
 const sent = new Array<number>(CLIENTS).fill(0);
@@ -201,7 +197,7 @@ const submissions = (seconds = SECONDS) =>
       // One phone per connection, each shift of its own start.
       const i = serial++ % CLIENTS;
       const body = () => {
-        const start = Date.UTC(2031, 0, 1) + (i * 100_000 + sent[i]++) * 2 * 3600_000;
+        const start = FIRST_SHIFT + sent[i]++ * 2 * 3600_000;
         return JSON.stringify({
           startedAt: new Date(start).toISOString(),
           finishedAt: new Date(start + 3600_000).toISOString(),
@@ -238,7 +234,7 @@ const perSecond = (r: autocannon.Result) => r.requests.total / r.duration;
 try {
   for (let i = 0; ; i++) {
     if (api.exitCode !== null) throw new Error('the server exited');
-    const ok = await fetch(`${base}${API_PATHS.health}`).then(
+    const ok = await fetch(`${base}${API_PATHS.ready}`).then(
       (r) => r.ok,
       () => false,
     );
@@ -259,10 +255,10 @@ try {
   let loaded: Memory = [];
   for (let round = 0; round < ROUNDS; round++) {
     const c0 = cpu();
-    const h = await run({ url: `${base}${API_PATHS.health}` });
+    const h = await run({ url: `${base}${API_PATHS.ready}` });
     healthRuns.push({ r: h, busy: cores(c0, cpu(), h.duration) });
     // A backend reports its counts to the statistics within 10 s of going idle: the first
-    // round's submissions are counted alone, with the health run's all in before.
+    // round's submissions are counted alone, with the readiness run's all in before.
     if (round === 0) await new Promise((r) => setTimeout(r, 11_000));
     const x1 = round === 0 ? await transactions() : 0;
     const c1 = cpu();
@@ -302,7 +298,7 @@ try {
   );
   for (let i = 0; i < ROUNDS; i++) {
     console.log(`round ${i + 1}`);
-    console.log(`  ${line(`GET ${API_PATHS.health}`, healthRuns[i].r)}`);
+    console.log(`  ${line(`GET ${API_PATHS.ready}`, healthRuns[i].r)}`);
     console.log(`    busy: ${healthRuns[i].busy}`);
     console.log(`  ${line(`POST ${API_PATHS.workLogs}`, shiftRuns[i].r)}`);
     console.log(`    busy: ${shiftRuns[i].busy}`);
@@ -310,7 +306,7 @@ try {
   // Every statement run outside a transaction is one: callers, submissions, pushes marked sent.
   console.log(`database transactions per shift (round 1): ${perShift.toFixed(2)}`);
   console.log(
-    `shift throughput / health throughput (best rounds): ${ratio.toFixed(2)} (target >= ${TARGET.ratio}); ` +
+    `shift throughput / readiness throughput (best rounds): ${ratio.toFixed(2)} (target >= ${TARGET.ratio}); ` +
       `shift p99 (worst round) ${p99} ms (target < ${TARGET.p99} ms)`,
   );
   const acked = warm['2xx'] + shiftRuns.reduce((t, x) => t + x.r['2xx'], 0);

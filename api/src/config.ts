@@ -31,7 +31,27 @@ export interface Config {
    * replaced by a fresh one; 0: never.
    */
   idleMemoryMb: number;
-  /** Request log sink; defaults to stdout. */
+  /** Bearer token that opens `/metrics`; unset: no metrics are collected or served. */
+  metricsToken?: string;
+  /**
+   * After a stop signal: how long requests in flight may take to finish (and kept-alive
+   * connections to be given up by their clients) before the process ends anyway.
+   */
+  stopGraceMs?: number;
+  /**
+   * After a stop signal the process first only reports itself not ready, this long, so a
+   * balancer checking readiness stops sending it requests before it stops taking connections
+   * (a connection still waiting to be accepted when it does is cut).
+   */
+  stopDelayMs?: number;
+  /**
+   * A notification claimed by a sender and not sent within this many seconds is taken to be lost
+   * with its sender and sent by another; longer than any one delivery takes.
+   */
+  pushLeaseSeconds?: number;
+  /** Least level logged: `info` writes a line per request; `warn`, `error` only trouble. */
+  logLevel?: string;
+  /** Log sink, one JSON line per call (tests); defaults to stdout in batched writes. */
   log?: (line: string) => void;
 }
 
@@ -46,6 +66,14 @@ function megabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): numb
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number of MB >= 0`);
+  return n;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`setting ${name} must be a number of seconds >= 0`);
   return n;
 }
 
@@ -76,6 +104,9 @@ export const defaultPoolSize = (workers: number) => Math.max(4, Math.ceil(32 / w
  */
 export const DEFAULT_IDLE_MEMORY_MB = 75;
 
+export const DEFAULT_STOP_GRACE_S = 10;
+export const DEFAULT_PUSH_LEASE_S = 300;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = env.SUPABASE_JWT_SECRET || undefined;
   const jwksUrl = env.SUPABASE_JWKS_URL || undefined;
@@ -85,6 +116,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     poolSize: count(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers)),
     idleMemoryMb: megabytes(env, 'API_IDLE_MEMORY_MB', DEFAULT_IDLE_MEMORY_MB),
+    stopGraceMs: count(env, 'API_STOP_GRACE_SECONDS', DEFAULT_STOP_GRACE_S) * 1000,
+    stopDelayMs: seconds(env, 'API_STOP_DELAY_SECONDS', 0) * 1000,
+    pushLeaseSeconds: count(env, 'PUSH_LEASE_SECONDS', DEFAULT_PUSH_LEASE_S),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    logLevel: env.LOG_LEVEL || undefined,
     databaseUrl: required(env, 'DATABASE_URL'),
     supabaseUrl: required(env, 'SUPABASE_URL').replace(/\/+$/, ''),
     serviceRoleKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),

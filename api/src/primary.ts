@@ -4,8 +4,8 @@ import cluster, { type Worker } from 'node:cluster';
 
 /** More restarts than this within a minute means they keep dying: give up instead of looping. */
 const RESTARTS_PER_MINUTE = 10;
-/** Workers still running this long after being told to stop are killed. */
-const STOP_GRACE_MS = 10_000;
+/** Workers still running this long after their own grace time for a stop are killed. */
+const STOP_MARGIN_MS = 5_000;
 
 /**
  * glibc malloc settings for the server processes, each unless set already (glibc reads them at
@@ -31,6 +31,18 @@ export function workerEnv(env: NodeJS.ProcessEnv = process.env): Record<string, 
 export const REPLACE_ME = 'api:replace-me';
 /** What a replaced process is sent once its replacement listens: stop taking connections, end. */
 export const RETIRE = 'api:retire';
+/** A server process asking for every process's metrics summed; the answer it gets back. */
+export const METRICS_REQUEST = 'api:metrics';
+export const METRICS_ANSWER = 'api:metrics-answer';
+export type MetricsAnswer = { type: typeof METRICS_ANSWER; id: number; text?: string; error?: string };
+
+/** The sum of every server process's metrics, with the metrics library loaded only when asked. */
+let aggregator: Promise<{ clusterMetrics(): Promise<string> }> | null = null;
+function clusterMetrics(): Promise<string> {
+  aggregator ??= import('prom-client').then((m) => new m.AggregatorRegistry());
+  return aggregator.then((a) => a.clusterMetrics());
+}
+
 /** A retiring process still running this long after is killed (it waits for its open connections). */
 const RETIRE_GRACE_MS = 90_000;
 
@@ -39,6 +51,8 @@ export function runPrimary(opts: {
   /** Printed once every worker listens. */
   ready: string;
   log: (line: string) => void;
+  /** How long a server process may take to stop gracefully. */
+  stopGraceMs: number;
 }): void {
   const { workers, log } = opts;
   const fork = () => cluster.fork(workerEnv());
@@ -57,7 +71,7 @@ export function runPrimary(opts: {
     for (const w of alive()) w.process.kill('SIGTERM');
     setTimeout(() => {
       for (const w of alive()) w.process.kill('SIGKILL');
-    }, STOP_GRACE_MS).unref();
+    }, opts.stopGraceMs + STOP_MARGIN_MS).unref();
   }
 
   cluster.on('listening', (w) => {
@@ -69,7 +83,18 @@ export function runPrimary(opts: {
   });
   // The fresh process listens before the old one retires: the port is served all along. The old
   // one finishes the requests and notifications it has in hand.
-  cluster.on('message', (w, msg) => {
+  cluster.on('message', (w, msg: { type?: unknown; id?: unknown } | string) => {
+    if (typeof msg === 'object' && msg?.type === METRICS_REQUEST) {
+      const id = Number(msg.id);
+      const answer = (a: Omit<MetricsAnswer, 'type' | 'id'>) => {
+        if (w.isConnected()) w.send({ type: METRICS_ANSWER, id, ...a });
+      };
+      clusterMetrics().then(
+        (text) => answer({ text }),
+        (e: Error) => answer({ error: e.message }),
+      );
+      return;
+    }
     if (msg !== REPLACE_ME || stopping !== null || retiring.has(w.id) || !serving.has(w.id)) return;
     retiring.add(w.id);
     fork().once('listening', () => {

@@ -1,7 +1,10 @@
-// One whole API server in this process, on the configured port; a signal closes it cleanly.
+// One whole API server in this process, on the configured port. A stop signal (or being retired
+// for a fresh process) stops it gracefully: no new connections from that moment, the requests in
+// flight answered, each answer ending its connection, then the process ends; after a grace time
+// it ends anyway.
 import cluster from 'node:cluster';
 import { Server } from 'node:net';
-import type { Config } from './config.ts';
+import { DEFAULT_STOP_GRACE_S, type Config } from './config.ts';
 import { REPLACE_ME, RETIRE } from './primary.ts';
 import { buildServer } from './server.ts';
 
@@ -19,30 +22,45 @@ export async function serve(config: Config): Promise<void> {
         }
       : undefined;
   const app = await buildServer(config, { afterLoad });
-  let retiring = false;
-  // Every answer of a retiring process ends its connection: the client's next request opens a
-  // new one, which reaches another process. Only a process that can be replaced pays for the
-  // hook, and a callback hook spares each answer a promise.
-  if (afterLoad) {
-    app.addHook('onSend', (_req, reply, payload, done) => {
-      if (retiring) reply.header('connection', 'close');
-      done(null, payload);
-    });
-  }
+  // Every answer of a stopping process ends its connection: the client's next request opens a
+  // new one, which reaches another process or instance. A callback hook spares each answer a promise.
+  let draining = false;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
   await app.listen({ port: config.port, host: config.host });
+
   let closing = false;
+  /** Ends the server (waiting for what it has in hand: requests, pushes) and then the process. */
   const close = () => {
     if (closing) return;
     closing = true;
     void app.close().finally(() => process.exit(0));
   };
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, close);
-  // Retiring: no new connections, and none closed under a client that may be sending on it (as
-  // closing the idle ones would); they end after their next answer or their keep-alive time.
+  /**
+   * Stops taking connections (the listening socket closes) after `delayMs`, and none closed
+   * under a client that may be sending on it, as closing idle ones would: they end after their
+   * next answer, when their client gives them up, or at `maxMs`. Then the server closes. A
+   * process that stops reports itself not ready from the start; one replaced by a fresh process
+   * on the same port does not, since the port goes on serving.
+   */
+  const drain = (maxMs: number, delayMs: number, stopping: boolean) => {
+    if (stopping) app.accepting = false;
+    if (draining || closing) return;
+    draining = true;
+    const stopListening = () => Server.prototype.close.call(app.server, close);
+    if (delayMs > 0) setTimeout(stopListening, Math.min(delayMs, maxMs));
+    else stopListening();
+    setTimeout(close, maxMs).unref();
+  };
+  const grace = config.stopGraceMs ?? DEFAULT_STOP_GRACE_S * 1000;
+  const delay = config.stopDelayMs ?? 0;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => drain(delay + grace, delay, true));
+  }
+  // Its replacement already listens on the same port: no one needs to be told first.
   process.on('message', (msg) => {
-    if (msg !== RETIRE || retiring || closing) return;
-    retiring = true;
-    Server.prototype.close.call(app.server, close);
-    setTimeout(close, RETIRE_MAX_MS).unref();
+    if (msg === RETIRE) drain(RETIRE_MAX_MS, 0, false);
   });
 }

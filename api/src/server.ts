@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { Deps } from './app.ts';
 import {
@@ -10,11 +16,12 @@ import {
   type Caller,
   type RouteRole,
 } from './lib/auth.ts';
-import { createPool, databaseUnavailable, isConnectionError } from './lib/db.ts';
+import { createPool, databaseUnavailable, isConnectionError, runAsRequest } from './lib/db.ts';
 import { fieldRefusal, forbidden, HttpError, refusal, unauthorized } from './lib/errors.ts';
 import { createPlatform, type Platform } from './lib/platform.ts';
 import { collectWhenIdle } from './lib/idleCollect.ts';
-import { bufferedLines } from './lib/logLines.ts';
+import { enableMetrics, observeRequest } from './lib/metrics.ts';
+import { createLogger, logRequest, requestIdOf } from './lib/requestLog.ts';
 import { createPusher } from './lib/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { findNul } from './lib/text.ts';
@@ -47,6 +54,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     deps: Deps;
+    /** False once the process is stopping: readiness says so, and answers end their connection. */
+    accepting: boolean;
     /** Every route's declared access, in registration order. */
     routeAccess: RouteAccess[];
   }
@@ -59,11 +68,13 @@ export interface BuildOptions {
   afterLoad?: () => void;
 }
 
-const ALLOWED_HEADERS = `authorization, content-type, accept, apikey, x-client-info, ${IDEMPOTENCY_KEY_HEADER}`;
+const ALLOWED_HEADERS = `authorization, content-type, accept, apikey, x-client-info, x-request-id, ${IDEMPOTENCY_KEY_HEADER}`;
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const log = config.log ?? bufferedLines((chunk) => process.stdout.write(chunk));
+  const logger = createLogger(config.log, config.logLevel);
+  const log = (line: string) => logger.warn(line);
   const db = createPool(config.databaseUrl, { max: config.poolSize });
+  if (config.metricsToken) await enableMetrics(db);
   db.on('error', (e) => log(`database pool error: ${e.message}`));
   const loadCaller = createCallerLoader(db);
   const inflight = new Set<Promise<unknown>>();
@@ -73,7 +84,13 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     platform:
       opts.platform ??
       createPlatform({ supabaseUrl: config.supabaseUrl, serviceRoleKey: config.serviceRoleKey, db }),
-    pusher: createPusher({ db, url: config.expoPushUrl, accessToken: config.expoAccessToken, log }),
+    pusher: createPusher({
+      db,
+      url: config.expoPushUrl,
+      accessToken: config.expoAccessToken,
+      log,
+      leaseSeconds: config.pushLeaseSeconds,
+    }),
     verify: createVerifier(config),
     log,
     background(p) {
@@ -86,12 +103,26 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   };
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written below; no child logger per request either (its id is a field).
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (parent) => parent,
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorate('deps', deps);
+  app.decorate('accepting', true);
   app.decorateRequest('caller', null);
+
+  // Every statement a request runs carries its id. Entered again once the body is read: the
+  // body's stream events do not carry the context of the hook that started reading it.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-request-id', req.id);
+    runAsRequest(req.id, done);
+  });
+  app.addHook('preValidation', (req, _reply, done) => runAsRequest(req.id, done));
 
   // An empty JSON body counts as no body; anything unparsable is a clear 400.
   app.removeAllContentTypeParsers();
@@ -107,6 +138,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     const origin = req.headers.origin;
     if (origin && config.corsOrigins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', 'x-request-id');
       reply.header('vary', 'Origin');
     }
     if (req.method === 'OPTIONS') {
@@ -145,22 +177,26 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     if (at) throw fieldRefusal(at, 'hasNul');
   });
 
-  const started = new WeakMap<FastifyRequest, bigint>();
-  app.addHook('onRequest', async (req) => {
-    started.set(req, process.hrtime.bigint());
-  });
-  app.addHook('onResponse', async (req: FastifyRequest, reply: FastifyReply) => {
-    const t0 = started.get(req);
-    const ms = t0 ? Number(process.hrtime.bigint() - t0) / 1e6 : 0;
+  app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done) => {
+    const ms = reply.elapsedTime;
     // The route pattern, never the raw URL: query strings may carry tokens.
     const route = req.routeOptions.url ?? 'unknown';
-    log(`${req.method} ${route} ${reply.statusCode} ${ms.toFixed(1)}ms user=${req.caller?.id ?? '-'}`);
+    logRequest(logger, {
+      requestId: req.id,
+      method: req.method,
+      route,
+      status: reply.statusCode,
+      ms: Math.round(ms * 10) / 10,
+      ...(req.caller ? { user: req.caller.id } : {}),
+    });
+    observeRequest(req.method, route, reply.statusCode, ms / 1000);
+    done();
   });
 
   app.setErrorHandler(async (err: unknown, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body());
     if (isConnectionError(err)) {
-      log(`database unavailable: ${(err as Error).message}`);
+      logger.error({ requestId: req.id }, `database unavailable: ${(err as Error).message}`);
       const e503 = databaseUnavailable();
       return reply.code(e503.status).send(e503.body());
     }
@@ -182,7 +218,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
             : 'badRequest';
       return reply.code(e.statusCode).send(refusal(e.statusCode, code).body());
     }
-    log(`error: ${e.code ?? ''} ${e.message ?? String(err)}`);
+    logger.error({ requestId: req.id, code: e.code }, `error: ${e.message ?? String(err)}`);
     return reply.code(500).send(refusal(500, 'internal').body());
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, 'notFound').body()));
@@ -204,6 +240,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     deps.pusher.stop();
     await deps.idle();
+    await deps.pusher.idle();
     await db.end();
   });
   return app;

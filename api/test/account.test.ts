@@ -172,5 +172,5 @@ test('a failing file store does not undo or fail the deletion', async () => {
   assert.equal(r.status, 204);
   await h.app.deps.idle();
   assert.equal(await count(`select count(*)::int n from profiles where id = $1`, [h.ids.worker2]), 0);
-  assert.ok(h.logs.some((l) => l.startsWith('file clean-up failed')));
+  assert.ok(h.logs.some((l) => (JSON.parse(l) as { msg: string }).msg.startsWith('file clean-up failed')));
 });

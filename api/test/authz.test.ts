@@ -46,6 +46,7 @@ const OWN_OR_OWNER: Outcomes = [401, 403, 'ok', 403, 403, 'ok'];
 
 const CASES: Case[] = [
   { name: 'health', route: 'GET /api/v1/health', path: () => '/api/v1/health' },
+  { name: 'ready', route: 'GET /api/v1/ready', path: () => '/api/v1/ready' },
   { name: 'app latest', route: 'GET /api/v1/app/latest', path: () => '/api/v1/app/latest' },
   {
     name: 'app android (none published)',
@@ -327,6 +328,7 @@ const level = (a: RouteAccess) => a.role ?? a.auth;
 const FOR_WHOM = {
   public: [
     'GET /api/v1/health',
+    'GET /api/v1/ready',
     'GET /api/v1/app/latest',
     'GET /api/v1/app/android',
     'GET /api/v1/work-logs/report/export',

@@ -120,6 +120,26 @@ describe('settings', () => {
     for (const bad of ['0', '-1', '1.5', 'many']) {
       assert.throws(() => loadConfig({ ...env, API_WORKERS: bad }), /API_WORKERS/, bad);
     }
+    const stopCases: [Record<string, string>, number | RegExp, number | RegExp][] = [
+      [{}, 10_000, 0],
+      [{ API_STOP_GRACE_SECONDS: '30', API_STOP_DELAY_SECONDS: '2.5' }, 30_000, 2_500],
+      [{ API_STOP_GRACE_SECONDS: '0' }, /API_STOP_GRACE_SECONDS/, 0],
+      [{ API_STOP_DELAY_SECONDS: '-1' }, 10_000, /API_STOP_DELAY_SECONDS/],
+      [{ API_STOP_DELAY_SECONDS: 'soon' }, 10_000, /API_STOP_DELAY_SECONDS/],
+    ];
+    for (const [extra, grace, delay] of stopCases) {
+      const bad = grace instanceof RegExp ? grace : delay instanceof RegExp ? delay : null;
+      if (bad) assert.throws(() => loadConfig({ ...env, ...extra }), bad, JSON.stringify(extra));
+      else
+        assert.deepEqual(
+          [loadConfig({ ...env, ...extra }).stopGraceMs, loadConfig({ ...env, ...extra }).stopDelayMs],
+          [grace, delay],
+        );
+    }
+    assert.equal(loadConfig(env).metricsToken, undefined);
+    assert.equal(loadConfig({ ...env, METRICS_TOKEN: 't0k' }).metricsToken, 't0k');
+    assert.equal(loadConfig({ ...env, PUSH_LEASE_SECONDS: '20' }).pushLeaseSeconds, 20);
+    assert.throws(() => loadConfig({ ...env, PUSH_LEASE_SECONDS: '0' }), /PUSH_LEASE_SECONDS/);
     assert.equal(loadConfig(env).idleMemoryMb, DEFAULT_IDLE_MEMORY_MB);
     assert.equal(loadConfig({ ...env, API_IDLE_MEMORY_MB: '0' }).idleMemoryMb, 0);
     for (const bad of ['-1', '1.5', '80MB']) {
@@ -235,7 +255,8 @@ describe('several processes on one port', () => {
       await until('both retiring', () => s.output().split('replaced by a fresh one').length === 3);
       await new Promise((r) => setTimeout(r, 300));
       for (const socket of open) {
-        const answer = await ask(socket, '/api/v1/health');
+        // Ready still: the port goes on serving, a balancer must not take the machine out.
+        const answer = await ask(socket, '/api/v1/ready');
         assert.match(answer, /^HTTP\/1\.1 200 /);
         // Answered, and told to reconnect: the next request goes to a process that stays.
         assert.match(answer, /\r\nconnection: close\r\n/i);
@@ -244,6 +265,39 @@ describe('several processes on one port', () => {
       assert.deepEqual(await Promise.all(Array.from({ length: 10 }, health)), Array(10).fill(200));
       for (const pid of fresh) assert.ok(alive(pid));
       assert.doesNotMatch(s.output(), /stopped|failed|starting another/);
+    } finally {
+      s.proc.kill('SIGKILL');
+    }
+  });
+
+  test('metrics are summed over the processes, whichever one is asked', async () => {
+    const port = await freePort();
+    const s = start({
+      DATABASE_URL: testDb.url,
+      PORT: String(port),
+      API_WORKERS: '2',
+      METRICS_TOKEN: 'cluster-metrics-token',
+    });
+    try {
+      await until('listening', () =>
+        s.output().includes(`listening on http://127.0.0.1:${port} (2 processes)`),
+      );
+      const get = (path: string, headers: Record<string, string> = {}) =>
+        fetch(`http://127.0.0.1:${port}${path}`, { headers: { connection: 'close', ...headers } });
+      const statuses = await Promise.all(
+        Array.from({ length: 30 }, () => get('/api/v1/health').then((r) => r.status)),
+      );
+      assert.deepEqual(statuses, Array(30).fill(200));
+      // Fresh connections reach either process: every answer has all 30.
+      for (let i = 0; i < 6; i++) {
+        const res = await get('/metrics', { authorization: 'Bearer cluster-metrics-token' });
+        assert.equal(res.status, 200);
+        const text = await res.text();
+        const n = /^api_requests_total\{method="GET",route="\/api\/v1\/health",status="200"\} (\d+)$/m.exec(
+          text,
+        );
+        assert.equal(Number(n?.[1]), 30, text.slice(0, 2000));
+      }
     } finally {
       s.proc.kill('SIGKILL');
     }

@@ -193,18 +193,40 @@ describe('errors and logs', () => {
     }
   });
 
-  test('one log line per request: method, route pattern, status, time and user, never the token', async () => {
+  test('one JSON log line per request: method, route pattern, status, time, user and request id, never the token', async () => {
     const token = await h.token('worker');
     h.logs.length = 0;
-    await h.app.inject({
+    const res = await h.app.inject({
       method: 'GET',
       url: '/api/v1/work-logs/report?month=2026-01',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'x-request-id': 'phone-1.req:42' },
     });
+    assert.equal(res.headers['x-request-id'], 'phone-1.req:42');
     assert.equal(h.logs.length, 1);
-    assert.match(
-      h.logs[0],
-      new RegExp(`^GET /api/v1/work-logs/report 403 \\d+\\.\\dms user=${h.ids.worker}$`),
+    const line = JSON.parse(h.logs[0]) as Record<string, unknown>;
+    assert.equal(line.msg, 'request');
+    assert.equal(line.level, 30);
+    assert.deepEqual(
+      {
+        ...line,
+        ms: typeof line.ms,
+        time: typeof line.time,
+        pid: typeof line.pid,
+        hostname: typeof line.hostname,
+      },
+      {
+        level: 30,
+        msg: 'request',
+        time: 'number',
+        pid: 'number',
+        hostname: 'string',
+        requestId: 'phone-1.req:42',
+        method: 'GET',
+        route: '/api/v1/work-logs/report',
+        status: 403,
+        ms: 'number',
+        user: h.ids.worker,
+      },
     );
     assert.ok(!h.logs[0].includes(token) && !h.logs[0].includes('month='));
   });

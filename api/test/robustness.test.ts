@@ -105,6 +105,7 @@ describe('the database going away', () => {
     });
     return { status: res.statusCode, json: res.json() as { error?: string } };
   };
+  const ready = async () => (await app.inject({ method: 'GET', url: '/api/v1/ready' })).statusCode;
   const health = async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode;
 
   /**
@@ -181,21 +182,23 @@ describe('the database going away', () => {
         [h.ids.worker, t.start],
       );
       assert.equal(rows[0].n, 1);
-      assert.equal(await health(), 200);
+      assert.equal(await ready(), 200);
     });
   }
 
-  test('while the database is down new requests get 503 and health says so; then it recovers', async () => {
+  test('while the database is down new requests get 503 and readiness says so, the process stays live; then it recovers', async () => {
     await proxy.down();
     try {
       const r = await submit(nextShiftTimes());
       assert.equal(r.status, 503);
       assert.match(r.json.error ?? '', /database is not reachable/);
-      assert.equal(await health(), 503);
+      assert.equal(await ready(), 503);
+      // Liveness: restarting the process would not bring the database back.
+      assert.equal(await health(), 200);
     } finally {
       await proxy.up();
     }
-    assert.equal(await health(), 200);
+    assert.equal(await ready(), 200);
     assert.equal((await submit(nextShiftTimes())).status, 201);
   });
 });

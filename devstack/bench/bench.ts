@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { callerSettings } from '../src/db.ts';
 import { signAccessToken } from '../src/keys.ts';
@@ -277,39 +278,67 @@ async function main(): Promise<void> {
       c.release();
     }
   };
-  /** Requests per second of `n` calls, CONCURRENCY at a time. */
-  const throughput = async (n: number, one: () => Promise<void>): Promise<number> => {
+  /** Requests per second of `n` calls, CONCURRENCY at a time, and the p50 of a call's time. */
+  const throughput = async (n: number, one: () => Promise<void>): Promise<{ rps: number; p50: number }> => {
     let started = 0;
+    const times: number[] = [];
     const t = performance.now();
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
-        while (started++ < n) await one();
+        while (started++ < n) {
+          const s = performance.now();
+          await one();
+          times.push(performance.now() - s);
+        }
       }),
     );
-    return n / ((performance.now() - t) / 1000);
+    return { rps: n / ((performance.now() - t) / 1000), p50: p50(times) };
   };
-  console.log(`\nREST reads with an embed, ${CONCURRENCY} concurrent clients, requests per second:`);
-  console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
+  console.log(
+    `\nREST reads with an embed, ${CONCURRENCY} concurrent clients: requests per second, and p50 of a request in ms:`,
+  );
+  console.log(
+    'read'.padEnd(24),
+    'devstack'.padStart(9),
+    'pg'.padStart(9),
+    'ratio'.padStart(7),
+    'p50 devstack'.padStart(13),
+    'pg'.padStart(7),
+    'ratio'.padStart(7),
+  );
   for (const name of LOADED) {
     const [, path, sql] = READS.find(([n]) => n === name)!;
     await throughput(CONCURRENCY * 4, () => loaded(path));
     await throughput(CONCURRENCY * 4, () => pooled(sql));
     // Short turns of each side in alternation, each pair compared on its own, so a change of the
     // machine's load (it is shared) falls on both sides of a pair alike.
-    const d: number[] = [];
-    const p: number[] = [];
+    const d: { rps: number; p50: number }[] = [];
+    const p: { rps: number; p50: number }[] = [];
     for (let i = 0; i < LOAD_TURNS; i++) {
       d.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => loaded(path)));
       p.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => pooled(sql)));
     }
+    const paired = (f: (x: { rps: number; p50: number }) => number) =>
+      p50(d.map((x, i) => f(x) / f(p[i])))
+        .toFixed(2)
+        .padStart(7);
     console.log(
       name.padEnd(24),
-      p50(d).toFixed(0).padStart(9),
-      p50(p).toFixed(0).padStart(9),
-      p50(d.map((x, i) => x / p[i]))
+      p50(d.map((x) => x.rps))
+        .toFixed(0)
+        .padStart(9),
+      p50(p.map((x) => x.rps))
+        .toFixed(0)
+        .padStart(9),
+      paired((x) => x.rps),
+      p50(d.map((x) => x.p50))
+        .toFixed(2)
+        .padStart(13),
+      p50(p.map((x) => x.p50))
         .toFixed(2)
         .padStart(7),
-      '  (median of paired turns; target >= 0.8x)',
+      paired((x) => x.p50),
+      '  (medians of paired turns; targets >= 0.9x throughput, p50 <= 1.2x)',
     );
   }
   await pool.end();
@@ -337,11 +366,12 @@ async function main(): Promise<void> {
   /** A client of its own on the shift inserts, as the holder of `token`. */
   const subscribe = async (token: string, onInsert: () => void) => {
     const client = createClient(stack.url, stack.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
+      accessToken: async () => token,
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     subscribers.push(client);
-    client.realtime.setAuth(token);
+    // Taken before the join, so the join carries it.
+    await client.realtime.setAuth();
     await new Promise<void>((resolve, reject) => {
       client
         .channel('bench')
@@ -419,70 +449,80 @@ async function main(): Promise<void> {
 
   // Fan-out: one insert to FAN_OUT subscribers of distinct identity (the owner's token under a
   // session of its own each, so each needs a check of its own), against the same insert to one
-  // such subscriber. Bare sockets on the client side, so the bench's own parsing stays small.
+  // such subscriber. The subscribers are bare sockets on FAN_THREADS threads, as separate
+  // devices would read them side by side.
   const socketUrl = `${stack.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`;
-  let waiting = 0;
-  let fanResolve: (() => void) | null = null;
-  const bareSubscriber = async (sessionId: string): Promise<WebSocket> => {
-    const token = await signAccessToken(
-      { sub: session.user.id, email: 'owner@ralix.test', sessionId },
-      stack.jwtSecret,
-    );
-    const ws = new WebSocket(socketUrl);
-    await new Promise<void>((resolve, reject) => {
-      ws.once('error', reject);
-      ws.once('open', () => {
-        ws.send(
-          JSON.stringify([
-            '1',
-            '1',
-            'realtime:fan',
-            'phx_join',
-            {
-              config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'work_logs' }] },
-              access_token: token,
-            },
-          ]),
-        );
-      });
-      ws.on('message', (data: Buffer) => {
-        const text = data.toString();
-        if (text.includes('"phx_reply"')) resolve();
-        else if (text.includes('"postgres_changes",{"ids"') && --waiting === 0) fanResolve?.();
-      });
-    });
-    return ws;
-  };
-  const fanRound = async (n: number): Promise<number> => {
-    waiting = n;
-    const got = new Promise<void>((r) => (fanResolve = r));
-    const t = performance.now();
-    await insertShift(3);
-    await got;
-    return performance.now() - t;
-  };
   const FAN_OUT = Number(process.env.BENCH_FAN_OUT ?? 500);
+  const FAN_THREADS = 4;
   const FAN_ROUNDS = Math.max(50, Math.floor(ROUNDS / 2));
-  const one = await bareSubscriber('00000000-0000-4000-8000-000000000000');
-  const single: number[] = [];
-  for (let i = 0; i < WARMUP + FAN_ROUNDS; i++) {
-    const ms = await fanRound(1);
-    if (i >= WARMUP) single.push(ms);
-  }
-  one.close();
-  const many = await Promise.all(
-    Array.from({ length: FAN_OUT }, (_, i) =>
-      bareSubscriber(`00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`),
-    ),
-  );
-  const fan: number[] = [];
-  for (let i = 0; i < WARMUP + FAN_ROUNDS; i++) {
-    const ms = await fanRound(FAN_OUT);
-    if (i >= WARMUP) fan.push(ms);
-  }
-  for (const ws of many) ws.close();
+  let sessions = 0;
+  const tokens = (n: number) =>
+    Promise.all(
+      Array.from({ length: n }, () =>
+        signAccessToken(
+          {
+            sub: session.user.id,
+            email: 'owner@ralix.test',
+            sessionId: `00000000-0000-4000-8000-${String(sessions++).padStart(12, '0')}`,
+          },
+          stack.jwtSecret,
+        ),
+      ),
+    );
+  /** insert-to-last-delivery of each round, in ms, to `n` subscribers over `threads` threads. */
+  const fanOut = async (n: number, threads: number): Promise<number[]> => {
+    const all = await tokens(n);
+    const receivers = await Promise.all(
+      Array.from({ length: threads }, async (_, i) => {
+        const w = new Worker(new URL('./fan-receiver.mjs', import.meta.url), {
+          workerData: { url: socketUrl, tokens: all.filter((_, j) => j % threads === i) },
+        });
+        await new Promise<void>((resolve, reject) => {
+          w.once('error', reject);
+          w.once('message', () => resolve());
+        });
+        return w;
+      }),
+    );
+    const times: number[] = [];
+    for (let round = 1; round <= WARMUP + FAN_ROUNDS; round++) {
+      const done = receivers.map(
+        (w) =>
+          new Promise<number>((resolve) => {
+            const on = (m: { round: number; at: number }) => {
+              if (m.round !== round) return;
+              w.off('message', on);
+              resolve(m.at);
+            };
+            w.on('message', on);
+          }),
+      );
+      const waiting = receivers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            const on = (m: { ack?: number }) => {
+              if (m.ack !== round) return;
+              w.off('message', on);
+              resolve();
+            };
+            w.on('message', on);
+          }),
+      );
+      for (const w of receivers) w.postMessage(round);
+      await Promise.all(waiting);
+      const t = performance.timeOrigin + performance.now();
+      await insertShift(3);
+      const last = Math.max(...(await Promise.all(done)));
+      if (round > WARMUP) times.push(last - t);
+    }
+    for (const w of receivers) w.postMessage('close');
+    await Promise.all(receivers.map((w) => w.terminate()));
+    return times;
+  };
+  const single = await fanOut(1, 1);
+  const fan = await fanOut(FAN_OUT, FAN_THREADS);
   console.log(
-    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${FAN_OUT} subscribers of distinct identity, ${p50(single).toFixed(3)} ms to one: ratio ${(p50(fan) / p50(single)).toFixed(2)}x (target <= 5x)`,
+    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${FAN_OUT} subscribers of distinct identity on ${FAN_THREADS} client threads, ${p50(single).toFixed(3)} ms to one: ratio ${(p50(fan) / p50(single)).toFixed(2)}x (target <= 5x)`,
   );
 
   await Promise.all(subscribers.map((c) => c.removeAllChannels()));

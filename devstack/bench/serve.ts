@@ -24,6 +24,10 @@ process.stdout.write(
     processes: stack.processes,
   }) + '\n',
 );
-process.once('SIGTERM', () => {
-  void stack.close().finally(() => process.exit(0));
-});
+const stop = () => void stack.close().finally(() => process.exit(0));
+process.once('SIGTERM', stop);
+// The bench ended without stopping us (it failed or was killed): stop rather than run on.
+const bench = process.ppid;
+setInterval(() => {
+  if (process.ppid !== bench) stop();
+}, 500).unref();

@@ -15,6 +15,7 @@ import {
   type Cluster,
 } from './pg/cluster.ts';
 import { buildDatabase, DEFAULT_SEED_PASSWORD, migrationsDir, repoRoot } from './pg/migrate.ts';
+import { NODE_OPTIONS } from '../../api/scripts/nodeOptions.ts';
 import { alive, waitGone } from './processes.ts';
 import { storeDrawnFiles, storeSeedFiles } from './seedFiles.ts';
 import { startDevstackProcesses, type DevstackProcesses } from './server-processes.ts';
@@ -74,7 +75,7 @@ function commandOf(pid: number): string {
 async function clearLeftovers(): Promise<void> {
   if (existsSync(apiPidFile)) {
     const pid = Number(readFileSync(apiPidFile, 'utf8').trim());
-    if (pid && alive(pid) && commandOf(pid).includes('api/src/main.ts')) {
+    if (pid && alive(pid) && commandOf(pid).includes(`api/${apiBuildDir}/main.js`)) {
       log(`stopping the web API server an earlier stack left running (pid ${pid})`);
       process.kill(pid, 'SIGTERM');
       if (!(await waitGone(pid, 5000))) process.kill(pid, 'SIGKILL');
@@ -254,17 +255,37 @@ function corsOrigins(): string {
   return [...new Set(origins.map((o) => o.trim()).filter(Boolean))].join(',');
 }
 
-function startApi(env: Record<string, string>): ChildProcess | null {
-  const entry = join(repoRoot, 'api/src/main.ts');
-  if (!existsSync(entry)) {
-    log('api/src/main.ts does not exist yet: running without the web API server.');
+/**
+ * The web API server's build for this home: compiled as `npm start` runs it (no TypeScript loader
+ * in its processes, which alone costs some 50 MB each), in a folder of its own under api/ (where
+ * its libraries resolve) named by its port, so a stack on other ports (the tests') and
+ * `npm start -w api` never build over a running one.
+ */
+const apiBuildDir = `.build/stack-${API_PORT}`;
+
+async function buildApi(): Promise<string | null> {
+  const script = join(repoRoot, 'api/scripts/build.ts');
+  if (!existsSync(script)) return null;
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--outdir', apiBuildDir], {
+    cwd: join(repoRoot, 'api'),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const code = await new Promise<number | null>((r) => child.once('exit', r));
+  if (code !== 0) throw new Error(`building the web API server failed (code ${code})`);
+  return join(repoRoot, 'api', apiBuildDir, 'main.js');
+}
+
+async function startApi(env: Record<string, string>): Promise<ChildProcess | null> {
+  const entry = await buildApi();
+  if (!entry) {
+    log('api/scripts/build.ts does not exist yet: running without the web API server.');
     return null;
   }
   // Node itself runs it (no npx in between), in our process group: a signal to the group, or
   // Ctrl-C in the terminal, reaches it directly, and our shutdown signals it by pid.
   // The guard ends it with us even when we are killed hard; its pid file lets the next stack
   // of this home find it should the guard not get to run.
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', childGuard, entry], {
+  const child = spawn(process.execPath, [...NODE_OPTIONS, '--import', childGuard, entry], {
     cwd: repoRoot,
     // Two server processes: the shared-port path runs locally too, at a dev machine's memory.
     env: {
@@ -407,7 +428,7 @@ async function main(): Promise<void> {
       SUPABASE_SERVICE_ROLE_KEY: secrets.serviceKey,
       SUPABASE_JWT_SECRET: secrets.jwtSecret,
     };
-    api = startApi(env);
+    api = await startApi(env);
     const apiUrl = `http://127.0.0.1:${API_PORT}`;
     if (api) {
       api.once('exit', (code) => {
@@ -416,7 +437,7 @@ async function main(): Promise<void> {
           void shutdown(1);
         }
       });
-      await waitHealthy(`${apiUrl}${API_PATHS.health}`, api, 60_000);
+      await waitHealthy(`${apiUrl}${API_PATHS.ready}`, api, 60_000);
     }
     console.log(
       [

@@ -78,6 +78,23 @@ export function clientFor(stack: Devstack, key: string, schema = 'public'): Supa
   }) as unknown as SupabaseClient;
 }
 
+/**
+ * A client that sends `token` as the caller's, for REST and realtime alike (no sign-in of its
+ * own). Its realtime socket takes the token before any channel joins, so the join carries it
+ * (otherwise the client sends it only after the join, and changes in between are judged as anon).
+ */
+export async function tokenClient(
+  stack: Pick<Devstack, 'url' | 'anonKey'>,
+  token: string,
+): Promise<SupabaseClient> {
+  const c = createClient(stack.url, stack.anonKey, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  }) as unknown as SupabaseClient;
+  await c.realtime.setAuth();
+  return c;
+}
+
 export async function startHarness(opts: Partial<DevstackOptions> = {}): Promise<Harness> {
   const db = await createTestDatabase();
   const pool = new pg.Pool({ connectionString: db.url, max: 4 });

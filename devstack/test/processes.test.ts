@@ -10,7 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { generateSecrets } from '../src/keys.ts';
 import { createTestDatabase, type TestDatabase } from '../src/pg/testdb.ts';
 import { startDevstackProcesses, type DevstackProcesses } from '../src/server-processes.ts';
-import { clientFor, PASSWORD } from './helpers.ts';
+import { PASSWORD, tokenClient } from './helpers.ts';
 
 let db: TestDatabase;
 let stack: DevstackProcesses;
@@ -86,8 +86,7 @@ describe('several server processes', () => {
     const got: string[][] = [];
     try {
       for (let i = 0; i < 6; i++) {
-        const c = clientFor({ url: stack.url, anonKey: stack.anonKey } as never, stack.anonKey);
-        c.realtime.setAuth(body.access_token ?? '');
+        const c = await tokenClient(stack, body.access_token ?? '');
         clients.push(c);
         const mine: string[] = [];
         got.push(mine);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signAccessToken } from '../src/server.ts';
-import { clientFor, startHarness, type Harness } from './helpers.ts';
+import { clientFor, startHarness, tokenClient, type Harness } from './helpers.ts';
 
 let h: Harness;
 
@@ -78,8 +78,7 @@ describe('fan-out of one change', () => {
       );
     const specs: Omit<Subscriber, 'got'>[] = [];
     for (let i = 0; i < 24; i++) {
-      const client = clientFor(h.stack, h.stack.anonKey);
-      client.realtime.setAuth(await token(i));
+      const client = await tokenClient(h.stack, await token(i));
       specs.push({ what: `user-${i}`, client, sees: (r) => r.open || r.reader === uid(i) });
     }
     for (let i = 0; i < 4; i++)
@@ -87,8 +86,7 @@ describe('fan-out of one change', () => {
     for (let i = 0; i < 3; i++)
       specs.push({ what: `service-${i}`, client: clientFor(h.stack, h.stack.serviceKey), sees: () => true });
     for (const i of [2, 30]) {
-      const client = clientFor(h.stack, h.stack.anonKey);
-      client.realtime.setAuth(await token(i, { boom: true }));
+      const client = await tokenClient(h.stack, await token(i, { boom: true }));
       specs.push({ what: `faulty-rule-${i}`, client, sees: () => false });
     }
     const subscribers = await Promise.all(specs.map(subscribe));

@@ -64,13 +64,16 @@ describe('api answers', () => {
   });
 });
 
+/** What the server keeps as a request id (anything else it replaces). */
+const requestId = expect.stringMatching(/^[A-Za-z0-9._:-]{1,64}$/);
+
 describe('api requests', () => {
   it('sends a GET with Accept and no Authorization while nobody is signed in', async () => {
     const sent = answer(200, '{}');
     await api('/api/v1/work-logs/report?month=2026-12');
     expect(sent[0].url).toBe('https://api.example.test/api/v1/work-logs/report?month=2026-12');
     expect(sent[0].init.method).toBe('GET');
-    expect(sent[0].init.headers).toEqual({ Accept: 'application/json' });
+    expect(sent[0].init.headers).toEqual({ Accept: 'application/json', 'X-Request-Id': requestId });
     expect(sent[0].init.body).toBeUndefined();
   });
 
@@ -80,9 +83,22 @@ describe('api requests', () => {
     await api('/api/v1/profile', { headers: { authorization: 'Bearer forged', 'X-Trace': 'abc' } });
     expect(sent[0].init.headers).toEqual({
       Accept: 'application/json',
+      'X-Request-Id': requestId,
       'X-Trace': 'abc',
       Authorization: 'Bearer token-1',
     });
+  });
+
+  it('gives every call an id of its own, unless the caller brings one', async () => {
+    const sent = answer(200, '{}');
+    await api('/api/v1/profile');
+    await api('/api/v1/profile');
+    await api('/api/v1/profile', { headers: { 'x-request-id': 'retry-of-7' } });
+    const ids = sent.map((s) => s.init.headers['X-Request-Id'] ?? s.init.headers['x-request-id']);
+    expect(ids[0]).toEqual(requestId);
+    expect(ids[1]).toEqual(requestId);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(ids[2]).toBe('retry-of-7');
   });
 
   it('reads the token afresh at every call', async () => {
@@ -114,7 +130,11 @@ describe('api requests', () => {
     });
     expect(sent[0].init.method).toBe('POST');
     expect(sent[0].init.body).toBe(text);
-    expect(sent[0].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(sent[0].init.headers).toEqual({
+      Accept: 'application/json',
+      'X-Request-Id': requestId,
+      'Content-Type': 'application/json',
+    });
   });
 
   it('sends a raw body as given, with other options passed through', async () => {

@@ -36,6 +36,14 @@ function mergeHeaders(...groups: [string, string][][]): Record<string, string> {
   return Object.fromEntries(byName.values());
 }
 
+/**
+ * A fresh id for each call, which the server logs and hands to the database with the request:
+ * one app run's ids share a prefix, so a support case can follow a device's calls.
+ */
+const runPrefix = `app-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+let calls = 0;
+export const nextRequestId = (): string => `${runPrefix}-${(++calls).toString(36)}`;
+
 async function bearerHeader(): Promise<[string, string][]> {
   const { data } = await supabase.auth.getSession();
   const token = data.session?.access_token;
@@ -76,7 +84,10 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const { method, headers, json, body, ...rest } = options;
   const hasJson = json !== undefined;
   const merged = mergeHeaders(
-    [['Accept', 'application/json']],
+    [
+      ['Accept', 'application/json'],
+      ['X-Request-Id', nextRequestId()],
+    ],
     headerEntries(headers),
     await bearerHeader(),
     hasJson ? [['Content-Type', 'application/json']] : [],

@@ -20,11 +20,15 @@ const types = {
 const CONNECT_TIMEOUT_MS = 5_000;
 
 /**
- * The connection a transaction holds, for the code running inside it. Code that holds one and asks
- * the pool for another waits on itself once every connection is held that way: all requests hang.
- * Such a call fails at once instead, so the mistake shows in the first test that reaches it.
+ * What the running code works for: the request (its id leads each statement as a comment, so the
+ * database's own views of a slow statement, the slow-query log and pg_stat_activity, name the
+ * request whose log line says who asked and how long it took), and the transaction whose
+ * connection it holds. Code that holds one and asks the pool for another waits on itself once
+ * every connection is held that way: all requests hang. Such a call fails at once instead, so
+ * the mistake shows in the first test that reaches it. One store for both: each store kept
+ * across awaits costs every promise of the process a little.
  */
-const held = new AsyncLocalStorage<{ open: boolean }>();
+const context = new AsyncLocalStorage<{ id?: string; tx?: { open: boolean } }>();
 
 export class PoolReentryError extends Error {
   constructor() {
@@ -33,7 +37,37 @@ export class PoolReentryError extends Error {
 }
 
 function inOpenTx(): boolean {
-  return held.getStore()?.open === true;
+  return context.getStore()?.tx?.open === true;
+}
+
+/** Runs `fn` (and everything it starts) as the work of request `id`. */
+export function runAsRequest<T>(id: string, fn: () => T): T {
+  return context.run({ id }, fn);
+}
+
+/** Ids that can stand in a log field and a SQL comment unchanged: no quotes, no `*\/`. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+export const isRequestId = (v: unknown): v is string => typeof v === 'string' && REQUEST_ID.test(v);
+
+/** The statement text with the current request's id in front; named (prepared) ones stay as they are. */
+function tagged(args: unknown[]): unknown[] {
+  const id = context.getStore()?.id;
+  if (!id) return args;
+  const [first, ...rest] = args;
+  if (typeof first === 'string') return [`/* request ${id} */ ${first}`, ...rest];
+  // A plain config object only: a cursor or stream (`submit`) is passed on as it is.
+  const cfg = first as { name?: unknown; text?: unknown; submit?: unknown } | null;
+  if (cfg && typeof cfg === 'object' && !cfg.name && typeof cfg.submit !== 'function') {
+    const text = cfg.text;
+    if (typeof text === 'string')
+      return [{ ...(first as object), text: `/* request ${id} */ ${text}` }, ...rest];
+  }
+  return args;
+}
+
+function tagQueries(target: { query: (...a: unknown[]) => unknown }): void {
+  const query = target.query.bind(target) as (...a: unknown[]) => unknown;
+  target.query = (...args: unknown[]) => query(...tagged(args));
 }
 
 export function createPool(url: string, opts: { max?: number } = {}): Db {
@@ -43,6 +77,8 @@ export function createPool(url: string, opts: { max?: number } = {}): Db {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     types,
   });
+  // The pool's own query checks out a client and calls its query: tagging the clients tags both.
+  pool.on('connect', (client) => tagQueries(client as unknown as { query: (...a: unknown[]) => unknown }));
   const connect = pool.connect.bind(pool) as (...a: unknown[]) => unknown;
   const query = pool.query.bind(pool) as (...a: unknown[]) => unknown;
   const refuse = (args: unknown[]) => {
@@ -67,7 +103,7 @@ export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   client.on('error', onError);
   const state = { open: true };
   try {
-    return await held.run(state, async () => {
+    return await context.run({ id: context.getStore()?.id, tx: state }, async () => {
       try {
         await client.query('begin');
         const out = await fn(client);

@@ -28,6 +28,8 @@ export interface Pusher {
   /** Sweeps now and then until `stop`. */
   start(everyMs?: number): void;
   stop(): void;
+  /** Resolves once no delivery or sweep of this sender is running. */
+  idle(): Promise<void>;
 }
 
 /** An outbox row claimed by this sender, once per push token of its recipient (null: none). */
@@ -42,11 +44,12 @@ export interface PushRow {
 /** The push service takes at most this many messages per request, and this many requests at once. */
 const PER_REQUEST = 100;
 const PARALLEL_REQUESTS = 6;
-/** A claimed row not marked sent within this time is taken to be lost with its sender. */
-const LEASE = `interval '5 minutes'`;
-/** Rows younger than this still belong to the request that recorded them. */
-const ORPHAN_AFTER = `interval '1 minute'`;
-const CLAIMABLE = `sent_at is null and error is null and (claimed_at is null or claimed_at < now() - ${LEASE})`;
+/** A sweep round claims what its requests at once can carry. */
+const SWEEP_ROWS = PER_REQUEST * PARALLEL_REQUESTS;
+/** A claimed row not marked sent within this many seconds is taken to be lost with its sender. */
+const DEFAULT_LEASE_S = 300;
+/** Rows younger than this (or the lease, if shorter) still belong to the request that recorded them. */
+const ORPHAN_AFTER_S = 60;
 
 /** The outbox columns (type, title, body, data) of a message, as `record` writes them. */
 export function outboxFields(msg: PushMessage): [PushType, string, string, string] {
@@ -62,8 +65,14 @@ export function createPusher(opts: {
   url?: string;
   accessToken?: string;
   log: (line: string) => void;
+  /** Seconds a claim holds; the sweep then runs every half of it (at most every minute). */
+  leaseSeconds?: number;
 }): Pusher {
   const { db } = opts;
+  const lease = Math.max(1, Math.floor(opts.leaseSeconds ?? DEFAULT_LEASE_S));
+  const orphanAfter = Math.min(ORPHAN_AFTER_S, lease);
+  const CLAIMABLE = `sent_at is null and error is null
+    and (claimed_at is null or claimed_at < now() - make_interval(secs => ${lease}))`;
   const setError = (ids: string[], error: string) =>
     ids.length
       ? db.query(`update notification_outbox set error = $2 where id = any($1::bigint[])`, [ids, error])
@@ -83,64 +92,12 @@ export function createPusher(opts: {
     return rows;
   }
 
-  async function deliver(rows: PushRow[]): Promise<void> {
-    const noToken = [...new Set(rows.filter((r) => !r.token).map((r) => r.id))];
-    await setError(noToken, 'no push token');
-    const targets = rows.filter((r): r is PushRow & { token: string } => !!r.token);
-    const failed = new Map<string, string>();
-    const dead: string[] = [];
-    const chunks: (typeof targets)[] = [];
-    for (let i = 0; i < targets.length; i += PER_REQUEST) chunks.push(targets.slice(i, i + PER_REQUEST));
-    const sendChunk = async (chunk: typeof targets) => {
-      try {
-        const res = await fetch(opts.url!, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            accept: 'application/json',
-            ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
-          },
-          body: JSON.stringify(
-            chunk.map((r) => ({
-              to: r.token,
-              title: r.title,
-              body: r.body,
-              data: r.data,
-              sound: 'default',
-              channelId: 'approvals',
-            })),
-          ),
-          signal: AbortSignal.timeout(10_000),
-        });
-        const json = (await res.json().catch(() => null)) as {
-          data?: { status?: string; message?: string; details?: { error?: string } }[];
-        } | null;
-        const tickets = Array.isArray(json?.data) ? json.data : [];
-        chunk.forEach((r, j) => {
-          const t = tickets[j];
-          if (!res.ok || !t || t.status !== 'ok') {
-            failed.set(
-              r.id,
-              res.ok
-                ? `push refused: ${t?.details?.error ?? t?.message ?? 'no ticket'}`
-                : `push service answered ${res.status}`,
-            );
-          }
-          if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
-        });
-      } catch (e) {
-        opts.log(`push send failed: ${(e as Error).message}`);
-        for (const r of chunk) failed.set(r.id, String((e as Error).message));
-      }
-    };
-    // A few requests at once, as the push service allows: one after another, a busy moment's
-    // notifications would pile up in memory and arrive late.
-    const next = () => chunks.shift();
-    await Promise.all(
-      Array.from({ length: Math.min(PARALLEL_REQUESTS, chunks.length) }, async () => {
-        for (let c = next(); c; c = next()) await sendChunk(c);
-      }),
-    );
+  /** What the push service said of one request's messages, recorded at once. */
+  async function record(
+    targets: (PushRow & { token: string })[],
+    failed: Map<string, string>,
+    dead: string[],
+  ) {
     const ok = [...new Set(targets.map((r) => r.id))].filter((id) => !failed.has(id));
     if (ok.length) {
       await db.query(
@@ -156,6 +113,85 @@ export function createPusher(opts: {
       );
     }
     if (dead.length) await db.query(`delete from push_tokens where token = any($1)`, [dead]);
+  }
+
+  async function sendChunk(chunk: (PushRow & { token: string })[]): Promise<void> {
+    const failed = new Map<string, string>();
+    const dead: string[] = [];
+    try {
+      const res = await fetch(opts.url!, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          ...(opts.accessToken ? { authorization: `Bearer ${opts.accessToken}` } : {}),
+        },
+        body: JSON.stringify(
+          chunk.map((r) => ({
+            to: r.token,
+            title: r.title,
+            body: r.body,
+            data: r.data,
+            sound: 'default',
+            channelId: 'approvals',
+          })),
+        ),
+        signal: AbortSignal.timeout(10_000),
+      });
+      const json = (await res.json().catch(() => null)) as {
+        data?: { status?: string; message?: string; details?: { error?: string } }[];
+      } | null;
+      const tickets = Array.isArray(json?.data) ? json.data : [];
+      chunk.forEach((r, j) => {
+        const t = tickets[j];
+        if (!res.ok || !t || t.status !== 'ok') {
+          failed.set(
+            r.id,
+            res.ok
+              ? `push refused: ${t?.details?.error ?? t?.message ?? 'no ticket'}`
+              : `push service answered ${res.status}`,
+          );
+        }
+        if (t?.details?.error === 'DeviceNotRegistered') dead.push(r.token);
+      });
+    } catch (e) {
+      opts.log(`push send failed: ${(e as Error).message}`);
+      for (const r of chunk) failed.set(r.id, String((e as Error).message));
+    }
+    await record(chunk, failed, dead);
+  }
+
+  async function deliver(rows: PushRow[]): Promise<void> {
+    const noToken = [...new Set(rows.filter((r) => !r.token).map((r) => r.id))];
+    await setError(noToken, 'no push token');
+    // A row's messages (one per device of its recipient) stay in one request, and each request's
+    // outcome is recorded as soon as it is known: a sender that dies midway has marked what went
+    // out, and only the rest is sent again by another.
+    const byRow = new Map<string, (PushRow & { token: string })[]>();
+    for (const r of rows) {
+      if (!r.token) continue;
+      const list = byRow.get(r.id);
+      if (list) list.push(r as PushRow & { token: string });
+      else byRow.set(r.id, [r as PushRow & { token: string }]);
+    }
+    const chunks: (PushRow & { token: string })[][] = [];
+    let chunk: (PushRow & { token: string })[] = [];
+    for (const messages of byRow.values()) {
+      if (chunk.length && chunk.length + messages.length > PER_REQUEST) {
+        chunks.push(chunk);
+        chunk = [];
+      }
+      chunk.push(...messages);
+    }
+    if (chunk.length) chunks.push(chunk);
+    // A few requests at once, as the push service allows: one after another, a busy moment's
+    // notifications would pile up in memory and arrive late.
+    const next = () => chunks.shift();
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_REQUESTS, chunks.length) }, async () => {
+        for (let c = next(); c; c = next()) await sendChunk(c);
+      }),
+    );
   }
 
   // Rows handed over while a delivery runs go out together in the next one.
@@ -188,6 +224,7 @@ export function createPusher(opts: {
     });
 
   let timer: NodeJS.Timeout | null = null;
+  let sweeping: Promise<void> | null = null;
   const pusher: Pusher = {
     async record(tx, userIds, msg) {
       const unique = [...new Set(userIds)];
@@ -214,8 +251,8 @@ export function createPusher(opts: {
         // Skip locked: two senders sweeping at once take different rows.
         const rows = await claim(
           `id in (select id from notification_outbox
-                   where ${CLAIMABLE} and created_at < now() - ${ORPHAN_AFTER}
-                   order by created_at limit ${PER_REQUEST} for update skip locked)`,
+                   where ${CLAIMABLE} and created_at < now() - make_interval(secs => ${orphanAfter})
+                   order by created_at limit ${SWEEP_ROWS} for update skip locked)`,
           [],
         );
         await deliver(rows);
@@ -225,14 +262,22 @@ export function createPusher(opts: {
         return 0;
       }
     },
-    start(everyMs = 60_000) {
+    start(everyMs = Math.min(60, lease / 2) * 1000) {
       if (timer || !opts.url) return;
-      timer = setInterval(() => void pusher.sweep(), everyMs);
+      // Rounds until a short one: after a sender died there may be many more than one round's.
+      timer = setInterval(() => {
+        sweeping ??= (async () => {
+          for (let n = SWEEP_ROWS; timer && n === SWEEP_ROWS;) n = await pusher.sweep();
+        })().finally(() => (sweeping = null));
+      }, everyMs);
       timer.unref();
     },
     stop() {
       if (timer) clearInterval(timer);
       timer = null;
+    },
+    async idle() {
+      while (sweeping || running) await Promise.allSettled([sweeping, running]);
     },
   };
   return pusher;

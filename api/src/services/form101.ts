@@ -14,6 +14,7 @@ import {
   JSON_COLUMNS,
   type Form101Column,
 } from './form101Columns.ts';
+import { timeRender } from '../lib/metrics.ts';
 
 type Form = Form101Save;
 
@@ -143,7 +144,7 @@ export async function form101Pdf(
   const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
   const form = rows[0];
   if (!form) throw notFound(API_ERRORS.formNotFound);
-  return { taxYear: form.tax_year, pdf: await renderOffLoop(form) };
+  return { taxYear: form.tax_year, pdf: await timeRender('pdf', () => renderOffLoop(form)) };
 }
 
 // Drawing runs on worker threads: a few at once, each within a time limit, so a large form

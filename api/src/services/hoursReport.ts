@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../lib/db.ts';
 import type { Platform } from '../lib/platform.ts';
 import type { ShiftLine } from './hoursWorkbook.ts';
+import { timeRender } from '../lib/metrics.ts';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -163,7 +164,9 @@ export async function ensureExportUrl(
         const { rows } = await deps.db.query<ShiftLine>(SHIFTS_SQL, [month, timeZone]);
         // The spreadsheet library is large and only this export needs it.
         const { buildHoursWorkbook } = await import('./hoursWorkbook.ts');
-        const bytes = await buildHoursWorkbook(month, timeZone, totals, rows, dailyHours);
+        const bytes = await timeRender('spreadsheet', () =>
+          buildHoursWorkbook(month, timeZone, totals, rows, dailyHours),
+        );
         await deps.platform.upload(
           'reports',
           path,

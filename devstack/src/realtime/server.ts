@@ -47,13 +47,21 @@ interface Send {
   frame: string;
 }
 
-/** The frames of one change and the answers of its checks, by viewer. */
+/** The frames of one change and the answers of its checks, by viewer, in parts as they come. */
 interface Prepared {
   sends: Send[];
-  answers: Promise<Map<string, boolean>> | null;
+  answers: Promise<Map<string, boolean>>[];
 }
 
-const NOTHING: Prepared = { sends: [], answers: null };
+/**
+ * Viewers of one change checked in one call. Past this many, the checks are split into calls
+ * that run side by side on connections of the pool (still one round trip), so the first frames
+ * need not wait for the last check of a large fan-out.
+ */
+const CHECKS_PER_CALL = 32;
+const MAX_PARALLEL_CALLS = 4;
+
+const NOTHING: Prepared = { sends: [], answers: [] };
 
 /** `columns` of a change, built once per schema cache. */
 const columnCache = new WeakMap<Relation, { name: string; type: string }[]>();
@@ -344,7 +352,7 @@ export class RealtimeServer {
       }
     }
     if (!targets.length) return NOTHING;
-    const answers = viewers.size ? this.checkAll(change, pk, [...viewers.values()]) : null;
+    const answers = viewers.size ? this.checkAll(change, pk, [...viewers.values()]) : [];
     const full =
       this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.fullIdentity ??
       false;
@@ -382,32 +390,56 @@ export class RealtimeServer {
     return { sends, answers };
   }
 
-  /** Frames that need no check go at once; the others as soon as the answers are in. */
+  /** Frames that need no check go at once; the others as soon as their answers are in. */
   private async emit({ sends, answers }: Prepared): Promise<void> {
     const deliver = (s: Send) => {
       // A channel left, or closed for a bad token, while its check ran gets nothing more.
       if (s.conn.channels.get(s.ch.topic) === s.ch && s.conn.ws.readyState === s.conn.ws.OPEN)
         s.conn.ws.send(s.frame);
     };
-    for (const s of sends) if (s.viewer === null) deliver(s);
-    if (!answers) return;
-    const visible = await answers;
-    for (const s of sends) if (s.viewer !== null && visible.get(s.viewer) === true) deliver(s);
+    const waiting = new Map<string, Send[]>();
+    for (const s of sends) {
+      if (s.viewer === null) deliver(s);
+      else {
+        const list = waiting.get(s.viewer);
+        if (list) list.push(s);
+        else waiting.set(s.viewer, [s]);
+      }
+    }
+    await Promise.all(
+      answers.map((part) =>
+        part.then((visible) => {
+          for (const [viewer, ok] of visible) if (ok) for (const s of waiting.get(viewer) ?? []) deliver(s);
+        }),
+      ),
+    );
   }
 
   /**
-   * Re-reads the row as each subscriber: row-level security decides what is delivered. All in
-   * one call of the table's checker; should that call fail (the checker of a table published
-   * a moment ago not there yet), one check per subscriber instead.
+   * Re-reads the row as each subscriber: row-level security decides what is delivered. In one
+   * call of the table's checker (a few side by side for a large fan-out); for a lone subscriber,
+   * or should a call fail (the checker of a table published a moment ago not there yet), one
+   * check per subscriber.
    */
-  private async checkAll(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>> {
+  private checkAll(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>>[] {
+    const rec = change.record ?? {};
+    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return [];
+    const size = Math.max(CHECKS_PER_CALL, Math.ceil(viewers.length / MAX_PARALLEL_CALLS));
+    const parts: Promise<Map<string, boolean>>[] = [];
+    for (let i = 0; i < viewers.length; i += size)
+      parts.push(this.checkPart(change, pk, viewers.slice(i, i + size)));
+    return parts;
+  }
+
+  private async checkPart(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>> {
     const out = new Map<string, boolean>();
     const rec = change.record ?? {};
-    if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return out;
     const checker =
       this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.checker ?? null;
     const key = Object.fromEntries(pk.map((k) => [k, rec[k]]));
-    const batch = checker ? await checkMany(this.d.db, checker, key, viewers) : null;
+    // A lone viewer goes to the checker connections that keep an identity and a prepared
+    // statement: the same one round trip without the function call around it.
+    const batch = checker && viewers.length > 1 ? await checkMany(this.d.db, checker, key, viewers) : null;
     if (batch) {
       viewers.forEach((v, i) => out.set(v.key, batch[i]));
       return out;
