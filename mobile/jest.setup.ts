@@ -97,3 +97,14 @@ class StubWebSocket {
 if (typeof globalThis.WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = StubWebSocket;
 }
+
+// NetInfo has no native side under Jest; its shipped mock reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+// The query cache tells its hooks about an answer on a later timer by default; in tests it does so
+// in a microtask, so the `act` that lets a promise settle also renders what it brought.
+require('@tanstack/react-query').notifyManager.setScheduler(
+  (run: () => void) => void Promise.resolve().then(run),
+);

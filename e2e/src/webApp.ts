@@ -136,6 +136,15 @@ export function buildWebApp(env: StackEnv): string {
     rmSync(build, { recursive: true, force: true });
     throw new Error(`web export failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  // the offline app shell, as `npm run export:web` writes it
+  const worker = spawnSync('npx', ['tsx', 'scripts/serviceWorker.ts', build], {
+    cwd: mobileDir,
+    encoding: 'utf8',
+  });
+  if (worker.status !== 0) {
+    rmSync(build, { recursive: true, force: true });
+    throw new Error(`service worker build failed (${worker.status}):\n${worker.stdout}\n${worker.stderr}`);
+  }
   writeFileSync(path.join(build, STAMP_NAME), JSON.stringify({ fingerprint: print }));
   publish(build);
   return print;

@@ -4,6 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/DialogHost';
 import { ToastProvider } from '../components/ToastProvider';
+import { QueryProvider } from '../data/QueryProvider';
+import { ShellUpdateNotice } from '../components/ShellUpdateNotice';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { I18nProvider } from '../i18n';
 import { AuthProvider } from '../lib/auth';
@@ -14,14 +16,17 @@ export default function App() {
     <View style={styles.fill}>
       <I18nProvider>
         <AuthProvider>
-          <SafeAreaProvider>
-            <ToastProvider>
-              <StatusBar style="dark" />
-              <AppNavigator />
-              <UpdateBanner />
-              <DialogHost />
-            </ToastProvider>
-          </SafeAreaProvider>
+          <QueryProvider>
+            <SafeAreaProvider>
+              <ToastProvider>
+                <StatusBar style="dark" />
+                <AppNavigator />
+                <UpdateBanner />
+                <ShellUpdateNotice />
+                <DialogHost />
+              </ToastProvider>
+            </SafeAreaProvider>
+          </QueryProvider>
         </AuthProvider>
       </I18nProvider>
     </View>

@@ -1,56 +1,43 @@
-// Number of items waiting for a full admin: pending shifts plus pending accounts.
-// Each holder keeps its own number and timer; it counts at once, every interval,
-// and whenever the screen that holds it gains focus.
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+// Number of items waiting for a full admin: pending shifts plus pending accounts. One count in the
+// cache for every holder (the header bell, the drawer, the notifications screen): it counts at
+// once, every interval, and when a holding screen gains focus; holders focused together share
+// one request. A write that decides an approval invalidates it.
+import { useContext, useEffect } from 'react';
 import { NavigationContext } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 
+import { keys } from '../data/keys';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin } from '@ralix/contract/roles';
 import { countPendingShifts } from '../services/shifts';
 import { countPendingRegistrations } from '../services/workers';
+
+async function countPending(): Promise<number> {
+  const [shifts, accounts] = await Promise.all([countPendingShifts(), countPendingRegistrations()]);
+  return shifts + accounts;
+}
 
 export function usePendingApprovals(intervalMs = 60000): number {
   const { user } = useAuth();
   // Outside a screen (for example in a drawer's content) there is no focus to follow.
   const navigation = useContext(NavigationContext);
   const admin = isFullAdmin(user?.role);
-  const userId = user?.id ?? null;
-  const [count, setCount] = useState(0);
-  // A count started for another user or role must not land after a change.
-  const generation = useRef(0);
-
-  const refresh = useCallback(async () => {
-    const mine = generation.current;
-    if (!admin) {
-      setCount(0);
-      return;
-    }
-    try {
-      const [shifts, accounts] = await Promise.all([countPendingShifts(), countPendingRegistrations()]);
-      if (generation.current === mine) setCount(shifts + accounts);
-    } catch {
-      // keep the last number
-    }
-  }, [admin]);
+  const count = useQuery({
+    // under the user's id: a count started for another user lands in a key nobody reads
+    queryKey: keys.approvals.pendingCount(user?.id ?? null),
+    queryFn: countPending,
+    enabled: admin,
+    staleTime: intervalMs,
+    refetchInterval: intervalMs,
+    // a failed count keeps the last number
+    retry: false,
+  });
+  const { refetch } = count;
 
   useEffect(() => {
-    generation.current += 1;
-    if (!admin) {
-      setCount(0);
-      return;
-    }
-    void refresh();
-    const timer = setInterval(() => void refresh(), intervalMs);
-    return () => {
-      clearInterval(timer);
-      generation.current += 1;
-    };
-  }, [admin, userId, intervalMs, refresh]);
+    if (!navigation || !admin) return;
+    return navigation.addListener('focus', () => void refetch({ cancelRefetch: false }));
+  }, [navigation, refetch, admin]);
 
-  useEffect(() => {
-    if (!navigation) return;
-    return navigation.addListener('focus', () => void refresh());
-  }, [navigation, refresh]);
-
-  return count;
+  return admin ? (count.data ?? 0) : 0;
 }

@@ -11,6 +11,7 @@ import {
 
 import { api } from './api';
 import { ownMessage } from './messageOf';
+import { recallSessionUser, rememberSessionUser } from './lastSessionUser';
 import { API_PATHS } from '@ralix/contract/paths';
 import { profileOutcome, PROFILE_SELECT, type ProfileRow, type SessionUser } from './authProfile';
 import { registerPushTokenWithBackend, unregisterPushTokenWithBackend } from './push';
@@ -87,7 +88,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const mounted = useRef(true);
 
   const applyUser = useCallback((next: SessionUser | null) => {
-    if (mounted.current) setUser(next);
+    if (!mounted.current) return;
+    setUser(next);
+    void rememberSessionUser(next).catch(() => undefined);
   }, []);
 
   useEffect(() => {
@@ -100,7 +103,18 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       try {
         const { data } = await supabase.auth.getSession();
         const sessionUser = data.session?.user;
-        if (sessionUser) await loadProfileForSession(sessionUser.id, sessionUser.email ?? '', applyUser);
+        if (sessionUser) {
+          let answered = false;
+          await loadProfileForSession(sessionUser.id, sessionUser.email ?? '', (next) => {
+            answered = true;
+            applyUser(next);
+          });
+          // No answer (no network): the account the device last showed, if it is this session's.
+          if (!answered) {
+            const last = await recallSessionUser(sessionUser.id).catch(() => null);
+            if (last && mounted.current) setUser(last);
+          }
+        }
       } catch {
         // A failed restore leaves nobody signed in.
       } finally {

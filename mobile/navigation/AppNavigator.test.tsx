@@ -2,7 +2,9 @@ import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-l
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ToastProvider } from '../components/ToastProvider';
+import { createAppQueryClient } from '../data/queryClient';
 import { I18nProvider } from '../i18n';
 import { AuthContext, type AuthContextValue, type SessionUser } from '../lib/auth';
 import { makeAuth, makeUser } from '../test/harness';
@@ -19,15 +21,19 @@ jest.mock('../screens/time/NotificationsScreen', () => ({ NotificationsScreen: (
 jest.mock('../screens/time/WorkerCalendarScreen', () => ({ WorkerCalendarScreen: () => null }));
 jest.mock('../components/usePendingApprovals', () => ({ usePendingApprovals: () => 3 }));
 
+const queryClient = createAppQueryClient({ test: true });
+
 function Harness({ auth }: { auth: AuthContextValue }) {
   return (
     <I18nProvider>
       <AuthContext.Provider value={auth}>
-        <SafeAreaProvider>
-          <ToastProvider>
-            <AppNavigator />
-          </ToastProvider>
-        </SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <SafeAreaProvider>
+            <ToastProvider>
+              <AppNavigator />
+            </ToastProvider>
+          </SafeAreaProvider>
+        </QueryClientProvider>
       </AuthContext.Provider>
     </I18nProvider>
   );

@@ -10,10 +10,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from 'react-native';
 
 import { ToastProvider } from '../components/ToastProvider';
+import { createAppQueryClient } from '../data/queryClient';
 import { I18nProvider, LANGUAGE_STORAGE_KEY } from '../i18n';
 import * as authModule from '../lib/auth';
 import type { AuthContextValue, SessionUser } from '../lib/auth';
@@ -154,18 +156,60 @@ export function makeShift(overrides: Partial<WorkLog> = {}): WorkLog {
 
 // ---------------------------------------------------------------- rendering
 
+let currentClient: QueryClient | null = null;
+
+/** The query cache of the latest render: every render starts with a fresh, empty one. */
+export function testQueryClient(): QueryClient {
+  if (!currentClient) throw new Error('nothing rendered yet');
+  return currentClient;
+}
+
+function freshQueryClient(): QueryClient {
+  currentClient?.clear();
+  onlineManager.setOnline(true); // a test that went offline leaves the next one online
+
+  currentClient = createAppQueryClient({ test: true });
+  return currentClient;
+}
+
+/**
+ * A `renderHook` wrapper with a fresh query cache (readable through `testQueryClient`), around
+ * what `inner` wraps the hook in.
+ */
+export function queryWrapper(inner?: ComponentType<{ children: ReactNode }>) {
+  const client = freshQueryClient();
+  const Inner = inner ?? (({ children }: { children: ReactNode }) => <>{children}</>);
+  return function QueryWrapper({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={client}>
+        <Inner>{children}</Inner>
+      </QueryClientProvider>
+    );
+  };
+}
+
 async function setLanguage(locale?: string) {
   if (locale) await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, locale);
   else await AsyncStorage.removeItem(LANGUAGE_STORAGE_KEY);
 }
 
-function Providers({ auth, children }: { auth: AuthContextValue; children: ReactNode }) {
+function Providers({
+  auth,
+  client,
+  children,
+}: {
+  auth: AuthContextValue;
+  client: QueryClient;
+  children: ReactNode;
+}) {
   // A test file that mocks lib/auth has no context to provide (its useAuth reads `session`).
   const Context = (authModule as Partial<typeof authModule>).AuthContext;
   const inner = (
-    <SafeAreaProvider>
-      <ToastProvider>{children}</ToastProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider>
+        <ToastProvider>{children}</ToastProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
   return (
     <I18nProvider>{Context ? <Context.Provider value={auth}>{inner}</Context.Provider> : inner}</I18nProvider>
@@ -188,16 +232,17 @@ export interface ProviderOptions {
 export async function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   await setLanguage(options.locale);
   const auth = makeAuth(options);
+  const client = freshQueryClient();
   function Wrapper({ children }: { children: ReactNode }) {
     return (
-      <Providers auth={auth}>
+      <Providers auth={auth} client={client}>
         {options.navigation ? <NavigationContainer>{children}</NavigationContainer> : children}
       </Providers>
     );
   }
   const result = render(ui, { wrapper: Wrapper, ...options.renderOptions });
   await act(async () => {});
-  return { ...result, auth };
+  return { ...result, auth, client };
 }
 
 /** Records every stub route a test screen navigates to. */
@@ -265,8 +310,9 @@ export async function renderScreen(Screen: ComponentType<never>, options: Screen
   const initialState = options.withBack
     ? { index: 1, routes: [{ name: 'Tabs' }, { name: 'Screen', params: options.params }] }
     : undefined;
+  const client = freshQueryClient();
   const result = render(
-    <Providers auth={auth}>
+    <Providers auth={auth} client={client}>
       <NavigationContainer ref={screenNavigation} initialState={initialState}>
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
@@ -281,7 +327,7 @@ export async function renderScreen(Screen: ComponentType<never>, options: Screen
     </Providers>,
   );
   await act(async () => undefined);
-  return { ...result, auth };
+  return { ...result, auth, client };
 }
 
 // ---------------------------------------------------------------- time and promises

@@ -6,10 +6,11 @@ import { EmptyState } from '../EmptyState';
 import { ErrorState } from '../ErrorState';
 import type { IconName } from '../icons';
 import { LoadingState } from '../LoadingState';
+import { OfflineLine } from './OfflineLine';
 
 export interface ScreenBodyProps {
   /** The state of `useScreenData` (or anything with the same three fields). */
-  state: { loading: boolean; error: string | null; retry: () => void };
+  state: { loading: boolean; error: string | null; retry: () => void; asOf?: number | null };
   /** True shows the empty view instead of the content. */
   empty?: boolean;
   emptyIcon?: IconName;
@@ -20,7 +21,10 @@ export interface ScreenBodyProps {
   children?: ReactNode;
 }
 
-/** One body for every data screen: spinner, error with retry, empty view, or the content. */
+/**
+ * One body for every data screen: spinner, error with retry, empty view, or the content; over
+ * kept data that may be out of date, the offline line with the time it is from.
+ */
 export function ScreenBody({
   state,
   empty = false,
@@ -34,19 +38,30 @@ export function ScreenBody({
   if (state.loading) return <LoadingState />;
   if (state.error)
     return <ErrorState message={state.error} onRetry={state.retry} retryLabel={t('common.retry')} />;
+  const offline = state.asOf != null ? <OfflineLine at={state.asOf} /> : null;
   if (empty) {
     const view = (
       <EmptyState icon={emptyIcon} title={emptyTitle ?? t('common.noResults')} subtitle={emptySubtitle} />
     );
-    return refreshControl ? (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-        {view}
-      </ScrollView>
-    ) : (
-      view
+    return (
+      <>
+        {offline}
+        {refreshControl ? (
+          <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+            {view}
+          </ScrollView>
+        ) : (
+          view
+        )}
+      </>
     );
   }
-  return <>{children}</>;
+  return (
+    <>
+      {offline}
+      {children}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ grow: { flexGrow: 1 } });

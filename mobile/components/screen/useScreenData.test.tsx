@@ -6,7 +6,7 @@ import { ScreenBody } from './ScreenBody';
 import { useScreenData } from './useScreenData';
 
 function Probe({ load, id }: { load: (id: string) => Promise<string[]>; id: string }) {
-  const state = useScreenData(() => load(id), [id]);
+  const state = useScreenData(() => load(id), ['tasks', 'probe', id]);
   return (
     <>
       <Text testID="reload" onPress={() => void state.reload()}>

@@ -12,6 +12,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
@@ -30,7 +31,7 @@ export function GroupsScreen() {
   // names typed in Latin letters still start at the page's start on a right-to-left page
   const textDirection = useInputDirection();
 
-  const groups = useScreenData(listGroups, [], { enabled: allowed });
+  const groups = useScreenData(listGroups, keys.groups.list(), { enabled: allowed });
   // The tapped group stays the editor's while its sheet fades out, so its title does not flip.
   const [chosen, setChosen] = useState<Group | null>(null);
   const [editing, setEditing] = useState(false);

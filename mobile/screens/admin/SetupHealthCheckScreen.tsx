@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isDev } from '@ralix/contract/roles';
@@ -24,7 +25,7 @@ export function SetupHealthCheckScreen() {
   useLeaveUnless(allowed);
 
   // The check never fails: every failure is a line of the report.
-  const check = useScreenData(runHealthCheck, [], { enabled: allowed });
+  const check = useScreenData(runHealthCheck, keys.admin.health(), { enabled: allowed });
   const report = check.data;
 
   if (!allowed) return null;

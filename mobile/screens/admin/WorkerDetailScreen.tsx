@@ -13,6 +13,7 @@ import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { keys } from '../../data/keys';
 import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
@@ -51,7 +52,7 @@ export function WorkerDetailScreen() {
       ]);
       return { person, groups };
     },
-    [workerId, fullAdmin],
+    keys.workers.detail(workerId, fullAdmin),
     { enabled: allowed },
   );
   const person = loaded.data?.person ?? null;

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
+import { FlatList } from 'react-native';
+
+import {
+  listDirectoryWorkers,
+  listWorkers,
+  listWorkersPage,
+  type WorkerProfile,
+} from '../../services/workers';
 import {
   currentRouteName,
   deferred,
@@ -18,10 +25,13 @@ jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/workers', () => ({
   ...jest.requireActual('../../services/workers'),
   listWorkers: jest.fn(),
+  listWorkersPage: jest.fn(),
   listDirectoryWorkers: jest.fn(),
 }));
 
+// every account's list reads in pages: a single page whose rows the full list's mock gives
 const full = listWorkers as jest.Mock;
+const fullPage = listWorkersPage as jest.Mock;
 const directory = listDirectoryWorkers as jest.Mock;
 
 const anna = makeProfile({ id: 'p-anna', name: 'Anna Levi', group: { id: 'g1', name: 'Installation crew' } });
@@ -40,6 +50,9 @@ beforeEach(() => {
   jest.useFakeTimers();
   session.user = userWith('owner');
   full.mockReset().mockResolvedValue([anna, boris]);
+  fullPage
+    .mockReset()
+    .mockImplementation(async (search?: string) => ({ rows: await full(search), next: null }));
   directory.mockReset().mockResolvedValue([anna]);
 });
 afterEach(() => jest.useRealTimers());
@@ -158,6 +171,26 @@ describe('WorkersListScreen', () => {
     expect(full).not.toHaveBeenCalled();
     expect(directory).not.toHaveBeenCalled();
     expect(currentRouteName()).toBe('Tabs');
+  });
+
+  it('reads every account page by page: the next page after the last row shown, once per scroll to the end', async () => {
+    const carl = makeProfile({ id: 'p-carl', name: 'Carl' });
+    fullPage
+      .mockResolvedValueOnce({ rows: [anna, boris], next: { name: 'boris', id: 'p-boris' } })
+      .mockResolvedValueOnce({ rows: [carl], next: null });
+    await renderScreen(WorkersListScreen);
+    await flush();
+    expect(screen.queryByText('Carl')).toBeNull();
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await flush();
+    expect(fullPage).toHaveBeenCalledTimes(2);
+    expect(fullPage).toHaveBeenLastCalledWith(undefined, { after: { name: 'boris', id: 'p-boris' } });
+    expect(screen.getByText('Anna Levi')).toBeTruthy();
+    expect(screen.getByText('Carl')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    await flush();
+    expect(fullPage).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,11 +19,12 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
-import { useScreenData } from '../../components/screen/useScreenData';
+import { useScreenPages } from '../../components/screen/useScreenPages';
+import { keys } from '../../data/keys';
 import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
-import { listDirectoryWorkers, listWorkers, type WorkerProfile } from '../../services/workers';
+import { listDirectoryWorkers, listWorkersPage, type WorkerProfile } from '../../services/workers';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { AccountStatusChip } from './AccountStatusChip';
 import { useDebouncedValue } from './useDebouncedValue';
@@ -36,16 +45,20 @@ export function WorkersListScreen() {
   const search = useDebouncedValue(text.trim(), SEARCH_DELAY_MS);
   // Only the answer for the latest search applies, so a slow answer to an earlier text never
   // replaces the list for the text now in the field.
-  const people = useScreenData(
-    () => (fullAdmin ? listWorkers(search || undefined) : listDirectoryWorkers(search || undefined)),
-    [search, fullAdmin],
+  // Every account reads in pages as the list scrolls; the directory a manager reads is one answer.
+  const people = useScreenPages(
+    async (after) =>
+      fullAdmin
+        ? listWorkersPage(search || undefined, { after })
+        : { rows: await listDirectoryWorkers(search || undefined), next: null },
+    keys.workers.list(search, fullAdmin),
     { enabled: allowed },
   );
   // a role or group changed on the detail screen shows on coming back, for the same search
   useReloadOnReturn(people.reload);
 
   if (!allowed) return null;
-  const list = people.data ?? [];
+  const list = people.rows ?? [];
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -87,6 +100,9 @@ export function WorkersListScreen() {
           contentContainerStyle={styles.list}
           refreshControl={people.refreshControl}
           keyboardShouldPersistTaps="handled"
+          onEndReached={people.loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={people.loadingMore ? <ActivityIndicator style={styles.more} /> : undefined}
           renderItem={({ item }) => (
             <WorkerRow
               person={item}
@@ -144,6 +160,7 @@ function WorkerRow({
 }
 
 const styles = StyleSheet.create({
+  more: { paddingVertical: spacing.md },
   screen: { flex: 1 },
   search: {
     flexDirection: 'row',

@@ -1,5 +1,6 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useOpenFile } from '../../components/useOpenFile';
@@ -32,28 +34,34 @@ import { formWorkerLabel } from '../form101/form101Labels';
 /** The sheet closes before the uploader opens, so the two never stand on each other. */
 const UPLOADER_DELAY_MS = 200;
 
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 export function DocumentsScreen() {
   const { t, isRTL } = useI18n();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const userId = user?.id ?? null;
-  const data = useScreenData(
-    async () => {
-      const [documents, forms] = await Promise.all([listMyDocuments(userId!), listForm101().catch(() => [])]);
-      return { documents, forms };
-    },
-    [userId],
-    { enabled: !!userId },
-  );
+  const data = useScreenData(() => listMyDocuments(userId!), keys.documents.mine(userId ?? ''), {
+    enabled: !!userId,
+  });
+  // Forms are shared with the Form 101 list and never stored on the device; without them the
+  // papers still show.
+  const formsRead = useQuery({
+    queryKey: keys.form101.list(),
+    queryFn: listForm101,
+    enabled: !!userId,
+  });
   // a form filed or a paper added on a screen above shows when the user comes back
-  useReloadOnReturn(data.reload);
+  useReloadOnReturn(() => Promise.all([data.reload(), formsRead.refetch()]));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [uploaderOpen, setUploaderOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
 
-  const documents = data.data?.documents ?? [];
-  const forms = data.data?.forms ?? [];
+  const documents = data.data ?? [];
+  const forms = formsRead.data ?? [];
   const year = new Date().getFullYear();
   const own = ownPapers(userId ?? '', documents, forms, year);
   const groups = groupItems(documents, forms, {
@@ -63,6 +71,11 @@ export function DocumentsScreen() {
     filed: t('form101.statusFiled'),
     date: formatDate,
   });
+  const sections = groups.map((group) => ({
+    key: group.type,
+    title: `${t(`documents.types.${group.type}`)}  ·  ${group.items.length}`,
+    data: group.items,
+  }));
   const admin = isFullAdmin(user?.role);
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
 
@@ -99,62 +112,68 @@ export function DocumentsScreen() {
           emptyTitle={t('documents.empty')}
           refreshControl={data.refreshControl}
         >
-          <ScrollView contentContainerStyle={styles.list} refreshControl={data.refreshControl}>
-            {groups.map((group) => (
-              <Section
-                key={group.type}
-                title={`${t(`documents.types.${group.type}`)}  ·  ${group.items.length}`}
-              >
-                {group.items.map((item) => (
-                  <Card key={`${item.kind}-${item.id}`} onPress={() => open(item)} style={styles.card}>
-                    <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
-                      <Ionicons
-                        name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
-                        size={22}
-                        color={item.kind === 'form101' ? colors.accent : colors.text}
-                      />
-                    </View>
-                    <View style={styles.grow}>
-                      <AppText bold numberOfLines={1}>
-                        {item.title}
-                      </AppText>
-                      <AppText variant="caption" tone="secondary" numberOfLines={1}>
-                        {item.subtitle}
-                      </AppText>
-                    </View>
-                    {item.locked ? (
-                      <View style={styles.pill} testID={`locked-${item.id}`}>
-                        <Ionicons
-                          name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
-                          size={12}
-                          color={colors.textSecondary}
-                        />
-                        <AppText variant="caption" tone="secondary">
-                          {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
-                        </AppText>
-                      </View>
-                    ) : null}
-                    <IconButton
-                      icon="eye-outline"
-                      size={20}
-                      label={t('documents.actions.preview')}
-                      onPress={() => open(item)}
-                      style={styles.action}
+          {/* only the rows near the view are drawn: an owner's list holds everyone's papers */}
+          <SectionList
+            sections={sections}
+            keyExtractor={(item) => `${item.kind}-${item.id}`}
+            contentContainerStyle={styles.list}
+            refreshControl={data.refreshControl}
+            stickySectionHeadersEnabled={false}
+            initialNumToRender={20}
+            renderSectionHeader={({ section }) => (
+              <View style={[styles.sectionHead, section.key === sections[0]?.key && styles.firstHead]}>
+                <Section title={section.title} />
+              </View>
+            )}
+            ItemSeparatorComponent={RowGap}
+            renderItem={({ item }) => (
+              <Card onPress={() => open(item)} style={styles.card}>
+                <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
+                  <Ionicons
+                    name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
+                    size={22}
+                    color={item.kind === 'form101' ? colors.accent : colors.text}
+                  />
+                </View>
+                <View style={styles.grow}>
+                  <AppText bold numberOfLines={1}>
+                    {item.title}
+                  </AppText>
+                  <AppText variant="caption" tone="secondary" numberOfLines={1}>
+                    {item.subtitle}
+                  </AppText>
+                </View>
+                {item.locked ? (
+                  <View style={styles.pill} testID={`locked-${item.id}`}>
+                    <Ionicons
+                      name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
+                      size={12}
+                      color={colors.textSecondary}
                     />
-                    {admin ? (
-                      <IconButton
-                        icon="create-outline"
-                        size={20}
-                        label={t('documents.actions.edit')}
-                        onPress={explainEdit}
-                        style={styles.action}
-                      />
-                    ) : null}
-                  </Card>
-                ))}
-              </Section>
-            ))}
-          </ScrollView>
+                    <AppText variant="caption" tone="secondary">
+                      {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
+                    </AppText>
+                  </View>
+                ) : null}
+                <IconButton
+                  icon="eye-outline"
+                  size={20}
+                  label={t('documents.actions.preview')}
+                  onPress={() => open(item)}
+                  style={styles.action}
+                />
+                {admin ? (
+                  <IconButton
+                    icon="create-outline"
+                    size={20}
+                    label={t('documents.actions.edit')}
+                    onPress={explainEdit}
+                    style={styles.action}
+                  />
+                ) : null}
+              </Card>
+            )}
+          />
         </ScreenBody>
       </View>
       {!data.loading && !data.error && !own.everythingOnFile ? (
@@ -217,7 +236,10 @@ export function DocumentsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.lg, paddingBottom: TAB_BAR_CLEARANCE + spacing.xl },
+  list: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE + spacing.xl },
+  sectionHead: { paddingTop: spacing.lg, paddingBottom: spacing.sm },
+  firstHead: { paddingTop: 0 },
+  rowGap: { height: spacing.sm },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm + 4 },
   iconBox: {
     width: 40,

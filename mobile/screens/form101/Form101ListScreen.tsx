@@ -9,6 +9,7 @@ import { IconButton } from '../../components/IconButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -21,7 +22,7 @@ export function Form101ListScreen() {
   const { t } = useI18n();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const data = useScreenData(listForm101, []);
+  const data = useScreenData(listForm101, keys.form101.list());
   // a form filed or a paper added on a screen above shows when the user comes back
   useReloadOnReturn(data.reload);
   const forms = data.data ?? [];

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconButton } from '../../components/IconButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { WebView } from '../../components/webView/WebView';
 import type { WebViewFailure } from '../../components/webView/webViewTypes';
@@ -32,7 +33,7 @@ export function Form101PdfScreen() {
   const { t } = useI18n();
   const navigation = useNavigation();
   const { formId } = useRoute<RouteProp<MainStackParamList, 'Form101Pdf'>>().params;
-  const source = useScreenData(() => form101PdfSource(formId), [formId], {
+  const source = useScreenData(() => form101PdfSource(formId), keys.form101.pdf(formId), {
     fallbackError: t('form101.pdf.loadFailed'),
   });
   const [viewError, setViewError] = useState<string | null>(null);

@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
@@ -71,7 +72,7 @@ export function Form101WizardScreen() {
       if (!record) throw new Error(t('form101.loadFailed'));
       return record;
     },
-    [formId],
+    keys.form101.detail(formId ?? null),
     { enabled: !!formId, fallbackError: t('form101.loadFailed') },
   );
   useStartFrom(loaded.data, (record) => {

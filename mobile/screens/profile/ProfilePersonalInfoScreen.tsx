@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -133,7 +134,7 @@ export function ProfilePersonalInfoScreen() {
   const { user, refreshProfile } = useAuth();
   const navigation = useNavigation();
   const direction = useInputDirection();
-  const state = useScreenData(loadPersonalInfo, []);
+  const state = useScreenData(loadPersonalInfo, keys.profile.personal());
   const loaded = state.data;
 
   const [name, setName] = useState(user?.name ?? '');

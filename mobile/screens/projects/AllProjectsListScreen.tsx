@@ -8,6 +8,7 @@ import { FAB } from '../../components/FAB';
 import { HeaderBell } from '../../components/HeaderBell';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -30,11 +31,14 @@ export function AllProjectsListScreen() {
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta();
 
-  const s = useScreenData(async () => {
-    const rows = await (manager ? listProjects() : listActiveProjects());
-    refresh(rows.map((p) => p.id));
-    return rows;
-  }, [user?.id, manager, locale]);
+  const s = useScreenData(
+    async () => {
+      const rows = await (manager ? listProjects() : listActiveProjects());
+      refresh(rows.map((p) => p.id));
+      return rows;
+    },
+    keys.projects.list(user?.id ?? null, manager, locale),
+  );
   const create = useCreateProject(() => void s.reload());
   const rows = s.data ?? [];
   const [view, setView] = useState<'all' | 'cities'>('all');

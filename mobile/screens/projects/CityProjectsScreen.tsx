@@ -11,6 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../components/AppText';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -31,11 +32,14 @@ export function CityProjectsScreen() {
   const { cityId } = useRoute<RouteProp<Params, 'CityProjects'>>().params;
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta();
-  const s = useScreenData(async () => {
-    const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
-    refresh(projects.map((p) => p.id));
-    return { city, projects };
-  }, [cityId, locale]);
+  const s = useScreenData(
+    async () => {
+      const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
+      refresh(projects.map((p) => p.id));
+      return { city, projects };
+    },
+    keys.projects.city(cityId, locale),
+  );
   const projects = s.data?.projects ?? [];
   const city = s.data?.city;
 

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DocumentUploader } from '../../components/DocumentUploader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -62,7 +63,7 @@ export function ProjectDetailScreen() {
     }
   }, [tabParam]);
 
-  const s = useScreenData(() => loadDetail(projectId), [projectId]);
+  const s = useScreenData(() => loadDetail(projectId), keys.projects.detail(projectId));
   const mounted = useRef(false);
   useFocusEffect(
     useCallback(() => {

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -20,7 +21,7 @@ export function CitiesGrid() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const manager = isManagerOrAbove(user?.role);
-  const s = useScreenData(() => listCities(), [locale]);
+  const s = useScreenData(() => listCities(), keys.projects.cities(locale));
   const cities = visibleCities(s.data ?? [], manager, locale);
 
   return (

@@ -116,7 +116,9 @@ describe('ordering', () => {
     (listInventory as jest.Mock).mockResolvedValue([item('i1', 'ordered'), item('i2', 'stock')]);
     fireEvent.press(screen.getByTestId('order-i1'));
     await flush();
-    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered', 7);
+    expect(setInventoryStatus).toHaveBeenCalledWith('i1', 'ordered', 7, {
+      idempotencyKey: expect.any(String),
+    });
     expect(screen.queryByTestId('order-i1')).toBeNull();
   });
 

@@ -16,6 +16,9 @@ import { FormSelect } from '../../components/FormSelect';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { QueuedMark } from '../../components/QueuedMark';
+import { keys } from '../../data/keys';
+import { useEnqueue, useQueuedWrites } from '../../data/useQueuedWrites';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useToast } from '../../components/ToastProvider';
 import { useI18n } from '../../i18n';
@@ -27,7 +30,7 @@ import { isManagerOrAbove } from '@ralix/contract/roles';
 import { getProject } from '../../services/projects';
 import { assignTask } from '../../services/tasks';
 import { listAssignableWorkers, getStep, listStepTasks } from '../../services/steps';
-import { listInventory, orderAllInventory, setInventoryStatus } from '../../services/inventory';
+import { listInventory, orderAllInventory } from '../../services/inventory';
 import { stepLetter } from '../../services/stepLetter';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { alephBanner } from './alephBanner';
@@ -64,7 +67,9 @@ export function StepScreen() {
   const [ordering, setOrdering] = useState(false);
   const toast = useToast();
   const [orderingItem, setOrderingItem] = useState<string | null>(null);
-  const s = useScreenData(() => loadStep(stepId, manager), [stepId, manager]);
+  const enqueueOrder = useEnqueue('inventoryOrder');
+  const orderWrites = useQueuedWrites('inventoryOrder', (v) => v.stepId === stepId);
+  const s = useScreenData(() => loadStep(stepId, manager), keys.steps.detail(stepId, manager));
   // a task added or changed on the screen above shows on coming back
   useReloadOnReturn(s.reload);
   const data = s.data;
@@ -94,8 +99,10 @@ export function StepScreen() {
     setOrderingItem(itemId);
     const version = data?.items.find((item) => item.id === itemId)?.version;
     try {
-      await setInventoryStatus(itemId, 'ordered', version);
-      toast.show(t('flow.itemOrdered'), { icon: 'cart-outline' });
+      // Said only once it went through: a queued order shows its own waiting mark.
+      if ((await enqueueOrder({ stepId, itemId, version })) !== 'queued') {
+        toast.show(t('flow.itemOrdered'), { icon: 'cart-outline' });
+      }
     } catch (e) {
       if (isChangedMeanwhile(e)) alert(t('common.apiErrors.changedMeanwhile'));
       else if (e instanceof ApiError && e.status === 409) alert(t('common.error'), t('flow.itemNotNeeded'));
@@ -165,12 +172,21 @@ export function StepScreen() {
         <EmptyState icon="cube-outline" title={t('flow.emptyInventory')} />
       ) : (
         data?.items.map((item) => (
-          <InventoryRow
-            key={item.id}
-            item={item}
-            ordering={orderingItem !== null}
-            onOrder={() => void onOrderItem(item.id)}
-          />
+          <View key={item.id} style={styles.task}>
+            <InventoryRow
+              item={item}
+              ordering={
+                orderingItem !== null || orderWrites.items.some((w) => w.variables.itemId === item.id)
+              }
+              onOrder={() => void onOrderItem(item.id)}
+            />
+            {orderWrites.items
+              .filter((w) => w.variables.itemId === item.id)
+              .slice(-1)
+              .map((w) => (
+                <QueuedMark key={w.id} failure={w.failure} onDrop={() => orderWrites.drop(w.id)} />
+              ))}
+          </View>
         ))
       )}
     </>

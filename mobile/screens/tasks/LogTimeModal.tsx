@@ -6,17 +6,19 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useEnqueue } from '../../data/useQueuedWrites';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
-import { logTaskTime, type Task } from '../../services/tasks';
+import type { Task } from '../../services/tasks';
 import { spacing } from '../../theme';
 
 export interface LogTimeModalProps {
   /** The task to log on; null closes the sheet. */
   task: Task | null;
   onClose: () => void;
-  onLogged: () => void;
+  /** The entry was sent or queued; the task's cache is refreshed by the write itself. */
+  onLogged?: () => void;
 }
 
 const todayUtc = () => new Date().toISOString().slice(0, 10);
@@ -29,6 +31,7 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
   const [date, setDate] = useState(todayUtc);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const enqueueLog = useEnqueue('taskLog');
 
   // Each opening starts from empty fields and today's date; a reload of the task while the sheet
   // is open keeps what was typed.
@@ -48,8 +51,9 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
     running.current = true;
     setBusy(true);
     try {
-      await logTaskTime({ taskId: task.id, description: text, hours, date });
-      onLogged();
+      // sent, or waiting on the device for the network: the entry shows on the task either way
+      await enqueueLog({ entry: { taskId: task.id, description: text, hours, date } });
+      onLogged?.();
       onClose();
     } catch (e) {
       alert(t('common.error'), messageOf(e, t('tasks.logTime.failed')));

@@ -1,8 +1,9 @@
+import { onlineManager } from '@tanstack/react-query';
 import { API_ERRORS } from '@ralix/contract/errors';
-import { ApiError } from '../../lib/apiError';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { alert } from '../../lib/alert';
+import { ApiError } from '../../lib/apiError';
 import { lightTap } from '../../lib/haptics';
 import { openAfter } from '../../lib/openAfter';
 import { listDocumentsFor, type DocumentRecord } from '../../services/documents';
@@ -43,6 +44,8 @@ const logsMock = listTaskLogs as jest.Mock;
 const docsMock = listDocumentsFor as jest.Mock;
 const groupsMock = listGroups as jest.Mock;
 const statusMock = updateTaskStatus as jest.Mock;
+/** Every queued write goes with a key of its own. */
+const ONCE = { idempotencyKey: expect.any(String) };
 const logTimeMock = logTaskTime as jest.Mock;
 const alertMock = alert as jest.Mock;
 
@@ -183,7 +186,7 @@ describe('TaskDetailScreen status', () => {
     fireEvent.press(statusButton('done'));
     await flush();
     expect(lightTap).toHaveBeenCalledTimes(1);
-    expect(statusMock).toHaveBeenCalledWith('t1', 'done', 1);
+    expect(statusMock).toHaveBeenCalledWith('t1', 'done', 1, ONCE);
     expect(screen.getByText('DONE')).toBeTruthy();
     expect(getTaskMock).toHaveBeenCalledTimes(1);
     expect(logsMock).toHaveBeenCalledTimes(1);
@@ -192,11 +195,7 @@ describe('TaskDetailScreen status', () => {
   it.each([
     ['its message', new Error('Task not found'), 'Task not found'],
     ['the fallback', new Error(''), 'Couldn’t change the status. Try again.'],
-    [
-      'the connection text',
-      new TypeError('Failed to fetch'),
-      'Couldn’t reach the server. Check your connection and try again.',
-    ],
+    // A change that finds no network waits in the queue instead: see "without a network".
   ])('a failed change keeps the status and alerts %s', async (_name, error, text) => {
     statusMock.mockRejectedValueOnce(error);
     await show();
@@ -224,8 +223,8 @@ describe('TaskDetailScreen status', () => {
     fireEvent.press(statusButton('in_review'));
     await flush();
     expect(statusMock.mock.calls).toEqual([
-      ['t1', 'in_progress', 1],
-      ['t1', 'in_review', 2],
+      ['t1', 'in_progress', 1, ONCE],
+      ['t1', 'in_review', 2, ONCE],
     ]);
   });
 
@@ -242,7 +241,7 @@ describe('TaskDetailScreen status', () => {
     expect(screen.getByText('IN REVIEW')).toBeTruthy();
     fireEvent.press(statusButton('in_progress'));
     await flush();
-    expect(statusMock).toHaveBeenLastCalledWith('t1', 'in_progress', 3);
+    expect(statusMock).toHaveBeenLastCalledWith('t1', 'in_progress', 3, ONCE);
   });
 
   it('while a change runs every button is locked, so a second tap sends nothing', async () => {
@@ -280,12 +279,10 @@ describe('LogTimeModal from the detail', () => {
     expect(screen.getByTestId('log-time-date').props.value).toBe('2026-03-05');
     fireEvent.changeText(screen.getByTestId('log-time-description'), '  Fixed the brake ');
     await save();
-    expect(logTimeMock).toHaveBeenCalledWith({
-      taskId: 't1',
-      description: 'Fixed the brake',
-      hours: '',
-      date: '2026-03-05',
-    });
+    expect(logTimeMock).toHaveBeenCalledWith(
+      { taskId: 't1', description: 'Fixed the brake', hours: '', date: '2026-03-05' },
+      { idempotencyKey: expect.any(String) },
+    );
     expect(screen.queryByTestId('log-time-sheet')).toBeNull();
     expect(getTaskMock).toHaveBeenCalledTimes(2);
     expect(logsMock).toHaveBeenCalledTimes(2);
@@ -352,5 +349,92 @@ describe('TaskDetailScreen documents', () => {
     expect(within(sheet).getByTestId('upload-row-photo')).toBeTruthy();
     expect(within(sheet).getByTestId('upload-row-other')).toBeTruthy();
     expect(within(sheet).queryByTestId('upload-row-tz')).toBeNull();
+  });
+});
+
+describe('without a network', () => {
+  const goOnline = async () => {
+    act(() => onlineManager.setOnline(true));
+    await flush();
+    await flush();
+  };
+  beforeEach(() => {
+    fixDate(new Date('2026-03-05T10:00:00Z'));
+    statusMock.mockReset().mockResolvedValue(undefined);
+    logTimeMock.mockReset().mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    onlineManager.setOnline(true);
+    jest.useRealTimers();
+  });
+
+  it('a time entry and a status change wait marked on the task and each go once when the network is back', async () => {
+    await show();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Log time' }));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Brake fitted');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), '1.5');
+    fireEvent.press(within(screen.getByTestId('log-time-sheet')).getByRole('button', { name: 'Save' }));
+    await flush();
+    expect(screen.queryByTestId('log-time-sheet')).toBeNull();
+    expect(screen.getByTestId('task-log-queued')).toBeTruthy();
+    expect(screen.getByText('1.5h')).toBeTruthy();
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    expect(statusButton('in_progress').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
+    expect(logTimeMock).not.toHaveBeenCalled();
+    expect(statusMock).not.toHaveBeenCalled();
+
+    await goOnline();
+    expect(logTimeMock).toHaveBeenCalledTimes(1);
+    expect(statusMock).toHaveBeenCalledTimes(1);
+    // in the order they were made
+    expect(logTimeMock.mock.invocationCallOrder[0]).toBeLessThan(statusMock.mock.invocationCallOrder[0]);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(screen.queryByTestId('task-log-queued')).toBeNull();
+  });
+
+  it('a status change the server refuses later says why, and its cancel brings back the stored status', async () => {
+    await show();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(statusButton('in_review'));
+    await flush();
+    statusMock.mockRejectedValue(new ApiError('Task is locked', 409, { error: 'Task is locked' }));
+    await goOnline();
+    expect(statusMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Not sent: Task is locked')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('queued-dismiss'));
+    await flush();
+    expect(screen.queryByText('Not sent: Task is locked')).toBeNull();
+    expect(statusButton('pending').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('changes queued offline name the versions shown; one refused as changed meanwhile is shown, reloaded and not sent again', async () => {
+    await show();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(statusButton('in_progress'));
+    await flush();
+    fireEvent.press(statusButton('in_review'));
+    await flush();
+    statusMock.mockRejectedValue(
+      new ApiError(API_ERRORS.changedMeanwhile, 409, { error: API_ERRORS.changedMeanwhile }),
+    );
+    getTaskMock.mockResolvedValue({ ...TASK, status: 'done', version: 5 });
+    await goOnline();
+    await flush();
+    // the second waits behind the first in the one line; both are refusals, neither is tried again
+    expect(statusMock.mock.calls).toEqual([
+      ['t1', 'in_progress', 1, ONCE],
+      ['t1', 'in_review', 2, ONCE],
+    ]);
+    expect(screen.getAllByText('Not sent: Changed by someone else').length).toBeGreaterThan(0);
+    expect(getTaskMock.mock.calls.length).toBeGreaterThan(1);
+    for (const dismiss of screen.getAllByTestId('queued-dismiss')) fireEvent.press(dismiss);
+    await flush();
+    expect(screen.queryByText(/Not sent/)).toBeNull();
+    expect(screen.getByText('DONE')).toBeTruthy();
+    expect(statusMock).toHaveBeenCalledTimes(2);
   });
 });

@@ -22,6 +22,9 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { QueuedMark } from '../../components/QueuedMark';
+import { keys } from '../../data/keys';
+import { useEnqueue, useQueuedWrites } from '../../data/useQueuedWrites';
 import { Section } from '../../components/Section';
 import { StatusChip } from '../../components/StatusChip';
 import { useI18n } from '../../i18n';
@@ -33,7 +36,7 @@ import { isManagerOrAbove } from '@ralix/contract/roles';
 import { isOverdue } from '../../lib/taskDue';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
-import { getTask, listTaskLogs, updateTaskStatus } from '../../services/tasks';
+import { getTask, listTaskLogs } from '../../services/tasks';
 import { saveOrReload } from '../../lib/changedMeanwhile';
 import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
 import { LogTimeModal } from './LogTimeModal';
@@ -71,11 +74,21 @@ export function TaskDetailScreen() {
     ]);
     const group = groupId ? (groups.find((g) => g.id === groupId) ?? null) : null;
     return { task, logs, documents, group };
-  }, [taskId]);
+  }, keys.tasks.detail(taskId));
   // Back from the form, the detail shows what was saved.
   useReloadOnReturn(screen.reload);
 
   const task = screen.data?.task ?? null;
+  const enqueueStatus = useEnqueue('taskStatus');
+  const statusWrites = useQueuedWrites('taskStatus', (v) => v.taskId === taskId);
+  const logWrites = useQueuedWrites('taskLog', (v) => v.entry.taskId === taskId);
+  const lastStatusWrite = statusWrites.items.at(-1);
+  const shownStatus =
+    lastStatusWrite && !lastStatusWrite.failure ? lastStatusWrite.variables.status : task?.status;
+  const dropStatusWrite = (id: number) => {
+    statusWrites.drop(id);
+    void screen.reload();
+  };
 
   const changeStatus = async (status: TaskStatus) => {
     if (!task || statusRunning.current) return;
@@ -87,10 +100,12 @@ export function TaskDetailScreen() {
     setStatusBusy(true);
     lightTap();
     try {
-      // Named on the version shown: a task changed meanwhile (say, a manager marked it done) is
-      // reloaded instead of overwritten. One change moves the version on by one.
+      // Sent, or waiting for the network: either way the task shows the new status, marked while
+      // it waits. Named on the version shown, so a task changed meanwhile (say, a manager marked
+      // it done) is reloaded instead of overwritten; one change moves the version on by one, which
+      // a second change queued behind this one names in turn.
       const outcome = await saveOrReload(
-        () => updateTaskStatus(task.id, status, task.version),
+        () => enqueueStatus({ taskId: task.id, status, version: task.version }),
         screen.reload,
       );
       if (outcome === 'saved') {
@@ -163,7 +178,7 @@ export function TaskDetailScreen() {
 
             <Section title={t('taskDetail.changeStatus')}>
               <StatusButtons
-                current={task.status}
+                current={shownStatus ?? task.status}
                 canSetDone={manager}
                 busy={statusBusy}
                 onChange={(status) => void changeStatus(status)}
@@ -173,6 +188,12 @@ export function TaskDetailScreen() {
                   {t('taskDetail.managerMarksDone')}
                 </AppText>
               )}
+              {lastStatusWrite ? (
+                <QueuedMark
+                  failure={lastStatusWrite.failure}
+                  onDrop={() => statusWrites.items.forEach((w) => dropStatusWrite(w.id))}
+                />
+              ) : null}
             </Section>
 
             <PrimaryButton
@@ -181,7 +202,12 @@ export function TaskDetailScreen() {
               onPress={() => setLogOpen(true)}
             />
 
-            <TaskActivity logs={screen.data.logs} />
+            <TaskActivity
+              logs={screen.data.logs}
+              queued={logWrites.items}
+              ownName={user?.name ?? ''}
+              onDropQueued={logWrites.drop}
+            />
 
             <TaskDocuments
               documents={screen.data.documents}
@@ -191,11 +217,7 @@ export function TaskDetailScreen() {
           </ScrollView>
         ) : null}
       </ScreenBody>
-      <LogTimeModal
-        task={logOpen ? task : null}
-        onClose={() => setLogOpen(false)}
-        onLogged={() => void screen.reload()}
-      />
+      <LogTimeModal task={logOpen ? task : null} onClose={() => setLogOpen(false)} />
       <DocumentUploader
         visible={uploadOpen && !!task}
         onClose={() => setUploadOpen(false)}

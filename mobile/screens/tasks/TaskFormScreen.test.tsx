@@ -280,6 +280,20 @@ describe('TaskFormScreen save checks', () => {
     expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Save failed');
     expect(screen.getByTestId('task-form-title').props.value).toBe('Replace brake');
   });
+
+  it('a save without a network says so in the user’s words and keeps what was typed', async () => {
+    createMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await open();
+    type('task-form-title', 'Replace brake');
+    await choose('Project', 'Carmel');
+    await save();
+    await flush();
+    expect(alertMock).toHaveBeenCalledWith(
+      'Something went wrong',
+      'Couldn’t reach the server. Check your connection and try again.',
+    );
+    expect(screen.getByTestId('task-form-title').props.value).toBe('Replace brake');
+  });
 });
 
 describe('TaskFormScreen when someone else changed the task meanwhile', () => {

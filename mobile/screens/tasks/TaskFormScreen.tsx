@@ -16,10 +16,11 @@ import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
-import { messageOf } from '../../lib/messageOf';
+import { failureText } from '../../lib/failureText';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
@@ -63,16 +64,19 @@ export function TaskFormScreen() {
 
   // A task that cannot be read shows the error view and no Save: saving an empty form over it
   // would wipe its description and step.
-  const screen = useScreenData(async () => {
-    const [projects, groups] = await Promise.all([
-      listProjects().catch(() => [] as Project[]),
-      manager ? listGroups().catch(() => [] as Group[]) : Promise.resolve([] as Group[]),
-    ]);
-    if (!taskId) return { projects, groups, task: null, steps: [] as ProjectStep[] };
-    const task = await getTaskForEdit(taskId);
-    if (!task) throw new Error('');
-    return { projects, groups, task, steps: await stepsOf(task.project_id) };
-  }, [taskId, manager]);
+  const screen = useScreenData(
+    async () => {
+      const [projects, groups] = await Promise.all([
+        listProjects().catch(() => [] as Project[]),
+        manager ? listGroups().catch(() => [] as Group[]) : Promise.resolve([] as Group[]),
+      ]);
+      if (!taskId) return { projects, groups, task: null, steps: [] as ProjectStep[] };
+      const task = await getTaskForEdit(taskId);
+      if (!task) throw new Error('');
+      return { projects, groups, task, steps: await stepsOf(task.project_id) };
+    },
+    keys.tasks.form(taskId ?? null, manager),
+  );
 
   // The task as the form last loaded it. A reload after someone else's change takes their values
   // into the fields the user has not touched and keeps what the user typed in the others.
@@ -136,7 +140,7 @@ export function TaskFormScreen() {
         : await createTask(body).then(() => 'saved' as const);
       if (outcome === 'saved') navigation.goBack();
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('taskForm.failed')));
+      alert(t('common.error'), failureText(e, t('taskForm.failed')));
     } finally {
       saveRunning.current = false;
       setSaving(false);

@@ -11,6 +11,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { TaskCard } from '../../components/TaskCard';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
@@ -43,7 +44,7 @@ export function TasksScreen() {
       manager ? listDirectoryWorkers().catch(() => NO_WORKERS) : Promise.resolve(NO_WORKERS),
     ]);
     return { tasks, projects, workers };
-  }, [manager]);
+  }, keys.tasks.list(manager));
   // A task created or changed on another screen shows when the list is back in view.
   useReloadOnReturn(screen.reload);
 

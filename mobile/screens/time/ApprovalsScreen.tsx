@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
-import { EmptyState } from '../../components/EmptyState';
-import { ErrorState } from '../../components/ErrorState';
 import type { IconName } from '../../components/icons';
-import { LoadingState } from '../../components/LoadingState';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
 import { useI18n } from '../../i18n';
@@ -31,7 +32,10 @@ import { RejectModal } from './components/RejectModal';
 import { editOf, hoursDelta, type ShiftEdit } from './shiftEdit';
 import { hoursLabel } from './timeFormat';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
-import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
+
+type PendingQueue = { shifts: WorkLog[]; accounts: WorkerProfile[] };
+const NO_SHIFTS: WorkLog[] = [];
+const NO_ACCOUNTS: WorkerProfile[] = [];
 
 /** A decision that was not made because the list was reloaded (and the user told). */
 const RELOADED = Symbol('reloaded');
@@ -44,35 +48,29 @@ export function ApprovalsScreen() {
   const direction = useInputDirection();
   useLeaveUnless(allowed);
 
-  const [shifts, setShifts] = useState<WorkLog[]>([]);
-  const [accounts, setAccounts] = useState<WorkerProfile[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<WorkLog | null>(null);
+  const client = useQueryClient();
 
-  const load = useCallback(async () => {
-    setError(null);
-    try {
+  const queue = useScreenData(
+    async () => {
       const [pendingShifts, pendingAccounts] = await Promise.all([
         listWorkLogs({ status: 'pending' }),
         listPendingWorkers().catch(() => [] as WorkerProfile[]),
       ]);
-      setShifts(pendingShifts);
-      setAccounts(pendingAccounts);
-    } catch (e) {
-      setError(failureText(e, t('common.error')));
-    }
-  }, [t]);
-
-  useEffect(() => {
-    if (!allowed) return;
-    void load().finally(() => setLoading(false));
-    // loads once on opening; later loads come from refresh, retry and rejections
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [allowed]);
-
-  const refreshControl = usePullToRefresh(load);
+      return { shifts: pendingShifts, accounts: pendingAccounts };
+    },
+    keys.approvals.queue(),
+    { enabled: allowed },
+  );
+  const load = queue.reload;
+  const shifts = queue.data?.shifts ?? NO_SHIFTS;
+  const accounts = queue.data?.accounts ?? NO_ACCOUNTS;
+  const refreshControl = queue.refreshControl;
+  const decided = (change: (q: PendingQueue) => PendingQueue) => {
+    queue.setData((q) => change(q ?? { shifts: [], accounts: [] }));
+    void client.invalidateQueries({ queryKey: keys.approvals.pendingCountAll });
+  };
 
   // Only the decision that set the busy id clears it, so a second decision
   // started meanwhile keeps its buttons disabled until it ends.
@@ -100,14 +98,14 @@ export function ApprovalsScreen() {
       async () => {
         if ((await saveOrReload(() => approveShift(shift), load)) === 'reloaded') throw RELOADED;
       },
-      () => setShifts((list) => list.filter((s) => s.id !== shift.id)),
+      () => decided((q) => ({ ...q, shifts: q.shifts.filter((s) => s.id !== shift.id) })),
     );
 
   const handleWorkerDecision = (account: WorkerProfile, decision: 'approved' | 'rejected') =>
     decide(
       account.id,
       () => setWorkerApprovalStatus(account.id, decision),
-      () => setAccounts((list) => list.filter((a) => a.id !== account.id)),
+      () => decided((q) => ({ ...q, accounts: q.accounts.filter((a) => a.id !== account.id) })),
     );
 
   if (!allowed) return null;
@@ -167,19 +165,14 @@ export function ApprovalsScreen() {
     </Card>
   );
 
-  let body: ReactNode;
-  if (loading) body = <LoadingState />;
-  else if (error) body = <ErrorState message={error} onRetry={load} retryLabel={t('common.retry')} />;
-  else if (total === 0)
-    body = (
-      <EmptyState
-        icon="checkmark-done-circle-outline"
-        title={t('approvals.empty')}
-        subtitle={t('approvals.emptySubtitle')}
-      />
-    );
-  else
-    body = (
+  const body: ReactNode = (
+    <ScreenBody
+      state={queue}
+      empty={total === 0}
+      emptyIcon="checkmark-done-circle-outline"
+      emptyTitle={t('approvals.empty')}
+      emptySubtitle={t('approvals.emptySubtitle')}
+    >
       <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
         {accounts.length > 0 ? (
           <Section title={`${t('approvals.newAccounts')} · ${accounts.length}`}>
@@ -220,7 +213,8 @@ export function ApprovalsScreen() {
           </Section>
         ) : null}
       </ScrollView>
-    );
+    </ScreenBody>
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -234,7 +228,7 @@ export function ApprovalsScreen() {
             : ''
         }
         onClose={() => setRejecting(null)}
-        onDone={load}
+        onDone={() => void client.invalidateQueries({ queryKey: keys.approvals.all })}
       />
     </SafeAreaView>
   );

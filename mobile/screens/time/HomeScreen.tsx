@@ -34,13 +34,17 @@ import { formatTime } from '../../i18n/localeFormat';
 import { formatOneDecimal, startOfTodayISO, startOfTomorrowISO } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
 import { RefreshButton } from '../../components/screen/RefreshButton';
-import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
+import { OfflineLine } from '../../components/screen/OfflineLine';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 import { useWorkTimer } from './useWorkTimer';
 
 /** The toast is English in every language. */
 export function shiftArrivedText(row: Pick<WorkLog, 'hours'>): string {
   return `New shift submitted for approval (${formatOneDecimal(row.hours)}h)`;
 }
+
+const NO_TASKS: Task[] = [];
 
 export function HomeScreen() {
   const { t, locale, isRTL } = useI18n();
@@ -55,43 +59,46 @@ export function HomeScreen() {
   const timer = useWorkTimer(userId);
   const { restore, setLoggedTodayMs } = timer;
 
-  const [tasks, setTasks] = useState<Task[]>([]);
-  const [stats, setStats] = useState<DashboardStats | null>(null);
-  const [banners, setBanners] = useState<HomeBannerRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [error, setError] = useState(false);
   const [birthdayTitle, setBirthdayTitle] = useState(false);
   const [balloons, setBalloons] = useState(false);
-  const loadSeq = useRef(0);
 
-  const loadDashboard = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
+  const home = useScreenData(
+    async () => {
       const [myTasks, dashboard, todayShifts, activeBanners] = await Promise.all([
         listMyTasks(),
         manager ? getDashboardStats(role, groupId) : Promise.resolve(null),
         listMyShifts({ from: startOfTodayISO(), to: startOfTomorrowISO() }).catch(() => [] as WorkLog[]),
         listActiveBanners(locale, role).catch(() => null),
       ]);
-      if (seq !== loadSeq.current) return; // a newer load owns the screen
-      if (activeBanners) setBanners(activeBanners);
-      setTasks(myTasks);
-      setStats(dashboard);
-      setLoggedTodayMs(todayShifts.reduce((sum, s) => sum + shiftMs(s), 0));
-      setError(false);
-    } catch {
-      if (seq === loadSeq.current) setError(true);
-    } finally {
-      if (seq === loadSeq.current) setLoaded(true);
-    }
-  }, [manager, role, groupId, locale, setLoggedTodayMs]);
+      return {
+        tasks: myTasks,
+        stats: dashboard,
+        banners: activeBanners,
+        loggedTodayMs: todayShifts.reduce((sum, s) => sum + shiftMs(s), 0),
+      };
+    },
+    keys.tasks.home(userId, role, groupId, locale),
+    { enabled: !!userId },
+  );
+  const loadDashboard = home.reload;
+  const tasks: Task[] = home.data?.tasks ?? NO_TASKS;
+  const stats: DashboardStats | null = home.data?.stats ?? null;
+  // banners that failed to load keep the ones shown before
+  const lastBanners = useRef<HomeBannerRow[]>([]);
+  if (home.data?.banners) lastBanners.current = home.data.banners;
+  const banners = lastBanners.current;
+  const loaded = home.data !== undefined || home.error !== null;
+  const error = home.error !== null;
+  const loggedTodayMs = home.data?.loggedTodayMs;
+  useEffect(() => {
+    if (loggedTodayMs !== undefined) setLoggedTodayMs(loggedTodayMs);
+  }, [loggedTodayMs, setLoggedTodayMs]);
 
-  // Start-up, and again whenever the user, role, group or language changes.
+  // Start-up, and again whenever the user changes.
   useEffect(() => {
     if (!userId) return;
-    void loadDashboard();
     void restore();
-  }, [userId, loadDashboard, restore]);
+  }, [userId, restore]);
 
   useEffect(() => {
     let alive = true;
@@ -114,7 +121,7 @@ export function HomeScreen() {
   );
   useApprovalsRealtime(announce);
 
-  const refreshControl = usePullToRefresh(loadDashboard);
+  const refreshControl = home.refreshControl;
 
   const openTask = (task: Task) => navigation.navigate('TaskDetail', { taskId: task.id });
   const counts = countTasks(tasks);
@@ -133,6 +140,7 @@ export function HomeScreen() {
           <HeaderBell />
         </View>
 
+        {home.asOf !== null ? <OfflineLine at={home.asOf} /> : null}
         {error ? (
           <View style={styles.errorBanner} testID="home-error">
             <Text style={styles.errorText} numberOfLines={2}>

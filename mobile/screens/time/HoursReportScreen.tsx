@@ -25,6 +25,7 @@ import { hoursLabel, toHours } from './timeFormat';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
 
 export function HoursReportScreen() {
   const { t } = useI18n();
@@ -37,9 +38,13 @@ export function HoursReportScreen() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   // The report is kept with the month it belongs to, so the button never offers another month's
   // file after a failed load or a change of month.
-  const report = useScreenData(async () => ({ month, ...(await monthlyHoursReport(month)) }), [month], {
-    enabled: allowed,
-  });
+  const report = useScreenData(
+    async () => ({ month, ...(await monthlyHoursReport(month)) }),
+    keys.reports.hours(month),
+    {
+      enabled: allowed,
+    },
+  );
   const totals: WorkerHoursTotal[] = report.data?.month === month ? (report.data.totals ?? []) : [];
   const url =
     report.data?.month === month && !report.error && !report.loading ? report.data.downloadUrl || null : null;

@@ -1,17 +1,13 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
-import {
-  useFocusEffect,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../../components/EmptyState';
-import { ErrorState } from '../../components/ErrorState';
-import { LoadingState } from '../../components/LoadingState';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
+import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { useI18n } from '../../i18n';
@@ -20,8 +16,7 @@ import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
-import { failureText } from '../../lib/failureText';
-import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
+import { keys } from '../../data/keys';
 
 export function NotificationsScreen() {
   const { t, isRTL } = useI18n();
@@ -33,32 +28,12 @@ export function NotificationsScreen() {
   const manager = isManagerOrAbove(user?.role);
   const admin = isFullAdmin(user?.role);
 
-  const [entries, setEntries] = useState<UnreadMessage[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const loadedOnce = useRef(false);
-
-  const load = useCallback(async () => {
-    if (!userId) return;
-    try {
-      const rows = await fetchUnreadMessages(userId);
-      setEntries(rows);
-      loadedOnce.current = true;
-      setError(null);
-    } catch (e) {
-      setError(failureText(e, t('common.error')));
-    } finally {
-      setLoading(false);
-    }
-  }, [userId, t]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (manager) void load();
-    }, [manager, load]),
-  );
-
-  const refreshControl = usePullToRefresh(load);
+  const unread = useScreenData(() => fetchUnreadMessages(userId!), keys.chat.unread(userId), {
+    enabled: manager && !!userId,
+  });
+  // what was read on a chat above shows as read on coming back
+  useReloadOnReturn(unread.reload);
+  const entries: UnreadMessage[] = unread.data ?? [];
 
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
   const showApprovals = admin && pending > 0;
@@ -66,61 +41,65 @@ export function NotificationsScreen() {
 
   let body: ReactNode;
   if (!manager) body = empty;
-  else if (loading) body = <LoadingState />;
-  else if (error && !loadedOnce.current)
-    body = <ErrorState message={error} onRetry={load} retryLabel={t('common.retry')} />;
-  else if (entries.length === 0 && !showApprovals) body = empty;
   else
     body = (
-      <FlatList
-        data={entries}
-        keyExtractor={(item) => item.projectId}
-        contentContainerStyle={styles.list}
-        refreshControl={refreshControl}
-        ListHeaderComponent={
-          showApprovals ? (
+      <ScreenBody
+        state={unread}
+        empty={entries.length === 0 && !showApprovals}
+        emptyIcon="notifications-outline"
+        emptyTitle={t('notifications.empty')}
+        refreshControl={unread.refreshControl}
+      >
+        <FlatList
+          data={entries}
+          keyExtractor={(item) => item.projectId}
+          contentContainerStyle={styles.list}
+          refreshControl={unread.refreshControl}
+          ListHeaderComponent={
+            showApprovals ? (
+              <Pressable
+                testID="notifications-approvals"
+                accessibilityRole="button"
+                onPress={() => navigation.navigate('MainDrawer', { screen: 'Approvals' })}
+                style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
+              >
+                <View style={styles.dot} />
+                <Ionicons name="time-outline" size={20} color={colors.text} />
+                <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+                  {t('approvals.title')}
+                </Text>
+                <Text style={styles.count}>{pending}</Text>
+                <Ionicons name={chevron} size={18} color={colors.textLight} />
+              </Pressable>
+            ) : undefined
+          }
+          renderItem={({ item }) => (
             <Pressable
-              testID="notifications-approvals"
               accessibilityRole="button"
-              onPress={() => navigation.navigate('MainDrawer', { screen: 'Approvals' })}
+              onPress={() =>
+                navigation.navigate('ProjectDetail', { projectId: item.projectId, tab: 'messages' })
+              }
               style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
             >
               <View style={styles.dot} />
-              <Ionicons name="time-outline" size={20} color={colors.text} />
-              <Text style={[styles.title, styles.grow]} numberOfLines={1}>
-                {t('approvals.title')}
-              </Text>
-              <Text style={styles.count}>{pending}</Text>
+              <View style={styles.grow}>
+                <Text style={[styles.title, direction]} numberOfLines={1}>
+                  {item.projectName}
+                </Text>
+                <Text style={[styles.author, direction]} numberOfLines={1}>
+                  {t('notifications.wrote', { name: item.authorName })}
+                </Text>
+                {item.body ? (
+                  <Text style={[styles.body, direction]} numberOfLines={2}>
+                    {item.body}
+                  </Text>
+                ) : null}
+              </View>
               <Ionicons name={chevron} size={18} color={colors.textLight} />
             </Pressable>
-          ) : undefined
-        }
-        renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() =>
-              navigation.navigate('ProjectDetail', { projectId: item.projectId, tab: 'messages' })
-            }
-            style={({ pressed }) => [styles.row, pressed && { opacity: 0.85 }]}
-          >
-            <View style={styles.dot} />
-            <View style={styles.grow}>
-              <Text style={[styles.title, direction]} numberOfLines={1}>
-                {item.projectName}
-              </Text>
-              <Text style={[styles.author, direction]} numberOfLines={1}>
-                {t('notifications.wrote', { name: item.authorName })}
-              </Text>
-              {item.body ? (
-                <Text style={[styles.body, direction]} numberOfLines={2}>
-                  {item.body}
-                </Text>
-              ) : null}
-            </View>
-            <Ionicons name={chevron} size={18} color={colors.textLight} />
-          </Pressable>
-        )}
-      />
+          )}
+        />
+      </ScreenBody>
     );
 
   return (
@@ -128,7 +107,7 @@ export function NotificationsScreen() {
       <ScreenHeader
         title={t('notifications.title')}
         onBack={() => navigation.goBack()}
-        onRefresh={manager ? load : undefined}
+        onRefresh={manager ? unread.reload : undefined}
       />
       {body}
     </SafeAreaView>

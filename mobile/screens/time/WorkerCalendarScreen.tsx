@@ -1,13 +1,15 @@
 import { DEFAULT_DAILY_HOURS } from '@ralix/contract/hours';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Ionicons } from '../../components/Icon';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Card } from '../../components/Card';
-import { ErrorState } from '../../components/ErrorState';
-import { LoadingState } from '../../components/LoadingState';
+import { ScreenBody } from '../../components/screen/ScreenBody';
+import { useScreenData } from '../../components/screen/useScreenData';
+import { keys } from '../../data/keys';
+import { useAuth } from '../../lib/auth';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { listMyShifts, type WorkLog } from '../../services/shifts';
@@ -22,7 +24,6 @@ import {
   monthGrid,
   type YearMonth,
 } from './calendar';
-import { failureText } from '../../lib/failureText';
 import { formatDate, formatTime, displayLocale } from '../../i18n/localeFormat';
 import { weekdayLetters } from '../../i18n/weekdays';
 import { DayHoursChart } from './components/DayHoursChart';
@@ -30,7 +31,8 @@ import { MonthSwitcher } from './components/MonthSwitcher';
 import { ShiftEditor } from './components/ShiftEditor';
 import { statusIcon, statusTone } from './statusTone';
 import { hoursLabel, pad2, toHours } from './timeFormat';
-import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
+
+const NO_SHIFTS: WorkLog[] = [];
 
 const LEGEND = [
   { status: 'pending', labelKey: 'calendar.legendPending' },
@@ -49,41 +51,17 @@ export function WorkerCalendarScreen() {
   const { t, locale } = useI18n();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [shown, setShown] = useState<YearMonth>(() => currentYearMonth());
-  const [shifts, setShifts] = useState<WorkLog[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState<WorkLog | null>(null);
+  const { user } = useAuth();
 
   const bounds = useMemo(() => monthBounds(shown, displayLocale(locale)), [shown, locale]);
-  const latest = useRef(bounds);
-  latest.current = bounds;
-
-  const load = useCallback(
-    async (range: { from: string; to: string }) => {
-      setError(null);
-      try {
-        const rows = await listMyShifts({ from: range.from, to: range.to });
-        if (latest.current.from === range.from) setShifts(rows);
-      } catch (e) {
-        if (latest.current.from === range.from) setError(failureText(e, t('common.error')));
-      }
-    },
-    [t],
+  const month = useScreenData(
+    () => listMyShifts({ from: bounds.from, to: bounds.to }),
+    keys.shifts.calendar(user?.id ?? '', `${bounds.from}/${bounds.to}`),
   );
-
-  useEffect(() => {
-    setLoading(true);
-    void load(bounds).finally(() => setLoading(false));
-    // reloads whenever the displayed month changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bounds]);
-
-  const refreshControl = usePullToRefresh(() => load(bounds));
-
-  const retry = () => {
-    setLoading(true);
-    void load(bounds).finally(() => setLoading(false));
-  };
+  const shifts = month.data ?? NO_SHIFTS;
+  const load = month.reload;
+  const refreshControl = month.refreshControl;
 
   const days = useMemo(() => groupByDay(shifts), [shifts]);
   const monthTotal = shifts.reduce((sum, s) => sum + toHours(s.hours), 0);
@@ -91,11 +69,8 @@ export function WorkerCalendarScreen() {
   const cells = monthGrid(shown);
   const chart = useMemo(() => chartDays(shifts), [shifts]);
 
-  let body: ReactNode;
-  if (loading) body = <LoadingState />;
-  else if (error) body = <ErrorState message={error} onRetry={retry} retryLabel={t('common.retry')} />;
-  else
-    body = (
+  const body: ReactNode = (
+    <ScreenBody state={month}>
       <ScrollView contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
         <Card>
           <View style={[styles.week, styles.weekdays]} testID="calendar-weekdays">
@@ -199,15 +174,12 @@ export function WorkerCalendarScreen() {
           );
         })}
       </ScrollView>
-    );
+    </ScreenBody>
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader
-        title={t('calendar.title')}
-        onBack={() => navigation.goBack()}
-        onRefresh={() => load(bounds)}
-      />
+      <ScreenHeader title={t('calendar.title')} onBack={() => navigation.goBack()} onRefresh={load} />
       <MonthSwitcher
         testID="calendar"
         label={bounds.label}
@@ -229,11 +201,7 @@ export function WorkerCalendarScreen() {
         </View>
       </View>
       <View style={styles.body}>{body}</View>
-      <ShiftEditor
-        shift={editing}
-        onClose={() => setEditing(null)}
-        onSaved={() => void load(latest.current)}
-      />
+      <ShiftEditor shift={editing} onClose={() => setEditing(null)} onSaved={() => void load()} />
     </SafeAreaView>
   );
 }

@@ -5,7 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { countPendingShifts } from '../../services/shifts';
 import { countPendingRegistrations } from '../../services/workers';
-import { flush, session, userWith } from '../../test/harness';
+import { flush, queryWrapper, session, userWith } from '../../test/harness';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
@@ -24,7 +24,7 @@ afterEach(() => jest.useRealTimers());
 describe('usePendingApprovals', () => {
   it('counts shifts plus accounts at once and again every minute', async () => {
     session.user = userWith('owner');
-    const { result } = renderHook(() => usePendingApprovals());
+    const { result } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     await flush();
     expect(result.current).toBe(3);
     pendingShifts.mockResolvedValue(3);
@@ -45,9 +45,9 @@ describe('usePendingApprovals', () => {
         return () => listeners.splice(listeners.indexOf(listener), 1);
       },
     };
-    const wrapper = ({ children }: { children: ReactNode }) => (
+    const wrapper = queryWrapper(({ children }: { children: ReactNode }) => (
       <NavigationContext.Provider value={navigation as never}>{children}</NavigationContext.Provider>
-    );
+    ));
     const { result } = renderHook(() => usePendingApprovals(), { wrapper });
     await flush();
     expect(pendingShifts).toHaveBeenCalledTimes(1);
@@ -58,9 +58,20 @@ describe('usePendingApprovals', () => {
     expect(result.current).toBe(7);
   });
 
+  it('is one count for every holder: the bell and the drawer together send one pair of requests', async () => {
+    session.user = userWith('owner');
+    const { result } = renderHook(() => [usePendingApprovals(), usePendingApprovals()], {
+      wrapper: queryWrapper(),
+    });
+    await flush();
+    expect(result.current).toEqual([3, 3]);
+    expect(pendingShifts).toHaveBeenCalledTimes(1);
+    expect(pendingAccounts).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the last number when a count raises', async () => {
     session.user = userWith('dev');
-    const { result } = renderHook(() => usePendingApprovals());
+    const { result } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     await flush();
     pendingShifts.mockRejectedValue(new Error('offline'));
     act(() => jest.advanceTimersByTime(60_000));
@@ -70,7 +81,7 @@ describe('usePendingApprovals', () => {
 
   it.each(['manager', 'worker'] as const)('reads 0 for a %s and sends no count', async (role) => {
     session.user = userWith(role);
-    const { result } = renderHook(() => usePendingApprovals());
+    const { result } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     act(() => jest.advanceTimersByTime(180_000));
     await flush();
     expect(result.current).toBe(0);
@@ -80,7 +91,7 @@ describe('usePendingApprovals', () => {
 
   it('starts polling when an owner signs in after a worker, and stops when a worker follows', async () => {
     session.user = userWith('worker');
-    const { result, rerender } = renderHook(() => usePendingApprovals());
+    const { result, rerender } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     await flush();
     session.user = userWith('owner');
     rerender({});
@@ -100,7 +111,7 @@ describe('usePendingApprovals', () => {
     session.user = userWith('owner');
     let release!: (n: number) => void;
     pendingShifts.mockReturnValueOnce(new Promise<number>((r) => (release = r)));
-    const { result, rerender } = renderHook(() => usePendingApprovals());
+    const { result, rerender } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     session.user = userWith('manager');
     rerender({});
     release(50);

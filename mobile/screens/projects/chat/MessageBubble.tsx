@@ -2,25 +2,29 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../../components/AppText';
 import { useInputDirection } from '../../../components/inputDirection';
-import type { ChatMessage } from '../../../services/chat';
+import { QueuedMark } from '../../../components/QueuedMark';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { ChatPhoto } from './ChatPhoto';
 import { formatTime } from './formatTime';
+import type { ShownMessage } from './queuedMessage';
 
 export function MessageBubble({
   message,
   own,
   linkOf,
+  onDrop,
 }: {
-  message: ChatMessage;
+  message: ShownMessage;
   own: boolean;
   linkOf: (path: string) => string | undefined;
+  /** A message still on the device: cancels it (waiting) or takes its refusal away. */
+  onDrop?: () => void;
 }) {
   const direction = useInputDirection();
   return (
     <View
-      testID={own ? 'chat-message-own' : 'chat-message'}
-      style={[styles.bubble, own ? styles.own : styles.other]}
+      testID={message.queued ? 'chat-message-queued' : own ? 'chat-message-own' : 'chat-message'}
+      style={[styles.bubble, own ? styles.own : styles.other, message.queued ? styles.waiting : null]}
     >
       {!own && message.authorName ? (
         <AppText variant="caption" bold tone="secondary" style={direction}>
@@ -39,9 +43,13 @@ export function MessageBubble({
           {message.body}
         </AppText>
       ) : null}
-      <AppText variant="caption" style={[styles.time, own ? styles.ownTime : null]}>
-        {formatTime(message.createdAt)}
-      </AppText>
+      {message.queued ? (
+        <QueuedMark failure={message.queued.failure} onDrop={onDrop} inverse={own} />
+      ) : (
+        <AppText variant="caption" style={[styles.time, own ? styles.ownTime : null]}>
+          {formatTime(message.createdAt)}
+        </AppText>
+      )}
     </View>
   );
 }
@@ -62,6 +70,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   ownText: { color: colors.accentText },
+  waiting: { opacity: 0.75 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   time: { alignSelf: 'flex-end', color: colors.textLight },
   ownTime: { color: 'rgba(255,255,255,0.8)' },

@@ -1,17 +1,17 @@
 import type { ReactElement } from 'react';
 import { FlatList, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ChatMessage } from '../../../services/chat';
+import type { ShownMessage } from './queuedMessage';
 
 export interface MessageListProps {
   /** Newest first. */
-  messages: ChatMessage[];
+  messages: ShownMessage[];
   extraData: unknown;
   contentContainerStyle: StyleProp<ViewStyle>;
   refreshControl: ReactElement<RefreshControlProps>;
   /** Shown above the oldest message. */
   oldest: ReactElement | null;
-  renderMessage: (message: ChatMessage) => ReactElement;
+  renderMessage: (message: ShownMessage) => ReactElement;
 }
 
 /** Newest at the bottom, where the list starts: an inverted list. */

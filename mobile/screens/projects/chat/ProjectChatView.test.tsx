@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -12,6 +13,7 @@ import {
   type ChatMessage,
 } from '../../../services/chat';
 import { markProjectMessagesRead } from '../../../services/unread';
+import { ApiError } from '../../../lib/apiError';
 import { deferred, flush, makeUser, renderScreen } from '../../../test/harness';
 import { pickChatPhoto } from './pickPhoto';
 import { ProjectChatView } from './ProjectChatView';
@@ -157,7 +159,7 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.changeText(screen.getByTestId('chat-input'), 'On my way. Bring the ladder');
     await act(async () => sending.resolve());
-    expect(send).toHaveBeenCalledWith('p1', 'On my way', []);
+    expect(send).toHaveBeenCalledWith('p1', 'On my way', [], { idempotencyKey: expect.any(String) });
     expect(screen.getByTestId('chat-input').props.value).toBe('. Bring the ladder');
   });
 
@@ -195,7 +197,9 @@ describe('sending', () => {
     send.mockRejectedValueOnce(new Error('down'));
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(send).toHaveBeenLastCalledWith('p1', '(photo report)', ['chat/p1/1-a.jpg']);
+    expect(send).toHaveBeenLastCalledWith('p1', '(photo report)', ['chat/p1/1-a.jpg'], {
+      idempotencyKey: expect.any(String),
+    });
     expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
@@ -280,5 +284,113 @@ describe('photo links', () => {
     await flush();
     expect(sign).toHaveBeenLastCalledWith(['chat/p1/b.jpg', 'chat/p1/a.jpg']);
     expect(sign).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('without a network', () => {
+  const upload = uploadChatPhoto as jest.Mock;
+  const goOnline = async () => {
+    act(() => onlineManager.setOnline(true));
+    await flush();
+    await flush();
+  };
+  const typeAndSend = (text: string) => {
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    fireEvent.press(screen.getByTestId('chat-send'));
+  };
+  const openOffline = async () => {
+    await open();
+    act(() => onlineManager.setOnline(false));
+  };
+  beforeEach(() => upload.mockReset());
+  afterEach(() => onlineManager.setOnline(true));
+
+  test('a message waits with its mark, leaves the composer, and goes once with its key when the network is back', async () => {
+    list.mockResolvedValue([msg('earlier')]);
+    await openOffline();
+    typeAndSend('Slab poured');
+    await flush();
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.getByTestId('chat-message-queued')).toHaveTextContent(/Slab poured.*Waiting to send/);
+    const reads = list.mock.calls.length;
+    list.mockResolvedValue([msg('Slab poured', { authorId: 'me' }), msg('earlier')]);
+    await goOnline();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('p1', 'Slab poured', [], {
+      idempotencyKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/),
+    });
+    expect(screen.queryByTestId('chat-message-queued')).toBeNull();
+    expect(screen.getByTestId('chat-message-own')).toHaveTextContent(/Slab poured/);
+    expect(list.mock.calls.length).toBeGreaterThan(reads);
+  });
+
+  test('messages queued one after another go in that order, each with a key of its own', async () => {
+    list.mockResolvedValue([]);
+    await openOffline();
+    typeAndSend('first');
+    await flush();
+    typeAndSend('second');
+    await flush();
+    expect(screen.getAllByTestId('chat-message-queued')).toHaveLength(2);
+    await goOnline();
+    expect(send.mock.calls.map((c) => c[1])).toEqual(['first', 'second']);
+    expect(new Set(send.mock.calls.map((c) => c[3].idempotencyKey)).size).toBe(2);
+  });
+
+  test('a cancelled message is never sent', async () => {
+    list.mockResolvedValue([]);
+    await openOffline();
+    typeAndSend('never mind');
+    await flush();
+    fireEvent.press(screen.getByTestId('queued-cancel'));
+    await flush();
+    expect(screen.queryByTestId('chat-message-queued')).toBeNull();
+    await goOnline();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('a refusal once back online shows why, is not tried again, and can be dismissed', async () => {
+    list.mockResolvedValue([]);
+    await openOffline();
+    typeAndSend('to a closed project');
+    await flush();
+    send.mockRejectedValue(new ApiError('Project is archived', 403, { error: 'Project is archived' }));
+    await goOnline();
+    expect(screen.getByTestId('chat-message-queued')).toHaveTextContent(/Not sent: Project is archived/);
+    act(() => onlineManager.setOnline(false));
+    await goOnline();
+    expect(send).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('queued-dismiss'));
+    await flush();
+    expect(screen.queryByTestId('chat-message-queued')).toBeNull();
+  });
+
+  test('a photo picked offline stays on the device and is uploaded before its message goes', async () => {
+    list.mockResolvedValue([]);
+    await openOffline();
+    (pickChatPhoto as jest.Mock).mockResolvedValue({
+      kind: 'picked',
+      photo: { uri: 'file:///rebar.jpg', mimeType: 'image/jpeg' },
+    });
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await flush();
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-staged-photo')).toBeTruthy();
+    typeAndSend('rebar');
+    await flush();
+    expect(screen.queryByTestId('chat-staged-photo')).toBeNull();
+    upload.mockResolvedValue('chat/p1/9-rebar.jpg');
+    await goOnline();
+    expect(upload).toHaveBeenCalledWith(
+      'p1',
+      'file:///rebar.jpg',
+      'image/jpeg',
+      expect.stringMatching(/^chat\/p1\//),
+    );
+    expect(send).toHaveBeenCalledWith('p1', 'rebar', ['chat/p1/9-rebar.jpg'], {
+      idempotencyKey: expect.any(String),
+    });
+    expect(upload.mock.invocationCallOrder[0]).toBeLessThan(send.mock.invocationCallOrder[0]);
   });
 });

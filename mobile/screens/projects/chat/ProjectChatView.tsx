@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -16,11 +16,14 @@ import { EmptyState } from '../../../components/EmptyState';
 import { ErrorState } from '../../../components/ErrorState';
 import { useInputDirection } from '../../../components/inputDirection';
 import { LoadingState } from '../../../components/LoadingState';
+import { OfflineLine } from '../../../components/screen/OfflineLine';
+import { useQueuedWrites } from '../../../data/useQueuedWrites';
 import { useI18n } from '../../../i18n';
 import { useAuth } from '../../../lib/auth';
 import { CHAT_PAGE_SIZE, subscribeProjectChat } from '../../../services/chat';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { MessageBubble } from './MessageBubble';
+import { isLocalPhoto, queuedMessage } from './queuedMessage';
 import { MessageList } from './MessageList';
 import { useChatMessages } from './useChatMessages';
 import { useChatPhotoLinks } from './useChatPhotoLinks';
@@ -36,38 +39,36 @@ export interface ProjectChatViewProps {
 
 /** A project's chat: messages newest at the bottom, live updates, photos and the composer. */
 export function ProjectChatView({ projectId, visible = true }: ProjectChatViewProps) {
-  const { t, locale, isRTL } = useI18n();
+  const { t, isRTL } = useI18n();
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const insets = useSafeAreaInsets();
   const direction = useInputDirection();
-  const { messages, error, load } = useChatMessages(projectId);
-  const photos = useChatPhotoLinks(messages);
+  const { state, messages: loaded, load, changed } = useChatMessages(projectId);
+  const queued = useQueuedWrites('chatMessage', (v) => v.projectId === projectId);
+  // what waits to be sent shows as the newest, own messages
+  const messages = useMemo(
+    () => [...queued.items.map(queuedMessage).reverse(), ...loaded],
+    [queued.items, loaded],
+  );
+  // photos still on the device need no signed link
+  const signable = useMemo(
+    () => messages.map((m) => ({ ...m, photos: m.photos.filter((path) => !isLocalPhoto(path)) })),
+    [messages],
+  );
+  const photos = useChatPhotoLinks(signable);
   const { markIfSeen } = useChatReadMarks(projectId, visible);
   const keyboard = useKeyboardLift();
-  const composer = useComposer(projectId, load);
-  const [loading, setLoading] = useState(true);
+  const composer = useComposer(projectId);
   const [refreshing, setRefreshing] = useState(false);
-
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    void load().finally(() => {
-      if (live) setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [load, locale, attempt]);
 
   useEffect(
     () =>
       subscribeProjectChat(projectId, (authorId) => {
-        if (authorId && authorId === userId) return; // the sender reloads after its own send
-        void load().then(markIfSeen);
+        if (authorId && authorId === userId) return; // the sender reads again after its own send
+        void changed().then(markIfSeen);
       }),
-    [projectId, userId, load, markIfSeen],
+    [projectId, userId, changed, markIfSeen],
   );
 
   const refresh = useCallback(async () => {
@@ -80,14 +81,15 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
     }
   }, [load, markIfSeen]);
 
+  const linkOf = (path: string) => (isLocalPhoto(path) ? path : photos.linkOf(path));
   let list;
-  if (loading) list = <LoadingState />;
-  else if (error)
+  if (state.loading) list = <LoadingState />;
+  else if (state.error)
     list = (
       <ErrorState
         icon="chatbubbles-outline"
-        message={error}
-        onRetry={() => setAttempt((a) => a + 1)}
+        message={state.error}
+        onRetry={state.retry}
         retryLabel={t('common.retry')}
       />
     );
@@ -108,7 +110,12 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
           ) : null
         }
         renderMessage={(item) => (
-          <MessageBubble message={item} own={!!userId && item.authorId === userId} linkOf={photos.linkOf} />
+          <MessageBubble
+            message={item}
+            own={item.queued !== undefined || (!!userId && item.authorId === userId)}
+            linkOf={linkOf}
+            onDrop={item.queued ? () => queued.drop(item.queued!.id) : undefined}
+          />
         )}
       />
     );
@@ -121,16 +128,17 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
       testID="project-chat"
       style={[styles.box, { paddingBottom: keyboard.lift }]}
     >
+      {state.asOf !== null ? <OfflineLine at={state.asOf} /> : null}
       <View style={styles.fill}>{list}</View>
       {composer.staged.length > 0 ? (
         <View style={styles.staged}>
           {composer.staged.map((p) => (
-            <View key={p.path} testID="chat-staged-photo">
+            <View key={p.key} testID="chat-staged-photo">
               <Image source={{ uri: p.uri }} style={styles.stagedImage} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('common.delete')}
-                onPress={() => composer.unstage(p.path)}
+                onPress={() => composer.unstage(p.key)}
                 style={styles.unstage}
                 hitSlop={6}
               >

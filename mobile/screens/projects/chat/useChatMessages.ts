@@ -1,44 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { useI18n } from '../../../i18n';
-import { messageOf } from '../../../lib/messageOf';
-import { listProjectMessages, type ChatMessage } from '../../../services/chat';
+import { useScreenData } from '../../../components/screen/useScreenData';
+import { keys } from '../../../data/keys';
+import { listProjectMessages } from '../../../services/chat';
 
 /**
- * The chat's messages. Loads may overlap (live events, pulls, sends): an answer applies only when
- * no load started after it has applied yet, so an old answer never hides a newer message. The
- * first failure shows as the error; later ones keep the list.
+ * The chat's messages, cached per project. Loads may overlap (live events, pulls, sends): the
+ * cache keeps the answer of the latest, so an old answer never hides a newer message, and a
+ * failure after the first answer keeps the list (with the offline line when no network).
  */
 export function useChatMessages(projectId: string) {
-  const { t } = useI18n();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const started = useRef(0);
-  const applied = useRef(0);
-  const loadedOnce = useRef(false);
-
-  useEffect(() => {
-    // another project: its answers must not land, and its first load counts as a first one
-    loadedOnce.current = false;
-    applied.current = started.current;
-    setMessages([]);
-    setError(null);
-  }, [projectId]);
-
-  const load = useCallback(async () => {
-    const mine = ++started.current;
-    setError(null);
-    try {
-      const rows = await listProjectMessages(projectId);
-      if (mine <= applied.current) return;
-      applied.current = mine;
-      loadedOnce.current = true;
-      setMessages(rows);
-    } catch (e) {
-      if (mine <= applied.current || loadedOnce.current) return;
-      setError(messageOf(e, t('common.error')));
-    }
-  }, [projectId, t]);
-
-  return { messages, error, load };
+  const client = useQueryClient();
+  const state = useScreenData(() => listProjectMessages(projectId), keys.chat.messages(projectId), {
+    keepOnFailure: true,
+  });
+  const { reload } = state;
+  /** Something changed on the server (a live insert, a send): read again. */
+  const changed = useCallback(async () => {
+    await client.invalidateQueries({ queryKey: keys.chat.messages(projectId), exact: true });
+  }, [client, projectId]);
+  return { state, messages: state.data ?? [], load: reload, changed };
 }

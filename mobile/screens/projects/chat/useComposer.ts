@@ -1,12 +1,17 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { useEnqueue } from '../../../data/useQueuedWrites';
 import { useI18n } from '../../../i18n';
 import { alert } from '../../../lib/alert';
-import { messageOf } from '../../../lib/messageOf';
-import { sendProjectMessage, uploadChatPhoto } from '../../../services/chat';
+import { useAuth } from '../../../lib/auth';
+import { durablePhotoUri } from '../../../lib/durablePhoto';
+import { isTransportFailure, messageOf } from '../../../lib/messageOf';
+import { chatPhotoPath, uploadChatPhoto } from '../../../services/chat';
 import { pickChatPhoto } from './pickPhoto';
 
-export type StagedPhoto = { uri: string; path: string };
+/** A photo for the next message: uploaded (a path), or kept on the device until it can be. */
+export type StagedPhoto = { key: string; uri: string; path: string | null; mimeType: string | null };
 
 /** What a send posts: the trimmed text, or the photo-report text when only photos go. */
 export function messageBody(text: string, staged: number, photoReport: string): string {
@@ -14,9 +19,17 @@ export function messageBody(text: string, staged: number, photoReport: string): 
   return body || (staged > 0 ? photoReport : '');
 }
 
-/** The composer's text, staged photos and the upload and send steps. */
-export function useComposer(projectId: string, afterSend: () => Promise<void>) {
+let serial = 0;
+
+/**
+ * The composer's text, staged photos and the upload and send steps. Without a network a photo
+ * stays on the device and the message waits in the queue; it goes (photos first) once the network
+ * is back. A refusal keeps what was typed.
+ */
+export function useComposer(projectId: string) {
   const { t } = useI18n();
+  const { user } = useAuth();
+  const enqueue = useEnqueue('chatMessage');
   const [text, setText] = useState('');
   const [staged, setStaged] = useState<StagedPhoto[]>([]);
   const [uploading, setUploading] = useState(false);
@@ -38,12 +51,22 @@ export function useComposer(projectId: string, afterSend: () => Promise<void>) {
       return;
     }
     if (picked.kind === 'cancelled') return;
+    const { uri, mimeType } = picked.photo;
+    const key = `staged-${++serial}`;
+    const keep = async () => {
+      const durable = await durablePhotoUri(uri);
+      setStaged((list) => [...list, { key, uri: durable, path: null, mimeType }]);
+    };
     setUploading(true);
     try {
-      const path = await uploadChatPhoto(projectId, picked.photo.uri, picked.photo.mimeType);
-      setStaged((list) => [...list, { uri: picked.photo.uri, path }]);
+      if (!onlineManager.isOnline()) await keep();
+      else {
+        const path = await uploadChatPhoto(projectId, uri, mimeType);
+        setStaged((list) => [...list, { key, uri, path, mimeType }]);
+      }
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('flow.uploadFailed')));
+      if (isTransportFailure(e)) await keep().catch(() => undefined);
+      else alert(t('common.error'), messageOf(e, t('flow.uploadFailed')));
     } finally {
       setUploading(false);
     }
@@ -52,14 +75,22 @@ export function useComposer(projectId: string, afterSend: () => Promise<void>) {
   const send = async () => {
     if (!canSend) return;
     const sentText = text;
-    const sentPhotos = staged.map((p) => p.path);
+    const sentPhotos = staged.map((p) => p.key);
     setSending(true);
     try {
-      await sendProjectMessage(projectId, body, sentPhotos);
-      // what was typed while the message went out stays in the field
+      await enqueue({
+        projectId,
+        body,
+        authorId: user?.id ?? null,
+        // a photo still on the device gets its storage path now, so every try uploads to it
+        photos: staged.map((p) =>
+          p.path ? { path: p.path } : { uri: p.uri, mimeType: p.mimeType, target: chatPhotoPath(projectId) },
+        ),
+      });
+      // sent, or waiting in the queue: either way it has left the composer; what was typed while
+      // it went out stays in the field
       setText((current) => (current.startsWith(sentText) ? current.slice(sentText.length) : current));
-      setStaged((list) => list.filter((p) => !sentPhotos.includes(p.path)));
-      await afterSend();
+      setStaged((list) => list.filter((p) => !sentPhotos.includes(p.key)));
     } catch (e) {
       alert(t('common.error'), messageOf(e, t('common.error')));
     } finally {
@@ -67,7 +98,7 @@ export function useComposer(projectId: string, afterSend: () => Promise<void>) {
     }
   };
 
-  const unstage = (path: string) => setStaged((list) => list.filter((p) => p.path !== path));
+  const unstage = (key: string) => setStaged((list) => list.filter((p) => p.key !== key));
 
   return { text, setText, staged, unstage, uploading, sending, canSend, attachPhoto, send };
 }

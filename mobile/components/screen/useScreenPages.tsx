@@ -1,0 +1,93 @@
+import { useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, type ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
+
+import type { CacheKey } from '../../data/keys';
+import { useOnline } from '../../data/useOnline';
+import { useI18n } from '../../i18n';
+import { isTransportFailure, messageOf } from '../../lib/messageOf';
+import type { Cursor, Page } from '../../services/pages';
+import { usePullToRefresh } from './usePullToRefresh';
+
+export interface ScreenPages<T> {
+  /** Every row of the pages read so far, in order; undefined until the first page is there. */
+  rows: T[] | undefined;
+  loading: boolean;
+  error: string | null;
+  asOf: number | null;
+  /** True while more rows follow the ones shown. */
+  hasMore: boolean;
+  /** True while the next page is read. */
+  loadingMore: boolean;
+  /** Reads the next page (a list's end reached); nothing while one is read or none follows. */
+  loadMore: () => void;
+  /** Reads the list again from its first page, keeping what is shown meanwhile. */
+  reload: () => Promise<void>;
+  retry: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+}
+
+/**
+ * A long list read page by page under `key`: the first page when the screen opens, the next one
+ * each time the user scrolls to the end. A page starts after the last row of the one before (a
+ * keyset cursor), never at an offset, so rows written meanwhile neither repeat nor go missing.
+ */
+export function useScreenPages<T>(
+  loadPage: (after: Cursor | null) => Promise<Page<T>>,
+  key: CacheKey,
+  options: { enabled?: boolean } = {},
+): ScreenPages<T> {
+  const { t } = useI18n();
+  const online = useOnline();
+  const enabled = options.enabled ?? true;
+  const loadRef = useRef(loadPage);
+  loadRef.current = loadPage;
+  const query = useInfiniteQuery<Page<T>, Error, InfiniteData<Page<T>>, QueryKey, Cursor | null>({
+    queryKey: key as unknown as QueryKey,
+    queryFn: ({ pageParam }) => loadRef.current(pageParam),
+    initialPageParam: null,
+    getNextPageParam: (last) => last.next ?? undefined,
+    enabled,
+  });
+  const { data, error: failure, isFetching, isFetchingNextPage, hasNextPage, fetchNextPage, refetch } = query;
+  const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
+  const hasData = rows !== undefined;
+  const unreachable = failure != null && isTransportFailure(failure);
+  // a page after the first that fails keeps the rows shown; the end of the list offers more again
+  const showFailure = failure != null && !hasData;
+  const error = showFailure
+    ? unreachable
+      ? t('common.unreachable')
+      : messageOf(failure, t('common.error'))
+    : null;
+  const retrying = useRef(false);
+  if (!isFetching) retrying.current = false;
+  const loading = enabled && isFetching && !isFetchingNextPage && (!hasData || retrying.current);
+  const asOf = hasData && (!online || unreachable) ? query.dataUpdatedAt : null;
+
+  const loadMore = useCallback(() => {
+    // a second call while the page is read joins it (end reached twice in one scroll)
+    if (hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, fetchNextPage]);
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const retry = useCallback(() => {
+    retrying.current = true;
+    void refetch();
+  }, [refetch]);
+  const refreshControl = usePullToRefresh(reload);
+
+  return {
+    rows,
+    loading,
+    error,
+    asOf,
+    hasMore: !!hasNextPage,
+    loadingMore: isFetchingNextPage,
+    loadMore,
+    reload,
+    retry,
+    refreshControl,
+  };
+}
