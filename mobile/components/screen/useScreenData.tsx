@@ -7,6 +7,7 @@ import { useOnline } from '../../data/useOnline';
 import { useI18n } from '../../i18n';
 import { isTransportFailure, messageOf } from '../../lib/messageOf';
 import { usePullToRefresh } from './usePullToRefresh';
+import { useRefetch } from './useRefetch';
 
 export interface ScreenData<T> {
   /** The last answer that applied (fetched now or kept from before); undefined until there is one. */
@@ -69,18 +70,10 @@ export function useScreenData<T>(
       ? t('common.unreachable')
       : messageOf(failure, options.fallbackError ?? t('common.error'))
     : null;
-  const retrying = useRef(false);
-  if (!isFetching) retrying.current = false;
-  const loading = enabled && isFetching && (!hasData || retrying.current);
+  const { retrying, reload, retry } = useRefetch(refetch, isFetching);
+  const loading = enabled && isFetching && (!hasData || retrying);
   const asOf = hasData && (!online || unreachable) ? dataUpdatedAt : null;
 
-  const reload = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
-  const retry = useCallback(() => {
-    retrying.current = true;
-    void refetch();
-  }, [refetch]);
   const keyRef = useRef(key);
   keyRef.current = key;
   const setData = useCallback(

@@ -8,6 +8,7 @@ import { useI18n } from '../../i18n';
 import { isTransportFailure, messageOf } from '../../lib/messageOf';
 import type { Cursor, Page } from '../../services/pages';
 import { usePullToRefresh } from './usePullToRefresh';
+import { useRefetch } from './useRefetch';
 
 export interface ScreenPages<T> {
   /** Every row of the pages read so far, in order; undefined until the first page is there. */
@@ -60,22 +61,14 @@ export function useScreenPages<T>(
       ? t('common.unreachable')
       : messageOf(failure, t('common.error'))
     : null;
-  const retrying = useRef(false);
-  if (!isFetching) retrying.current = false;
-  const loading = enabled && isFetching && !isFetchingNextPage && (!hasData || retrying.current);
+  const { retrying, reload, retry } = useRefetch(refetch, isFetching);
+  const loading = enabled && isFetching && !isFetchingNextPage && (!hasData || retrying);
   const asOf = hasData && (!online || unreachable) ? query.dataUpdatedAt : null;
 
   const loadMore = useCallback(() => {
     // a second call while the page is read joins it (end reached twice in one scroll)
     if (hasNextPage && !isFetching) void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isFetching, fetchNextPage]);
-  const reload = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
-  const retry = useCallback(() => {
-    retrying.current = true;
-    void refetch();
-  }, [refetch]);
   const refreshControl = usePullToRefresh(reload);
 
   return {
