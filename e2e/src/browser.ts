@@ -62,3 +62,11 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Keeps what each page showed when a step failed, for the CI artifacts, then fails with `error`. */
+export async function failWithScreenshots(name: string, pages: Page[], error: unknown): Promise<never> {
+  await Promise.all(
+    pages.map((page, i) => saveScreenshot(page, `${name}-failed-${i + 1}`).catch(() => undefined)),
+  );
+  throw error;
+}

@@ -14,6 +14,7 @@ import {
   apiRequest,
   approveAccount,
   ensureWebApp,
+  fillLoaded,
   launchBrowser,
   newAppPage,
   openSignIn,
@@ -177,7 +178,7 @@ describe('Form 101 complete, and hours to trust, in the browser', { skip }, () =
         exact: true,
       })
       .waitFor({ timeout: 20_000 });
-    await fill(page, 'employer_name', 'Ralix Construction');
+    await fillLoaded(page.getByTestId('field-employer_name'), 'Ralix Construction Ltd', 'Ralix Construction');
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page
       .getByText('This form is a draft again. Declare on the last step to file it.', { exact: true })
@@ -211,7 +212,7 @@ describe('Form 101 complete, and hours to trust, in the browser', { skip }, () =
     await page.goto(`${baseUrl}/form101/edit?formId=${form.id}`);
     await page.getByText('1 / 8 — מעסיק', { exact: true }).waitFor({ timeout: 20_000 });
     await press(page, 'הבא', '2 / 8 — עובד');
-    await fill(page, 'emp_zip', '123');
+    await fillLoaded(page.getByTestId('field-emp_zip'), '6423901', '123');
     await page.getByRole('button', { name: 'הבא', exact: true }).click();
     await page.getByText('מיקוד הוא 7 ספרות (5 לכתובת ישנה)', { exact: true }).waitFor();
     await page.getByTestId('field-emp_zip').scrollIntoViewIfNeeded();

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  failWithScreenshots,
   apiRequest,
   ensureWebApp,
   launchBrowser,
@@ -69,11 +70,6 @@ async function offlineReload(page: Page, context: BrowserContext, path: string, 
   await context.setOffline(true);
   await page.goto(new URL(path, url).href);
   await visible(page, 'offline-line').first().waitFor({ timeout: 30_000 });
-}
-
-async function onFailure(name: string, pages: Page[], error: unknown): Promise<never> {
-  await Promise.all(pages.map((p, i) => saveScreenshot(p, `${name}-failed-${i + 1}`).catch(() => undefined)));
-  throw error;
 }
 
 describe('offline in the browser', { skip }, () => {
@@ -258,7 +254,7 @@ describe('offline in the browser', { skip }, () => {
       await saveScreenshot(w, 'offline-06-second-worker');
       assert.deepEqual([...worker.errors, ...manager.errors], []);
     } catch (error) {
-      await onFailure('offline', pages, error);
+      await failWithScreenshots('offline', pages, error);
     } finally {
       await worker.context.setOffline(false).catch(() => undefined);
       await worker.context.close();
@@ -283,7 +279,7 @@ describe('offline in the browser', { skip }, () => {
       await saveScreenshot(page, 'offline-07-tasks-he');
       assert.deepEqual(errors, []);
     } catch (error) {
-      await onFailure('offline-he', [page], error);
+      await failWithScreenshots('offline-he', [page], error);
     } finally {
       await context.setOffline(false).catch(() => undefined);
       await context.close();

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  failWithScreenshots,
   ensureWebApp,
   launchBrowser,
   newAppPage,
@@ -55,11 +56,6 @@ async function openTask(page: Page, segment: string, title: string): Promise<voi
   await visible(page, `segment-${segment}`).click();
   await page.getByText(title, { exact: true }).click();
   await page.getByTestId('task-title').filter({ hasText: title }).waitFor();
-}
-
-async function onFailure(name: string, pages: Page[], error: unknown): Promise<never> {
-  await Promise.all(pages.map((p, i) => saveScreenshot(p, `${name}-failed-${i + 1}`).catch(() => undefined)));
-  throw error;
 }
 
 describe('tasks in the browser', { skip }, () => {
@@ -183,7 +179,7 @@ describe('tasks in the browser', { skip }, () => {
       assert.deepEqual(docs, [{ type: 'photo', name: 'brake-pads.png' }]);
       assert.deepEqual([...manager.errors, ...worker.errors], []);
     } catch (error) {
-      await onFailure('tasks', pages, error);
+      await failWithScreenshots('tasks', pages, error);
     } finally {
       await manager.context.close();
       await worker.context.close();
@@ -217,7 +213,7 @@ describe('tasks in the browser', { skip }, () => {
       assert.deepEqual(rows, [{ project_id: projectId, step_id: stepId, status: 'pending' }]);
       assert.deepEqual(errors, []);
     } catch (error) {
-      await onFailure('tasks-step', [page], error);
+      await failWithScreenshots('tasks-step', [page], error);
     } finally {
       await context.close();
     }
@@ -244,7 +240,7 @@ describe('tasks in the browser', { skip }, () => {
         await saveScreenshot(page, `tasks-08-segments-${language}-360`);
       }
     } catch (error) {
-      await onFailure('tasks-segments', [page], error);
+      await failWithScreenshots('tasks-segments', [page], error);
     } finally {
       await context.close();
     }
@@ -269,7 +265,7 @@ describe('tasks in the browser', { skip }, () => {
       await visible(page, 'task-title').waitFor();
       await saveScreenshot(page, 'tasks-07-he-detail');
     } catch (error) {
-      await onFailure('tasks-he', [page], error);
+      await failWithScreenshots('tasks-he', [page], error);
     } finally {
       await context.close();
     }

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
+import { failWithScreenshots, launchBrowser, newAppPage, saveScreenshot } from '../src/browser.ts';
 import { watchRealtime } from '../src/realtime.ts';
 import { waitForQuiet, waitForStill } from '../src/settle.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
@@ -153,14 +153,6 @@ async function showMonthOf(page: Page, ms: number): Promise<void> {
   for (let i = 0; i < back; i += 1) await page.getByTestId('calendar-prev-month').click();
 }
 
-/** Keeps what each page showed when a step failed, for the CI artifacts. */
-async function onFailure(name: string, pages: Page[], error: unknown): Promise<never> {
-  await Promise.all(
-    pages.map((page, i) => saveScreenshot(page, `${name}-failed-${i + 1}`).catch(() => undefined)),
-  );
-  throw error;
-}
-
 function localDayKey(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -273,7 +265,7 @@ describe('time tracking in the browser', { skip }, () => {
       assert.equal(background, 'rgb(220, 252, 231)');
       await saveScreenshot(phone.page, 'time-06-worker-calendar');
     } catch (error) {
-      await onFailure('time-loop', [owner.page, phone.page], error);
+      await failWithScreenshots('time-loop', [owner.page, phone.page], error);
     } finally {
       await owner.context.close();
       await phone.context.close();
@@ -311,7 +303,7 @@ describe('time tracking in the browser', { skip }, () => {
       assert.equal(bytes.subarray(0, 2).toString('latin1'), 'PK'); // an OOXML zip
       assert.ok(bytes.length > 1000);
     } catch (error) {
-      await onFailure('time-report', [manager.page], error);
+      await failWithScreenshots('time-report', [manager.page], error);
     } finally {
       await manager.context.close();
     }
@@ -355,7 +347,7 @@ describe('time tracking in the browser', { skip }, () => {
       assert.deepEqual(shifted, []);
       await saveScreenshot(manager.page, 'time-08-manager-report-he');
     } catch (error) {
-      await onFailure('time-report-he', [manager.page], error);
+      await failWithScreenshots('time-report-he', [manager.page], error);
     } finally {
       await manager.context.close();
     }
@@ -408,7 +400,7 @@ describe('time tracking in the browser', { skip }, () => {
 
       await approve(stack, owner, arrived[0].id);
     } catch (error) {
-      await onFailure('time-offline', [phone.page], error);
+      await failWithScreenshots('time-offline', [phone.page], error);
     } finally {
       await phone.context.close();
     }
