@@ -4,6 +4,7 @@
 set -u
 cd "$(dirname "$0")/.."
 root=$(pwd)
+. scripts/stack-session.sh
 logdir="$root/artifacts/test-logs"
 mkdir -p "$logdir"
 rm -f "$logdir"/*.log
@@ -61,14 +62,7 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
   export DEVSTACK_PORT=${TEST_DEVSTACK_PORT:-25321} DEVSTACK_PG_PORT=${TEST_DEVSTACK_PG_PORT:-25322}
   for attempt in 1 2 3; do
     echo "=== starting the stack in $stack_dir"
-    # Its own session, so that stopping it reaches npm's children (the devstack, the api, Postgres).
-    STACK_HOME="$stack_dir" setsid npm run stack > "$logdir/stack.log" 2>&1 &
-    stack_pid=$!
-    for _ in $(seq 1 300); do
-      [ -f "$stack_dir/.stack/env" ] && break
-      kill -0 $stack_pid 2>/dev/null || break
-      sleep 1
-    done
+    start_stack "$stack_dir" "$logdir/stack.log"
     [ -f "$stack_dir/.stack/env" ] && break
     grep -q 'already in use' "$logdir/stack.log" || break
     wait $stack_pid 2>/dev/null
@@ -84,14 +78,7 @@ if has_script devstack stack && { has_script mobile test:integration || has_scri
     tail -40 "$logdir/stack.log"
     status=1
   fi
-  kill -TERM -- -$stack_pid 2>/dev/null
-  for _ in $(seq 1 30); do
-    pgrep -s $stack_pid >/dev/null 2>&1 || break
-    sleep 1
-  done
-  kill -KILL -- -$stack_pid 2>/dev/null
-  wait $stack_pid 2>/dev/null
-  rm -rf "$stack_dir"
+  stop_stack "$stack_dir"
 fi
 
 node scripts/sum-results.mjs "$logdir" || status=1

@@ -2,69 +2,30 @@
 // one, over the same Postgres: shift submissions from 200 phones, and the push outbox's sending
 // rate when a backlog waits. Turns of one and two instances alternate; each side's best turn counts.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { SignJWT } from 'jose';
 import pg from 'pg';
 import { createTestDatabase, freePort } from 'devstack/testdb';
 import { buildApi, NODE_OPTIONS } from '../scripts/build.ts';
+import { phoneTokens, SECRET, seedPhones, shiftSubmitter, startPushCounter } from './phones.ts';
 
 const CLIENTS = 200;
 const SECONDS = 8;
 const ROUNDS = 2;
 /** Notifications waiting in the outbox for the sending-rate turns. */
 const BACKLOG = 20_000;
-const SECRET = 'bench-jwt-secret-at-least-32-characters-long';
 
 const testDb = await createTestDatabase();
 const db = new pg.Pool({ connectionString: testDb.url, max: 2 });
 db.on('error', () => undefined);
 
-await db.query(
-  `insert into auth.users (id, email, raw_user_meta_data)
-   select gen_random_uuid(), 'phone' || i || '@ralix.test', jsonb_build_object('name', 'Phone ' || i)
-     from generate_series(1, $1) i`,
-  [CLIENTS],
-);
-await db.query(`update profiles set approval_status = 'approved' where email like 'phone%@ralix.test'`);
-const phones = (await db.query(`select id from profiles where email like 'phone%@ralix.test'`)).rows.map(
-  (r) => r.id as string,
-);
+const phones = await seedPhones(db, CLIENTS);
 await db.query(
   `insert into push_tokens (token, user_id, platform)
    select 'ExponentPushToken[' || id || ']', id, 'android' from profiles`,
 );
-const tokens = await Promise.all(
-  phones.map((id) =>
-    new SignJWT({ role: 'authenticated' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(id)
-      .setAudience('authenticated')
-      .setExpirationTime('1h')
-      .sign(new TextEncoder().encode(SECRET)),
-  ),
-);
+const tokens = await phoneTokens(phones);
 
-// The push service in a thread of its own: counts messages.
-const push = new Worker(
-  `const { parentPort } = require('node:worker_threads');
-   const { createServer } = require('node:http');
-   let pushed = 0;
-   const server = createServer((req, res) => {
-     let body = '';
-     req.on('data', (c) => (body += c));
-     req.on('end', () => {
-       const messages = JSON.parse(body);
-       pushed += messages.length;
-       res.writeHead(200, { 'content-type': 'application/json' });
-       res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 't' })) }));
-     });
-   });
-   server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
-   parentPort.on('message', () => parentPort.postMessage(pushed));`,
-  { eval: true },
-);
-const pushPort = await new Promise<number>((r) => push.once('message', r));
+const push = await startPushCounter();
 
 const main = await buildApi();
 const ports = [await freePort(), await freePort()];
@@ -77,7 +38,7 @@ function startInstance(port: number, workers: number): ChildProcess {
       SUPABASE_URL: 'http://127.0.0.1:9',
       SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
       SUPABASE_JWT_SECRET: SECRET,
-      EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
+      EXPO_PUSH_URL: `http://127.0.0.1:${push.port}/push`,
       // The sweep that sends a backlog runs every second.
       PUSH_LEASE_SECONDS: '2',
       PORT: String(port),
@@ -113,13 +74,7 @@ async function stopAll(): Promise<void> {
   );
 }
 
-/**
- * Each phone's shifts go forward two hours apart from 700 days ago: all of them within the days
- * the API takes (two years back), however many a run sends.
- */
-const FIRST_SHIFT = Math.floor(Date.now() / 3600_000) * 3600_000 - 700 * 86_400_000;
-let serial = 0;
-const sent = new Array<number>(CLIENTS).fill(0);
+const setupClient = shiftSubmitter(tokens);
 /** 200 phones spread over `targets`, each submitting shifts of its own start. */
 async function submissions(
   targets: number[],
@@ -136,22 +91,7 @@ async function submissions(
               method: 'POST',
               connections: per,
               duration: seconds,
-              setupClient(client) {
-                const i = serial++ % CLIENTS;
-                const body = () => {
-                  const start = FIRST_SHIFT + sent[i]++ * 2 * 3600_000;
-                  return JSON.stringify({
-                    startedAt: new Date(start).toISOString(),
-                    finishedAt: new Date(start + 3600_000).toISOString(),
-                    hours: 1,
-                  });
-                };
-                client.setHeadersAndBody(
-                  { authorization: `Bearer ${tokens[i]}`, 'content-type': 'application/json' },
-                  body(),
-                );
-                client.on('response', () => client.setBody(body()));
-              },
+              setupClient,
             },
             (e, r) => (e ? rej(e) : res(r)),
           );
@@ -222,10 +162,7 @@ try {
   const two = best(sides.two);
   const split = best(sides.split);
   const out = (s: Side) => Math.max(...s.outbox);
-  const pushed = await new Promise<number>((r) => {
-    push.once('message', r);
-    push.postMessage('count');
-  });
+  const pushed = await push.pushed();
   const { rows } = await db.query(
     `select count(*)::int recorded, count(sent_at)::int marked from notification_outbox`,
   );
@@ -259,7 +196,7 @@ try {
   );
 } finally {
   await stopAll();
-  await push.terminate();
+  await push.stop();
   await db.end();
   await testDb.drop();
 }

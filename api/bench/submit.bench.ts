@@ -3,80 +3,34 @@
 // default), on a throwaway database, with a stand-in push service that counts every notification.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { SignJWT } from 'jose';
 import pg from 'pg';
 import { createTestDatabase, freePort } from 'devstack/testdb';
 import { API_PATHS } from '@ralix/contract/paths';
 import { buildApi, NODE_OPTIONS } from '../scripts/build.ts';
+import { phoneTokens, SECRET, seedPhones, shiftSubmitter, startPushCounter } from './phones.ts';
 
 const CLIENTS = 200;
 const SECONDS = 8;
 const ROUNDS = 2;
 /** Also bounds each run by count, whatever the machine's speed. */
 const MAX_REQUESTS = 600_000;
-const SECRET = 'bench-jwt-secret-at-least-32-characters-long';
 const TARGET = { ratio: 0.5, p99: 50, memoryMb: 80 };
 
 const testDb = await createTestDatabase();
 const db = new pg.Pool({ connectionString: testDb.url, max: 2 });
 db.on('error', () => undefined);
 
-await db.query(
-  `insert into auth.users (id, email, raw_user_meta_data)
-   select gen_random_uuid(), 'phone' || i || '@ralix.test', jsonb_build_object('name', 'Phone ' || i)
-     from generate_series(1, $1) i`,
-  [CLIENTS],
-);
-await db.query(`update profiles set approval_status = 'approved' where email like 'phone%@ralix.test'`);
-const phones = (await db.query(`select id from profiles where email like 'phone%@ralix.test'`)).rows.map(
-  (r) => r.id as string,
-);
+const phones = await seedPhones(db, CLIENTS);
 // The full admins hear of every shift; give them phones.
 await db.query(
   `insert into push_tokens (token, user_id, platform)
    select 'ExponentPushToken[' || id || ']', id, 'android' from profiles where role in ('owner', 'dev')`,
 );
-const tokens = await Promise.all(
-  phones.map((id) =>
-    new SignJWT({ role: 'authenticated' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(id)
-      .setAudience('authenticated')
-      .setExpirationTime('1h')
-      .sign(new TextEncoder().encode(SECRET)),
-  ),
-);
+const tokens = await phoneTokens(phones);
 
 // The push service: counts messages per outbox row (each carries the row's recipient and shift).
-// A thread of its own, so that it does not slow the load generator it would otherwise share one with.
-const push = new Worker(
-  `const { parentPort } = require('node:worker_threads');
-   const { createServer } = require('node:http');
-   let pushed = 0;
-   const server = createServer((req, res) => {
-     let body = '';
-     req.on('data', (c) => (body += c));
-     req.on('end', () => {
-       const messages = JSON.parse(body);
-       pushed += messages.length;
-       res.writeHead(200, { 'content-type': 'application/json' });
-       res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: 't' })) }));
-     });
-   });
-   server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
-   parentPort.on('message', () => parentPort.postMessage(pushed));`,
-  { eval: true },
-);
-const reply = () => new Promise<number>((r) => push.once('message', r));
-const pushPort = await reply();
-/** Messages the push service has received so far. */
-const pushedSoFar = () => {
-  const answer = reply();
-  push.postMessage('count');
-  return answer;
-};
+const push = await startPushCounter();
 
 // Built and run with the node options of `npm start`, so the figures are those of the server as it runs.
 const main = await buildApi();
@@ -89,7 +43,7 @@ const api = spawn(process.execPath, [...nodeOptions, main], {
     SUPABASE_URL: 'http://127.0.0.1:9',
     SUPABASE_SERVICE_ROLE_KEY: 'bench-service-key',
     SUPABASE_JWT_SECRET: SECRET,
-    EXPO_PUSH_URL: `http://127.0.0.1:${pushPort}/push`,
+    EXPO_PUSH_URL: `http://127.0.0.1:${push.port}/push`,
     PORT: String(port),
     HOST: '127.0.0.1',
   },
@@ -180,36 +134,13 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
-/**
- * Each phone's shifts go forward two hours apart from 700 days ago: all of them within the days
- * the API takes (two years back), however many a run sends.
- */
-const FIRST_SHIFT = Math.floor(Date.now() / 3600_000) * 3600_000 - 700 * 86_400_000;
-let serial = 0;
-/** Shifts each phone has sent, so no run repeats an earlier run's start time. */
-const sent = new Array<number>(CLIENTS).fill(0);
+const setupClient = shiftSubmitter(tokens);
 const submissions = (seconds = SECONDS) =>
   run({
     url: `${base}${API_PATHS.workLogs}`,
     method: 'POST',
     duration: seconds,
-    setupClient(client) {
-      // One phone per connection, each shift of its own start.
-      const i = serial++ % CLIENTS;
-      const body = () => {
-        const start = FIRST_SHIFT + sent[i]++ * 2 * 3600_000;
-        return JSON.stringify({
-          startedAt: new Date(start).toISOString(),
-          finishedAt: new Date(start + 3600_000).toISOString(),
-          hours: 1,
-        });
-      };
-      client.setHeadersAndBody(
-        { authorization: `Bearer ${tokens[i]}`, 'content-type': 'application/json' },
-        body(),
-      );
-      client.on('response', () => client.setBody(body()));
-    },
+    setupClient,
   });
 
 /**
@@ -273,7 +204,7 @@ try {
   await settle();
   const after = memory();
 
-  const pushed = await pushedSoFar();
+  const pushed = await push.pushed();
   const stored = (
     await db.query(`select count(*)::int n from work_logs w join profiles p on p.id = w.worker_id
       where p.email like 'phone%@ralix.test'`)
@@ -339,7 +270,7 @@ try {
 } finally {
   api.kill('SIGTERM');
   await new Promise((r) => (api.exitCode !== null ? r(undefined) : api.once('exit', r)));
-  await push.terminate();
+  await push.stop();
   await db.end();
   await testDb.drop();
 }
