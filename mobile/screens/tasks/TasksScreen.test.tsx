@@ -18,6 +18,9 @@ import {
 import { TasksScreen } from './TasksScreen';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
+jest.mock('../../services/approvals', () => ({
+  countPendingApprovals: jest.fn(async () => ({ shifts: 0, accounts: 0 })),
+}));
 jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
 jest.mock('../../services/projects', () => ({ listProjects: jest.fn() }));
 jest.mock('../../services/workers', () => ({

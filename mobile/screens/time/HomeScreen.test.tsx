@@ -14,8 +14,18 @@ import { STARTED_AT_KEY } from '../../services/workTimerStore';
 const ME_ID = 'worker-reminded';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
+jest.mock('../../services/approvals', () => ({
+  countPendingApprovals: jest.fn(async () => ({ shifts: 0, accounts: 0 })),
+}));
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
-jest.mock('../../lib/supabase', () => ({ supabase: { channel: jest.fn(), removeChannel: jest.fn() } }));
+jest.mock('../../lib/supabase', () => ({
+  supabase: {
+    channel: jest.fn(),
+    removeChannel: jest.fn(),
+    auth: { getSession: async () => ({ data: { session: { access_token: 'jwt' } } }) },
+    realtime: { setAuth: jest.fn(async () => undefined) },
+  },
+}));
 jest.mock('../../services/dashboard', () => ({ getDashboardStats: jest.fn(), listActiveBanners: jest.fn() }));
 jest.mock('../../services/profile', () => ({ getStoredBirthday: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
