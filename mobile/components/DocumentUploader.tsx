@@ -8,6 +8,7 @@ import { alert } from '../lib/alert';
 import { messageOf } from '../lib/messageOf';
 import type { DocType as DocumentType, LinkTargetType } from '@ralix/contract/documentTypes';
 import { uploadDocument } from '../services/documents';
+import { useWrite } from './screen/useWrite';
 import { borderRadius, colors, spacing } from '../theme';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
@@ -93,6 +94,7 @@ export function DocumentUploader({
   const target = targetKey(defaultLinkType ?? '', defaultLinkId ?? '');
   const busyType = useUploadBusy(target);
   const picking = useRef(false);
+  const upload = useWrite('document', uploadDocument);
   // The latest callbacks: an upload that outlives a closing still reports to the current caller.
   const callbacks = useRef({ onClose, onUploaded });
   callbacks.current = { onClose, onUploaded };
@@ -121,7 +123,7 @@ export function DocumentUploader({
     if ('cancelled' in picked) return;
     if (!claimUpload(target, row.type)) return;
     try {
-      await uploadDocument({
+      await upload({
         name: picked.file.name,
         mimeType: picked.file.mimeType,
         type: row.type,

@@ -4,6 +4,8 @@ import type { QueryKey } from '@tanstack/react-query';
 
 export type CacheKey = readonly [Domain, ...unknown[]];
 
+type TaskListFilters = { status: string; projectId: string | null; groupId: string | null };
+
 export const DOMAINS = [
   'tasks',
   'projects',
@@ -27,7 +29,13 @@ const domain = <D extends Domain>(name: D) => [name] as const;
 export const keys = {
   tasks: {
     all: domain('tasks'),
-    list: (manager: boolean) => ['tasks', 'list', manager] as const,
+    /** Pages of the Tasks tab: one list per status and filters. */
+    list: (manager: boolean, filters: TaskListFilters | null = null) =>
+      ['tasks', 'list', manager, filters] as const,
+    /** The Tasks tab's counts per status under its filters. */
+    counts: (filters: Omit<TaskListFilters, 'status'>) => ['tasks', 'counts', filters] as const,
+    /** The project and worker choices of the Tasks tab's filters. */
+    filters: (manager: boolean) => ['tasks', 'filters', manager] as const,
     home: (userId: string | null, role: string, groupId: string | null, locale: string) =>
       ['tasks', 'home', userId, role, groupId, locale] as const,
     detail: (taskId: string) => ['tasks', 'detail', taskId] as const,

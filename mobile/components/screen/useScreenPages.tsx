@@ -54,8 +54,9 @@ export function useScreenPages<T>(
   const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
   const hasData = rows !== undefined;
   const unreachable = failure != null && isTransportFailure(failure);
-  // a page after the first that fails keeps the rows shown; the end of the list offers more again
-  const showFailure = failure != null && !hasData;
+  // A page after the first that fails keeps the rows shown (the end of the list offers more
+  // again), as does a reload that could not reach the server; any other failed reload shows.
+  const showFailure = failure != null && (!hasData || (!query.isFetchNextPageError && !unreachable));
   const error = showFailure
     ? unreachable
       ? t('common.unreachable')

@@ -5,6 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useWrite } from '../../components/screen/useWrite';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { failureText } from '../../lib/failureText';
@@ -37,6 +38,8 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
+  const create = useWrite('group', createGroup);
+  const update = useWrite('group', updateGroup);
   // The group as last read: its version goes with the save.
   const [base, setBase] = useState<Group | null>(null);
 
@@ -67,8 +70,8 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
     try {
       const current = base;
       const outcome = current
-        ? await saveOrReload(() => updateGroup(current.id, fields, current.version), reloadBase)
-        : await createGroup(fields).then(() => 'saved' as const);
+        ? await saveOrReload(() => update(current.id, fields, current.version), reloadBase)
+        : await create(fields).then(() => 'saved' as const);
       if (outcome === 'saved') {
         onSaved();
         onClose();

@@ -12,6 +12,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -34,6 +35,7 @@ export function GroupsScreen() {
   const groups = useScreenData(listGroups, keys.groups.list(), { enabled: allowed });
   // The tapped group stays the editor's while its sheet fades out, so its title does not flip.
   const [chosen, setChosen] = useState<Group | null>(null);
+  const remove = useWrite('group', deleteGroup);
   const [editing, setEditing] = useState(false);
   const [creating, setCreating] = useState(false);
 
@@ -47,8 +49,7 @@ export function GroupsScreen() {
         text: t('common.delete'),
         style: 'destructive',
         onPress: () => {
-          deleteGroup(group.id)
-            .then(() => groups.reload())
+          remove(group.id)
             .catch((e: unknown) => alert(t('common.error'), failureText(e, t('groups.failed'))));
         },
       },

@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
@@ -141,6 +142,7 @@ export function ProfilePersonalInfoScreen() {
   const [birthday, setBirthday] = useState<BirthdayFields>({ day: '', month: '', year: '' });
   const [number, setNumber] = useState('');
   const [saving, setSaving] = useState(false);
+  const saveProfile = useWrite('profile', updateProfile);
 
   // The fields start from what was read, once.
   useStartFrom(loaded, (read) => {
@@ -168,7 +170,7 @@ export function ProfilePersonalInfoScreen() {
     }
     setSaving(true);
     try {
-      if (update.name !== undefined || update.teudatZehut !== undefined) await updateProfile(update);
+      if (update.name !== undefined || update.teudatZehut !== undefined) await saveProfile(update);
       // Only after the profile took the change, so a refused save leaves the phone as it was.
       await setStoredBirthday(joinBirthday(birthday));
       await refreshProfile();

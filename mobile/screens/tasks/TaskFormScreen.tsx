@@ -16,6 +16,7 @@ import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -59,6 +60,8 @@ export function TaskFormScreen() {
   const [dueDate, setDueDate] = useState('');
   const [stepList, setStepList] = useState<StepList>({ projectId: null, steps: [] });
   const [saving, setSaving] = useState(false);
+  const create = useWrite('task', createTask);
+  const update = useWrite('task', updateTask);
   const saveRunning = useRef(false);
   const chosenProject = useRef(projectId);
 
@@ -136,8 +139,8 @@ export function TaskFormScreen() {
     try {
       const version = screen.data?.task?.version;
       const outcome = taskId
-        ? await saveOrReload(() => updateTask(taskId, body, version), screen.reload)
-        : await createTask(body).then(() => 'saved' as const);
+        ? await saveOrReload(() => update(taskId, body, version), screen.reload)
+        : await create(body).then(() => 'saved' as const);
       if (outcome === 'saved') navigation.goBack();
     } catch (e) {
       alert(t('common.error'), failureText(e, t('taskForm.failed')));
