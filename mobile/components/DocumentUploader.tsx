@@ -94,7 +94,7 @@ export function DocumentUploader({
   const target = targetKey(defaultLinkType ?? '', defaultLinkId ?? '');
   const busyType = useUploadBusy(target);
   const picking = useRef(false);
-  const upload = useWrite('document', uploadDocument);
+  const upload = useWrite('upload', uploadDocument);
   // The latest callbacks: an upload that outlives a closing still reports to the current caller.
   const callbacks = useRef({ onClose, onUploaded });
   callbacks.current = { onClose, onUploaded };

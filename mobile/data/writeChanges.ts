@@ -19,7 +19,7 @@ export const WRITE_CHANGES = {
   // decided from the approvals queue, which takes the account out itself
   accountDecision: [keys.workers.all, keys.approvals.pendingCountAll],
   // a document shows on the Docs tab and on the project or task it is linked to
-  document: [keys.documents.all, ['projects', 'detail'], ['tasks', 'detail']],
+  upload: [keys.documents.all, ['projects', 'detail'], ['tasks', 'detail']],
   // the Docs tab shows whether this year's form is filed
   form101: [keys.form101.all, keys.documents.all],
 } as const satisfies Record<string, readonly (CacheKey | readonly [string, string])[]>;

@@ -14,8 +14,10 @@ jest.mock('../lib/auth', () => require('./harness').authMock());
 jest.mock('../components/HeaderBell', () => ({ HeaderBell: () => null }));
 jest.mock('../services/projects', () => ({
   ...jest.requireActual('../services/projects'),
-  listProjects: jest.fn(async () => [require('./harness').makeProject({ id: 'p1', name: 'Herzl 12' })]),
-  listActiveProjects: jest.fn(async () => []),
+  listProjectsPage: jest.fn(async () => ({
+    rows: [require('./harness').makeProject({ id: 'p1', name: 'Herzl 12' })],
+    next: null,
+  })),
   listCities: jest.fn(async () => []),
 }));
 jest.mock('../services/projectCards', () => ({

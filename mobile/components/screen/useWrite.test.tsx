@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { onlineManager, useQuery, type QueryKey } from '@tanstack/react-query';
+import { onlineManager, useQueries, type QueryKey } from '@tanstack/react-query';
 
 import { keys } from '../../data/keys';
 import type { WriteKind } from '../../data/writeChanges';
@@ -24,7 +24,10 @@ function mountAll(kind: WriteKind, write: () => Promise<unknown>) {
   const loads = Object.fromEntries(Object.keys(SCREENS).map((name) => [name, jest.fn(async () => name)]));
   const { result } = renderHook(
     () => {
-      for (const [name, queryKey] of Object.entries(SCREENS)) useQuery({ queryKey, queryFn: loads[name] });
+      // one observer per screen, as each mounted screen holds one
+      useQueries({
+        queries: Object.entries(SCREENS).map(([name, queryKey]) => ({ queryKey, queryFn: loads[name] })),
+      });
       return useWrite(kind, write);
     },
     { wrapper: queryWrapper() },
@@ -39,7 +42,7 @@ describe('useWrite', () => {
     ['group', ['tasks', 'dashboard', 'taskDetail', 'workers', 'groups']],
     ['worker', ['tasks', 'dashboard', 'taskDetail', 'workers', 'pendingCount']],
     ['accountDecision', ['workers', 'pendingCount']],
-    ['document', ['projectDetail', 'taskDetail', 'docs']],
+    ['upload', ['projectDetail', 'taskDetail', 'docs']],
     ['profile', ['workers', 'chat']],
     ['form101', ['docs']],
   ])('after a %s write, %j read again and nothing else', async (kind, refreshed) => {
@@ -60,7 +63,11 @@ describe('useWrite', () => {
       throw new Error('Title is required');
     });
     await flush();
-    await expect(act(() => save())).rejects.toThrow('Title is required');
+    let failure: unknown;
+    await act(async () => {
+      failure = await save().catch((e: unknown) => e);
+    });
+    expect(failure).toEqual(new Error('Title is required'));
     await flush();
     for (const load of Object.values(loads)) expect(load).toHaveBeenCalledTimes(1);
   });
@@ -72,7 +79,11 @@ describe('useWrite', () => {
     const { save } = mountAll('profile', write);
     await flush();
     act(() => onlineManager.setOnline(false));
-    await expect(act(() => save())).rejects.toThrow('Failed to fetch');
+    let failure: unknown;
+    await act(async () => {
+      failure = await save().catch((e: unknown) => e);
+    });
+    expect(failure).toEqual(new TypeError('Failed to fetch'));
     expect(write).toHaveBeenCalledTimes(1);
     act(() => onlineManager.setOnline(true));
   });

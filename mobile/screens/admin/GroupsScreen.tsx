@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
@@ -36,6 +37,10 @@ export function GroupsScreen() {
   // The tapped group stays the editor's while its sheet fades out, so its title does not flip.
   const [chosen, setChosen] = useState<Group | null>(null);
   const remove = useWrite('group', deleteGroup);
+  const client = useQueryClient();
+  // after a save (whose own refresh is then joined) or a conflict that read the group again
+  const refreshGroups = () =>
+    void client.invalidateQueries({ queryKey: keys.groups.all }, { cancelRefetch: false });
   const [editing, setEditing] = useState(false);
   const [creating, setCreating] = useState(false);
 
@@ -106,13 +111,13 @@ export function GroupsScreen() {
         group={chosen}
         visible={editing && chosen !== null}
         onClose={() => setEditing(false)}
-        onSaved={() => void groups.reload()}
+        onSaved={refreshGroups}
       />
       <GroupEditor
         group={null}
         visible={creating}
         onClose={() => setCreating(false)}
-        onSaved={() => void groups.reload()}
+        onSaved={refreshGroups}
       />
     </SafeAreaView>
   );
