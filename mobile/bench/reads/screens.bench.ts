@@ -14,6 +14,7 @@ import { listProjectMessagesPage, signChatPhotos } from '../../services/chat';
 import { listInventory } from '../../services/inventory';
 import { fetchProjectCardMeta } from '../../services/projectCards';
 import { getStep, listStepTasksPage } from '../../services/steps';
+import { PAGE_SIZE } from '../../services/pages';
 import { fetchUnreadMessages } from '../../services/unread';
 import { countTasksByStatus, getTask, listTaskLogsPage, listTasksPage } from '../../services/tasks';
 import { listWorkersPage } from '../../services/workers';
@@ -31,8 +32,8 @@ import {
 const FACTORS: number[] = (process.env.BENCH_FACTORS ?? '1,10,100').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const meter = (globalThis as { __readMeter?: Metered }).__readMeter!;
-/** A phone screen's worth of rows: the first page a list shows. */
-const PAGE = { pageSize: Number(process.env.BENCH_PAGE ?? 20) };
+/** The first page the lists show (the services' own page unless BENCH_PAGE says otherwise). */
+const PAGE = { pageSize: Number(process.env.BENCH_PAGE ?? PAGE_SIZE) };
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** The rows a screen shows, by table and id, for the direct read beside it. */
