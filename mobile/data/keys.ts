@@ -105,7 +105,8 @@ export const keys = {
   admin: {
     all: domain('admin'),
     health: () => ['admin', 'health'] as const,
-    audit: (filter: { action?: string | null; actorId?: string | null }) => ['admin', 'audit', filter] as const,
+    audit: (filter: { action?: string | null; actorId?: string | null }) =>
+      ['admin', 'audit', filter] as const,
   },
 } satisfies Record<Domain, Record<string, CacheKey | ((...args: never[]) => CacheKey)>>;
 

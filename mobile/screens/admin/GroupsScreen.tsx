@@ -54,8 +54,9 @@ export function GroupsScreen() {
         text: t('common.delete'),
         style: 'destructive',
         onPress: () => {
-          remove(group.id)
-            .catch((e: unknown) => alert(t('common.error'), failureText(e, t('groups.failed'))));
+          remove(group.id).catch((e: unknown) =>
+            alert(t('common.error'), failureText(e, t('groups.failed'))),
+          );
         },
       },
     ]);
