@@ -354,6 +354,7 @@ export const en = {
     photos: 'Photos',
     noPlans: 'No plans uploaded',
     noPhotos: 'No photos uploaded',
+    showMore: 'Show more ({n} left)',
   },
   flow: {
     confirmOrder_one: 'Order {count} item from the warehouse?',

@@ -349,6 +349,7 @@ export const he: Catalogue = {
     photos: 'תמונות',
     noPlans: 'לא הועלו תוכניות',
     noPhotos: 'לא הועלו תמונות',
+    showMore: 'הצג עוד (נותרו {n})',
   },
   flow: {
     confirmOrder_one: 'להזמין פריט אחד מהמחסן?',

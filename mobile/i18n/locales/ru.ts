@@ -358,6 +358,7 @@ export const ru: Catalogue = {
     photos: 'Фото',
     noPlans: 'Чертежи не загружены',
     noPhotos: 'Фото не загружены',
+    showMore: 'Показать ещё (осталось {n})',
   },
   flow: {
     confirmOrder_one: 'Заказать {count} позицию со склада?',

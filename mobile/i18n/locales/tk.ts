@@ -354,6 +354,7 @@ export const tk: Catalogue = {
     photos: 'Suratlar',
     noPlans: 'Çyzgy ýüklenmedi',
     noPhotos: 'Surat ýüklenmedi',
+    showMore: 'Ýene görkez ({n} galdy)',
   },
   flow: {
     confirmOrder_one: 'Ammardan {count} haryt sargyt edilsinmi?',
