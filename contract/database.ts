@@ -1299,6 +1299,10 @@ export type Database = {
         Args: { group_id?: string };
         Returns: { workers: number | null; active_tasks: number | null; projects: number | null }[];
       };
+      document_type_counts: {
+        Args: Record<PropertyKey, never>;
+        Returns: { type: string | null; document_count: number | null }[];
+      };
       pending_approvals: {
         Args: Record<PropertyKey, never>;
         Returns: { shifts: number | null; accounts: number | null }[];

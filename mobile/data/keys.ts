@@ -63,6 +63,10 @@ export const keys = {
   documents: {
     all: domain('documents'),
     mine: (userId: string) => ['documents', 'mine', userId] as const,
+    /** The user's own papers: what is still to hand in. */
+    own: (userId: string) => ['documents', 'own', userId] as const,
+    /** Documents per type, for the list's section counts. */
+    counts: (userId: string) => ['documents', 'counts', userId] as const,
   },
   form101: {
     all: domain('form101'),

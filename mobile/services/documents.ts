@@ -75,6 +75,13 @@ export function listDocumentsPage(
   return readPage<DocumentRecord, ReturnType<typeof documentQuery>>(documentQuery(), DOCUMENT_KEYS, page);
 }
 
+/** Documents per type the user may read, counted by the server (types as stored). */
+export async function countDocumentsByType(): Promise<Map<string, number>> {
+  const { data, error } = await supabase.rpc('document_type_counts');
+  if (error) throw new Error(error.message);
+  return new Map((data ?? []).flatMap((row) => (row.type ? [[row.type, row.document_count ?? 0]] : [])));
+}
+
 /**
  * The user's own papers, whatever else the user may read (an owner reads everyone's): what
  * decides which papers the user still has to hand in.

@@ -28,7 +28,9 @@ jest.mock('../services/projectCards', () => ({
 }));
 jest.mock('../services/documents', () => ({
   ...jest.requireActual('../services/documents'),
-  listMyDocuments: jest.fn(async () => []),
+  listDocumentsPage: jest.fn(async () => ({ rows: [], next: null })),
+  listOwnDocuments: jest.fn(async () => []),
+  countDocumentsByType: jest.fn(async () => new Map()),
   listDocumentsFor: jest.fn(async () => []),
 }));
 jest.mock('../services/form101', () => ({

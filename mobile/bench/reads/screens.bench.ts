@@ -6,8 +6,8 @@ import { Client } from 'pg';
 import { multiplySeed, removeScaledRows } from '../../../supabase/scale/seedScale';
 import { countPendingApprovals } from '../../services/approvals';
 import { getDashboardStats, listActiveBanners } from '../../services/dashboard';
-import { listDocumentsPage, listOwnDocuments } from '../../services/documents';
-import { listForm101Page, listOwnForm101 } from '../../services/form101';
+import { countDocumentsByType, listDocumentsPage, listOwnDocuments } from '../../services/documents';
+import { listForm101, listForm101Page } from '../../services/form101';
 import { listCities, listProjectsPage } from '../../services/projects';
 import { listMyShifts } from '../../services/shifts';
 import { listProjectMessagesPage, signChatPhotos } from '../../services/chat';
@@ -100,7 +100,8 @@ const SCREENS: Screen[] = [
       const [page, own, forms] = await Promise.all([
         listDocumentsPage(PAGE),
         listOwnDocuments(PEOPLE.owner),
-        listOwnForm101(PEOPLE.owner),
+        listForm101(),
+        countDocumentsByType(),
       ]);
       return [
         { table: 'documents', ids: [...ids(page.rows), ...ids(own)] },
