@@ -305,5 +305,9 @@ export function form101Issues(body: unknown): Form101Issue[] {
   return out;
 }
 
+/** A saved form: its id, and whether it stands filed (a change to a filed form returns it to draft). */
+export const form101Saved = z.object({ form: z.object({ id: z.string(), filed: z.boolean() }) });
+export type Form101Saved = z.output<typeof form101Saved>;
+
 /** Links to one form's PDF, signed by the server for a few minutes; they carry no session. */
 export type Form101PdfLink = { viewerUrl: string; fileUrl: string; expiresAt: number };
