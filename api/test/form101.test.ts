@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { snapshot, startHarness, type Harness } from './helpers.ts';
+import { form101Saved } from '@ralix/contract/form101';
 import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 /** The PDF's text as poppler reads it back, in logical order. */
@@ -42,7 +43,8 @@ describe('saving a Form 101', () => {
       declaration_agreed: false,
     });
     assert.equal(first.status, 201);
-    const id = (first.json.form as { id: string }).id;
+    // The answer is what the contract says the app reads.
+    const id = form101Saved.parse(first.json).form.id;
     assert.deepEqual(Object.keys(first.json), ['form']);
 
     const again = await h.call('manager', 'POST', API_PATHS.form101, {
@@ -54,7 +56,7 @@ describe('saving a Form 101', () => {
       declaration_agreed: true,
     });
     assert.equal(again.status, 200);
-    assert.equal((again.json.form as { id: string }).id, id);
+    assert.deepEqual(form101Saved.parse(again.json).form, { id, filed: true });
     const f = await decrypted(id);
     assert.equal(f.emp_first_name, 'Moshe');
     assert.equal(f.emp_last_name, 'Cohen');
