@@ -1,6 +1,4 @@
-/** Every path of the web API starts here. */
-export const API_PREFIX = '/api/v1';
-const API = API_PREFIX;
+const API = '/api/v1';
 
 /** Route patterns of the API server; `:id` stands for a record id, `:file` for a file name. */
 export const API_ROUTES = {

@@ -5,7 +5,7 @@ import { SignJWT } from 'jose';
 import type { InjectOptions } from 'fastify';
 import { API_ERRORS, FIELD_REFUSED, OTHER_REFUSAL } from '@ralix/contract/errors';
 import { JWT_SECRET, makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
-import { API_PATHS, API_PREFIX, API_ROUTES } from '@ralix/contract/paths';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 const API_ERROR_CODES = new Set<string>([...Object.keys(API_ERRORS), FIELD_REFUSED, OTHER_REFUSAL]);
 
@@ -130,8 +130,8 @@ describe('errors and logs', () => {
   test('every failure is a JSON error without internals', async () => {
     const auth = { authorization: `Bearer ${await h.token('worker')}` };
     const cases: [string, InjectOptions, number][] = [
-      ['unknown route', { method: 'GET', url: `${API_PREFIX}/nope`, headers: auth }, 404],
-      ['unknown route without a token', { method: 'GET', url: `${API_PREFIX}/nope` }, 404],
+      ['unknown route', { method: 'GET', url: `${API_PATHS.health}/nope`, headers: auth }, 404],
+      ['unknown route without a token', { method: 'GET', url: `${API_PATHS.health}/nope` }, 404],
       ['unknown method', { method: 'PUT', url: API_PATHS.groups }, 404],
       [
         'bad JSON',

@@ -11,7 +11,7 @@ import { SignJWT } from 'jose';
 import pg from 'pg';
 import { createTestDatabase, freePort, type TestDatabase } from 'devstack/testdb';
 import { JWT_SECRET, makeSite, startStorageStub, type StorageStub } from './helpers.ts';
-import { API_PATHS, API_PREFIX, API_ROUTES } from '@ralix/contract/paths';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const SERVICE_KEY = 'test-service-key';
@@ -328,7 +328,7 @@ describe('two instances over one database', () => {
         const a = await call('GET', `${API_ROUTES.workLogsReport}?month=${month}`, headers);
         if (typeof a !== 'object' || a.status !== 200) continue;
         const link = (JSON.parse(a.body) as { downloadUrl: string | null }).downloadUrl;
-        if (!link?.includes(`${API_PREFIX}/`)) continue;
+        if (!link?.includes(API_ROUTES.workLogsReportExport)) continue;
         // Opened on the instance that did not sign it.
         const url = new URL(link);
         const signer = Number(url.port);

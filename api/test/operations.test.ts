@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server.ts';
 import { nextShiftTimes } from './fixtures.ts';
 import { startHarness, testConfig, type Harness } from './helpers.ts';
-import { API_PATHS, API_PREFIX, API_ROUTES } from '@ralix/contract/paths';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 let h: Harness;
 const METRICS_TOKEN = 'metrics-token-for-tests';
@@ -53,7 +53,7 @@ describe('request log', () => {
       // No route: the raw URL must not show either.
       {
         method: 'GET',
-        url: `${API_PREFIX}/nowhere?email=someone.private@example.com&password=hunter2-secret`,
+        url: `${API_PATHS.health}/nowhere?email=someone.private@example.com&password=hunter2-secret`,
         status: 404,
       },
     ];

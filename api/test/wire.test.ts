@@ -2,7 +2,7 @@
 // ids arrive in the database's own form, and days of work far from today are refused unstored.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { API_PATHS, API_PREFIX, API_ROUTES } from '@ralix/contract/paths';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -33,8 +33,7 @@ describe('routes', () => {
   });
 
   test('every route stays under the prefix the installed apps call', () => {
-    assert.equal(API_PREFIX, '/api/v1');
-    for (const a of h.app.routeAccess) assert.ok(a.url.startsWith(`${API_PREFIX}/`), a.url);
+    for (const a of h.app.routeAccess) assert.ok(a.url.startsWith('/api/v1/'), a.url);
   });
 });
 
