@@ -2,6 +2,7 @@
 // ids arrive in the database's own form, and days of work far from today are refused unstored.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { form101Saved } from '@ralix/contract/form101';
 import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
 
@@ -121,6 +122,18 @@ describe('ids', () => {
       (r.json.taskLog as { id: string }).id,
     ]);
     assert.equal(rows[0].task_id, site.taskId);
+  });
+
+  test('a Form 101 for a worker named in capitals is that worker’s own form', async () => {
+    const r = await h.call('worker4', 'POST', API_PATHS.form101, {
+      worker_id: h.ids.worker4.toUpperCase(),
+      tax_year: 2021,
+    });
+    assert.equal(r.status, 201, r.json.error);
+    const { rows } = await h.db.query(`select worker_id from form_101 where id = $1`, [
+      form101Saved.parse(r.json).form.id,
+    ]);
+    assert.equal(rows[0].worker_id, h.ids.worker4);
   });
 });
 

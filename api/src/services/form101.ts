@@ -49,7 +49,7 @@ export async function upsertForm101(
   // The form is found by worker and year: without a worker it could only land on the caller's own
   // form (a deleted worker's form has none and is read-only).
   if (typeof form.worker_id !== 'string' || !form.worker_id) throw fieldRefusal('worker_id', 'required');
-  const workerId = form.worker_id.toLowerCase();
+  const workerId = form.worker_id;
   if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
   const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);
   if (!w.rowCount) throw fieldRefusal('worker_id', 'workerNotFound');
