@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { startHarness, type Harness } from './helpers.ts';
-import { buildHoursWorkbook } from '../src/services/hoursWorkbook.ts';
+import { buildHoursWorkbook, type ShiftLine } from '../src/services/hoursWorkbook.ts';
 import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 let h: Harness;
@@ -201,7 +201,7 @@ describe('monthly hours report', () => {
 });
 
 test('the workbook marks shifts an approved edit moved, with their first times, and days over the limit', async () => {
-  const line = (start: string, finish: string, hours: number, extra: Record<string, unknown> = {}) => ({
+  const line = (start: string, finish: string, hours: number, extra: Partial<ShiftLine> = {}): ShiftLine => ({
     worker_id: 'w1',
     deleted_worker_ref: null,
     worker_name: 'Avi',
