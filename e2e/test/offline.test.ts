@@ -74,8 +74,9 @@ async function offlineReload(page: Page, context: BrowserContext, path: string, 
 }
 
 /**
- * Opens `target` with the reads matching `pattern` held until `check` has looked at the page: a
- * screen that drew cached rows would show them before the answer.
+ * Opens `target` with the reads matching `pattern` held until `check` has looked at the page (a
+ * screen that drew cached rows would show them before the answer), then failed, so these reads
+ * never reach this user's cache either.
  */
 async function heldBack(
   page: Page,
@@ -90,7 +91,7 @@ async function heldBack(
   await page.route(pattern, async (route) => {
     arrived();
     await released;
-    await route.continue().catch(() => undefined);
+    await route.abort().catch(() => undefined);
   });
   try {
     await page.goto(target);
@@ -302,8 +303,8 @@ describe('offline in the browser', { skip }, () => {
           );
         },
       );
-      // Offline, the screens the second worker never opened show that the server is out of
-      // reach, not what the first worker saw there.
+      // Offline, the screens whose reads the second worker never got show that the server is
+      // out of reach, not what the first worker saw there.
       await worker.context.setOffline(true);
       for (const path of [`tasks/${task.id}`, `projects/${PROJECT_ID}/messages`]) {
         await w.goto(new URL(path, url).href);
