@@ -53,7 +53,7 @@ const TASK = makeTask({
   id: 't1',
   title: 'Replace motor brake',
   description: 'Parts are in the van',
-  due_date: '2026-1-5',
+  due_date: '2026-01-05',
   assigned_group_id: 'g1',
   project: { id: 'p1', name: 'Herzl 12', address: null },
   project_id: 'p1',
@@ -111,7 +111,7 @@ describe('TaskDetailScreen load', () => {
     await show();
     expect(getTaskMock).toHaveBeenCalledWith('t1');
     expect(docsMock).toHaveBeenCalledWith('task', 't1');
-    for (const text of ['Replace motor brake', 'PENDING', '2026-1-5', 'Herzl 12', 'Installation crew']) {
+    for (const text of ['Replace motor brake', 'PENDING', '1/5/2026', 'Herzl 12', 'Installation crew']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('Parts are in the van')).toBeTruthy();

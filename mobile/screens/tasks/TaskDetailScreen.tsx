@@ -39,6 +39,7 @@ import { listGroups, type Group } from '../../services/groups';
 import { getTask, listTaskLogs } from '../../services/tasks';
 import { saveOrReload } from '../../lib/changedMeanwhile';
 import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
+import { formatCalendarDate } from '../../i18n/localeFormat';
 import { LogTimeModal } from './LogTimeModal';
 import { StatusButtons } from './StatusButtons';
 import { TaskActivity } from './TaskActivity';
@@ -156,7 +157,7 @@ export function TaskDetailScreen() {
                   </View>
                 ) : null}
                 {task.due_date ? (
-                  <MetaLine iconSize={16} icon="calendar-outline" text={task.due_date} />
+                  <MetaLine iconSize={16} icon="calendar-outline" text={formatCalendarDate(task.due_date) || task.due_date} />
                 ) : null}
               </View>
               {isOverdue(task) ? <OverdueMark /> : null}
