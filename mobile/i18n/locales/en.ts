@@ -51,6 +51,9 @@ export const en = {
   common: {
     fileOpenFailed: 'Couldn’t open the file. Try again.',
     clear: 'Clear',
+    select: 'Select…',
+    pickDate: 'Choose a date',
+    pickTime: 'Choose a time',
     previousMonth: 'Previous month',
     nextMonth: 'Next month',
     offline: {

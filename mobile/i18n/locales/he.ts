@@ -52,6 +52,9 @@ export const he: Catalogue = {
   common: {
     fileOpenFailed: 'לא ניתן לפתוח את הקובץ. נסה שוב.',
     clear: 'ניקוי',
+    select: 'בחירה…',
+    pickDate: 'בחירת תאריך',
+    pickTime: 'בחירת שעה',
     previousMonth: 'החודש הקודם',
     nextMonth: 'החודש הבא',
     offline: {

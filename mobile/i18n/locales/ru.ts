@@ -52,6 +52,9 @@ export const ru: Catalogue = {
   common: {
     fileOpenFailed: 'Не удалось открыть файл. Попробуйте ещё раз.',
     clear: 'Очистить',
+    select: 'Выберите…',
+    pickDate: 'Выберите дату',
+    pickTime: 'Выберите время',
     previousMonth: 'Предыдущий месяц',
     nextMonth: 'Следующий месяц',
     offline: {

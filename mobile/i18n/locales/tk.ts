@@ -52,6 +52,9 @@ export const tk: Catalogue = {
   common: {
     fileOpenFailed: 'Faýly açyp bolmady. Täzeden synanyşyň.',
     clear: 'Arassala',
+    select: 'Saýlaň…',
+    pickDate: 'Senäni saýlaň',
+    pickTime: 'Wagty saýlaň',
     previousMonth: 'Öňki aý',
     nextMonth: 'Indiki aý',
     offline: {
