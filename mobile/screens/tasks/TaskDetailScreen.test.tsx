@@ -273,10 +273,10 @@ describe('LogTimeModal from the detail', () => {
     await flush();
   };
 
-  it('opens on today’s UTC date; empty hours are sent as typed and the whole detail reloads', async () => {
+  it('opens on today; empty hours are sent as typed and the whole detail reloads', async () => {
     await show();
     await open();
-    expect(screen.getByTestId('log-time-date').props.value).toBe('2026-03-05');
+    expect(screen.getByTestId('log-time-date-shown')).toHaveTextContent('3/5/2026');
     fireEvent.changeText(screen.getByTestId('log-time-description'), '  Fixed the brake ');
     await save();
     expect(logTimeMock).toHaveBeenCalledWith(
@@ -288,17 +288,98 @@ describe('LogTimeModal from the detail', () => {
     expect(logsMock).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['a blank description', '   ', '2026-03-05'],
-    ['an empty date', 'Fixed', ''],
-  ])('refuses %s', async (_name, description, date) => {
+  const pickDay = (at: Date) => {
+    fireEvent.press(screen.getByTestId('log-time-date'));
+    fireEvent(screen.getByTestId('log-time-date-picker'), 'onChange', {
+      nativeEvent: { timestamp: at.getTime(), utcOffset: 0 },
+    });
+  };
+
+  it.each<[string, string, string, Date | null, Record<string, string>]>([
+    ['a blank description', '   ', '', null, { description: 'Say what you did.' }],
+    [
+      'hours in words',
+      'Fixed',
+      'two',
+      null,
+      { hours: 'Enter the hours as a number from 0 to 24, like 1.5.' },
+    ],
+    [
+      'more than a day of hours',
+      'Fixed',
+      '25',
+      null,
+      { hours: 'Enter the hours as a number from 0 to 24, like 1.5.' },
+    ],
+    ['negative hours', 'Fixed', '-1', null, { hours: 'Enter the hours as a number from 0 to 24, like 1.5.' }],
+    [
+      'a day after today',
+      'Fixed',
+      '2',
+      new Date(2026, 2, 6, 12),
+      { date: 'Pick a day from the last two years, up to today.' },
+    ],
+    [
+      'a day more than two years back',
+      'Fixed',
+      '',
+      new Date(2024, 0, 1, 12),
+      { date: 'Pick a day from the last two years, up to today.' },
+    ],
+    [
+      'everything wrong at once',
+      '',
+      '1..5',
+      null,
+      { description: 'Say what you did.', hours: 'Enter the hours as a number from 0 to 24, like 1.5.' },
+    ],
+  ])('refuses %s beside the field and sends nothing', async (_name, description, hours, day, shown) => {
     await show();
     await open();
     fireEvent.changeText(screen.getByTestId('log-time-description'), description);
-    fireEvent.changeText(screen.getByTestId('log-time-date'), date);
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), hours);
+    if (day) pickDay(day);
     await save();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Description and date are required');
+    for (const text of Object.values(shown)) expect(screen.getByText(text)).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
     expect(logTimeMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('log-time-sheet')).toBeTruthy();
+  });
+
+  it.each([
+    ['1,5', new Date(2026, 2, 5, 12), '2026-03-05'],
+    ['24', new Date(2024, 2, 6, 12), '2024-03-06'],
+    ['0.25', null, '2026-03-05'],
+  ] as const)('sends hours %p on the day picked', async (hours, day, sent) => {
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Fixed');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), hours);
+    if (day) pickDay(day);
+    await save();
+    expect(logTimeMock).toHaveBeenCalledWith(
+      { taskId: 't1', description: 'Fixed', hours, date: sent },
+      { idempotencyKey: expect.any(String) },
+    );
+  });
+
+  it('shows the server refusing a field beside that field and keeps the sheet', async () => {
+    logTimeMock.mockRejectedValueOnce(
+      new ApiError('hours: must be hours from 0 to 24', 400, {
+        error: 'hours: must be hours from 0 to 24',
+        code: 'invalidField',
+        field: 'hours',
+        issue: 'hoursOutOfDay',
+      }),
+    );
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Fixed');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), '3');
+    await save();
+    expect(screen.getByText('The hours must be a number from 0 to 24.')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('log-time-sheet')).toBeTruthy();
   });
 
   it('a failed entry keeps the sheet and what was typed; reopening starts afresh', async () => {

@@ -157,7 +157,11 @@ export function TaskDetailScreen() {
                   </View>
                 ) : null}
                 {task.due_date ? (
-                  <MetaLine iconSize={16} icon="calendar-outline" text={formatCalendarDate(task.due_date) || task.due_date} />
+                  <MetaLine
+                    iconSize={16}
+                    icon="calendar-outline"
+                    text={formatCalendarDate(task.due_date) || task.due_date}
+                  />
                 ) : null}
               </View>
               {isOverdue(task) ? <OverdueMark /> : null}
