@@ -178,6 +178,9 @@ export const en = {
       finish: 'Finish work',
       confirmFinishTitle: 'Finish work?',
       confirmFinishMessage: 'You worked {hours}.',
+      duration: '{h}h {m}m',
+      finishedSent: 'Work finished: {hours}. Sent for approval.',
+      finishedQueued: 'Work finished: {hours}. It will be sent when the network is back.',
       autoStopTitle: 'Auto-stopped after 11 hours',
       autoStopMessage:
         "Looks like you forgot to clock out. We saved an 11-hour shift — if that's wrong, you can edit it from My Calendar.",

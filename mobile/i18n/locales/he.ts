@@ -178,6 +178,9 @@ export const he: Catalogue = {
       finish: 'סיום משמרת',
       confirmFinishTitle: 'לסיים את המשמרת?',
       confirmFinishMessage: 'עבדת {hours}.',
+      duration: '{h} ש׳ {m} דק׳',
+      finishedSent: 'סיימת לעבוד: {hours}. נשלח לאישור.',
+      finishedQueued: 'סיימת לעבוד: {hours}. יישלח כשהרשת תחזור.',
       autoStopTitle: 'נעצר אוטומטית אחרי 11 שעות',
       autoStopMessage:
         'נראה ששכחת להחתים יציאה. שמרנו משמרת של 11 שעות — אם זה לא נכון, אפשר לתקן אותה ביומן שלי.',

@@ -179,6 +179,9 @@ export const ru: Catalogue = {
       finish: 'Закончить смену',
       confirmFinishTitle: 'Закончить смену?',
       confirmFinishMessage: 'Вы отработали {hours}.',
+      duration: '{h} ч {m} мин',
+      finishedSent: 'Работа завершена: {hours}. Отправлено на утверждение.',
+      finishedQueued: 'Работа завершена: {hours}. Отправим, когда появится сеть.',
       autoStopTitle: 'Остановлено через 11 часов',
       autoStopMessage:
         'Похоже, вы забыли отметить уход. Мы сохранили смену на 11 часов — если это неверно, исправьте её в «Моём календаре».',

@@ -180,6 +180,9 @@ export const tk: Catalogue = {
       finish: 'Işi tamamla',
       confirmFinishTitle: 'Işi tamamlaýarsyňyzmy?',
       confirmFinishMessage: 'Siz {hours} işlediňiz.',
+      duration: '{h} sag {m} min',
+      finishedSent: 'Iş tamamlandy: {hours}. Tassyklamaga iberildi.',
+      finishedQueued: 'Iş tamamlandy: {hours}. Ulgam dikelende iberiler.',
       autoStopTitle: '11 sagatdan soň awtomatik togtadyldy',
       autoStopMessage:
         'Işden çykanyňyzy bellemegi unudan ýaly görünýärsiňiz. 11 sagatlyk smena ýatda saklandy — eger bu nädogry bolsa, ony «Meniň senenamam» bölüminde üýtgedip bilersiňiz.',
