@@ -313,6 +313,8 @@ export const en = {
     description: 'Description',
     activity: 'Activity log',
     noActivity: 'No activity yet',
+    statusChanged: 'Status changed from {from} to {to}',
+    statusSet: 'Status set to {to}',
     documents: 'Documents',
     noDocuments: 'No documents linked',
     changeStatus: 'Change status',

@@ -308,6 +308,8 @@ export const he: Catalogue = {
     description: 'תיאור',
     activity: 'יומן פעילות',
     noActivity: 'אין עדיין פעילות',
+    statusChanged: 'הסטטוס שונה מ„{from}” ל„{to}”',
+    statusSet: 'הסטטוס הוגדר ל„{to}”',
     documents: 'מסמכים',
     noDocuments: 'אין מסמכים מקושרים',
     changeStatus: 'שינוי סטטוס',

@@ -315,6 +315,8 @@ export const ru: Catalogue = {
     description: 'Описание',
     activity: 'Журнал работ',
     noActivity: 'Записей пока нет',
+    statusChanged: 'Статус изменён: «{from}» → «{to}»',
+    statusSet: 'Статус: «{to}»',
     documents: 'Документы',
     noDocuments: 'Нет привязанных документов',
     changeStatus: 'Сменить статус',

@@ -314,6 +314,8 @@ export const tk: Catalogue = {
     description: 'Düşündiriş',
     activity: 'Işler žurnaly',
     noActivity: 'Entek hiç zat ýok',
+    statusChanged: 'Ýagdaýy üýtgedildi: «{from}» → «{to}»',
+    statusSet: 'Ýagdaýy: «{to}»',
     documents: 'Resminamalar',
     noDocuments: 'Baglanyşykly resminama ýok',
     changeStatus: 'Ýagdaýyny üýtget',

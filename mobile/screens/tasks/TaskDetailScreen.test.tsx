@@ -8,7 +8,15 @@ import { lightTap } from '../../lib/haptics';
 import { openAfter } from '../../lib/openAfter';
 import { listDocumentsFor, type DocumentRecord } from '../../services/documents';
 import { listGroups } from '../../services/groups';
-import { getTask, listTaskLogs, logTaskTime, updateTaskStatus, type TaskLog } from '../../services/tasks';
+import {
+  getTask,
+  listTaskEvents,
+  listTaskLogs,
+  logTaskTime,
+  updateTaskStatus,
+  type TaskEvent,
+  type TaskLog,
+} from '../../services/tasks';
 import {
   deferred,
   fixDate,
@@ -29,6 +37,7 @@ jest.mock('../../lib/openAfter', () => ({ openAfter: jest.fn() }));
 jest.mock('../../services/tasks', () => ({
   getTask: jest.fn(),
   listTaskLogs: jest.fn(),
+  listTaskEvents: jest.fn(),
   updateTaskStatus: jest.fn(),
   logTaskTime: jest.fn(),
 }));
@@ -41,6 +50,7 @@ jest.mock('../../services/groups', () => ({ listGroups: jest.fn() }));
 
 const getTaskMock = getTask as jest.Mock;
 const logsMock = listTaskLogs as jest.Mock;
+const eventsMock = listTaskEvents as jest.Mock;
 const docsMock = listDocumentsFor as jest.Mock;
 const groupsMock = listGroups as jest.Mock;
 const statusMock = updateTaskStatus as jest.Mock;
@@ -74,6 +84,19 @@ function log(overrides: Partial<TaskLog>): TaskLog {
   };
 }
 
+function statusEvent(overrides: Partial<TaskEvent>): TaskEvent {
+  return {
+    id: 'e1',
+    task_id: 't1',
+    actor_id: 'm1',
+    from_status: 'pending',
+    to_status: 'in_progress',
+    created_at: '2026-01-04T12:30:00Z',
+    actor: { id: 'm1', name: 'Moshe' },
+    ...overrides,
+  };
+}
+
 const doc = (overrides: Partial<DocumentRecord>): DocumentRecord => ({
   id: 'd1',
   name: 'brake.jpg',
@@ -97,6 +120,7 @@ beforeEach(() => {
   session.user = userWith('worker');
   getTaskMock.mockReset().mockResolvedValue(TASK);
   logsMock.mockReset().mockResolvedValue([]);
+  eventsMock.mockReset().mockResolvedValue([]);
   docsMock.mockReset().mockResolvedValue([]);
   groupsMock.mockReset().mockResolvedValue([{ id: 'g1', name: 'Installation crew' }]);
   statusMock.mockReset().mockResolvedValue(undefined);
@@ -153,6 +177,37 @@ describe('TaskDetailScreen load', () => {
     expect(screen.getAllByText(/^\d+(\.\d+)?h$/).map((n) => n.props.children)).toEqual(['1.5h', '0h']);
   });
 
+  it('shows status changes with who and when among the time entries, by when each was made', async () => {
+    logsMock.mockResolvedValue([
+      log({ id: 'l2', work_date: '2026-01-05', created_at: '2026-01-05T09:00:00Z' }),
+      log({ id: 'l1', work_date: '2026-01-04', created_at: '2026-01-04T10:00:00Z' }),
+    ]);
+    eventsMock.mockResolvedValue([
+      statusEvent({ id: 'e3', from_status: 'in_progress', to_status: 'in_review', created_at: '2026-01-06T08:15:00Z' }),
+      statusEvent({ id: 'e2', actor_id: null, actor: null, created_at: '2026-01-04T12:30:00Z' }),
+      statusEvent({ id: 'e1', from_status: null, to_status: 'pending', created_at: '2026-01-03T07:00:00Z' }),
+    ]);
+    await show();
+    const order = screen
+      .getAllByTestId(/^task-(log|event)-/)
+      .map((n) => String(n.props.testID).replace(/^task-/, ''));
+    expect(order).toEqual(['event-e3', 'log-l2', 'event-e2', 'log-l1', 'event-e1']);
+    const row = (id: string) => within(screen.getByTestId(`task-event-${id}`).parent!.parent!);
+    expect(row('e3').getByText('Moshe')).toBeTruthy();
+    expect(row('e3').getByText(/^1\/6\/2026 08:15\sAM$/)).toBeTruthy();
+    expect(row('e3').getByText('Status changed from In progress to In review')).toBeTruthy();
+    expect(row('e2').getByText('Deleted worker')).toBeTruthy();
+    expect(row('e1').getByText('Status set to Pending')).toBeTruthy();
+    expect(screen.queryByText('No activity yet')).toBeNull();
+  });
+
+  it('reads the status changes in Hebrew', async () => {
+    eventsMock.mockResolvedValue([statusEvent({})]);
+    await renderScreen(TaskDetailScreen, { user: userWith('worker'), params: { taskId: 't1' }, locale: 'he' });
+    expect(screen.getByText(/^הסטטוס שונה מ„.+” ל„.+”$/)).toBeTruthy();
+    expect(screen.getByText(/^4\.1\.2026 12:30$/)).toBeTruthy();
+  });
+
   it('the edit button is a manager’s and opens the form for this task', async () => {
     await show('worker');
     expect(screen.queryByTestId('task-edit')).toBeNull();
@@ -190,6 +245,15 @@ describe('TaskDetailScreen status', () => {
     expect(screen.getByText('DONE')).toBeTruthy();
     expect(getTaskMock).toHaveBeenCalledTimes(1);
     expect(logsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change sent shows in the activity as the server recorded it', async () => {
+    await show('manager');
+    eventsMock.mockResolvedValue([statusEvent({ id: 'e9', from_status: 'pending', to_status: 'done' })]);
+    fireEvent.press(statusButton('done'));
+    await flush();
+    expect(eventsMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Status changed from Pending to Done')).toBeTruthy();
   });
 
   it.each([
