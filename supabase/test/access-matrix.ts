@@ -146,7 +146,11 @@ export const READS: ReadCase[] = [
     from: 'public.task_events',
     cases: [
       { as: NOT_APPROVED, sees: 'none' },
-      { as: WORKERS, sees: { where: `task_id in ${WORKER_TASKS}` }, why: 'the events of the tasks they read' },
+      {
+        as: WORKERS,
+        sees: { where: `task_id in ${WORKER_TASKS}` },
+        why: 'the events of the tasks they read',
+      },
       { as: MANAGERS_UP, sees: 'all' },
     ],
   },

@@ -27,7 +27,13 @@ export interface TaskActivityProps {
  * The hours logged on a task, newest day first, as received, with its status changes (who and when)
  * among them; entries still on the device on top.
  */
-export function TaskActivity({ logs, events = [], queued = [], ownName = '', onDropQueued }: TaskActivityProps) {
+export function TaskActivity({
+  logs,
+  events = [],
+  queued = [],
+  ownName = '',
+  onDropQueued,
+}: TaskActivityProps) {
   const { t } = useI18n();
   const direction = useInputDirection();
   return (
@@ -66,7 +72,9 @@ export function TaskActivity({ logs, events = [], queued = [], ownName = '', onD
           if (item.kind === 'status') {
             const { event } = item;
             const to = t(TASK_STATUS_LABEL_KEYS[event.to_status]);
-            const from = event.from_status ? t(TASK_STATUS_LABEL_KEYS[event.from_status as TaskEvent['to_status']]) : null;
+            const from = event.from_status
+              ? t(TASK_STATUS_LABEL_KEYS[event.from_status as TaskEvent['to_status']])
+              : null;
             return (
               <Card key={`status-${event.id}`} style={styles.statusCard}>
                 <View style={styles.head} testID={`task-event-${event.id}`}>

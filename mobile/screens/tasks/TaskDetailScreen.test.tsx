@@ -183,7 +183,12 @@ describe('TaskDetailScreen load', () => {
       log({ id: 'l1', work_date: '2026-01-04', created_at: '2026-01-04T10:00:00Z' }),
     ]);
     eventsMock.mockResolvedValue([
-      statusEvent({ id: 'e3', from_status: 'in_progress', to_status: 'in_review', created_at: '2026-01-06T08:15:00Z' }),
+      statusEvent({
+        id: 'e3',
+        from_status: 'in_progress',
+        to_status: 'in_review',
+        created_at: '2026-01-06T08:15:00Z',
+      }),
       statusEvent({ id: 'e2', actor_id: null, actor: null, created_at: '2026-01-04T12:30:00Z' }),
       statusEvent({ id: 'e1', from_status: null, to_status: 'pending', created_at: '2026-01-03T07:00:00Z' }),
     ]);
@@ -203,7 +208,11 @@ describe('TaskDetailScreen load', () => {
 
   it('reads the status changes in Hebrew', async () => {
     eventsMock.mockResolvedValue([statusEvent({})]);
-    await renderScreen(TaskDetailScreen, { user: userWith('worker'), params: { taskId: 't1' }, locale: 'he' });
+    await renderScreen(TaskDetailScreen, {
+      user: userWith('worker'),
+      params: { taskId: 't1' },
+      locale: 'he',
+    });
     expect(screen.getByText(/^הסטטוס שונה מ„.+” ל„.+”$/)).toBeTruthy();
     expect(screen.getByText(/^4\.1\.2026 12:30$/)).toBeTruthy();
   });
