@@ -55,7 +55,9 @@ export function TaskCard({
       ) : null}
       {projectName ? <MetaLine icon="business-outline" text={projectName} /> : null}
       {assigneeName ? <MetaLine icon="person-outline" text={assigneeName} /> : null}
-      {task.due_date ? <MetaLine icon="calendar-outline" text={formatCalendarDate(task.due_date) || task.due_date} /> : null}
+      {task.due_date ? (
+        <MetaLine icon="calendar-outline" text={formatCalendarDate(task.due_date) || task.due_date} />
+      ) : null}
       {isOverdue(task) ? <OverdueMark /> : null}
     </Card>
   );
