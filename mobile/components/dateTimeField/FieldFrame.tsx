@@ -6,6 +6,7 @@ import { formatCalendarDate, formatClockTime } from '../../i18n/localeFormat';
 import { borderRadius, colors, spacing, typography } from '../../theme';
 import { fieldStyles } from '../FormField';
 import { Ionicons } from '../Icon';
+import { useInputDirection } from '../inputDirection';
 import type { DateTimeFieldProps } from './fieldProps';
 import type { PickerMode } from './pickedValue';
 
@@ -22,6 +23,8 @@ interface FieldFrameProps extends DateTimeFieldProps {
 /** Label, the value in the language's format, a clear button, and the error or hint below. */
 export function FieldFrame(props: FieldFrameProps) {
   const { t } = useI18n();
+  // a date is digits, which a browser would put at the left of a right-to-left page
+  const direction = useInputDirection();
   const { mode, label, value, error, hint, placeholder, clearable, disabled, focused, testID } = props;
   const shown = shownValue(mode, value);
   return (
@@ -42,7 +45,7 @@ export function FieldFrame(props: FieldFrameProps) {
         />
         <Text
           testID={testID ? `${testID}-shown` : undefined}
-          style={[styles.value, !shown && styles.placeholder]}
+          style={[styles.value, direction, !shown && styles.placeholder]}
           numberOfLines={1}
         >
           {shown || placeholder || t(mode === 'date' ? 'common.pickDate' : 'common.pickTime')}
