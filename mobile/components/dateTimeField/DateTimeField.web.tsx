@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 
 import type { DateTimeFieldProps } from './fieldProps';
-import { FieldFrame, shownValue } from './FieldFrame';
+import { FieldFrame } from './FieldFrame';
 
 export type { DateTimeFieldProps } from './fieldProps';
 
@@ -56,7 +56,6 @@ export function DateTimeField(props: DateTimeFieldProps) {
         type={mode}
         data-testid={testID}
         aria-label={label}
-        aria-valuetext={shownValue(mode, value) || undefined}
         aria-invalid={error ? true : undefined}
         value={value}
         min={mode === 'date' ? minimumDate : undefined}

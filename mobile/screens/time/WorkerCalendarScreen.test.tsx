@@ -245,7 +245,8 @@ describe('WorkerCalendarScreen', () => {
     expect(screen.getByTestId('shift-to-shown')).toHaveTextContent('Choose a time');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
-    expect(within(screen.getByTestId('shift-editor')).getByText('Pick a time.')).toBeTruthy();
+    // under the end only: the start is there
+    expect(within(screen.getByTestId('shift-editor')).getAllByText('Pick a time.')).toHaveLength(1);
     expect(alertMock).not.toHaveBeenCalled();
     expect(update).not.toHaveBeenCalled();
   });

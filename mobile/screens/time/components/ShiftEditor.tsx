@@ -101,7 +101,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     if (!start || !end) {
       setErrors({
         from: start ? undefined : t('calendar.timeRequired'),
-        to: to && start ? undefined : t('calendar.timeRequired'),
+        to: combineDateAndHHMM(shift.started_at, to) ? undefined : t('calendar.timeRequired'),
       });
       return;
     }
