@@ -1,6 +1,7 @@
 // Input mistakes in the browser, in English, Hebrew and Russian at 360 wide: the task form, log
-// time, personal information and the group editor each say what is wrong beside the field, in the
-// language shown, and send nothing; a picked due date reads in the language's format.
+// time, personal information, the group editor and the shift editor each say what is wrong beside
+// the field, in the language shown, and send nothing; a picked due date reads in the language's
+// format.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -13,8 +14,10 @@ import {
   failWithScreenshots,
   launchBrowser,
   newAppPage,
+  restSelect,
   saveScreenshot,
   SEED_PASSWORD,
+  signInWithPassword,
   stackForSuite,
   type StackEnv,
 } from '../src/index.ts';
@@ -35,6 +38,17 @@ async function shot(page: Page, name: string) {
   await waitForStill(page);
   await saveScreenshot(page, name);
 }
+
+async function signIn(page: Page, url: string, email: string) {
+  await page.goto(url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
+  await page.getByRole('textbox').nth(0).fill(email);
+  await page.getByRole('textbox').nth(1).fill(SEED_PASSWORD);
+  await page.getByTestId('login-submit').click();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 
 /** Requests that would change something (the app's reads through functions aside). */
 function watchWrites(page: Page): string[] {
@@ -68,11 +82,7 @@ describe('field errors in the browser', { skip }, () => {
         viewport: { width: 360, height: 800 },
       });
       try {
-        await page.goto(url);
-        await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
-        await page.getByRole('textbox').nth(0).fill('owner@ralix.test');
-        await page.getByRole('textbox').nth(1).fill(SEED_PASSWORD);
-        await page.getByTestId('login-submit').click();
+        await signIn(page, url, 'owner@ralix.test');
         const tab = (name: string) => page.getByRole('tab', { name, exact: true });
         await tab(c.tabs.profile).waitFor({ timeout: 30_000 });
         const writes = watchWrites(page);
@@ -146,6 +156,55 @@ describe('field errors in the browser', { skip }, () => {
         assert.deepEqual(errors, []);
       } catch (error) {
         await failWithScreenshots(`forms-${code}`, [page], error);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  for (const { code, texts: c } of LANGUAGES) {
+    it(`in ${code} the shift editor refuses an end at the start beside the end and sends nothing`, async () => {
+      const stack = env as StackEnv;
+      const email = 'worker2@ralix.test';
+      // A seeded shift days back: nothing this run makes lands on its day.
+      const { accessToken, userId } = await signInWithPassword(stack, email, SEED_PASSWORD);
+      const before = new Date(Date.now() - 3 * 86_400_000).toISOString();
+      const [shift] = await restSelect<{ started_at: string }>(
+        stack,
+        accessToken,
+        `work_logs?select=started_at&worker_id=eq.${userId}&started_at=lt.${before}&order=started_at.desc&limit=1`,
+      );
+      assert.ok(shift, 'the seed has shifts of worker2');
+      const start = new Date(shift.started_at);
+
+      const { page, errors, context } = await newAppPage(browser, {
+        language: code,
+        viewport: { width: 360, height: 800 },
+      });
+      try {
+        await signIn(page, url, email);
+        await page.getByRole('tab', { name: c.tabs.profile, exact: true }).click();
+        await page.getByText(c.calendar.title, { exact: true }).filter({ visible: true }).first().click();
+        const now = new Date();
+        const monthsBack = (now.getFullYear() - start.getFullYear()) * 12 + now.getMonth() - start.getMonth();
+        for (let i = 0; i < monthsBack; i += 1) await shown(page, 'calendar-prev-month').click();
+        await shown(page, `calendar-day-${localDay(start)}`).click();
+        const editor = page.getByTestId('shift-editor');
+        await editor.waitFor();
+        const writes = watchWrites(page);
+        const from = await editor.getByTestId('shift-from').inputValue();
+        await editor.getByTestId('shift-to').fill(from);
+        await editor
+          .getByRole('button', {
+            name: new RegExp(`^(${c.calendar.submitForReview}|${c.calendar.requestEdit})$`),
+          })
+          .click();
+        await editor.getByText(c.calendar.endAfterStart, { exact: true }).waitFor();
+        await shot(page, `forms-shift-${code}`);
+        assert.deepEqual(writes, []);
+        assert.deepEqual(errors, []);
+      } catch (error) {
+        await failWithScreenshots(`forms-shift-${code}`, [page], error);
       } finally {
         await context.close();
       }

@@ -5,6 +5,7 @@ import { Ionicons } from '../../../components/Icon';
 import { BottomSheet } from '../../../components/BottomSheet';
 import { DateTimeField } from '../../../components/dateTimeField/DateTimeField';
 import { FormField } from '../../../components/FormField';
+import { useInputDirection } from '../../../components/inputDirection';
 import { useToast } from '../../../components/ToastProvider';
 import type { IconName } from '../../../components/icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -71,6 +72,8 @@ const BANNERS: Record<string, { icon: IconName; key: MessageKey; error?: boolean
 export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
   const { t } = useI18n();
   const toast = useToast();
+  // the date title is digits, which a browser would put at the left of a right-to-left sheet
+  const direction = useInputDirection();
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [notes, setNotes] = useState('');
@@ -156,7 +159,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     <BottomSheet visible={shift != null} onClose={onClose} testID="shift-editor">
       {shift ? (
         <>
-          <Text style={styles.title}>{formatDate(shift.started_at)}</Text>
+          <Text style={[styles.title, direction]}>{formatDate(shift.started_at)}</Text>
           {banner ? (
             <View style={[styles.banner, banner.error && styles.bannerError]}>
               <Ionicons
