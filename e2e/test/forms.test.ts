@@ -53,7 +53,8 @@ const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${
 /** Requests that would change something (the app's reads through functions aside). */
 function watchWrites(page: Page): string[] {
   const writes: string[] = [];
-  const reads = /\/auth\/|\/rest\/v1\/rpc\/(unread_messages|profile_directory|project_card_figures)\b/;
+  const reads =
+    /\/auth\/|\/rest\/v1\/rpc\/(unread_messages|profile_directory|project_card_figures|task_status_counts|pending_approvals|document_type_counts|dashboard_counts|city_project_counts)\b/;
   page.on('request', (request) => {
     const method = request.method();
     if (!['GET', 'HEAD', 'OPTIONS'].includes(method) && !reads.test(request.url())) {
