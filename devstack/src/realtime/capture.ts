@@ -81,6 +81,7 @@ declare
   answers boolean[] := '{}';
   ok boolean;
   current_role_name text;
+  unused text;
   i int := 1;
   n int := coalesce(array_length(p_roles, 1), 0);
 begin
@@ -90,23 +91,24 @@ begin
       -- A rolled-back subtransaction takes its role with it.
       current_role_name := '';
       while i <= n loop
+        -- Assignments, not PERFORM: a plain expression skips the executor.
         if p_roles[i] <> current_role_name then
-          perform pg_catalog.set_config('role', p_roles[i], true);
+          unused := pg_catalog.set_config('role', p_roles[i], true);
           current_role_name := p_roles[i];
         end if;
-        perform pg_catalog.set_config('request.jwt.claims', p_claims[i], true),
-                pg_catalog.set_config('request.jwt.claim.sub', p_subs[i], true),
-                pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
+        unused := pg_catalog.set_config('request.jwt.claims', p_claims[i], true);
+        unused := pg_catalog.set_config('request.jwt.claim.sub', p_subs[i], true);
+        unused := pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
         select exists (select 1 from ${table} t where ${where}) into ok;
-        answers := answers || ok;
+        answers[i] := ok;
         i := i + 1;
       end loop;
     exception when others then
-      answers := answers || false;
+      answers[i] := false;
       i := i + 1;
     end;
   end loop;
-  perform pg_catalog.set_config('role', 'none', true);
+  unused := pg_catalog.set_config('role', 'none', true);
   return answers;
 end
 $fn$;
