@@ -266,7 +266,7 @@ async function main(): Promise<void> {
       `overall p50 ratio (sum of p50s): ${(sumD / sumP).toFixed(2)}x  (median of ratios ${p50(ratios).toFixed(2)}x; target <= 1.3x)`,
     );
     summary.push(
-      `${READS.length} typical reads one at a time, sum of p50s: ${(sumD / sumP).toFixed(2)}x the same reads over one pg client (${ms(sumD)} vs ${ms(sumP)})`,
+      `${READS.length} typical reads one at a time, sum of p50s: ${(sumD / sumP).toFixed(2)}x the same reads over one pg client (${ms(sumD)} vs ${ms(sumP)}; target <= 1.3x)`,
     );
   }
 
