@@ -24,7 +24,8 @@ function open(token) {
     ws.once('open', () => resolve(ws));
     ws.on('message', (data) => {
       if (data.includes(CHANGE)) {
-        if (--waiting === 0) parentPort.postMessage({ round, at: performance.timeOrigin + performance.now() });
+        if (--waiting === 0)
+          parentPort.postMessage({ round, at: performance.timeOrigin + performance.now() });
       } else if (data.includes('"phx_reply"') && --replies === 0) onReplies?.();
     });
   });
