@@ -347,19 +347,11 @@ async function main(): Promise<void> {
       );
       console.log(
         name.padEnd(24),
-        p50(d.map((x) => x.rps))
-          .toFixed(0)
-          .padStart(9),
-        p50(p.map((x) => x.rps))
-          .toFixed(0)
-          .padStart(9),
+        dRps.toFixed(0).padStart(9),
+        pRps.toFixed(0).padStart(9),
         paired((x) => x.rps),
-        p50(d.map((x) => x.p50))
-          .toFixed(2)
-          .padStart(13),
-        p50(p.map((x) => x.p50))
-          .toFixed(2)
-          .padStart(7),
+        dP50.toFixed(2).padStart(13),
+        pP50.toFixed(2).padStart(7),
         paired((x) => x.p50),
         '  (medians of paired turns; targets >= 0.9x throughput, p50 <= 1.2x)',
       );
