@@ -82,6 +82,7 @@ export const ICON_GLYPHS = {
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
+  remove: 62752,
   resize: 62770,
   'search-outline': 62819,
   send: 62821,
@@ -98,4 +99,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = 'cfa0bb5070491a13bb68e4b1b8bb53a40e725ccc1265aa93af5e6602b1905526';
+export const ICON_FONT_SHA256 = '18a68a1079b22531789cd5e4930e6a1998ee5115546087222e434929ee999abf';

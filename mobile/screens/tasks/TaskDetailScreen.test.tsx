@@ -332,7 +332,10 @@ describe('LogTimeModal from the detail', () => {
 
 describe('TaskDetailScreen documents', () => {
   it('opens a document through its signed link and stays quiet when that fails', async () => {
-    docsMock.mockResolvedValue([doc({}), doc({ id: 'd2', name: 'plan.pdf', type: 'other' })]);
+    docsMock.mockResolvedValue([
+      doc({}),
+      doc({ id: 'd2', name: 'plan.pdf', type: 'other', file_path: 'tasks/t1/plan.pdf' }),
+    ]);
     (openAfter as jest.Mock).mockRejectedValueOnce(new Error('expired'));
     await show();
     fireEvent.press(screen.getByText('plan.pdf'));

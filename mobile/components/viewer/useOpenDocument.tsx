@@ -1,0 +1,51 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import type { MainStackParamList } from '../../navigation/types';
+import { documentViewOf } from '../../lib/documentView';
+import { signedDocumentUrl, signedDocumentUrls, type DocumentRecord } from '../../services/documents';
+import { useOpenFile } from '../useOpenFile';
+import { usePhotoViewer } from './usePhotoViewer';
+
+/**
+ * A browser draws a PDF in a frame. Android's embedded view cannot, so there the file still goes to
+ * the system's viewer.
+ */
+const PDF_IN_APP = Platform.OS === 'web';
+
+export interface OpenDocument {
+  /** Opens `doc`: an image in the viewer among the images of `among`, a PDF in the app's view. */
+  open: (doc: DocumentRecord, among?: readonly DocumentRecord[]) => void;
+  /** The viewer; render it in the screen. */
+  element: ReactNode;
+}
+
+export function useOpenDocument(): OpenDocument {
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+  const viewer = usePhotoViewer();
+  const openFile = useOpenFile();
+  const { openAfter } = viewer;
+
+  const open = useCallback(
+    (doc: DocumentRecord, among: readonly DocumentRecord[] = [doc]) => {
+      const view = documentViewOf(doc);
+      if (view === 'image') {
+        const images = among.filter((d) => d.id === doc.id || documentViewOf(d) === 'image');
+        openAfter(async () => {
+          const links = await signedDocumentUrls(images);
+          return images.flatMap((d) => {
+            const uri = links.get(d.id);
+            return uri ? [{ key: d.id, uri }] : [];
+          });
+        }, doc.id);
+      } else if (view === 'pdf' && PDF_IN_APP) {
+        navigation.navigate('DocumentPdf', { documentId: doc.id, name: doc.name });
+      } else {
+        openFile(() => signedDocumentUrl(doc));
+      }
+    },
+    [navigation, openAfter, openFile],
+  );
+  return { open, element: viewer.element };
+}
