@@ -9,7 +9,10 @@ import {
 import { backend, jsonBody, query, SUPABASE_URL } from './testSupport/fakeBackend';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
-jest.mock('./fileBytes', () => ({ readFileBytes: jest.fn(async () => new Uint8Array([1, 2, 3]).buffer) }));
+// a JPEG's first bytes: photos are checked by them
+jest.mock('./fileBytes', () => ({
+  readFileBytes: jest.fn(async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).buffer),
+}));
 
 beforeEach(() => backend.reset());
 
