@@ -36,56 +36,32 @@ async function openViewer(locale = 'en', get: () => Promise<readonly ViewerPhoto
 
 const shownUri = () => screen.getByTestId('photo-viewer-image').props.source.uri as string;
 const counter = () => screen.getByTestId('photo-viewer-counter');
+const drawnScale = () => {
+  const style = [screen.getByTestId('photo-viewer-image').props.style].flat(3);
+  const transform = style.flatMap((s: { transform?: object[] } | undefined) => s?.transform ?? []);
+  return (transform.find((t: { scale?: number }) => t.scale !== undefined) as { scale: number }).scale;
+};
 
-/** One finger from `from` to `to` over the photo, the responder events React Native sends. */
+/** One finger from `from` to `to` over the photo, as the responder events React Native sends. */
 function drag(from: { x: number; y: number }, to: { x: number; y: number }, ms = 120) {
-  const touch = {
-    touchActive: true,
-    startPageX: from.x,
-    startPageY: from.y,
-    startTimeStamp: 1,
-    currentPageX: from.x,
-    currentPageY: from.y,
-    currentTimeStamp: 1,
-    previousPageX: from.x,
-    previousPageY: from.y,
-    previousTimeStamp: 1,
-  };
-  const touchHistory = {
-    numberActiveTouches: 1,
-    indexOfSingleActiveTouch: 0,
-    mostRecentTimeStamp: 1,
-    touchBank: [touch],
-  };
-  const event = (p: { x: number; y: number }) => ({
-    touchHistory,
+  const event = (p: { x: number; y: number }, timestamp: number, down = true) => ({
     nativeEvent: {
-      touches: [{ pageX: p.x, pageY: p.y }],
-      changedTouches: [],
+      touches: down ? [{ pageX: p.x, pageY: p.y }] : [],
+      changedTouches: [{ pageX: p.x, pageY: p.y }],
+      pageX: p.x,
+      pageY: p.y,
       locationX: p.x,
       locationY: p.y,
+      timestamp,
     },
   });
   const frame = screen.getByTestId('photo-viewer-frame');
+  const halfway = { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 };
   act(() => {
-    fireEvent(frame, 'responderGrant', event(from));
-  });
-  Object.assign(touch, {
-    previousPageX: touch.currentPageX,
-    previousPageY: touch.currentPageY,
-    previousTimeStamp: 1,
-    currentPageX: to.x,
-    currentPageY: to.y,
-    currentTimeStamp: 1 + ms,
-  });
-  touchHistory.mostRecentTimeStamp = 1 + ms;
-  act(() => {
-    fireEvent(frame, 'responderMove', event(to));
-  });
-  touch.touchActive = false;
-  touchHistory.numberActiveTouches = 0;
-  act(() => {
-    fireEvent(frame, 'responderRelease', event(to));
+    fireEvent(frame, 'responderGrant', event(from, 1000));
+    fireEvent(frame, 'responderMove', event(halfway, 1000 + ms / 2));
+    fireEvent(frame, 'responderMove', event(to, 1000 + ms));
+    fireEvent(frame, 'responderRelease', event(to, 1000 + ms, false));
   });
 }
 
@@ -127,6 +103,35 @@ describe('the photo viewer', () => {
   it('a drag of a zoomed photo moves the photo and stays on it', async () => {
     await openViewer();
     fireEvent.press(screen.getByLabelText('Zoom in'));
+    drag({ x: 300, y: 300 }, { x: 100, y: 300 });
+    expect(counter()).toHaveTextContent('2 / 3');
+  });
+
+  it('two fingers moving apart zoom the photo in, and a drag then moves it instead of turning', async () => {
+    await openViewer();
+    const fingers = (gap: number, timestamp: number) => ({
+      nativeEvent: {
+        touches: [
+          { pageX: 200 - gap / 2, pageY: 300 },
+          { pageX: 200 + gap / 2, pageY: 300 },
+        ],
+        changedTouches: [],
+        pageX: 200,
+        pageY: 300,
+        locationX: 200,
+        locationY: 300,
+        timestamp,
+      },
+    });
+    const frame = screen.getByTestId('photo-viewer-frame');
+    act(() => {
+      fireEvent(frame, 'responderGrant', fingers(100, 1));
+      fireEvent(frame, 'responderMove', fingers(100, 2));
+      fireEvent(frame, 'responderMove', fingers(250, 3));
+      fireEvent(frame, 'responderRelease', { nativeEvent: { ...fingers(250, 4).nativeEvent, touches: [] } });
+    });
+    expect(drawnScale()).toBeCloseTo(2.5);
+    expect(screen.getByLabelText('Zoom out')).not.toBeDisabled();
     drag({ x: 300, y: 300 }, { x: 100, y: 300 });
     expect(counter()).toHaveTextContent('2 / 3');
   });

@@ -7,7 +7,6 @@ import { spacing } from '../../theme';
 import { AppText } from '../AppText';
 import { Ionicons } from '../Icon';
 import type { IconName } from '../icons';
-import { useOpenFile } from '../useOpenFile';
 import type { PhotoViewerProps } from './viewerTypes';
 import { ZoomableImage, type ZoomControls } from './ZoomableImage';
 
@@ -49,10 +48,9 @@ function ViewerButton({
  * arrows, the arrow keys), close (the button, Escape, the back action), or hand the photo shown
  * to the system's browser.
  */
-export function PhotoViewer({ photos, index: first, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: PhotoViewerProps) {
   const { t, isRTL } = useI18n();
   const insets = useSafeAreaInsets();
-  const openFile = useOpenFile();
   const count = photos.length;
   const [index, setIndex] = useState(() => Math.min(Math.max(0, first), Math.max(0, count - 1)));
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
@@ -139,7 +137,7 @@ export function PhotoViewer({ photos, index: first, onClose }: PhotoViewerProps)
           <ViewerButton
             icon="open-outline"
             label={t('viewer.openInBrowser')}
-            onPress={() => openFile(async () => photo.uri)}
+            onPress={() => onOpenInBrowser(photo.uri)}
             testID="photo-viewer-open"
           />
         </View>

@@ -1,21 +1,11 @@
-import {
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentRef,
-} from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
-  PanResponder,
   Platform,
   StyleSheet,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
-  type PanResponderGestureState,
 } from 'react-native';
 
 import {
@@ -54,9 +44,22 @@ export interface ZoomableImageProps {
 
 type Pinch = { start: number; mid: { x: number; y: number }; view: View2D };
 
+/** One drag from its start: how far it went and how fast it last moved sideways (points per ms). */
+type Drag = { x0: number; y0: number; dx: number; dy: number; vx: number; lastX: number; lastAt: number };
+
 function touchesOf(e: GestureResponderEvent) {
   return (e.nativeEvent.touches ?? []).map((t) => ({ x: t.pageX, y: t.pageY }));
 }
+
+/** The finger, or the middle of the fingers; the mouse in a browser. */
+function pointOf(e: GestureResponderEvent) {
+  const touches = touchesOf(e);
+  if (touches.length === 0) return { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  const sum = touches.reduce((a, t) => ({ x: a.x + t.x, y: a.y + t.y }), { x: 0, y: 0 });
+  return { x: sum.x / touches.length, y: sum.y / touches.length };
+}
+
+const timeOf = (e: GestureResponderEvent) => e.nativeEvent.timestamp || Date.now();
 
 /**
  * One photo that fills its frame: pinch (two fingers), a double tap, the wheel or the buttons zoom
@@ -98,84 +101,95 @@ export const ZoomableImage = forwardRef<ZoomControls, ZoomableImageProps>(functi
     y: (e.nativeEvent.locationY ?? frame.current.height / 2) - frame.current.height / 2,
   });
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          start.current = current.current;
-          pinch.current = null;
-        },
-        onPanResponderMove: (e: GestureResponderEvent, g: PanResponderGestureState) => {
-          const touches = touchesOf(e);
-          if (touches.length >= 2) {
-            const mid = { x: (touches[0].x + touches[1].x) / 2, y: (touches[0].y + touches[1].y) / 2 };
-            const d = distance(touches[0], touches[1]);
-            if (!pinch.current) {
-              pinch.current = { start: Math.max(d, 1), mid, view: current.current };
-              return;
-            }
-            const p = pinch.current;
-            const scale = (p.view.scale * d) / p.start;
-            const ratio = scale / p.view.scale;
-            apply(
-              clampPan(
-                {
-                  scale,
-                  x: p.view.x * ratio + (mid.x - p.mid.x),
-                  y: p.view.y * ratio + (mid.y - p.mid.y),
-                },
-                frame.current,
-              ),
-            );
-            return;
-          }
-          if (pinch.current) return; // one finger left after a pinch: wait for the release
-          if (start.current.scale > 1) {
-            apply(
-              clampPan(
-                { scale: start.current.scale, x: start.current.x + g.dx, y: start.current.y + g.dy },
-                frame.current,
-              ),
-            );
-          } else {
-            setDrift(g.dx);
-          }
-        },
-        onPanResponderRelease: (e: GestureResponderEvent, g: PanResponderGestureState) => {
-          setDrift(0);
-          if (pinch.current) {
-            pinch.current = null;
-            return;
-          }
-          const moved = Math.abs(g.dx) > TAP_SLOP || Math.abs(g.dy) > TAP_SLOP;
-          if (!moved) {
-            const now = Date.now();
-            const tap = lastTap.current;
-            if (
-              tap &&
-              now - tap.at < DOUBLE_TAP_MS &&
-              Math.abs(g.x0 - tap.x) + Math.abs(g.y0 - tap.y) < 2 * TAP_SLOP
-            ) {
-              lastTap.current = null;
-              apply(doubleTap(current.current, tapPoint(e), frame.current));
-            } else {
-              lastTap.current = { at: now, x: g.x0, y: g.y0 };
-            }
-            return;
-          }
-          const way = swipeTurn({ dx: g.dx, dy: g.dy, vx: g.vx }, start.current.scale, callbacks.current.rtl);
-          if (way) callbacks.current.onTurn(way);
-        },
-        onPanResponderTerminate: () => {
-          setDrift(0);
-          pinch.current = null;
-        },
-      }),
-    [],
-  );
+  // React Native's own responder props rather than PanResponder: PanResponder sits in the signed-in
+  // chunk, and a module both chunks share would be hoisted into the first load.
+  const drag = useRef<Drag | null>(null);
+  const handlers = {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (e: GestureResponderEvent) => {
+      const p = pointOf(e);
+      const at = timeOf(e);
+      drag.current = { x0: p.x, y0: p.y, dx: 0, dy: 0, vx: 0, lastX: p.x, lastAt: at };
+      start.current = current.current;
+      pinch.current = null;
+    },
+    onResponderMove: (e: GestureResponderEvent) => {
+      const g = drag.current;
+      if (!g) return;
+      const touches = touchesOf(e);
+      if (touches.length >= 2) {
+        const mid = { x: (touches[0].x + touches[1].x) / 2, y: (touches[0].y + touches[1].y) / 2 };
+        const d = distance(touches[0], touches[1]);
+        if (!pinch.current) {
+          pinch.current = { start: Math.max(d, 1), mid, view: current.current };
+          return;
+        }
+        const p = pinch.current;
+        const scale = (p.view.scale * d) / p.start;
+        const ratio = scale / p.view.scale;
+        apply(
+          clampPan(
+            { scale, x: p.view.x * ratio + (mid.x - p.mid.x), y: p.view.y * ratio + (mid.y - p.mid.y) },
+            frame.current,
+          ),
+        );
+        return;
+      }
+      if (pinch.current) return; // one finger left after a pinch: wait for the release
+      const p = pointOf(e);
+      const at = timeOf(e);
+      if (at > g.lastAt) g.vx = (p.x - g.lastX) / (at - g.lastAt);
+      g.lastX = p.x;
+      g.lastAt = at;
+      g.dx = p.x - g.x0;
+      g.dy = p.y - g.y0;
+      if (start.current.scale > 1) {
+        apply(
+          clampPan(
+            { scale: start.current.scale, x: start.current.x + g.dx, y: start.current.y + g.dy },
+            frame.current,
+          ),
+        );
+      } else {
+        setDrift(g.dx);
+      }
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      const g = drag.current;
+      drag.current = null;
+      setDrift(0);
+      if (!g) return;
+      if (pinch.current) {
+        pinch.current = null;
+        return;
+      }
+      const moved = Math.abs(g.dx) > TAP_SLOP || Math.abs(g.dy) > TAP_SLOP;
+      if (!moved) {
+        const now = Date.now();
+        const tap = lastTap.current;
+        if (
+          tap &&
+          now - tap.at < DOUBLE_TAP_MS &&
+          Math.abs(g.x0 - tap.x) + Math.abs(g.y0 - tap.y) < 2 * TAP_SLOP
+        ) {
+          lastTap.current = null;
+          apply(doubleTap(current.current, tapPoint(e), frame.current));
+        } else {
+          lastTap.current = { at: now, x: g.x0, y: g.y0 };
+        }
+        return;
+      }
+      const way = swipeTurn(g, start.current.scale, callbacks.current.rtl);
+      if (way) callbacks.current.onTurn(way);
+    },
+    onResponderTerminate: () => {
+      drag.current = null;
+      setDrift(0);
+      pinch.current = null;
+    },
+  };
 
   // The browser's wheel zooms around the pointer; the page itself must not scroll meanwhile.
   useEffect(() => {
@@ -199,7 +213,7 @@ export const ZoomableImage = forwardRef<ZoomControls, ZoomableImageProps>(functi
   };
 
   return (
-    <View ref={box} style={styles.frame} onLayout={onLayout} testID={testID} {...responder.panHandlers}>
+    <View ref={box} style={styles.frame} onLayout={onLayout} testID={testID} {...handlers}>
       <Image
         testID="photo-viewer-image"
         source={{ uri }}

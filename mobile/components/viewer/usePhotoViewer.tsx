@@ -3,6 +3,7 @@ import { Component, lazy, Suspense, useCallback, useMemo, useState, type ReactNo
 import { useI18n } from '../../i18n';
 import { isTransportFailure } from '../../lib/messageOf';
 import { useToast } from '../ToastProvider';
+import { useOpenFile } from '../useOpenFile';
 import type { ViewerPhoto } from './viewerTypes';
 
 // Loaded on the first photo opened, so neither the first load nor the signed-in chunk carries it.
@@ -43,6 +44,8 @@ export function usePhotoViewer(): PhotoViewerHandle {
   const { t } = useI18n();
   const toast = useToast();
   const [shown, setShown] = useState<Shown | null>(null);
+  const openFile = useOpenFile();
+  const openInBrowser = useCallback((uri: string) => openFile(async () => uri), [openFile]);
 
   const fail = useCallback(
     (e: unknown) => {
@@ -73,11 +76,16 @@ export function usePhotoViewer(): PhotoViewerHandle {
       shown ? (
         <LoadGuard onFail={fail}>
           <Suspense fallback={null}>
-            <PhotoViewer photos={shown.photos} index={shown.index} onClose={close} />
+            <PhotoViewer
+              photos={shown.photos}
+              index={shown.index}
+              onClose={close}
+              onOpenInBrowser={openInBrowser}
+            />
           </Suspense>
         </LoadGuard>
       ) : null,
-    [shown, fail, close],
+    [shown, fail, close, openInBrowser],
   );
   return { open, openAfter, element };
 }

@@ -9,4 +9,9 @@ export interface PhotoViewerProps {
   /** The photo shown first. */
   index: number;
   onClose: () => void;
+  /**
+   * Hands the photo to the system's browser. Given by the opener (the viewer's own chunk imports
+   * nothing the signed-in chunk has, or the shared part would be hoisted into the first load).
+   */
+  onOpenInBrowser: (uri: string) => void;
 }
