@@ -40,6 +40,9 @@ interface Case {
   expect?: Outcomes;
 }
 
+/** worker@'s bank paper of the seed, a personal PDF. */
+const WORKER_BANK_PAPER = 'bbbbbbbb-0000-4000-8000-000000000001';
+
 const MANAGERS: Outcomes = [401, 403, 403, 'ok', 'ok', 'ok'];
 const ADMIN_ONLY: Outcomes = [401, 403, 403, 403, 'ok', 'ok'];
 const OWN_OR_OWNER: Outcomes = [401, 403, 'ok', 403, 403, 'ok'];
@@ -268,6 +271,24 @@ const CASES: Case[] = [
   },
   { name: 'PDF viewer script', route: 'GET /api/v1/pdfjs/:file', path: () => '/api/v1/pdfjs/pdf.min.mjs' },
   {
+    name: "the worker's bank paper PDF links",
+    route: 'POST /api/v1/documents/:id/pdf-link',
+    path: () => `/api/v1/documents/${WORKER_BANK_PAPER}/pdf-link`,
+    expect: OWN_OR_OWNER,
+  },
+  {
+    name: 'document PDF file without a signature',
+    route: 'GET /api/v1/documents/:id/pdf/file',
+    path: () => `/api/v1/documents/${WORKER_BANK_PAPER}/pdf/file`,
+    expect: [410, 410, 410, 410, 410, 410],
+  },
+  {
+    name: 'document PDF viewer without a signature',
+    route: 'GET /api/v1/documents/:id/pdf/view',
+    path: () => `/api/v1/documents/${WORKER_BANK_PAPER}/pdf/view`,
+    expect: [410, 410, 410, 410, 410, 410],
+  },
+  {
     name: "worker2's group",
     route: 'PATCH /api/v1/workers/:id',
     path: (_f, h) => `/api/v1/workers/${h.ids.worker2}`,
@@ -334,6 +355,8 @@ const FOR_WHOM = {
     'GET /api/v1/work-logs/report/export',
     'GET /api/v1/form101/:id/pdf/file',
     'GET /api/v1/form101/:id/pdf/view',
+    'GET /api/v1/documents/:id/pdf/file',
+    'GET /api/v1/documents/:id/pdf/view',
     'GET /api/v1/pdfjs/:file',
   ],
   'signed-in': ['POST /api/v1/auth/registration-pending'],

@@ -1,20 +1,23 @@
-import type { PdfSource } from './form101';
-import { getDocument, signedDocumentUrl } from './documents';
+import type { DocumentPdfLink } from '@ralix/contract/documents';
+import { API_PATHS } from '@ralix/contract/paths';
 
-/** The document is gone, or no longer the user's to read. */
-export class DocumentGoneError extends Error {
-  constructor() {
-    super('Document not found');
-    this.name = 'DocumentGoneError';
-  }
-}
+import { api } from '../lib/api';
+import { ApiError } from '../lib/apiError';
+import { DocumentGoneError } from './documentGone';
+import type { PdfSource } from './form101';
+
+export { DocumentGoneError };
 
 /**
- * A document's PDF for the in-app view: its signed link, fetched by the view itself (empty
- * headers), so a refused or expired link reaches the view as its HTTP status.
+ * An embedded view on a phone gets a viewer page signed for this one document: it sends no
+ * session and needs no PDF support of its own (Android's has none).
  */
 export async function documentPdfSource(documentId: string): Promise<PdfSource> {
-  const doc = await getDocument(documentId);
-  if (!doc) throw new DocumentGoneError();
-  return { uri: await signedDocumentUrl(doc), headers: {} };
+  try {
+    const link = await api<DocumentPdfLink>(API_PATHS.documentPdfLink(documentId), { method: 'POST' });
+    return { uri: link.viewerUrl };
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 404) throw new DocumentGoneError();
+    throw e;
+  }
 }

@@ -1,18 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 
 import type { MainStackParamList } from '../../navigation/types';
 import { documentViewOf } from '../../lib/documentView';
 import { signedDocumentUrl, signedDocumentUrls, type DocumentRecord } from '../../services/documents';
 import { useOpenFile } from '../useOpenFile';
 import { usePhotoViewer } from './usePhotoViewer';
-
-/**
- * A browser draws a PDF in a frame. Android's embedded view cannot, so there the file still goes to
- * the system's viewer.
- */
-const PDF_IN_APP = Platform.OS === 'web';
 
 export interface OpenDocument {
   /** Opens `doc`: an image in the viewer among the images of `among`, a PDF in the app's view. */
@@ -39,7 +32,7 @@ export function useOpenDocument(): OpenDocument {
             return uri ? [{ key: d.id, uri }] : [];
           });
         }, doc.id);
-      } else if (view === 'pdf' && PDF_IN_APP) {
+      } else if (view === 'pdf') {
         navigation.navigate('DocumentPdf', { documentId: doc.id, name: doc.name });
       } else {
         openFile(() => signedDocumentUrl(doc));
