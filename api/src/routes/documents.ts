@@ -5,21 +5,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
 import { requireReadable } from '../lib/access.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
-import { linkKey, signLink, verifyLink } from '../lib/links.ts';
+import { linkKey } from '../lib/links.ts';
+import { pdfLinks, sendViewer, signedId, type SignedPdf } from '../lib/signedPdf.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
 import { discardUnregistered, registerDocument } from '../services/documents.ts';
-import { viewerPage } from '../services/form101Viewer.ts';
 
-/** A document's PDF link lives a few minutes, as the form's does. */
-const PDF_LINK_TTL_S = 300;
 /** The largest file the papers' buckets take. */
 const MAX_PDF_BYTES = 50 * 1024 * 1024;
 
-const linkParts = (id: string) => ['document-pdf', id];
-
 export default function documents(app: FastifyInstance): void {
-  const key = linkKey(app.deps.config.serviceRoleKey);
+  const signed: SignedPdf = {
+    kind: 'document-pdf',
+    key: linkKey(app.deps.config.serviceRoleKey),
+    viewPath: API_PATHS.documentPdfView,
+    filePath: API_PATHS.documentPdfFile,
+  };
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
 
   app.post(API_ROUTES.documents, async (req, reply) => {
@@ -35,16 +36,6 @@ export default function documents(app: FastifyInstance): void {
       throw e;
     }
   });
-
-  /** The document id of a signed link; an expired or forged one is refused as gone. */
-  function signedId(req: FastifyRequest): string {
-    const id = idParam(req);
-    const q = req.query as { exp?: string; sig?: string };
-    if (typeof q.sig !== 'string' || !verifyLink(key, linkParts(id), Number(q.exp), q.sig)) {
-      throw new HttpError(410, 'This link has expired');
-    }
-    return id;
-  }
 
   async function storedFile(id: string): Promise<{ bucket: string; path: string; name: string }> {
     const { rows } = await app.deps.db.query(`select type, file_path, name from documents where id = $1`, [
@@ -62,17 +53,11 @@ export default function documents(app: FastifyInstance): void {
     const id = idParam(req);
     await withTx(app.deps, caller(req), (ctx) => requireReadable(ctx.tx, ctx.caller, 'documents', id));
     await storedFile(id);
-    const exp = Math.floor(Date.now() / 1000) + PDF_LINK_TTL_S;
-    const q = new URLSearchParams({ exp: String(exp), sig: signLink(key, linkParts(id), exp) });
-    return {
-      viewerUrl: `${base(req)}${API_PATHS.documentPdfView(id)}?${q}`,
-      fileUrl: `${base(req)}${API_PATHS.documentPdfFile(id)}?${q}`,
-      expiresAt: exp,
-    } satisfies DocumentPdfLink;
+    return pdfLinks(signed, id, base(req)) satisfies DocumentPdfLink;
   });
 
   app.get(API_ROUTES.documentPdfFile, { config: { auth: 'public' } }, async (req, reply) => {
-    const file = await storedFile(signedId(req));
+    const file = await storedFile(signedId(signed, req));
     const stored = await app.deps.platform.download(file.bucket, file.path, MAX_PDF_BYTES);
     if (!stored) throw notFound();
     const { bytes } = stored;
@@ -91,17 +76,8 @@ export default function documents(app: FastifyInstance): void {
   });
 
   app.get(API_ROUTES.documentPdfView, { config: { auth: 'public' } }, async (req, reply) => {
-    const id = signedId(req);
+    const id = signedId(signed, req);
     const { name } = await storedFile(id);
-    const q = req.query as { exp: string; sig: string };
-    const file = `${API_PATHS.documentPdfFile(id)}?${new URLSearchParams({ exp: q.exp, sig: q.sig })}`;
-    const { html, csp } = viewerPage(file, name);
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', csp)
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .send(html);
+    return sendViewer(signed, req, reply, id, name);
   });
 }

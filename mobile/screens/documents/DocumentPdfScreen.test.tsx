@@ -37,17 +37,12 @@ async function open() {
 }
 
 describe("a document's PDF in the app", () => {
-  it('shows its page under its name, covered by a spinner until it has loaded', async () => {
+  // the spinner and the retry are the PDF page's, shown with the Form 101 PDF
+  it('shows the page signed for the document under its name', async () => {
     await open();
     expect(sourceMock).toHaveBeenCalledWith('doc-1');
     expect(screen.getByText('permit.pdf')).toBeTruthy();
     expect(view().source).toEqual({ uri: 'https://api.test/view?sig=1' });
-    expect(screen.getByTestId('pdf-loading')).toBeTruthy();
-    act(() => {
-      view().onLoadStart({});
-      view().onLoadEnd({});
-    });
-    expect(screen.queryByTestId('pdf-loading')).toBeNull();
   });
 
   it.each([
@@ -56,13 +51,10 @@ describe("a document's PDF in the app", () => {
     [403, 'You may not open this file.'],
     [404, 'This file no longer exists.'],
     [415, 'Couldn’t show the PDF.'],
-  ])('an answer of %i shows the error block, and retry asks for a fresh link', async (status, text) => {
+  ])('an answer of %i reads as what it means', async (status, text) => {
     await open();
     act(() => view().onHttpError({ nativeEvent: { statusCode: status, description: 'x' } }));
     expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByText('Retry'));
-    await flush();
-    expect(sourceMock).toHaveBeenCalledTimes(2);
   });
 
   it('a document that is gone says so', async () => {
