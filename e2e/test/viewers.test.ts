@@ -1,6 +1,6 @@
 // Files opening inside the app, in a browser against the running stack: a worker opens a chat
-// message's photos in the viewer, zooms, moves to the next one by its arrow and back by the key,
-// closes it with Escape, in English and in Hebrew at 360 wide; and opens a PDF of the Docs tab in
+// message's photos in the viewer, zooms (buttons, wheel, double click), moves between them (a drag,
+// the arrows, the keys), closes it with Escape, in English and in Hebrew at 360 wide; and opens a PDF of the Docs tab in
 // the app's own PDF view rather than in a tab of the browser.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -93,8 +93,32 @@ describe('files open in the app, in the browser', { skip }, () => {
         assert.ok((await drawn()) > 1, 'the photo is drawn larger');
         await page.getByTestId('photo-viewer-zoom-out').click();
         assert.equal(await drawn(), 1);
+        // the wheel zooms in; a double click goes back to the whole photo
+        const frame = await page.getByTestId('photo-viewer-frame').boundingBox();
+        assert.ok(frame);
+        const middle = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+        await page.mouse.move(middle.x, middle.y);
+        await page.mouse.wheel(0, -100);
+        await page.waitForFunction(
+          () =>
+            new DOMMatrix(
+              getComputedStyle(document.querySelector('[data-testid="photo-viewer-image"]')!).transform,
+            ).a > 1,
+        );
+        await page.mouse.dblclick(middle.x, middle.y);
+        await page.waitForFunction(
+          () =>
+            new DOMMatrix(
+              getComputedStyle(document.querySelector('[data-testid="photo-viewer-image"]')!).transform,
+            ).a === 1,
+        );
 
-        await page.getByTestId('photo-viewer-next').click();
+        // a drag towards the reading start turns to the next photo
+        const towardStart = language === 'he' ? 1 : -1;
+        await page.mouse.move(middle.x - (towardStart * frame.width) / 4, middle.y);
+        await page.mouse.down();
+        await page.mouse.move(middle.x + (towardStart * frame.width) / 4, middle.y + 5, { steps: 8 });
+        await page.mouse.up();
         await page.getByTestId('photo-viewer-counter').filter({ hasText: '2 / 2' }).waitFor();
         const second = await shownPhoto(page);
         assert.notEqual(second, first, 'the next photo is another one');
@@ -102,9 +126,11 @@ describe('files open in the app, in the browser', { skip }, () => {
         await waitForStill(page);
         await saveScreenshot(page, `viewer-photo-2-${language}-360`);
 
-        // the key that points back in the reading direction
-        await page.keyboard.press(language === 'he' ? 'ArrowRight' : 'ArrowLeft');
+        // back by its arrow, on by the key that points the reading way
+        await page.getByTestId('photo-viewer-previous').click();
         await page.getByTestId('photo-viewer-counter').filter({ hasText: '1 / 2' }).waitFor();
+        await page.keyboard.press(language === 'he' ? 'ArrowLeft' : 'ArrowRight');
+        await page.getByTestId('photo-viewer-counter').filter({ hasText: '2 / 2' }).waitFor();
 
         await page.keyboard.press('Escape');
         await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
