@@ -84,7 +84,8 @@ export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: 
 
   if (!photo) return null;
   const broken = failed.has(photo.key);
-  const label = t('viewer.counter', { index: index + 1, count });
+  // the place among the photos, in figures every language reads alike
+  const place = `${index + 1} / ${count}`;
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
@@ -92,14 +93,14 @@ export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: 
         {broken ? (
           <View style={styles.failed} testID="photo-viewer-failed">
             <Ionicons name="image-outline" size={48} color={FOREGROUND} />
-            <AppText style={styles.text}>{t('viewer.photoFailed')}</AppText>
+            <AppText style={styles.text}>{t('common.viewer.photoFailed')}</AppText>
           </View>
         ) : (
           <ZoomableImage
             key={photo.key}
             ref={zoom}
             uri={photo.uri}
-            label={t('viewer.photo', { index: index + 1, count })}
+            label={t('common.viewer.photo', { index: index + 1, count })}
             rtl={isRTL}
             onTurn={go}
             onZoomChange={(scale) => setZoomed(scale > 1)}
@@ -110,25 +111,25 @@ export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: 
         <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
           <ViewerButton
             icon="close"
-            label={t('viewer.close')}
+            label={t('common.viewer.close')}
             onPress={onClose}
             testID="photo-viewer-close"
           />
           <AppText style={[styles.text, styles.counter]} testID="photo-viewer-counter">
-            {count > 1 ? label : ''}
+            {count > 1 ? place : ''}
           </AppText>
           {!broken ? (
             <>
               <ViewerButton
                 icon="remove"
-                label={t('viewer.zoomOut')}
+                label={t('common.viewer.zoomOut')}
                 onPress={() => zoom.current?.zoomOut()}
                 disabled={!zoomed}
                 testID="photo-viewer-zoom-out"
               />
               <ViewerButton
                 icon="add"
-                label={t('viewer.zoomIn')}
+                label={t('common.viewer.zoomIn')}
                 onPress={() => zoom.current?.zoomIn()}
                 testID="photo-viewer-zoom-in"
               />
@@ -136,7 +137,7 @@ export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: 
           ) : null}
           <ViewerButton
             icon="open-outline"
-            label={t('viewer.openInBrowser')}
+            label={t('common.viewer.openInBrowser')}
             onPress={() => onOpenInBrowser(photo.uri)}
             testID="photo-viewer-open"
           />
@@ -145,7 +146,7 @@ export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: 
           <View style={[styles.side, styles.start]}>
             <ViewerButton
               icon={isRTL ? 'chevron-forward' : 'chevron-back'}
-              label={t('viewer.previous')}
+              label={t('common.viewer.previous')}
               onPress={() => go('previous')}
               testID="photo-viewer-previous"
             />
@@ -155,7 +156,7 @@ export function PhotoViewer({ photos, index: first, onClose, onOpenInBrowser }: 
           <View style={[styles.side, styles.end]}>
             <ViewerButton
               icon={isRTL ? 'chevron-back' : 'chevron-forward'}
-              label={t('viewer.next')}
+              label={t('common.viewer.next')}
               onPress={() => go('next')}
               testID="photo-viewer-next"
             />

@@ -12,10 +12,10 @@ import { getDocument, signedDocumentUrl } from '../../services/documents';
 /** What a refused or broken PDF means to the user, by the status its link was answered with. */
 export function documentPdfFailureText(failure: WebViewFailure, t: I18nValue['t']): string {
   if (failure.status === 400 || failure.status === 401 || failure.status === 410)
-    return t('viewer.pdfExpired');
-  if (failure.status === 403) return t('viewer.pdfNotAllowed');
-  if (failure.status === 404) return t('viewer.pdfNotFound');
-  return t('viewer.pdfLoadFailed');
+    return t('common.viewer.pdfExpired');
+  if (failure.status === 403) return t('common.viewer.pdfNotAllowed');
+  if (failure.status === 404) return t('common.viewer.pdfNotFound');
+  return t('common.viewer.pdfLoadFailed');
 }
 
 /** A document's PDF inside the app, with the file in the browser as an action. */
@@ -25,10 +25,10 @@ export function DocumentPdfScreen() {
   const source = useScreenData(
     () =>
       documentPdfSource(documentId).catch((e: unknown) => {
-        throw e instanceof DocumentGoneError ? new Error(t('viewer.pdfNotFound')) : e;
+        throw e instanceof DocumentGoneError ? new Error(t('common.viewer.pdfNotFound')) : e;
       }),
     keys.documents.pdf(documentId),
-    { fallbackError: t('viewer.pdfLoadFailed') },
+    { fallbackError: t('common.viewer.pdfLoadFailed') },
   );
   const fileUrl = async () => {
     const doc = await getDocument(documentId);
@@ -40,7 +40,7 @@ export function DocumentPdfScreen() {
       title={name || t('documents.title')}
       source={source}
       failureText={(failure) => documentPdfFailureText(failure, t)}
-      openLabel={t('viewer.openInBrowser')}
+      openLabel={t('common.viewer.openInBrowser')}
       getFileUrl={fileUrl}
       viewTestID="document-pdf-view"
     />

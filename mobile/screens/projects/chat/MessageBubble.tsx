@@ -43,7 +43,7 @@ export function MessageBubble({
             <ChatPhoto
               key={path}
               url={linkOf(path)}
-              label={t('viewer.photo', { index: index + 1, count })}
+              label={t('common.viewer.photo', { index: index + 1, count })}
               onOpen={onOpenPhoto ? () => onOpenPhoto(message.photos, index) : undefined}
             />
           ))}
