@@ -36,6 +36,14 @@ export function PdfPage({ title, source, failureText, openLabel, getFileUrl, vie
   const [viewError, setViewError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // A kept link read again on return may have expired meanwhile: the fresh one starts clean.
+  const uri = source.data?.uri ?? null;
+  const [shownUri, setShownUri] = useState(uri);
+  if (uri !== shownUri) {
+    setShownUri(uri);
+    setViewError(null);
+    setLoaded(false);
+  }
 
   const retry = () => {
     setViewError(null);

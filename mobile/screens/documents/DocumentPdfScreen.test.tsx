@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  await renderScreen(DocumentPdfScreen, {
+  return renderScreen(DocumentPdfScreen, {
     user: makeUser(),
     params: { documentId: 'doc-1', name: 'permit.pdf' },
   });
@@ -55,6 +55,16 @@ describe("a document's PDF in the app", () => {
     await open();
     act(() => view().onHttpError({ nativeEvent: { statusCode: status, description: 'x' } }));
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a link that expired while kept gives way to the fresh one read on return', async () => {
+    const { client } = await open();
+    act(() => view().onHttpError({ nativeEvent: { statusCode: 410, description: 'expired' } }));
+    expect(screen.getByText('This link has expired. Try again.')).toBeTruthy();
+    await act(async () => client.invalidateQueries());
+    expect(screen.queryByText('This link has expired. Try again.')).toBeNull();
+    expect(view().source).toEqual({ uri: 'https://api.test/view?sig=2' });
+    expect(screen.getByTestId('pdf-loading')).toBeTruthy();
   });
 
   it('a document that is gone says so', async () => {
