@@ -3,12 +3,13 @@ import { DocumentGoneError } from './documentGone';
 import { documentPdfSource } from './documentPdfSource';
 import { documentPdfSource as browserSource } from './documentPdfSource.web';
 import { API_URL, backend, SUPABASE_URL } from './testSupport/fakeBackend';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
 const LINK = {
-  viewerUrl: `${API_URL}/api/v1/documents/d1/pdf/view?exp=9&sig=s`,
-  fileUrl: `${API_URL}/api/v1/documents/d1/pdf/file?exp=9&sig=s`,
+  viewerUrl: `${API_URL}${API_PATHS.documentPdfView('d1')}?exp=9&sig=s`,
+  fileUrl: `${API_URL}${API_PATHS.documentPdfFile('d1')}?exp=9&sig=s`,
   expiresAt: 9,
 };
 const ROW = { id: 'd1', name: 'permit.pdf', type: 'other', file_path: 'task/t1/1-a.pdf', file_url: '' };
@@ -24,7 +25,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe("where a document's PDF is shown from", () => {
   test('an embedded view gets the viewer page signed for that document', async () => {
-    backend.onPath('/api/v1/documents/d1/pdf-link', { json: LINK });
+    backend.onPath(API_PATHS.documentPdfLink('d1'), { json: LINK });
     expect(await documentPdfSource('d1')).toEqual({ uri: LINK.viewerUrl });
     expect(backend.only().method).toBe('POST');
   });
@@ -44,7 +45,7 @@ describe("where a document's PDF is shown from", () => {
     [
       'the link is refused as unknown',
       () =>
-        backend.onPath('/api/v1/documents/d1/pdf-link', {
+        backend.onPath(API_PATHS.documentPdfLink('d1'), {
           status: 404,
           json: { error: 'Not found', code: 'notFound' },
         }),
