@@ -145,43 +145,52 @@ describe('files open in the app, in the browser', { skip }, () => {
     });
   }
 
-  it('a PDF of the Docs tab opens in the app, a photo of it in the viewer', async () => {
-    const { context, page, errors } = await newAppPage(browser, { viewport: { width: 360, height: 780 } });
-    try {
-      await signIn(page, url, 'worker@ralix.test');
-      await tab(page, 'Docs').click();
-      const tabsBefore = context.pages().length;
-      await page.getByText(BANK_PDF, { exact: true }).first().click();
-      const frame = page.getByTestId('document-pdf-view').locator('iframe');
-      await frame.waitFor();
-      // the bytes were fetched by the app and are shown from a local address
-      assert.match((await frame.getAttribute('src')) ?? '', /^blob:/);
-      await page.getByTestId('pdf-loading').waitFor({ state: 'detached' });
-      const type = await frame.evaluate(async (el: HTMLIFrameElement) =>
-        (await fetch(el.src)).headers.get('content-type'),
-      );
-      assert.equal(type, 'application/pdf');
-      assert.equal(await page.getByRole('button', { name: 'Open in browser' }).count(), 1);
-      assert.equal(context.pages().length, tabsBefore, 'no tab of the browser was opened');
-      await waitForStill(page);
-      await saveScreenshot(page, 'viewer-document-pdf-en-360');
+  for (const [language, docs, openInBrowser] of [
+    ['en', 'Docs', 'Open in browser'],
+    ['he', 'מסמכים', 'פתיחה בדפדפן'],
+  ] as const) {
+    it(`a PDF of the Docs tab opens in the app, a photo of it in the viewer (${language}, 360 wide)`, async () => {
+      const { context, page, errors } = await newAppPage(browser, { viewport: { width: 360, height: 780 } });
+      try {
+        await signIn(page, url, 'worker@ralix.test');
+        if (language === 'he') {
+          await page.evaluate(() => window.localStorage.setItem('app_language', 'he'));
+          await page.reload();
+        }
+        await tab(page, docs).click({ timeout: 30_000 });
+        const tabsBefore = context.pages().length;
+        await page.getByText(BANK_PDF, { exact: true }).first().click();
+        const frame = page.getByTestId('document-pdf-view').locator('iframe');
+        await frame.waitFor();
+        // the bytes were fetched by the app and are shown from a local address
+        assert.match((await frame.getAttribute('src')) ?? '', /^blob:/);
+        await page.getByTestId('pdf-loading').waitFor({ state: 'detached' });
+        const type = await frame.evaluate(async (el: HTMLIFrameElement) =>
+          (await fetch(el.src)).headers.get('content-type'),
+        );
+        assert.equal(type, 'application/pdf');
+        assert.equal(await page.getByRole('button', { name: openInBrowser }).count(), 1);
+        assert.equal(context.pages().length, tabsBefore, 'no tab of the browser was opened');
+        await waitForStill(page);
+        await saveScreenshot(page, `viewer-document-pdf-${language}-360`);
 
-      // back on the list, a paper that is a photo opens in the viewer, alone: no counter, no arrows
-      await page.getByTestId('screen-header-back').filter({ visible: true }).click();
-      await page.getByText(ID_PHOTO, { exact: true }).first().click();
-      await page.getByTestId('photo-viewer').waitFor();
-      await shownPhoto(page);
-      assert.equal((await counter(page).textContent())?.trim(), '');
-      assert.equal(await page.getByTestId('photo-viewer-next').count(), 0);
-      assert.equal(await page.getByTestId('photo-viewer-previous').count(), 0);
-      await page.getByTestId('photo-viewer-close').click();
-      await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
-      assert.equal(context.pages().length, tabsBefore, 'no tab of the browser was opened');
-      assert.deepEqual(errors, []);
-    } catch (e) {
-      await failWithScreenshots('viewer-pdf', [page], e);
-    } finally {
-      await context.close();
-    }
-  });
+        // back on the list, a paper that is a photo opens in the viewer, alone: no counter, no arrows
+        await page.getByTestId('screen-header-back').filter({ visible: true }).click();
+        await page.getByText(ID_PHOTO, { exact: true }).first().click();
+        await page.getByTestId('photo-viewer').waitFor();
+        await shownPhoto(page);
+        assert.equal((await counter(page).textContent())?.trim(), '');
+        assert.equal(await page.getByTestId('photo-viewer-next').count(), 0);
+        assert.equal(await page.getByTestId('photo-viewer-previous').count(), 0);
+        await page.getByTestId('photo-viewer-close').click();
+        await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+        assert.equal(context.pages().length, tabsBefore, 'no tab of the browser was opened');
+        assert.deepEqual(errors, []);
+      } catch (e) {
+        await failWithScreenshots(`viewer-pdf-${language}`, [page], e);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
