@@ -92,6 +92,7 @@ export const ICON_GLYPHS = {
   'stopwatch-outline': 62885,
   'sync-outline': 62906,
   text: 62923,
+  time: 62941,
   'time-outline': 62942,
   'trash-outline': 62966,
   warning: 63016,
@@ -99,4 +100,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '18a68a1079b22531789cd5e4930e6a1998ee5115546087222e434929ee999abf';
+export const ICON_FONT_SHA256 = 'cddddfa96fdbf14c932cdab402714e2391b8728e8fa23b703c61b0692545488b';
