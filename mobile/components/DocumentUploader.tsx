@@ -7,6 +7,7 @@ import { ApiError } from '../lib/api';
 import { alert } from '../lib/alert';
 import { messageOf } from '../lib/messageOf';
 import type { DocType as DocumentType, LinkTargetType } from '@ralix/contract/documentTypes';
+import { NotAnImageError } from '../lib/imageType';
 import { uploadDocument } from '../services/documents';
 import { useWrite } from './screen/useWrite';
 import { borderRadius, colors, spacing } from '../theme';
@@ -70,6 +71,7 @@ export function offeredRows(
 
 /** A refusal the server explains by status reads as a sentence, not as a code. */
 function uploadFailureText(e: unknown, t: (key: MessageKey) => string): string {
+  if (e instanceof NotAnImageError) return t('documents.upload.notAnImage');
   if (e instanceof ApiError) {
     if (e.status === 409) return t('documents.upload.alreadyOnFile');
     if (e.status === 403) return t('documents.upload.notAllowed');
@@ -130,6 +132,7 @@ export function DocumentUploader({
         linkedToType: defaultLinkType as LinkTargetType,
         linkedToId: defaultLinkId,
         fileUri: picked.file.uri,
+        imageOnly: row.kind === 'image',
       });
       releaseUpload(target);
       callbacks.current.onUploaded?.();

@@ -67,6 +67,7 @@ export const keys = {
     own: (userId: string) => ['documents', 'own', userId] as const,
     /** Documents per type, for the list's section counts. */
     counts: (userId: string) => ['documents', 'counts', userId] as const,
+    pdf: (documentId: string) => ['documents', 'pdf', documentId] as const,
   },
   form101: {
     all: domain('form101'),
@@ -126,8 +127,11 @@ const NOT_PERSISTED: ReadonlySet<Domain> = new Set<Domain>([
   'reports',
   'admin',
 ]);
-/** Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval). */
-const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue']);
+/**
+ * Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval),
+ * or a signed link that is worthless by the next start (a document's PDF).
+ */
+const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue', 'documents/pdf']);
 
 export function isPersistedKey(key: QueryKey): boolean {
   const [first, second] = key;
