@@ -26,11 +26,7 @@ import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin } from '@ralix/contract/roles';
-import {
-  countDocumentsByType,
-  listDocumentsPage,
-  listOwnDocuments,
-} from '../../services/documents';
+import { countDocumentsByType, listDocumentsPage, listOwnDocuments } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import {
