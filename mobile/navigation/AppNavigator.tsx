@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useForgetLeftUserCache } from '../data/useForgetLeftUserCache';
 import { useAuth } from '../lib/auth';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
@@ -18,6 +19,8 @@ export function AppNavigator() {
   // Once passed, the splash never comes back for the rest of the run (not even after a sign-out).
   const [splashPassed, setSplashPassed] = useState(false);
   const root = rootRouteFor(user);
+  // The signed-in part (and the cache in it) is gone once its user leaves; their stored cache too.
+  useForgetLeftUserCache(user?.id ?? null, loading);
   // A kept session fetches the signed-in part while the splash still shows.
   useEffect(() => {
     if (root === 'Main') void preloadSignedIn().catch(() => undefined);

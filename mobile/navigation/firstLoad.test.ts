@@ -52,9 +52,9 @@ describe('the first load in a browser', () => {
     ).toEqual([]);
   });
 
-  it('leaves out navigation, gestures, animation and vector drawing', () => {
+  it('leaves out navigation, the query cache, gestures, animation and vector drawing', () => {
     const heavy = [...packages].filter((name) =>
-      /^(@react-navigation\/|react-native-(reanimated|gesture-handler|screens|svg|worklets)$|lottie)/.test(
+      /^(@react-navigation\/|@tanstack\/|react-native-(reanimated|gesture-handler|screens|svg|worklets)$|lottie)/.test(
         name,
       ),
     );
