@@ -10,7 +10,6 @@ import Constants from 'expo-constants';
 import { cacheStorageKey } from './cacheStorage';
 import { isPersistedKey } from './keys';
 
-
 /** A week: what a worker saw before a long weekend off-site is still there. */
 export const PERSIST_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
