@@ -8,7 +8,7 @@ import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
 import { AppBackground } from './AppBackground';
 import { rootRouteFor } from './rootRoute';
 import { preloadSignedIn, preloadSignedInSoon, SignedInNavigator } from './SignedInNavigator';
-import { SplashLoader } from './SplashLoader';
+import { SPLASH_COVERS_APP, SplashLoader } from './SplashLoader';
 
 /**
  * Splash, then sign-in, the approval gate or the signed-in app. The first two are single screens
@@ -35,20 +35,26 @@ export function AppNavigator() {
     if (Platform.OS === 'web' && root !== 'Main') document.title = root === 'Auth' ? 'Login' : root;
   }, [root]);
 
-  if (!splashPassed) return <SplashLoader ready={!loading} onContinue={() => setSplashPassed(true)} />;
-
+  // Where the splash lies over the app (the web page's), the first screen is drawn beneath it as
+  // soon as the session is known, so it is there the moment the splash has faded.
+  const drawn = splashPassed || (SPLASH_COVERS_APP && !loading);
   return (
-    <View style={styles.fill}>
-      <AppBackground />
-      {root === 'Auth' ? (
-        <LoginScreen />
-      ) : root === 'PendingApproval' ? (
-        <PendingApprovalScreen key={user?.id} />
-      ) : (
-        // A different account starts with fresh main screens.
-        <SignedInNavigator key={user?.id} />
-      )}
-    </View>
+    <>
+      {drawn ? (
+        <View style={styles.fill}>
+          <AppBackground />
+          {root === 'Auth' ? (
+            <LoginScreen />
+          ) : root === 'PendingApproval' ? (
+            <PendingApprovalScreen key={user?.id} />
+          ) : (
+            // A different account starts with fresh main screens.
+            <SignedInNavigator key={user?.id} />
+          )}
+        </View>
+      ) : null}
+      {splashPassed ? null : <SplashLoader ready={!loading} onContinue={() => setSplashPassed(true)} />}
+    </>
   );
 }
 
