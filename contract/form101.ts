@@ -25,8 +25,8 @@ import {
   type Form101Fields,
   type Form101Kind,
 } from './form101Fields.ts';
-import { UUID_RE } from './ids.ts';
 import { isAmount, isCalendarDate, isIsraeliId, isPastDate, isPlausibleDate } from './form101Rules.ts';
+import { uuid } from './wire.ts';
 
 export {
   EMPLOYER_INCOME_TYPES,
@@ -112,7 +112,7 @@ function columnSchema(column: Form101Column, kind: Form101Kind): z.ZodType {
   if (typeof kind !== 'string') return choiceField(kind);
   switch (kind) {
     case 'uuid':
-      return z.string().regex(UUID_RE, issue('notAnId'));
+      return uuid();
     case 'year':
       return z.number().int().min(2000).max(2100);
     case 'text':
@@ -169,6 +169,10 @@ export type Form101Save = z.output<typeof form101BodySchema>;
 export type Form101Child = z.input<typeof childSchema>;
 /** Another employer of the worker, as the form lists it. */
 export type Form101Employer = z.input<typeof employerSchema>;
+
+/** A saved form: its id, and whether it stands filed (a change to a filed form returns it to draft). */
+export const form101Saved = z.object({ form: z.object({ id: z.string(), filed: z.boolean() }) });
+export type Form101Saved = z.output<typeof form101Saved>;
 
 /** Links to one form's PDF, signed by the server for a few minutes; they carry no session. */
 export type Form101PdfLink = { viewerUrl: string; fileUrl: string; expiresAt: number };
