@@ -16,7 +16,7 @@ export interface SplashLoaderProps {
 }
 
 /** Whether the splash lies over the app, so the first screen can be drawn beneath it: not here. */
-export const SPLASH_COVERS_APP = false;
+export const SPLASH_COVERS_APP: boolean = false;
 
 /** Stays at least `minMs`, continues once ready, and never stays past `maxMs`. */
 export function SplashLoader({

@@ -9,7 +9,7 @@ export type { SplashLoaderProps };
 const FADE_OUT_MS = 220;
 
 /** The page's splash lies over the app: the first screen is drawn beneath it, ready when it fades. */
-export const SPLASH_COVERS_APP = true;
+export const SPLASH_COVERS_APP: boolean = true;
 
 // The browser's splash is plain markup and CSS in public/index.html, so it paints before any
 // script has loaded; this component only decides when it goes. It has been on screen since the
