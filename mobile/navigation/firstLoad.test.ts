@@ -32,9 +32,10 @@ function resolveLocal(from: string, spec: string, extensions: string[]): string 
 function reachedFrom(
   entry: string,
   { extensions, dynamic }: { extensions: string[]; dynamic: boolean },
-): { files: Set<string>; packages: Set<string> } {
+): { files: Set<string>; packages: Set<string>; specifiers: Set<string> } {
   const files = new Set<string>();
   const packages = new Set<string>();
+  const specifiers = new Set<string>();
   const queue = [entry];
   while (queue.length > 0) {
     const file = queue.pop()!;
@@ -56,15 +57,16 @@ function reachedFrom(
         );
         if (next) queue.push(next);
       } else {
+        specifiers.add(spec);
         packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
       }
     }
   }
-  return { files, packages };
+  return { files, packages, specifiers };
 }
 
 describe('the whole app on the phone', () => {
-  const { files, packages } = reachedFrom(path.join(MOBILE, 'index.ts'), {
+  const { files, packages, specifiers } = reachedFrom(path.join(MOBILE, 'index.ts'), {
     extensions: PHONE,
     dynamic: true,
   });
@@ -82,6 +84,11 @@ describe('the whole app on the phone', () => {
 
   it('carries no schema library: the contract’s schemas are the API’s, the app runs plain checks', () => {
     expect([...packages].filter((name) => /^(zod|yup|joi|ajv|valibot)$/.test(name))).toEqual([]);
+  });
+
+  it('takes the vector elements it draws with, not the vector package’s whole entry', () => {
+    expect(specifiers).not.toContain('react-native-svg');
+    expect([...specifiers].filter((spec) => spec.startsWith('react-native-svg/'))).not.toEqual([]);
   });
 });
 

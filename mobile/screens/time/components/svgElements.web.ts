@@ -1,0 +1,1 @@
+export { Circle, G, Line, Rect, Svg } from 'react-native-svg';
