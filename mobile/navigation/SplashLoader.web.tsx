@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 // The phone file, for its types only (the bundler drops type imports).
 import type { SplashLoaderProps } from './SplashLoader';
@@ -20,7 +20,9 @@ export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: 
   const continueRef = useRef(onContinue);
   continueRef.current = onContinue;
 
-  useEffect(() => {
+  // Before paint: the screen drawn beneath in the same render is not painted first and left to
+  // wait for the splash to start going.
+  useLayoutEffect(() => {
     if (!due) return;
     const splash = document.getElementById('splash');
     if (!splash) {
