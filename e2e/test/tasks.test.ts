@@ -100,12 +100,14 @@ describe('tasks in the browser', { skip }, () => {
       await openTasks(w);
       await w.getByText(title, { exact: true }).click();
       await w.getByTestId('task-title').filter({ hasText: title }).waitFor();
-      for (const text of ['Azrieli Tower B', 'Installation crew', '2027-01-15']) {
+      for (const text of ['Azrieli Tower B', 'Installation crew', '1/15/2027']) {
         await w.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
       }
       assert.equal(await w.getByTestId('status-button-done').getAttribute('aria-disabled'), 'true');
       await w.getByTestId('status-button-in_progress').click();
       await visible(w, 'task-status').filter({ hasText: 'IN PROGRESS' }).waitFor();
+      // the change in the activity with who made it
+      await w.getByText('Status changed from Pending to In progress', { exact: true }).waitFor();
 
       // 1.5 hours on today's date, then a photo.
       await w.getByRole('button', { name: 'Log time' }).click();
@@ -130,7 +132,8 @@ describe('tasks in the browser', { skip }, () => {
       // The manager sees the entry and the photo, opens the photo in a tab of its own, marks done.
       await openTask(m, 'in_progress', title);
       await m.getByText('Removed the worn brake pads', { exact: true }).waitFor();
-      await m.getByText('Yosef Mizrahi', { exact: true }).waitFor();
+      // the worker's name on the entry and on the status change they made
+      await m.getByText('Yosef Mizrahi', { exact: true }).filter({ visible: true }).first().waitFor();
       await m.getByText('1.5h', { exact: true }).waitFor();
       const [photoTab] = await Promise.all([
         manager.context.waitForEvent('page'),

@@ -91,6 +91,7 @@ export const ICON_GLYPHS = {
   'stopwatch-outline': 62885,
   'sync-outline': 62906,
   text: 62923,
+  time: 62941,
   'time-outline': 62942,
   'trash-outline': 62966,
   warning: 63016,
@@ -98,4 +99,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = 'cfa0bb5070491a13bb68e4b1b8bb53a40e725ccc1265aa93af5e6602b1905526';
+export const ICON_FONT_SHA256 = '940b24985de5d0555fbc9a204785a6386e33d16e5c5f3a9d069bd38ffd4d02b5';

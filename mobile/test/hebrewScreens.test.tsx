@@ -47,6 +47,17 @@ jest.mock('../services/tasks', () => ({
     require('./harness').makeTask({ id: 't1', title: 'Replace motor brake', due_date: '2020-01-01' }),
   ),
   listTaskLogs: jest.fn(async () => []),
+  listTaskEvents: jest.fn(async () => [
+    {
+      id: 'e1',
+      task_id: 't1',
+      actor_id: 'u1',
+      actor: { id: 'u1', name: 'Avi' },
+      from_status: 'pending',
+      to_status: 'in_progress',
+      created_at: '2026-12-29T11:20:00Z',
+    },
+  ]),
 }));
 jest.mock('../services/groups', () => ({ listGroups: jest.fn(async () => []) }));
 
