@@ -129,18 +129,20 @@ describe('tasks in the browser', { skip }, () => {
       await w.getByTestId('document-uploader').waitFor({ state: 'detached' });
       await saveScreenshot(w, 'tasks-04-worker-detail');
 
-      // The manager sees the entry and the photo, opens the photo in a tab of its own, marks done.
+      // The manager sees the entry and the photo, opens the photo in the app's viewer, marks done.
       await openTask(m, 'in_progress', title);
       await m.getByText('Removed the worn brake pads', { exact: true }).waitFor();
       // the worker's name on the entry and on the status change they made
       await m.getByText('Yosef Mizrahi', { exact: true }).filter({ visible: true }).first().waitFor();
       await m.getByText('1.5h', { exact: true }).waitFor();
-      const [photoTab] = await Promise.all([
-        manager.context.waitForEvent('page'),
-        m.getByText('brake-pads.png', { exact: true }).click(),
-      ]);
-      await photoTab.waitForURL(/\/storage\/v1\/object\/sign\//, { timeout: 15_000 });
-      await photoTab.close();
+      const tabs = manager.context.pages().length;
+      await m.getByText('brake-pads.png', { exact: true }).click();
+      const shown = m.getByTestId('photo-viewer-image').locator('img').first();
+      await shown.waitFor({ state: 'attached', timeout: 15_000 });
+      assert.match((await shown.getAttribute('src')) ?? '', /\/storage\/v1\/object\/sign\//);
+      await m.getByTestId('photo-viewer-close').click();
+      await m.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+      assert.equal(manager.context.pages().length, tabs, 'no tab of the browser was opened');
       await m.getByTestId('status-button-done').click();
       await visible(m, 'task-status').filter({ hasText: 'DONE' }).waitFor();
       await saveScreenshot(m, 'tasks-05-manager-done');

@@ -7,6 +7,7 @@ import { ApiError } from '../lib/api';
 import { alert } from '../lib/alert';
 import { messageOf } from '../lib/messageOf';
 import type { DocType as DocumentType, LinkTargetType } from '@ralix/contract/documentTypes';
+import { NotAnImageError } from '../lib/imageType';
 import { uploadDocument } from '../services/documents';
 import { borderRadius, colors, spacing } from '../theme';
 import { AppText } from './AppText';
@@ -69,6 +70,7 @@ export function offeredRows(
 
 /** A refusal the server explains by status reads as a sentence, not as a code. */
 function uploadFailureText(e: unknown, t: (key: MessageKey) => string): string {
+  if (e instanceof NotAnImageError) return t('documents.upload.notAnImage');
   if (e instanceof ApiError) {
     if (e.status === 409) return t('documents.upload.alreadyOnFile');
     if (e.status === 403) return t('documents.upload.notAllowed');
@@ -128,6 +130,7 @@ export function DocumentUploader({
         linkedToType: defaultLinkType as LinkTargetType,
         linkedToId: defaultLinkId,
         fileUri: picked.file.uri,
+        imageOnly: row.kind === 'image',
       });
       releaseUpload(target);
       callbacks.current.onUploaded?.();

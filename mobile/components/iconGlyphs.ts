@@ -82,6 +82,7 @@ export const ICON_GLYPHS = {
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
+  remove: 62752,
   resize: 62770,
   'search-outline': 62819,
   send: 62821,
@@ -99,4 +100,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = '940b24985de5d0555fbc9a204785a6386e33d16e5c5f3a9d069bd38ffd4d02b5';
+export const ICON_FONT_SHA256 = 'cddddfa96fdbf14c932cdab402714e2391b8728e8fa23b703c61b0692545488b';

@@ -55,6 +55,7 @@ export const keys = {
   documents: {
     all: domain('documents'),
     mine: (userId: string) => ['documents', 'mine', userId] as const,
+    pdf: (documentId: string) => ['documents', 'pdf', documentId] as const,
   },
   form101: {
     all: domain('form101'),
@@ -112,8 +113,11 @@ const NOT_PERSISTED: ReadonlySet<Domain> = new Set<Domain>([
   'reports',
   'admin',
 ]);
-/** Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval). */
-const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue']);
+/**
+ * Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval),
+ * or a signed link that is worthless by the next start (a document's PDF).
+ */
+const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue', 'documents/pdf']);
 
 export function isPersistedKey(key: QueryKey): boolean {
   const [first, second] = key;

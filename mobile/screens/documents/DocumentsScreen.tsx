@@ -19,13 +19,13 @@ import { useScreenData } from '../../components/screen/useScreenData';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
-import { useOpenFile } from '../../components/useOpenFile';
+import { useOpenDocument } from '../../components/viewer/useOpenDocument';
 import { useI18n } from '../../i18n';
 import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin } from '@ralix/contract/roles';
-import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
+import { listMyDocuments } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { DOC_TYPE_ICONS, groupItems, ownPapers, type DocumentListItem } from './documentsRules';
@@ -79,14 +79,14 @@ export function DocumentsScreen() {
   const admin = isFullAdmin(user?.role);
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
 
-  const openFile = useOpenFile();
+  const opener = useOpenDocument();
   const open = (item: DocumentListItem) => {
     // a draft goes on in the wizard; a filed form, or one whose worker is gone, reads as its PDF
     const draft =
       item.kind === 'form101' && !item.filed && forms.some((f) => f.id === item.id && f.worker_id);
     if (draft) navigation.navigate('Form101Wizard', { formId: item.id });
     else if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
-    else openFile(() => signedDocumentUrl(item.doc));
+    else opener.open(item.doc);
   };
   const explainEdit = () => alert(t('documents.editLockedTitle'), t('documents.editLockedBody'));
   const openUploader = () => {
@@ -229,6 +229,7 @@ export function DocumentsScreen() {
           lockedTypes={own.onFileTypes}
         />
       ) : null}
+      {opener.element}
     </SafeAreaView>
   );
 }

@@ -5,10 +5,9 @@ import { AppText } from '../../components/AppText';
 import { useInputDirection } from '../../components/inputDirection';
 import { TaskCard } from '../../components/TaskCard';
 import { dimWhenPressed } from '../../components/pressStyles';
-import { useOpenFile } from '../../components/useOpenFile';
+import { useOpenDocument } from '../../components/viewer/useOpenDocument';
 import { useI18n } from '../../i18n';
 import type { DocumentRecord } from '../../services/documents';
-import { signedDocumentUrl } from '../../services/documents';
 import { cityName, type Project, type ProjectContact } from '../../services/projects';
 import { stepLetter } from '../../services/stepLetter';
 import type { ProjectStep } from '@ralix/contract/projects';
@@ -53,8 +52,9 @@ export function ProjectOverview({
   const { t, locale } = useI18n();
   const direction = useInputDirection();
   const { project, tasks, documents, contacts, steps } = data;
-  const openFile = useOpenFile();
-  const openDocument = (doc: DocumentRecord) => openFile(() => signedDocumentUrl(doc));
+  const opener = useOpenDocument();
+  // a photo among the project's photos, a plan in the app's PDF view
+  const openDocument = (doc: DocumentRecord) => opener.open(doc, documents);
   const city = project.city ? cityName(project.city, locale) : '';
   const address = project.address?.trim() ?? '';
   const plans = documents.filter((d) => d.type === 'plan');
@@ -250,6 +250,7 @@ export function ProjectOverview({
           </View>
         )}
       </View>
+      {opener.element}
     </>
   );
 }

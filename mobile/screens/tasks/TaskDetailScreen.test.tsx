@@ -485,14 +485,29 @@ describe('LogTimeModal from the detail', () => {
 });
 
 describe('TaskDetailScreen documents', () => {
-  it('opens a document through its signed link and stays quiet when that fails', async () => {
-    docsMock.mockResolvedValue([doc({}), doc({ id: 'd2', name: 'plan.pdf', type: 'other' })]);
+  it('hands a file the app cannot show to the system through its signed link, with a notice when that fails', async () => {
+    docsMock.mockResolvedValue([
+      doc({}),
+      doc({ id: 'd2', name: 'wiring.dwg', type: 'other', file_path: 'tasks/t1/wiring.dwg' }),
+    ]);
     (openAfter as jest.Mock).mockRejectedValueOnce(new Error('expired'));
     await show();
-    fireEvent.press(screen.getByText('plan.pdf'));
+    fireEvent.press(screen.getByText('wiring.dwg'));
     await flush();
     expect(openAfter).toHaveBeenCalledTimes(1);
     expect(alertMock).not.toHaveBeenCalled();
+    expect(screen.getByText('Couldn’t open the file. Try again.')).toBeTruthy();
+  });
+
+  it('opens a PDF in the app, named by the document', async () => {
+    docsMock.mockResolvedValue([
+      doc({ id: 'd2', name: 'plan.pdf', type: 'other', file_path: 'tasks/t1/plan.pdf' }),
+    ]);
+    await show();
+    fireEvent.press(screen.getByText('plan.pdf'));
+    await flush();
+    expect(visited.at(-1)).toEqual({ name: 'DocumentPdf', params: { documentId: 'd2', name: 'plan.pdf' } });
+    expect(openAfter).not.toHaveBeenCalled();
   });
 
   it('any signed-in worker may upload a photo or a file to the task', async () => {
