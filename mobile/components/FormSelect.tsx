@@ -47,8 +47,10 @@ export function FormSelect({ label, value, options, placeholder, onChange, clear
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <Pressable
         testID="form-select-field"
-        accessibilityRole="button"
+        // a picker: named by its label, showing its value, opening a list of choices
+        accessibilityRole="combobox"
         accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         style={dimWhenPressed(styles.field)}
       >

@@ -7,12 +7,15 @@ export const colors = {
   surfaceElevated: '#fafafa',
   text: '#0a0a0a',
   textSecondary: '#525252',
-  textLight: '#a3a3a3',
+  // still 4.5 : 1 on the page and on raised surfaces: it carries dates, hints and placeholders
+  textLight: '#737373',
   primary: '#000000',
   primaryText: '#ffffff',
   accent: '#e11d2a',
   accentMuted: '#fca5a5',
   accentBg: '#fee2e2',
+  /** Accent-coloured text on `accentBg`, where the accent itself reads too faintly. */
+  accentOnBg: '#be123c',
   accentText: '#ffffff',
   border: '#e5e5e5',
   tabBarBg: '#0a0a0a',
@@ -46,7 +49,7 @@ export const APPROVAL_STATUS_TONES: Readonly<
   Record<'pending' | 'approved' | 'rejected', { bg: string; fg: string }>
 > = {
   // text darker than the accent and error reds, which read too faintly on their own tints
-  pending: { bg: colors.accentBg, fg: '#be123c' },
+  pending: { bg: colors.accentBg, fg: colors.accentOnBg },
   approved: { bg: '#dcfce7', fg: '#166534' },
   rejected: { bg: colors.errorBg, fg: '#b91c1c' },
 };

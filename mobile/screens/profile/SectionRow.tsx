@@ -58,11 +58,12 @@ export function SectionRow({
       </View>
     );
   return (
+    // Named by its title and subtitle as they read; a row that is one of a set of choices (the
+    // languages) is a radio button, checked when chosen.
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
+      accessibilityState={selected === undefined ? undefined : { checked: selected }}
       onPress={onPress}
       style={dimWhenPressed(styles.row)}
     >

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
+import { useI18n } from '../../../i18n';
 import { borderRadius, colors } from '../../../theme';
 
 /** A photo of a message: the image, which opens full size on a tap, or a framed placeholder. */
 export function ChatPhoto({ url, size = 96 }: { url: string | undefined; size?: number }) {
+  const { t } = useI18n();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const box = { width: size, height: size };
   if (!url || failedUrl === url) {
@@ -18,7 +20,8 @@ export function ChatPhoto({ url, size = 96 }: { url: string | undefined; size?: 
   return (
     <Pressable
       testID="chat-photo"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
+      accessibilityLabel={t('flow.openPhoto')}
       onPress={() => void Linking.openURL(url).catch(() => undefined)}
     >
       <Image source={{ uri: url }} style={[styles.image, box]} onError={() => setFailedUrl(url)} />
