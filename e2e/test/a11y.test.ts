@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { blockingViolations, describeViolations } from '../src/a11y.ts';
+import { blockingViolations, describeViolations, missingStates } from '../src/a11y.ts';
 import {
   ensureWebApp,
   launchBrowser,
@@ -17,7 +17,7 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
-import { waitForQuiet } from '../src/settle.ts';
+import { waitForQuiet, waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -30,6 +30,12 @@ interface Screen {
   path: string;
   /** Something the loaded screen shows. */
   shows: string | RegExp;
+  /** Controls the screen must present with this role, name and state. */
+  controls?: {
+    role: 'tab' | 'radio' | 'switch' | 'button';
+    name: string | RegExp;
+    state?: Record<string, string>;
+  }[];
 }
 
 const ROLES: { who: string; email: string; screens: Screen[] }[] = [
@@ -38,13 +44,38 @@ const ROLES: { who: string; email: string; screens: Screen[] }[] = [
     email: 'worker@ralix.test',
     screens: [
       { name: 'tracker', path: '/tracker', shows: 'Overview' },
-      { name: 'tasks', path: '/tasks', shows: 'Tasks' },
+      {
+        name: 'tasks',
+        path: '/tasks',
+        shows: 'Tasks',
+        controls: [{ role: 'tab', name: 'Tasks', state: { 'aria-selected': 'true' } }],
+      },
       { name: 'task-detail', path: `/tasks/${TASK_ID}`, shows: /Activity/ },
-      { name: 'projects', path: '/projects', shows: 'Azrieli Tower B' },
+      {
+        name: 'projects',
+        path: '/projects',
+        shows: 'Azrieli Tower B',
+        controls: [
+          { role: 'tab', name: 'Projects', state: { 'aria-selected': 'true' } },
+          { role: 'radio', name: 'All', state: { 'aria-checked': 'true' } },
+          { role: 'radio', name: 'By city', state: { 'aria-checked': 'false' } },
+        ],
+      },
       { name: 'project-detail', path: `/projects/${PROJECT_ID}`, shows: 'Azrieli Tower B' },
       { name: 'chat', path: `/chat/${PROJECT_ID}`, shows: 'Chat' },
       { name: 'documents', path: '/documents', shows: 'Documents' },
       { name: 'profile', path: '/profile', shows: 'Personal information' },
+      {
+        name: 'language',
+        path: '/profile/language',
+        shows: /^Русский/,
+        controls: [
+          // nothing chosen yet in a fresh browser: the device's language
+          { role: 'radio', name: /^Automatic/, state: { 'aria-checked': 'true' } },
+          { role: 'radio', name: /^Русский/, state: { 'aria-checked': 'false' } },
+        ],
+      },
+      { name: 'form101', path: '/form101/edit', shows: /Form 101/ },
     ],
   },
   {
@@ -53,7 +84,15 @@ const ROLES: { who: string; email: string; screens: Screen[] }[] = [
     screens: [
       { name: 'workers', path: '/menu/workers', shows: 'Yosef Mizrahi' },
       { name: 'worker-detail', path: `/workers/${WORKER_ID}`, shows: 'Yosef Mizrahi' },
-      { name: 'hours-report', path: '/menu/hours-report', shows: 'Hours report' },
+      {
+        name: 'hours-report',
+        path: '/menu/hours-report',
+        shows: 'Hours report',
+        controls: [
+          { role: 'button', name: 'Previous month' },
+          { role: 'button', name: 'Next month' },
+        ],
+      },
       { name: 'notifications', path: '/notifications', shows: 'Notifications' },
     ],
   },
@@ -84,10 +123,23 @@ describe('accessibility of the main screens in the browser', { skip }, () => {
     await browser?.close();
   });
 
-  async function check(p: Page, name: string): Promise<string> {
+  async function check(p: Page, name: string, controls: Screen['controls'] = []): Promise<string> {
     await waitForQuiet(p);
     await saveScreenshot(p, `a11y-${name}`);
-    return describeViolations(name, await blockingViolations(p));
+    const found = [describeViolations(name, await blockingViolations(p))];
+    found.push(...(await missingStates(p)).map((problem) => `${name}: ${problem}`));
+    for (const { role, name: label, state = {} } of controls) {
+      const control = p.getByRole(role, { name: label, exact: true }).filter({ visible: true });
+      if ((await control.count()) !== 1) {
+        found.push(`${name}: no single ${role} named "${label}"`);
+        continue;
+      }
+      for (const [attribute, value] of Object.entries(state)) {
+        const actual = await control.getAttribute(attribute);
+        if (actual !== value) found.push(`${name}: ${role} "${label}" has ${attribute}=${actual}`);
+      }
+    }
+    return found.filter(Boolean).join('\n');
   }
 
   it('the sign-in and sign-up forms', async () => {
@@ -120,7 +172,15 @@ describe('accessibility of the main screens in the browser', { skip }, () => {
           await saveScreenshot(p, `a11y-${who}-${screen.name}-failed`);
           throw error;
         }
-        found.push(await check(p, `${who}-${screen.name}`));
+        found.push(await check(p, `${who}-${screen.name}`, screen.controls));
+      }
+      if (who === 'manager') {
+        // the side menu, opened from the header of a tab screen
+        await p.goto(new URL('/tracker', baseUrl).href);
+        await p.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+        await p.getByTestId('drawer-content').getByRole('button', { name: 'Workers' }).waitFor();
+        await waitForStill(p);
+        found.push(await check(p, 'manager-drawer'));
       }
       await context.close();
       assert.equal(found.filter(Boolean).join('\n'), '');

@@ -49,7 +49,7 @@ export function FormSelect({ label, value, options, placeholder, onChange, clear
         testID="form-select-field"
         // a picker: named by its label, showing its value, opening a list of choices
         accessibilityRole="combobox"
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? placeholder}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         style={dimWhenPressed(styles.field)}
