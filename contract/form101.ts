@@ -3,7 +3,6 @@
 // step with it before saving and picks its save body by the columns.
 import { z } from 'zod';
 import { fieldIssueText, parseFieldError, type FieldIssue } from './errors.ts';
-import { UUID_RE } from './ids.ts';
 import {
   isAmount,
   isCalendarDate,
@@ -14,6 +13,7 @@ import {
   isPlausibleDate,
   isZip,
 } from './form101Rules.ts';
+import { uuid } from './wire.ts';
 
 export type Form101Kind =
   'uuid' | 'year' | 'text' | 'date' | 'bool' | 'children' | 'employers' | readonly [string, ...string[]];
@@ -224,7 +224,7 @@ function columnSchema(column: Form101Column, kind: Form101Kind): z.ZodType {
   if (typeof kind !== 'string') return choiceField(kind);
   switch (kind) {
     case 'uuid':
-      return z.string().regex(UUID_RE, issue('notAnId'));
+      return uuid();
     case 'year':
       return z.number().int().min(2000).max(2100);
     case 'text':
@@ -304,6 +304,10 @@ export function form101Issues(body: unknown): Form101Issue[] {
   }
   return out;
 }
+
+/** A saved form: its id, and whether it stands filed (a change to a filed form returns it to draft). */
+export const form101Saved = z.object({ form: z.object({ id: z.string(), filed: z.boolean() }) });
+export type Form101Saved = z.output<typeof form101Saved>;
 
 /** Links to one form's PDF, signed by the server for a few minutes; they carry no session. */
 export type Form101PdfLink = { viewerUrl: string; fileUrl: string; expiresAt: number };

@@ -1,6 +1,7 @@
 // The caller's own profile.
 import { z } from 'zod';
 
+import type { Tables } from './database.ts';
 import { row, text } from './wire.ts';
 
 export const profileBody = z
@@ -16,5 +17,6 @@ export const profileBody = z
   .strict();
 export type ProfileBody = z.input<typeof profileBody>;
 
-export const profileAnswer = z.object({ profile: row<{ id: string; name: string | null }>() });
+export type OwnProfile = Pick<Tables<'profiles'>, 'id' | 'name'> & { hasTeudatZehut: boolean };
+export const profileAnswer = z.object({ profile: row<OwnProfile>() });
 export type ProfileAnswer = z.output<typeof profileAnswer>;

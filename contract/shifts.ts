@@ -40,7 +40,22 @@ export type ShiftApprovalBody = z.input<typeof shiftApprovalBody>;
 export const shiftRejectionBody = z.object({ version: editVersion(), reason: text(1000).nullish() }).strict();
 export type ShiftRejectionBody = z.input<typeof shiftRejectionBody>;
 
-export const shiftAnswer = z.object({ workLog: row<Tables<'work_logs'>>() });
+/** A shift as the API answers it; the approved values and the first submission stay on the server. */
+export type ShiftRow = Pick<
+  Tables<'work_logs'>,
+  | 'id'
+  | 'worker_id'
+  | 'deleted_worker_ref'
+  | 'started_at'
+  | 'finished_at'
+  | 'hours'
+  | 'notes'
+  | 'approval_status'
+  | 'rejection_reason'
+  | 'version'
+  | 'created_at'
+>;
+export const shiftAnswer = z.object({ workLog: row<ShiftRow>() });
 export type ShiftAnswer = z.output<typeof shiftAnswer>;
 
 export const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;

@@ -15,8 +15,9 @@ export const workerPatchBody = z
   .strict();
 export type WorkerPatchBody = z.input<typeof workerPatchBody>;
 
-export type WorkerRow = Pick<Tables<'profiles'>, 'id' | 'name' | 'role' | 'group_id' | 'approval_status'> &
-  Partial<Pick<Tables<'profiles'>, 'email'>>;
+/** Owners and developers get the e-mail and approval too; managers what the directory shows. */
+export type WorkerRow = Pick<Tables<'profiles'>, 'id' | 'name' | 'role' | 'group_id'> &
+  Partial<Pick<Tables<'profiles'>, 'email' | 'approval_status'>>;
 export const workerAnswer = z.object({ worker: row<WorkerRow>() });
 export type WorkerAnswer = z.output<typeof workerAnswer>;
 

@@ -108,3 +108,19 @@ jest.mock('@react-native-community/netinfo', () =>
 require('@tanstack/react-query').notifyManager.setScheduler(
   (run: () => void) => void Promise.resolve().then(run),
 );
+
+// A test file's worker exits once its tests are done: the query cache's own timers (a finished
+// read's or write's collection, minutes away) must not hold it, whichever client made them.
+{
+  type Timer = ReturnType<typeof setTimeout>;
+  const loose = (t: Timer): Timer => {
+    (t as { unref?: () => void }).unref?.();
+    return t;
+  };
+  require('@tanstack/react-query').timeoutManager.setTimeoutProvider({
+    setTimeout: (run: () => void, ms: number) => loose(setTimeout(run, ms)),
+    clearTimeout: (t: Timer | undefined) => clearTimeout(t),
+    setInterval: (run: () => void, ms: number) => loose(setInterval(run, ms)),
+    clearInterval: (t: Timer | undefined) => clearInterval(t),
+  });
+}

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { createTestDatabase, freePort } from 'devstack/testdb';
 import { buildApi, NODE_OPTIONS } from '../scripts/build.ts';
 import { phoneTokens, SECRET, seedPhones, shiftSubmitter, startPushCounter } from './phones.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const CLIENTS = 200;
 const SECONDS = 8;
@@ -52,7 +53,7 @@ function startInstance(port: number, workers: number): ChildProcess {
 }
 async function ready(port: number): Promise<void> {
   for (let i = 0; ; i++) {
-    const ok = await fetch(`http://127.0.0.1:${port}/api/v1/ready`).then(
+    const ok = await fetch(`http://127.0.0.1:${port}${API_PATHS.ready}`).then(
       (r) => r.ok,
       () => false,
     );
@@ -87,7 +88,7 @@ async function submissions(
         new Promise<autocannon.Result>((res, rej) => {
           autocannon(
             {
-              url: `http://127.0.0.1:${port}/api/v1/work-logs`,
+              url: `http://127.0.0.1:${port}${API_PATHS.workLogs}`,
               method: 'POST',
               connections: per,
               duration: seconds,

@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeSite, startHarness, type Harness } from './helpers.ts';
 import { putObject } from './fixtures.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -13,7 +14,7 @@ const count = async (sql: string, args: unknown[]) => (await h.db.query(sql, arg
 
 test('owners and developers cannot delete themselves', async () => {
   for (const who of ['owner', 'dev'] as const) {
-    const r = await h.call(who, 'DELETE', '/api/v1/account');
+    const r = await h.call(who, 'DELETE', API_PATHS.account);
     assert.equal(r.status, 403);
     assert.deepEqual(r.json, { error: 'owner_cannot_self_delete', code: 'ownerCannotSelfDelete' });
   }
@@ -50,7 +51,7 @@ test('deleting an account keeps what the employer keeps and removes the rest', a
   const before = { workLogs: await count(`select count(*)::int n from work_logs`, []) };
 
   const token = await h.token('worker');
-  const r = await h.call('worker', 'DELETE', '/api/v1/account');
+  const r = await h.call('worker', 'DELETE', API_PATHS.account);
   assert.equal(r.status, 204);
   await h.app.deps.idle();
 
@@ -101,7 +102,7 @@ test('deleting an account keeps what the employer keeps and removes the rest', a
 
   const res = await h.app.inject({
     method: 'PATCH',
-    url: '/api/v1/profile',
+    url: API_PATHS.profile,
     headers: { authorization: `Bearer ${token}` },
     payload: { name: 'x' },
   });
@@ -135,7 +136,7 @@ test('deleting an account removes only the files its user uploaded', async () =>
       ]);
     }
   }
-  assert.equal((await h.call('worker3', 'DELETE', '/api/v1/account')).status, 204);
+  assert.equal((await h.call('worker3', 'DELETE', API_PATHS.account)).status, 204);
   await h.app.deps.idle();
   const left = await h.db.query(`select name from storage.objects where name = any($1)`, [
     files.map(([name]) => path(name)),
@@ -155,7 +156,7 @@ test('where the database may not remove the sign-in, the auth service does', asy
     begin raise exception 'permission denied for table users' using errcode = '42501'; end $$;
     create trigger refuse_delete before delete on auth.users for each row
       when (old.email = 'manager@ralix.test') execute function pg_temp_refuse();`);
-  const r = await h.call('manager', 'DELETE', '/api/v1/account');
+  const r = await h.call('manager', 'DELETE', API_PATHS.account);
   assert.equal(r.status, 204);
   assert.equal(await count(`select count(*)::int n from profiles where id = $1`, [h.ids.manager]), 0);
   await h.app.deps.idle();
@@ -168,7 +169,7 @@ test('where the database may not remove the sign-in, the auth service does', asy
 
 test('a failing file store does not undo or fail the deletion', async () => {
   await h.storage.close();
-  const r = await h.call('worker2', 'DELETE', '/api/v1/account');
+  const r = await h.call('worker2', 'DELETE', API_PATHS.account);
   assert.equal(r.status, 204);
   await h.app.deps.idle();
   assert.equal(await count(`select count(*)::int n from profiles where id = $1`, [h.ids.worker2]), 0);

@@ -10,6 +10,7 @@ import { alive } from 'devstack/processes';
 import { DEFAULT_IDLE_MEMORY_MB, defaultPoolSize, defaultWorkers, loadConfig } from '../src/config.ts';
 import { MALLOC_DEFAULTS, workerEnv } from '../src/primary.ts';
 import { JWT_SECRET } from './helpers.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -193,7 +194,7 @@ describe('several processes on one port', () => {
       assert.equal(workers.length, 2);
       for (const pid of workers) assert.deepEqual(mallocEnv(pid), expected);
       const health = () =>
-        fetch(`http://127.0.0.1:${port}/api/v1/health`, { headers: { connection: 'close' } }).then(
+        fetch(`http://127.0.0.1:${port}${API_PATHS.health}`, { headers: { connection: 'close' } }).then(
           (r) => r.status,
         );
       assert.deepEqual(await Promise.all(Array.from({ length: 20 }, health)), Array(20).fill(200));
@@ -228,7 +229,7 @@ describe('several processes on one port', () => {
       );
       const first = childrenOf(s.proc.pid!);
       const health = () =>
-        fetch(`http://127.0.0.1:${port}/api/v1/health`, { headers: { connection: 'close' } }).then(
+        fetch(`http://127.0.0.1:${port}${API_PATHS.health}`, { headers: { connection: 'close' } }).then(
           (r) => r.status,
           () => 0,
         );
@@ -256,7 +257,7 @@ describe('several processes on one port', () => {
       await new Promise((r) => setTimeout(r, 300));
       for (const socket of open) {
         // Ready still: the port goes on serving, a balancer must not take the machine out.
-        const answer = await ask(socket, '/api/v1/ready');
+        const answer = await ask(socket, API_PATHS.ready);
         assert.match(answer, /^HTTP\/1\.1 200 /);
         // Answered, and told to reconnect: the next request goes to a process that stays.
         assert.match(answer, /\r\nconnection: close\r\n/i);
@@ -285,7 +286,7 @@ describe('several processes on one port', () => {
       const get = (path: string, headers: Record<string, string> = {}) =>
         fetch(`http://127.0.0.1:${port}${path}`, { headers: { connection: 'close', ...headers } });
       const statuses = await Promise.all(
-        Array.from({ length: 30 }, () => get('/api/v1/health').then((r) => r.status)),
+        Array.from({ length: 30 }, () => get(API_PATHS.health).then((r) => r.status)),
       );
       assert.deepEqual(statuses, Array(30).fill(200));
       // Fresh connections reach either process: every answer has all 30.

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { API_ERRORS } from '@ralix/contract/errors';
 import { makeSite, startHarness, type Harness, type Person } from './helpers.ts';
 import { pendingShift } from './fixtures.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -23,13 +24,18 @@ describe('deciding a shift names the request decided', () => {
       const id = await pendingShift(h.db, h.ids.worker, 4);
       const seen = await versionOf('work_logs', id);
       const s = await row('work_logs', id);
-      const edit = await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
+      const edit = await h.call('worker', 'PATCH', API_PATHS.workLog(id), {
         finishedAt: new Date(s.started_at.getTime() + 9 * 3600_000).toISOString(),
         hours: 9,
       });
       assert.equal(edit.status, 200);
 
-      const stale = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/${action}`, { version: seen });
+      const stale = await h.call(
+        'owner',
+        'POST',
+        API_PATHS[action === 'approve' ? 'workLogApprove' : 'workLogReject'](id),
+        { version: seen },
+      );
       assert.equal(stale.status, 409);
       assert.equal(stale.json.error, API_ERRORS.changedMeanwhile);
       const after = await row('work_logs', id);
@@ -38,9 +44,14 @@ describe('deciding a shift names the request decided', () => {
       assert.equal(after.approved_hours, null);
 
       // Reloaded, the inbox decides the request as it now stands.
-      const fresh = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/${action}`, {
-        version: await versionOf('work_logs', id),
-      });
+      const fresh = await h.call(
+        'owner',
+        'POST',
+        API_PATHS[action === 'approve' ? 'workLogApprove' : 'workLogReject'](id),
+        {
+          version: await versionOf('work_logs', id),
+        },
+      );
       assert.equal(fresh.status, 204);
       const decided = await row('work_logs', id);
       assert.equal(decided.approval_status, action === 'approve' ? 'approved' : 'rejected');
@@ -51,7 +62,7 @@ describe('deciding a shift names the request decided', () => {
   test('a decision that names no version, or not a version, is refused and decides nothing', async () => {
     const id = await pendingShift(h.db, h.ids.worker);
     for (const body of [undefined, {}, { version: '1' }, { version: 0 }, { version: 1.5 }, { reason: 'x' }]) {
-      const r = await h.call('owner', 'POST', `/api/v1/work-logs/${id}/reject`, body);
+      const r = await h.call('owner', 'POST', API_PATHS.workLogReject(id), body);
       assert.equal(r.status, 400, JSON.stringify(body));
       assert.match(r.json.error ?? '', /^version: /);
     }
@@ -62,8 +73,8 @@ describe('deciding a shift names the request decided', () => {
     const id = await pendingShift(h.db, h.ids.worker);
     const version = await versionOf('work_logs', id);
     const [a, b] = await Promise.all([
-      h.call('owner', 'POST', `/api/v1/work-logs/${id}/approve`, { version }),
-      h.call('dev', 'POST', `/api/v1/work-logs/${id}/reject`, { version }),
+      h.call('owner', 'POST', API_PATHS.workLogApprove(id), { version }),
+      h.call('dev', 'POST', API_PATHS.workLogReject(id), { version }),
     ]);
     assert.deepEqual([a.status, b.status].sort(), [204, 409]);
     const decided = await h.db.query(
@@ -93,8 +104,8 @@ const cases: StaleCase[] = [
     name: 'a task form saved after another manager renamed the task',
     table: 'tasks',
     target: (s) => s.taskId,
-    first: { who: 'manager', method: 'PATCH', path: (id) => `/api/v1/tasks/${id}`, body: {} },
-    second: { who: 'owner', method: 'PATCH', path: (id) => `/api/v1/tasks/${id}`, body: {} },
+    first: { who: 'manager', method: 'PATCH', path: (id) => API_PATHS.task(id), body: {} },
+    second: { who: 'owner', method: 'PATCH', path: (id) => API_PATHS.task(id), body: {} },
     kept: (r) => r.title,
     expectKept: 'Renamed by the first',
   },
@@ -105,13 +116,13 @@ const cases: StaleCase[] = [
     first: {
       who: 'manager',
       method: 'PATCH',
-      path: (id) => `/api/v1/tasks/${id}/status`,
+      path: (id) => API_PATHS.taskStatus(id),
       body: { status: 'in_review' },
     },
     second: {
       who: 'manager',
       method: 'PATCH',
-      path: (id) => `/api/v1/tasks/${id}/status`,
+      path: (id) => API_PATHS.taskStatus(id),
       body: { status: 'pending' },
     },
     kept: (r) => r.status,
@@ -124,13 +135,13 @@ const cases: StaleCase[] = [
     first: {
       who: 'worker',
       method: 'PATCH',
-      path: (id) => `/api/v1/inventory/${id}`,
+      path: (id) => API_PATHS.inventoryItem(id),
       body: { status: 'ordered' },
     },
     second: {
       who: 'manager',
       method: 'PATCH',
-      path: (id) => `/api/v1/inventory/${id}`,
+      path: (id) => API_PATHS.inventoryItem(id),
       body: { status: 'none', qty: 6 },
     },
     kept: (r) => [r.status, Number(r.qty)],
@@ -143,10 +154,10 @@ const cases: StaleCase[] = [
     first: {
       who: 'worker',
       method: 'PATCH',
-      path: (id) => `/api/v1/inventory/${id}`,
+      path: (id) => API_PATHS.inventoryItem(id),
       body: { status: 'ordered' },
     },
-    second: { who: 'manager', method: 'POST', path: () => '/api/v1/inventory', body: {} },
+    second: { who: 'manager', method: 'POST', path: () => API_PATHS.inventory, body: {} },
     kept: (r) => r.status,
     expectKept: 'ordered',
   },
@@ -154,8 +165,8 @@ const cases: StaleCase[] = [
     name: 'a project edit saved after another admin changed it',
     table: 'projects',
     target: (s) => s.projectId,
-    first: { who: 'owner', method: 'PATCH', path: (id) => `/api/v1/projects/${id}`, body: { progress: 40 } },
-    second: { who: 'dev', method: 'PATCH', path: (id) => `/api/v1/projects/${id}`, body: { progress: 10 } },
+    first: { who: 'owner', method: 'PATCH', path: (id) => API_PATHS.project(id), body: { progress: 40 } },
+    second: { who: 'dev', method: 'PATCH', path: (id) => API_PATHS.project(id), body: { progress: 10 } },
     kept: (r) => r.progress,
     expectKept: 40,
   },
@@ -163,8 +174,8 @@ const cases: StaleCase[] = [
     name: 'a shift edit from the worker’s other phone',
     table: 'work_logs',
     target: () => '',
-    first: { who: 'worker', method: 'PATCH', path: (id) => `/api/v1/work-logs/${id}`, body: { notes: 'A' } },
-    second: { who: 'worker', method: 'PATCH', path: (id) => `/api/v1/work-logs/${id}`, body: { notes: 'B' } },
+    first: { who: 'worker', method: 'PATCH', path: (id) => API_PATHS.workLog(id), body: { notes: 'A' } },
+    second: { who: 'worker', method: 'PATCH', path: (id) => API_PATHS.workLog(id), body: { notes: 'B' } },
     kept: (r) => r.notes,
     expectKept: 'A',
   },
@@ -213,11 +224,8 @@ describe('a change made on a copy someone else has changed since', () => {
   test('a group renamed from a stale screen is refused', async () => {
     const g = await h.db.query(`insert into groups (name) values ('Crew X') returning id, version`);
     const { id, version } = g.rows[0];
-    assert.equal(
-      (await h.call('owner', 'PATCH', `/api/v1/groups/${id}`, { name: 'A', version })).status,
-      200,
-    );
-    const stale = await h.call('dev', 'PATCH', `/api/v1/groups/${id}`, { description: 'B', version });
+    assert.equal((await h.call('owner', 'PATCH', API_PATHS.group(id), { name: 'A', version })).status, 200);
+    const stale = await h.call('dev', 'PATCH', API_PATHS.group(id), { description: 'B', version });
     assert.equal(stale.status, 409);
     assert.deepEqual(
       { name: (await row('groups', id)).name, description: (await row('groups', id)).description },
@@ -228,8 +236,8 @@ describe('a change made on a copy someone else has changed since', () => {
   test('an assignment made on a stale task is refused', async () => {
     const site = await makeSite(h.db);
     const version = await versionOf('tasks', site.taskId);
-    await h.call('manager', 'PATCH', `/api/v1/tasks/${site.taskId}/status`, { status: 'in_progress' });
-    const r = await h.call('manager', 'POST', '/api/v1/tasks/assign', {
+    await h.call('manager', 'PATCH', API_PATHS.taskStatus(site.taskId), { status: 'in_progress' });
+    const r = await h.call('manager', 'POST', API_PATHS.tasksAssign, {
       taskId: site.taskId,
       assignedWorkerId: h.ids.worker,
       version,
@@ -242,7 +250,7 @@ describe('a change made on a copy someone else has changed since', () => {
     const site = await makeSite(h.db);
     let version = await versionOf('step_inventory', site.itemId);
     for (const qty of [5, 6, 7]) {
-      const r = await h.call('manager', 'PATCH', `/api/v1/inventory/${site.itemId}`, { qty, version });
+      const r = await h.call('manager', 'PATCH', API_PATHS.inventoryItem(site.itemId), { qty, version });
       assert.equal(r.status, 200);
       const item = r.json.item as { version: number; qty: number };
       assert.equal(item.version, version + 1);
@@ -269,7 +277,7 @@ describe('moving a task out of done is a manager’s decision', () => {
         from,
         h.ids.worker,
       ]);
-      const r = await h.call(who, 'PATCH', `/api/v1/tasks/${site.taskId}/status`, { status: to });
+      const r = await h.call(who, 'PATCH', API_PATHS.taskStatus(site.taskId), { status: to });
       assert.equal(r.status, status, r.json.error);
       if (status === 403 && from === 'done') assert.equal(r.json.error, API_ERRORS.onlyManagersReopen);
       assert.equal((await row('tasks', site.taskId)).status, status === 204 ? to : from);
@@ -280,13 +288,13 @@ describe('moving a task out of done is a manager’s decision', () => {
 describe('answers carry only what the caller may read', () => {
   test('a manager’s group change answers without the worker’s e-mail or approval; an owner’s with', async () => {
     const g = await h.db.query(`insert into groups (name) values ('Crew Y') returning id`);
-    const byManager = await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, {
+    const byManager = await h.call('manager', 'PATCH', API_PATHS.worker(h.ids.worker2), {
       group_id: g.rows[0].id,
     });
     assert.equal(byManager.status, 200);
     const seen = byManager.json.worker as Record<string, unknown>;
     assert.deepEqual(Object.keys(seen).sort(), ['group_id', 'id', 'name', 'role']);
-    const byOwner = await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, { group_id: null });
+    const byOwner = await h.call('owner', 'PATCH', API_PATHS.worker(h.ids.worker2), { group_id: null });
     assert.equal((byOwner.json.worker as { email?: string }).email, 'worker2@ralix.test');
   });
 });

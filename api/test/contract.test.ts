@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import type { InjectOptions } from 'fastify';
 import { API_ERRORS, FIELD_REFUSED, OTHER_REFUSAL } from '@ralix/contract/errors';
 import { JWT_SECRET, makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 const API_ERROR_CODES = new Set<string>([...Object.keys(API_ERRORS), FIELD_REFUSED, OTHER_REFUSAL]);
 
@@ -76,7 +77,7 @@ describe('authentication', () => {
       const auth = await header();
       const res = await h.app.inject({
         method: 'PATCH',
-        url: '/api/v1/profile',
+        url: API_PATHS.profile,
         headers: auth ? { authorization: auth } : {},
         payload: { name: 'Yosef Mizrahi' },
       });
@@ -88,7 +89,7 @@ describe('authentication', () => {
   test('the query token is taken only where links are opened without headers', async () => {
     const res = await h.app.inject({
       method: 'PATCH',
-      url: `/api/v1/profile?token=${await h.token('worker')}`,
+      url: `${API_PATHS.profile}?token=${await h.token('worker')}`,
       payload: { name: 'x' },
     });
     assert.equal(res.statusCode, 401);
@@ -99,7 +100,7 @@ describe('browsers', () => {
   test('preflights from the web app are answered and its origin is allowed', async () => {
     const pre = await h.app.inject({
       method: 'OPTIONS',
-      url: '/api/v1/work-logs',
+      url: API_PATHS.workLogs,
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
@@ -112,13 +113,13 @@ describe('browsers', () => {
     assert.match(String(pre.headers['access-control-allow-methods']), /PATCH/);
     const get = await h.app.inject({
       method: 'GET',
-      url: '/api/v1/app/latest',
+      url: API_PATHS.appLatest,
       headers: { origin: 'http://localhost:8081' },
     });
     assert.equal(get.headers['access-control-allow-origin'], 'http://localhost:8081');
     const other = await h.app.inject({
       method: 'GET',
-      url: '/api/v1/app/latest',
+      url: API_PATHS.appLatest,
       headers: { origin: 'https://evil.example' },
     });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
@@ -129,14 +130,14 @@ describe('errors and logs', () => {
   test('every failure is a JSON error without internals', async () => {
     const auth = { authorization: `Bearer ${await h.token('worker')}` };
     const cases: [string, InjectOptions, number][] = [
-      ['unknown route', { method: 'GET', url: '/api/v1/nope', headers: auth }, 404],
-      ['unknown route without a token', { method: 'GET', url: '/api/v1/nope' }, 404],
-      ['unknown method', { method: 'PUT', url: '/api/v1/groups' }, 404],
+      ['unknown route', { method: 'GET', url: `${API_PATHS.health}/nope`, headers: auth }, 404],
+      ['unknown route without a token', { method: 'GET', url: `${API_PATHS.health}/nope` }, 404],
+      ['unknown method', { method: 'PUT', url: API_PATHS.groups }, 404],
       [
         'bad JSON',
         {
           method: 'POST',
-          url: '/api/v1/work-logs',
+          url: API_PATHS.workLogs,
           headers: { ...auth, 'content-type': 'application/json' },
           payload: '{"startedAt":',
         },
@@ -146,7 +147,7 @@ describe('errors and logs', () => {
         'a JSON array',
         {
           method: 'POST',
-          url: '/api/v1/work-logs',
+          url: API_PATHS.workLogs,
           headers: { ...auth, 'content-type': 'application/json' },
           payload: '[]',
         },
@@ -156,7 +157,7 @@ describe('errors and logs', () => {
         'JSON null',
         {
           method: 'POST',
-          url: '/api/v1/work-logs',
+          url: API_PATHS.workLogs,
           headers: { ...auth, 'content-type': 'application/json' },
           payload: 'null',
         },
@@ -166,7 +167,7 @@ describe('errors and logs', () => {
         'another content type',
         {
           method: 'POST',
-          url: '/api/v1/work-logs',
+          url: API_PATHS.workLogs,
           headers: { ...auth, 'content-type': 'text/plain' },
           payload: 'hi',
         },
@@ -176,7 +177,7 @@ describe('errors and logs', () => {
         'a body over a megabyte',
         {
           method: 'POST',
-          url: '/api/v1/messages',
+          url: API_PATHS.messages,
           headers: { ...auth, 'content-type': 'application/json' },
           payload: JSON.stringify({ body: 'x'.repeat(1_100_000) }),
         },
@@ -198,7 +199,7 @@ describe('errors and logs', () => {
     h.logs.length = 0;
     const res = await h.app.inject({
       method: 'GET',
-      url: '/api/v1/work-logs/report?month=2026-01',
+      url: `${API_ROUTES.workLogsReport}?month=2026-01`,
       headers: { authorization: `Bearer ${token}`, 'x-request-id': 'phone-1.req:42' },
     });
     assert.equal(res.headers['x-request-id'], 'phone-1.req:42');
@@ -222,7 +223,7 @@ describe('errors and logs', () => {
         hostname: 'string',
         requestId: 'phone-1.req:42',
         method: 'GET',
-        route: '/api/v1/work-logs/report',
+        route: API_ROUTES.workLogsReport,
         status: 403,
         ms: 'number',
         user: h.ids.worker,
@@ -238,55 +239,55 @@ describe('malformed input changes nothing', () => {
     const big = 'x'.repeat(20_000);
     const bad = '00000000-0000-4000-8000-000000000000';
     const cases: [string, string, unknown, number[]][] = [
-      ['POST', '/api/v1/work-logs', { startedAt: 5, finishedAt: true, hours: '8' }, [400]],
-      ['POST', '/api/v1/work-logs', { startedAt: big, finishedAt: big, hours: 1 }, [400]],
-      ['PATCH', `/api/v1/work-logs/${bad}`, { hours: 1 }, [400, 404]],
-      ['PATCH', '/api/v1/work-logs/1;drop table work_logs', { notes: 'x' }, [404]],
-      ['POST', `/api/v1/work-logs/${bad}/reject`, { reason: 5 }, [400, 404]],
-      ['PATCH', `/api/v1/tasks/${site.taskId}/status`, { status: ['done'] }, [400]],
-      ['PATCH', `/api/v1/tasks/${site.taskId}/status`, {}, [400]],
+      ['POST', API_PATHS.workLogs, { startedAt: 5, finishedAt: true, hours: '8' }, [400]],
+      ['POST', API_PATHS.workLogs, { startedAt: big, finishedAt: big, hours: 1 }, [400]],
+      ['PATCH', API_PATHS.workLog(bad), { hours: 1 }, [400, 404]],
+      ['PATCH', API_ROUTES.workLog.replace(':id', '1;drop table work_logs'), { notes: 'x' }, [404]],
+      ['POST', API_PATHS.workLogReject(bad), { reason: 5 }, [400, 404]],
+      ['PATCH', API_PATHS.taskStatus(site.taskId), { status: ['done'] }, [400]],
+      ['PATCH', API_PATHS.taskStatus(site.taskId), {}, [400]],
       [
         'POST',
-        '/api/v1/task-logs',
+        API_PATHS.taskLogs,
         { taskId: 'abc', description: 'x', hours: '1', date: '2026-01-01' },
         [400],
       ],
       [
         'POST',
-        '/api/v1/task-logs',
+        API_PATHS.taskLogs,
         { taskId: site.taskId, description: big, hours: '1', date: '2026-01-01' },
         [400],
       ],
       [
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         { title: big, projectId: site.projectId, status: 'pending', stepId: null },
         [400],
       ],
-      ['POST', '/api/v1/tasks/assign', { taskId: site.taskId }, [400]],
-      ['POST', '/api/v1/projects', { name: { $ne: 1 }, city_id: null, address: '' }, [400]],
-      ['PATCH', `/api/v1/projects/${site.projectId}`, { "name = 'x'; --": 1 }, [400]],
-      ['POST', '/api/v1/steps', { projectId: bad }, [400]],
-      ['DELETE', '/api/v1/steps/zzz', undefined, [404]],
-      ['POST', '/api/v1/inventory', { stepId: site.stepId, name: 'x', qty: -1, unit: 'm' }, [400]],
-      ['PATCH', `/api/v1/inventory/${site.itemId}`, { status: 'lost' }, [400]],
-      ['POST', '/api/v1/inventory/order-all', { stepId: null }, [400]],
-      ['POST', '/api/v1/messages/read', { projectId: 12 }, [400]],
-      ['POST', '/api/v1/messages', { projectId: site.projectId, body: 'x', photos: 'a.jpg' }, [400]],
-      ['POST', '/api/v1/messages', { projectId: site.projectId, body: big, photos: [] }, [400]],
-      ['POST', '/api/v1/documents', { name: 'a' }, [400]],
-      ['POST', '/api/v1/form101', { tax_year: 2024, emp_first_name: big }, [400]],
-      ['POST', '/api/v1/form101', { tax_year: 1e12 }, [400]],
-      ['PATCH', `/api/v1/workers/${bad}`, { group_id: 'x' }, [400, 404]],
-      ['POST', '/api/v1/groups', { name: big }, [400]],
-      ['PATCH', '/api/v1/groups/not-an-id', { name: 'x' }, [404]],
-      ['PATCH', '/api/v1/profile', { name: 42 }, [400]],
-      ['PATCH', '/api/v1/profile', { teudatZehut: big }, [400]],
-      ['POST', '/api/v1/push-token', { token: '', platform: 'android' }, [400]],
-      ['POST', '/api/v1/push-token', { token: 'x', platform: 'symbian' }, [400]],
-      ['DELETE', '/api/v1/push-token', undefined, [400]],
-      ['GET', '/api/v1/work-logs/report?month[]=2026-01', undefined, [400]],
-      ['GET', '/api/v1/form101/not-an-id/pdf', undefined, [404]],
+      ['POST', API_PATHS.tasksAssign, { taskId: site.taskId }, [400]],
+      ['POST', API_PATHS.projects, { name: { $ne: 1 }, city_id: null, address: '' }, [400]],
+      ['PATCH', API_PATHS.project(site.projectId), { "name = 'x'; --": 1 }, [400]],
+      ['POST', API_PATHS.steps, { projectId: bad }, [400]],
+      ['DELETE', API_PATHS.step('zzz'), undefined, [404]],
+      ['POST', API_PATHS.inventory, { stepId: site.stepId, name: 'x', qty: -1, unit: 'm' }, [400]],
+      ['PATCH', API_PATHS.inventoryItem(site.itemId), { status: 'lost' }, [400]],
+      ['POST', API_PATHS.inventoryOrderAll, { stepId: null }, [400]],
+      ['POST', API_PATHS.messagesRead, { projectId: 12 }, [400]],
+      ['POST', API_PATHS.messages, { projectId: site.projectId, body: 'x', photos: 'a.jpg' }, [400]],
+      ['POST', API_PATHS.messages, { projectId: site.projectId, body: big, photos: [] }, [400]],
+      ['POST', API_PATHS.documents, { name: 'a' }, [400]],
+      ['POST', API_PATHS.form101, { tax_year: 2024, emp_first_name: big }, [400]],
+      ['POST', API_PATHS.form101, { tax_year: 1e12 }, [400]],
+      ['PATCH', API_PATHS.worker(bad), { group_id: 'x' }, [400, 404]],
+      ['POST', API_PATHS.groups, { name: big }, [400]],
+      ['PATCH', API_PATHS.group('not-an-id'), { name: 'x' }, [404]],
+      ['PATCH', API_PATHS.profile, { name: 42 }, [400]],
+      ['PATCH', API_PATHS.profile, { teudatZehut: big }, [400]],
+      ['POST', API_PATHS.pushToken, { token: '', platform: 'android' }, [400]],
+      ['POST', API_PATHS.pushToken, { token: 'x', platform: 'symbian' }, [400]],
+      ['DELETE', API_PATHS.pushToken, undefined, [400]],
+      ['GET', `${API_ROUTES.workLogsReport}?month[]=2026-01`, undefined, [400]],
+      ['GET', API_PATHS.form101Pdf('not-an-id'), undefined, [404]],
     ];
     const before = await snapshot(h.db, TABLES);
     const wrong: string[] = [];

@@ -14,6 +14,7 @@ import { startDevstack, type Devstack } from 'devstack/server';
 import { DEFAULT_SEED_PASSWORD } from 'devstack/migrate';
 import { buildServer } from '../src/server.ts';
 import { testConfig } from './helpers.ts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 let testDb: TestDatabase;
 let stack: Devstack;
@@ -80,7 +81,7 @@ test('a shift submitted with a real session shows in a report whose spreadsheet 
   const day = new Date(Date.now() - 700 * 86_400_000).toISOString().slice(0, 8) + '15';
   const month = day.slice(0, 7);
   const start = `${day}T06:00:00.000Z`;
-  const r = await call(worker.token, 'POST', '/api/v1/work-logs', {
+  const r = await call(worker.token, 'POST', API_PATHS.workLogs, {
     startedAt: start,
     finishedAt: `${day}T14:30:00.000Z`,
     hours: 8.5,
@@ -88,7 +89,7 @@ test('a shift submitted with a real session shows in a report whose spreadsheet 
   assert.equal(r.status, 201);
 
   const manager = await signIn('manager@ralix.test');
-  const report = await call(manager.token, 'GET', `/api/v1/work-logs/report?month=${month}`);
+  const report = await call(manager.token, 'GET', `${API_ROUTES.workLogsReport}?month=${month}`);
   assert.equal(report.status, 200);
   assert.equal(report.json.totals[0].pending_hours, 8.5);
   // The first report hands out the link that prepares the file; it leads to the stored copy.
@@ -109,7 +110,7 @@ test('a file uploaded by the app is registered as a document', async () => {
     .from('worker-docs')
     .upload(path, new Uint8Array([0xff, 0xd8, 0xff]), { contentType: 'image/jpeg' });
   assert.ifError(up.error);
-  const r = await call(worker.token, 'POST', '/api/v1/documents', {
+  const r = await call(worker.token, 'POST', API_PATHS.documents, {
     name: 'id.jpg',
     type: 'tz',
     file_url: 'ignored',
@@ -127,7 +128,7 @@ test('a password link reaches the worker’s mailbox', async () => {
   const owner = await signIn('owner@ralix.test');
   const id = (await db.query(`select id from profiles where email = 'worker@ralix.test'`)).rows[0].id;
   const before = stack.outbox.list().length;
-  const r = await call(owner.token, 'POST', `/api/v1/workers/${id}/password`);
+  const r = await call(owner.token, 'POST', API_PATHS.workerPassword(id));
   assert.equal(r.status, 200);
   const mails = stack.outbox.list().slice(before);
   assert.equal(mails.length, 1);
@@ -136,7 +137,7 @@ test('a password link reaches the worker’s mailbox', async () => {
 
 test('an account deleted through the API can no longer sign in', async () => {
   const worker = await signIn('worker@ralix.test');
-  assert.equal((await call(worker.token, 'DELETE', '/api/v1/account')).status, 204);
+  assert.equal((await call(worker.token, 'DELETE', API_PATHS.account)).status, 204);
   const again = createClient(stack.url, stack.anonKey, {
     auth: { persistSession: false },
     realtime: { transport: WebSocket as never },

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
 import { putObject } from './fixtures.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -28,7 +29,7 @@ describe('registering an uploaded document', () => {
     const r = await h.call(
       'worker',
       'POST',
-      '/api/v1/documents',
+      API_PATHS.documents,
       body({
         type: 'tofes_101',
         file_path: path,
@@ -54,8 +55,8 @@ describe('registering an uploaded document', () => {
         linked_to_type: 'user',
         linked_to_id: h.ids.worker2,
       });
-    assert.equal((await h.call('worker2', 'POST', '/api/v1/documents', mk(first))).status, 201);
-    const again = await h.call('worker2', 'POST', '/api/v1/documents', mk(second));
+    assert.equal((await h.call('worker2', 'POST', API_PATHS.documents, mk(first))).status, 201);
+    const again = await h.call('worker2', 'POST', API_PATHS.documents, mk(second));
     assert.equal(again.status, 409);
     assert.equal(again.json.error, 'document_already_on_file');
   });
@@ -69,9 +70,9 @@ describe('registering an uploaded document', () => {
       linked_to_type: 'user',
       linked_to_id: h.ids.manager,
     });
-    assert.equal((await h.call('worker', 'POST', '/api/v1/documents', b)).status, 403);
-    assert.equal((await h.call('dev', 'POST', '/api/v1/documents', b)).status, 403);
-    assert.equal((await h.call('owner', 'POST', '/api/v1/documents', b)).status, 201);
+    assert.equal((await h.call('worker', 'POST', API_PATHS.documents, b)).status, 403);
+    assert.equal((await h.call('dev', 'POST', API_PATHS.documents, b)).status, 403);
+    assert.equal((await h.call('owner', 'POST', API_PATHS.documents, b)).status, 201);
   });
 
   test('project and task files need a reader of the target', async () => {
@@ -82,7 +83,7 @@ describe('registering an uploaded document', () => {
     const a = await h.call(
       'worker',
       'POST',
-      '/api/v1/documents',
+      API_PATHS.documents,
       body({
         type: 'photo',
         file_path: p1,
@@ -95,7 +96,7 @@ describe('registering an uploaded document', () => {
     const b = await h.call(
       'worker',
       'POST',
-      '/api/v1/documents',
+      API_PATHS.documents,
       body({
         type: 'other',
         file_path: p2,
@@ -127,7 +128,7 @@ describe('registering an uploaded document', () => {
       const r = await h.call(
         'manager',
         'POST',
-        '/api/v1/documents',
+        API_PATHS.documents,
         body({
           type: 'photo',
           file_path: path,
@@ -236,7 +237,7 @@ describe('registering an uploaded document', () => {
       const site = await makeSite(h.db);
       const path = await upload('elevator-plans', `project/${site.projectId}`);
       const before = await snapshot(h.db, ['documents', 'audit_logs']);
-      const r = await h.call('manager', 'POST', '/api/v1/documents', body(make(site, path)));
+      const r = await h.call('manager', 'POST', API_PATHS.documents, body(make(site, path)));
       assert.equal(r.status, status, r.json.error);
       assert.match(r.json.error ?? '', message);
       assert.deepEqual(await snapshot(h.db, ['documents', 'audit_logs']), before);
@@ -271,7 +272,7 @@ describe('files nobody can reach', () => {
     const r = await h.call(
       'worker2',
       'POST',
-      '/api/v1/documents',
+      API_PATHS.documents,
       body({
         type: 'bank',
         file_path: second,
@@ -292,7 +293,7 @@ describe('files nobody can reach', () => {
       const again = await h.call(
         'worker2',
         'POST',
-        '/api/v1/documents',
+        API_PATHS.documents,
         body({
           type: 'bank',
           file_path: path,
@@ -318,7 +319,7 @@ describe('files nobody can reach', () => {
     await own('worker-docs', neighbour, h.ids.worker);
     const res = await h.app.inject({
       method: 'DELETE',
-      url: '/api/v1/account',
+      url: API_PATHS.account,
       headers: { authorization: `Bearer ${await h.token(id)}` },
     });
     assert.equal(res.statusCode, 204, res.body);

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { snapshot, startHarness, type Harness } from './helpers.ts';
+import { form101Saved } from '@ralix/contract/form101';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 /** The PDF's text as poppler reads it back, in logical order. */
 async function pdfText(pdf: Buffer): Promise<string> {
@@ -31,7 +33,7 @@ const decrypted = async (id: string) =>
 
 describe('saving a Form 101', () => {
   test('creates the year’s form, then updates only the keys sent', async () => {
-    const first = await h.call('manager', 'POST', '/api/v1/form101', {
+    const first = await h.call('manager', 'POST', API_PATHS.form101, {
       worker_id: h.ids.manager,
       tax_year: 2024,
       emp_first_name: 'Moshe',
@@ -41,10 +43,11 @@ describe('saving a Form 101', () => {
       declaration_agreed: false,
     });
     assert.equal(first.status, 201);
-    const id = (first.json.form as { id: string }).id;
+    // The answer is what the contract says the app reads.
+    const id = form101Saved.parse(first.json).form.id;
     assert.deepEqual(Object.keys(first.json), ['form']);
 
-    const again = await h.call('manager', 'POST', '/api/v1/form101', {
+    const again = await h.call('manager', 'POST', API_PATHS.form101, {
       worker_id: h.ids.manager,
       tax_year: 2024,
       emp_last_name: 'Cohen',
@@ -53,7 +56,7 @@ describe('saving a Form 101', () => {
       declaration_agreed: true,
     });
     assert.equal(again.status, 200);
-    assert.equal((again.json.form as { id: string }).id, id);
+    assert.deepEqual(form101Saved.parse(again.json).form, { id, filed: true });
     const f = await decrypted(id);
     assert.equal(f.emp_first_name, 'Moshe');
     assert.equal(f.emp_last_name, 'Cohen');
@@ -64,7 +67,7 @@ describe('saving a Form 101', () => {
   });
 
   test('identity numbers are stored encrypted and never written to the audit log', async () => {
-    const r = await h.call('worker', 'POST', '/api/v1/form101', {
+    const r = await h.call('worker', 'POST', API_PATHS.form101, {
       worker_id: h.ids.worker,
       tax_year: 2023,
       emp_id: '111222337',
@@ -83,11 +86,11 @@ describe('saving a Form 101', () => {
 
   test('owners save for anyone; others only for themselves', async () => {
     assert.equal(
-      (await h.call('dev', 'POST', '/api/v1/form101', { worker_id: h.ids.worker, tax_year: 2022 })).status,
+      (await h.call('dev', 'POST', API_PATHS.form101, { worker_id: h.ids.worker, tax_year: 2022 })).status,
       403,
     );
     assert.equal(
-      (await h.call('owner', 'POST', '/api/v1/form101', { worker_id: h.ids.worker, tax_year: 2022 })).status,
+      (await h.call('owner', 'POST', API_PATHS.form101, { worker_id: h.ids.worker, tax_year: 2022 })).status,
       201,
     );
   });
@@ -175,7 +178,7 @@ describe('saving a Form 101', () => {
   for (const [name, body, message] of bad) {
     test(`refuses ${name}`, async () => {
       const before = await snapshot(h.db, ['form_101', 'audit_logs']);
-      const r = await h.call('owner', 'POST', '/api/v1/form101', body);
+      const r = await h.call('owner', 'POST', API_PATHS.form101, body);
       assert.equal(r.status, 400, r.json.error);
       assert.match(r.json.error ?? '', message);
       assert.deepEqual(await snapshot(h.db, ['form_101', 'audit_logs']), before);
@@ -185,7 +188,7 @@ describe('saving a Form 101', () => {
 
 describe('a filed form', () => {
   const save = (body: Record<string, unknown>) =>
-    h.call('worker3', 'POST', '/api/v1/form101', { worker_id: h.ids.worker3, tax_year: 2019, ...body });
+    h.call('worker3', 'POST', API_PATHS.form101, { worker_id: h.ids.worker3, tax_year: 2019, ...body });
   const audits = async (id: string) =>
     (
       await h.db.query(
@@ -245,7 +248,7 @@ describe('a filed form', () => {
 
 test('a save without a worker is refused and touches no form, the caller’s own included', async () => {
   // A deleted worker's form has no worker: saved without one it would land on the caller's form.
-  const own = await h.call('owner', 'POST', '/api/v1/form101', {
+  const own = await h.call('owner', 'POST', API_PATHS.form101, {
     worker_id: h.ids.owner,
     tax_year: 2020,
     emp_first_name: 'Avi',
@@ -255,7 +258,7 @@ test('a save without a worker is refused and touches no form, the caller’s own
     { tax_year: 2020, emp_first_name: 'Boris', emp_id: '039337423' },
     { worker_id: null, tax_year: 2020, emp_first_name: 'Boris' },
   ]) {
-    const r = await h.call('owner', 'POST', '/api/v1/form101', body);
+    const r = await h.call('owner', 'POST', API_PATHS.form101, body);
     assert.equal(r.status, 400);
     assert.match(r.json.error ?? '', /^worker_id/);
   }
@@ -269,11 +272,11 @@ describe('the PDF', () => {
   const get = (url: string, headers: Record<string, string> = {}) =>
     h.app.inject({ method: 'GET', url, headers });
   const link = async (who: 'worker' | 'worker2' | 'owner' | 'manager', id: string) =>
-    h.call(who, 'POST', `/api/v1/form101/${id}/pdf-link`);
+    h.call(who, 'POST', API_PATHS.form101PdfLink(id));
   const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
 
   test('opens with the Authorization header, not with a token in the query, and is not cached or referred', async () => {
-    const r = await h.call('worker2', 'POST', '/api/v1/form101', {
+    const r = await h.call('worker2', 'POST', API_PATHS.form101, {
       worker_id: h.ids.worker2,
       tax_year: 2021,
       emp_first_name: 'Merdan',
@@ -283,13 +286,16 @@ describe('the PDF', () => {
     });
     const id = (r.json.form as { id: string }).id;
     const token = await h.token('worker2');
-    const res = await get(`/api/v1/form101/${id}/pdf`, { authorization: `Bearer ${token}` });
+    const res = await get(API_PATHS.form101Pdf(id), { authorization: `Bearer ${token}` });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'application/pdf');
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.equal(res.headers['referrer-policy'], 'no-referrer');
     assert.equal(res.rawPayload.subarray(0, 5).toString(), '%PDF-');
-    assert.equal((await get(`/api/v1/form101/${id}/pdf?token=${encodeURIComponent(token)}`)).statusCode, 401);
+    assert.equal(
+      (await get(`${API_PATHS.form101Pdf(id)}?token=${encodeURIComponent(token)}`)).statusCode,
+      401,
+    );
     assert.ok(h.logs.every((l) => !l.includes(token) && !l.includes('345678908')));
   });
 
@@ -332,7 +338,7 @@ describe('the PDF', () => {
       `exp=${exp}&sig=${sig.slice(0, -2)}xx`,
       `exp=${exp}`,
     ]) {
-      const res = await get(`/api/v1/form101/${id}/pdf/file?${q}`);
+      const res = await get(`${API_PATHS.form101PdfFile(id)}?${q}`);
       assert.equal(res.statusCode, 410, q);
       assert.deepEqual(res.json(), { error: 'This link has expired', code: 'linkExpired' });
     }
@@ -348,27 +354,27 @@ describe('the PDF', () => {
     assert.match(csp, /default-src 'none'/);
     assert.match(csp, /script-src 'nonce-[^']+' 'self'/);
     const file = /fetch\("([^"]+)"/.exec(page.body)?.[1];
-    assert.ok(file?.startsWith(`/api/v1/form101/${id}/pdf/file?`), file);
+    assert.ok(file?.startsWith(`${API_PATHS.form101PdfFile(id)}?`), file);
     assert.equal((await get(file!)).statusCode, 200);
     for (const name of ['pdf.min.mjs', 'pdf.worker.min.mjs']) {
-      const js = await get(`/api/v1/pdfjs/${name}`);
+      const js = await get(API_PATHS.pdfJs(name));
       assert.equal(js.statusCode, 200, name);
       assert.match(String(js.headers['content-type']), /javascript/);
     }
-    assert.equal((await get('/api/v1/pdfjs/..%2Fpackage.json')).statusCode, 404);
+    assert.equal((await get(API_ROUTES.pdfJs.replace(':file', '..%2Fpackage.json'))).statusCode, 404);
   });
 
   test('an unknown form and no session', async () => {
     const unknown = '00000000-0000-4000-8000-000000000000';
     assert.equal((await link('owner', unknown)).status, 404);
-    assert.equal((await h.call(null, 'POST', `/api/v1/form101/${unknown}/pdf-link`)).status, 401);
+    assert.equal((await h.call(null, 'POST', API_PATHS.form101PdfLink(unknown))).status, 401);
     const id = await formOf(h.ids.worker2);
-    assert.equal((await get(`/api/v1/form101/${id}/pdf`)).statusCode, 401);
+    assert.equal((await get(API_PATHS.form101Pdf(id))).statusCode, 401);
   });
 
   test('prints the exemptions and every other employer in full, and says whether it is filed', async () => {
     const address = 'רחוב הרצל 100, תל אביב יפו, קומה 3, דירה 12, כניסה ב, ליד המכולת הגדולה בפינת הרחוב';
-    const r = await h.call('worker4', 'POST', '/api/v1/form101', {
+    const r = await h.call('worker4', 'POST', API_PATHS.form101, {
       worker_id: h.ids.worker4,
       tax_year: 2018,
       emp_house_num: '12א',
@@ -394,7 +400,7 @@ describe('the PDF', () => {
     });
     const id = (r.json.form as { id: string }).id;
     const text = await pdfText(
-      (await get(`/api/v1/form101/${id}/pdf`, { authorization: `Bearer ${await h.token('worker4')}` }))
+      (await get(API_PATHS.form101Pdf(id), { authorization: `Bearer ${await h.token('worker4')}` }))
         .rawPayload,
     );
     for (const expected of [
@@ -422,12 +428,12 @@ describe('the PDF', () => {
     const auth = { authorization: `Bearer ${await h.token('worker2')}` };
     let drawn = 0;
     const pdfs = Array.from({ length: 4 }, () =>
-      get(`/api/v1/form101/${id}/pdf`, auth).then((r) => {
+      get(API_PATHS.form101Pdf(id), auth).then((r) => {
         drawn++;
         return r.statusCode;
       }),
     );
-    const health = await get('/api/v1/health');
+    const health = await get(API_PATHS.health);
     assert.equal(health.statusCode, 200);
     assert.ok(drawn < 4, 'health answered before the PDFs were done');
     assert.deepEqual(await Promise.all(pdfs), [200, 200, 200, 200]);
@@ -436,7 +442,7 @@ describe('the PDF', () => {
   test("a deleted worker's form still renders for an owner", async () => {
     const row = (await h.db.query(`select id from form_101 where worker_id is null limit 1`)).rows[0];
     assert.ok(row, 'the seed has a form of a deleted worker');
-    const r = await get(`/api/v1/form101/${row.id}/pdf`, {
+    const r = await get(API_PATHS.form101Pdf(row.id), {
       authorization: `Bearer ${await h.token('owner')}`,
     });
     assert.equal(r.statusCode, 200);

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { API_ERRORS } from '@ralix/contract/errors';
 import { IDEMPOTENCY_KEY_HEADER } from '@ralix/contract/idempotency';
 import { makeSite, snapshot, startHarness, type Harness, type Person } from './helpers.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -41,7 +42,7 @@ const WRITES: Write[] = [
     name: 'a task time log',
     who: 'worker',
     method: 'POST',
-    url: () => '/api/v1/task-logs',
+    url: () => API_PATHS.taskLogs,
     body: (s) => ({ taskId: s.taskId, description: 'Fitted rails', hours: '1.5', date: '2026-03-02' }),
     status: 201,
     state: (s) => one('select description, hours_worked from task_logs where task_id = $1', [s.taskId]),
@@ -50,7 +51,7 @@ const WRITES: Write[] = [
     name: 'a task status change',
     who: 'worker',
     method: 'PATCH',
-    url: (s) => `/api/v1/tasks/${s.taskId}/status`,
+    url: (s) => API_PATHS.taskStatus(s.taskId),
     body: () => ({ status: 'in_progress' }),
     status: 204,
     state: (s) =>
@@ -63,7 +64,7 @@ const WRITES: Write[] = [
     name: 'a chat message with a photo',
     who: 'worker',
     method: 'POST',
-    url: () => '/api/v1/messages',
+    url: () => API_PATHS.messages,
     body: (s) => ({ projectId: s.projectId, body: 'Rails are in', photos: [`chat/${s.projectId}/1-a.jpg`] }),
     status: 201,
     state: (s) =>
@@ -77,7 +78,7 @@ const WRITES: Write[] = [
     name: 'ordering every item of a step',
     who: 'worker',
     method: 'POST',
-    url: () => '/api/v1/inventory/order-all',
+    url: () => API_PATHS.inventoryOrderAll,
     body: (s) => ({ stepId: s.stepId }),
     status: 200,
     state: (s) =>
@@ -90,7 +91,7 @@ const WRITES: Write[] = [
     name: 'ordering one item',
     who: 'worker',
     method: 'PATCH',
-    url: (s) => `/api/v1/inventory/${s.itemId}`,
+    url: (s) => API_PATHS.inventoryItem(s.itemId),
     body: () => ({ status: 'ordered' }),
     status: 200,
     state: (s) => one('select status from step_inventory where id = $1', [s.itemId]),
@@ -202,7 +203,7 @@ describe('what a key does not cover', () => {
   test('the browser may send the key across origins', async () => {
     const r = await h.app.inject({
       method: 'OPTIONS',
-      url: '/api/v1/task-logs',
+      url: API_PATHS.taskLogs,
       headers: { origin: 'http://localhost:8081', 'access-control-request-headers': IDEMPOTENCY_KEY_HEADER },
     });
     assert.match(String(r.headers['access-control-allow-headers']), new RegExp(IDEMPOTENCY_KEY_HEADER));

@@ -11,6 +11,7 @@ import { SignJWT } from 'jose';
 import pg from 'pg';
 import { createTestDatabase, freePort, type TestDatabase } from 'devstack/testdb';
 import { JWT_SECRET, makeSite, startStorageStub, type StorageStub } from './helpers.ts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const SERVICE_KEY = 'test-service-key';
@@ -187,7 +188,7 @@ describe('two instances over one database', () => {
   }
   const readyAt = (port: number) =>
     until(`the instance on ${port} ready`, async () => {
-      const a = await send(port, 'GET', '/api/v1/ready', {});
+      const a = await send(port, 'GET', API_PATHS.ready, {});
       return typeof a === 'object' && a.status === 200;
     });
 
@@ -224,7 +225,7 @@ describe('two instances over one database', () => {
       while (checking) {
         await Promise.all(
           ports.map(async (p) => {
-            const a = await send(p, 'GET', '/api/v1/ready', {});
+            const a = await send(p, 'GET', API_PATHS.ready, {});
             if (typeof a === 'object' && a.status === 200) ready.add(p);
             else ready.delete(p);
           }),
@@ -282,7 +283,7 @@ describe('two instances over one database', () => {
         let acked = false;
         const again = ++submitted % 3 === 0;
         for (let i = 0; i < 100 && (!acked || (again && i < 2)); i++) {
-          const a = await call('POST', '/api/v1/work-logs', headers, shift);
+          const a = await call('POST', API_PATHS.workLogs, headers, shift);
           if (typeof a === 'object' && (a.status === 201 || a.status === 200)) acked = true;
           else if (typeof a === 'object' && a.status < 500)
             assert.fail(`submission answered ${a.status}: ${a.body}`);
@@ -296,7 +297,7 @@ describe('two instances over one database', () => {
       for (let n = 0; !stop; n++) {
         const body = `load message ${n}`;
         sentMessages.add(body);
-        const a = await call('POST', '/api/v1/messages', headers, {
+        const a = await call('POST', API_PATHS.messages, headers, {
           projectId: site.projectId,
           body,
           photos: [],
@@ -315,7 +316,7 @@ describe('two instances over one database', () => {
           [FIRST],
         );
         for (const { id: shiftId, version } of rows) {
-          const a = await call('POST', `/api/v1/work-logs/${shiftId}/approve`, headers, { version });
+          const a = await call('POST', API_PATHS.workLogApprove(shiftId), headers, { version });
           if (typeof a === 'object' && a.status === 204) ackedApprovals.add(shiftId);
         }
         await new Promise((r) => setTimeout(r, 20));
@@ -324,10 +325,10 @@ describe('two instances over one database', () => {
     const reporter = async () => {
       const headers = await auth('manager');
       while (!stop) {
-        const a = await call('GET', `/api/v1/work-logs/report?month=${month}`, headers);
+        const a = await call('GET', `${API_ROUTES.workLogsReport}?month=${month}`, headers);
         if (typeof a !== 'object' || a.status !== 200) continue;
         const link = (JSON.parse(a.body) as { downloadUrl: string | null }).downloadUrl;
-        if (!link?.includes('/api/v1/')) continue;
+        if (!link?.includes(API_ROUTES.workLogsReportExport)) continue;
         // Opened on the instance that did not sign it.
         const url = new URL(link);
         const signer = Number(url.port);

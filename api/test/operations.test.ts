@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server.ts';
 import { nextShiftTimes } from './fixtures.ts';
 import { startHarness, testConfig, type Harness } from './helpers.ts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 let h: Harness;
 const METRICS_TOKEN = 'metrics-token-for-tests';
@@ -30,7 +31,7 @@ describe('request log', () => {
       // Refused input carrying personal data.
       {
         method: 'POST',
-        url: '/api/v1/form101',
+        url: API_PATHS.form101,
         headers: { authorization: `Bearer ${token}` },
         payload: {
           tax_year: 'soon',
@@ -41,18 +42,18 @@ describe('request log', () => {
         status: 400,
       },
       // A token in the query, on a route that takes none there.
-      { method: 'GET', url: `/api/v1/work-logs/report?month=2026-01&token=${token}`, status: 401 },
+      { method: 'GET', url: `${API_ROUTES.workLogsReport}?month=2026-01&token=${token}`, status: 401 },
       // A token that does not verify.
       {
         method: 'GET',
-        url: '/api/v1/work-logs/report?month=2026-01',
+        url: `${API_ROUTES.workLogsReport}?month=2026-01`,
         headers: { authorization: `Bearer ${token}x` },
         status: 401,
       },
       // No route: the raw URL must not show either.
       {
         method: 'GET',
-        url: '/api/v1/nowhere?email=someone.private@example.com&password=hunter2-secret',
+        url: `${API_PATHS.health}/nowhere?email=someone.private@example.com&password=hunter2-secret`,
         status: 404,
       },
     ];
@@ -86,7 +87,7 @@ describe('request log', () => {
     for (const [given, kept] of cases) {
       const res = await h.app.inject({
         method: 'GET',
-        url: '/api/v1/health',
+        url: API_PATHS.health,
         headers: given === undefined ? {} : { 'x-request-id': given },
       });
       const id = String(res.headers['x-request-id']);
@@ -112,7 +113,7 @@ describe('request log', () => {
       );
       const answer = h.app.inject({
         method: 'POST',
-        url: '/api/v1/work-logs',
+        url: API_PATHS.workLogs,
         headers: { authorization: `Bearer ${await h.token('worker')}`, 'x-request-id': 'trace-me-42' },
         payload: { startedAt: t.start, finishedAt: t.finish, hours: 8 },
       });
@@ -149,9 +150,9 @@ describe('metrics', () => {
   });
 
   test('requests by route and status, latency, the pool and the outbox', async () => {
-    await h.app.inject({ method: 'GET', url: '/api/v1/health' });
-    await h.app.inject({ method: 'GET', url: '/api/v1/health' });
-    await h.app.inject({ method: 'GET', url: '/api/v1/work-logs/report?month=2026-01' });
+    await h.app.inject({ method: 'GET', url: API_PATHS.health });
+    await h.app.inject({ method: 'GET', url: API_PATHS.health });
+    await h.app.inject({ method: 'GET', url: `${API_ROUTES.workLogsReport}?month=2026-01` });
     // A notification that waits: its age shows.
     await h.db.query(
       `insert into notification_outbox (user_id, type, title, body, data, created_at)

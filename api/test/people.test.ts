@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { snapshot, startHarness, type Harness } from './helpers.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -18,12 +19,12 @@ const profile = async (id: string) =>
 
 describe('changing a worker', () => {
   test('full admins approve registrations and set roles; each change is audited', async () => {
-    const r = await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.pending}`, {
+    const r = await h.call('owner', 'PATCH', API_PATHS.worker(h.ids.pending), {
       approval_status: 'approved',
     });
     assert.equal(r.status, 200);
     assert.equal((await profile(h.ids.pending)).approval_status, 'approved');
-    await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.pending}`, { role: 'manager' });
+    await h.call('dev', 'PATCH', API_PATHS.worker(h.ids.pending), { role: 'manager' });
     assert.equal((await profile(h.ids.pending)).role, 'manager');
     const log = await h.db.query(`select action from audit_logs where target_id = $1 order by created_at`, [
       h.ids.pending,
@@ -34,12 +35,12 @@ describe('changing a worker', () => {
   test('managers may change the group only', async () => {
     const g = (await h.db.query(`select id from groups order by name limit 1`)).rows[0].id;
     assert.equal(
-      (await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, { group_id: g })).status,
+      (await h.call('manager', 'PATCH', API_PATHS.worker(h.ids.worker2), { group_id: g })).status,
       200,
     );
     assert.equal((await profile(h.ids.worker2)).group_id, g);
     assert.equal(
-      (await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, { group_id: null })).status,
+      (await h.call('manager', 'PATCH', API_PATHS.worker(h.ids.worker2), { group_id: null })).status,
       200,
     );
     assert.equal((await profile(h.ids.worker2)).group_id, null);
@@ -48,19 +49,16 @@ describe('changing a worker', () => {
       { approval_status: 'rejected' },
       { group_id: g, role: 'worker' },
     ]) {
-      assert.equal((await h.call('manager', 'PATCH', `/api/v1/workers/${h.ids.worker2}`, body)).status, 403);
+      assert.equal((await h.call('manager', 'PATCH', API_PATHS.worker(h.ids.worker2), body)).status, 403);
     }
     assert.equal((await profile(h.ids.worker2)).role, 'worker');
   });
 
   test('nobody changes their own role, and the last owner stays an owner', async () => {
-    assert.equal(
-      (await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.dev}`, { role: 'owner' })).status,
-      403,
-    );
-    const demote = await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, { role: 'manager' });
+    assert.equal((await h.call('dev', 'PATCH', API_PATHS.worker(h.ids.dev), { role: 'owner' })).status, 403);
+    const demote = await h.call('dev', 'PATCH', API_PATHS.worker(h.ids.owner), { role: 'manager' });
     assert.equal(demote.status, 409);
-    const reject = await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, {
+    const reject = await h.call('dev', 'PATCH', API_PATHS.worker(h.ids.owner), {
       approval_status: 'rejected',
     });
     assert.equal(reject.status, 409);
@@ -69,20 +67,14 @@ describe('changing a worker', () => {
       ['owner', 'approved'],
     );
     // With a second owner the first may step down.
-    await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.dev}`, { role: 'owner' });
-    assert.equal(
-      (await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, { role: 'dev' })).status,
-      200,
-    );
+    await h.call('owner', 'PATCH', API_PATHS.worker(h.ids.dev), { role: 'owner' });
+    assert.equal((await h.call('dev', 'PATCH', API_PATHS.worker(h.ids.owner), { role: 'dev' })).status, 200);
     // Put the seed's roles back.
     assert.equal(
-      (await h.call('dev', 'PATCH', `/api/v1/workers/${h.ids.owner}`, { role: 'owner' })).status,
+      (await h.call('dev', 'PATCH', API_PATHS.worker(h.ids.owner), { role: 'owner' })).status,
       200,
     );
-    assert.equal(
-      (await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.dev}`, { role: 'dev' })).status,
-      200,
-    );
+    assert.equal((await h.call('owner', 'PATCH', API_PATHS.worker(h.ids.dev), { role: 'dev' })).status, 200);
   });
 
   const bad: [string, unknown][] = [
@@ -95,18 +87,19 @@ describe('changing a worker', () => {
   for (const [name, body] of bad) {
     test(`refuses ${name}`, async () => {
       const before = await profile(h.ids.worker);
-      assert.equal((await h.call('owner', 'PATCH', `/api/v1/workers/${h.ids.worker}`, body)).status, 400);
+      assert.equal((await h.call('owner', 'PATCH', API_PATHS.worker(h.ids.worker), body)).status, 400);
       assert.deepEqual(await profile(h.ids.worker), before);
     });
   }
 
   test('a password link goes to the worker’s e-mail through the auth service', async () => {
-    const r = await h.call('owner', 'POST', `/api/v1/workers/${h.ids.worker}/password`);
+    const r = await h.call('owner', 'POST', API_PATHS.workerPassword(h.ids.worker));
     assert.equal(r.status, 200);
     const call = h.storage.calls.find((c) => c.path === '/auth/v1/recover');
     assert.deepEqual(JSON.parse(call!.body), { email: 'worker@ralix.test' });
     assert.equal(
-      (await h.call('owner', 'POST', `/api/v1/workers/00000000-0000-4000-8000-000000000000/password`)).status,
+      (await h.call('owner', 'POST', API_PATHS.workerPassword('00000000-0000-4000-8000-000000000000')))
+        .status,
       404,
     );
   });
@@ -114,28 +107,28 @@ describe('changing a worker', () => {
 
 describe('groups', () => {
   test('create, rename and delete; deleting clears it from people and tasks', async () => {
-    const c = await h.call('owner', 'POST', '/api/v1/groups', { name: '  Night crew ', description: '' });
+    const c = await h.call('owner', 'POST', API_PATHS.groups, { name: '  Night crew ', description: '' });
     assert.equal(c.status, 201);
     const g = c.json.group as { id: string; name: string; description: string | null };
     assert.deepEqual([g.name, g.description], ['Night crew', null]);
-    const p = await h.call('dev', 'PATCH', `/api/v1/groups/${g.id}`, { description: 'After 22:00' });
+    const p = await h.call('dev', 'PATCH', API_PATHS.group(g.id), { description: 'After 22:00' });
     assert.equal((p.json.group as { name: string }).name, 'Night crew');
     await h.db.query(`update profiles set group_id = $1 where id = $2`, [g.id, h.ids.worker]);
     const t = await h.db.query(
       `update tasks set assigned_group_id = $1 where id = (select id from tasks limit 1) returning id`,
       [g.id],
     );
-    assert.equal((await h.call('owner', 'DELETE', `/api/v1/groups/${g.id}`)).status, 204);
+    assert.equal((await h.call('owner', 'DELETE', API_PATHS.group(g.id))).status, 204);
     assert.equal((await profile(h.ids.worker)).group_id, null);
     const task = await h.db.query(`select assigned_group_id from tasks where id = $1`, [t.rows[0].id]);
     assert.equal(task.rows[0].assigned_group_id, null);
-    assert.equal((await h.call('owner', 'DELETE', `/api/v1/groups/${g.id}`)).status, 404);
+    assert.equal((await h.call('owner', 'DELETE', API_PATHS.group(g.id))).status, 404);
   });
 
   test('a group needs a name', async () => {
     const before = await snapshot(h.db, ['groups']);
     for (const body of [{ name: '' }, { name: '   ' }, { description: 'x' }, { name: 7 }]) {
-      assert.equal((await h.call('owner', 'POST', '/api/v1/groups', body)).status, 400, JSON.stringify(body));
+      assert.equal((await h.call('owner', 'POST', API_PATHS.groups, body)).status, 400, JSON.stringify(body));
     }
     assert.deepEqual(await snapshot(h.db, ['groups']), before);
   });
@@ -144,28 +137,28 @@ describe('groups', () => {
 describe('own profile', () => {
   test('the name is trimmed and may not be empty', async () => {
     await h.db.query(`update profiles set name = null where id = $1`, [h.ids.worker]);
-    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '   ' })).status, 400);
+    assert.equal((await h.call('worker', 'PATCH', API_PATHS.profile, { name: '   ' })).status, 400);
     assert.equal((await profile(h.ids.worker)).name, null);
-    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { name: '  Yossi M ' })).status, 200);
+    assert.equal((await h.call('worker', 'PATCH', API_PATHS.profile, { name: '  Yossi M ' })).status, 200);
     assert.equal((await profile(h.ids.worker)).name, 'Yossi M');
   });
 
   test('a name on file is locked; the identity number can still be given once', async () => {
     const before = await profile(h.ids.worker4);
     assert.ok(before.name && !before.teudat_zehut);
-    const r = await h.call('worker4', 'PATCH', '/api/v1/profile', { name: 'Someone Else' });
+    const r = await h.call('worker4', 'PATCH', API_PATHS.profile, { name: 'Someone Else' });
     assert.equal(r.status, 409);
     assert.equal(r.json.error, 'The name is already on file');
     // A retried save of the name on file is no change, not a conflict.
-    const again = await h.call('worker4', 'PATCH', '/api/v1/profile', { name: ` ${before.name} ` });
+    const again = await h.call('worker4', 'PATCH', API_PATHS.profile, { name: ` ${before.name} ` });
     assert.equal(again.status, 200);
-    const both = await h.call('worker4', 'PATCH', '/api/v1/profile', {
+    const both = await h.call('worker4', 'PATCH', API_PATHS.profile, {
       name: 'X',
       teudatZehut: '123456782',
     });
     assert.equal(both.status, 409);
     assert.deepEqual(await profile(h.ids.worker4), before);
-    const tz = await h.call('worker4', 'PATCH', '/api/v1/profile', { teudatZehut: '12345' });
+    const tz = await h.call('worker4', 'PATCH', API_PATHS.profile, { teudatZehut: '12345' });
     assert.equal(tz.status, 200);
     assert.equal((await profile(h.ids.worker4)).teudat_zehut, '12345');
   });
@@ -173,14 +166,14 @@ describe('own profile', () => {
   test('the identity number is written once', async () => {
     // The seeded worker has none on file.
     assert.equal(
-      (await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: ' 123456782 ' })).status,
+      (await h.call('worker', 'PATCH', API_PATHS.profile, { teudatZehut: ' 123456782 ' })).status,
       200,
     );
     assert.equal((await profile(h.ids.worker)).teudat_zehut, '123456782');
     for (const again of ['999999998', '123456782']) {
-      assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: again })).status, 409);
+      assert.equal((await h.call('worker', 'PATCH', API_PATHS.profile, { teudatZehut: again })).status, 409);
     }
-    assert.equal((await h.call('worker', 'PATCH', '/api/v1/profile', { teudatZehut: 'abc' })).status, 400);
+    assert.equal((await h.call('worker', 'PATCH', API_PATHS.profile, { teudatZehut: 'abc' })).status, 400);
     assert.equal((await profile(h.ids.worker)).teudat_zehut, '123456782');
     const audit = await h.db.query(
       `select details::text as d from audit_logs where action = 'profile_updated'`,

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { API_ERRORS } from '@ralix/contract/errors';
 import { makeSite, snapshot, startHarness, type Harness, type Person } from './helpers.ts';
 import { putObject } from './fixtures.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -15,7 +16,7 @@ describe('projects', () => {
     const city = await h.db.query(
       `insert into cities (name_en, name_he) values ('Haifa', 'חיפה') returning id`,
     );
-    const r = await h.call('owner', 'POST', '/api/v1/projects', {
+    const r = await h.call('owner', 'POST', API_PATHS.projects, {
       name: ' Carmel Tower ',
       city_id: city.rows[0].id,
       address: 'חיפה',
@@ -25,7 +26,7 @@ describe('projects', () => {
     assert.equal(p.name, 'Carmel Tower');
     assert.equal(p.active, true);
     assert.equal(p.created_by, h.ids.owner);
-    const patch = await h.call('dev', 'PATCH', `/api/v1/projects/${p.id}`, {
+    const patch = await h.call('dev', 'PATCH', API_PATHS.project(p.id), {
       status: 'on_hold',
       progress: 35,
       budget_display: '₪1.2M',
@@ -45,7 +46,7 @@ describe('projects', () => {
   for (const [name, body] of bad) {
     test(`refuses ${name}`, async () => {
       const before = await snapshot(h.db, ['projects']);
-      assert.equal((await h.call('owner', 'POST', '/api/v1/projects', body)).status, 400);
+      assert.equal((await h.call('owner', 'POST', API_PATHS.projects, body)).status, 400);
       assert.deepEqual(await snapshot(h.db, ['projects']), before);
     });
   }
@@ -54,7 +55,7 @@ describe('projects', () => {
     const site = await makeSite(h.db);
     for (const body of [{ task_count: 99 }, { status: 'paused' }, { progress: 101 }, {}]) {
       assert.equal(
-        (await h.call('owner', 'PATCH', `/api/v1/projects/${site.projectId}`, body)).status,
+        (await h.call('owner', 'PATCH', API_PATHS.project(site.projectId), body)).status,
         400,
         JSON.stringify(body),
       );
@@ -65,12 +66,12 @@ describe('projects', () => {
 describe('steps and inventory', () => {
   test('a new step takes the next position; deleting it keeps its tasks on the project', async () => {
     const site = await makeSite(h.db);
-    const r = await h.call('manager', 'POST', '/api/v1/steps', { projectId: site.projectId });
+    const r = await h.call('manager', 'POST', API_PATHS.steps, { projectId: site.projectId });
     assert.equal(r.status, 201);
     assert.equal((r.json.step as { position: number }).position, 2);
-    const dup = await h.call('manager', 'POST', '/api/v1/steps', { projectId: site.projectId, position: 2 });
+    const dup = await h.call('manager', 'POST', API_PATHS.steps, { projectId: site.projectId, position: 2 });
     assert.equal(dup.status, 409);
-    assert.equal((await h.call('manager', 'DELETE', `/api/v1/steps/${site.stepId}`)).status, 204);
+    assert.equal((await h.call('manager', 'DELETE', API_PATHS.step(site.stepId))).status, 204);
     const t = (await h.db.query(`select project_id, step_id from tasks where id = $1`, [site.taskId]))
       .rows[0];
     assert.deepEqual(t, { project_id: site.projectId, step_id: null });
@@ -80,7 +81,7 @@ describe('steps and inventory', () => {
 
   test('upsert creates then updates one item', async () => {
     const site = await makeSite(h.db);
-    const a = await h.call('manager', 'POST', '/api/v1/inventory', {
+    const a = await h.call('manager', 'POST', API_PATHS.inventory, {
       stepId: site.stepId,
       name: 'Cable',
       qty: 20,
@@ -88,7 +89,7 @@ describe('steps and inventory', () => {
     });
     assert.equal(a.status, 201);
     const id = (a.json.item as { id: string }).id;
-    const b = await h.call('manager', 'POST', '/api/v1/inventory', {
+    const b = await h.call('manager', 'POST', API_PATHS.inventory, {
       id,
       stepId: site.stepId,
       name: 'Cable',
@@ -107,7 +108,7 @@ describe('steps and inventory', () => {
     await h.db.query(`insert into step_inventory (step_id, name, status) values ($1, 'Bolts', 'delivery')`, [
       site.stepId,
     ]);
-    const r = await h.call('worker', 'POST', '/api/v1/inventory/order-all', { stepId: site.stepId });
+    const r = await h.call('worker', 'POST', API_PATHS.inventoryOrderAll, { stepId: site.stepId });
     assert.equal(r.status, 200);
     assert.deepEqual(r.json, { ordered: 1 });
     const statuses = await h.db.query(
@@ -144,7 +145,7 @@ describe('steps and inventory', () => {
     test(`item status: ${name}`, async () => {
       const site = await makeSite(h.db);
       await h.db.query(`update step_inventory set status = $2 where id = $1`, [site.itemId, stored]);
-      const r = await h.call(who, 'PATCH', `/api/v1/inventory/${site.itemId}`, body);
+      const r = await h.call(who, 'PATCH', API_PATHS.inventoryItem(site.itemId), body);
       assert.equal(r.status, status, JSON.stringify(r.json));
       if (status === 409) assert.equal(r.json.error, API_ERRORS.itemNotNeeded);
       const row = (await h.db.query(`select status from step_inventory where id = $1`, [site.itemId]))
@@ -156,11 +157,11 @@ describe('steps and inventory', () => {
   test('a worker cannot order items of a project they cannot read', async () => {
     const site = await makeSite(h.db, { active: false });
     assert.equal(
-      (await h.call('worker', 'POST', '/api/v1/inventory/order-all', { stepId: site.stepId })).status,
+      (await h.call('worker', 'POST', API_PATHS.inventoryOrderAll, { stepId: site.stepId })).status,
       403,
     );
     assert.equal(
-      (await h.call('worker', 'PATCH', `/api/v1/inventory/${site.itemId}`, { status: 'ordered' })).status,
+      (await h.call('worker', 'PATCH', API_PATHS.inventoryItem(site.itemId), { status: 'ordered' })).status,
       403,
     );
     const row = (await h.db.query(`select status from step_inventory where id = $1`, [site.itemId])).rows[0];
@@ -176,7 +177,7 @@ describe('messages', () => {
       `insert into project_messages (project_id, author_id, body, created_at) values ($1, $2, 'later', $3)`,
       [site.projectId, h.ids.manager, future],
     );
-    const r = await h.call('worker', 'POST', '/api/v1/messages/read', { projectId: site.projectId });
+    const r = await h.call('worker', 'POST', API_PATHS.messagesRead, { projectId: site.projectId });
     assert.equal(r.status, 200);
     const mark = async () =>
       (
@@ -187,7 +188,7 @@ describe('messages', () => {
       ).rows[0].last_read_at as Date;
     assert.equal((await mark()).getTime(), future.getTime());
     await h.db.query(`delete from project_messages where project_id = $1`, [site.projectId]);
-    await h.call('worker', 'POST', '/api/v1/messages/read', { projectId: site.projectId });
+    await h.call('worker', 'POST', API_PATHS.messagesRead, { projectId: site.projectId });
     assert.equal((await mark()).getTime(), future.getTime());
   });
 
@@ -195,7 +196,7 @@ describe('messages', () => {
     const site = await makeSite(h.db);
     const photo = `chat/${site.projectId}/1700000000000-k3j2.jpg`;
     await putObject(h.db, 'task-photos', photo, h.ids.worker);
-    const r = await h.call('worker', 'POST', '/api/v1/messages', {
+    const r = await h.call('worker', 'POST', API_PATHS.messages, {
       projectId: site.projectId,
       body: ' Rails are in ',
       photos: [photo],
@@ -220,13 +221,13 @@ describe('messages', () => {
       `insert into storage.objects (bucket_id, name, owner_id) values ('task-photos', $1, $2)`,
       [photo, h.ids.worker],
     );
-    const mine = await h.call('worker', 'POST', '/api/v1/messages', {
+    const mine = await h.call('worker', 'POST', API_PATHS.messages, {
       projectId: site.projectId,
       body: 'x',
       photos: [photo],
     });
     assert.equal(mine.status, 201);
-    const theirs = await h.call('worker4', 'POST', '/api/v1/messages', {
+    const theirs = await h.call('worker4', 'POST', API_PATHS.messages, {
       projectId: site.projectId,
       body: 'x',
       photos: [photo],
@@ -236,7 +237,7 @@ describe('messages', () => {
 
   test('the author is not notified of their own message', async () => {
     const site = await makeSite(h.db);
-    await h.call('manager', 'POST', '/api/v1/messages', {
+    await h.call('manager', 'POST', API_PATHS.messages, {
       projectId: site.projectId,
       body: 'Hi',
       photos: [],
@@ -265,7 +266,7 @@ describe('messages', () => {
       if (!p.includes('never'))
         await putObject(h.db, 'task-photos', p, uploader ? h.ids[uploader] : undefined);
       const before = await snapshot(h.db, ['project_messages', 'message_photos']);
-      const r = await h.call('worker', 'POST', '/api/v1/messages', {
+      const r = await h.call('worker', 'POST', API_PATHS.messages, {
         projectId: site.projectId,
         body: 'x',
         photos: [p],
@@ -280,7 +281,7 @@ describe('messages', () => {
     const site = await makeSite(h.db);
     assert.equal(
       (
-        await h.call('worker', 'POST', '/api/v1/messages', {
+        await h.call('worker', 'POST', API_PATHS.messages, {
           projectId: site.projectId,
           body: '  ',
           photos: [],

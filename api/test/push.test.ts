@@ -7,6 +7,7 @@ import { nextShiftTimes } from './fixtures.ts';
 import { publishAndroidRelease } from '../src/services/releases.ts';
 import { createPool } from '../src/lib/db.ts';
 import { createPusher, type Pusher } from '../src/lib/push.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 // A stand-in for the push service: answers each message with the ticket the test asks for.
 let expo: Server;
@@ -42,7 +43,7 @@ after(async () => {
 /** A new shift of the worker's, of `hours`. */
 function submitShift(hours: number) {
   const t = nextShiftTimes(hours);
-  return h.call('worker', 'POST', '/api/v1/work-logs', { startedAt: t.start, finishedAt: t.finish, hours });
+  return h.call('worker', 'POST', API_PATHS.workLogs, { startedAt: t.start, finishedAt: t.finish, hours });
 }
 
 const tokens = async (user: string) =>
@@ -54,29 +55,29 @@ describe('push tokens', () => {
   test('one row per token, moved to whoever registers it last', async () => {
     const t = 'ExponentPushToken[phone-1]';
     assert.equal(
-      (await h.call('worker', 'POST', '/api/v1/push-token', { token: t, platform: 'android' })).status,
+      (await h.call('worker', 'POST', API_PATHS.pushToken, { token: t, platform: 'android' })).status,
       204,
     );
     assert.equal(
-      (await h.call('worker', 'POST', '/api/v1/push-token', { token: t, platform: 'android' })).status,
+      (await h.call('worker', 'POST', API_PATHS.pushToken, { token: t, platform: 'android' })).status,
       204,
     );
     assert.deepEqual(await tokens(h.ids.worker), [t]);
-    await h.call('worker2', 'POST', '/api/v1/push-token', { token: t, platform: 'android' });
+    await h.call('worker2', 'POST', API_PATHS.pushToken, { token: t, platform: 'android' });
     assert.deepEqual(await tokens(h.ids.worker), []);
     assert.deepEqual(await tokens(h.ids.worker2), [t]);
   });
 
   test('withdrawing removes only the caller’s own token', async () => {
     const t = 'ExponentPushToken[phone-2]';
-    await h.call('manager', 'POST', '/api/v1/push-token', { token: t, platform: 'android' });
+    await h.call('manager', 'POST', API_PATHS.pushToken, { token: t, platform: 'android' });
     assert.equal(
-      (await h.call('worker', 'DELETE', `/api/v1/push-token?token=${encodeURIComponent(t)}`)).status,
+      (await h.call('worker', 'DELETE', `${API_PATHS.pushToken}?token=${encodeURIComponent(t)}`)).status,
       204,
     );
     assert.deepEqual(await tokens(h.ids.manager), [t]);
     assert.equal(
-      (await h.call('manager', 'DELETE', `/api/v1/push-token?token=${encodeURIComponent(t)}`)).status,
+      (await h.call('manager', 'DELETE', `${API_PATHS.pushToken}?token=${encodeURIComponent(t)}`)).status,
       204,
     );
     assert.deepEqual(await tokens(h.ids.manager), []);
@@ -114,7 +115,7 @@ describe('sending', () => {
           }
         : { status: 200, ticket: { status: 'ok' } };
     const t = nextShiftTimes(3);
-    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
+    const r = await h.call('worker', 'POST', API_PATHS.workLogs, {
       startedAt: t.start,
       finishedAt: t.finish,
       hours: 3,
@@ -130,7 +131,7 @@ describe('sending', () => {
 
     answer = () => ({ status: 500, ticket: {} });
     const t2 = nextShiftTimes(3);
-    const r2 = await h.call('worker', 'POST', '/api/v1/work-logs', {
+    const r2 = await h.call('worker', 'POST', API_PATHS.workLogs, {
       startedAt: t2.start,
       finishedAt: t2.finish,
       hours: 3,
@@ -155,16 +156,16 @@ describe('sending', () => {
       ).rows[0].n;
     const n0 = await count();
     const calls = await Promise.all(
-      [1, 2, 3].map(() => h.call('pending', 'POST', '/api/v1/auth/registration-pending')),
+      [1, 2, 3].map(() => h.call('pending', 'POST', API_PATHS.registrationPending)),
     );
     assert.deepEqual(
       calls.map((c) => c.status),
       [204, 204, 204],
     );
-    assert.equal((await h.call('pending', 'POST', '/api/v1/auth/registration-pending')).status, 204);
+    assert.equal((await h.call('pending', 'POST', API_PATHS.registrationPending)).status, 204);
     assert.equal((await count()) - n0, 2, 'the owner and the developer, once each');
     // An approved account has nothing to announce.
-    await h.call('worker', 'POST', '/api/v1/auth/registration-pending');
+    await h.call('worker', 'POST', API_PATHS.registrationPending);
     assert.equal((await count()) - n0, 2);
   });
 });
@@ -322,14 +323,14 @@ describe('several senders on one outbox', () => {
 
 describe('app releases', () => {
   test('the latest build and a signed link to its package', async () => {
-    assert.deepEqual((await h.call(null, 'GET', '/api/v1/app/latest')).json, { android: null });
+    assert.deepEqual((await h.call(null, 'GET', API_PATHS.appLatest)).json, { android: null });
     await h.db.query(
       `insert into app_releases (platform, build, version, storage_path) values ('android', 41, '1.4.0', 'android/ralix-41.apk'),
          ('android', 42, '1.5.0', 'android/ralix-42.apk')`,
     );
-    const latest = await h.call(null, 'GET', '/api/v1/app/latest');
+    const latest = await h.call(null, 'GET', API_PATHS.appLatest);
     assert.equal((latest.json.android as { build: number }).build, 42);
-    const apk = await h.app.inject({ method: 'GET', url: '/api/v1/app/android' });
+    const apk = await h.app.inject({ method: 'GET', url: API_PATHS.appAndroid });
     assert.equal(apk.statusCode, 302);
     assert.match(
       String(apk.headers.location),
@@ -346,7 +347,7 @@ test('publishing a package stores it and makes it the latest build; anything els
   );
   assert.equal(stored.rowCount, 1);
   assert.equal(
-    ((await h.call(null, 'GET', '/api/v1/app/latest')).json.android as { build: number }).build,
+    ((await h.call(null, 'GET', API_PATHS.appLatest)).json.android as { build: number }).build,
     43,
   );
   const bad: [number, string, Uint8Array][] = [
@@ -358,7 +359,7 @@ test('publishing a package stores it and makes it the latest build; anything els
     await assert.rejects(publishAndroidRelease(h.app.deps, { build, version, apk: bytes }));
   }
   assert.equal(
-    ((await h.call(null, 'GET', '/api/v1/app/latest')).json.android as { build: number }).build,
+    ((await h.call(null, 'GET', API_PATHS.appLatest)).json.android as { build: number }).build,
     43,
   );
 });

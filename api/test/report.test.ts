@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { startHarness, type Harness } from './helpers.ts';
-import { buildHoursWorkbook } from '../src/services/hoursWorkbook.ts';
+import { buildHoursWorkbook, type ShiftLine } from '../src/services/hoursWorkbook.ts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -31,7 +32,7 @@ async function addShift(
 
 type Totals = { worker_id: string | null; deleted_worker_ref: string | null; [k: string]: unknown }[];
 const report = async (month: string, who: 'manager' | 'owner' = 'manager') => {
-  const r = await h.call(who, 'GET', `/api/v1/work-logs/report?month=${month}`);
+  const r = await h.call(who, 'GET', `${API_ROUTES.workLogsReport}?month=${month}`);
   assert.equal(r.status, 200, JSON.stringify(r.json));
   return r.json as { totals: Totals; downloadUrl: string | null };
 };
@@ -77,7 +78,7 @@ describe('monthly hours report', () => {
 
   test('an edit waiting for approval counts its approved hours as approved', async () => {
     const id = await addShift(h.ids.manager, '2025-02-10T06:00:00Z', 8, 'approved');
-    await h.call('manager', 'PATCH', `/api/v1/work-logs/${id}`, {
+    await h.call('manager', 'PATCH', API_PATHS.workLog(id), {
       finishedAt: '2025-02-10T16:00:00.000Z',
       hours: 10,
     });
@@ -165,7 +166,7 @@ describe('monthly hours report', () => {
 
   test('a shift keeps the times it was first submitted with through edits and approval', async () => {
     const id = await addShift(h.ids.worker4, '2025-01-20T06:00:00Z', 8, 'pending');
-    await h.call('worker4', 'PATCH', `/api/v1/work-logs/${id}`, {
+    await h.call('worker4', 'PATCH', API_PATHS.workLog(id), {
       startedAt: '2025-01-20T05:00:00.000Z',
       finishedAt: '2025-01-20T14:30:00.000Z',
       hours: 9.5,
@@ -192,7 +193,7 @@ describe('monthly hours report', () => {
 
   test('the month must be YYYY-MM', async () => {
     for (const m of ['', '2025-13', '2025-1', '25-01', "2025-01'--", '2025-01-01']) {
-      const r = await h.call('manager', 'GET', `/api/v1/work-logs/report?month=${encodeURIComponent(m)}`);
+      const r = await h.call('manager', 'GET', `${API_ROUTES.workLogsReport}?month=${encodeURIComponent(m)}`);
       assert.equal(r.status, 400, m);
       assert.match(r.json.error ?? '', /^month/);
     }
@@ -200,7 +201,7 @@ describe('monthly hours report', () => {
 });
 
 test('the workbook marks shifts an approved edit moved, with their first times, and days over the limit', async () => {
-  const line = (start: string, finish: string, hours: number, extra: Record<string, unknown> = {}) => ({
+  const line = (start: string, finish: string, hours: number, extra: Partial<ShiftLine> = {}): ShiftLine => ({
     worker_id: 'w1',
     deleted_worker_ref: null,
     worker_name: 'Avi',

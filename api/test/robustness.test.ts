@@ -10,6 +10,7 @@ import { buildServer } from '../src/server.ts';
 import { startDbProxy, type DbProxy } from './dbProxy.ts';
 import { nextShiftTimes, putObject } from './fixtures.ts';
 import { makeSite, snapshot, startHarness, testConfig, type Harness } from './helpers.ts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -31,10 +32,10 @@ describe('no request waits on the pool while holding one of its connections', ()
     }
     const results = await Promise.all([
       ...photos.map((p) =>
-        h.call('worker', 'POST', '/api/v1/messages', { projectId: site.projectId, body: 'x', photos: [p] }),
+        h.call('worker', 'POST', API_PATHS.messages, { projectId: site.projectId, body: 'x', photos: [p] }),
       ),
       ...docs.map((p) =>
-        h.call('worker', 'POST', '/api/v1/documents', {
+        h.call('worker', 'POST', API_PATHS.documents, {
           name: 'scan.pdf',
           type: 'other',
           file_url: '',
@@ -44,7 +45,7 @@ describe('no request waits on the pool while holding one of its connections', ()
           linked_to_id: h.ids.worker,
         }),
       ),
-      h.call(null, 'GET', '/api/v1/health'),
+      h.call(null, 'GET', API_PATHS.health),
     ]);
     assert.deepEqual(
       results.map((r) => r.status),
@@ -99,14 +100,14 @@ describe('the database going away', () => {
   const submit = async (t: { start: string; finish: string }) => {
     const res = await app.inject({
       method: 'POST',
-      url: '/api/v1/work-logs',
+      url: API_PATHS.workLogs,
       headers: { authorization: `Bearer ${await h.token('worker')}` },
       payload: { startedAt: t.start, finishedAt: t.finish, hours: 8 },
     });
     return { status: res.statusCode, json: res.json() as { error?: string } };
   };
-  const ready = async () => (await app.inject({ method: 'GET', url: '/api/v1/ready' })).statusCode;
-  const health = async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode;
+  const ready = async () => (await app.inject({ method: 'GET', url: API_PATHS.ready })).statusCode;
+  const health = async () => (await app.inject({ method: 'GET', url: API_PATHS.health })).statusCode;
 
   /**
    * Submissions of one shift, held in the database: this test's open transaction has inserted the
@@ -211,37 +212,37 @@ describe('a NUL character in text', () => {
     const cases: [string, string, unknown, string][] = [
       [
         'POST',
-        '/api/v1/work-logs',
+        API_PATHS.workLogs,
         { startedAt: t.start, finishedAt: t.finish, hours: 8, notes: nul },
         'notes',
       ],
       [
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         { title: nul, projectId: site.projectId, status: 'pending', stepId: null },
         'title',
       ],
       [
         'POST',
-        '/api/v1/task-logs',
+        API_PATHS.taskLogs,
         { taskId: site.taskId, description: nul, hours: '1', date: '2026-01-01' },
         'description',
       ],
-      ['POST', '/api/v1/messages', { projectId: site.projectId, body: nul, photos: [] }, 'body'],
+      ['POST', API_PATHS.messages, { projectId: site.projectId, body: nul, photos: [] }, 'body'],
       [
         'POST',
-        '/api/v1/messages',
+        API_PATHS.messages,
         { projectId: site.projectId, body: 'x', photos: [`chat/${site.projectId}/${nul}`] },
         'photos.0',
       ],
-      ['POST', '/api/v1/inventory', { stepId: site.stepId, name: nul, qty: 1, unit: 'm' }, 'name'],
-      ['POST', '/api/v1/groups', { name: nul }, 'name'],
-      ['PATCH', '/api/v1/profile', { name: nul }, 'name'],
-      ['POST', '/api/v1/projects', { name: 'Site', city_id: null, address: nul }, 'address'],
-      ['POST', '/api/v1/form101', { tax_year: 2026, emp_first_name: nul }, 'emp_first_name'],
-      ['POST', `/api/v1/work-logs/${site.taskId}/reject`, { reason: nul }, 'reason'],
-      ['POST', '/api/v1/groups', { [nul]: 'x' }, '\\0'],
-      ['GET', `/api/v1/work-logs/report?month=2026-01${encodeURIComponent(nul)}`, undefined, 'month'],
+      ['POST', API_PATHS.inventory, { stepId: site.stepId, name: nul, qty: 1, unit: 'm' }, 'name'],
+      ['POST', API_PATHS.groups, { name: nul }, 'name'],
+      ['PATCH', API_PATHS.profile, { name: nul }, 'name'],
+      ['POST', API_PATHS.projects, { name: 'Site', city_id: null, address: nul }, 'address'],
+      ['POST', API_PATHS.form101, { tax_year: 2026, emp_first_name: nul }, 'emp_first_name'],
+      ['POST', API_PATHS.workLogReject(site.taskId), { reason: nul }, 'reason'],
+      ['POST', API_PATHS.groups, { [nul]: 'x' }, '\\0'],
+      ['GET', `${API_ROUTES.workLogsReport}?month=2026-01${encodeURIComponent(nul)}`, undefined, 'month'],
     ];
     const tables = [
       'work_logs',
@@ -298,7 +299,7 @@ describe('bodies nested without end', () => {
 
   test('brackets inside strings are text, not nesting', async () => {
     const inText = JSON.stringify({ name: '['.repeat(5000) + '{"\\"'.repeat(100), description: null });
-    const r = await h.call('owner', 'POST', '/api/v1/groups', inText);
+    const r = await h.call('owner', 'POST', API_PATHS.groups, inText);
     // Past the nesting check the group schema answers: the name is too long, not too deep.
     assert.equal(r.status, 400);
     assert.match(r.json.error ?? '', /^name: /);
@@ -307,7 +308,7 @@ describe('bodies nested without end', () => {
   test('the NUL check finds a NUL deep inside what the nesting limit lets through', async () => {
     let value: unknown = 'a\u0000b';
     for (let i = 0; i < 60; i++) value = { k: value };
-    const r = await h.call('owner', 'POST', '/api/v1/groups', { name: 'x', description: null, deep: value });
+    const r = await h.call('owner', 'POST', API_PATHS.groups, { name: 'x', description: null, deep: value });
     assert.equal(r.status, 400);
     assert.match(r.json.error ?? '', /^deep(\.k){60}: .*NUL/);
   });
@@ -336,7 +337,7 @@ describe('a body over the size limit', () => {
     });
     await new Promise<void>((r) => socket.once('connect', () => r()));
     socket.write(
-      `POST /api/v1/messages HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `POST ${API_PATHS.messages} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
         `Authorization: Bearer ${await h.token('worker')}\r\nContent-Length: ${chunks * chunk.length}\r\n\r\n`,
     );
     while (sent < chunks && !failure && !socket.destroyed) {
@@ -376,7 +377,7 @@ describe('a body over the size limit', () => {
     test(`${name} is answered 413 to the client, and the server goes on answering`, async () => {
       for (let round = 0; round < 3; round++) {
         const { headers, ...rest } = init();
-        const res = await fetch(`${url}/api/v1/messages`, {
+        const res = await fetch(`${url}${API_PATHS.messages}`, {
           method: 'POST',
           headers: {
             authorization: `Bearer ${await h.token('worker')}`,
@@ -388,7 +389,7 @@ describe('a body over the size limit', () => {
         assert.equal(res.status, 413);
         assert.deepEqual(await res.json(), { error: 'Request body too large', code: 'bodyTooLarge' });
       }
-      assert.equal((await fetch(`${url}/api/v1/health`)).status, 200);
+      assert.equal((await fetch(`${url}${API_PATHS.health}`)).status, 200);
     });
   }
 });

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -15,7 +16,7 @@ const project = async (id: string) =>
 describe('task status', () => {
   test('a worker who cannot read the task is refused', async () => {
     const site = await makeSite(h.db, { active: false });
-    const r = await h.call('worker', 'PATCH', `/api/v1/tasks/${site.taskId}/status`, {
+    const r = await h.call('worker', 'PATCH', API_PATHS.taskStatus(site.taskId), {
       status: 'in_progress',
     });
     assert.equal(r.status, 403);
@@ -25,11 +26,11 @@ describe('task status', () => {
   test('a worker reads an inactive project’s task assigned to them and may move it, not finish it', async () => {
     const site = await makeSite(h.db, { active: false });
     await h.db.query(`update tasks set assigned_worker_id = $2 where id = $1`, [site.taskId, h.ids.worker]);
-    const ok = await h.call('worker', 'PATCH', `/api/v1/tasks/${site.taskId}/status`, {
+    const ok = await h.call('worker', 'PATCH', API_PATHS.taskStatus(site.taskId), {
       status: 'in_review',
     });
     assert.equal(ok.status, 204);
-    const done = await h.call('worker', 'PATCH', `/api/v1/tasks/${site.taskId}/status`, { status: 'done' });
+    const done = await h.call('worker', 'PATCH', API_PATHS.taskStatus(site.taskId), { status: 'done' });
     assert.equal(done.status, 403);
     const row = await task(site.taskId);
     assert.equal(row.status, 'in_review');
@@ -43,12 +44,12 @@ describe('task status', () => {
   test('unknown values and tasks', async () => {
     const site = await makeSite(h.db);
     assert.equal(
-      (await h.call('manager', 'PATCH', `/api/v1/tasks/${site.taskId}/status`, { status: 'closed' })).status,
+      (await h.call('manager', 'PATCH', API_PATHS.taskStatus(site.taskId), { status: 'closed' })).status,
       400,
     );
     assert.equal(
       (
-        await h.call('manager', 'PATCH', `/api/v1/tasks/00000000-0000-4000-8000-000000000000/status`, {
+        await h.call('manager', 'PATCH', API_PATHS.taskStatus('00000000-0000-4000-8000-000000000000'), {
           status: 'done',
         })
       ).status,
@@ -81,7 +82,7 @@ describe('logging time on a task', () => {
         date: '2026-03-02',
         ...change,
       };
-      const r = await h.call('worker', 'POST', '/api/v1/task-logs', body);
+      const r = await h.call('worker', 'POST', API_PATHS.taskLogs, body);
       assert.equal(r.status, status, r.json.error);
       const rows = (await h.db.query(`select * from task_logs where task_id = $1`, [site.taskId])).rows;
       assert.equal(rows.length, status === 201 ? 1 : 0);
@@ -98,7 +99,7 @@ describe('creating and changing tasks', () => {
   test('creates with the given fields, keeps the project count true and audits', async () => {
     const site = await makeSite(h.db);
     const g = await h.db.query(`select id from groups limit 1`);
-    const r = await h.call('manager', 'POST', '/api/v1/tasks', {
+    const r = await h.call('manager', 'POST', API_PATHS.tasks, {
       title: '  Replace motor brake ',
       description: 'Parts in van',
       projectId: site.projectId,
@@ -123,13 +124,13 @@ describe('creating and changing tasks', () => {
       g.rows[0].id,
     ]);
     const base = { title: 'Fit rails', projectId: site.projectId, status: 'in_progress', stepId: null };
-    assert.equal((await h.call('manager', 'PATCH', `/api/v1/tasks/${site.taskId}`, base)).status, 204);
+    assert.equal((await h.call('manager', 'PATCH', API_PATHS.task(site.taskId), base)).status, 204);
     let t = await task(site.taskId);
     assert.deepEqual(
       [t.assigned_group_id, t.due_date, t.step_id, t.status],
       [g.rows[0].id, '2026-05-05', null, 'in_progress'],
     );
-    await h.call('manager', 'PATCH', `/api/v1/tasks/${site.taskId}`, { ...base, assignedGroupId: '' });
+    await h.call('manager', 'PATCH', API_PATHS.task(site.taskId), { ...base, assignedGroupId: '' });
     t = await task(site.taskId);
     assert.equal(t.assigned_group_id, null);
   });
@@ -153,7 +154,7 @@ describe('creating and changing tasks', () => {
         site.taskId,
       ]);
       const body = { title: 'Fit rails', projectId: site.projectId, stepId: null, ...change };
-      const r = await h.call('manager', 'PATCH', `/api/v1/tasks/${site.taskId}`, body);
+      const r = await h.call('manager', 'PATCH', API_PATHS.task(site.taskId), body);
       assert.equal(r.status, 204, r.json?.error);
       const t = await task(site.taskId);
       assert.deepEqual({ status: t.status, due_date: t.due_date }, expected);
@@ -167,7 +168,7 @@ describe('creating and changing tasks', () => {
 
   test('a new task without a status starts as pending', async () => {
     const site = await makeSite(h.db);
-    const r = await h.call('manager', 'POST', '/api/v1/tasks', {
+    const r = await h.call('manager', 'POST', API_PATHS.tasks, {
       title: 'Fit rails',
       projectId: site.projectId,
       stepId: null,
@@ -179,7 +180,7 @@ describe('creating and changing tasks', () => {
   test('moving a task to another project recounts both', async () => {
     const a = await makeSite(h.db);
     const b = await makeSite(h.db);
-    await h.call('manager', 'PATCH', `/api/v1/tasks/${a.taskId}`, {
+    await h.call('manager', 'PATCH', API_PATHS.task(a.taskId), {
       title: 'Fit rails',
       projectId: b.projectId,
       status: 'pending',
@@ -220,7 +221,7 @@ describe('creating and changing tasks', () => {
         ...change(site, other.stepId),
       };
       const before = await snapshot(h.db, ['tasks', 'audit_logs']);
-      const r = await h.call('manager', 'POST', '/api/v1/tasks', body);
+      const r = await h.call('manager', 'POST', API_PATHS.tasks, body);
       assert.equal(r.status, 400);
       assert.match(r.json.error ?? '', message);
       assert.deepEqual(await snapshot(h.db, ['tasks', 'audit_logs']), before);
@@ -233,7 +234,7 @@ describe('assigning a task', () => {
     const site = await makeSite(h.db);
     assert.equal(
       (
-        await h.call('manager', 'POST', '/api/v1/tasks/assign', {
+        await h.call('manager', 'POST', API_PATHS.tasksAssign, {
           taskId: site.taskId,
           assignedWorkerId: h.ids.worker,
         })
@@ -243,7 +244,7 @@ describe('assigning a task', () => {
     assert.equal((await task(site.taskId)).assigned_worker_id, h.ids.worker);
     assert.equal(
       (
-        await h.call('manager', 'POST', '/api/v1/tasks/assign', {
+        await h.call('manager', 'POST', API_PATHS.tasksAssign, {
           taskId: site.taskId,
           assignedWorkerId: null,
         })
@@ -256,7 +257,7 @@ describe('assigning a task', () => {
   test('never to a manager, a pending or a rejected account', async () => {
     const site = await makeSite(h.db);
     for (const who of ['manager', 'pending', 'rejected'] as const) {
-      const r = await h.call('owner', 'POST', '/api/v1/tasks/assign', {
+      const r = await h.call('owner', 'POST', API_PATHS.tasksAssign, {
         taskId: site.taskId,
         assignedWorkerId: h.ids[who],
       });

@@ -2,7 +2,8 @@
 // ids arrive in the database's own form, and days of work far from today are refused unstored.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { API_ROUTES } from '@ralix/contract/paths';
+import { form101Saved } from '@ralix/contract/form101';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import { makeSite, snapshot, startHarness, type Harness } from './helpers.ts';
 
 let h: Harness;
@@ -31,6 +32,10 @@ describe('routes', () => {
       'in the contract but not served',
     );
   });
+
+  test('every route stays under the prefix the installed apps call', () => {
+    for (const a of h.app.routeAccess) assert.ok(a.url.startsWith('/api/v1/'), a.url);
+  });
 });
 
 describe('days of work', () => {
@@ -58,7 +63,7 @@ describe('days of work', () => {
   ] as const) {
     test(`${name}: ${status}`, async () => {
       const before = await snapshot(h.db, ['work_logs']);
-      const r = await h.call('worker3', 'POST', '/api/v1/work-logs', body);
+      const r = await h.call('worker3', 'POST', API_PATHS.workLogs, body);
       assert.equal(r.status, status, r.json.error);
       if (status === 400) {
         assert.equal(r.json.error, 'startedAt: is too far from today');
@@ -68,10 +73,10 @@ describe('days of work', () => {
   }
 
   test('an edit may not move a shift out of the window either', async () => {
-    const made = await h.call('worker3', 'POST', '/api/v1/work-logs', shiftOn(-2));
+    const made = await h.call('worker3', 'POST', API_PATHS.workLogs, shiftOn(-2));
     assert.equal(made.status, 201);
     const id = (made.json.workLog as { id: string }).id;
-    const r = await h.call('worker3', 'PATCH', `/api/v1/work-logs/${id}`, {
+    const r = await h.call('worker3', 'PATCH', API_PATHS.workLog(id), {
       startedAt: '9999-01-01T06:00:00Z',
       finishedAt: '9999-01-01T14:00:00Z',
       hours: 8,
@@ -90,7 +95,7 @@ describe('days of work', () => {
   ] as const) {
     test(`hours logged on a task for ${name}: ${status}`, async () => {
       const site = await makeSite(h.db);
-      const r = await h.call('manager', 'POST', '/api/v1/task-logs', {
+      const r = await h.call('manager', 'POST', API_PATHS.taskLogs, {
         taskId: site.taskId,
         description: 'Fitted',
         hours: '1',
@@ -106,7 +111,7 @@ describe('days of work', () => {
 describe('ids', () => {
   test('an id in capitals names the same record, stored in lower case', async () => {
     const site = await makeSite(h.db);
-    const r = await h.call('manager', 'POST', '/api/v1/task-logs', {
+    const r = await h.call('manager', 'POST', API_PATHS.taskLogs, {
       taskId: site.taskId.toUpperCase(),
       description: 'Fitted',
       hours: '1',
@@ -117,6 +122,18 @@ describe('ids', () => {
       (r.json.taskLog as { id: string }).id,
     ]);
     assert.equal(rows[0].task_id, site.taskId);
+  });
+
+  test('a Form 101 for a worker named in capitals is that worker’s own form', async () => {
+    const r = await h.call('worker4', 'POST', API_PATHS.form101, {
+      worker_id: h.ids.worker4.toUpperCase(),
+      tax_year: 2021,
+    });
+    assert.equal(r.status, 201, r.json.error);
+    const { rows } = await h.db.query(`select worker_id from form_101 where id = $1`, [
+      form101Saved.parse(r.json).form.id,
+    ]);
+    assert.equal(rows[0].worker_id, h.ids.worker4);
   });
 });
 
@@ -133,44 +150,44 @@ describe('error answers', () => {
       [
         'a title too long',
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         task({ title: 'x'.repeat(201) }),
         { code: 'invalidField', field: 'title', issue: 'tooLong', max: 200 },
       ],
       [
         'a title left out',
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         { projectId: site.projectId, stepId: null },
         { code: 'invalidField', field: 'title', issue: 'required' },
       ],
       [
         'a blank title',
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         task({ title: '  ' }),
         { field: 'title', issue: 'required' },
       ],
       [
         'a field of no route',
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         task({ owner: 'me' }),
         { field: 'owner', issue: 'unknownField' },
       ],
-      ['no id', 'POST', '/api/v1/tasks', task({ projectId: 'p1' }), { field: 'projectId', issue: 'notAnId' }],
+      ['no id', 'POST', API_PATHS.tasks, task({ projectId: 'p1' }), { field: 'projectId', issue: 'notAnId' }],
       [
         'a project that is gone',
         'POST',
-        '/api/v1/tasks',
+        API_PATHS.tasks,
         task({ projectId: '00000000-0000-4000-8000-000000000000' }),
         { field: 'projectId', issue: 'projectNotFound' },
       ],
-      ['a right the caller lacks', 'POST', '/api/v1/groups', { name: 'Crew' }, { code: 'notAllowed' }],
+      ['a right the caller lacks', 'POST', API_PATHS.groups, { name: 'Crew' }, { code: 'notAllowed' }],
       [
         'a record that is not there',
         'PATCH',
-        `/api/v1/tasks/${site.taskId}x/status`,
+        API_PATHS.taskStatus(`${site.taskId}x`),
         {},
         { code: 'notFound' },
       ],

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { API_ERRORS } from '@ralix/contract/errors';
 import { snapshot, startHarness, type Harness } from './helpers.ts';
 import { nextShiftTimes, pendingShift } from './fixtures.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 let h: Harness;
 before(async () => {
@@ -13,14 +14,17 @@ after(() => h?.close());
 const shift = async (id: string) => (await h.db.query(`select * from work_logs where id = $1`, [id])).rows[0];
 /** A decision on the shift as it is stored now, as the inbox that just loaded it sends it. */
 const decide = async (who: 'owner' | 'dev', id: string, action: 'approve' | 'reject', extra = {}) =>
-  h.call(who, 'POST', `/api/v1/work-logs/${id}/${action}`, { version: (await shift(id)).version, ...extra });
+  h.call(who, 'POST', API_PATHS[action === 'approve' ? 'workLogApprove' : 'workLogReject'](id), {
+    version: (await shift(id)).version,
+    ...extra,
+  });
 
 describe('submitting a shift', () => {
   test('stores it pending for the caller, audits it and notifies the full admins', async () => {
     const t = nextShiftTimes(8.25);
     // Rows written by this request only, however slow the machine is.
     const seen = (await h.db.query(`select coalesce(max(id), 0) as id from notification_outbox`)).rows[0].id;
-    const r = await h.call('worker', 'POST', '/api/v1/work-logs', {
+    const r = await h.call('worker', 'POST', API_PATHS.workLogs, {
       startedAt: t.start,
       finishedAt: t.finish,
       hours: 8.25,
@@ -49,10 +53,10 @@ describe('submitting a shift', () => {
       hours: 11,
       notes: '(auto-stopped after 11h — worker forgot to clock out)',
     };
-    const first = await h.call('worker', 'POST', '/api/v1/work-logs', body);
+    const first = await h.call('worker', 'POST', API_PATHS.workLogs, body);
     assert.equal(first.status, 201);
     const before = await snapshot(h.db, ['work_logs', 'notification_outbox', 'audit_logs']);
-    const again = await h.call('worker', 'POST', '/api/v1/work-logs', {
+    const again = await h.call('worker', 'POST', API_PATHS.workLogs, {
       ...body,
       error: 'Network request failed',
     });
@@ -64,7 +68,7 @@ describe('submitting a shift', () => {
   test('concurrent retries still store one shift', async () => {
     const t = nextShiftTimes(2);
     const body = { startedAt: t.start, finishedAt: t.finish, hours: 2 };
-    const rs = await Promise.all([1, 2, 3].map(() => h.call('worker2', 'POST', '/api/v1/work-logs', body)));
+    const rs = await Promise.all([1, 2, 3].map(() => h.call('worker2', 'POST', API_PATHS.workLogs, body)));
     assert.deepEqual(rs.map((r) => r.status).sort(), [200, 200, 201]);
     const n = await h.db.query(
       `select count(*)::int n from work_logs where worker_id = $1 and started_at = $2`,
@@ -88,7 +92,7 @@ describe('submitting a shift', () => {
         .id;
       const [a, b, c] = [nextShiftTimes(1), nextShiftTimes(1), nextShiftTimes(1)];
       const send = (who: 'worker3' | 'worker4', t: typeof a, notes?: string) =>
-        h.call(who, 'POST', '/api/v1/work-logs', {
+        h.call(who, 'POST', API_PATHS.workLogs, {
           startedAt: t.start,
           finishedAt: t.finish,
           hours: 1,
@@ -165,7 +169,7 @@ describe('submitting a shift', () => {
   for (const [name, body, message] of bad) {
     test(`refuses ${name}`, async () => {
       const before = await snapshot(h.db, ['work_logs', 'audit_logs']);
-      const r = await h.call('worker', 'POST', '/api/v1/work-logs', body);
+      const r = await h.call('worker', 'POST', API_PATHS.workLogs, body);
       assert.equal(r.status, 400);
       assert.match(r.json.error ?? '', message);
       assert.deepEqual(await snapshot(h.db, ['work_logs', 'audit_logs']), before);
@@ -179,7 +183,7 @@ describe('editing and deciding', () => {
     assert.equal((await decide('owner', id, 'approve')).status, 204);
     const approved = await shift(id);
     const later = new Date(approved.finished_at.getTime() + 3600_000).toISOString();
-    const r = await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
+    const r = await h.call('worker', 'PATCH', API_PATHS.workLog(id), {
       startedAt: approved.started_at.toISOString(),
       finishedAt: later,
       hours: 9,
@@ -203,7 +207,7 @@ describe('editing and deciding', () => {
     const id = await pendingShift(h.db, h.ids.worker, 6);
     await decide('owner', id, 'approve');
     const cur = await shift(id);
-    await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, {
+    await h.call('worker', 'PATCH', API_PATHS.workLog(id), {
       finishedAt: new Date(cur.finished_at.getTime() + 2 * 3600_000).toISOString(),
       hours: 8,
     });
@@ -240,7 +244,7 @@ describe('editing and deciding', () => {
       [{ approvalStatus: 'approved' }, 400],
     ];
     for (const [body, status] of cases) {
-      const r = await h.call('worker', 'PATCH', `/api/v1/work-logs/${id}`, body);
+      const r = await h.call('worker', 'PATCH', API_PATHS.workLog(id), body);
       assert.equal(r.status, status, JSON.stringify(body));
     }
     assert.deepEqual(await shift(id), before);
@@ -248,11 +252,8 @@ describe('editing and deciding', () => {
 
   test('unknown shifts are not found', async () => {
     for (const path of ['00000000-0000-4000-8000-000000000000', 'not-an-id']) {
-      assert.equal(
-        (await h.call('worker', 'PATCH', `/api/v1/work-logs/${path}`, { notes: 'x' })).status,
-        404,
-      );
-      const r = await h.call('owner', 'POST', `/api/v1/work-logs/${path}/approve`, { version: 1 });
+      assert.equal((await h.call('worker', 'PATCH', API_PATHS.workLog(path), { notes: 'x' })).status, 404);
+      const r = await h.call('owner', 'POST', API_PATHS.workLogApprove(path), { version: 1 });
       assert.equal(r.status, 404);
     }
   });

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { parseStackEnv } from '../../scripts/stack-env.ts';
 import { freePort } from '../src/pg/testdb.ts';
 import { alive } from '../src/processes.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const entry = join(import.meta.dirname, '../src/stack.ts');
 let home: string;
@@ -147,7 +148,7 @@ describe('npm run stack', () => {
     );
     assert.match(output, /adopting the Postgres/);
     const settings = parseStackEnv(readFileSync(file, 'utf8'));
-    const health = await fetch(`${settings.API_URL}/api/v1/health`);
+    const health = await fetch(`${settings.API_URL}${API_PATHS.health}`);
     assert.equal(health.status, 200);
     for (const k of ['WEBSITE_URL', 'WAZE_HOST', 'E2E_WEB_PORTS']) assert.ok(settings[k], k);
     assert.equal((await fetch(`${settings.WEBSITE_URL}/privacy`)).status, 200);

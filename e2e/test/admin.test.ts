@@ -24,6 +24,7 @@ import {
   type StackEnv,
 } from '../src/index.ts';
 import { fillLoaded, waitForStill } from '../src/settle.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const { env, skip } = await stackForSuite();
 
@@ -51,17 +52,17 @@ describe('administration in the browser', { skip }, () => {
     browser = await launchBrowser();
     // more than a page of log below what this suite does: a throwaway group changed many times
     const owner = await signInWithPassword(stack, 'owner@ralix.test', SEED_PASSWORD);
-    const made = (await apiRequest(stack, owner.accessToken, '/api/v1/groups', {
+    const made = (await apiRequest(stack, owner.accessToken, API_PATHS.groups, {
       method: 'POST',
       json: { name: `${groupName} filler` },
     })) as { group: { id: string } };
     for (let i = 0; i < 55; i++) {
-      await apiRequest(stack, owner.accessToken, `/api/v1/groups/${made.group.id}`, {
+      await apiRequest(stack, owner.accessToken, API_PATHS.group(made.group.id), {
         method: 'PATCH',
         json: { description: `pass ${i}` },
       });
     }
-    await apiRequest(stack, owner.accessToken, `/api/v1/groups/${made.group.id}`, { method: 'DELETE' });
+    await apiRequest(stack, owner.accessToken, API_PATHS.group(made.group.id), { method: 'DELETE' });
   });
   after(async () => {
     await browser?.close();
@@ -278,7 +279,7 @@ describe('administration in the browser', { skip }, () => {
     await shot(p, 'people-tasks-after-move');
 
     // put the seed's group back for later runs
-    await apiRequest(stack, owner.accessToken, `/api/v1/workers/${before.id}`, {
+    await apiRequest(stack, owner.accessToken, API_PATHS.worker(before.id), {
       method: 'PATCH',
       json: { group_id: before.group_id },
     });

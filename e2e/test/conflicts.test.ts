@@ -11,6 +11,7 @@ import { apiRequest, restSelect, signInWithPassword } from '../src/session.ts';
 import { waitForStill } from '../src/settle.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const HOUR = 3_600_000;
 const { env, skip } = await stackForSuite();
@@ -40,7 +41,7 @@ describe('a request changed while the inbox shows it', { skip }, () => {
     // A day of our own within the last months, at a minute no other run takes.
     const start = new Date(Date.now() - (20 + Math.floor(Math.random() * 200)) * 24 * HOUR);
     start.setUTCHours(5, Math.floor(Math.random() * 60), Math.floor(Math.random() * 60), 0);
-    const submitted = (await apiRequest(stack, worker.accessToken, '/api/v1/work-logs', {
+    const submitted = (await apiRequest(stack, worker.accessToken, API_PATHS.workLogs, {
       method: 'POST',
       json: {
         startedAt: start.toISOString(),
@@ -75,7 +76,7 @@ describe('a request changed while the inbox shows it', { skip }, () => {
       assert.match((await card.textContent()) ?? '', /4\.0h/);
 
       // Meanwhile the worker makes it nine hours.
-      await apiRequest(stack, worker.accessToken, `/api/v1/work-logs/${id}`, {
+      await apiRequest(stack, worker.accessToken, API_PATHS.workLog(id), {
         method: 'PATCH',
         json: { finishedAt: new Date(start.getTime() + 9 * HOUR).toISOString(), hours: 9 },
       });

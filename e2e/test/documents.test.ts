@@ -29,6 +29,7 @@ import {
   type StackEnv,
 } from '../src/index.ts';
 import { waitForQuiet, waitForStill } from '../src/settle.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const { env, skip } = await stackForSuite();
 
@@ -40,7 +41,7 @@ const BANK_PDF = path.resolve(
 const OTHER_FORM = 'cccccccc-0000-4000-8000-000000000002';
 
 async function pdfOf(stack: StackEnv, token: string, formId: string): Promise<Response> {
-  return fetch(`${stack.API_URL}/api/v1/form101/${formId}/pdf`, {
+  return fetch(`${stack.API_URL}${API_PATHS.form101Pdf(formId)}`, {
     headers: { authorization: `Bearer ${token}` },
   });
 }
@@ -181,7 +182,7 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     // The worker may not open another worker's form.
     const refused = await pdfOf(stack, worker.accessToken, OTHER_FORM);
     assert.ok([403, 404].includes(refused.status), `other form: ${refused.status}`);
-    const link = await fetch(`${stack.API_URL}/api/v1/form101/${OTHER_FORM}/pdf-link`, {
+    const link = await fetch(`${stack.API_URL}${API_PATHS.form101PdfLink(OTHER_FORM)}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${worker.accessToken}` },
     });

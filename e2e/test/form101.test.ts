@@ -32,6 +32,7 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const { env, skip } = await stackForSuite();
 
@@ -51,7 +52,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 
 /** The PDF's text in logical order, as poppler reads it, without its direction marks. */
 async function pdfText(stack: StackEnv, token: string, formId: string, name: string): Promise<string> {
-  const response = await fetch(`${stack.API_URL}/api/v1/form101/${formId}/pdf`, {
+  const response = await fetch(`${stack.API_URL}${API_PATHS.form101Pdf(formId)}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   assert.equal(response.status, 200);
@@ -242,16 +243,16 @@ describe('Form 101 complete, and hours to trust, in the browser', { skip }, () =
     // Minutes of this run keep reruns on the same stack apart.
     const minute = new Date().getMinutes() % 50;
     const start = new Date(at(8, minute)).toISOString();
-    const shift = (await apiRequest(stack, worker.accessToken, '/api/v1/work-logs', {
+    const shift = (await apiRequest(stack, worker.accessToken, API_PATHS.workLogs, {
       method: 'POST',
       json: { startedAt: start, finishedAt: at(16, minute), hours: 8 },
     })) as { workLog: { id: string; version: number } };
     const id = shift.workLog.id;
-    await apiRequest(stack, owner.accessToken, `/api/v1/work-logs/${id}/approve`, {
+    await apiRequest(stack, owner.accessToken, API_PATHS.workLogApprove(id), {
       method: 'POST',
       json: { version: shift.workLog.version },
     });
-    await apiRequest(stack, worker.accessToken, `/api/v1/work-logs/${id}`, {
+    await apiRequest(stack, worker.accessToken, API_PATHS.workLog(id), {
       method: 'PATCH',
       json: { startedAt: at(7, minute), finishedAt: at(16, 30 + minute), hours: 9.5 },
     });

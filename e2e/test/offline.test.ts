@@ -23,6 +23,7 @@ import {
   type StackEnv,
 } from '../src/index.ts';
 import { waitForStill } from '../src/settle.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const { env, skip } = await stackForSuite();
 
@@ -94,7 +95,7 @@ describe('offline in the browser', { skip }, () => {
 
     const managerSession = await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD);
     const token = managerSession.accessToken;
-    await apiRequest(stack, token, '/api/v1/tasks', {
+    await apiRequest(stack, token, API_PATHS.tasks, {
       method: 'POST',
       json: {
         title,
@@ -109,7 +110,7 @@ describe('offline in the browser', { skip }, () => {
       token,
       `tasks?select=id&title=eq.${encodeURIComponent(title)}`,
     );
-    const created = (await apiRequest(stack, token, '/api/v1/inventory', {
+    const created = (await apiRequest(stack, token, API_PATHS.inventory, {
       method: 'POST',
       json: { stepId: STEP_ID, name: itemName, qty: 200, unit: 'pcs', status: 'none' },
     })) as { item: { id: string } };

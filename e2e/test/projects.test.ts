@@ -13,6 +13,7 @@ import { waitForQuiet, waitForStill } from '../src/settle.ts';
 import { apiRequest, restSelect, signInWithPassword } from '../src/session.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const AZRIELI = '44444444-0000-4000-8000-000000000001';
 const CARMEL = '44444444-0000-4000-8000-000000000002';
@@ -77,11 +78,11 @@ describe('projects in the browser', { skip }, () => {
     browser = await launchBrowser();
     manager = { token: (await signInWithPassword(stack, 'manager@ralix.test', SEED_PASSWORD)).accessToken };
     // Each run starts with a message the worker has not read and the bolts still needed.
-    await apiRequest(stack, manager.token, '/api/v1/messages', {
+    await apiRequest(stack, manager.token, API_PATHS.messages, {
       method: 'POST',
       json: { projectId: CARMEL, body: 'Morning, the cabin is on site.', photos: [] },
     });
-    await apiRequest(stack, manager.token, `/api/v1/inventory/${BOLTS}`, {
+    await apiRequest(stack, manager.token, API_PATHS.inventoryItem(BOLTS), {
       method: 'PATCH',
       json: { status: 'none' },
     });
@@ -90,7 +91,7 @@ describe('projects in the browser', { skip }, () => {
     await browser?.close();
     // The seed's state again for suites that read it: the bolts needed.
     if (manager) {
-      await apiRequest(stack, manager.token, `/api/v1/inventory/${BOLTS}`, {
+      await apiRequest(stack, manager.token, API_PATHS.inventoryItem(BOLTS), {
         method: 'PATCH',
         json: { status: 'none' },
       });
@@ -154,7 +155,7 @@ describe('projects in the browser', { skip }, () => {
     const other = await newAppPage(browser);
     await signIn(other.page, url, 'worker2@ralix.test');
     await other.page.goto(url);
-    await apiRequest(stack, manager.token, `/api/v1/inventory/${BOLTS}`, {
+    await apiRequest(stack, manager.token, API_PATHS.inventoryItem(BOLTS), {
       method: 'PATCH',
       json: { status: 'none' },
     });
@@ -164,7 +165,7 @@ describe('projects in the browser', { skip }, () => {
     await other.page.getByTestId('step-tab-inventory').click();
     await other.page.getByTestId(`order-${BOLTS}`).waitFor();
     const worker = await signInWithPassword(stack, 'worker@ralix.test', SEED_PASSWORD);
-    await apiRequest(stack, worker.accessToken, `/api/v1/inventory/${BOLTS}`, {
+    await apiRequest(stack, worker.accessToken, API_PATHS.inventoryItem(BOLTS), {
       method: 'PATCH',
       json: { status: 'ordered' },
     });
@@ -173,7 +174,7 @@ describe('projects in the browser', { skip }, () => {
     await waitForStill(other.page); // the alert's fade
     await saveScreenshot(other.page, 'projects-second-order-refused');
     await assert.rejects(
-      apiRequest(stack, worker.accessToken, `/api/v1/inventory/${BOLTS}`, {
+      apiRequest(stack, worker.accessToken, API_PATHS.inventoryItem(BOLTS), {
         method: 'PATCH',
         json: { status: 'ordered' },
       }),
@@ -317,7 +318,7 @@ describe('projects in the browser', { skip }, () => {
         headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${owner.accessToken}` },
       })
     ).json()) as { id: string }[];
-    await apiRequest(stack, owner.accessToken, `/api/v1/projects/${created[0].id}`, {
+    await apiRequest(stack, owner.accessToken, API_PATHS.project(created[0].id), {
       method: 'PATCH',
       json: { active: false },
     });

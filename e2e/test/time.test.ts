@@ -11,6 +11,7 @@ import { watchRealtime } from '../src/realtime.ts';
 import { waitForQuiet, waitForStill } from '../src/settle.ts';
 import { SEED_PASSWORD, stackForSuite, type StackEnv } from '../src/stackEnv.ts';
 import { ensureWebApp } from '../src/webApp.ts';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const START_KEY = 'home.workTimer.startedAt';
 const QUEUE_KEY = 'home.workTimer.pendingShifts';
@@ -66,7 +67,7 @@ async function approve(stack: StackEnv, owner: Session, id: string): Promise<voi
     headers: { apikey: stack.SUPABASE_ANON_KEY, authorization: `Bearer ${owner.token}` },
   });
   const [{ version }] = (await read.json()) as { version: number }[];
-  const response = await fetch(`${stack.API_URL}/api/v1/work-logs/${id}/approve`, {
+  const response = await fetch(`${stack.API_URL}${API_PATHS.workLogApprove(id)}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ version }),

@@ -3,10 +3,11 @@ import { Linking } from 'react-native';
 
 import { renderWithProviders } from '../test/harness';
 import { UpdateBanner } from './UpdateBanner';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const mockCheck = jest.fn<Promise<boolean>, []>();
 jest.mock('../lib/updateCheck', () => ({
-  ANDROID_APK_URL: 'http://api.test/api/v1/app/android',
+  ANDROID_APK_URL: `http://api.test${require('@ralix/contract/paths').API_PATHS.appAndroid}`,
   checkForUpdate: () => mockCheck(),
 }));
 
@@ -27,7 +28,7 @@ describe('UpdateBanner', () => {
     expect(screen.getByText('New version available')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Update'));
-    expect(open).toHaveBeenCalledWith('http://api.test/api/v1/app/android');
+    expect(open).toHaveBeenCalledWith(`http://api.test${API_PATHS.appAndroid}`);
     await act(async () => {});
     expect(screen.getByText('New version available')).toBeTruthy();
 

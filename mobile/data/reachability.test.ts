@@ -3,6 +3,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { ApiError } from '../lib/apiError';
 import { PROBE_EVERY_MS, reportUnreachable } from './reachability';
 import { isRefusal, isRetriable, retryRead, retryWrite } from './retryRules';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/config', () => ({ PUBLIC_API_URL: 'http://api.test' }));
 
@@ -34,7 +35,7 @@ describe('reachability', () => {
     await tick(PROBE_EVERY_MS);
     // any answer, even a failing one, means requests travel again
     expect(onlineManager.isOnline()).toBe(true);
-    expect(fetchMock).toHaveBeenCalledWith('http://api.test/api/v1/health', expect.anything());
+    expect(fetchMock).toHaveBeenCalledWith(`http://api.test${API_PATHS.health}`, expect.anything());
     await tick(PROBE_EVERY_MS * 3);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });

@@ -1,5 +1,6 @@
 import { api, ApiError } from './api';
 import { supabase } from './supabase';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 jest.mock('./supabase', () => ({
   apiBaseUrl: 'https://api.example.test',
@@ -37,7 +38,7 @@ describe('api answers', () => {
     [200, 'null', null],
   ])('%i with body %j gives %j', async (status, body, expected) => {
     answer(status, body);
-    await expect(api('/api/v1/work-logs')).resolves.toEqual(expected);
+    await expect(api(API_PATHS.workLogs)).resolves.toEqual(expected);
   });
 
   it.each([
@@ -50,7 +51,7 @@ describe('api answers', () => {
     [401, '"just text"', 'Request failed with status 401'],
   ])('%i with body %j fails with %j', async (status, body, message) => {
     answer(status, body);
-    const failure = await api('/api/v1/tasks').catch((error: unknown) => error);
+    const failure = await api(API_PATHS.tasks).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message, status });
   });
@@ -60,7 +61,7 @@ describe('api answers', () => {
     global.fetch = jest.fn(async () => {
       throw offline;
     }) as unknown as typeof fetch;
-    await expect(api('/api/v1/tasks')).rejects.toBe(offline);
+    await expect(api(API_PATHS.tasks)).rejects.toBe(offline);
   });
 });
 
@@ -70,8 +71,8 @@ const requestId = expect.stringMatching(/^[A-Za-z0-9._:-]{1,64}$/);
 describe('api requests', () => {
   it('sends a GET with Accept and no Authorization while nobody is signed in', async () => {
     const sent = answer(200, '{}');
-    await api('/api/v1/work-logs/report?month=2026-12');
-    expect(sent[0].url).toBe('https://api.example.test/api/v1/work-logs/report?month=2026-12');
+    await api(`${API_ROUTES.workLogsReport}?month=2026-12`);
+    expect(sent[0].url).toBe(`https://api.example.test${API_ROUTES.workLogsReport}?month=2026-12`);
     expect(sent[0].init.method).toBe('GET');
     expect(sent[0].init.headers).toEqual({ Accept: 'application/json', 'X-Request-Id': requestId });
     expect(sent[0].init.body).toBeUndefined();
@@ -80,7 +81,7 @@ describe('api requests', () => {
   it("replaces a caller's Authorization with the session's token, whatever its case", async () => {
     signedIn('token-1');
     const sent = answer(200, '{}');
-    await api('/api/v1/profile', { headers: { authorization: 'Bearer forged', 'X-Trace': 'abc' } });
+    await api(API_PATHS.profile, { headers: { authorization: 'Bearer forged', 'X-Trace': 'abc' } });
     expect(sent[0].init.headers).toEqual({
       Accept: 'application/json',
       'X-Request-Id': requestId,
@@ -91,9 +92,9 @@ describe('api requests', () => {
 
   it('gives every call an id of its own, unless the caller brings one', async () => {
     const sent = answer(200, '{}');
-    await api('/api/v1/profile');
-    await api('/api/v1/profile');
-    await api('/api/v1/profile', { headers: { 'x-request-id': 'retry-of-7' } });
+    await api(API_PATHS.profile);
+    await api(API_PATHS.profile);
+    await api(API_PATHS.profile, { headers: { 'x-request-id': 'retry-of-7' } });
     const ids = sent.map((s) => s.init.headers['X-Request-Id'] ?? s.init.headers['x-request-id']);
     expect(ids[0]).toEqual(requestId);
     expect(ids[1]).toEqual(requestId);
@@ -104,15 +105,15 @@ describe('api requests', () => {
   it('reads the token afresh at every call', async () => {
     const sent = answer(204, '');
     signedIn('old');
-    await api('/api/v1/profile');
+    await api(API_PATHS.profile);
     signedIn('refreshed');
-    await api('/api/v1/profile');
+    await api(API_PATHS.profile);
     expect(sent.map((s) => s.init.headers.Authorization)).toEqual(['Bearer old', 'Bearer refreshed']);
   });
 
   it("keeps a caller's Authorization while nobody is signed in", async () => {
     const sent = answer(200, '{}');
-    await api('/api/v1/app/latest', { headers: [['Authorization', 'Bearer caller']] });
+    await api(API_PATHS.appLatest, { headers: [['Authorization', 'Bearer caller']] });
     expect(sent[0].init.headers.Authorization).toBe('Bearer caller');
   });
 
@@ -122,7 +123,7 @@ describe('api requests', () => {
     ['false', false, 'false'],
   ])('sends %s as the JSON body, over a raw body', async (_label, json, text) => {
     const sent = answer(201, '{}');
-    await api('/api/v1/work-logs', {
+    await api(API_PATHS.workLogs, {
       method: 'POST',
       json,
       body: 'ignored',
@@ -140,7 +141,7 @@ describe('api requests', () => {
   it('sends a raw body as given, with other options passed through', async () => {
     const sent = answer(200, '{}');
     const controller = new AbortController();
-    await api('/api/v1/documents', { method: 'POST', body: 'raw', signal: controller.signal });
+    await api(API_PATHS.documents, { method: 'POST', body: 'raw', signal: controller.signal });
     expect(sent[0].init.body).toBe('raw');
     expect(sent[0].init.signal).toBe(controller.signal);
     expect(sent[0].init.headers['Content-Type']).toBeUndefined();

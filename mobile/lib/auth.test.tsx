@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './auth';
+import { API_PATHS } from '@ralix/contract/paths';
 
 type AuthEvent = (event: string, session: { user: { id: string; email?: string } } | null) => void;
 
@@ -79,7 +80,7 @@ async function mount() {
 }
 
 const state = () => screen.getByTestId('state').props.children;
-const pushRegistrations = () => mockApi.mock.calls.filter(([path]) => path === '/api/v1/push-token');
+const pushRegistrations = () => mockApi.mock.calls.filter(([path]) => path === API_PATHS.pushToken);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -223,7 +224,7 @@ describe('login, register and logout', () => {
       password: 'secret1',
       options: { data: { name: 'New Person' } },
     });
-    expect(mockApi).toHaveBeenCalledWith('/api/v1/auth/registration-pending', { method: 'POST' });
+    expect(mockApi).toHaveBeenCalledWith(API_PATHS.registrationPending, { method: 'POST' });
   });
 
   it('signs out without any web API request when no push token was obtained', async () => {
@@ -250,10 +251,7 @@ describe('login, register and logout', () => {
       return { error: null };
     });
     await act(async () => auth.logout());
-    expect(order).toEqual([
-      `/api/v1/push-token?token=${encodeURIComponent('ExponentPushToken[test]')}`,
-      'signOut',
-    ]);
+    expect(order).toEqual([API_PATHS.pushTokenWithToken('ExponentPushToken[test]'), 'signOut']);
   });
 
   it('fails outside its provider', () => {

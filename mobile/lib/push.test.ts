@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const mockDevice = { isDevice: true };
 jest.mock('expo-device', () => ({
@@ -76,8 +77,8 @@ describe('push token', () => {
     });
     expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(1);
     expect(mockApi.mock.calls).toEqual([
-      ['/api/v1/push-token', { method: 'POST', json: { token: TOKEN, platform: 'android' } }],
-      ['/api/v1/push-token', { method: 'POST', json: { token: TOKEN, platform: 'android' } }],
+      [API_PATHS.pushToken, { method: 'POST', json: { token: TOKEN, platform: 'android' } }],
+      [API_PATHS.pushToken, { method: 'POST', json: { token: TOKEN, platform: 'android' } }],
     ]);
   });
 
@@ -90,7 +91,7 @@ describe('push token', () => {
     await expect(push.unregisterPushTokenWithBackend()).resolves.toBeUndefined();
     await push.unregisterPushTokenWithBackend();
     expect(mockApi.mock.calls).toEqual([
-      [`/api/v1/push-token?token=${encodeURIComponent(TOKEN)}`, { method: 'DELETE' }],
+      [`${API_PATHS.pushToken}?token=${encodeURIComponent(TOKEN)}`, { method: 'DELETE' }],
     ]);
 
     await push.registerPushTokenWithBackend();

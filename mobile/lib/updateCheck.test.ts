@@ -1,4 +1,5 @@
 import { fetchUpdateAvailable, updateAvailable } from './updateCheckRules';
+import { API_PATHS } from '@ralix/contract/paths';
 
 describe('updateAvailable', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('updateAvailable', () => {
 });
 
 describe('fetchUpdateAvailable', () => {
-  const URL = 'http://api.test/api/v1/app/latest';
+  const URL = `http://api.test${API_PATHS.appLatest}`;
   const answer = (status: number, body: string) =>
     jest.fn(async (..._args: unknown[]) => new Response(body, { status })) as unknown as typeof fetch;
 
@@ -88,7 +89,7 @@ describe('checkForUpdate', () => {
     const { checkForUpdate, LATEST_URL } = require('./updateCheck') as typeof import('./updateCheck');
     await expect(checkForUpdate()).resolves.toBe(true);
     expect(fetchMock).toHaveBeenCalledWith(LATEST_URL, expect.anything());
-    expect(LATEST_URL.endsWith('/api/v1/app/latest')).toBe(true);
+    expect(LATEST_URL.endsWith(API_PATHS.appLatest)).toBe(true);
   });
 
   it('sends nothing inside a generic host app', async () => {

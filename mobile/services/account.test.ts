@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearLocalAccountData, deleteMyAccount, sendUnsentWork } from './account';
 import { appendPendingShift } from './workTimerStore';
 import { backend } from './testSupport/fakeBackend';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -132,7 +133,7 @@ describe('account deletion', () => {
   });
 
   test('deleteMyAccount sends DELETE without a body and raises the server code', async () => {
-    backend.onPath('/api/v1/account', { status: 403, json: { error: 'owner_cannot_self_delete' } });
+    backend.onPath(API_PATHS.account, { status: 403, json: { error: 'owner_cannot_self_delete' } });
     await expect(deleteMyAccount()).rejects.toThrow('owner_cannot_self_delete');
     const req = backend.only();
     expect([req.method, req.body]).toEqual(['DELETE', null]);
@@ -148,15 +149,15 @@ describe('account deletion', () => {
         { ...U2_SHIFT, userId: 'u2' },
         { ...U1_SHIFT, hours: 1, userId: 'u1' },
       ]);
-      backend.onPath('/api/v1/work-logs', { status: 201, json: { id: 'w' } });
+      backend.onPath(API_PATHS.workLogs, { status: 201, json: { id: 'w' } });
       expect(await sendUnsentWork('u1')).toBeNull();
-      expect(backend.to('/api/v1/work-logs').map((r) => JSON.parse(r.body!).hours)).toEqual([8, 1]);
+      expect(backend.to(API_PATHS.workLogs).map((r) => JSON.parse(r.body!).hours)).toEqual([8, 1]);
       expect(await stored()).toEqual({ 'home.workTimer.pendingShifts': [{ ...U2_SHIFT, userId: 'u2' }] });
     });
 
     test('reports shifts that still cannot be sent and keeps them queued', async () => {
       await queue([{ ...U1_SHIFT, userId: 'u1' }]);
-      backend.onPath('/api/v1/work-logs', { status: 503 });
+      backend.onPath(API_PATHS.workLogs, { status: 503 });
       expect(await sendUnsentWork('u1')).toBe('shiftsUnsent');
       expect(await stored()).toEqual({ 'home.workTimer.pendingShifts': [{ ...U1_SHIFT, userId: 'u1' }] });
     });

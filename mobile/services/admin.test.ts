@@ -3,6 +3,7 @@ import { createGroup, deleteGroup, listGroups, updateGroup } from './groups';
 import { checkSettings, runHealthCheck } from './healthCheck';
 import { backend, pgError, query } from './testSupport/fakeBackend';
 import { tableOf } from './testSupport/fakeTable';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -23,32 +24,32 @@ describe('groups', () => {
       'create with a description',
       () => createGroup({ name: 'A', description: 'd' }),
       'POST',
-      '/api/v1/groups',
+      API_PATHS.groups,
       '{"name":"A","description":"d"}',
     ],
-    ['create without one', () => createGroup({ name: 'A' }), 'POST', '/api/v1/groups', '{"name":"A"}'],
+    ['create without one', () => createGroup({ name: 'A' }), 'POST', API_PATHS.groups, '{"name":"A"}'],
     [
       'create with a null one leaves it out',
       () => createGroup({ name: 'A', description: null }),
       'POST',
-      '/api/v1/groups',
+      API_PATHS.groups,
       '{"name":"A"}',
     ],
     [
       'update clearing the description',
       () => updateGroup('g1', { name: 'B', description: null }),
       'PATCH',
-      '/api/v1/groups/g1',
+      API_PATHS.group('g1'),
       '{"name":"B","description":null}',
     ],
     [
       'update',
       () => updateGroup('g1', { name: 'B', description: 'e' }),
       'PATCH',
-      '/api/v1/groups/g1',
+      API_PATHS.group('g1'),
       '{"name":"B","description":"e"}',
     ],
-    ['delete', () => deleteGroup('g1'), 'DELETE', '/api/v1/groups/g1', null],
+    ['delete', () => deleteGroup('g1'), 'DELETE', API_PATHS.group('g1'), null],
   ])('%s', async (_name, call, method, path, body) => {
     await call();
     const req = backend.only();

@@ -7,6 +7,7 @@ import {
   uploadDocument,
 } from './documents';
 import { backend, jsonBody, query, SUPABASE_URL } from './testSupport/fakeBackend';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 jest.mock('./fileBytes', () => ({ readFileBytes: jest.fn(async () => new Uint8Array([1, 2, 3]).buffer) }));
@@ -63,7 +64,7 @@ describe('uploadDocument', () => {
     expect(upload.headers['x-upsert']).toBe('false');
     expect(upload.headers['content-type']).toBe('application/pdf');
     const path = upload.path.replace('/storage/v1/object/elevator-plans/', '');
-    expect([register.method, register.url.pathname]).toEqual(['POST', '/api/v1/documents']);
+    expect([register.method, register.url.pathname]).toEqual(['POST', API_PATHS.documents]);
     expect(Object.keys(jsonBody(register) as object)).toEqual([
       'name',
       'type',
@@ -105,7 +106,7 @@ describe('uploadDocument', () => {
     await expect(
       uploadDocument({ name: 'a.jpg', type: 'photo', linkedToType: 'task', linkedToId: 't', fileUri: 'x' }),
     ).rejects.toThrow('The resource already exists');
-    expect(backend.to('/api/v1/documents')).toHaveLength(0);
+    expect(backend.to(API_PATHS.documents)).toHaveLength(0);
   });
 });
 

@@ -1,3 +1,5 @@
+import { API_PATHS } from '@ralix/contract/paths';
+
 import {
   findForm101Id,
   getForm101,
@@ -71,20 +73,24 @@ describe('Form 101 requests', () => {
   });
 
   test.each([
-    ['inside form', { form: { id: 'f1' }, id: 'other' }, 'f1', null],
-    ['inside form, filed', { form: { id: 'f1', filed: true } }, 'f1', true],
-    ['inside form, back to draft', { form: { id: 'f1', filed: false } }, 'f1', false],
-    ['at the top level', { id: 'f2' }, 'f2', null],
-    ['nowhere', { ok: true }, null, null],
-    ['an empty answer', null, null, null],
-  ])('upsertForm101 takes the id and the filed state %s', async (_name, answer, id, filed) => {
-    backend.onPath('/api/v1/form101', answer === null ? { status: 204 } : { json: answer });
-    expect(await upsertForm101({ worker_id: 'u1', tax_year: 2026, id: 'ignored' })).toEqual({ id, filed });
+    ['a new draft', { form: { id: 'f1', filed: false } }],
+    ['a filed form', { form: { id: 'f1', filed: true } }],
+  ])('upsertForm101 answers the saved form of %s', async (_name, answer) => {
+    backend.onPath(API_PATHS.form101, { json: answer });
+    expect(await upsertForm101({ worker_id: 'u1', tax_year: 2026, id: 'ignored' })).toEqual(answer.form);
     expect(backend.only().body).toBe('{"worker_id":"u1","tax_year":2026}');
   });
 
+  test('a refused save rejects and answers no form', async () => {
+    backend.onPath(API_PATHS.form101, {
+      status: 400,
+      json: { error: 'tax_year: required', code: 'invalidField', field: 'tax_year', issue: 'required' },
+    });
+    await expect(upsertForm101({ worker_id: 'u1' })).rejects.toMatchObject({ status: 400 });
+  });
+
   test('pdfUrlForForm builds the address without a request', () => {
-    expect(pdfUrlForForm('f1')).toBe(`${API_URL}/api/v1/form101/f1/pdf`);
+    expect(pdfUrlForForm('f1')).toBe(`${API_URL}${API_PATHS.form101Pdf('f1')}`);
     expect(backend.count()).toBe(0);
   });
 });

@@ -1,5 +1,10 @@
 import type { Views } from '@ralix/contract/database';
-import { FORM101_COLUMNS, type Form101Body, type Form101PdfLink } from '@ralix/contract/form101';
+import {
+  FORM101_COLUMNS,
+  type Form101Body,
+  type Form101PdfLink,
+  type Form101Saved,
+} from '@ralix/contract/form101';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { apiBaseUrl, supabase } from '../lib/supabase';
@@ -95,19 +100,12 @@ export async function findForm101Id(workerId: string, taxYear: number): Promise<
  * The server finds the form by worker and year; the answer names its id and whether it is filed
  * (a change to a filed form returns it to draft).
  */
-export async function upsertForm101(
-  record: Record<string, unknown>,
-): Promise<{ id: string | null; filed: boolean | null }> {
-  const answer = await api<{ id?: unknown; form?: { id?: unknown; filed?: unknown } | null } | null>(
-    API_PATHS.form101,
-    { method: 'POST', json: pickForm101Columns(record) },
-  );
-  const id = answer?.form?.id ?? answer?.id ?? null;
-  const filed = answer?.form?.filed;
-  return {
-    id: typeof id === 'string' ? id : id === null ? null : String(id),
-    filed: typeof filed === 'boolean' ? filed : null,
-  };
+export async function upsertForm101(record: Record<string, unknown>): Promise<Form101Saved['form']> {
+  const { form } = await api<Form101Saved>(API_PATHS.form101, {
+    method: 'POST',
+    json: pickForm101Columns(record),
+  });
+  return form;
 }
 
 export function pdfUrlForForm(formId: string): string {

@@ -9,6 +9,7 @@ import {
 } from './profile';
 import { backend, jsonBody, pgError, query } from './testSupport/fakeBackend';
 import { tableOf } from './testSupport/fakeTable';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -28,7 +29,7 @@ describe('updateProfile', () => {
     signedInAs('u1');
     await updateProfile({ name: ' Ann ', teudatZehut: ' 123456789' });
     const req = backend.only();
-    expect([req.method, req.url.pathname]).toEqual(['PATCH', '/api/v1/profile']);
+    expect([req.method, req.url.pathname]).toEqual(['PATCH', API_PATHS.profile]);
     expect(req.body).toBe(JSON.stringify({ name: ' Ann ', teudatZehut: ' 123456789' }));
     expect(req.headers.authorization).toBe('Bearer token-1');
   });
@@ -67,7 +68,7 @@ describe('updateProfile', () => {
     ['503: direct write', { status: 503, text: 'down' }, true],
   ])('web API answers %s', async (_name, reply, fallsBack) => {
     signedInAs('u1');
-    backend.onPath('/api/v1/profile', reply);
+    backend.onPath(API_PATHS.profile, reply);
     const result = updateProfile({ name: '  Ann  ', teudatZehut: ' 12ab ' });
     if (fallsBack) {
       await result;
@@ -83,7 +84,7 @@ describe('updateProfile', () => {
 
   test('no answer at all (network down) falls back to the trimmed direct write', async () => {
     signedInAs('u1');
-    backend.onPath('/api/v1/profile', () => {
+    backend.onPath(API_PATHS.profile, () => {
       throw new TypeError('Network request failed');
     });
     await updateProfile({ name: ' Bo ' });
@@ -92,13 +93,13 @@ describe('updateProfile', () => {
 
   test('fallback without a session fails with "not signed in"', async () => {
     signedInAs(null);
-    backend.onPath('/api/v1/profile', { status: 502 });
+    backend.onPath(API_PATHS.profile, { status: 502 });
     await expect(updateProfile({ name: 'A' })).rejects.toThrow('not signed in');
   });
 
   test('when both fail the message is the fallback one', async () => {
     signedInAs('u1');
-    backend.onPath('/api/v1/profile', { status: 500, json: { error: 'api down' } });
+    backend.onPath(API_PATHS.profile, { status: 500, json: { error: 'api down' } });
     backend.onTable('profiles', pgError('new row violates check constraint', 400, '23514'));
     await expect(updateProfile({ teudatZehut: '12ab' })).rejects.toThrow('new row violates check constraint');
   });

@@ -11,6 +11,7 @@ import {
   updateProject,
 } from './projects';
 import { backend, pgError, query } from './testSupport/fakeBackend';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -143,14 +144,14 @@ describe('project reads', () => {
       'createProject',
       () => createProject({ name: 'Tower', city_id: 'c1', address: 'Haifa' }),
       'POST',
-      '/api/v1/projects',
+      API_PATHS.projects,
       '{"name":"Tower","city_id":"c1","address":"Haifa"}',
     ],
     [
       'updateProject',
       () => updateProject('p1', { progress: 70 }),
       'PATCH',
-      '/api/v1/projects/p1',
+      API_PATHS.project('p1'),
       '{"progress":70}',
     ],
   ])('%s passes the fields through', async (_name, call, method, path, body) => {

@@ -13,6 +13,7 @@ import {
   updateShift,
 } from './shifts';
 import type { WorkerHoursTotal } from '@ralix/contract/shifts';
+import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -191,14 +192,14 @@ describe('shift writes through the web API', () => {
     const submission = { startedAt: 'S', finishedAt: 'F', hours: 7.25, error: 'unknown' };
     await logShift(submission);
     const req = backend.only();
-    expect([req.method, req.url.href]).toEqual(['POST', 'http://api.test/api/v1/work-logs']);
+    expect([req.method, req.url.href]).toEqual(['POST', `http://api.test${API_PATHS.workLogs}`]);
     expect(req.body).toBe(JSON.stringify(submission));
   });
 
   test('updateShift always sends approvalStatus pending and an empty note as null', async () => {
     await updateShift('s1', { startedAt: 'S', finishedAt: 'F', hours: 3, notes: '' });
     const req = backend.only();
-    expect([req.method, req.url.pathname]).toEqual(['PATCH', '/api/v1/work-logs/s1']);
+    expect([req.method, req.url.pathname]).toEqual(['PATCH', API_PATHS.workLog('s1')]);
     expect(req.body).toBe(
       JSON.stringify({ startedAt: 'S', finishedAt: 'F', hours: 3, notes: null, approvalStatus: 'pending' }),
     );
@@ -207,7 +208,7 @@ describe('shift writes through the web API', () => {
   test('approveShift names the version of the request decided', async () => {
     await approveShift({ id: 's1', version: 3 });
     const req = backend.only();
-    expect([req.method, req.url.pathname]).toEqual(['POST', '/api/v1/work-logs/s1/approve']);
+    expect([req.method, req.url.pathname]).toEqual(['POST', API_PATHS.workLogApprove('s1')]);
     expect(jsonBody(req)).toEqual({ version: 3 });
   });
 
@@ -218,7 +219,7 @@ describe('shift writes through the web API', () => {
   ])('rejectShift %s names the version', async (_name, reason, body) => {
     await rejectShift({ id: 's1', version: 2 }, reason);
     const req = backend.only();
-    expect(req.url.pathname).toBe('/api/v1/work-logs/s1/reject');
+    expect(req.url.pathname).toBe(API_PATHS.workLogReject('s1'));
     expect(jsonBody(req)).toEqual(body);
     expect(req.headers['content-type']).toBe('application/json');
   });
@@ -231,7 +232,7 @@ describe('shift writes through the web API', () => {
 
 describe('monthlyHoursReport', () => {
   test('encodes the month and merges deleted workers', async () => {
-    backend.onPath('/api/v1/work-logs/report', {
+    backend.onPath(API_ROUTES.workLogsReport, {
       json: {
         totals: [
           total({ deleted_worker_ref: 'r', total_hours: 1, shifts: 1 }),
@@ -247,7 +248,7 @@ describe('monthlyHoursReport', () => {
   });
 
   test('a report without totals yields an empty list', async () => {
-    backend.onPath('/api/v1/work-logs/report', { json: { downloadUrl: null } });
+    backend.onPath(API_ROUTES.workLogsReport, { json: { downloadUrl: null } });
     expect((await monthlyHoursReport('2026-03')).totals).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import type {
   ShiftApprovalBody,
   ShiftEditBody,
   ShiftRejectionBody,
+  ShiftRow,
   ShiftSubmission,
   WorkerHoursTotal,
 } from '@ralix/contract/shifts';
@@ -17,20 +18,8 @@ import { signedInUserId } from './currentUser';
 
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
-/** The columns the app reads. */
-export type WorkLog = Pick<
-  Tables<'work_logs'>,
-  | 'id'
-  | 'worker_id'
-  | 'deleted_worker_ref'
-  | 'started_at'
-  | 'finished_at'
-  | 'hours'
-  | 'notes'
-  | 'approval_status'
-  | 'rejection_reason'
-  | 'version'
-> &
+/** The columns the app reads: a shift as the API answers it, but for when the row was made. */
+export type WorkLog = Omit<ShiftRow, 'created_at'> &
   // What an approver compares an edit with: the values in force, and the times first submitted.
   Partial<
     Pick<

@@ -11,6 +11,7 @@ import { markProjectMessagesRead } from './unread';
 import { backend, pgError, query } from './testSupport/fakeBackend';
 import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -138,53 +139,53 @@ describe('step, inventory and assignment requests', () => {
       'setInventoryStatus',
       () => setInventoryStatus('i1', 'ordered'),
       'PATCH',
-      '/api/v1/inventory/i1',
+      API_PATHS.inventoryItem('i1'),
       '{"status":"ordered"}',
     ],
     [
       'orderAllInventory',
       () => orderAllInventory('s1'),
       'POST',
-      '/api/v1/inventory/order-all',
+      API_PATHS.inventoryOrderAll,
       '{"stepId":"s1"}',
     ],
     [
       'assignTask',
       () => assignTask('t1', 'w1'),
       'POST',
-      '/api/v1/tasks/assign',
+      API_PATHS.tasksAssign,
       '{"taskId":"t1","assignedWorkerId":"w1"}',
     ],
     [
       'assignTask clearing',
       () => assignTask('t1', null),
       'POST',
-      '/api/v1/tasks/assign',
+      API_PATHS.tasksAssign,
       '{"taskId":"t1","assignedWorkerId":null}',
     ],
     [
       'markProjectMessagesRead',
       () => markProjectMessagesRead('p1'),
       'POST',
-      '/api/v1/messages/read',
+      API_PATHS.messagesRead,
       '{"projectId":"p1"}',
     ],
     [
       'createStep',
       () => createStep({ projectId: 'p1', color: '#112233' }),
       'POST',
-      '/api/v1/steps',
+      API_PATHS.steps,
       '{"projectId":"p1","color":"#112233"}',
     ],
-    ['deleteStep', () => deleteStep('s1'), 'DELETE', '/api/v1/steps/s1', null],
+    ['deleteStep', () => deleteStep('s1'), 'DELETE', API_PATHS.step('s1'), null],
     [
       'upsertInventory',
       () => upsertInventory({ stepId: 's1', name: 'Bolts', qty: 4 }),
       'POST',
-      '/api/v1/inventory',
+      API_PATHS.inventory,
       '{"stepId":"s1","name":"Bolts","qty":4}',
     ],
-    ['deleteInventory', () => deleteInventory('i1'), 'DELETE', '/api/v1/inventory/i1', null],
+    ['deleteInventory', () => deleteInventory('i1'), 'DELETE', API_PATHS.inventoryItem('i1'), null],
   ])('%s', async (_name, call, method, path, body) => {
     await call();
     const req = backend.only();

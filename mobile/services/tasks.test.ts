@@ -13,6 +13,7 @@ import {
 import { backend, pgError } from './testSupport/fakeBackend';
 import { tableOf } from './testSupport/fakeTable';
 import { resetDirectoryCache } from './workers';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -129,13 +130,13 @@ describe('task writes', () => {
       'createTask',
       () => createTask(taskBody({ mode: 'create', title: 'A', projectId: 'p1' })),
       'POST',
-      '/api/v1/tasks',
+      API_PATHS.tasks,
     ],
     [
       'updateTask',
       () => updateTask('t1', taskBody({ mode: 'edit', title: 'A', projectId: 'p1', dueDate: '2026-01-02' })),
       'PATCH',
-      '/api/v1/tasks/t1',
+      API_PATHS.task('t1'),
     ],
   ])('%s sends the form body', async (_name, call, method, path) => {
     await call();
@@ -153,7 +154,7 @@ describe('task writes', () => {
     const req = backend.only();
     expect([req.method, req.url.pathname, req.body]).toEqual([
       'PATCH',
-      '/api/v1/tasks/t1/status',
+      API_PATHS.taskStatus('t1'),
       '{"status":"in_review"}',
     ]);
   });
@@ -161,7 +162,7 @@ describe('task writes', () => {
   test('logTaskTime sends the record as typed, an empty hours text included', async () => {
     await logTaskTime({ taskId: 't1', description: 'Fixed', hours: '', date: '2026-03-05' });
     const req = backend.only();
-    expect([req.method, req.url.pathname]).toEqual(['POST', '/api/v1/task-logs']);
+    expect([req.method, req.url.pathname]).toEqual(['POST', API_PATHS.taskLogs]);
     expect(req.body).toBe('{"taskId":"t1","description":"Fixed","hours":"","date":"2026-03-05"}');
   });
 

@@ -4,6 +4,7 @@ import { TASK_STATUSES, type TaskStatus } from '@ralix/contract/taskStatuses';
 import type {
   TaskAssignBody,
   TaskBody,
+  TaskChangeBody,
   TaskCreated,
   TaskLogBody,
   TaskLogged,
@@ -219,7 +220,7 @@ export async function createTask(body: TaskBody): Promise<TaskCreated> {
 
 /** `version`: the task's as the form loaded it; a task changed since is refused (409). */
 export async function updateTask(taskId: string, body: TaskBody, version?: number): Promise<void> {
-  await api(API_PATHS.task(taskId), { method: 'PATCH', json: { ...body, version } });
+  await api(API_PATHS.task(taskId), { method: 'PATCH', json: { ...body, version } satisfies TaskChangeBody });
 }
 
 /** A null worker clears the assignment. */

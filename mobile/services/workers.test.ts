@@ -15,6 +15,7 @@ import {
   setWorkerApprovalStatus,
   updateWorker,
 } from './workers';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
 
@@ -125,7 +126,7 @@ describe('worker writes', () => {
   ])('updateWorker sends %s', async (_name, changes, body) => {
     await updateWorker('w1', changes);
     const req = backend.only();
-    expect([req.method, req.url.pathname]).toEqual(['PATCH', '/api/v1/workers/w1']);
+    expect([req.method, req.url.pathname]).toEqual(['PATCH', API_PATHS.worker('w1')]);
     expect(req.body).toBe(JSON.stringify(body));
   });
 
@@ -135,12 +136,12 @@ describe('worker writes', () => {
     const [approve, reset] = backend.requests;
     expect([approve.method, approve.url.pathname, jsonBody(approve)]).toEqual([
       'PATCH',
-      '/api/v1/workers/w1',
+      API_PATHS.worker('w1'),
       { approval_status: 'rejected' },
     ]);
     expect([reset.method, reset.url.pathname, reset.body]).toEqual([
       'POST',
-      '/api/v1/workers/w1/password',
+      API_PATHS.workerPassword('w1'),
       null,
     ]);
   });

@@ -260,7 +260,7 @@ export const FIXTURES = `
   insert into public.notification_outbox (user_id, type, title) values (null, 'shift_pending', 'New shift');
   insert into public.app_releases (platform, build, version) values ('android', 7, '1.0.7');
   insert into public.idempotency_keys (user_id, key, request, status, response)
-    select id, 'fixture-key-1', 'POST /api/v1/task-logs', 201, '{}' from public.profiles where email = 'worker@ralix.test';
+    select id, 'fixture-key-1', 'fixture-request', 201, '{}' from public.profiles where email = 'worker@ralix.test';
   insert into storage.objects (bucket_id, name) values
     ('worker-docs', 'user/' || (select id from public.profiles where email = 'worker@ralix.test') || '/id.jpg'),
     ('worker-docs', 'user/' || (select id from public.profiles where email = 'worker2@ralix.test') || '/bank.pdf'),

@@ -5,6 +5,7 @@ import { batched } from './batch.ts';
 import type { Db } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { isFullAdmin, isManagerOrAbove, isOwner } from '@ralix/contract/roles';
+import type { Tables } from '@ralix/contract/database';
 import { API_ERRORS } from '@ralix/contract/errors';
 
 export interface Caller {
@@ -83,14 +84,7 @@ export function bearerToken(header: string | undefined): string | null {
  * the profile afresh: a role or approval changed a moment ago counts at once.
  */
 export function createCallerLoader(db: Db): (sub: string, tokenEmail?: string) => Promise<Caller> {
-  type Row = {
-    id: string;
-    email: string | null;
-    name: string | null;
-    role: string | null;
-    group_id: string | null;
-    approval_status: string | null;
-  };
+  type Row = Pick<Tables<'profiles'>, 'id' | 'email' | 'name' | 'role' | 'group_id' | 'approval_status'>;
   const load = batched<string, Row | undefined>(async (ids) => {
     const { rows } = await db.query<Row>(
       `select id, email, name, role, group_id, approval_status from profiles where id = any($1::uuid[])`,

@@ -2,10 +2,19 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { HttpError } from './errors.ts';
 
-export type Db = pg.Pool;
-export type Tx = pg.PoolClient;
-/** Anything that runs a statement: the pool or a transaction's connection. */
-export type Queryable = Pick<pg.Pool, 'query'>;
+/**
+ * Anything that runs a statement: the pool or a transaction's connection. A statement's rows are
+ * unknown until the caller names them (from the generated row types), so a column read from an
+ * untyped result does not pass as anything at all.
+ */
+export interface Queryable {
+  query<R extends pg.QueryResultRow = Record<string, unknown>>(
+    text: string,
+    values?: readonly unknown[],
+  ): Promise<pg.QueryResult<R>>;
+}
+export type Db = Omit<pg.Pool, 'query'> & Queryable;
+export type Tx = Omit<pg.PoolClient, 'query'> & Queryable;
 
 // numeric and bigint come back as numbers: hours and counts stay far below 2^53. Set on this
 // pool only, so other users of pg in the same process keep the defaults.
@@ -86,8 +95,9 @@ export function createPool(url: string, opts: { max?: number } = {}): Db {
     if (cb) return void cb(new PoolReentryError());
     return Promise.reject(new PoolReentryError());
   };
-  pool.connect = ((...args: unknown[]) => (inOpenTx() ? refuse(args) : connect(...args))) as Db['connect'];
-  pool.query = ((...args: unknown[]) => (inOpenTx() ? refuse(args) : query(...args))) as Db['query'];
+  pool.connect = ((...args: unknown[]) =>
+    inOpenTx() ? refuse(args) : connect(...args)) as pg.Pool['connect'];
+  pool.query = ((...args: unknown[]) => (inOpenTx() ? refuse(args) : query(...args))) as pg.Pool['query'];
   return pool;
 }
 

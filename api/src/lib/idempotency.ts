@@ -2,6 +2,7 @@
 // it send one more time. Under the caller's key the first answer is kept with the write, in the
 // same transaction, so a repeat answers the same and changes nothing, even one sent at once.
 import { createHash } from 'node:crypto';
+import type { Tables } from '@ralix/contract/database';
 import { API_ERRORS } from '@ralix/contract/errors';
 import { IDEMPOTENCY_KEY_HEADER, isIdempotencyKey } from '@ralix/contract/idempotency';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -44,7 +45,7 @@ export async function once(ctx: Ctx, claim: Claim | null, write: () => Promise<A
     [userId, claim.key, claim.request],
   );
   if (claimed.rowCount === 0) {
-    const { rows } = await ctx.tx.query<{ request: string; status: number; response: unknown }>(
+    const { rows } = await ctx.tx.query<Pick<Tables<'idempotency_keys'>, 'request' | 'status' | 'response'>>(
       `select request, status, response from public.idempotency_keys where user_id = $1 and key = $2`,
       [userId, claim.key],
     );

@@ -4,6 +4,7 @@
 // (the busiest writer records its rows already claimed by itself), and rows whose sender died
 // before sending are picked up later by any of them.
 import type { PushPayloads, PushType } from '@ralix/contract/push';
+import type { Tables } from '@ralix/contract/database';
 import type { Db, Tx } from './db.ts';
 
 /** A notification: its type, its texts, and what the contract says that type carries. */
@@ -229,12 +230,12 @@ export function createPusher(opts: {
     async record(tx, userIds, msg) {
       const unique = [...new Set(userIds)];
       if (!unique.length) return [];
-      const { rows } = await tx.query(
+      const { rows } = await tx.query<Pick<Tables<'notification_outbox'>, 'id'>>(
         `insert into notification_outbox (user_id, type, title, body, data)
          select u, $2, $3, $4, $5::jsonb from unnest($1::uuid[]) as u returning id`,
         [unique, ...outboxFields(msg)],
       );
-      return rows.map((r: { id: number }) => r.id);
+      return rows.map((r) => r.id);
     },
     send(ids) {
       if (!ids.length || !opts.url) return Promise.resolve();
@@ -285,6 +286,9 @@ export function createPusher(opts: {
 
 /** Approved full admins: the people who decide registrations and shifts. */
 export async function fullAdminIds(tx: Tx, exceptId?: string): Promise<string[]> {
-  const { rows } = await tx.query(`${FULL_ADMINS_SQL} and id is distinct from $1`, [exceptId ?? null]);
-  return rows.map((r: { id: string }) => r.id);
+  const { rows } = await tx.query<Pick<Tables<'profiles'>, 'id'>>(
+    `${FULL_ADMINS_SQL} and id is distinct from $1`,
+    [exceptId ?? null],
+  );
+  return rows.map((r) => r.id);
 }

@@ -27,7 +27,7 @@ export function requestIdOf(req: IncomingMessage): string {
 export interface RequestLine {
   requestId: string;
   method: string;
-  /** The route pattern, e.g. `/api/v1/work-logs/:id`; `unknown` when none matched. */
+  /** The route pattern (`API_ROUTES.workLog`, say); `unknown` when none matched. */
   route: string;
   status: number;
   ms: number;

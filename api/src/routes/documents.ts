@@ -13,7 +13,7 @@ export default function documents(app: FastifyInstance): void {
     const me = caller(req);
     try {
       const document = await withTx(app.deps, me, (ctx) => registerDocument(ctx, b));
-      return reply.code(201).send({ document } as DocumentAnswer);
+      return reply.code(201).send({ document } satisfies DocumentAnswer);
     } catch (e) {
       // A refused file would lie in storage with no row to reach it: the caller's own upload goes.
       if (e instanceof HttpError && e.status < 500)

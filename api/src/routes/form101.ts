@@ -1,5 +1,5 @@
 import { API_ERRORS } from '@ralix/contract/errors';
-import { form101BodySchema, type Form101PdfLink } from '@ralix/contract/form101';
+import { form101BodySchema, type Form101PdfLink, type Form101Saved } from '@ralix/contract/form101';
 import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
@@ -43,7 +43,9 @@ export default function form101(app: FastifyInstance): void {
   app.post(API_ROUTES.form101, async (req, reply) => {
     const b = parse(form101BodySchema, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertForm101(ctx, b));
-    return reply.code(out.created ? 201 : 200).send({ form: { id: out.id, filed: out.filed } });
+    return reply
+      .code(out.created ? 201 : 200)
+      .send({ form: { id: out.id, filed: out.filed } } satisfies Form101Saved);
   });
 
   // With the Authorization header (the web app fetches the bytes itself).

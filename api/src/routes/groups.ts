@@ -10,7 +10,7 @@ export default function groups(app: FastifyInstance): void {
   app.post(API_ROUTES.groups, { config: { role: 'full-admin' } }, async (req, reply) => {
     const b = parse(groupCreateBody, req.body);
     const group = await withTx(app.deps, caller(req), (ctx) => createGroup(ctx, b));
-    return reply.code(201).send({ group } as GroupAnswer);
+    return reply.code(201).send({ group } satisfies GroupAnswer);
   });
 
   app.patch(API_ROUTES.group, { config: { role: 'full-admin' } }, async (req) => {
@@ -18,7 +18,7 @@ export default function groups(app: FastifyInstance): void {
     const { version: named, ...b } = parse(groupPatchBody, req.body);
     return {
       group: await withTx(app.deps, caller(req), (ctx) => updateGroup(ctx, id, b, named)),
-    } as GroupAnswer;
+    } satisfies GroupAnswer;
   });
 
   app.delete(API_ROUTES.group, { config: { role: 'full-admin' } }, async (req, reply) => {

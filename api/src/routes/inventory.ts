@@ -17,7 +17,7 @@ export default function inventory(app: FastifyInstance): void {
   app.post(API_ROUTES.inventory, { config: { role: 'manager' } }, async (req, reply) => {
     const b = parse(inventoryUpsertBody, req.body);
     const out = await withTx(app.deps, caller(req), (ctx) => upsertItem(ctx, b));
-    return reply.code(out.created ? 201 : 200).send({ item: out.item } as InventoryAnswer);
+    return reply.code(out.created ? 201 : 200).send({ item: out.item } satisfies InventoryAnswer);
   });
 
   app.patch(API_ROUTES.inventoryItem, async (req, reply) => {
@@ -27,7 +27,7 @@ export default function inventory(app: FastifyInstance): void {
     const answer = await withTx(app.deps, caller(req), (ctx) =>
       once(ctx, claim, async () => ({
         status: 200,
-        body: { item: await changeItem(ctx, id, b, named) } as InventoryAnswer,
+        body: { item: await changeItem(ctx, id, b, named) } satisfies InventoryAnswer,
       })),
     );
     return sendAnswer(reply, answer);

@@ -24,7 +24,7 @@ export default function messages(app: FastifyInstance): void {
     const answer = await withTx(app.deps, caller(req), (ctx) =>
       once(ctx, claim, async () => ({
         status: 201,
-        body: { message: await postMessage(ctx, b) } as MessageAnswer,
+        body: { message: await postMessage(ctx, b) } satisfies MessageAnswer,
       })),
     );
     return sendAnswer(reply, answer);

@@ -11,6 +11,6 @@ export default function profile(app: FastifyInstance): void {
     const b = parse(profileBody, req.body);
     return {
       profile: await withTx(app.deps, caller(req), (ctx) => updateOwnProfile(ctx, b)),
-    } as ProfileAnswer;
+    } satisfies ProfileAnswer;
   });
 }

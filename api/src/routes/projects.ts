@@ -10,7 +10,7 @@ export default function projects(app: FastifyInstance): void {
   app.post(API_ROUTES.projects, { config: { role: 'full-admin' } }, async (req, reply) => {
     const b = parse(projectCreateBody, req.body);
     const project = await withTx(app.deps, caller(req), (ctx) => createProject(ctx, b));
-    return reply.code(201).send({ project } as ProjectAnswer);
+    return reply.code(201).send({ project } satisfies ProjectAnswer);
   });
 
   app.patch(API_ROUTES.project, { config: { role: 'full-admin' } }, async (req) => {
@@ -18,6 +18,6 @@ export default function projects(app: FastifyInstance): void {
     const { version: named, ...b } = parse(projectPatchBody, req.body);
     return {
       project: await withTx(app.deps, caller(req), (ctx) => updateProject(ctx, id, b, named)),
-    } as ProjectAnswer;
+    } satisfies ProjectAnswer;
   });
 }

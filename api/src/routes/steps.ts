@@ -10,7 +10,7 @@ export default function steps(app: FastifyInstance): void {
   app.post(API_ROUTES.steps, { config: { role: 'manager' } }, async (req, reply) => {
     const b = parse(stepBody, req.body);
     const step = await withTx(app.deps, caller(req), (ctx) => createStep(ctx, b));
-    return reply.code(201).send({ step } as StepAnswer);
+    return reply.code(201).send({ step } satisfies StepAnswer);
   });
 
   app.delete(API_ROUTES.step, { config: { role: 'manager' } }, async (req, reply) => {

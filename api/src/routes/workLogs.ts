@@ -21,7 +21,7 @@ export default function workLogs(app: FastifyInstance): void {
       hours: b.hours,
       notes: b.notes,
     });
-    return reply.code(out.created ? 201 : 200).send({ workLog: out.shift } as ShiftAnswer);
+    return reply.code(out.created ? 201 : 200).send({ workLog: out.shift } satisfies ShiftAnswer);
   });
 
   app.patch(API_ROUTES.workLog, async (req) => {
@@ -40,7 +40,7 @@ export default function workLogs(app: FastifyInstance): void {
         b.version,
       ),
     );
-    return { workLog: shift } as ShiftAnswer;
+    return { workLog: shift } satisfies ShiftAnswer;
   });
 
   app.post(API_ROUTES.workLogApprove, { config: { role: 'full-admin' } }, async (req, reply) => {

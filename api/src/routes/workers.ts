@@ -10,7 +10,9 @@ export default function workers(app: FastifyInstance): void {
   app.patch(API_ROUTES.worker, { config: { role: 'manager' } }, async (req) => {
     const id = idParam(req);
     const b = parse(workerPatchBody, req.body);
-    return { worker: await withTx(app.deps, caller(req), (ctx) => changeWorker(ctx, id, b)) } as WorkerAnswer;
+    return {
+      worker: await withTx(app.deps, caller(req), (ctx) => changeWorker(ctx, id, b)),
+    } satisfies WorkerAnswer;
   });
 
   app.post(API_ROUTES.workerPassword, { config: { role: 'full-admin' } }, async (req) => {

@@ -1,3 +1,4 @@
+import type { Tables } from '@ralix/contract/database';
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
@@ -25,13 +26,13 @@ export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
     );
     kept[t] = r.rowCount ?? 0;
   }
-  const docs = await tx.query(
+  const docs = await tx.query<Pick<Tables<'documents'>, 'bucket' | 'file_path'>>(
     `delete from documents where linked_to_type = 'user' and linked_to_id = $1 returning bucket, file_path`,
     [caller.id],
   );
   // Only the photos the user uploaded: a message of theirs may name another's file (stored before
   // messages were held to their sender's uploads), and that file is not theirs to remove.
-  const photos = await tx.query(
+  const photos = await tx.query<Pick<Tables<'message_photos'>, 'file_path'>>(
     `select ph.file_path from message_photos ph join project_messages m on m.id = ph.message_id
        join storage.objects o on o.bucket_id = 'task-photos' and o.name = ph.file_path
       where m.author_id = $1::uuid and coalesce(o.owner::text, o.owner_id) = $1::text
@@ -41,7 +42,7 @@ export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
   );
   // Files under the user's own folder go whether or not a row names them (a refused or interrupted
   // upload leaves one without), and so do chat photos they uploaded but never sent.
-  const unlisted = await tx.query(
+  const unlisted = await tx.query<{ bucket: string; file_path: string }>(
     `select o.bucket_id as bucket, o.name as file_path from storage.objects o
       where o.name like 'user/' || $1::text || '/%'
          or (o.owner = $1::uuid and o.name like 'chat/%'
@@ -74,11 +75,11 @@ export async function deleteOwnAccount(ctx: Ctx): Promise<void> {
     authLater = true;
   }
   const byBucket = new Map<string, string[]>();
-  for (const d of [...docs.rows, ...unlisted.rows] as { bucket: string; file_path: string | null }[]) {
+  for (const d of [...docs.rows, ...unlisted.rows]) {
     const paths = byBucket.get(d.bucket) ?? [];
     if (d.file_path && !paths.includes(d.file_path)) byBucket.set(d.bucket, [...paths, d.file_path]);
   }
-  const chat = (photos.rows as { file_path: string }[]).map((p) => p.file_path);
+  const chat = photos.rows.map((p) => p.file_path);
   const sent = byBucket.get('task-photos') ?? [];
   const newChat = chat.filter((p) => !sent.includes(p));
   if (newChat.length) byBucket.set('task-photos', [...sent, ...newChat]);

@@ -4,6 +4,7 @@ import {
   type DocType,
   type LinkTargetType,
 } from '@ralix/contract/documentTypes';
+import type { Tables } from '@ralix/contract/database';
 import type { Ctx, Deps } from '../app.ts';
 import type { Caller } from '../lib/auth.ts';
 import { requireReadable } from '../lib/access.ts';
@@ -29,7 +30,7 @@ const IMAGE_NAME = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
 
 /** A photo is shown as a thumbnail: the stored type says image, or, when none was stored, the name. */
 async function isImage(ctx: Ctx, bucket: string, path: string): Promise<boolean> {
-  const r = await ctx.tx.query(
+  const r = await ctx.tx.query<{ type: string | null }>(
     `select metadata->>'mimetype' as type from storage.objects where bucket_id = $1 and name = $2`,
     [bucket, path],
   );
@@ -38,7 +39,7 @@ async function isImage(ctx: Ctx, bucket: string, path: string): Promise<boolean>
 }
 
 /** Records a file the app has stored: its bucket, its place under the target and who may file it. */
-export async function registerDocument(ctx: Ctx, d: DocumentFields) {
+export async function registerDocument(ctx: Ctx, d: DocumentFields): Promise<Tables<'documents'>> {
   const { tx, caller } = ctx;
   if (d.bucket !== DOC_TYPE_TO_BUCKET[d.type]) {
     throw badRequest(`bucket: a ${d.type} document goes to ${DOC_TYPE_TO_BUCKET[d.type]}`);
@@ -73,7 +74,7 @@ export async function registerDocument(ctx: Ctx, d: DocumentFields) {
   if (d.type === 'photo' && !(await isImage(ctx, d.bucket, d.file_path))) {
     throw badRequest('file_path: a photo must be an image');
   }
-  const { rows } = await tx.query(
+  const { rows } = await tx.query<Tables<'documents'>>(
     `insert into documents (name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by)
      values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
     [

@@ -6,6 +6,7 @@ import type { Db } from '../lib/db.ts';
 import { fieldRefusal, forbidden, notFound } from '../lib/errors.ts';
 import { isOwner } from '@ralix/contract/roles';
 import { WorkerPool } from '../lib/workerPool.ts';
+import type { Tables, Views } from '@ralix/contract/database';
 import type { Form101Save } from '@ralix/contract/form101';
 import {
   DECLARATION_COLUMNS,
@@ -17,6 +18,7 @@ import {
 import { timeRender } from '../lib/metrics.ts';
 
 type Form = Form101Save;
+type StoredForm = Views<'form_101_decrypted'>;
 
 /** A value as Postgres' to_jsonb writes it, so a saved value compares with the stored one. */
 function stored(column: Form101Column, v: unknown): unknown {
@@ -47,21 +49,22 @@ export async function upsertForm101(
   // The form is found by worker and year: without a worker it could only land on the caller's own
   // form (a deleted worker's form has none and is read-only).
   if (typeof form.worker_id !== 'string' || !form.worker_id) throw fieldRefusal('worker_id', 'required');
-  const workerId = form.worker_id.toLowerCase();
+  const workerId = form.worker_id;
   if (workerId !== caller.id && !isOwner(caller.role)) throw forbidden('A form only for yourself');
   const w = await tx.query(`select 1 from profiles where id = $1`, [workerId]);
   if (!w.rowCount) throw fieldRefusal('worker_id', 'workerNotFound');
 
   // The row is locked so two saves of one form compare against what the other wrote.
-  const locked = await tx.query(`select id from form_101 where worker_id = $1 and tax_year = $2 for update`, [
-    workerId,
-    form.tax_year,
-  ]);
-  const before: Record<string, unknown> | null = locked.rowCount
+  const locked = await tx.query<Pick<Tables<'form_101'>, 'id'>>(
+    `select id from form_101 where worker_id = $1 and tax_year = $2 for update`,
+    [workerId, form.tax_year],
+  );
+  const before: StoredForm | null = locked.rowCount
     ? (
-        await tx.query(`select to_jsonb(f) as row from form_101_decrypted f where id = $1`, [
-          locked.rows[0].id,
-        ])
+        await tx.query<{ row: StoredForm }>(
+          `select to_jsonb(f) as row from form_101_decrypted f where id = $1`,
+          [locked.rows[0].id],
+        )
       ).rows[0].row
     : null;
 
@@ -97,7 +100,9 @@ export async function upsertForm101(
   const updates = names.slice(2).map((n) => `${n} = excluded.${n}`);
   updates.push('updated_at = now()');
   // Column names come from the fixed column table, never from the request.
-  const { rows } = await tx.query(
+  const { rows } = await tx.query<
+    Pick<Tables<'form_101'>, 'id' | 'declaration_agreed'> & { created: boolean }
+  >(
     `insert into form_101 (${names.join(', ')}) values (${exprs.join(', ')})
      on conflict (worker_id, tax_year) do update set ${updates.join(', ')}
      returning id, (xmax = 0) as created, declaration_agreed`,
@@ -129,7 +134,10 @@ export async function upsertForm101(
 
 /** Fails unless the caller may read the form: its worker, or an owner. */
 export async function requireFormReader(db: Db, caller: Caller, id: string): Promise<void> {
-  const { rows } = await db.query(`select worker_id from form_101 where id = $1`, [id]);
+  const { rows } = await db.query<Pick<Tables<'form_101'>, 'worker_id'>>(
+    `select worker_id from form_101 where id = $1`,
+    [id],
+  );
   if (!rows[0]) throw notFound(API_ERRORS.formNotFound);
   if (rows[0].worker_id !== caller.id && !isOwner(caller.role)) throw forbidden();
 }
@@ -141,7 +149,7 @@ export async function form101Pdf(
   id: string,
 ): Promise<{ taxYear: number; pdf: Uint8Array }> {
   if (caller) await requireFormReader(db, caller, id);
-  const { rows } = await db.query(`select * from form_101_decrypted where id = $1`, [id]);
+  const { rows } = await db.query<StoredForm>(`select * from form_101_decrypted where id = $1`, [id]);
   const form = rows[0];
   if (!form) throw notFound(API_ERRORS.formNotFound);
   return { taxYear: form.tax_year, pdf: await timeRender('pdf', () => renderOffLoop(form)) };

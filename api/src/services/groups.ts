@@ -1,4 +1,6 @@
 import { API_ERRORS } from '@ralix/contract/errors';
+import type { Tables } from '@ralix/contract/database';
+import type { GroupRow } from '@ralix/contract/groups';
 import type { Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -9,8 +11,11 @@ export interface GroupFields {
   description?: string | null;
 }
 
-export async function createGroup(ctx: Ctx, f: { name: string; description?: string | null }) {
-  const { rows } = await ctx.tx.query(
+export async function createGroup(
+  ctx: Ctx,
+  f: { name: string; description?: string | null },
+): Promise<GroupRow> {
+  const { rows } = await ctx.tx.query<GroupRow>(
     `insert into groups (name, description) values ($1, $2) returning id, name, description, version`,
     [f.name, f.description ?? null],
   );
@@ -24,12 +29,15 @@ export async function createGroup(ctx: Ctx, f: { name: string; description?: str
   return rows[0];
 }
 
-export async function updateGroup(ctx: Ctx, id: string, f: GroupFields, version?: number) {
+export async function updateGroup(ctx: Ctx, id: string, f: GroupFields, version?: number): Promise<GroupRow> {
   if (f.name === undefined && f.description === undefined) throw badRequest('body: nothing to change');
-  const cur = await ctx.tx.query(`select version from groups where id = $1 for update`, [id]);
+  const cur = await ctx.tx.query<Pick<Tables<'groups'>, 'version'>>(
+    `select version from groups where id = $1 for update`,
+    [id],
+  );
   if (!cur.rowCount) throw notFound(API_ERRORS.groupNotFound);
   checkVersion(cur.rows[0].version, version);
-  const { rows } = await ctx.tx.query(
+  const { rows } = await ctx.tx.query<GroupRow>(
     `update groups set name = coalesce($2, name),
         description = case when $3::boolean then $4 else description end
       where id = $1 returning id, name, description, version`,
@@ -49,7 +57,10 @@ export async function updateGroup(ctx: Ctx, id: string, f: GroupFields, version?
 /** People and tasks of a deleted group are left without one. */
 export async function deleteGroup(ctx: Ctx, id: string): Promise<void> {
   const { tx } = ctx;
-  const g = await tx.query(`select name from groups where id = $1 for update`, [id]);
+  const g = await tx.query<Pick<Tables<'groups'>, 'name'>>(
+    `select name from groups where id = $1 for update`,
+    [id],
+  );
   if (!g.rowCount) throw notFound(API_ERRORS.groupNotFound);
   const people = await tx.query(`update profiles set group_id = null where group_id = $1`, [id]);
   const tasks = await tx.query(`update tasks set assigned_group_id = null where assigned_group_id = $1`, [

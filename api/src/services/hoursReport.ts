@@ -76,6 +76,29 @@ select w.worker_id, w.deleted_worker_ref, coalesce(p.name, '') as worker_name, c
  where w.started_at >= b.lo and w.started_at < b.hi
  order by lower(coalesce(p.name, p.email, '')), w.worker_id nulls last, w.started_at`;
 
+/** One worker's (or one deleted account's) sums of the month, as TOTALS_SQL reads them. */
+interface TotalsRow {
+  worker_id: string | null;
+  ref: string | null;
+  shifts: number;
+  edited_shifts: number;
+  pending_hours: number;
+  approved_hours: number;
+  total_hours: number;
+  stamp: number;
+  worker_name: string;
+  worker_email: string;
+}
+
+/** One worker's day, as DAYS_SQL reads it. */
+interface DayRow {
+  worker_id: string | null;
+  ref: string | null;
+  started_at: Date;
+  approved: number;
+  pending: number;
+}
+
 export interface MonthlyReport {
   totals: WorkerHoursTotal[];
   days: DayHours[];
@@ -89,8 +112,8 @@ export async function monthlyTotals(
   dailyHours: number = DEFAULT_DAILY_HOURS,
 ): Promise<MonthlyReport> {
   const [{ rows }, { rows: dayRows }] = await Promise.all([
-    db.query(TOTALS_SQL, [month, timeZone]),
-    db.query(DAYS_SQL, [month, timeZone]),
+    db.query<TotalsRow>(TOTALS_SQL, [month, timeZone]),
+    db.query<DayRow>(DAYS_SQL, [month, timeZone]),
   ]);
   if (!rows.length) return { totals: [], days: [], fingerprint: null };
   const perWorker = new Map<string, ShiftHours[]>();

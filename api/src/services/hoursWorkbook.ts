@@ -1,24 +1,26 @@
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
+import type { Tables } from '@ralix/contract/database';
 import { workerDays, type ShiftHours } from '@ralix/contract/hours';
 import type { WorkerHoursTotal } from '@ralix/contract/shifts';
 
-export interface ShiftLine {
-  worker_id: string | null;
-  deleted_worker_ref: string | null;
+type WorkLog = Tables<'work_logs'>;
+
+/** A shift of the month as the report reads it (timestamps arrive as Dates). */
+export type ShiftLine = Pick<
+  WorkLog,
+  'worker_id' | 'deleted_worker_ref' | 'hours' | 'approval_status' | 'notes'
+> & {
   worker_name: string;
   worker_email: string;
   started_at: Date;
   finished_at: Date;
-  hours: number;
-  approval_status: string;
-  notes: string | null;
   /** The approved hours still in force (of a refused edit). */
-  approved_hours?: number | string | null;
+  approved_hours?: WorkLog['approved_hours'];
   /** The times the shift was first submitted with. */
   submitted_started_at?: Date | null;
   submitted_finished_at?: Date | null;
-}
+};
 
 /** True for an approved shift whose times an approved edit moved from the ones first submitted. */
 export function editedByApproval(r: ShiftLine): boolean {

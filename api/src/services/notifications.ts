@@ -1,3 +1,4 @@
+import type { Tables } from '@ralix/contract/database';
 import { notify, type Ctx } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import { fullAdminIds } from '../lib/push.ts';
@@ -5,7 +6,10 @@ import { fullAdminIds } from '../lib/push.ts';
 /** One row per device token: a phone handed to another user follows the new user. */
 export async function registerPushToken(ctx: Ctx, token: string, platform: string): Promise<void> {
   const { tx, caller } = ctx;
-  const prev = await tx.query(`select user_id from push_tokens where token = $1 for update`, [token]);
+  const prev = await tx.query<Pick<Tables<'push_tokens'>, 'user_id'>>(
+    `select user_id from push_tokens where token = $1 for update`,
+    [token],
+  );
   await tx.query(
     `insert into push_tokens (token, user_id, platform) values ($1, $2, $3)
      on conflict (token) do update set user_id = excluded.user_id, platform = excluded.platform, updated_at = now()`,

@@ -1,5 +1,7 @@
 // Shift rules: submission checks, idempotent retries, edits that keep approved values in force.
+import type { Tables } from '@ralix/contract/database';
 import { API_ERRORS } from '@ralix/contract/errors';
+import type { ShiftRow } from '@ralix/contract/shifts';
 import { notify, type Ctx, type Deps } from '../app.ts';
 import { audit } from '../lib/audit.ts';
 import type { Caller } from '../lib/auth.ts';
@@ -87,13 +89,14 @@ const SUBMIT_SQL = `
     from made`;
 
 type Submission = { caller: Caller; s: ShiftTimes & { notes?: string | null } };
-type Submitted = { created: boolean; shift: Record<string, unknown> };
+type Submitted = { created: boolean; shift: ShiftRow };
+type WorkLog = Tables<'work_logs'>;
 
 async function submitBatch(deps: Deps, items: Submission[]): Promise<Outcome<Submitted>[]> {
-  let rows: Record<string, unknown>[];
+  let rows: (ShiftRow & { n: number; pushes: PushRow[] | null })[];
   try {
     const [type, title, , data] = outboxFields(pendingMessage(items[0].caller, 'new'));
-    ({ rows } = await deps.db.query(SUBMIT_SQL, [
+    ({ rows } = await deps.db.query<ShiftRow & { n: number; pushes: PushRow[] | null }>(SUBMIT_SQL, [
       items.map((i) => i.caller.id),
       items.map((i) => i.s.startedAt),
       items.map((i) => i.s.finishedAt),
@@ -117,14 +120,14 @@ async function submitBatch(deps: Deps, items: Submission[]): Promise<Outcome<Sub
       return out.value;
     });
   }
-  const pushes = rows.flatMap((r) => (r.pushes as PushRow[] | null) ?? []);
+  const pushes = rows.flatMap((r) => r.pushes ?? []);
   if (pushes.length) deps.background(deps.pusher.deliverClaimed(pushes));
   const made = new Map(rows.map(({ n, pushes: _, ...shift }) => [Number(n), shift]));
   return oneByOne(items, async (item, i) => {
     const shift = made.get(i + 1);
     if (shift) return { created: true, shift };
     // The insert met a stored row (waiting for its transaction if it was still open).
-    const existing = await deps.db.query(
+    const existing = await deps.db.query<ShiftRow>(
       `select ${COLS} from work_logs where worker_id = $1 and started_at = $2`,
       [item.caller.id, item.s.startedAt],
     );
@@ -154,9 +157,14 @@ export async function editShift(
   id: string,
   changes: Partial<ShiftTimes> & { notes?: string | null },
   version?: number,
-): Promise<Record<string, unknown>> {
+): Promise<ShiftRow> {
   const { tx, caller } = ctx;
-  const { rows } = await tx.query(
+  const { rows } = await tx.query<
+    Pick<
+      WorkLog,
+      'id' | 'worker_id' | 'started_at' | 'finished_at' | 'hours' | 'notes' | 'approval_status' | 'version'
+    >
+  >(
     `select id, worker_id, started_at, finished_at, hours, notes, approval_status, version
        from work_logs where id = $1 for update`,
     [id],
@@ -174,7 +182,7 @@ export async function editShift(
   const notes = changes.notes === undefined ? cur.notes : changes.notes;
   // An approved shift keeps its approved values in force until the edit is decided.
   const keepApproved = cur.approval_status === 'approved';
-  const updated = await tx.query(
+  const updated = await tx.query<ShiftRow>(
     `update work_logs set started_at = $2, finished_at = $3, hours = $4, notes = $5,
         approval_status = 'pending', rejection_reason = null,
         approved_started_at = case when $6 then started_at else approved_started_at end,
@@ -208,7 +216,7 @@ export async function editShift(
  * nobody approves values they never looked at.
  */
 async function lockPending(ctx: Ctx, id: string, version: number) {
-  const { rows } = await ctx.tx.query(
+  const { rows } = await ctx.tx.query<Pick<WorkLog, 'id' | 'worker_id' | 'approval_status' | 'version'>>(
     `select id, worker_id, approval_status, version from work_logs where id = $1 for update`,
     [id],
   );

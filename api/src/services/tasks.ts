@@ -1,4 +1,5 @@
 import { API_ERRORS } from '@ralix/contract/errors';
+import type { Tables } from '@ralix/contract/database';
 import type { TaskFields } from '@ralix/contract/tasks';
 import type { TaskStatus } from '@ralix/contract/taskStatuses';
 import type { Ctx } from '../app.ts';
@@ -8,12 +9,17 @@ import { badRequest, fieldRefusal, forbidden, notFound } from '../lib/errors.ts'
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { checkVersion } from '../lib/versions.ts';
 
+type Task = Tables<'tasks'>;
+
 async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
   const { tx } = ctx;
   const p = await tx.query(`select 1 from projects where id = $1`, [f.projectId]);
   if (!p.rowCount) throw fieldRefusal('projectId', 'projectNotFound');
   if (f.stepId) {
-    const s = await tx.query(`select project_id from project_steps where id = $1`, [f.stepId]);
+    const s = await tx.query<Pick<Tables<'project_steps'>, 'project_id'>>(
+      `select project_id from project_steps where id = $1`,
+      [f.stepId],
+    );
     if (!s.rowCount) throw fieldRefusal('stepId', 'stepNotFound');
     if (s.rows[0].project_id !== f.projectId) throw fieldRefusal('stepId', 'stepOfOtherProject');
   }
@@ -25,7 +31,7 @@ async function checkRefs(ctx: Ctx, f: TaskFields): Promise<void> {
 
 export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string }> {
   await checkRefs(ctx, f);
-  const { rows } = await ctx.tx.query(
+  const { rows } = await ctx.tx.query<Pick<Task, 'id'>>(
     `insert into tasks (title, description, project_id, assigned_group_id, due_date, status, step_id, created_by)
      values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
     [
@@ -39,7 +45,7 @@ export async function createTask(ctx: Ctx, f: TaskFields): Promise<{ id: string 
       ctx.caller.id,
     ],
   );
-  const id = rows[0].id as string;
+  const id = rows[0].id;
   await audit(ctx.tx, {
     actorId: ctx.caller.id,
     action: 'task_created',
@@ -56,13 +62,16 @@ export async function updateTask(
   f: TaskFields,
   version?: number,
 ): Promise<{ version: number }> {
-  const cur = await ctx.tx.query(`select version from tasks where id = $1 for update`, [id]);
+  const cur = await ctx.tx.query<Pick<Task, 'version'>>(
+    `select version from tasks where id = $1 for update`,
+    [id],
+  );
   if (!cur.rowCount) throw notFound(API_ERRORS.taskNotFound);
   checkVersion(cur.rows[0].version, version);
   await checkRefs(ctx, f);
   // A key left out keeps its value; an empty group id clears the group, a null date the date.
   // The status is changed on its own path, so a form saved after a status change keeps that change.
-  const { rows } = await ctx.tx.query(
+  const { rows } = await ctx.tx.query<Pick<Task, 'status' | 'version'>>(
     `update tasks set title = $2, description = $3, project_id = $4,
         assigned_group_id = case when $5::boolean then $6::uuid else assigned_group_id end,
         due_date = case when $7::boolean then $8 else due_date end,
@@ -102,17 +111,20 @@ export async function setTaskStatus(
   const manager = isManagerOrAbove(ctx.caller.role);
   if (status === 'done' && !manager) throw forbidden(API_ERRORS.onlyManagersMarkDone);
   // Locked before the rule reads it, so a reopen cannot slip past a manager's "done" in flight.
-  const cur = await ctx.tx.query(`select status, version from tasks where id = $1 for update`, [id]);
+  const cur = await ctx.tx.query<Pick<Task, 'status' | 'version'>>(
+    `select status, version from tasks where id = $1 for update`,
+    [id],
+  );
   if (!cur.rowCount) throw notFound(API_ERRORS.taskNotFound);
-  const old = cur.rows[0] as { status: TaskStatus; version: number };
+  const old = cur.rows[0];
   checkVersion(old.version, version);
   if (old.status === 'done' && status !== 'done' && !manager) {
     throw forbidden(API_ERRORS.onlyManagersReopen);
   }
-  const { rows } = await ctx.tx.query(`update tasks set status = $2 where id = $1 returning version`, [
-    id,
-    status,
-  ]);
+  const { rows } = await ctx.tx.query<Pick<Task, 'version'>>(
+    `update tasks set status = $2 where id = $1 returning version`,
+    [id, status],
+  );
   await audit(ctx.tx, {
     actorId: ctx.caller.id,
     action: 'task_status_changed',
@@ -129,19 +141,23 @@ export async function assignTask(
   workerId: string | null,
   version?: number,
 ): Promise<{ version: number }> {
-  const t = await ctx.tx.query(`select assigned_worker_id, version from tasks where id = $1 for update`, [
-    taskId,
-  ]);
+  const t = await ctx.tx.query<Pick<Task, 'assigned_worker_id' | 'version'>>(
+    `select assigned_worker_id, version from tasks where id = $1 for update`,
+    [taskId],
+  );
   if (!t.rowCount) throw notFound(API_ERRORS.taskNotFound);
   checkVersion(t.rows[0].version, version);
   if (workerId) {
-    const w = await ctx.tx.query(`select role, approval_status from profiles where id = $1`, [workerId]);
+    const w = await ctx.tx.query<Pick<Tables<'profiles'>, 'role' | 'approval_status'>>(
+      `select role, approval_status from profiles where id = $1`,
+      [workerId],
+    );
     const p = w.rows[0];
     if (!p || p.role !== 'worker' || (p.approval_status || 'approved') !== 'approved') {
       throw badRequest('assignedWorkerId: must be an approved worker');
     }
   }
-  const { rows } = await ctx.tx.query(
+  const { rows } = await ctx.tx.query<Pick<Task, 'version'>>(
     `update tasks set assigned_worker_id = $2 where id = $1 returning version`,
     [taskId, workerId],
   );
@@ -170,7 +186,7 @@ export async function logTaskTime(
   f: { taskId: string; description: string; hours: number | null; date: string },
 ): Promise<{ id: string }> {
   await requireReadable(ctx.tx, ctx.caller, 'tasks', f.taskId);
-  const { rows } = await ctx.tx.query(
+  const { rows } = await ctx.tx.query<Pick<Tables<'task_logs'>, 'id'>>(
     `insert into task_logs (task_id, worker_id, work_date, description, hours_worked)
      values ($1, $2, $3, $4, $5) returning id`,
     [f.taskId, ctx.caller.id, f.date, f.description, f.hours],

@@ -1,5 +1,9 @@
 import { API_ERRORS } from '@ralix/contract/errors';
+import type { Tables } from '@ralix/contract/database';
+import type { WorkerRow } from '@ralix/contract/workers';
 import type { Ctx } from '../app.ts';
+
+type Profile = Tables<'profiles'>;
 import { audit } from '../lib/audit.ts';
 import { badRequest, conflict, fieldRefusal, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { isFullAdmin } from '@ralix/contract/roles';
@@ -14,7 +18,7 @@ export interface WorkerChanges {
  * Full admins change role, group and approval; managers the group only. Nobody changes their
  * own role, and the last approved owner stays one.
  */
-export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
+export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges): Promise<WorkerRow> {
   const me = ctx.caller;
   const { tx } = ctx;
   if (!isFullAdmin(me.role) && (b.role !== undefined || b.approval_status !== undefined)) {
@@ -23,7 +27,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   if (!Object.keys(b).length) throw badRequest('body: nothing to change');
   // Owners are locked together so two demotions cannot both pass the last-owner check.
   await tx.query(`select id from profiles where role = 'owner' for update`);
-  const cur = await tx.query(
+  const cur = await tx.query<Pick<Profile, 'id' | 'role' | 'group_id' | 'approval_status'>>(
     `select id, role, group_id, approval_status from profiles where id = $1 for update`,
     [id],
   );
@@ -42,7 +46,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
     ((b.role !== undefined && b.role !== 'owner') ||
       (b.approval_status !== undefined && b.approval_status !== 'approved'));
   if (losesOwner) {
-    const others = await tx.query(
+    const others = await tx.query<{ n: number }>(
       `select count(*)::int as n from profiles where role = 'owner' and approval_status = 'approved' and id <> $1`,
       [id],
     );
@@ -55,7 +59,7 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
   };
   // The answer holds what the caller may read of the profile elsewhere: managers see people
   // through the directory (no e-mail), owners and developers the whole row.
-  const { rows } = await tx.query(
+  const { rows } = await tx.query<WorkerRow>(
     `update profiles set role = $2, group_id = $3, approval_status = $4 where id = $1
      returning ${isFullAdmin(me.role) ? 'id, email, name, role, group_id, approval_status' : 'id, name, role, group_id'}`,
     [id, next.role, next.group_id, next.approval_status],
@@ -79,7 +83,9 @@ export async function changeWorker(ctx: Ctx, id: string, b: WorkerChanges) {
 
 /** The auth service mails the worker a link to set a new password. */
 export async function sendPasswordLink(ctx: Ctx, id: string): Promise<void> {
-  const { rows } = await ctx.tx.query(`select email from profiles where id = $1`, [id]);
+  const { rows } = await ctx.tx.query<Pick<Profile, 'email'>>(`select email from profiles where id = $1`, [
+    id,
+  ]);
   if (!rows[0]) throw notFound(API_ERRORS.workerNotFound);
   if (!rows[0].email) throw badRequest('The worker has no e-mail address');
   try {

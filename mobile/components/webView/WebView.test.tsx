@@ -2,10 +2,11 @@ import { Linking } from 'react-native';
 import { render } from '@testing-library/react-native';
 
 import { WebView } from './WebView';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('react-native-webview', () => ({ WebView: 'NativeWebView' }));
 
-const PAGE = 'https://api.test/api/v1/form101/f1/pdf/view?exp=1&sig=s';
+const PAGE = `https://api.test${API_PATHS.form101PdfView('f1')}?exp=1&sig=s`;
 
 function view() {
   const onLoad = jest.fn();

@@ -3,10 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/harness';
 import { isPhoneBrowser } from './fetchPage';
 import { WebView } from './WebView.web';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('./fetchPage', () => ({ ...jest.requireActual('./fetchPage'), isPhoneBrowser: jest.fn() }));
 
-const PAGE = 'https://api.test/api/v1/form101/f1/pdf';
+const PAGE = `https://api.test${API_PATHS.form101Pdf('f1')}`;
 const HEADERS = { Authorization: 'Bearer secret' };
 
 const realFetch = global.fetch;

@@ -7,6 +7,7 @@ import { alert } from '../../lib/alert';
 import { backend } from '../../services/testSupport/fakeBackend';
 import { flush, renderScreen, userWith } from '../../test/harness';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
+import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../lib/supabase', () => require('../../services/testSupport/fakeBackend').mockSupabaseModule());
@@ -86,13 +87,13 @@ describe('DeleteAccountScreen', () => {
       'profile.birthday': '1990-03-05',
       'home.workTimer.pendingShifts': [{ ...SHIFT, userId: 'worker-1' }, OTHER],
     });
-    backend.onPath('/api/v1/work-logs', { status: 201, json: { id: 'w1' } });
+    backend.onPath(API_PATHS.workLogs, { status: 201, json: { id: 'w1' } });
     const { auth } = await renderScreen(DeleteAccountScreen as never, {
       user: userWith('worker'),
       locale: 'he',
     });
     await tapDelete('מחיקת החשבון שלי');
-    expect(apiCalls()).toEqual(['POST /api/v1/work-logs', 'DELETE /api/v1/account']);
+    expect(apiCalls()).toEqual([`POST ${API_PATHS.workLogs}`, `DELETE ${API_PATHS.account}`]);
     expect(await phone()).toEqual({ app_language: 'he', 'home.workTimer.pendingShifts': [OTHER] });
     expect(auth.logout).toHaveBeenCalled();
     expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
@@ -104,7 +105,7 @@ describe('DeleteAccountScreen', () => {
     });
     await renderScreen(DeleteAccountScreen as never, { user: userWith('worker'), auth: { logout } });
     await tapDelete();
-    expect(apiCalls()).toEqual(['DELETE /api/v1/account']);
+    expect(apiCalls()).toEqual([`DELETE ${API_PATHS.account}`]);
     expect(logout).toHaveBeenCalled();
     expect(screen.queryByTestId('delete-account-error')).toBeNull();
   });
@@ -122,11 +123,11 @@ describe('DeleteAccountScreen', () => {
     ],
   ])('with %s refuses, deletes nothing and keeps it on the phone', async (_name, stored, message) => {
     await phoneHolds(stored);
-    backend.onPath('/api/v1/work-logs', { status: 503 });
+    backend.onPath(API_PATHS.workLogs, { status: 503 });
     const { auth } = await renderScreen(DeleteAccountScreen as never, { user: userWith('worker') });
     await tapDelete();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(apiCalls()).not.toContain('DELETE /api/v1/account');
+    expect(apiCalls()).not.toContain(`DELETE ${API_PATHS.account}`);
     expect(await phone()).toMatchObject(stored);
     expect(auth.logout).not.toHaveBeenCalled();
   });
@@ -142,7 +143,7 @@ describe('DeleteAccountScreen', () => {
     ],
   ])('a failed deletion (%j) says so and leaves the phone as it was', async (reply, message) => {
     await phoneHolds({ 'profile.birthday': '1990-03-05' });
-    backend.onPath('/api/v1/account', reply);
+    backend.onPath(API_PATHS.account, reply);
     const { auth } = await renderScreen(DeleteAccountScreen as never, { user: userWith('manager') });
     await tapDelete();
     expect(screen.getByTestId('delete-account-error').props.children).toBe(message);

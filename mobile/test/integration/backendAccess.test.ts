@@ -7,6 +7,7 @@ import { api, ApiError } from '../../lib/api';
 import { PUBLIC_SUPABASE_ANON_KEY, PUBLIC_SUPABASE_URL } from '../../lib/config';
 import { secureSessionStorage } from '../../lib/secureSessionStorage';
 import { supabase } from '../../lib/supabase';
+import { API_PATHS } from '@ralix/contract/paths';
 
 const password = process.env.SEED_PASSWORD || 'ralix-demo-2026';
 const storageKey = (supabase.auth as unknown as { storageKey: string }).storageKey;
@@ -54,17 +55,17 @@ describe('backend access against the local stack', () => {
   });
 
   it("sends the session's token to the web API server and fails with the server's own messages", async () => {
-    const anonymous = await api('/api/v1/profile', { method: 'PATCH', json: {} }).catch((e: unknown) => e);
+    const anonymous = await api(API_PATHS.profile, { method: 'PATCH', json: {} }).catch((e: unknown) => e);
     expect(anonymous).toBeInstanceOf(ApiError);
     expect(anonymous).toMatchObject({ status: 401 });
 
     const { error } = await supabase.auth.signInWithPassword({ email: 'worker@ralix.test', password });
     expect(error).toBeNull();
     // An empty change is refused only once the caller is known, with a message of the server's own.
-    const refused = await api('/api/v1/profile', { method: 'PATCH', json: {} }).catch((e: unknown) => e);
+    const refused = await api(API_PATHS.profile, { method: 'PATCH', json: {} }).catch((e: unknown) => e);
     expect(refused).toMatchObject({ status: 400 });
     expect((refused as Error).message).not.toMatch(/^Request failed with status/);
 
-    await expect(api('/api/v1/app/latest')).resolves.toEqual(expect.any(Object));
+    await expect(api(API_PATHS.appLatest)).resolves.toEqual(expect.any(Object));
   });
 });
