@@ -17,99 +17,10 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
+import { MAIN_SCREENS, openMainScreen, type MainScreen } from '../src/mainScreens.ts';
 import { waitForQuiet, waitForStill } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
-
-const PROJECT_ID = '44444444-0000-4000-8000-000000000001'; // Azrieli Tower B
-const WORKER_ID = '11111111-0000-4000-8000-000000000004'; // Yosef Mizrahi
-const TASK_ID = '66666666-0000-4000-8000-000000000001';
-
-interface Screen {
-  name: string;
-  path: string;
-  /** Something the loaded screen shows. */
-  shows: string | RegExp;
-  /** Controls the screen must present with this role, name and state. */
-  controls?: {
-    role: 'tab' | 'radio' | 'switch' | 'button';
-    name: string | RegExp;
-    state?: Record<string, string>;
-  }[];
-}
-
-const ROLES: { who: string; email: string; screens: Screen[] }[] = [
-  {
-    who: 'worker',
-    email: 'worker@ralix.test',
-    screens: [
-      { name: 'tracker', path: '/tracker', shows: 'Overview' },
-      {
-        name: 'tasks',
-        path: '/tasks',
-        shows: 'Tasks',
-        controls: [{ role: 'tab', name: 'Tasks', state: { 'aria-selected': 'true' } }],
-      },
-      { name: 'task-detail', path: `/tasks/${TASK_ID}`, shows: /Activity/ },
-      {
-        name: 'projects',
-        path: '/projects',
-        shows: 'Azrieli Tower B',
-        controls: [
-          { role: 'tab', name: 'Projects', state: { 'aria-selected': 'true' } },
-          { role: 'radio', name: 'All', state: { 'aria-checked': 'true' } },
-          { role: 'radio', name: 'By city', state: { 'aria-checked': 'false' } },
-        ],
-      },
-      { name: 'project-detail', path: `/projects/${PROJECT_ID}`, shows: 'Azrieli Tower B' },
-      { name: 'chat', path: `/chat/${PROJECT_ID}`, shows: 'Chat' },
-      { name: 'documents', path: '/documents', shows: 'Documents' },
-      { name: 'profile', path: '/profile', shows: 'Personal information' },
-      {
-        name: 'language',
-        path: '/profile/language',
-        shows: /^Русский/,
-        controls: [
-          // nothing chosen yet in a fresh browser: the device's language
-          { role: 'radio', name: /^Automatic/, state: { 'aria-checked': 'true' } },
-          { role: 'radio', name: /^Русский/, state: { 'aria-checked': 'false' } },
-        ],
-      },
-      { name: 'form101', path: '/form101/edit', shows: /Form 101/ },
-    ],
-  },
-  {
-    who: 'manager',
-    email: 'manager@ralix.test',
-    screens: [
-      { name: 'workers', path: '/menu/workers', shows: 'Yosef Mizrahi' },
-      { name: 'worker-detail', path: `/workers/${WORKER_ID}`, shows: 'Yosef Mizrahi' },
-      {
-        name: 'hours-report',
-        path: '/menu/hours-report',
-        shows: 'Hours report',
-        controls: [
-          { role: 'button', name: 'Previous month' },
-          { role: 'button', name: 'Next month' },
-        ],
-      },
-      { name: 'notifications', path: '/notifications', shows: 'Notifications' },
-    ],
-  },
-  {
-    who: 'owner',
-    email: 'owner@ralix.test',
-    screens: [
-      { name: 'approvals', path: '/menu/approvals', shows: /^Pending approvals/ },
-      { name: 'groups', path: '/menu/groups', shows: 'Installation crew' },
-    ],
-  },
-  {
-    who: 'developer',
-    email: 'dev@ralix.test',
-    screens: [{ name: 'audit-log', path: '/menu/audit', shows: 'Audit log' }],
-  },
-];
 
 describe('accessibility of the main screens in the browser', { skip }, () => {
   let browser: Browser;
@@ -123,7 +34,7 @@ describe('accessibility of the main screens in the browser', { skip }, () => {
     await browser?.close();
   });
 
-  async function check(p: Page, name: string, controls: Screen['controls'] = []): Promise<string> {
+  async function check(p: Page, name: string, controls: MainScreen['controls'] = []): Promise<string> {
     await waitForQuiet(p);
     await saveScreenshot(p, `a11y-${name}`);
     const found = [describeViolations(name, await blockingViolations(p))];
@@ -153,7 +64,7 @@ describe('accessibility of the main screens in the browser', { skip }, () => {
     assert.equal(found.filter(Boolean).join('\n'), '');
   });
 
-  for (const { who, email, screens } of ROLES) {
+  for (const { who, email, screens } of MAIN_SCREENS) {
     it(`every main screen of a ${who}`, async () => {
       const { page: p, context } = await newAppPage(browser, { viewport: { width: 360, height: 780 } });
       await openSignIn(p, baseUrl);
@@ -161,13 +72,8 @@ describe('accessibility of the main screens in the browser', { skip }, () => {
       await waitForTabs(p);
       const found: string[] = [];
       for (const screen of screens) {
-        await p.goto(new URL(screen.path, baseUrl).href);
-        const shows =
-          typeof screen.shows === 'string'
-            ? p.getByText(screen.shows, { exact: true })
-            : p.getByText(screen.shows);
         try {
-          await shows.filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+          await openMainScreen(p, baseUrl, screen);
         } catch (error) {
           await saveScreenshot(p, `a11y-${who}-${screen.name}-failed`);
           throw error;
