@@ -41,7 +41,7 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByTestId('form-select-sheet').getByText(option, { exact: true }).click();
   await page.getByTestId('form-select-sheet').waitFor({ state: 'detached' });
 }

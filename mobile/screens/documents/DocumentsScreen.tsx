@@ -12,6 +12,7 @@ import { Card } from '../../components/Card';
 import { DocumentUploader } from '../../components/DocumentUploader';
 import { FAB } from '../../components/FAB';
 import { IconButton } from '../../components/IconButton';
+import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
@@ -40,6 +41,8 @@ function RowGap() {
 
 export function DocumentsScreen() {
   const { t, isRTL } = useI18n();
+  // file names in Latin letters still start at the reading edge of a right-to-left page
+  const direction = useInputDirection();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const userId = user?.id ?? null;
@@ -142,10 +145,10 @@ export function DocumentsScreen() {
                     />
                   </View>
                   <View style={styles.grow}>
-                    <AppText bold numberOfLines={1}>
+                    <AppText bold numberOfLines={1} style={direction}>
                       {item.title}
                     </AppText>
-                    <AppText variant="caption" tone="secondary" numberOfLines={1}>
+                    <AppText variant="caption" tone="secondary" numberOfLines={1} style={direction}>
                       {item.subtitle}
                     </AppText>
                   </View>
