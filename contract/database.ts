@@ -948,6 +948,55 @@ export type Database = {
           },
         ];
       };
+      task_events: {
+        Row: {
+          id: string;
+          task_id: string;
+          actor_id: string | null;
+          from_status: 'pending' | 'in_progress' | 'in_review' | 'done' | null;
+          to_status: 'pending' | 'in_progress' | 'in_review' | 'done';
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          task_id: string;
+          actor_id?: string | null;
+          from_status?: 'pending' | 'in_progress' | 'in_review' | 'done' | null;
+          to_status: 'pending' | 'in_progress' | 'in_review' | 'done';
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          task_id?: string;
+          actor_id?: string | null;
+          from_status?: 'pending' | 'in_progress' | 'in_review' | 'done' | null;
+          to_status?: 'pending' | 'in_progress' | 'in_review' | 'done';
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'task_events_actor_id_fkey';
+            columns: ['actor_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'task_events_task_id_fkey';
+            columns: ['task_id'];
+            isOneToOne: false;
+            referencedRelation: 'tasks';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'task_events_actor_id_fkey';
+            columns: ['actor_id'];
+            isOneToOne: false;
+            referencedRelation: 'people';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       task_logs: {
         Row: {
           id: string;
@@ -1298,6 +1347,10 @@ export type Database = {
       dashboard_counts: {
         Args: { group_id?: string };
         Returns: { workers: number | null; active_tasks: number | null; projects: number | null }[];
+      };
+      document_type_counts: {
+        Args: Record<PropertyKey, never>;
+        Returns: { type: string | null; document_count: number | null }[];
       };
       pending_approvals: {
         Args: Record<PropertyKey, never>;

@@ -22,3 +22,6 @@ export type DocumentBody = z.input<typeof documentBody>;
 
 export const documentAnswer = z.object({ document: row<Tables<'documents'>>() });
 export type DocumentAnswer = z.output<typeof documentAnswer>;
+
+/** Links to a stored PDF document that a web view can open without a session, for a few minutes. */
+export type DocumentPdfLink = { viewerUrl: string; fileUrl: string; expiresAt: number };

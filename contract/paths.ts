@@ -29,6 +29,10 @@ export const API_ROUTES = {
   messages: `${API}/messages`,
   messagesRead: `${API}/messages/read`,
   documents: `${API}/documents`,
+  documentPdfLink: `${API}/documents/:id/pdf-link`,
+  /** Server-only links, signed like the form's: a document's PDF for a view that sends no token. */
+  documentPdfFile: `${API}/documents/:id/pdf/file`,
+  documentPdfView: `${API}/documents/:id/pdf/view`,
   form101: `${API}/form101`,
   form101Pdf: `${API}/form101/:id/pdf`,
   form101PdfLink: `${API}/form101/:id/pdf-link`,

@@ -41,6 +41,9 @@ interface Case {
   expect?: Outcomes;
 }
 
+/** worker@'s bank paper of the seed, a personal PDF. */
+const WORKER_BANK_PAPER = 'bbbbbbbb-0000-4000-8000-000000000001';
+
 const MANAGERS: Outcomes = [401, 403, 403, 'ok', 'ok', 'ok'];
 const ADMIN_ONLY: Outcomes = [401, 403, 403, 403, 'ok', 'ok'];
 const OWN_OR_OWNER: Outcomes = [401, 403, 'ok', 403, 403, 'ok'];
@@ -269,6 +272,24 @@ const CASES: Case[] = [
   },
   { name: 'PDF viewer script', route: `GET ${API_ROUTES.pdfJs}`, path: () => API_PATHS.pdfJs('pdf.min.mjs') },
   {
+    name: "the worker's bank paper PDF links",
+    route: `POST ${API_ROUTES.documentPdfLink}`,
+    path: () => API_PATHS.documentPdfLink(WORKER_BANK_PAPER),
+    expect: OWN_OR_OWNER,
+  },
+  {
+    name: 'document PDF file without a signature',
+    route: `GET ${API_ROUTES.documentPdfFile}`,
+    path: () => API_PATHS.documentPdfFile(WORKER_BANK_PAPER),
+    expect: [410, 410, 410, 410, 410, 410],
+  },
+  {
+    name: 'document PDF viewer without a signature',
+    route: `GET ${API_ROUTES.documentPdfView}`,
+    path: () => API_PATHS.documentPdfView(WORKER_BANK_PAPER),
+    expect: [410, 410, 410, 410, 410, 410],
+  },
+  {
     name: "worker2's group",
     route: `PATCH ${API_ROUTES.worker}`,
     path: (_f, h) => API_PATHS.worker(h.ids.worker2),
@@ -335,6 +356,8 @@ const FOR_WHOM = {
     `GET ${API_ROUTES.workLogsReportExport}`,
     `GET ${API_ROUTES.form101PdfFile}`,
     `GET ${API_ROUTES.form101PdfView}`,
+    `GET ${API_ROUTES.documentPdfFile}`,
+    `GET ${API_ROUTES.documentPdfView}`,
     `GET ${API_ROUTES.pdfJs}`,
   ],
   'signed-in': [`POST ${API_ROUTES.registrationPending}`],

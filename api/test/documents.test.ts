@@ -330,3 +330,98 @@ describe('files nobody can reach', () => {
     assert.equal(await exists('worker-docs', neighbour), true);
   });
 });
+
+describe('a stored PDF for a view without a session', () => {
+  const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+  const get = (url: string) => h.app.inject({ method: 'GET', url });
+  const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
+  const link = (who: 'worker' | 'worker2' | 'owner' | null, id: string) =>
+    h.call(who, 'POST', API_PATHS.documentPdfLink(id));
+
+  /** A paper of worker@'s own, its bytes in storage. */
+  async function paper(bytes: Buffer = PDF, name = 'bank.pdf'): Promise<string> {
+    const path = await upload('worker-docs', `user/${h.ids.worker}`);
+    h.storage.files.set(`worker-docs/${path}`, { bytes, type: 'application/pdf' });
+    const { rows } = await h.db.query(
+      `insert into documents (name, type, file_url, file_path, bucket, linked_to_type, linked_to_id, uploaded_by)
+       values ($1, 'bank', '', $2, 'worker-docs', 'user', $3, $3) returning id`,
+      [name, path, h.ids.worker],
+    );
+    return rows[0].id as string;
+  }
+
+  test('the signed viewer page draws that one file, served as a PDF that runs nothing', async () => {
+    const mine = await paper();
+    const other = await paper();
+    const r = await link('worker', mine);
+    assert.equal(r.status, 200);
+    const { viewerUrl, fileUrl, expiresAt } = r.json as {
+      viewerUrl: string;
+      fileUrl: string;
+      expiresAt: number;
+    };
+    assert.ok(expiresAt * 1000 - Date.now() <= 300_000 && expiresAt * 1000 > Date.now());
+    const page = await get(pathOf(viewerUrl));
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+    const fetched = /fetch\("([^"]+)"/.exec(page.body)?.[1];
+    assert.equal(fetched, pathOf(fileUrl));
+    const file = await get(fetched!);
+    assert.equal(file.statusCode, 200);
+    assert.equal(file.headers['content-type'], 'application/pdf');
+    assert.equal(file.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(file.headers['content-security-policy']), /sandbox/);
+    assert.deepEqual(file.rawPayload, PDF);
+    // the same signature on another document's path opens nothing
+    assert.equal((await get(pathOf(fileUrl).replace(mine, other))).statusCode, 410);
+    assert.equal((await get(pathOf(viewerUrl).replace(mine, other))).statusCode, 410);
+  });
+
+  for (const [name, who, status] of [
+    ['another worker', 'worker2', 403],
+    ['the owner, who reads every paper', 'owner', 200],
+    ['nobody signed in', null, 401],
+  ] as const) {
+    test(`a link is issued only to those who may read the document: ${name}`, async () => {
+      assert.equal((await link(who, await paper())).status, status);
+    });
+  }
+
+  test('an unknown document, and one whose file is gone from storage', async () => {
+    assert.equal((await link('owner', '00000000-0000-4000-8000-000000000000')).status, 404);
+    const id = await paper();
+    const { fileUrl } = (await link('worker', id)).json as { fileUrl: string };
+    h.storage.files.clear();
+    assert.equal((await get(pathOf(fileUrl))).statusCode, 404);
+  });
+
+  test('a stored file that is not a PDF by its bytes is not served from the API', async () => {
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const id = await paper(page, 'statement.pdf');
+    const { fileUrl } = (await link('worker', id)).json as { fileUrl: string };
+    const res = await get(pathOf(fileUrl));
+    assert.equal(res.statusCode, 415);
+    assert.ok(!res.body.includes('<script>'));
+  });
+
+  test('an expired or altered link is refused', async () => {
+    const id = await paper();
+    const { fileUrl } = (await link('worker', id)).json as { fileUrl: string };
+    const u = new URL(fileUrl);
+    const sig = u.searchParams.get('sig')!;
+    const exp = Number(u.searchParams.get('exp'));
+    const past = Math.floor(Date.now() / 1000) - 1;
+    const { linkKey, signLink } = await import('../src/lib/links.ts');
+    const expiredSig = signLink(linkKey('test-service-key'), ['document-pdf', id], past);
+    // a form's signature does not open a document of the same id
+    const formSig = signLink(linkKey('test-service-key'), ['form101-pdf', id], exp);
+    for (const q of [
+      `exp=${past}&sig=${expiredSig}`,
+      `exp=${exp + 3600}&sig=${sig}`,
+      `exp=${exp}&sig=${formSig}`,
+      `exp=${exp}`,
+    ]) {
+      assert.equal((await get(`${API_PATHS.documentPdfFile(id)}?${q}`)).statusCode, 410, q);
+    }
+  });
+});

@@ -17,6 +17,8 @@ export type Person =
 export interface StorageStub {
   url: string;
   calls: { method: string; path: string; body: string }[];
+  /** Stored bytes by "bucket/name": what uploads sent, or what a test puts there. */
+  files: Map<string, { bytes: Buffer; type: string }>;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 /** Speaks the few storage and auth admin calls the server makes; uploads land in storage.objects. */
 export async function startStorageStub(db: pg.Pool, serviceKey: string): Promise<StorageStub> {
   const calls: StorageStub['calls'] = [];
+  const files: StorageStub['files'] = new Map();
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((e) => {
       res.writeHead(500, { 'content-type': 'application/json' });
@@ -56,8 +59,16 @@ export async function startStorageStub(db: pg.Pool, serviceKey: string): Promise
       const name = decodeURIComponent(sign[2]);
       return send(200, { signedURL: `/object/sign/${sign[1]}/${name}?token=signed` });
     }
+    const download = /^\/storage\/v1\/object\/authenticated\/([^/]+)\/(.+)$/.exec(url.pathname);
+    if (req.method === 'GET' && download) {
+      const file = files.get(`${download[1]}/${download[2].split('/').map(decodeURIComponent).join('/')}`);
+      if (!file) return send(400, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+      res.writeHead(200, { 'content-type': file.type, 'content-length': file.bytes.length });
+      return res.end(file.bytes);
+    }
     if (req.method === 'POST' && obj) {
       const name = obj[2].split('/').map(decodeURIComponent).join('/');
+      files.set(`${obj[1]}/${name}`, { bytes: body, type: String(req.headers['content-type'] ?? '') });
       await db.query(
         `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3)
          on conflict (bucket_id, name) do update set metadata = excluded.metadata`,
@@ -83,6 +94,7 @@ export async function startStorageStub(db: pg.Pool, serviceKey: string): Promise
   return {
     url: `http://127.0.0.1:${port}`,
     calls,
+    files,
     close: () => new Promise((r) => server.close(() => r())),
   };
 }

@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { createClient } from '@supabase/supabase-js';
 import { Worker } from 'node:worker_threads';
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import WebSocket from 'ws';
 import { callerSettings } from '../src/db.ts';
 import { signAccessToken } from '../src/keys.ts';
@@ -158,7 +160,19 @@ const LOAD_TURNS = 6;
 const DEVSTACK_POOL = 20;
 const LOADED = ['shifts with worker', 'tasks with project'];
 
+/** `BENCH_PARTS=fanout` (or `reads,load,realtime,fanout`, comma-separated) runs only those parts. */
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'reads,load,realtime,fanout')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean),
+);
+
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The figures the README states, one line each: the ratio and both absolute values. */
+const summary: string[] = [];
+const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 async function main(): Promise<void> {
   const db = await createTestDatabase();
@@ -216,133 +230,135 @@ async function main(): Promise<void> {
   console.log(
     `devstack: ${stack.processes} server processes on one port, ${DEVSTACK_POOL} pool connections among them`,
   );
-  console.log(`REST reads, ${ROUNDS} rounds each (owner's token), p50 in ms:`);
-  console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
-  const ratios: number[] = [];
-  let sumD = 0;
-  let sumP = 0;
-  for (const [name, path, sql] of READS) {
-    for (let i = 0; i < WARMUP; i++) {
-      await viaDevstack(path);
-      await viaPg(sql);
+  if (PARTS.has('reads')) {
+    console.log(`REST reads, ${ROUNDS} rounds each (owner's token), p50 in ms:`);
+    console.log('read'.padEnd(24), 'devstack'.padStart(9), 'pg'.padStart(9), 'ratio'.padStart(7));
+    const ratios: number[] = [];
+    let sumD = 0;
+    let sumP = 0;
+    for (const [name, path, sql] of READS) {
+      for (let i = 0; i < WARMUP; i++) {
+        await viaDevstack(path);
+        await viaPg(sql);
+      }
+      const d: number[] = [];
+      const p: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        let t = performance.now();
+        await viaDevstack(path);
+        d.push(performance.now() - t);
+        t = performance.now();
+        await viaPg(sql);
+        p.push(performance.now() - t);
+      }
+      const [md, mp] = [p50(d), p50(p)];
+      sumD += md;
+      sumP += mp;
+      ratios.push(md / mp);
+      console.log(
+        name.padEnd(24),
+        md.toFixed(3).padStart(9),
+        mp.toFixed(3).padStart(9),
+        (md / mp).toFixed(2).padStart(7),
+      );
     }
-    const d: number[] = [];
-    const p: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      let t = performance.now();
-      await viaDevstack(path);
-      d.push(performance.now() - t);
-      t = performance.now();
-      await viaPg(sql);
-      p.push(performance.now() - t);
-    }
-    const [md, mp] = [p50(d), p50(p)];
-    sumD += md;
-    sumP += mp;
-    ratios.push(md / mp);
     console.log(
-      name.padEnd(24),
-      md.toFixed(3).padStart(9),
-      mp.toFixed(3).padStart(9),
-      (md / mp).toFixed(2).padStart(7),
+      `overall p50 ratio (sum of p50s): ${(sumD / sumP).toFixed(2)}x  (median of ratios ${p50(ratios).toFixed(2)}x; target <= 1.3x)`,
+    );
+    summary.push(
+      `${READS.length} typical reads one at a time, sum of p50s: ${(sumD / sumP).toFixed(2)}x the same reads over one pg client (${ms(sumD)} vs ${ms(sumP)}; target <= 1.3x)`,
     );
   }
-  console.log(
-    `overall p50 ratio (sum of p50s): ${(sumD / sumP).toFixed(2)}x  (median of ratios ${p50(ratios).toFixed(2)}x; target <= 1.3x)`,
-  );
 
   // Throughput under load: CONCURRENCY clients at once, each sending its next read as soon as
   // the last one is answered, against the same transactions straight over a pool of pg
   // connections as large as the devstack's own.
-  const pool = new pg.Pool({ connectionString: db.url, max: DEVSTACK_POOL });
-  const loadAgent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const loaded = (path: string) =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.request(`${stack.url}/rest/v1/${path}`, { agent: loadAgent, headers }, (res) => {
-        res.resume();
-        res.on('end', () =>
-          res.statusCode === 200 ? resolve() : reject(new Error(`${path}: ${res.statusCode}`)),
-        );
+  if (PARTS.has('load')) {
+    const pool = new pg.Pool({ connectionString: db.url, max: DEVSTACK_POOL });
+    const loadAgent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+    const loaded = (path: string) =>
+      new Promise<void>((resolve, reject) => {
+        const req = http.request(`${stack.url}/rest/v1/${path}`, { agent: loadAgent, headers }, (res) => {
+          res.resume();
+          res.on('end', () =>
+            res.statusCode === 200 ? resolve() : reject(new Error(`${path}: ${res.statusCode}`)),
+          );
+        });
+        req.on('error', reject);
+        req.end();
       });
-      req.on('error', reject);
-      req.end();
-    });
-  const pooled = async (sql: string) => {
-    const c = await pool.connect();
-    try {
-      const set = callerSettings(caller);
-      await Promise.all([c.query('begin read only'), c.query(set.text, set.values)]);
-      await c.query(sql);
-      await c.query('commit');
-    } finally {
-      c.release();
-    }
-  };
-  /** Requests per second of `n` calls, CONCURRENCY at a time, and the p50 of a call's time. */
-  const throughput = async (n: number, one: () => Promise<void>): Promise<{ rps: number; p50: number }> => {
-    let started = 0;
-    const times: number[] = [];
-    const t = performance.now();
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (started++ < n) {
-          const s = performance.now();
-          await one();
-          times.push(performance.now() - s);
-        }
-      }),
-    );
-    return { rps: n / ((performance.now() - t) / 1000), p50: p50(times) };
-  };
-  console.log(
-    `\nREST reads with an embed, ${CONCURRENCY} concurrent clients: requests per second, and p50 of a request in ms:`,
-  );
-  console.log(
-    'read'.padEnd(24),
-    'devstack'.padStart(9),
-    'pg'.padStart(9),
-    'ratio'.padStart(7),
-    'p50 devstack'.padStart(13),
-    'pg'.padStart(7),
-    'ratio'.padStart(7),
-  );
-  for (const name of LOADED) {
-    const [, path, sql] = READS.find(([n]) => n === name)!;
-    await throughput(CONCURRENCY * 4, () => loaded(path));
-    await throughput(CONCURRENCY * 4, () => pooled(sql));
-    // Short turns of each side in alternation, each pair compared on its own, so a change of the
-    // machine's load (it is shared) falls on both sides of a pair alike.
-    const d: { rps: number; p50: number }[] = [];
-    const p: { rps: number; p50: number }[] = [];
-    for (let i = 0; i < LOAD_TURNS; i++) {
-      d.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => loaded(path)));
-      p.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => pooled(sql)));
-    }
-    const paired = (f: (x: { rps: number; p50: number }) => number) =>
-      p50(d.map((x, i) => f(x) / f(p[i])))
-        .toFixed(2)
-        .padStart(7);
+    const pooled = async (sql: string) => {
+      const c = await pool.connect();
+      try {
+        const set = callerSettings(caller);
+        await Promise.all([c.query('begin read only'), c.query(set.text, set.values)]);
+        await c.query(sql);
+        await c.query('commit');
+      } finally {
+        c.release();
+      }
+    };
+    /** Requests per second of `n` calls, CONCURRENCY at a time, and the p50 of a call's time. */
+    const throughput = async (n: number, one: () => Promise<void>): Promise<{ rps: number; p50: number }> => {
+      let started = 0;
+      const times: number[] = [];
+      const t = performance.now();
+      await Promise.all(
+        Array.from({ length: CONCURRENCY }, async () => {
+          while (started++ < n) {
+            const s = performance.now();
+            await one();
+            times.push(performance.now() - s);
+          }
+        }),
+      );
+      return { rps: n / ((performance.now() - t) / 1000), p50: p50(times) };
+    };
     console.log(
-      name.padEnd(24),
-      p50(d.map((x) => x.rps))
-        .toFixed(0)
-        .padStart(9),
-      p50(p.map((x) => x.rps))
-        .toFixed(0)
-        .padStart(9),
-      paired((x) => x.rps),
-      p50(d.map((x) => x.p50))
-        .toFixed(2)
-        .padStart(13),
-      p50(p.map((x) => x.p50))
-        .toFixed(2)
-        .padStart(7),
-      paired((x) => x.p50),
-      '  (medians of paired turns; targets >= 0.9x throughput, p50 <= 1.2x)',
+      `\nREST reads with an embed, ${CONCURRENCY} concurrent clients: requests per second, and p50 of a request in ms:`,
     );
+    console.log(
+      'read'.padEnd(24),
+      'devstack'.padStart(9),
+      'pg'.padStart(9),
+      'ratio'.padStart(7),
+      'p50 devstack'.padStart(13),
+      'pg'.padStart(7),
+      'ratio'.padStart(7),
+    );
+    for (const name of LOADED) {
+      const [, path, sql] = READS.find(([n]) => n === name)!;
+      await throughput(CONCURRENCY * 4, () => loaded(path));
+      await throughput(CONCURRENCY * 4, () => pooled(sql));
+      // Short turns of each side in alternation, each pair compared on its own, so a change of the
+      // machine's load (it is shared) falls on both sides of a pair alike.
+      const d: { rps: number; p50: number }[] = [];
+      const p: { rps: number; p50: number }[] = [];
+      for (let i = 0; i < LOAD_TURNS; i++) {
+        d.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => loaded(path)));
+        p.push(await throughput(LOAD_REQUESTS / LOAD_TURNS, () => pooled(sql)));
+      }
+      const ratio = (f: (x: { rps: number; p50: number }) => number) => p50(d.map((x, i) => f(x) / f(p[i])));
+      const paired = (f: (x: { rps: number; p50: number }) => number) => ratio(f).toFixed(2).padStart(7);
+      const [dRps, pRps] = [p50(d.map((x) => x.rps)), p50(p.map((x) => x.rps))];
+      const [dP50, pP50] = [p50(d.map((x) => x.p50)), p50(p.map((x) => x.p50))];
+      summary.push(
+        `REST ${name}, ${CONCURRENCY} concurrent clients: throughput ${ratio((x) => x.rps).toFixed(2)}x a pg pool of ${DEVSTACK_POOL} (${dRps.toFixed(0)} vs ${pRps.toFixed(0)} requests/s; target >= 0.9x), p50 of a request ${ratio((x) => x.p50).toFixed(2)}x (${ms(dP50)} vs ${ms(pP50)}; target <= 1.2x)`,
+      );
+      console.log(
+        name.padEnd(24),
+        dRps.toFixed(0).padStart(9),
+        pRps.toFixed(0).padStart(9),
+        paired((x) => x.rps),
+        dP50.toFixed(2).padStart(13),
+        pP50.toFixed(2).padStart(7),
+        paired((x) => x.p50),
+        '  (medians of paired turns; targets >= 0.9x throughput, p50 <= 1.2x)',
+      );
+    }
+    await pool.end();
+    loadAgent.destroy();
   }
-  await pool.end();
-  loadAgent.destroy();
 
   // Realtime: the same insert, delivered through the devstack's socket versus read straight off
   // LISTEN/NOTIFY (the capture trigger's notification, no socket, no visibility check).
@@ -386,93 +402,107 @@ async function main(): Promise<void> {
     });
     return client;
   };
-  let rtResolve: (() => void) | null = null;
-  const raw: number[] = [];
-  const bare: number[] = [];
-  const rt: number[] = [];
-  // Blocks of each side in turn, so a change of the machine's load falls on both alike; only one
-  // side listens at a time, so neither does the other's work. Each block's first round warms up.
-  const BLOCK = 20;
-  /** One block of raw rounds (and bare NOTIFY round trips); its p50. */
-  const rawBlock = async (keep: boolean): Promise<number> => {
-    const mine: number[] = [];
-    await listener.query(`listen ${CHANNEL}`);
-    for (let i = 0; i < BLOCK; i++) {
-      let got = new Promise<void>((r) => (rawResolve = r));
-      let t = performance.now();
-      await insertShift(1);
-      await got;
-      if (keep && i > 0) mine.push(performance.now() - t);
-      got = new Promise<void>((r) => (rawResolve = r));
-      t = performance.now();
-      await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
-      await got;
-      if (keep && i > 0) bare.push(performance.now() - t);
+  if (PARTS.has('realtime')) {
+    let rtResolve: (() => void) | null = null;
+    const raw: number[] = [];
+    const bare: number[] = [];
+    const rt: number[] = [];
+    // Blocks of each side in turn, so a change of the machine's load falls on both alike; only one
+    // side listens at a time, so neither does the other's work. Each block's first round warms up.
+    const BLOCK = 20;
+    /** One block of raw rounds (and bare NOTIFY round trips); its p50. */
+    const rawBlock = async (keep: boolean): Promise<number> => {
+      const mine: number[] = [];
+      await listener.query(`listen ${CHANNEL}`);
+      for (let i = 0; i < BLOCK; i++) {
+        let got = new Promise<void>((r) => (rawResolve = r));
+        let t = performance.now();
+        await insertShift(1);
+        await got;
+        if (keep && i > 0) mine.push(performance.now() - t);
+        got = new Promise<void>((r) => (rawResolve = r));
+        t = performance.now();
+        await direct.query(`select pg_notify('${CHANNEL}', '{"type":"noop"}')`);
+        await got;
+        if (keep && i > 0) bare.push(performance.now() - t);
+      }
+      await listener.query(`unlisten ${CHANNEL}`);
+      rawResolve = null;
+      raw.push(...mine);
+      return keep ? p50(mine) : NaN;
+    };
+    /** One block of rounds through the devstack; its p50. */
+    const rtBlock = async (keep: boolean): Promise<number> => {
+      const mine: number[] = [];
+      const client = await subscribe(session.access_token, () => rtResolve?.());
+      for (let i = 0; i < BLOCK; i++) {
+        const got = new Promise<void>((r) => (rtResolve = r));
+        const t = performance.now();
+        await insertShift(2);
+        await got;
+        if (keep && i > 0) mine.push(performance.now() - t);
+      }
+      await client.removeAllChannels();
+      subscribers.pop();
+      rt.push(...mine);
+      return keep ? p50(mine) : NaN;
+    };
+    const rawBlocks: number[] = [];
+    const rtBlocks: number[] = [];
+    const blocks = Math.ceil((RT_ROUNDS + WARMUP) / (BLOCK - 1));
+    for (let block = 0; block < blocks; block++) {
+      rawBlocks.push(await rawBlock(block > 0));
+      rtBlocks.push(await rtBlock(block > 0));
     }
-    await listener.query(`unlisten ${CHANNEL}`);
-    rawResolve = null;
-    raw.push(...mine);
-    return keep ? p50(mine) : NaN;
-  };
-  /** One block of rounds through the devstack; its p50. */
-  const rtBlock = async (keep: boolean): Promise<number> => {
-    const mine: number[] = [];
-    const client = await subscribe(session.access_token, () => rtResolve?.());
-    for (let i = 0; i < BLOCK; i++) {
-      const got = new Promise<void>((r) => (rtResolve = r));
-      const t = performance.now();
-      await insertShift(2);
-      await got;
-      if (keep && i > 0) mine.push(performance.now() - t);
-    }
-    await client.removeAllChannels();
-    subscribers.pop();
-    rt.push(...mine);
-    return keep ? p50(mine) : NaN;
-  };
-  const rawBlocks: number[] = [];
-  const rtBlocks: number[] = [];
-  const blocks = Math.ceil((RT_ROUNDS + WARMUP) / (BLOCK - 1));
-  for (let block = 0; block < blocks; block++) {
-    rawBlocks.push(await rawBlock(block > 0));
-    rtBlocks.push(await rtBlock(block > 0));
+    rawBlocks.push(await rawBlock(true));
+    // Each devstack block over the mean of the raw blocks on either side of it: a drift of the
+    // machine's load during the pair weighs on both sides alike, whichever way it goes.
+    const paired = rtBlocks.slice(1).map((x, i) => x / ((rawBlocks[i + 1] + rawBlocks[i + 2]) / 2));
+    const sorted = [...paired].sort((a, b) => a - b);
+    const quartile = (q: number) => sorted[Math.round(q * (sorted.length - 1))];
+    summary.push(
+      `realtime insert -> delivery, one subscriber: ${p50(paired).toFixed(2)}x the insert read off raw LISTEN/NOTIFY (${ms(p50(rt))} vs ${ms(p50(raw))}; target <= 2x)`,
+    );
+    console.log(
+      `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of ${paired.length} bracketed blocks ${p50(paired).toFixed(2)}x (middle half ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)}x; target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
+    );
   }
-  rawBlocks.push(await rawBlock(true));
-  // Each devstack block over the mean of the raw blocks on either side of it: a drift of the
-  // machine's load during the pair weighs on both sides alike, whichever way it goes.
-  const paired = rtBlocks.slice(1).map((x, i) => x / ((rawBlocks[i + 1] + rawBlocks[i + 2]) / 2));
-  const sorted = [...paired].sort((a, b) => a - b);
-  const quartile = (q: number) => sorted[Math.round(q * (sorted.length - 1))];
-  console.log(
-    `realtime p50: insert-to-delivery ${p50(rt).toFixed(3)} ms through the devstack, ${p50(raw).toFixed(3)} ms over raw LISTEN/NOTIFY: ratio ${(p50(rt) / p50(raw)).toFixed(2)}x, median of ${paired.length} bracketed blocks ${p50(paired).toFixed(2)}x (middle half ${quartile(0.25).toFixed(2)}–${quartile(0.75).toFixed(2)}x; target <= 2x); a bare NOTIFY round trip without the insert takes ${p50(bare).toFixed(3)} ms`,
-  );
 
-  // Fan-out: one insert to FAN_OUT subscribers of distinct identity (the owner's token under a
-  // session of its own each, so each needs a check of its own), against the same insert to one
-  // such subscriber. The subscribers are bare sockets on FAN_THREADS threads, as separate
-  // devices would read them side by side.
+  // Fan-out: one insert to FAN_OUT subscribers of distinct users (approved managers, one
+  // session each, so each needs a check of its own), against the same insert to one such
+  // subscriber. The subscribers are bare sockets on FAN_THREADS threads, as separate devices
+  // would read them side by side. Blocks of each side alternate (the other side's channels
+  // left, its sockets kept open), so a change of the machine's load falls on both alike.
   const socketUrl = `${stack.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`;
   const FAN_OUT = Number(process.env.BENCH_FAN_OUT ?? 500);
-  const FAN_THREADS = 4;
+  const FAN_THREADS = Number(process.env.BENCH_FAN_THREADS ?? 4);
   const FAN_ROUNDS = Math.max(50, Math.floor(ROUNDS / 2));
-  let sessions = 0;
-  const tokens = (n: number) =>
-    Promise.all(
-      Array.from({ length: n }, () =>
-        signAccessToken(
-          {
-            sub: session.user.id,
-            email: 'owner@ralix.test',
-            sessionId: `00000000-0000-4000-8000-${String(sessions++).padStart(12, '0')}`,
-          },
-          stack.jwtSecret,
-        ),
+  /** Tokens of `n` new approved managers, a session each. */
+  const managers = async (n: number, tag: string): Promise<string[]> => {
+    const { rows } = await direct.query<{ id: string; email: string }>(
+      `with u as (
+         insert into auth.users (id, aud, role, email, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+         select gen_random_uuid(), 'authenticated', 'authenticated', format('bench-%s-%s@ralix.test', $2::text, i),
+                '{"provider":"email","providers":["email"]}', jsonb_build_object('name', format('Bench %s %s', $2::text, i)), now(), now()
+           from generate_series(1, $1::int) i
+         returning id, email)
+       select id, email from u`,
+      [n, tag],
+    );
+    await direct.query(
+      `update profiles set role = 'manager', approval_status = 'approved' where id = any($1::uuid[])`,
+      [rows.map((r) => r.id)],
+    );
+    return Promise.all(
+      rows.map((r) =>
+        signAccessToken({ sub: r.id, email: r.email, sessionId: randomUUID() }, stack.jwtSecret),
       ),
     );
-  /** insert-to-last-delivery of each round, in ms, to `n` subscribers over `threads` threads. */
-  const fanOut = async (n: number, threads: number): Promise<number[]> => {
-    const all = await tokens(n);
-    const receivers = await Promise.all(
+  };
+  /** `n` subscribers' sockets on `threads` threads, open but not joined. */
+  const receiversOf = async (n: number, threads: number, tag: string): Promise<Worker[]> => {
+    const all = await managers(n, tag);
+    return Promise.all(
       Array.from({ length: threads }, async (_, i) => {
         const w = new Worker(new URL('./fan-receiver.mjs', import.meta.url), {
           workerData: { url: socketUrl, tokens: all.filter((_, j) => j % threads === i) },
@@ -484,12 +514,32 @@ async function main(): Promise<void> {
         return w;
       }),
     );
+  };
+  const reply = (w: Worker, want: unknown) =>
+    new Promise<void>((resolve) => {
+      const on = (m: unknown) => {
+        if (typeof want === 'string' ? m !== want : (m as { ack?: number }).ack !== want) return;
+        w.off('message', on);
+        resolve();
+      };
+      w.on('message', on);
+    });
+  const tell = async (receivers: Worker[], what: 'join' | 'leave') => {
+    const answered = receivers.map((w) => reply(w, what === 'join' ? 'joined' : 'left'));
+    for (const w of receivers) w.postMessage(what);
+    await Promise.all(answered);
+  };
+  let fanRound = 0;
+  /** insert-to-last-delivery of `rounds` rounds, in ms, to the joined subscribers of `receivers`. */
+  const fanBlock = async (receivers: Worker[], rounds: number): Promise<number[]> => {
+    await tell(receivers, 'join');
     const times: number[] = [];
-    for (let round = 1; round <= WARMUP + FAN_ROUNDS; round++) {
+    for (let i = 0; i < rounds; i++) {
+      const round = ++fanRound;
       const done = receivers.map(
         (w) =>
           new Promise<number>((resolve) => {
-            const on = (m: { round: number; at: number }) => {
+            const on = (m: { round?: number; at: number }) => {
               if (m.round !== round) return;
               w.off('message', on);
               resolve(m.at);
@@ -497,33 +547,44 @@ async function main(): Promise<void> {
             w.on('message', on);
           }),
       );
-      const waiting = receivers.map(
-        (w) =>
-          new Promise<void>((resolve) => {
-            const on = (m: { ack?: number }) => {
-              if (m.ack !== round) return;
-              w.off('message', on);
-              resolve();
-            };
-            w.on('message', on);
-          }),
-      );
+      const waiting = receivers.map((w) => reply(w, round));
       for (const w of receivers) w.postMessage(round);
       await Promise.all(waiting);
       const t = performance.timeOrigin + performance.now();
       await insertShift(3);
-      const last = Math.max(...(await Promise.all(done)));
-      if (round > WARMUP) times.push(last - t);
+      times.push(Math.max(...(await Promise.all(done))) - t);
     }
-    for (const w of receivers) w.postMessage('close');
-    await Promise.all(receivers.map((w) => w.terminate()));
+    await tell(receivers, 'leave');
     return times;
   };
-  const single = await fanOut(1, 1);
-  const fan = await fanOut(FAN_OUT, FAN_THREADS);
-  console.log(
-    `realtime fan-out p50: insert-to-last-delivery ${p50(fan).toFixed(3)} ms to ${FAN_OUT} subscribers of distinct identity on ${FAN_THREADS} client threads, ${p50(single).toFixed(3)} ms to one: ratio ${(p50(fan) / p50(single)).toFixed(2)}x (target <= 5x)`,
-  );
+  if (PARTS.has('fanout')) {
+    const one = await receiversOf(1, 1, 'one');
+    const many = await receiversOf(FAN_OUT, FAN_THREADS, 'fan');
+    const FAN_BLOCK = 20;
+    const blocks = Math.max(2, Math.ceil(FAN_ROUNDS / FAN_BLOCK));
+    // Each block's first rounds warm up; single blocks bracket every fan-out block.
+    const warm = (xs: number[]) => xs.slice(2);
+    const singles: number[][] = [];
+    const fans: number[][] = [];
+    await fanBlock(one, WARMUP);
+    await fanBlock(many, WARMUP);
+    singles.push(warm(await fanBlock(one, FAN_BLOCK)));
+    for (let i = 0; i < blocks; i++) {
+      fans.push(warm(await fanBlock(many, FAN_BLOCK)));
+      singles.push(warm(await fanBlock(one, FAN_BLOCK)));
+    }
+    const paired = fans.map((f, i) => p50(f) / ((p50(singles[i]) + p50(singles[i + 1])) / 2));
+    const sorted = [...paired].sort((a, b) => a - b);
+    const [single, fan] = [p50(singles.flat()), p50(fans.flat())];
+    summary.push(
+      `realtime insert -> last delivery, ${FAN_OUT} subscribers of distinct users: ${p50(paired).toFixed(2)}x the same insert to one (${ms(fan)} vs ${ms(single)}; target <= 5x)`,
+    );
+    console.log(
+      `realtime fan-out p50: insert-to-last-delivery ${fan.toFixed(3)} ms to ${FAN_OUT} subscribers of distinct users on ${FAN_THREADS} client threads, ${single.toFixed(3)} ms to one: ratio ${(fan / single).toFixed(2)}x, median of ${paired.length} bracketed blocks ${p50(paired).toFixed(2)}x (range ${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}x; target <= 5x)`,
+    );
+    for (const w of [...one, ...many]) w.postMessage('close');
+    await Promise.all([...one, ...many].map((w) => w.terminate()));
+  }
 
   await Promise.all(subscribers.map((c) => c.removeAllChannels()));
   await listener.end();
@@ -531,6 +592,16 @@ async function main(): Promise<void> {
   agent.destroy();
   await stack.close();
   await db.drop();
+  const cpus = os.cpus();
+  console.log(
+    `\nDevstack figures of ${new Date().toISOString()} (${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${os.availableParallelism()} cores, load average ${os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(
+        ' ',
+      )}; Node ${process.version}; the devstack as ${stack.processes} server processes with a pool of ${DEVSTACK_POOL} among them, over a throwaway cluster of the test set-up):`,
+  );
+  for (const line of summary) console.log(`- ${line}`);
   await stopTestCluster();
 }
 

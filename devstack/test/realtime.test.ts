@@ -2,7 +2,11 @@
 // row-level security, plus the socket protocol itself.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startHarness, type Harness } from './helpers.ts';
 
@@ -216,6 +220,50 @@ describe('postgres_changes', () => {
       if (name.startsWith('service')) assert.equal(olds[0].worker_id, WORKER_ID, name);
       else assert.deepEqual(olds, gets, name);
     });
+  });
+});
+
+describe('a token that arrives after the join', () => {
+  it('judges changes as the anonymous key until the client sends the token, then as its user', async () => {
+    const signedIn = await h.signIn('worker@ralix.test');
+    const token = (await signedIn.auth.getSession()).data.session!.access_token;
+    // The client asks its callback for the token when the socket opens, and joins without
+    // waiting for the answer; the token goes out as an `access_token` event once it is there.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const late = createClient(h.stack.url, h.stack.anonKey, {
+      accessToken: async () => {
+        await gate;
+        return token;
+      },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    }) as unknown as SupabaseClient;
+    try {
+      const seen = await listen(late, 'late-token', [{ event: 'INSERT', table: 'work_logs' }]);
+      // A service subscriber gets every change as soon as it is taken up, the late one's check
+      // being under way by then: so the first shift is judged before the token can land.
+      const all = await listen(h.service(), 'late-token-all', [{ event: 'INSERT', table: 'work_logs' }]);
+      const before = await insertShift(WORKER_ID);
+      await until(() => all.some((e) => (e.new as Row).id === before));
+      release();
+      // Which shift is the first the token lets through is up to when it lands.
+      const after: string[] = [];
+      const end = Date.now() + 10_000;
+      while (!seen.length) {
+        if (Date.now() > end) throw new Error('the token was never taken');
+        after.push(await insertShift(WORKER_ID));
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const other = await insertShift(WORKER2_ID);
+      const mine = await insertShift(WORKER_ID);
+      await until(() => seen.some((e) => (e.new as Row).id === mine));
+      const ids = seen.map((e) => (e.new as Row).id);
+      assert.ok(!ids.includes(before), 'a shift judged before the token came is not delivered');
+      assert.ok(!ids.includes(other), "the worker's rights apply: no one else's shift");
+      assert.ok(ids.every((id) => id === mine || after.includes(id as string)));
+    } finally {
+      await late.removeAllChannels();
+    }
   });
 });
 

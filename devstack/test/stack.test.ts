@@ -47,7 +47,8 @@ before(async () => {
     };
     start();
     await until(() => existsSync(join(home, '.stack/env')) || stack.exitCode !== null, 90_000);
-    if (stack.exitCode === null || attempt >= 3 || !/already in use|could not bind|EADDRINUSE/i.test(output)) break;
+    if (stack.exitCode === null || attempt >= 3 || !/already in use|could not bind|EADDRINUSE/i.test(output))
+      break;
   }
 });
 after(() => {

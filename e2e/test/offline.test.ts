@@ -73,6 +73,37 @@ async function offlineReload(page: Page, context: BrowserContext, path: string, 
   await visible(page, 'offline-line').first().waitFor({ timeout: 30_000 });
 }
 
+/**
+ * Opens `target` with the reads matching `pattern` held until `check` has looked at the page (a
+ * screen that drew cached rows would show them before the answer), then failed, so these reads
+ * never reach this user's cache either.
+ */
+async function heldBack(
+  page: Page,
+  pattern: string,
+  target: string,
+  check: () => Promise<void>,
+): Promise<void> {
+  let arrived!: () => void;
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    arrived();
+    await released;
+    await route.abort().catch(() => undefined);
+  });
+  try {
+    await page.goto(target);
+    await asked;
+    await page.getByTestId('loading-state').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    await check();
+  } finally {
+    release();
+    await page.unroute(pattern);
+  }
+}
+
 describe('offline in the browser', { skip }, () => {
   let browser: Browser;
   let url: string;
@@ -253,6 +284,53 @@ describe('offline in the browser', { skip }, () => {
       await w.getByText('Merdan Atayev', { exact: true }).first().waitFor();
       assert.equal(await w.getByText('Yosef Mizrahi', { exact: true }).count(), 0);
       await saveScreenshot(w, 'offline-06-second-worker');
+
+      // Online, with the second worker's reads held back, the task and the chat the first one
+      // opened show as loading: nothing of the first worker's answers comes from the device.
+      await heldBack(w, '**/rest/v1/tasks?*', new URL(`tasks/${task.id}`, url).href, async () => {
+        assert.equal(await w.getByTestId('task-title').count(), 0, 'no task detail before the answer');
+        assert.equal(await w.getByText(title, { exact: true }).count(), 0);
+      });
+      await heldBack(
+        w,
+        '**/rest/v1/project_messages?*',
+        new URL(`projects/${PROJECT_ID}/messages`, url).href,
+        async () => {
+          assert.equal(
+            await w.getByText(message, { exact: true }).count(),
+            0,
+            'no message before the answer',
+          );
+        },
+      );
+      // Offline, the screens whose reads the second worker never got show that the server is
+      // out of reach, not what the first worker saw there.
+      await worker.context.setOffline(true);
+      for (const path of [`tasks/${task.id}`, `projects/${PROJECT_ID}/messages`]) {
+        await w.goto(new URL(path, url).href);
+        await w
+          .getByText('Couldn’t reach the server', { exact: false })
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 30_000 });
+        assert.equal(
+          await w.getByText(title, { exact: true }).count(),
+          0,
+          `${path}: no task of the first worker`,
+        );
+        assert.equal(
+          await w.getByText(message, { exact: true }).count(),
+          0,
+          `${path}: no message of the first worker`,
+        );
+        assert.equal(
+          await w.getByText(logText, { exact: true }).count(),
+          0,
+          `${path}: no time entry of the first worker`,
+        );
+      }
+      await saveScreenshot(w, 'offline-07-second-worker-offline');
+      await worker.context.setOffline(false);
       assert.deepEqual([...worker.errors, ...manager.errors], []);
     } catch (error) {
       await failWithScreenshots('offline', pages, error);
@@ -277,7 +355,7 @@ describe('offline in the browser', { skip }, () => {
       await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('ralix.cache.')));
       await offlineReload(page, context, 'tasks', url);
       await visible(page, 'offline-line').filter({ hasText: 'לא מקוון' }).waitFor();
-      await saveScreenshot(page, 'offline-07-tasks-he');
+      await saveScreenshot(page, 'offline-08-tasks-he');
       assert.deepEqual(errors, []);
     } catch (error) {
       await failWithScreenshots('offline-he', [page], error);

@@ -100,12 +100,14 @@ describe('tasks in the browser', { skip }, () => {
       await openTasks(w);
       await w.getByText(title, { exact: true }).click();
       await w.getByTestId('task-title').filter({ hasText: title }).waitFor();
-      for (const text of ['Azrieli Tower B', 'Installation crew', '2027-01-15']) {
+      for (const text of ['Azrieli Tower B', 'Installation crew', '1/15/2027']) {
         await w.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
       }
       assert.equal(await w.getByTestId('status-button-done').getAttribute('aria-disabled'), 'true');
       await w.getByTestId('status-button-in_progress').click();
       await visible(w, 'task-status').filter({ hasText: 'IN PROGRESS' }).waitFor();
+      // the change in the activity with who made it
+      await w.getByText('Status changed from Pending to In progress', { exact: true }).waitFor();
 
       // 1.5 hours on today's date, then a photo.
       await w.getByRole('button', { name: 'Log time' }).click();
@@ -127,17 +129,20 @@ describe('tasks in the browser', { skip }, () => {
       await w.getByTestId('document-uploader').waitFor({ state: 'detached' });
       await saveScreenshot(w, 'tasks-04-worker-detail');
 
-      // The manager sees the entry and the photo, opens the photo in a tab of its own, marks done.
+      // The manager sees the entry and the photo, opens the photo in the app's viewer, marks done.
       await openTask(m, 'in_progress', title);
       await m.getByText('Removed the worn brake pads', { exact: true }).waitFor();
-      await m.getByText('Yosef Mizrahi', { exact: true }).waitFor();
+      // the worker's name on the entry and on the status change they made
+      await m.getByText('Yosef Mizrahi', { exact: true }).filter({ visible: true }).first().waitFor();
       await m.getByText('1.5h', { exact: true }).waitFor();
-      const [photoTab] = await Promise.all([
-        manager.context.waitForEvent('page'),
-        m.getByText('brake-pads.png', { exact: true }).click(),
-      ]);
-      await photoTab.waitForURL(/\/storage\/v1\/object\/sign\//, { timeout: 15_000 });
-      await photoTab.close();
+      const tabs = manager.context.pages().length;
+      await m.getByText('brake-pads.png', { exact: true }).click();
+      const shown = m.getByTestId('photo-viewer-image').locator('img').first();
+      await shown.waitFor({ state: 'attached', timeout: 15_000 });
+      assert.match((await shown.getAttribute('src')) ?? '', /\/storage\/v1\/object\/sign\//);
+      await m.getByTestId('photo-viewer-close').click();
+      await m.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+      assert.equal(manager.context.pages().length, tabs, 'no tab of the browser was opened');
       await m.getByTestId('status-button-done').click();
       await visible(m, 'task-status').filter({ hasText: 'DONE' }).waitFor();
       await saveScreenshot(m, 'tasks-05-manager-done');

@@ -7,7 +7,9 @@ import { ApiError } from '../lib/api';
 import { alert } from '../lib/alert';
 import { messageOf } from '../lib/messageOf';
 import type { DocType as DocumentType, LinkTargetType } from '@ralix/contract/documentTypes';
+import { NotAnImageError } from '../lib/imageType';
 import { uploadDocument } from '../services/documents';
+import { useWrite } from './screen/useWrite';
 import { borderRadius, colors, spacing } from '../theme';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
@@ -69,6 +71,7 @@ export function offeredRows(
 
 /** A refusal the server explains by status reads as a sentence, not as a code. */
 function uploadFailureText(e: unknown, t: (key: MessageKey) => string): string {
+  if (e instanceof NotAnImageError) return t('documents.upload.notAnImage');
   if (e instanceof ApiError) {
     if (e.status === 409) return t('documents.upload.alreadyOnFile');
     if (e.status === 403) return t('documents.upload.notAllowed');
@@ -93,6 +96,7 @@ export function DocumentUploader({
   const target = targetKey(defaultLinkType ?? '', defaultLinkId ?? '');
   const busyType = useUploadBusy(target);
   const picking = useRef(false);
+  const upload = useWrite('upload', uploadDocument);
   // The latest callbacks: an upload that outlives a closing still reports to the current caller.
   const callbacks = useRef({ onClose, onUploaded });
   callbacks.current = { onClose, onUploaded };
@@ -121,13 +125,14 @@ export function DocumentUploader({
     if ('cancelled' in picked) return;
     if (!claimUpload(target, row.type)) return;
     try {
-      await uploadDocument({
+      await upload({
         name: picked.file.name,
         mimeType: picked.file.mimeType,
         type: row.type,
         linkedToType: defaultLinkType as LinkTargetType,
         linkedToId: defaultLinkId,
         fileUri: picked.file.uri,
+        imageOnly: row.kind === 'image',
       });
       releaseUpload(target);
       callbacks.current.onUploaded?.();

@@ -58,7 +58,7 @@ export function FormSelect({ label, value, options, placeholder, onChange, clear
         style={dimWhenPressed(styles.field)}
       >
         <Text style={[styles.value, !selected && styles.placeholder, direction]} numberOfLines={1}>
-          {selected ? selected.label : (placeholder ?? 'Select…')}
+          {selected ? selected.label : (placeholder ?? t('common.select'))}
         </Text>
         <Ionicons name="chevron-down" size={18} color={colors.textLight} />
       </Pressable>

@@ -8,7 +8,7 @@ const FULL = makeTask({
   title: 'Replace motor brake',
   description: 'Parts are in the van',
   status: 'in_progress',
-  due_date: '2026-1-5',
+  due_date: '2026-01-05',
   project: { id: 'p1', name: 'Herzl 12', address: null },
 });
 
@@ -19,15 +19,25 @@ async function show(task: Task, props: Partial<TaskCardProps> = {}) {
 }
 
 describe('TaskCard', () => {
-  it('shows title, status, project and the due date exactly as stored; the whole card is one button', async () => {
+  it('shows title, status, project and the due date; the whole card is one button', async () => {
     const onPress = await show(FULL);
     expect(screen.getByText('Replace motor brake')).toBeTruthy();
     expect(screen.getByText('IN PROGRESS')).toBeTruthy();
     expect(screen.getByText('Herzl 12')).toBeTruthy();
-    expect(screen.getByText('2026-1-5')).toBeTruthy();
+    expect(screen.getByText('1/5/2026')).toBeTruthy();
     expect(screen.queryByText('Parts are in the van')).toBeNull();
     fireEvent.press(screen.getByText('Herzl 12'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', '1/5/2026'],
+    ['he', '5.1.2026'],
+    ['ru', '05.01.2026'],
+  ] as const)('the due date in %s reads %s', async (locale, shown) => {
+    await renderWithProviders(<TaskCard task={FULL} onPress={jest.fn()} />, { locale });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('2026-01-05')).toBeNull();
   });
 
   it.each<[string, Partial<TaskCardProps>, string[], string[]]>([

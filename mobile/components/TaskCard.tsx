@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { formatCalendarDate } from '../i18n/localeFormat';
 import { isOverdue } from '../lib/taskDue';
 import type { Task } from '../services/tasks';
 import { spacing, TASK_STATUS_TONES } from '../theme';
@@ -54,7 +55,9 @@ export function TaskCard({
       ) : null}
       {projectName ? <MetaLine icon="business-outline" text={projectName} /> : null}
       {assigneeName ? <MetaLine icon="person-outline" text={assigneeName} /> : null}
-      {task.due_date ? <MetaLine icon="calendar-outline" text={task.due_date} /> : null}
+      {task.due_date ? (
+        <MetaLine icon="calendar-outline" text={formatCalendarDate(task.due_date) || task.due_date} />
+      ) : null}
       {isOverdue(task) ? <OverdueMark /> : null}
     </Card>
   );

@@ -16,10 +16,11 @@ const OPTIONS: FormSelectOption[] = [
 ];
 
 describe('FormSelect', () => {
-  async function renderSelect(props: Partial<React.ComponentProps<typeof FormSelect>> = {}) {
+  async function renderSelect(props: Partial<React.ComponentProps<typeof FormSelect>> = {}, locale = 'en') {
     const onChange = jest.fn();
     await renderWithProviders(
       <FormSelect label="Project" value="" options={OPTIONS} onChange={onChange} {...props} />,
+      { locale },
     );
     return onChange;
   }
@@ -38,6 +39,15 @@ describe('FormSelect', () => {
     screen.unmount();
     await renderSelect({ value: 'b' });
     expect(screen.getByText('Beta')).toBeTruthy();
+  });
+
+  it.each([
+    ['he', 'בחירה…'],
+    ['ru', 'Выберите…'],
+    ['tk', 'Saýlaň…'],
+  ])('without a placeholder asks in %s', async (locale, text) => {
+    await renderSelect({}, locale);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('marks the chosen row, reports a tapped row and closes', async () => {

@@ -82,6 +82,7 @@ export const ICON_GLYPHS = {
   'reader-outline': 62732,
   refresh: 62740,
   'refresh-outline': 62744,
+  remove: 62752,
   resize: 62770,
   'search-outline': 62819,
   send: 62821,
@@ -91,6 +92,7 @@ export const ICON_GLYPHS = {
   'stopwatch-outline': 62885,
   'sync-outline': 62906,
   text: 62923,
+  time: 62941,
   'time-outline': 62942,
   'trash-outline': 62966,
   warning: 63016,
@@ -98,4 +100,4 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** The subset font these glyphs were cut into. */
-export const ICON_FONT_SHA256 = 'cfa0bb5070491a13bb68e4b1b8bb53a40e725ccc1265aa93af5e6602b1905526';
+export const ICON_FONT_SHA256 = 'cddddfa96fdbf14c932cdab402714e2391b8728e8fa23b703c61b0692545488b';

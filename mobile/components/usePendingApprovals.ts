@@ -9,11 +9,11 @@ import { useQuery } from '@tanstack/react-query';
 import { keys } from '../data/keys';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin } from '@ralix/contract/roles';
-import { countPendingShifts } from '../services/shifts';
-import { countPendingRegistrations } from '../services/workers';
+import { countPendingApprovals } from '../services/approvals';
 
+// one read: the server counts both under the caller's rules
 async function countPending(): Promise<number> {
-  const [shifts, accounts] = await Promise.all([countPendingShifts(), countPendingRegistrations()]);
+  const { shifts, accounts } = await countPendingApprovals();
   return shifts + accounts;
 }
 

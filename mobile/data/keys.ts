@@ -4,6 +4,8 @@ import type { QueryKey } from '@tanstack/react-query';
 
 export type CacheKey = readonly [Domain, ...unknown[]];
 
+type TaskListFilters = { status: string; projectId: string | null; groupId: string | null };
+
 export const DOMAINS = [
   'tasks',
   'projects',
@@ -27,7 +29,13 @@ const domain = <D extends Domain>(name: D) => [name] as const;
 export const keys = {
   tasks: {
     all: domain('tasks'),
-    list: (manager: boolean) => ['tasks', 'list', manager] as const,
+    /** Pages of the Tasks tab: one list per status and filters. */
+    list: (manager: boolean, filters: TaskListFilters | null = null) =>
+      ['tasks', 'list', manager, filters] as const,
+    /** The Tasks tab's counts per status under its filters. */
+    counts: (filters: Omit<TaskListFilters, 'status'>) => ['tasks', 'counts', filters] as const,
+    /** The project and worker choices of the Tasks tab's filters. */
+    filters: (manager: boolean) => ['tasks', 'filters', manager] as const,
     home: (userId: string | null, role: string, groupId: string | null, locale: string) =>
       ['tasks', 'home', userId, role, groupId, locale] as const,
     detail: (taskId: string) => ['tasks', 'detail', taskId] as const,
@@ -55,6 +63,11 @@ export const keys = {
   documents: {
     all: domain('documents'),
     mine: (userId: string) => ['documents', 'mine', userId] as const,
+    /** The user's own papers: what is still to hand in. */
+    own: (userId: string) => ['documents', 'own', userId] as const,
+    /** Documents per type, for the list's section counts. */
+    counts: (userId: string) => ['documents', 'counts', userId] as const,
+    pdf: (documentId: string) => ['documents', 'pdf', documentId] as const,
   },
   form101: {
     all: domain('form101'),
@@ -97,6 +110,8 @@ export const keys = {
   admin: {
     all: domain('admin'),
     health: () => ['admin', 'health'] as const,
+    audit: (filter: { action?: string | null; actorId?: string | null }) =>
+      ['admin', 'audit', filter] as const,
   },
 } satisfies Record<Domain, Record<string, CacheKey | ((...args: never[]) => CacheKey)>>;
 
@@ -112,8 +127,11 @@ const NOT_PERSISTED: ReadonlySet<Domain> = new Set<Domain>([
   'reports',
   'admin',
 ]);
-/** Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval). */
-const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue']);
+/**
+ * Reads of a kept domain that carry identity numbers all the same (the accounts awaiting approval),
+ * or a signed link that is worthless by the next start (a document's PDF).
+ */
+const NOT_PERSISTED_READS: ReadonlySet<string> = new Set(['approvals/queue', 'documents/pdf']);
 
 export function isPersistedKey(key: QueryKey): boolean {
   const [first, second] = key;

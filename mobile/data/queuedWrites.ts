@@ -74,6 +74,7 @@ const changes: { [K in QueuedWriteKind]: (v: QueuedVariables<K>) => Change[] } =
   taskStatus: (v) => [
     { queryKey: keys.tasks.detail(v.taskId), refetch: false },
     { queryKey: ['tasks', 'list'] },
+    { queryKey: ['tasks', 'counts'] },
     { queryKey: ['tasks', 'home'] },
     { queryKey: keys.projects.all },
     { queryKey: keys.steps.all },

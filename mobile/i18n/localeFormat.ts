@@ -52,3 +52,31 @@ export function formatTime(ts: string): string {
   const d = valid(ts);
   return d ? formattersFor(currentLocale()).time.format(d) : '';
 }
+
+/** Year, month and day of a `YYYY-MM-DD` text that names a real day; null for anything else. */
+export function calendarDateParts(day: string): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(year, month - 1, date));
+  return check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === date
+    ? { year, month, day: date }
+    : null;
+}
+
+/**
+ * A calendar day stored as `YYYY-MM-DD` (a due date, a log date): it names a day, not an instant,
+ * so it reads as that day on every clock. Midday keeps a zone's midnight clock change off it.
+ */
+export function formatCalendarDate(day: string): string {
+  const parts = calendarDateParts(day);
+  if (!parts) return '';
+  return formattersFor(currentLocale()).date.format(new Date(parts.year, parts.month - 1, parts.day, 12));
+}
+
+/** A wall-clock `HH:MM` (a shift's start as typed or picked) in the language's clock. */
+export function formatClockTime(hhmm: string): string {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return '';
+  return formattersFor(currentLocale()).time.format(new Date(2000, 0, 1, Number(m[1]), Number(m[2])));
+}

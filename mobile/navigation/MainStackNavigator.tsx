@@ -4,6 +4,7 @@ import { useAuth } from '../lib/auth';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { Form101ListScreen } from '../screens/form101/Form101ListScreen';
 import { Form101PdfScreen } from '../screens/form101/Form101PdfScreen';
+import { DocumentPdfScreen } from '../screens/documents/DocumentPdfScreen';
 import { Form101WizardScreen } from '../screens/form101/Form101WizardScreen';
 import { WorkerDetailScreen } from '../screens/admin/WorkerDetailScreen';
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
@@ -50,6 +51,7 @@ export function MainStackNavigator() {
       <Stack.Screen name="WorkerDetail" component={WorkerDetailScreen} />
       <Stack.Screen name="Form101Wizard" component={Form101WizardScreen} />
       <Stack.Screen name="Form101Pdf" component={Form101PdfScreen} />
+      <Stack.Screen name="DocumentPdf" component={DocumentPdfScreen} />
       <Stack.Screen name="Form101List" component={Form101ListScreen} />
       <Stack.Screen name="AllProjectsList" component={AllProjectsListScreen} />
       <Stack.Screen name="ProjectsList" component={ProjectsListScreen} />

@@ -43,6 +43,7 @@ const MAIN_PATHS: PathConfigMap<MainStackParamList> = {
   WorkerDetail: 'workers/:workerId',
   Form101Wizard: 'form101/edit',
   Form101Pdf: 'form101/:formId/pdf',
+  DocumentPdf: 'documents/:documentId/pdf',
   Form101List: 'form101',
   AllProjectsList: 'all-projects',
   WorkerCalendar: 'calendar',

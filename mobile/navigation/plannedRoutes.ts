@@ -18,6 +18,7 @@ export const MAIN_STACK_ROUTES: Record<Exclude<keyof MainStackParamList, 'MainDr
   WorkerDetail: { titleKey: 'drawer.workers', icon: 'person-outline' },
   Form101Wizard: { titleKey: 'form101.title', icon: 'reader-outline' },
   Form101Pdf: { titleKey: 'form101.title', icon: 'reader-outline' },
+  DocumentPdf: { titleKey: 'documents.title', icon: 'document-text-outline' },
   Form101List: { titleKey: 'form101.title', icon: 'reader-outline' },
   AllProjectsList: { titleKey: 'projects.title', icon: 'business-outline' },
   WorkerCalendar: { titleKey: 'calendar.title', icon: 'calendar-outline' },

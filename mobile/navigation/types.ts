@@ -38,6 +38,7 @@ export type MainStackParamList = {
   WorkerDetail: { workerId: string };
   Form101Wizard: { formId?: string; workerId?: string } | undefined;
   Form101Pdf: { formId: string };
+  DocumentPdf: { documentId: string; name?: string };
   Form101List: undefined;
   AllProjectsList: undefined;
   WorkerCalendar: undefined;

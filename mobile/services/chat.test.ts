@@ -104,7 +104,7 @@ describe('project chat', () => {
 });
 
 describe('subscribeProjectChat', () => {
-  test('listens on the project’s channel for its new messages, tells the author, and leaves', () => {
+  test('listens on the project’s channel for its new messages, tells the author, and leaves', async () => {
     const { supabase } = jest.requireMock('../lib/supabase') as typeof import('../lib/supabase');
     let handler: ((payload: { new: { author_id: string | null } }) => void) | undefined;
     type Fake = { on: jest.Mock; subscribe: jest.Mock };
@@ -119,6 +119,7 @@ describe('subscribeProjectChat', () => {
     const remove = jest.spyOn(supabase, 'removeChannel').mockResolvedValue('ok');
     const onInsert = jest.fn();
     const leave = subscribeProjectChat('p1', onInsert);
+    await new Promise((r) => setImmediate(r)); // the join waits for the session's token
     expect(channel).toHaveBeenCalledWith('project-chat-p1');
     expect(fake.on).toHaveBeenCalledWith(
       'postgres_changes',

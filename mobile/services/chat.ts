@@ -6,6 +6,7 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { buildObjectPath, SIGNED_URL_TTL_SECONDS, uploadObject } from './documents';
 import { readFileBytes } from './fileBytes';
+import { joinWithSession } from './liveChannel';
 import { onceHeaders, type Once } from './once';
 import { readPage, type Cursor, type KeyColumn, type Page } from './pages';
 
@@ -145,9 +146,8 @@ export function subscribeProjectChat(
   projectId: string,
   onInsert: (authorId: string | null) => void,
 ): () => void {
-  const channel = supabase
-    .channel(projectChatChannel(projectId))
-    .on<Tables<'project_messages'>>(
+  return joinWithSession(projectChatChannel(projectId), (channel) =>
+    channel.on<Tables<'project_messages'>>(
       'postgres_changes',
       {
         event: 'INSERT',
@@ -156,9 +156,6 @@ export function subscribeProjectChat(
         filter: `project_id=eq.${projectId}`,
       },
       (payload) => onInsert(payload.new.author_id ?? null),
-    )
-    .subscribe();
-  return () => {
-    void supabase.removeChannel(channel);
-  };
+    ),
+  );
 }

@@ -3,6 +3,7 @@ import {
   listDocumentsFor,
   listMyDocuments,
   signedDocumentUrl,
+  signedDocumentUrls,
   signedPhotoUrls,
   uploadDocument,
 } from './documents';
@@ -10,7 +11,10 @@ import { backend, jsonBody, query, SUPABASE_URL } from './testSupport/fakeBacken
 import { API_PATHS } from '@ralix/contract/paths';
 
 jest.mock('../lib/supabase', () => require('./testSupport/fakeBackend').mockSupabaseModule());
-jest.mock('./fileBytes', () => ({ readFileBytes: jest.fn(async () => new Uint8Array([1, 2, 3]).buffer) }));
+// a JPEG's first bytes: photos are checked by them
+jest.mock('./fileBytes', () => ({
+  readFileBytes: jest.fn(async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).buffer),
+}));
 
 beforeEach(() => backend.reset());
 
@@ -170,5 +174,55 @@ describe('signed links', () => {
   test('signedPhotoUrls gives an empty map when storage fails', async () => {
     backend.on(() => true, { status: 500, json: { statusCode: '500', error: 'x', message: 'down' } });
     expect((await signedPhotoUrls(['a.jpg'])).size).toBe(0);
+  });
+});
+
+describe('signedDocumentUrls', () => {
+  const row = (id: string, type: string, file_path: string | null, file_url = '') => ({
+    id,
+    type,
+    file_path,
+    file_url,
+  });
+
+  test('one request per bucket; an old row keeps its address; a path storage refused is left out', async () => {
+    backend.on(
+      (r) => r.path === '/storage/v1/object/sign/task-photos',
+      (r) => ({
+        json: (JSON.parse(r.body ?? '{}') as { paths: string[] }).paths.map((path) =>
+          path.includes('gone')
+            ? {
+                path,
+                error: 'Either the object does not exist or you do not have access to it',
+                signedURL: null,
+              }
+            : { path, signedURL: `/object/sign/task-photos/${path}?token=t` },
+        ),
+      }),
+    );
+    backend.on(
+      (r) => r.path === '/storage/v1/object/sign/worker-docs',
+      (r) => ({
+        json: (JSON.parse(r.body ?? '{}') as { paths: string[] }).paths.map((path) => ({
+          path,
+          signedURL: `/object/sign/worker-docs/${path}?token=w`,
+        })),
+      }),
+    );
+    const links = await signedDocumentUrls([
+      row('a', 'photo', 'task/t/a.jpg'),
+      row('b', 'photo', 'task/t/gone.jpg'),
+      row('c', 'tz', 'user/u/c.jpg'),
+      row('d', 'photo', null, 'https://old.test/d.jpg'),
+    ]);
+    expect(backend.requests.map((r) => r.path).sort()).toEqual([
+      '/storage/v1/object/sign/task-photos',
+      '/storage/v1/object/sign/worker-docs',
+    ]);
+    expect(Object.fromEntries(links)).toEqual({
+      a: `${SUPABASE_URL}/storage/v1/object/sign/task-photos/task/t/a.jpg?token=t`,
+      c: `${SUPABASE_URL}/storage/v1/object/sign/worker-docs/user/u/c.jpg?token=w`,
+      d: 'https://old.test/d.jpg',
+    });
   });
 });

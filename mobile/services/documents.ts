@@ -3,6 +3,7 @@ import type { DocumentAnswer, DocumentBody } from '@ralix/contract/documents';
 import { DOC_TYPE_TO_BUCKET, type DocType, type LinkTargetType } from '@ralix/contract/documentTypes';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
+import { imageTypeOf, NotAnImageError } from '../lib/imageType';
 import { supabase } from '../lib/supabase';
 import { readFileBytes } from './fileBytes';
 import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
@@ -18,6 +19,8 @@ export type DocumentUpload = {
   linkedToId: string;
   fileUri: string;
   mimeType?: string | null;
+  /** Only an image may go up (a photo always): checked on the file's bytes, not its name. */
+  imageOnly?: boolean;
 };
 
 export function bucketForType(type: string): string | undefined {
@@ -73,6 +76,13 @@ export function listDocumentsPage(
   page: { after?: Cursor | null; pageSize?: number } = {},
 ): Promise<Page<DocumentRecord>> {
   return readPage<DocumentRecord, ReturnType<typeof documentQuery>>(documentQuery(), DOCUMENT_KEYS, page);
+}
+
+/** Documents per type the user may read, counted by the server (types as stored). */
+export async function countDocumentsByType(): Promise<Map<string, number>> {
+  const { data, error } = await supabase.rpc('document_type_counts');
+  if (error) throw new Error(error.message);
+  return new Map((data ?? []).flatMap((row) => (row.type ? [[row.type, row.document_count ?? 0]] : [])));
 }
 
 /**
@@ -131,7 +141,15 @@ export async function uploadDocument(upload: DocumentUpload): Promise<DocumentAn
   if (!bucket) throw new Error(`Unknown document type: ${upload.type}`);
   const path = buildObjectPath(upload.linkedToType, upload.linkedToId, upload.name);
   const bytes = await readFileBytes(upload.fileUri);
-  await uploadObject(bucket, path, bytes, upload.mimeType);
+  let contentType = upload.mimeType;
+  if (upload.imageOnly || upload.type === 'photo') {
+    // The stored type is the one the bytes say, so the bucket's image-only rule and the
+    // thumbnails judge what the file is, not what it was named.
+    const image = imageTypeOf(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 64)));
+    if (!image) throw new NotAnImageError();
+    contentType = image;
+  }
+  await uploadObject(bucket, path, bytes, contentType);
   const { data } = supabase.storage.from(bucket).getPublicUrl(path);
   return api<DocumentAnswer>(API_PATHS.documents, {
     method: 'POST',
@@ -173,4 +191,42 @@ export async function signedPhotoUrls(paths: string[]): Promise<Map<string, stri
     if (entry.path && entry.signedUrl) links.set(entry.path, entry.signedUrl);
   }
   return links;
+}
+
+/** Signed links of many documents, one request per bucket, by document id; failures leave ids out. */
+export async function signedDocumentUrls(
+  docs: readonly Pick<DocumentRecord, 'id' | 'file_path' | 'file_url' | 'type'>[],
+): Promise<Map<string, string>> {
+  const links = new Map<string, string>();
+  const byBucket = new Map<string, { id: string; path: string }[]>();
+  for (const doc of docs) {
+    const bucket = bucketForType(doc.type);
+    if (!doc.file_path) links.set(doc.id, doc.file_url);
+    else if (bucket)
+      byBucket.set(bucket, [...(byBucket.get(bucket) ?? []), { id: doc.id, path: doc.file_path }]);
+  }
+  await Promise.all(
+    [...byBucket].map(async ([bucket, entries]) => {
+      const { data, error } = await supabase.storage.from(bucket).createSignedUrls(
+        entries.map((e) => e.path),
+        SIGNED_URL_TTL_SECONDS,
+      );
+      if (error || !data) return;
+      const byPath = new Map(
+        data.flatMap((d) => (d.path && d.signedUrl ? [[d.path, d.signedUrl] as const] : [])),
+      );
+      for (const e of entries) {
+        const url = byPath.get(e.path);
+        if (url) links.set(e.id, url);
+      }
+    }),
+  );
+  return links;
+}
+
+/** One document row the user may read; null when there is none (or no longer). */
+export async function getDocument(id: string): Promise<DocumentRecord | null> {
+  const { data, error } = await supabase.from('documents').select('*').eq('id', id).maybeSingle();
+  if (error) throw new Error(error.message);
+  return data as DocumentRecord | null;
 }

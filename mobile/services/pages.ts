@@ -42,7 +42,12 @@ export type KeyColumn = { column: string; ascending: boolean; nullable?: boolean
 /** One page of a list: its rows and where the next page starts, or null after the last one. */
 export type Page<T> = { rows: T[]; next: Cursor | null };
 
-export const PAGE_SIZE = 50;
+/**
+ * The first page of a list and each one after: about two phone screens of rows, so the screen is
+ * full at once and scrolling brings the next page before the end shows. Larger pages only cost
+ * bytes and time on every open for rows most users never scroll to.
+ */
+export const PAGE_SIZE = 15;
 
 /** A value inside a PostgREST logic tree, quoted so that ":" "+" "," "(" are data. */
 export function quotedValue(value: string | number | boolean): string {

@@ -110,6 +110,20 @@ export function listProjects(): Promise<Project[]> {
   return projectList((q) => q.order('created_at', { ascending: false }));
 }
 
+export type ProjectName = Pick<Project, 'id' | 'name'>;
+
+/** Every project's id and name, newest first: the choices of a project filter. */
+export function listProjectNames(): Promise<ProjectName[]> {
+  return readEveryRow((from, to) =>
+    supabase
+      .from('projects')
+      .select('id, name')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+}
+
 /** The order the lists show: by the position set in the office, newest first among equals. */
 export const PROJECT_KEYS: readonly KeyColumn[] = [
   { column: 'position', ascending: true },

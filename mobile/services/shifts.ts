@@ -15,6 +15,7 @@ import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { readEveryRow, readPage, type Cursor, type KeyColumn, type Page } from './pages';
 import { signedInUserId } from './currentUser';
+import { joinWithSession } from './liveChannel';
 
 export type WorkLogWorker = { id: string; name: string | null; email: string | null };
 
@@ -219,16 +220,13 @@ export const PENDING_SHIFTS_CHANNEL = 'work_logs_pending';
  */
 export function subscribeShiftsForApproval(onArrival: (row: WorkLog) => void): () => void {
   const filter = { schema: 'public', table: 'work_logs' } as const;
-  const channel = supabase
-    .channel(PENDING_SHIFTS_CHANNEL)
-    .on<Tables<'work_logs'>>('postgres_changes', { event: 'INSERT', ...filter }, (payload) => {
-      if (arrivesForApproval('INSERT', payload.new)) onArrival(payload.new);
-    })
-    .on<Tables<'work_logs'>>('postgres_changes', { event: 'UPDATE', ...filter }, (payload) => {
-      if (arrivesForApproval('UPDATE', payload.new, payload.old)) onArrival(payload.new);
-    })
-    .subscribe();
-  return () => {
-    void supabase.removeChannel(channel);
-  };
+  return joinWithSession(PENDING_SHIFTS_CHANNEL, (channel) =>
+    channel
+      .on<Tables<'work_logs'>>('postgres_changes', { event: 'INSERT', ...filter }, (payload) => {
+        if (arrivesForApproval('INSERT', payload.new)) onArrival(payload.new);
+      })
+      .on<Tables<'work_logs'>>('postgres_changes', { event: 'UPDATE', ...filter }, (payload) => {
+        if (arrivesForApproval('UPDATE', payload.new, payload.old)) onArrival(payload.new);
+      }),
+  );
 }

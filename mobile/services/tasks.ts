@@ -195,6 +195,30 @@ export async function listTaskLogsPage(
   return { rows: rows.map(taskLog), next };
 }
 
+/** A change of a task's status, with the name of whoever made it (null once the account is gone). */
+export type TaskEvent = Tables<'task_events'> & { actor: { id: string; name: string } | null };
+
+type TaskEventRow = Tables<'task_events'> & { actor: { id: string; name: string | null } | null };
+
+const TASK_EVENT_SELECT = '*, actor:people!task_events_actor_id_fkey(id, name)';
+
+/** Every status change of a task, newest first, each with who made it. */
+export async function listTaskEvents(taskId: string): Promise<TaskEvent[]> {
+  const rows = await readEveryRow<TaskEventRow>((from, to) =>
+    supabase
+      .from('task_events')
+      .select(TASK_EVENT_SELECT)
+      .eq('task_id', taskId)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+  return rows.map((row) => ({
+    ...row,
+    actor: row.actor ? { id: row.actor.id, name: row.actor.name ?? '' } : null,
+  }));
+}
+
 /**
  * Builds the create/change body in the key order the server documents; empty optionals are left
  * out, except that an emptied due date of an existing task is sent as null so the server clears it.

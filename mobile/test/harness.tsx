@@ -266,6 +266,7 @@ const STUB_ROUTES = [
   'ProjectChat',
   'Form101Wizard',
   'Form101Pdf',
+  'DocumentPdf',
   'Form101List',
   'WorkerDetail',
   'ProfilePersonalInfo',

@@ -14,8 +14,10 @@ jest.mock('../lib/auth', () => require('./harness').authMock());
 jest.mock('../components/HeaderBell', () => ({ HeaderBell: () => null }));
 jest.mock('../services/projects', () => ({
   ...jest.requireActual('../services/projects'),
-  listProjects: jest.fn(async () => [require('./harness').makeProject({ id: 'p1', name: 'Herzl 12' })]),
-  listActiveProjects: jest.fn(async () => []),
+  listProjectsPage: jest.fn(async () => ({
+    rows: [require('./harness').makeProject({ id: 'p1', name: 'Herzl 12' })],
+    next: null,
+  })),
   listCities: jest.fn(async () => []),
 }));
 jest.mock('../services/projectCards', () => ({
@@ -26,7 +28,9 @@ jest.mock('../services/projectCards', () => ({
 }));
 jest.mock('../services/documents', () => ({
   ...jest.requireActual('../services/documents'),
-  listMyDocuments: jest.fn(async () => []),
+  listDocumentsPage: jest.fn(async () => ({ rows: [], next: null })),
+  listOwnDocuments: jest.fn(async () => []),
+  countDocumentsByType: jest.fn(async () => new Map()),
   listDocumentsFor: jest.fn(async () => []),
 }));
 jest.mock('../services/form101', () => ({
@@ -47,6 +51,17 @@ jest.mock('../services/tasks', () => ({
     require('./harness').makeTask({ id: 't1', title: 'Replace motor brake', due_date: '2020-01-01' }),
   ),
   listTaskLogs: jest.fn(async () => []),
+  listTaskEvents: jest.fn(async () => [
+    {
+      id: 'e1',
+      task_id: 't1',
+      actor_id: 'u1',
+      actor: { id: 'u1', name: 'Avi' },
+      from_status: 'pending',
+      to_status: 'in_progress',
+      created_at: '2026-12-29T11:20:00Z',
+    },
+  ]),
 }));
 jest.mock('../services/groups', () => ({ listGroups: jest.fn(async () => []) }));
 

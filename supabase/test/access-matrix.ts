@@ -143,6 +143,18 @@ export const READS: ReadCase[] = [
     ],
   },
   {
+    from: 'public.task_events',
+    cases: [
+      { as: NOT_APPROVED, sees: 'none' },
+      {
+        as: WORKERS,
+        sees: { where: `task_id in ${WORKER_TASKS}` },
+        why: 'the events of the tasks they read',
+      },
+      { as: MANAGERS_UP, sees: 'all' },
+    ],
+  },
+  {
     from: 'public.work_logs',
     cases: [
       { as: NOT_APPROVED, sees: 'none' },
@@ -259,6 +271,7 @@ export const FIXTURES = `
     select 'ExponentPushToken[fixture]', id, 'android' from public.profiles where email = 'worker@ralix.test';
   insert into public.notification_outbox (user_id, type, title) values (null, 'shift_pending', 'New shift');
   insert into public.app_releases (platform, build, version) values ('android', 7, '1.0.7');
+  insert into public.task_events (task_id, to_status) select id, status from public.tasks;
   insert into public.idempotency_keys (user_id, key, request, status, response)
     select id, 'fixture-key-1', 'fixture-request', 201, '{}' from public.profiles where email = 'worker@ralix.test';
   insert into storage.objects (bucket_id, name) values
@@ -439,6 +452,24 @@ export const WRITES: WriteCase[] = [
     why: 'forging the audit log',
   },
   { as: ['dev'], sql: 'delete from public.audit_logs', allowed: false, why: 'erasing the audit log' },
+  {
+    as: ['worker', 'manager', 'owner', 'dev'],
+    sql: `insert into public.task_events (task_id, actor_id, to_status) values ('${SEED.meetingTask}', $me, 'done')`,
+    allowed: false,
+    why: 'making up a status change',
+  },
+  {
+    as: ['worker', 'manager', 'owner', 'dev'],
+    sql: "update public.task_events set to_status = 'done'",
+    allowed: false,
+    why: 'rewriting a status change',
+  },
+  {
+    as: ['manager', 'owner', 'dev'],
+    sql: 'delete from public.task_events',
+    allowed: false,
+    why: 'erasing a task’s history',
+  },
   {
     as: ['worker', 'anon'],
     sql: "insert into public.push_tokens (token, user_id) values ('t', $me)",

@@ -233,6 +233,61 @@ describe('edit versions', () => {
   }
 });
 
+describe('task status history', () => {
+  const TASK = '66666666-0000-4000-8000-000000000003';
+  const eventsOf = (task: string) =>
+    rows<{ actor_id: string | null; from_status: string | null; to_status: string }>(
+      'select actor_id, from_status, to_status from public.task_events where task_id = $1 order by created_at, id',
+      [task],
+    );
+  /** Acts as the signed-in `who`, as the web API and the REST layer do within a transaction. */
+  const actAs = (who: string | null) =>
+    client.query("select set_config('request.jwt.claim.sub', $1, true)", [who ?? '']);
+
+  test('each status change is kept with its caller; other edits and a status set again are not', async () => {
+    const worker = await userId('worker@ralix.test');
+    const manager = await userId('manager@ralix.test');
+    const [task] = await rows<{ status: string }>('select status from public.tasks where id = $1', [TASK]);
+    await actAs(worker);
+    await client.query("update public.tasks set status = 'in_progress' where id = $1", [TASK]);
+    await client.query("update public.tasks set title = title || ' (moved)' where id = $1", [TASK]);
+    await client.query("update public.tasks set status = 'in_progress' where id = $1", [TASK]);
+    await actAs(manager);
+    await client.query("update public.tasks set status = 'done', due_date = null where id = $1", [TASK]);
+    const expected = [
+      { actor_id: worker, from_status: task.status, to_status: 'in_progress' },
+      { actor_id: manager, from_status: 'in_progress', to_status: 'done' },
+    ];
+    assert.deepEqual(await eventsOf(TASK), task.status === 'in_progress' ? expected.slice(1) : expected);
+  });
+
+  for (const [name, who] of [
+    ['outside any session', null],
+    ['by an id with no profile', '00000000-0000-4000-8000-0000000000ff'],
+  ] as const) {
+    test(`a change made ${name} is kept without an actor and still goes through`, async () => {
+      await actAs(who);
+      await client.query("update public.tasks set status = 'in_review' where id = $1", [TASK]);
+      const events = await eventsOf(TASK);
+      assert.equal(events.at(-1)?.to_status, 'in_review');
+      assert.equal(events.at(-1)?.actor_id, null);
+    });
+  }
+
+  test('the actor’s name goes when the account does; the change stays', async () => {
+    const worker = await userId('worker4@ralix.test');
+    await actAs(worker);
+    await client.query("update public.tasks set status = 'in_review' where id = $1", [TASK]);
+    const before = await eventsOf(TASK);
+    assert.equal(before.at(-1)?.actor_id, worker);
+    await actAs(null);
+    await client.query('delete from public.profiles where id = $1', [worker]);
+    const after = await eventsOf(TASK);
+    assert.equal(after.length, before.length);
+    assert.deepEqual(after.at(-1), { ...before.at(-1), actor_id: null });
+  });
+});
+
 describe('Form 101 numbers', () => {
   test('encrypt and decrypt round-trip; the ciphertext differs each time', async () => {
     const [r] = await rows<{ a: Buffer; b: Buffer; back: string; nothing: string | null }>(

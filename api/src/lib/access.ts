@@ -9,6 +9,7 @@ const READABLE = {
   projects: 'projects',
   project_steps: 'project_steps',
   step_inventory: 'step_inventory',
+  documents: 'documents',
 } as const;
 export type ReadableTable = keyof typeof READABLE;
 

@@ -7,6 +7,12 @@ export interface Platform {
   sendRecovery(email: string): Promise<void>;
   upload(bucket: string, path: string, body: Uint8Array, contentType: string): Promise<void>;
   signedUrl(bucket: string, path: string, expiresIn: number): Promise<string>;
+  /** An object's bytes and stored type, null when there is none; refuses one over `maxBytes`. */
+  download(
+    bucket: string,
+    path: string,
+    maxBytes: number,
+  ): Promise<{ bytes: Uint8Array; contentType: string } | null>;
   removeObjects(bucket: string, paths: string[]): Promise<void>;
   /** Asks through `via` (a transaction's own connection) when given, else the pool. */
   objectExists(bucket: string, path: string, via?: Queryable): Promise<boolean>;
@@ -75,6 +81,28 @@ export function createPlatform(opts: { supabaseUrl: string; serviceRoleKey: stri
       const rel = json.signedURL ?? json.signedUrl;
       if (!rel) throw new Error('storage gave no signed link');
       return /^https?:/.test(rel) ? rel : `${base}/storage/v1${rel.startsWith('/') ? '' : '/'}${rel}`;
+    },
+    async download(bucket, path, maxBytes) {
+      const res = await fetch(
+        `${base}/storage/v1/object/authenticated/${encodeURIComponent(bucket)}/${encodePath(path)}`,
+        {
+          headers: headers(),
+          signal: AbortSignal.timeout(TIMEOUT_MS),
+        },
+      );
+      // Storage answers a missing object with 400 or 404.
+      if (res.status === 404 || res.status === 400) {
+        await res.body?.cancel();
+        return null;
+      }
+      if (!res.ok) throw new Error(`GET object of ${bucket} failed: ${res.status}`);
+      if (Number(res.headers.get('content-length') ?? 0) > maxBytes) {
+        await res.body?.cancel();
+        throw new Error('stored object too large');
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      if (bytes.length > maxBytes) throw new Error('stored object too large');
+      return { bytes, contentType: res.headers.get('content-type') ?? 'application/octet-stream' };
     },
     async removeObjects(bucket, paths) {
       if (!paths.length) return;

@@ -3,17 +3,13 @@ import { form101BodySchema, type Form101PdfLink, type Form101Saved } from '@rali
 import { API_PATHS, API_ROUTES } from '@ralix/contract/paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { withTx } from '../app.ts';
-import { HttpError, notFound } from '../lib/errors.ts';
-import { linkKey, signLink, verifyLink } from '../lib/links.ts';
+import { notFound } from '../lib/errors.ts';
+import { linkKey } from '../lib/links.ts';
+import { pdfLinks, sendViewer, signedId, type SignedPdf } from '../lib/signedPdf.ts';
 import { caller, idParam } from '../lib/params.ts';
 import { parse } from '../lib/validate.ts';
 import { closePdfThreads, form101Pdf, requireFormReader, upsertForm101 } from '../services/form101.ts';
-import { PDFJS_FILES, pdfJsFile, viewerPage, type PdfJsFile } from '../services/form101Viewer.ts';
-
-/** A form's PDF link lives a few minutes: long enough to open it, short in a history or a viewer. */
-const PDF_LINK_TTL_S = 300;
-
-const linkParts = (id: string) => ['form101-pdf', id];
+import { PDFJS_FILES, pdfJsFile, type PdfJsFile } from '../services/form101Viewer.ts';
 
 function sendPdf(reply: FastifyReply, taxYear: number, pdf: Uint8Array) {
   return reply
@@ -26,19 +22,14 @@ function sendPdf(reply: FastifyReply, taxYear: number, pdf: Uint8Array) {
 }
 
 export default function form101(app: FastifyInstance): void {
-  const key = linkKey(app.deps.config.serviceRoleKey);
+  const signed: SignedPdf = {
+    kind: 'form101-pdf',
+    key: linkKey(app.deps.config.serviceRoleKey),
+    viewPath: API_PATHS.form101PdfView,
+    filePath: API_PATHS.form101PdfFile,
+  };
   app.addHook('onClose', closePdfThreads);
   const base = (req: FastifyRequest) => app.deps.config.publicApiUrl ?? `${req.protocol}://${req.host}`;
-
-  /** The form id of a signed link; an expired or forged one is refused as gone. */
-  function signedId(req: FastifyRequest): string {
-    const id = idParam(req);
-    const q = req.query as { exp?: string; sig?: string };
-    if (typeof q.sig !== 'string' || !verifyLink(key, linkParts(id), Number(q.exp), q.sig)) {
-      throw new HttpError(410, 'This link has expired');
-    }
-    return id;
-  }
 
   app.post(API_ROUTES.form101, async (req, reply) => {
     const b = parse(form101BodySchema, req.body);
@@ -58,34 +49,19 @@ export default function form101(app: FastifyInstance): void {
   app.post(API_ROUTES.form101PdfLink, async (req) => {
     const id = idParam(req);
     await requireFormReader(app.deps.db, caller(req), id);
-    const exp = Math.floor(Date.now() / 1000) + PDF_LINK_TTL_S;
-    const q = new URLSearchParams({ exp: String(exp), sig: signLink(key, linkParts(id), exp) });
-    return {
-      viewerUrl: `${base(req)}${API_PATHS.form101PdfView(id)}?${q}`,
-      fileUrl: `${base(req)}${API_PATHS.form101PdfFile(id)}?${q}`,
-      expiresAt: exp,
-    } satisfies Form101PdfLink;
+    return pdfLinks(signed, id, base(req)) satisfies Form101PdfLink;
   });
 
   app.get(API_ROUTES.form101PdfFile, { config: { auth: 'public' } }, async (req, reply) => {
-    const { taxYear, pdf } = await form101Pdf(app.deps.db, null, signedId(req));
+    const { taxYear, pdf } = await form101Pdf(app.deps.db, null, signedId(signed, req));
     return sendPdf(reply, taxYear, pdf);
   });
 
   app.get(API_ROUTES.form101PdfView, { config: { auth: 'public' } }, async (req, reply) => {
-    const id = signedId(req);
+    const id = signedId(signed, req);
     const { rowCount } = await app.deps.db.query(`select 1 from form_101 where id = $1`, [id]);
     if (!rowCount) throw notFound(API_ERRORS.formNotFound);
-    const q = req.query as { exp: string; sig: string };
-    const file = `${API_PATHS.form101PdfFile(id)}?${new URLSearchParams({ exp: q.exp, sig: q.sig })}`;
-    const { html, csp } = viewerPage(file, 'Form 101');
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', csp)
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .send(html);
+    return sendViewer(signed, req, reply, id, 'Form 101');
   });
 
   app.get(API_ROUTES.pdfJs, { config: { auth: 'public' } }, async (req, reply) => {

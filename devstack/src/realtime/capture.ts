@@ -67,7 +67,8 @@ export interface PublishedTable {
  * role and claims are taken before each check and dropped after the last, so every policy sees
  * its own subscriber (a policy's `(select auth.uid())` is evaluated per check, each check being
  * a statement of its own). Static SQL, so the plan is made once per connection, not per check.
- * A check that raises counts as not visible and leaves the others standing.
+ * The checks share one subtransaction; a check that raises counts as not visible, and the rest
+ * go on in a new one, so a faulty rule costs only its own subscriber.
  */
 function checkerSql(name: string, table: string, pk: string[], quote: (s: string) => string): string {
   const where = pk.map((c) => `t.${quote(c)} = k.${quote(c)}`).join(' and ');
@@ -79,25 +80,35 @@ declare
   k ${table};
   answers boolean[] := '{}';
   ok boolean;
-  current_role_name text := '';
+  current_role_name text;
+  unused text;
+  i int := 1;
+  n int := coalesce(array_length(p_roles, 1), 0);
 begin
   k := jsonb_populate_record(null::${table}, p_key);
-  for i in 1 .. coalesce(array_length(p_roles, 1), 0) loop
-    if p_roles[i] <> current_role_name then
-      perform pg_catalog.set_config('role', p_roles[i], true);
-      current_role_name := p_roles[i];
-    end if;
-    perform pg_catalog.set_config('request.jwt.claims', p_claims[i], true),
-            pg_catalog.set_config('request.jwt.claim.sub', p_subs[i], true),
-            pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
+  while i <= n loop
     begin
-      select exists (select 1 from ${table} t where ${where}) into ok;
+      -- A rolled-back subtransaction takes its role with it.
+      current_role_name := '';
+      while i <= n loop
+        -- Assignments, not PERFORM: a plain expression skips the executor.
+        if p_roles[i] <> current_role_name then
+          unused := pg_catalog.set_config('role', p_roles[i], true);
+          current_role_name := p_roles[i];
+        end if;
+        unused := pg_catalog.set_config('request.jwt.claims', p_claims[i], true);
+        unused := pg_catalog.set_config('request.jwt.claim.sub', p_subs[i], true);
+        unused := pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
+        select exists (select 1 from ${table} t where ${where}) into ok;
+        answers[i] := ok;
+        i := i + 1;
+      end loop;
     exception when others then
-      ok := false;
+      answers[i] := false;
+      i := i + 1;
     end;
-    answers := answers || ok;
   end loop;
-  perform pg_catalog.set_config('role', 'none', true);
+  unused := pg_catalog.set_config('role', 'none', true);
   return answers;
 end
 $fn$;

@@ -8,7 +8,7 @@ import { parseJsonText } from '../json.ts';
 import { roleOf, type Claims, type TokenVerifier } from '../keys.ts';
 import type { Relation, SchemaCache } from '../rest/schema.ts';
 import { readChange, type Change, type PublishedTable } from './capture.ts';
-import { checkMany, VisibilityChecker, viewerOf, type Viewer } from './visibility.ts';
+import { VisibilityChecker, viewerOf, type Viewer } from './visibility.ts';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -44,7 +44,7 @@ interface Send {
   conn: Conn;
   ch: Channel;
   viewer: string | null;
-  frame: string;
+  frame: Buffer;
 }
 
 /** The frames of one change and the answers of its checks, by viewer, in parts as they come. */
@@ -54,12 +54,31 @@ interface Prepared {
 }
 
 /**
- * Viewers of one change checked in one call. Past this many, the checks are split into calls
- * that run side by side on connections of the pool (still one round trip), so the first frames
- * need not wait for the last check of a large fan-out.
+ * Viewers of one change checked in one call. Past this many, the checks are split into parts
+ * that run side by side (all written at once: still one round trip), so the first frames need
+ * not wait for the last check of a large fan-out.
  */
 const CHECKS_PER_CALL = 32;
-const MAX_PARALLEL_CALLS = 4;
+/** The first part of a larger fan-out; each next one is twice as large, up to CHECKS_PER_CALL. */
+const FIRST_PART = 4;
+
+/**
+ * How a fan-out's checks are split: one call up to CHECKS_PER_CALL viewers, else parts that
+ * double from FIRST_PART, so the first answers come back while the database works on the rest
+ * and sending never waits long for the next part.
+ */
+export function partSizes(n: number): number[] {
+  if (n <= CHECKS_PER_CALL) return [n];
+  const sizes: number[] = [];
+  for (let left = n, size = FIRST_PART; left > 0; size = Math.min(size * 2, CHECKS_PER_CALL)) {
+    sizes.push(Math.min(size, left));
+    left -= size;
+  }
+  return sizes;
+}
+
+/** Frames go out as text; they are shared Buffers, never changed once made. */
+const TEXT = { binary: false, compress: false, fin: true } as const;
 
 const NOTHING: Prepared = { sends: [], answers: [] };
 
@@ -69,6 +88,26 @@ function columnsOf(rel: Relation): { name: string; type: string }[] {
   let cols = columnCache.get(rel);
   if (!cols) columnCache.set(rel, (cols = rel.columns.map((c) => ({ name: c.name, type: c.typname }))));
   return cols;
+}
+
+const BINDING_ID_MASK = 0x7ffffff;
+
+/**
+ * A binding's id follows from what it asks for, so equal subscriptions on many sockets get
+ * byte-equal frames, serialised once per change. Unique within its channel.
+ */
+export function bindingId(
+  event: string,
+  schema: string,
+  table: string | undefined,
+  filter: string | undefined,
+): number {
+  let h = 0x811c9dc5;
+  for (const ch of `${event}\u0000${schema}\u0000${table ?? '*'}\u0000${filter ?? ''}`) {
+    h ^= ch.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0) & BINDING_ID_MASK;
 }
 
 const FILTER_RE = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
@@ -123,7 +162,6 @@ export interface RealtimeDeps {
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly conns = new Set<Conn>();
-  private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
 
   /** Clients heartbeat every 25 s; a socket silent for much longer is a dead peer. */
@@ -263,14 +301,21 @@ export class RealtimeServer {
     }
     const config = (payload.config ?? {}) as { postgres_changes?: Record<string, unknown>[] };
     const bindings: Binding[] = [];
+    const used = new Set<number>();
     try {
       for (const b of config.postgres_changes ?? []) {
         const filter = typeof b.filter === 'string' && b.filter ? b.filter : undefined;
+        const event = String(b.event ?? '*').toUpperCase();
+        const schema = String(b.schema ?? 'public');
+        const table = typeof b.table === 'string' && b.table && b.table !== '*' ? b.table : undefined;
+        let id = bindingId(event, schema, table, filter);
+        while (used.has(id)) id = (id + 1) & BINDING_ID_MASK;
+        used.add(id);
         bindings.push({
-          id: this.nextId++,
-          event: String(b.event ?? '*').toUpperCase(),
-          schema: String(b.schema ?? 'public'),
-          table: typeof b.table === 'string' && b.table && b.table !== '*' ? b.table : undefined,
+          id,
+          event,
+          schema,
+          table,
           filter,
           test: filter ? parseChangeFilter(filter) : undefined,
           echo: b,
@@ -357,7 +402,8 @@ export class RealtimeServer {
       this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.fullIdentity ??
       false;
     const columns = rel ? columnsOf(rel) : [];
-    // The payload as each kind of reader gets it, serialised once per change.
+    // The payload as each kind of reader gets it, serialised once per change, and each distinct
+    // frame once: subscribers of equal channels and bindings share its bytes.
     const data = new Map<boolean, string>();
     const dataFor = (oldWhole: boolean): string => {
       let text = data.get(oldWhole);
@@ -377,15 +423,14 @@ export class RealtimeServer {
       }
       return text;
     };
+    const frames = new Map<string, Buffer>();
     const sends = targets.map(({ conn, ch, ids, viewer }) => {
       const oldWhole = full && (change.type === 'UPDATE' || ch.viewer.caller.role === 'service_role');
-      const head = `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes"`;
-      return {
-        conn,
-        ch,
-        viewer,
-        frame: `${head},{"ids":${JSON.stringify(ids)},"data":${dataFor(oldWhole)}}]`,
-      };
+      const head = `[${JSON.stringify(ch.joinRef)},null,${JSON.stringify(ch.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)}`;
+      const key = `${oldWhole ? 1 : 0}${head}`;
+      let frame = frames.get(key);
+      if (!frame) frames.set(key, (frame = Buffer.from(`${head},"data":${dataFor(oldWhole)}}]`)));
+      return { conn, ch, viewer, frame };
     });
     return { sends, answers };
   }
@@ -395,7 +440,7 @@ export class RealtimeServer {
     const deliver = (s: Send) => {
       // A channel left, or closed for a bad token, while its check ran gets nothing more.
       if (s.conn.channels.get(s.ch.topic) === s.ch && s.conn.ws.readyState === s.conn.ws.OPEN)
-        s.conn.ws.send(s.frame);
+        s.conn.ws.send(s.frame, TEXT);
     };
     const waiting = new Map<string, Send[]>();
     for (const s of sends) {
@@ -416,34 +461,46 @@ export class RealtimeServer {
   }
 
   /**
-   * Re-reads the row as each subscriber: row-level security decides what is delivered. In one
-   * call of the table's checker (a few side by side for a large fan-out); for a lone subscriber,
-   * or should a call fail (the checker of a table published a moment ago not there yet), one
-   * check per subscriber.
+   * Re-reads the row as each subscriber: row-level security decides what is delivered. Up to
+   * CHECKS_PER_CALL subscribers in one call of the table's checker; more in growing parts
+   * written all at once, so they run side by side on the checker's connections and the frames
+   * of the first part go out while the database works on the next. A lone
+   * subscriber, or a part whose call fails (the checker of a table published a moment ago not
+   * there yet), gets one check per subscriber.
    */
   private checkAll(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>>[] {
     const rec = change.record ?? {};
     if (!pk.length || pk.some((k) => rec[k] === undefined || rec[k] === null)) return [];
-    const size = Math.max(CHECKS_PER_CALL, Math.ceil(viewers.length / MAX_PARALLEL_CALLS));
-    const parts: Promise<Map<string, boolean>>[] = [];
-    for (let i = 0; i < viewers.length; i += size)
-      parts.push(this.checkPart(change, pk, viewers.slice(i, i + size)));
-    return parts;
-  }
-
-  private async checkPart(change: Change, pk: string[], viewers: Viewer[]): Promise<Map<string, boolean>> {
-    const out = new Map<string, boolean>();
-    const rec = change.record ?? {};
     const checker =
       this.d.published().find((t) => t.schema === change.schema && t.name === change.table)?.checker ?? null;
     const key = Object.fromEntries(pk.map((k) => [k, rec[k]]));
-    // A lone viewer goes to the checker connections that keep an identity and a prepared
-    // statement: the same one round trip without the function call around it.
-    const batch = checker && viewers.length > 1 ? await checkMany(this.d.db, checker, key, viewers) : null;
+    const sizes = partSizes(viewers.length);
+    // The first part leaves at once, so the database starts on it while the rest are written.
+    const parts = [this.checkPart(change, pk, checker, key, viewers.slice(0, sizes[0]))];
+    this.visibility.inOneWrite(() => {
+      for (let i = 1, from = sizes[0]; i < sizes.length; from += sizes[i++])
+        parts.push(this.checkPart(change, pk, checker, key, viewers.slice(from, from + sizes[i])));
+    });
+    return parts;
+  }
+
+  private async checkPart(
+    change: Change,
+    pk: string[],
+    checker: string | null,
+    key: Record<string, unknown>,
+    viewers: Viewer[],
+  ): Promise<Map<string, boolean>> {
+    const out = new Map<string, boolean>();
+    // A lone viewer goes to a connection that keeps its identity and a prepared statement: the
+    // same one round trip without the function call around it.
+    const batch =
+      checker && viewers.length > 1 ? await this.visibility.checkBatch(checker, key, viewers) : null;
     if (batch) {
       viewers.forEach((v, i) => out.set(v.key, batch[i]));
       return out;
     }
+    const rec = change.record ?? {};
     const values = pk.map((k) => (typeof rec[k] === 'string' ? rec[k] : JSON.stringify(rec[k])));
     const each = await Promise.all(
       viewers.map((v) => this.visibility.canSee(v, change.schema, change.table, pk, values)),

@@ -6,14 +6,15 @@ import { Client } from 'pg';
 import { multiplySeed, removeScaledRows } from '../../../supabase/scale/seedScale';
 import { countPendingApprovals } from '../../services/approvals';
 import { getDashboardStats, listActiveBanners } from '../../services/dashboard';
-import { listDocumentsPage, listOwnDocuments } from '../../services/documents';
-import { listForm101Page, listOwnForm101 } from '../../services/form101';
+import { countDocumentsByType, listDocumentsPage, listOwnDocuments } from '../../services/documents';
+import { listForm101, listForm101Page } from '../../services/form101';
 import { listCities, listProjectsPage } from '../../services/projects';
 import { listMyShifts } from '../../services/shifts';
 import { listProjectMessagesPage, signChatPhotos } from '../../services/chat';
 import { listInventory } from '../../services/inventory';
 import { fetchProjectCardMeta } from '../../services/projectCards';
 import { getStep, listStepTasksPage } from '../../services/steps';
+import { PAGE_SIZE } from '../../services/pages';
 import { fetchUnreadMessages } from '../../services/unread';
 import { countTasksByStatus, getTask, listTaskLogsPage, listTasksPage } from '../../services/tasks';
 import { listWorkersPage } from '../../services/workers';
@@ -31,8 +32,8 @@ import {
 const FACTORS: number[] = (process.env.BENCH_FACTORS ?? '1,10,100').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const meter = (globalThis as { __readMeter?: Metered }).__readMeter!;
-/** A phone screen's worth of rows: the first page a list shows. */
-const PAGE = { pageSize: Number(process.env.BENCH_PAGE ?? 20) };
+/** The first page the lists show (the services' own page unless BENCH_PAGE says otherwise). */
+const PAGE = { pageSize: Number(process.env.BENCH_PAGE ?? PAGE_SIZE) };
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** The rows a screen shows, by table and id, for the direct read beside it. */
@@ -99,7 +100,8 @@ const SCREENS: Screen[] = [
       const [page, own, forms] = await Promise.all([
         listDocumentsPage(PAGE),
         listOwnDocuments(PEOPLE.owner),
-        listOwnForm101(PEOPLE.owner),
+        listForm101(),
+        countDocumentsByType(),
       ]);
       return [
         { table: 'documents', ids: [...ids(page.rows), ...ids(own)] },

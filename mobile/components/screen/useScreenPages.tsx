@@ -1,4 +1,4 @@
-import { useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { useInfiniteQuery, useQueryClient, type InfiniteData, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, type ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
@@ -36,9 +36,14 @@ export interface ScreenPages<T> {
 export function useScreenPages<T>(
   loadPage: (after: Cursor | null) => Promise<Page<T>>,
   key: CacheKey,
-  options: { enabled?: boolean } = {},
+  options: {
+    enabled?: boolean;
+    /** True shows a failed later page as the list's error, whose retry starts from the first page. */
+    laterFailureShows?: boolean;
+  } = {},
 ): ScreenPages<T> {
   const { t } = useI18n();
+  const client = useQueryClient();
   const online = useOnline();
   const enabled = options.enabled ?? true;
   const loadRef = useRef(loadPage);
@@ -54,14 +59,25 @@ export function useScreenPages<T>(
   const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
   const hasData = rows !== undefined;
   const unreachable = failure != null && isTransportFailure(failure);
-  // a page after the first that fails keeps the rows shown; the end of the list offers more again
-  const showFailure = failure != null && !hasData;
+  // A page after the first that fails keeps the rows shown (the end of the list offers more
+  // again), as does a reload that could not reach the server; any other failed reload shows.
+  const laterFailed = failure != null && query.isFetchNextPageError;
+  const showFailure =
+    failure != null && (!hasData || (laterFailed ? !!options.laterFailureShows : !unreachable));
   const error = showFailure
     ? unreachable
       ? t('common.unreachable')
       : messageOf(failure, t('common.error'))
     : null;
-  const { retrying, reload, retry } = useRefetch(refetch, isFetching);
+  const { retrying, reload, retry: retryPages } = useRefetch(refetch, isFetching);
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const retry = useCallback(() => {
+    // after a failed later page, start over from the first page rather than read every page again
+    if (laterFailed && options.laterFailureShows) {
+      void client.resetQueries({ queryKey: keyRef.current as unknown as QueryKey, exact: true });
+    } else retryPages();
+  }, [laterFailed, options.laterFailureShows, client, retryPages]);
   const loading = enabled && isFetching && !isFetchingNextPage && (!hasData || retrying);
   const asOf = hasData && (!online || unreachable) ? query.dataUpdatedAt : null;
 

@@ -5,9 +5,11 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useWrite } from '../../components/screen/useWrite';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { failureText } from '../../lib/failureText';
+import { fieldRefusal } from '../../lib/fieldRefusal';
 import { saveOrReload } from '../../lib/changedMeanwhile';
 import { createGroup, getGroup, updateGroup, type Group, type GroupFields } from '../../services/groups';
 
@@ -29,6 +31,11 @@ export function groupFieldsOf(name: string, description: string, existing: boole
   return existing ? { name: name.trim(), description: null } : { name: name.trim() };
 }
 
+/** The fields as the web API names them, and the longest name it keeps. */
+const GROUP_FIELDS = ['name', 'description'] as const;
+type GroupField = (typeof GROUP_FIELDS)[number];
+const NAME_MAX = 120;
+
 /** What the editor opens on when it makes a new group. */
 const NEW_GROUP = 'new' as const;
 
@@ -37,6 +44,9 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [saving, setSaving] = useState(false);
+  const create = useWrite('group', createGroup);
+  const update = useWrite('group', updateGroup);
+  const [errors, setErrors] = useState<Partial<Record<GroupField, string>>>({});
   // The group as last read: its version goes with the save.
   const [base, setBase] = useState<Group | null>(null);
 
@@ -44,7 +54,13 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
     setBase(typeof opened === 'string' ? null : opened);
     setName(typeof opened === 'string' ? '' : opened.name);
     setDescription(typeof opened === 'string' ? '' : (opened.description ?? ''));
+    setErrors({});
   });
+
+  const edit = (field: GroupField, set: (text: string) => void) => (text: string) => {
+    setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
+    set(text);
+  };
 
   /** Someone else changed the group: their values where the user typed nothing, the user's elsewhere. */
   const reloadBase = async () => {
@@ -58,23 +74,27 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
   };
 
   const save = async () => {
+    if (saving) return;
     if (!name.trim()) {
-      alert(t('common.error'), t('groups.name'));
+      setErrors({ name: t('groups.nameRequired') });
       return;
     }
+    setErrors({});
     const fields = groupFieldsOf(name, description, group !== null);
     setSaving(true);
     try {
       const current = base;
       const outcome = current
-        ? await saveOrReload(() => updateGroup(current.id, fields, current.version), reloadBase)
-        : await createGroup(fields).then(() => 'saved' as const);
+        ? await saveOrReload(() => update(current.id, fields, current.version), reloadBase)
+        : await create(fields).then(() => 'saved' as const);
       if (outcome === 'saved') {
         onSaved();
         onClose();
       }
     } catch (e) {
-      alert(t('common.error'), failureText(e, t('groups.failed')));
+      const refused = fieldRefusal(e, GROUP_FIELDS, t('groups.failed'));
+      if (refused) setErrors({ [refused.field]: refused.text });
+      else alert(t('common.error'), failureText(e, t('groups.failed')));
     } finally {
       setSaving(false);
     }
@@ -87,12 +107,20 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
       testID={group ? 'group-editor-edit' : 'group-editor-new'}
     >
       <AppText variant="h3">{group ? t('common.edit') : t('groups.newGroup')}</AppText>
-      <FormField testID="group-name" label={t('groups.name')} value={name} onChangeText={setName} />
+      <FormField
+        testID="group-name"
+        label={t('groups.name')}
+        value={name}
+        onChangeText={edit('name', setName)}
+        error={errors.name}
+        maxLength={NAME_MAX}
+      />
       <FormField
         testID="group-description"
         label={t('groups.description')}
         value={description}
-        onChangeText={setDescription}
+        onChangeText={edit('description', setDescription)}
+        error={errors.description}
         multiline
       />
       <PrimaryButton

@@ -99,14 +99,42 @@ describe('GroupsScreen', () => {
     expect(create).toHaveBeenCalledWith({ name: 'Roof crew' });
   });
 
-  it('refuses a blank name before any request', async () => {
+  it.each([
+    ['en', 'New group', '   ', 'Give the group a name.', 'Save'],
+    ['he', 'צוות חדש', '', 'יש לתת שם לצוות.', 'שמירה'],
+    ['ru', 'Новая бригада', ' ', 'Укажите название бригады.', 'Сохранить'],
+  ])('in %s refuses a blank name beside it before any request', async (locale, add, typed, text, save) => {
+    await renderScreen(GroupsScreen, { locale });
+    fireEvent.press(screen.getByLabelText(add));
+    await flush();
+    const editor = within(screen.getByTestId('group-editor-new'));
+    fireEvent.changeText(editor.getByTestId('group-name'), typed);
+    fireEvent.press(editor.getByText(save));
+    await flush();
+    expect(editor.getByText(text)).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+    fireEvent.changeText(editor.getByTestId('group-name'), 'Roof crew');
+    expect(editor.queryByText(text)).toBeNull();
+  });
+
+  it('shows the server refusing the name beside it and keeps the sheet', async () => {
+    create.mockRejectedValueOnce(
+      new ApiError('name: too long', 400, {
+        error: 'name: too long',
+        code: 'invalidField',
+        field: 'name',
+        issue: 'tooLong',
+        max: 120,
+      }),
+    );
     await renderScreen(GroupsScreen);
     const editor = await openEditor();
-    fireEvent.changeText(editor.getByTestId('group-name'), '   ');
+    fireEvent.changeText(editor.getByTestId('group-name'), 'Roof crew');
     fireEvent.press(editor.getByText('Save'));
     await flush();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Name');
-    expect(create).not.toHaveBeenCalled();
+    expect(editor.getByText('A text is too long: at most 120 characters.')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
   });
 
   it('keeps the sheet open with the message when the save is refused', async () => {

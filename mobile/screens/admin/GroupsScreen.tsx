@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Ionicons } from '../../components/Icon';
@@ -13,6 +14,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -35,6 +37,11 @@ export function GroupsScreen() {
   const groups = useScreenData(listGroups, keys.groups.list(), { enabled: allowed });
   // The tapped group stays the editor's while its sheet fades out, so its title does not flip.
   const [chosen, setChosen] = useState<Group | null>(null);
+  const remove = useWrite('group', deleteGroup);
+  const client = useQueryClient();
+  // after a save (whose own refresh is then joined) or a conflict that read the group again
+  const refreshGroups = () =>
+    void client.invalidateQueries({ queryKey: keys.groups.all }, { cancelRefetch: false });
   const [editing, setEditing] = useState(false);
   const [creating, setCreating] = useState(false);
 
@@ -48,9 +55,9 @@ export function GroupsScreen() {
         text: t('common.delete'),
         style: 'destructive',
         onPress: () => {
-          deleteGroup(group.id)
-            .then(() => groups.reload())
-            .catch((e: unknown) => alert(t('common.error'), failureText(e, t('groups.failed'))));
+          remove(group.id).catch((e: unknown) =>
+            alert(t('common.error'), failureText(e, t('groups.failed'))),
+          );
         },
       },
     ]);
@@ -109,13 +116,13 @@ export function GroupsScreen() {
         group={chosen}
         visible={editing && chosen !== null}
         onClose={() => setEditing(false)}
-        onSaved={() => void groups.reload()}
+        onSaved={refreshGroups}
       />
       <GroupEditor
         group={null}
         visible={creating}
         onClose={() => setCreating(false)}
-        onSaved={() => void groups.reload()}
+        onSaved={refreshGroups}
       />
     </SafeAreaView>
   );

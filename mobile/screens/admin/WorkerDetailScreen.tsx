@@ -13,6 +13,7 @@ import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { ROLE_LABEL_KEYS, useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
@@ -60,6 +61,8 @@ export function WorkerDetailScreen() {
   const [role, setRole] = useState<Role>('worker');
   const [groupId, setGroupId] = useState('');
   const [saving, setSaving] = useState(false);
+  const decideAccount = useWrite('worker', setWorkerApprovalStatus);
+  const change = useWrite('worker', updateWorker);
   const [resetting, setResetting] = useState(false);
   const [approving, setApproving] = useState(false);
   const toast = useToast();
@@ -98,7 +101,7 @@ export function WorkerDetailScreen() {
     if (!person) return;
     setApproving(true);
     try {
-      await setWorkerApprovalStatus(person.id, 'approved');
+      await decideAccount(person.id, 'approved');
       toast.show(t('workerDetail.accountApproved'), { icon: 'checkmark-circle-outline' });
       await loaded.reload();
     } catch (e) {
@@ -114,7 +117,7 @@ export function WorkerDetailScreen() {
     if (fullAdmin) changes.role = role;
     setSaving(true);
     try {
-      await updateWorker(person.id, changes);
+      await change(person.id, changes);
       alert(t('common.saved'), t('workerDetail.saved'));
       navigation.goBack();
     } catch (e) {

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { failureText } from '../../lib/failureText';
+import { useScreenPages } from '../../components/screen/useScreenPages';
+import { keys } from '../../data/keys';
 import {
   listAuditLogs,
   type AuditCursor,
@@ -27,88 +26,33 @@ function narrowing(action: string | null, actorId: string | null): AuditFilter {
 }
 
 /**
- * The log newest first, a page at a time, continued below the last entry shown. Starting again
- * from the first page makes every load still under way stale, so a load-more begun before a
- * refresh never appends to the fresh list.
+ * The log newest first, a page at a time, continued below the last entry shown, through the
+ * screen kit's paged reads: a refresh starts again from the first page, and a load-more begun
+ * before it never appends to the fresh list.
  */
 export function useAuditPages(
   enabled: boolean,
-  fallbackError: string,
+  _fallbackError: string,
   { action = null, actorId = null }: AuditFilter = {},
 ): AuditPages {
-  const [entries, setEntries] = useState<AuditLogEntry[]>([]);
-  const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(enabled);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const generation = useRef(0);
-  const cursor = useRef<AuditCursor | null>(null);
-  const more = useRef(false);
-  const busy = useRef(false);
-  const fallback = useRef(fallbackError);
-  fallback.current = fallbackError;
-
-  const restart = useCallback(
-    async (showSpinner: boolean) => {
-      const mine = ++generation.current;
-      busy.current = false;
-      // nothing continues the old list: a load-more waits for the new first page
-      cursor.current = null;
-      more.current = false;
-      setLoadingMore(false);
-      if (showSpinner) setLoading(true);
-      try {
-        const page = await listAuditLogs(narrowing(action, actorId));
-        if (generation.current !== mine) return;
-        cursor.current = page.next;
-        more.current = page.hasMore;
-        setEntries(page.rows);
-        setHasMore(page.hasMore);
-        setError(null);
-      } catch (e) {
-        if (generation.current === mine) setError(failureText(e, fallback.current));
-      } finally {
-        if (generation.current === mine) setLoading(false);
-      }
+  const filter = narrowing(action, actorId);
+  const pages = useScreenPages(
+    async (after) => {
+      const page = await listAuditLogs({ ...(after ? { after: after as AuditCursor } : {}), ...filter });
+      return { rows: page.rows, next: page.hasMore ? page.next : null };
     },
-    [action, actorId],
+    keys.admin.audit(filter),
+    // a failed later page shows as the list's error, and its retry starts from the first page
+    { enabled, laterFailureShows: true },
   );
-
-  const loadMore = useCallback(() => {
-    if (busy.current || !more.current || !cursor.current) return;
-    const mine = generation.current;
-    busy.current = true;
-    setLoadingMore(true);
-    void listAuditLogs({ after: cursor.current, ...narrowing(action, actorId) })
-      .then((page) => {
-        if (generation.current !== mine) return;
-        cursor.current = page.next ?? cursor.current;
-        more.current = page.hasMore;
-        setEntries((shown) => {
-          const seen = new Set(shown.map((entry) => entry.id));
-          return [...shown, ...page.rows.filter((entry) => !seen.has(entry.id))];
-        });
-        setHasMore(page.hasMore);
-      })
-      .catch((e: unknown) => {
-        if (generation.current === mine) setError(failureText(e, fallback.current));
-      })
-      .finally(() => {
-        if (generation.current !== mine) return;
-        busy.current = false;
-        setLoadingMore(false);
-      });
-  }, [action, actorId]);
-
-  useEffect(() => {
-    if (!enabled) return;
-    void restart(true);
-    return () => {
-      generation.current += 1;
-    };
-  }, [enabled, restart]);
-
-  const reload = useCallback(() => restart(false), [restart]);
-  const retry = useCallback(() => void restart(true), [restart]);
-  return { entries, hasMore, loading, loadingMore, error, reload, retry, loadMore };
+  return {
+    entries: pages.rows ?? [],
+    hasMore: pages.hasMore,
+    loading: pages.loading,
+    loadingMore: pages.loadingMore,
+    error: pages.error,
+    reload: pages.reload,
+    retry: pages.retry,
+    loadMore: pages.loadMore,
+  };
 }

@@ -1,6 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { SectionList } from 'react-native';
 
-import { listMyDocuments, type DocumentRecord } from '../../services/documents';
+import {
+  countDocumentsByType,
+  listDocumentsPage,
+  listOwnDocuments,
+  type DocumentRecord,
+} from '../../services/documents';
 import { listForm101, type Form101Record } from '../../services/form101';
 import { fixDate, makeUser, renderScreen, userWith, visited } from '../../test/harness';
 import { DocumentsScreen } from './DocumentsScreen';
@@ -8,12 +14,15 @@ import { DocumentsScreen } from './DocumentsScreen';
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
 jest.mock('../../services/documents', () => ({
   ...jest.requireActual('../../services/documents'),
-  listMyDocuments: jest.fn(),
+  listDocumentsPage: jest.fn(),
+  listOwnDocuments: jest.fn(),
+  countDocumentsByType: jest.fn(),
   signedDocumentUrl: jest.fn(async () => 'https://files/x'),
 }));
 jest.mock('../../services/form101', () => ({ listForm101: jest.fn() }));
 
-const listDocs = listMyDocuments as jest.Mock;
+/** The documents the server lets the user read; the screen's three reads are answered from it. */
+const listDocs = jest.fn<Promise<DocumentRecord[]>, []>();
 const listForms = listForm101 as jest.Mock;
 
 const ME = 'user-1';
@@ -54,6 +63,16 @@ const papers = (owner = ME) => [doc('tofes_101', owner), doc('bank', owner), doc
 
 beforeEach(() => {
   jest.clearAllMocks();
+  listDocs.mockReset();
+  (listDocumentsPage as jest.Mock).mockImplementation(async () => ({ rows: await listDocs(), next: null }));
+  (listOwnDocuments as jest.Mock).mockImplementation(async (userId: string) =>
+    (await listDocs()).filter((d) => d.linked_to_type === 'user' && d.linked_to_id === userId),
+  );
+  (countDocumentsByType as jest.Mock).mockImplementation(async () => {
+    const counts = new Map<string, number>();
+    for (const d of await listDocs()) counts.set(d.type, (counts.get(d.type) ?? 0) + 1);
+    return counts;
+  });
   fixDate(new Date('2026-06-15T09:00:00'));
 });
 afterEach(() => jest.useRealTimers());
@@ -222,5 +241,24 @@ describe('the list', () => {
     expect(screen.getByText('offline')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(screen.getByText('Bank ownership  ·  1')).toBeTruthy());
+  });
+});
+
+describe('DocumentsScreen pages', () => {
+  it('reads the next page at the list’s end while the sections count every paper from the server', async () => {
+    const first = [doc('photo', OTHER), doc('photo', OTHER)];
+    const second = [doc('photo', OTHER)];
+    (listDocumentsPage as jest.Mock).mockImplementation(async ({ after }: { after?: object | null }) =>
+      after ? { rows: second, next: null } : { rows: first, next: { id: first[1].id } },
+    );
+    (listOwnDocuments as jest.Mock).mockResolvedValue([]);
+    (countDocumentsByType as jest.Mock).mockResolvedValue(new Map([['photo', 3]]));
+    listForms.mockResolvedValue([]);
+    await renderScreen(DocumentsScreen as never, { user: userWith('owner', { id: ME }) });
+    await waitFor(() => expect(screen.getByText(/Photo.*·.*3/i)).toBeTruthy());
+    expect(screen.queryByText(second[0].name)).toBeNull();
+    await act(async () => screen.UNSAFE_getByType(SectionList).props.onEndReached());
+    await waitFor(() => expect(screen.getByText(second[0].name)).toBeTruthy());
+    expect(screen.getByText(/Photo.*·.*3/i)).toBeTruthy();
   });
 });

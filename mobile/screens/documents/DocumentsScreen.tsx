@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PERSONAL_DOC_TYPES } from '@ralix/contract/documentTypes';
+import { DOC_TYPES, PERSONAL_DOC_TYPES, type DocType } from '@ralix/contract/documentTypes';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -15,21 +15,28 @@ import { IconButton } from '../../components/IconButton';
 import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
-import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
+import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useScreenPages } from '../../components/screen/useScreenPages';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
-import { useOpenFile } from '../../components/useOpenFile';
+import { useOpenDocument } from '../../components/viewer/useOpenDocument';
 import { useI18n } from '../../i18n';
 import { formatDate } from '../../i18n/localeFormat';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin } from '@ralix/contract/roles';
-import { listMyDocuments, signedDocumentUrl } from '../../services/documents';
+import { countDocumentsByType, listDocumentsPage, listOwnDocuments } from '../../services/documents';
 import { listForm101 } from '../../services/form101';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE } from '../../theme';
-import { DOC_TYPE_ICONS, groupItems, ownPapers, type DocumentListItem } from './documentsRules';
+import {
+  DOC_TYPE_ICONS,
+  effectiveType,
+  groupItems,
+  ownPapers,
+  type DocumentListItem,
+} from './documentsRules';
 import { formWorkerLabel } from '../form101/form101Labels';
 
 /** The sheet closes before the uploader opens, so the two never stand on each other. */
@@ -46,7 +53,16 @@ export function DocumentsScreen() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const userId = user?.id ?? null;
-  const data = useScreenData(() => listMyDocuments(userId!), keys.documents.mine(userId ?? ''), {
+  // Everything the user may read, page by page as the list scrolls (an owner reads everyone's
+  // papers); the sections' counts and what the user still has to hand in come apart from it.
+  const data = useScreenPages((after) => listDocumentsPage({ after }), keys.documents.mine(userId ?? ''), {
+    enabled: !!userId,
+  });
+  const counted = useScreenData(countDocumentsByType, keys.documents.counts(userId ?? ''), {
+    enabled: !!userId,
+    keepOnFailure: true,
+  });
+  const ownRead = useScreenData(() => listOwnDocuments(userId!), keys.documents.own(userId ?? ''), {
     enabled: !!userId,
   });
   // Forms are shared with the Form 101 list and never stored on the device; without them the
@@ -56,17 +72,16 @@ export function DocumentsScreen() {
     queryFn: listForm101,
     enabled: !!userId,
   });
-  // a form filed or a paper added on a screen above shows when the user comes back
-  useReloadOnReturn(() => Promise.all([data.reload(), formsRead.refetch()]));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [uploaderOpen, setUploaderOpen] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
 
-  const documents = data.data ?? [];
+  const documents = data.rows ?? [];
   const forms = formsRead.data ?? [];
   const year = new Date().getFullYear();
-  const own = ownPapers(userId ?? '', documents, forms, year);
+  const own = ownPapers(userId ?? '', ownRead.data ?? [], forms, year);
+  const perType = typeCounts(counted.data);
   const groups = groupItems(documents, forms, {
     taxYear: (y) => t('form101.taxYearLabel', { year: y }),
     worker: (f) => formWorkerLabel(f, t),
@@ -76,20 +91,31 @@ export function DocumentsScreen() {
   });
   const sections = groups.map((group) => ({
     key: group.type,
-    title: `${t(`documents.types.${group.type}`)}  ·  ${group.items.length}`,
+    // the server's count, or the rows read so far while it is not there
+    title: `${t(`documents.types.${group.type}`)}  ·  ${
+      perType ? perType[group.type] + (group.type === 'tofes_101' ? forms.length : 0) : group.items.length
+    }`,
     data: group.items,
   }));
   const admin = isFullAdmin(user?.role);
+  const { reload: reloadList } = data;
+  const { reload: reloadCounts } = counted;
+  const { reload: reloadOwn } = ownRead;
+  const { refetch: refetchForms } = formsRead;
+  const reloadAll = useCallback(async () => {
+    await Promise.all([reloadList(), reloadCounts(), reloadOwn(), refetchForms()]);
+  }, [reloadList, reloadCounts, reloadOwn, refetchForms]);
+  const refreshControl = usePullToRefresh(reloadAll);
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
 
-  const openFile = useOpenFile();
+  const opener = useOpenDocument();
   const open = (item: DocumentListItem) => {
     // a draft goes on in the wizard; a filed form, or one whose worker is gone, reads as its PDF
     const draft =
       item.kind === 'form101' && !item.filed && forms.some((f) => f.id === item.id && f.worker_id);
     if (draft) navigation.navigate('Form101Wizard', { formId: item.id });
     else if (item.kind === 'form101') navigation.navigate('Form101Pdf', { formId: item.id });
-    else openFile(() => signedDocumentUrl(item.doc));
+    else opener.open(item.doc);
   };
   const explainEdit = () => alert(t('documents.editLockedTitle'), t('documents.editLockedBody'));
   const openUploader = () => {
@@ -106,21 +132,24 @@ export function DocumentsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={t('documents.title')} onRefresh={data.reload} />
+      <ScreenHeader title={t('documents.title')} onRefresh={reloadAll} />
       <View style={styles.body}>
         <ScreenBody
           state={data}
           empty={documents.length === 0 && forms.length === 0}
           emptyIcon="document-text-outline"
           emptyTitle={t('documents.empty')}
-          refreshControl={data.refreshControl}
+          refreshControl={refreshControl}
         >
           {/* only the rows near the view are drawn: an owner's list holds everyone's papers */}
           <SectionList
             sections={sections}
             keyExtractor={(item) => `${item.kind}-${item.id}`}
             contentContainerStyle={styles.list}
-            refreshControl={data.refreshControl}
+            refreshControl={refreshControl}
+            onEndReached={data.loadMore}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={data.loadingMore ? <ActivityIndicator style={styles.more} /> : undefined}
             stickySectionHeadersEnabled={false}
             initialNumToRender={20}
             renderSectionHeader={({ section }) => (
@@ -186,7 +215,7 @@ export function DocumentsScreen() {
           />
         </ScreenBody>
       </View>
-      {!data.loading && !data.error && !own.everythingOnFile ? (
+      {!data.loading && !data.error && ownRead.data !== undefined && !own.everythingOnFile ? (
         <FAB icon="add" onPress={() => setSheetOpen(true)} />
       ) : null}
 
@@ -233,18 +262,27 @@ export function DocumentsScreen() {
         <DocumentUploader
           visible={uploaderOpen}
           onClose={() => setUploaderOpen(false)}
-          onUploaded={() => void data.reload()}
           defaultLinkType="user"
           defaultLinkId={userId}
           lockedTypes={own.onFileTypes}
         />
       ) : null}
+      {opener.element}
     </SafeAreaView>
   );
 }
 
+/** Documents per shown type (an unknown type counts as "other"); null until the counts are read. */
+function typeCounts(counts: Map<string, number> | undefined): Record<DocType, number> | null {
+  if (!counts) return null;
+  const perType = Object.fromEntries(DOC_TYPES.map((type) => [type, 0])) as Record<DocType, number>;
+  for (const [type, n] of counts) perType[effectiveType(type)] += n;
+  return perType;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  more: { paddingVertical: spacing.md },
   body: { flex: 1 },
   list: { padding: spacing.md, paddingBottom: TAB_BAR_CLEARANCE + spacing.xl },
   sectionHead: { paddingTop: spacing.lg, paddingBottom: spacing.sm },

@@ -80,11 +80,12 @@ describe('the Form 101 PDF', () => {
     expect(screen.getByText('Forbidden')).toBeTruthy();
   });
 
-  it('opening outside the app says so when it fails', async () => {
+  it('opening outside the app shows the short notice of files that fail to open', async () => {
     (openAfter as jest.Mock).mockRejectedValue(new Error('no app'));
     await open();
     fireEvent.press(screen.getByLabelText('Open the PDF'));
     await flush();
-    expect(alert).toHaveBeenCalledWith('Something went wrong', 'Could not open the PDF');
+    expect(screen.getByText('Couldn’t open the file. Try again.')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
   });
 });

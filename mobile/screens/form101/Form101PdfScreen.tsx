@@ -1,22 +1,13 @@
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import { IconButton } from '../../components/IconButton';
-import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
-import { keys } from '../../data/keys';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { WebView } from '../../components/webView/WebView';
+import { PdfPage } from '../../components/viewer/PdfPage';
 import type { WebViewFailure } from '../../components/webView/webViewTypes';
+import { keys } from '../../data/keys';
 import { useI18n, type I18nValue } from '../../i18n';
-import { alert } from '../../lib/alert';
-import { openAfter } from '../../lib/openAfter';
 import type { MainStackParamList } from '../../navigation/types';
 import { form101PdfFileUrl } from '../../services/form101';
 import { form101PdfSource } from '../../services/form101PdfSource';
-import { colors } from '../../theme';
 
 /** The sentence for a PDF that could not be shown: what its status means, else what was said. */
 export function pdfFailureText(failure: WebViewFailure, t: I18nValue['t']): string {
@@ -31,67 +22,18 @@ export function pdfFailureText(failure: WebViewFailure, t: I18nValue['t']): stri
 
 export function Form101PdfScreen() {
   const { t } = useI18n();
-  const navigation = useNavigation();
   const { formId } = useRoute<RouteProp<MainStackParamList, 'Form101Pdf'>>().params;
   const source = useScreenData(() => form101PdfSource(formId), keys.form101.pdf(formId), {
     fallbackError: t('form101.pdf.loadFailed'),
   });
-  const [viewError, setViewError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  const retry = () => {
-    setViewError(null);
-    setLoaded(false);
-    setAttempt((n) => n + 1);
-    source.retry();
-  };
-  const openExternally = () => {
-    openAfter(() => form101PdfFileUrl(formId)).catch(() =>
-      alert(t('common.error'), t('form101.pdf.openFailed')),
-    );
-  };
-
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader
-        title={t('form101.pdf.title')}
-        onBack={() => navigation.goBack()}
-        right={<IconButton icon="open-outline" label={t('form101.pdf.open')} onPress={openExternally} />}
-      />
-      <ScreenBody state={{ ...source, error: source.error ?? viewError, retry }}>
-        {source.data ? (
-          <View style={styles.body}>
-            <WebView
-              key={attempt}
-              testID="form101-pdf-view"
-              title={t('form101.pdf.title')}
-              source={source.data}
-              onLoad={() => setLoaded(true)}
-              onError={(failure) => setViewError(pdfFailureText(failure, t))}
-            />
-            {!loaded ? (
-              <View style={styles.cover} pointerEvents="none" testID="pdf-loading">
-                <ActivityIndicator size="large" color={colors.primary} />
-              </View>
-            ) : null}
-          </View>
-        ) : null}
-      </ScreenBody>
-    </SafeAreaView>
+    <PdfPage
+      title={t('form101.pdf.title')}
+      source={source}
+      failureText={(failure) => pdfFailureText(failure, t)}
+      openLabel={t('form101.pdf.open')}
+      getFileUrl={() => form101PdfFileUrl(formId)}
+      viewTestID="form101-pdf-view"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

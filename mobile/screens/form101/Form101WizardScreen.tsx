@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
@@ -58,6 +59,7 @@ export function Form101WizardScreen() {
   }));
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
+  const saveForm = useWrite('form101', upsertForm101);
   const busyRef = useRef(false);
   const [savedOnce, setSavedOnce] = useState(false);
   const [savedYear, setSavedYear] = useState<number | null>(null);
@@ -133,7 +135,7 @@ export function Form101WizardScreen() {
     const draft: Record<string, unknown> = { ...form, tax_year: year };
     for (const key of DECLARATION_KEYS) delete draft[key];
     if (!check(draft)) return false;
-    const { id, filed } = await upsertForm101(draft);
+    const { id, filed } = await saveForm(draft);
     setSavedOnce(true);
     setSavedYear(year);
     if (id) set('id', id);
@@ -179,7 +181,7 @@ export function Form101WizardScreen() {
     if (!check(filing)) return;
     void run(async () => {
       if (!form.worker_id) throw new Error(t('form101.workerRequired'));
-      await upsertForm101(filing);
+      await saveForm(filing);
       alert(t('common.saved'), t('form101.submitted'));
       navigation.goBack();
     });

@@ -37,24 +37,31 @@ afterEach(() => jest.useRealTimers());
 async function open(
   profile: { name: string | null; teudat_zehut: string | null } | null,
   name = 'Dana Worker',
+  locale = 'en',
 ) {
   fields.mockResolvedValue(profile);
   const rendered = await renderScreen(ProfilePersonalInfoScreen as never, {
     user: makeUser({ name }),
     withBack: true,
+    locale,
   });
   await flush();
   return rendered;
 }
 
-function typeBirthday(day: string, month: string, year: string) {
-  fireEvent.changeText(screen.getByLabelText('Day'), day);
-  fireEvent.changeText(screen.getByLabelText('Month'), month);
-  fireEvent.changeText(screen.getByLabelText('Year'), year);
+const DAY: Record<string, string> = { en: 'Day', he: 'יום', ru: 'День' };
+const MONTH: Record<string, string> = { en: 'Month', he: 'חודש', ru: 'Месяц' };
+const YEAR: Record<string, string> = { en: 'Year', he: 'שנה', ru: 'Год' };
+const SAVE: Record<string, string> = { en: 'Save', he: 'שמירה', ru: 'Сохранить' };
+
+function typeBirthday(day: string, month: string, year: string, locale = 'en') {
+  fireEvent.changeText(screen.getByLabelText(DAY[locale]!), day);
+  fireEvent.changeText(screen.getByLabelText(MONTH[locale]!), month);
+  fireEvent.changeText(screen.getByLabelText(YEAR[locale]!), year);
 }
 
-const save = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+const save = async (locale = 'en') => {
+  fireEvent.press(screen.getByRole('button', { name: SAVE[locale] }));
   await flush();
 };
 
@@ -86,18 +93,32 @@ describe('ProfilePersonalInfoScreen', () => {
   });
 
   it.each([
-    ['29', '2', '2023'],
-    ['5', '', ''],
-    ['1', '1', '2027'],
-    ['1', '1', '1899'],
-  ])('refuses the birthday %s.%s.%s and saves nothing', async (day, month, year) => {
-    await open({ name: 'Dana', teudat_zehut: null });
-    typeBirthday(day, month, year);
-    await save();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Birthday must be YYYY-MM-DD');
-    expect(update).not.toHaveBeenCalled();
-    expect(store).not.toHaveBeenCalled();
-  });
+    ['en', '31', '2', '2026', 'There is no February 31.'],
+    ['he', '31', '2', '2026', 'אין תאריך כזה: 31 בפברואר.'],
+    ['ru', '31', '2', '2026', 'Такой даты нет: 31 февраля.'],
+    ['en', '29', '2', '2023', 'There is no February 29.'],
+    ['en', '5', '', '', 'Fill in the day, month and year, or leave all three empty.'],
+    ['en', '32', '1', '1990', 'A day is a number from 1 to 31.'],
+    ['ru', '1', '13', '1990', 'Месяц — это число от 1 до 12.'],
+    ['en', '1', '1', '2027', 'Enter a year from 1900 to 2026.'],
+    ['en', '1', '1', '1899', 'Enter a year from 1900 to 2026.'],
+    ['en', '5', '3', '90', 'Enter a year from 1900 to 2026.'],
+    ['en', '24', '12', '2026', 'A birthday cannot be in the future.'],
+  ])(
+    'in %s the birthday %s.%s.%s reads "%s" beside it and nothing is saved',
+    async (locale, day, month, year, text) => {
+      await open({ name: 'Dana', teudat_zehut: null }, 'Dana', locale);
+      typeBirthday(day, month, year, locale);
+      await save(locale);
+      expect(screen.getByTestId('personal-info-birthday-error')).toHaveTextContent(text);
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(update).not.toHaveBeenCalled();
+      expect(store).not.toHaveBeenCalled();
+      // typing again takes the message away
+      fireEvent.changeText(screen.getAllByLabelText(DAY[locale])[0]!, '1');
+      expect(screen.queryByTestId('personal-info-birthday-error')).toBeNull();
+    },
+  );
 
   it('sends a new name and number, never a blank number, and stores an emptied birthday as none', async () => {
     storedBirthday.mockResolvedValue('1990-03-05');
@@ -110,15 +131,30 @@ describe('ProfilePersonalInfoScreen', () => {
     expect(store).toHaveBeenCalledWith('');
   });
 
-  it('refuses a number that is not 5 to 9 digits before sending it', async () => {
+  it('refuses a number that is not 5 to 9 digits beside it before sending it', async () => {
     await open({ name: 'Dana', teudat_zehut: null });
     fireEvent.changeText(screen.getByPlaceholderText('Enter your ID number'), '1234');
     await save();
-    expect(alertMock).toHaveBeenCalledWith(
-      'Something went wrong',
-      'The identity number must be 5 to 9 digits.',
-    );
+    expect(screen.getByText('The identity number must be 5 to 9 digits.')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
     expect(update).not.toHaveBeenCalled();
+  });
+
+  it('shows a refusal of a field by the server beside that field', async () => {
+    update.mockRejectedValue(
+      new ApiError('teudatZehut: must be an id number', 400, {
+        error: 'teudatZehut: must be an id number',
+        code: 'invalidField',
+        field: 'teudatZehut',
+        issue: 'notAnIdNumber',
+      }),
+    );
+    await open({ name: 'Dana', teudat_zehut: null });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter your ID number'), '123456789');
+    await save();
+    expect(screen.getByText('An ID number is not valid.')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(store).not.toHaveBeenCalled();
   });
 
   it('on a refusal keeps the input, stores no birthday and stays', async () => {

@@ -11,12 +11,15 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
 import { useStartFrom } from '../../components/screen/useStartFrom';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { failureText } from '../../lib/failureText';
+import { fieldRefusal } from '../../lib/fieldRefusal';
+import { displayLocale } from '../../i18n/localeFormat';
 import {
   fetchMyProfileFields,
   getStoredBirthday,
@@ -26,8 +29,10 @@ import {
 } from '../../services/profile';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import {
-  birthdayValid,
+  birthdayProblem,
+  dayOfMonthText,
   digitsOnly,
+  type BirthdayProblem,
   joinBirthday,
   splitBirthday,
   teudatZehutValid,
@@ -85,6 +90,7 @@ function BirthdayPart({
   value,
   onChange,
   wide,
+  invalid,
 }: {
   caption: string;
   placeholder: string;
@@ -92,6 +98,7 @@ function BirthdayPart({
   value: string;
   onChange: (text: string) => void;
   wide?: boolean;
+  invalid?: boolean;
 }): ReactNode {
   return (
     <View style={[styles.part, wide && styles.partWide]}>
@@ -104,11 +111,37 @@ function BirthdayPart({
         placeholderTextColor={colors.textLight}
         keyboardType="number-pad"
         maxLength={length}
-        style={styles.partInput}
+        style={[styles.partInput, invalid && styles.partInvalid]}
       />
     </View>
   );
 }
+
+type Translate = ReturnType<typeof useI18n>['t'];
+
+/** What is wrong with the typed birthday, in plain words of the language shown. */
+function birthdayText(problem: BirthdayProblem, t: Translate, locale: string): string {
+  switch (problem.kind) {
+    case 'incomplete':
+      return t('profile.birthdayIncomplete');
+    case 'day':
+      return t('profile.birthdayDayInvalid');
+    case 'month':
+      return t('profile.birthdayMonthInvalid');
+    case 'year':
+      return t('profile.birthdayYearInvalid', { year: String(problem.max) });
+    case 'noSuchDay':
+      return t('profile.birthdayNoSuchDay', {
+        date: dayOfMonthText(problem.day, problem.month, displayLocale(locale)),
+      });
+    case 'future':
+      return t('profile.birthdayInFuture');
+  }
+}
+
+/** The fields a save can refuse, as the web API names them; the birthday stays on the phone. */
+const PROFILE_FIELDS = ['name', 'teudatZehut'] as const;
+type FieldErrors = Partial<Record<(typeof PROFILE_FIELDS)[number] | 'birthday', string>>;
 
 interface Loaded {
   birthday: BirthdayFields;
@@ -130,7 +163,7 @@ async function loadPersonalInfo(): Promise<Loaded> {
 
 /** Name and identity number once, the birthday at any time (kept on the phone only). */
 export function ProfilePersonalInfoScreen() {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { user, refreshProfile } = useAuth();
   const navigation = useNavigation();
   const direction = useInputDirection();
@@ -141,6 +174,10 @@ export function ProfilePersonalInfoScreen() {
   const [birthday, setBirthday] = useState<BirthdayFields>({ day: '', month: '', year: '' });
   const [number, setNumber] = useState('');
   const [saving, setSaving] = useState(false);
+  const saveProfile = useWrite('profile', updateProfile);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const fixed = (field: keyof FieldErrors) =>
+    setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
 
   // The fields start from what was read, once.
   useStartFrom(loaded, (read) => {
@@ -153,36 +190,39 @@ export function ProfilePersonalInfoScreen() {
   const editable = !!loaded && !saving;
 
   const save = async () => {
-    if (!birthdayValid(birthday)) {
-      alert(t('common.error'), t('profile.invalidBirthday'));
-      return;
-    }
+    if (saving) return;
+    const found: FieldErrors = {};
+    const problem = birthdayProblem(birthday);
+    if (problem) found.birthday = birthdayText(problem, t, locale);
     const update: ProfileUpdate = {};
     if (!nameLocked && name.trim()) update.name = name;
     if (!numberLocked && number.trim()) {
-      if (!teudatZehutValid(number)) {
-        alert(t('common.error'), t('profile.teudatZehutInvalid'));
-        return;
-      }
-      update.teudatZehut = number;
+      if (teudatZehutValid(number)) update.teudatZehut = number;
+      else found.teudatZehut = t('profile.teudatZehutInvalid');
     }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      if (update.name !== undefined || update.teudatZehut !== undefined) await updateProfile(update);
+      if (update.name !== undefined || update.teudatZehut !== undefined) await saveProfile(update);
       // Only after the profile took the change, so a refused save leaves the phone as it was.
       await setStoredBirthday(joinBirthday(birthday));
       await refreshProfile();
       alert(t('common.saved'), t('profile.updated'));
       navigation.goBack();
     } catch (e) {
-      alert(t('common.error'), failureText(e, t('profile.updateFailed')));
+      const refused = fieldRefusal(e, PROFILE_FIELDS, t('profile.updateFailed'));
+      if (refused) setErrors({ [refused.field]: refused.text });
+      else alert(t('common.error'), failureText(e, t('profile.updateFailed')));
     } finally {
       setSaving(false);
     }
   };
 
-  const setPart = (part: keyof BirthdayFields) => (text: string) =>
+  const setPart = (part: keyof BirthdayFields) => (text: string) => {
+    fixed('birthday');
     setBirthday((current) => ({ ...current, [part]: text }));
+  };
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
@@ -203,8 +243,13 @@ export function ProfilePersonalInfoScreen() {
           ) : (
             <FormField
               label={t('profile.name')}
+              testID="personal-info-name"
               value={name}
-              onChangeText={setName}
+              onChangeText={(text) => {
+                fixed('name');
+                setName(text);
+              }}
+              error={errors.name}
               placeholder={t('profile.namePlaceholder')}
               editable={editable}
               style={direction}
@@ -222,6 +267,7 @@ export function ProfilePersonalInfoScreen() {
                 length={2}
                 value={birthday.day}
                 onChange={setPart('day')}
+                invalid={!!errors.birthday}
               />
               <BirthdayPart
                 caption={t('profile.birthdayMonth')}
@@ -229,6 +275,7 @@ export function ProfilePersonalInfoScreen() {
                 length={2}
                 value={birthday.month}
                 onChange={setPart('month')}
+                invalid={!!errors.birthday}
               />
               <BirthdayPart
                 caption={t('profile.birthdayYear')}
@@ -236,9 +283,15 @@ export function ProfilePersonalInfoScreen() {
                 length={4}
                 value={birthday.year}
                 onChange={setPart('year')}
+                invalid={!!errors.birthday}
                 wide
               />
             </View>
+            {errors.birthday ? (
+              <AppText variant="caption" tone="error" testID="personal-info-birthday-error">
+                {errors.birthday}
+              </AppText>
+            ) : null}
           </View>
 
           {numberLocked ? (
@@ -251,8 +304,13 @@ export function ProfilePersonalInfoScreen() {
           ) : (
             <FormField
               label={t('profile.teudatZehut')}
+              testID="personal-info-number"
               value={number}
-              onChangeText={setNumber}
+              onChangeText={(text) => {
+                fixed('teudatZehut');
+                setNumber(text);
+              }}
+              error={errors.teudatZehut}
               placeholder={t('profile.teudatZehutPlaceholder')}
               hint={t('profile.teudatZehutHint')}
               keyboardType="number-pad"
@@ -326,5 +384,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: 'center',
   },
+  partInvalid: { borderColor: colors.error },
   save: { marginTop: spacing.sm },
 });

@@ -1,4 +1,12 @@
-import { birthdayValid, digitsOnly, joinBirthday, splitBirthday, teudatZehutValid } from './birthday';
+import {
+  birthdayProblem,
+  birthdayValid,
+  dayOfMonthText,
+  digitsOnly,
+  joinBirthday,
+  splitBirthday,
+  teudatZehutValid,
+} from './birthday';
 
 const NOW = new Date(2026, 11, 23);
 
@@ -50,5 +58,33 @@ describe('birthday fields', () => {
     ['12ab5', false],
   ])('identity number %p valid: %p', (text, valid) => {
     expect(teudatZehutValid(text)).toBe(valid);
+  });
+});
+
+describe('what is wrong with a birthday', () => {
+  it.each([
+    ['31', '2', '1990', { kind: 'noSuchDay', day: 31, month: 2 }],
+    ['31', '4', '1990', { kind: 'noSuchDay', day: 31, month: 4 }],
+    ['0', '1', '1990', { kind: 'day' }],
+    ['1', '0', '1990', { kind: 'month' }],
+    ['1', '1', '199', { kind: 'year', max: 2026 }],
+    ['24', '12', '2026', { kind: 'future' }],
+    ['', '1', '1990', { kind: 'incomplete' }],
+    ['23', '12', '2026', null],
+  ])('day %p month %p year %p: %p', (day, month, year, problem) => {
+    expect(birthdayProblem({ day, month, year }, NOW)).toEqual(problem);
+  });
+
+  // Russian and Hebrew name the month in the form a date takes ("31 февраля", not "февраль").
+  it.each([
+    ['en-US', 'February 31'],
+    ['he-IL', '31 בפברואר'],
+    ['ru-RU', '31 февраля'],
+  ])('names a day February lacks in %s as %p', (tag, text) => {
+    expect(dayOfMonthText(31, 2, tag)).toBe(text);
+  });
+
+  it('falls back to the numbers for a language the runtime cannot name months in', () => {
+    expect(dayOfMonthText(31, 2, 'xx-XX')).toBe('31.02');
   });
 });

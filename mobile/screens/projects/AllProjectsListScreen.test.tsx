@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { listActiveProjects, listCities, listProjects } from '../../services/projects';
+import { FlatList } from 'react-native';
+
+import { listCities, listProjectsPage } from '../../services/projects';
 import { emptyProjectCardMeta, fetchProjectCardMeta } from '../../services/projectCards';
 import { flush, goBackFromTop, makeProject, renderScreen, userWith, visited } from '../../test/harness';
 import { AllProjectsListScreen } from './AllProjectsListScreen';
 
 jest.mock('../../services/projects', () => ({
   ...jest.requireActual('../../services/projects'),
-  listProjects: jest.fn(),
-  listActiveProjects: jest.fn(),
+  listProjectsPage: jest.fn(),
   listCities: jest.fn(async () => []),
 }));
 jest.mock('../../services/projectCards', () => ({
@@ -29,8 +30,10 @@ function meta(unread: string[], steps: Record<string, number>) {
 }
 
 beforeEach(() => {
-  (listProjects as jest.Mock).mockResolvedValue([a, b]);
-  (listActiveProjects as jest.Mock).mockResolvedValue([a]);
+  (listProjectsPage as jest.Mock).mockImplementation(async (filters: { active?: boolean }) => ({
+    rows: filters.active ? [a] : [a, b],
+    next: null,
+  }));
   figures.mockReset().mockResolvedValue(meta(['a'], { a: 2 }));
 });
 
@@ -99,4 +102,23 @@ test('"By city" shows the city tiles with what they count, a tile opens its proj
   fireEvent.press(screen.getByText('All'));
   await flush();
   expect(screen.getByTestId('project-card-a')).toBeTruthy();
+});
+
+test('the grid reads the next page at its end, with the figures of that page’s cards', async () => {
+  const c = makeProject({ id: 'c', name: 'Dizengoff' });
+  const pages = listProjectsPage as jest.Mock;
+  pages.mockImplementation(async (_filters: object, { after }: { after?: object | null }) =>
+    after ? { rows: [c], next: null } : { rows: [a, b], next: { id: 'b' } },
+  );
+  figures.mockImplementation(async (ids: string[]) => meta(ids.includes('c') ? ['c'] : ['a'], {}));
+  await renderScreen(AllProjectsListScreen as never, { user: userWith('manager') });
+  await flush();
+  expect(screen.queryByTestId('project-card-c')).toBeNull();
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  await flush();
+  expect(screen.getByTestId('project-card-c')).toBeTruthy();
+  expect(pages).toHaveBeenLastCalledWith({}, { after: { id: 'b' } });
+  expect(figures.mock.calls).toEqual([[['a', 'b']], [['c']]]);
+  // the marks of the first page stay beside those of the second
+  expect(screen.getAllByTestId('card-unread')).toHaveLength(2);
 });

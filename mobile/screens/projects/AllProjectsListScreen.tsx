@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,13 +7,13 @@ import { AppText } from '../../components/AppText';
 import { FAB } from '../../components/FAB';
 import { HeaderBell } from '../../components/HeaderBell';
 import { ScreenBody } from '../../components/screen/ScreenBody';
-import { useScreenData } from '../../components/screen/useScreenData';
+import { useScreenPages } from '../../components/screen/useScreenPages';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
-import { listActiveProjects, listProjects } from '../../services/projects';
+import { listProjectsPage } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { useCreateProject } from './CreateProjectSheet';
 import { padToPairs } from './padToPairs';
@@ -31,16 +31,18 @@ export function AllProjectsListScreen() {
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta();
 
-  const s = useScreenData(
-    async () => {
-      const rows = await (manager ? listProjects() : listActiveProjects());
-      refresh(rows.map((p) => p.id));
-      return rows;
+  // Page by page as the grid scrolls; each page's card figures come in one read beside it.
+  const s = useScreenPages(
+    async (after) => {
+      const page = await listProjectsPage(manager ? {} : { active: true }, { after });
+      refresh(page.rows.map((p) => p.id));
+      return page;
     },
     keys.projects.list(user?.id ?? null, manager, locale),
   );
-  const create = useCreateProject(() => void s.reload());
-  const rows = s.data ?? [];
+  // the new project is in the list (and its city's count) through the write's own refresh
+  const create = useCreateProject(() => undefined);
+  const rows = s.rows ?? [];
   const [view, setView] = useState<'all' | 'cities'>('all');
 
   return (
@@ -78,8 +80,12 @@ export function AllProjectsListScreen() {
             columnWrapperStyle={styles.gridRow}
             contentContainerStyle={styles.grid}
             refreshControl={s.refreshControl}
+            onEndReached={s.loadMore}
+            onEndReachedThreshold={0.5}
             ListFooterComponent={
-              meta.partial ? (
+              s.loadingMore ? (
+                <ActivityIndicator style={styles.more} />
+              ) : meta.partial ? (
                 <AppText variant="caption" tone="light" style={styles.note}>
                   {t('projects.figuresPartial')}
                 </AppText>
@@ -114,4 +120,5 @@ const styles = StyleSheet.create({
   gridRow: { gap: spacing.md },
   filler: { flex: 1 },
   note: { textAlign: 'center', marginTop: spacing.sm },
+  more: { paddingVertical: spacing.md },
 });

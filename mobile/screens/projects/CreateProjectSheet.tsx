@@ -8,6 +8,7 @@ import { FormField } from '../../components/FormField';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { messageOf } from '../../lib/messageOf';
+import { useWrite } from '../../components/screen/useWrite';
 import { cityName, createProject, listCities, type City } from '../../services/projects';
 import { borderRadius, colors } from '../../theme';
 
@@ -74,6 +75,7 @@ function CreateProjectSheet({
 }: SheetProps) {
   const { t, locale } = useI18n();
   const [saving, setSaving] = useState(false);
+  const create = useWrite('project', createProject);
   const fields = newProjectFields(
     name,
     cities.find((c) => c.id === cityId),
@@ -84,7 +86,7 @@ function CreateProjectSheet({
     if (!fields || saving) return;
     setSaving(true);
     try {
-      await createProject(fields);
+      await create(fields);
       onCreated();
     } catch (e) {
       alert(t('common.error'), messageOf(e, t('common.error')));

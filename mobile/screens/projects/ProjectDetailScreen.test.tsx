@@ -144,3 +144,36 @@ test('a project that is not there says so', async () => {
   await open('worker');
   expect(screen.getByText('Something went wrong')).toBeTruthy();
 });
+
+describe('long lists of a project', () => {
+  test.each([
+    ['tasks', 'tasks-more', /^task-card-/],
+    ['photos', 'photos-more', /^photo-/],
+    ['plans', 'plans-more', /^plan-/],
+  ] as const)('%s draw ten at first and ten more with each press', async (kind, more, row) => {
+    const many = Array.from({ length: 25 }, (_, i) => i + 1);
+    if (kind === 'tasks') {
+      (listProjectTasks as jest.Mock).mockResolvedValue(
+        many.map((n) => makeTask({ id: `t${n}`, step_id: null })),
+      );
+    } else {
+      const type = kind === 'photos' ? 'photo' : 'plan';
+      (listDocumentsFor as jest.Mock).mockResolvedValue(
+        many.map((n) => ({ id: `${type}${n}`, name: `${type} ${n}`, type, file_path: `project/p1/${n}` })),
+      );
+    }
+    await open('worker');
+    for (const [count, left] of [
+      [10, 'Show more (15 left)'],
+      [20, 'Show more (5 left)'],
+      [25, null],
+    ] as const) {
+      expect(screen.queryAllByTestId(row).length).toBe(count);
+      if (!left) expect(screen.queryByTestId(more)).toBeNull();
+      else {
+        expect(screen.getByTestId(more)).toHaveTextContent(left, { exact: false });
+        fireEvent.press(screen.getByTestId(more));
+      }
+    }
+  });
+});

@@ -5,10 +5,9 @@ import { AppText } from '../../components/AppText';
 import { useInputDirection } from '../../components/inputDirection';
 import { TaskCard } from '../../components/TaskCard';
 import { dimWhenPressed } from '../../components/pressStyles';
-import { useOpenFile } from '../../components/useOpenFile';
+import { useOpenDocument } from '../../components/viewer/useOpenDocument';
 import { useI18n } from '../../i18n';
 import type { DocumentRecord } from '../../services/documents';
-import { signedDocumentUrl } from '../../services/documents';
 import { cityName, type Project, type ProjectContact } from '../../services/projects';
 import { stepLetter } from '../../services/stepLetter';
 import type { ProjectStep } from '@ralix/contract/projects';
@@ -19,6 +18,7 @@ import { ContactRow, detailStyles, InfoRow, ListRow, SectionTitle, WazeButton } 
 import { ProjectPhoto } from './ProjectPhoto';
 import { clampedProgress } from './projectStatus';
 import { StatusBadge } from './StatusBadge';
+import { useBoundedList } from './useBoundedList';
 
 export interface OverviewData {
   project: Project;
@@ -53,8 +53,9 @@ export function ProjectOverview({
   const { t, locale } = useI18n();
   const direction = useInputDirection();
   const { project, tasks, documents, contacts, steps } = data;
-  const openFile = useOpenFile();
-  const openDocument = (doc: DocumentRecord) => openFile(() => signedDocumentUrl(doc));
+  const opener = useOpenDocument();
+  // a photo among the project's photos, a plan in the app's PDF view
+  const openDocument = (doc: DocumentRecord) => opener.open(doc, documents);
   const city = project.city ? cityName(project.city, locale) : '';
   const address = project.address?.trim() ?? '';
   const plans = documents.filter((d) => d.type === 'plan');
@@ -63,6 +64,18 @@ export function ProjectOverview({
   const perStep = new Map<string, number>();
   for (const task of tasks) if (task.step_id) perStep.set(task.step_id, (perStep.get(task.step_id) ?? 0) + 1);
   const workers = workerCount(tasks);
+  const shownPlans = useBoundedList(plans);
+  const shownPhotos = useBoundedList(photos);
+  const shownLoose = useBoundedList(loose);
+  const moreButton = (list: { left: number; more: () => void }, testID: string) =>
+    list.left > 0 ? (
+      <ListRow
+        testID={testID}
+        icon="chevron-down"
+        text={t('projectDetail.showMore', { n: list.left })}
+        onPress={list.more}
+      />
+    ) : null;
   const progress =
     project.progress === null || project.progress === undefined ? null : clampedProgress(project.progress);
 
@@ -87,15 +100,18 @@ export function ProjectOverview({
           </AppText>
         </View>
       ) : (
-        plans.map((doc) => (
-          <ListRow
-            key={doc.id}
-            testID={`plan-${doc.id}`}
-            icon="map-outline"
-            text={doc.name}
-            onPress={() => openDocument(doc)}
-          />
-        ))
+        <>
+          {shownPlans.shown.map((doc) => (
+            <ListRow
+              key={doc.id}
+              testID={`plan-${doc.id}`}
+              icon="map-outline"
+              text={doc.name}
+              onPress={() => openDocument(doc)}
+            />
+          ))}
+          {moreButton(shownPlans, 'plans-more')}
+        </>
       )}
     </View>
   );
@@ -201,9 +217,10 @@ export function ProjectOverview({
               <AppText variant="caption" tone="secondary" bold style={styles.caps}>
                 {t('projectDetail.tasks')}
               </AppText>
-              {loose.map((task) => (
+              {shownLoose.shown.map((task) => (
                 <TaskCard key={task.id} task={task} onPress={() => onOpenTask(task.id)} />
               ))}
+              {moreButton(shownLoose, 'tasks-more')}
             </>
           ) : null}
         </View>
@@ -232,7 +249,7 @@ export function ProjectOverview({
           </View>
         ) : (
           <View style={styles.photoGrid}>
-            {photos.map((doc) => {
+            {shownPhotos.shown.map((doc) => {
               const uri = doc.file_path ? photoLinks.get(doc.file_path) : undefined;
               return (
                 <Pressable
@@ -249,7 +266,9 @@ export function ProjectOverview({
             })}
           </View>
         )}
+        {moreButton(shownPhotos, 'photos-more')}
       </View>
+      {opener.element}
     </>
   );
 }

@@ -3,15 +3,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
+import { DateTimeField } from '../../components/dateTimeField/DateTimeField';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useEnqueue } from '../../data/useQueuedWrites';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
+import { fieldRefusal } from '../../lib/fieldRefusal';
 import { messageOf } from '../../lib/messageOf';
 import type { Task } from '../../services/tasks';
 import { spacing } from '../../theme';
+import { earliestLogDay, logTimeProblems, todayOnPhone, type LogTimeField } from './logTimeRules';
 
 export interface LogTimeModalProps {
   /** The task to log on; null closes the sheet. */
@@ -21,14 +24,18 @@ export interface LogTimeModalProps {
   onLogged?: () => void;
 }
 
-const todayUtc = () => new Date().toISOString().slice(0, 10);
+const LOG_FIELDS: readonly LogTimeField[] = ['description', 'hours', 'date'];
+
+/** The longest description the server keeps. */
+const DESCRIPTION_MAX = 5000;
 
 /** A sheet to record what was done on a task, for how many hours and on which day. */
 export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
   const { t } = useI18n();
   const [description, setDescription] = useState('');
   const [hours, setHours] = useState('');
-  const [date, setDate] = useState(todayUtc);
+  const [date, setDate] = useState(() => todayOnPhone());
+  const [errors, setErrors] = useState<Partial<Record<LogTimeField, string>>>({});
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const enqueueLog = useEnqueue('taskLog');
@@ -38,16 +45,23 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
   useStartFrom(task?.id, () => {
     setDescription('');
     setHours('');
-    setDate(todayUtc());
+    setDate(todayOnPhone());
+    setErrors({});
   });
+
+  /** A changed field drops its message; the others stay until the next save. */
+  const edit = (field: LogTimeField, set: (text: string) => void) => (text: string) => {
+    setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
+    set(text);
+  };
 
   const submit = async () => {
     if (running.current) return;
+    if (!task) return;
+    const problems = logTimeProblems({ description, hours, date });
+    setErrors(Object.fromEntries(Object.entries(problems).map(([field, key]) => [field, t(key)])));
+    if (Object.keys(problems).length > 0) return;
     const text = description.trim();
-    if (!task || !text || !date) {
-      alert(t('common.error'), t('tasks.logTime.requiredFields'));
-      return;
-    }
     running.current = true;
     setBusy(true);
     try {
@@ -56,7 +70,9 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
       onLogged?.();
       onClose();
     } catch (e) {
-      alert(t('common.error'), messageOf(e, t('tasks.logTime.failed')));
+      const refused = fieldRefusal(e, LOG_FIELDS, t('tasks.logTime.failed'));
+      if (refused) setErrors({ [refused.field]: refused.text });
+      else alert(t('common.error'), messageOf(e, t('tasks.logTime.failed')));
     } finally {
       running.current = false;
       setBusy(false);
@@ -76,7 +92,9 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
         label={t('tasks.logTime.description')}
         placeholder={t('tasks.logTime.descriptionPlaceholder')}
         value={description}
-        onChangeText={setDescription}
+        onChangeText={edit('description', setDescription)}
+        error={errors.description}
+        maxLength={DESCRIPTION_MAX}
         multiline
       />
       <View style={styles.row}>
@@ -87,17 +105,20 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
             placeholder="0"
             keyboardType="decimal-pad"
             value={hours}
-            onChangeText={setHours}
+            onChangeText={edit('hours', setHours)}
+            error={errors.hours}
           />
         </View>
         <View style={styles.date}>
-          <FormField
+          <DateTimeField
             testID="log-time-date"
+            mode="date"
             label={t('tasks.logTime.date')}
-            placeholder="YYYY-MM-DD"
-            autoCapitalize="none"
             value={date}
-            onChangeText={setDate}
+            onChange={edit('date', setDate)}
+            error={errors.date}
+            minimumDate={earliestLogDay()}
+            maximumDate={todayOnPhone()}
           />
         </View>
       </View>

@@ -6,7 +6,7 @@ import { AppText } from '../../components/AppText';
 import { useI18n } from '../../i18n';
 import { TASK_STATUS_LABEL_KEYS } from '../../i18n/messages';
 import { borderRadius, colors, spacing } from '../../theme';
-import type { StatusCounts } from './taskFilters';
+import type { StatusCounts } from '../../services/tasks';
 
 export interface StatusSegmentsProps {
   selected: TaskStatus;

@@ -8,7 +8,15 @@ import { lightTap } from '../../lib/haptics';
 import { openAfter } from '../../lib/openAfter';
 import { listDocumentsFor, type DocumentRecord } from '../../services/documents';
 import { listGroups } from '../../services/groups';
-import { getTask, listTaskLogs, logTaskTime, updateTaskStatus, type TaskLog } from '../../services/tasks';
+import {
+  getTask,
+  listTaskEvents,
+  listTaskLogs,
+  logTaskTime,
+  updateTaskStatus,
+  type TaskEvent,
+  type TaskLog,
+} from '../../services/tasks';
 import {
   deferred,
   fixDate,
@@ -29,6 +37,7 @@ jest.mock('../../lib/openAfter', () => ({ openAfter: jest.fn() }));
 jest.mock('../../services/tasks', () => ({
   getTask: jest.fn(),
   listTaskLogs: jest.fn(),
+  listTaskEvents: jest.fn(),
   updateTaskStatus: jest.fn(),
   logTaskTime: jest.fn(),
 }));
@@ -41,6 +50,7 @@ jest.mock('../../services/groups', () => ({ listGroups: jest.fn() }));
 
 const getTaskMock = getTask as jest.Mock;
 const logsMock = listTaskLogs as jest.Mock;
+const eventsMock = listTaskEvents as jest.Mock;
 const docsMock = listDocumentsFor as jest.Mock;
 const groupsMock = listGroups as jest.Mock;
 const statusMock = updateTaskStatus as jest.Mock;
@@ -53,7 +63,7 @@ const TASK = makeTask({
   id: 't1',
   title: 'Replace motor brake',
   description: 'Parts are in the van',
-  due_date: '2026-1-5',
+  due_date: '2026-01-05',
   assigned_group_id: 'g1',
   project: { id: 'p1', name: 'Herzl 12', address: null },
   project_id: 'p1',
@@ -70,6 +80,19 @@ function log(overrides: Partial<TaskLog>): TaskLog {
     hours_worked: 1.5,
     created_at: '2026-01-04T10:00:00Z',
     worker: { id: 'w1', name: 'Anna' },
+    ...overrides,
+  };
+}
+
+function statusEvent(overrides: Partial<TaskEvent>): TaskEvent {
+  return {
+    id: 'e1',
+    task_id: 't1',
+    actor_id: 'm1',
+    from_status: 'pending',
+    to_status: 'in_progress',
+    created_at: '2026-01-04T12:30:00Z',
+    actor: { id: 'm1', name: 'Moshe' },
     ...overrides,
   };
 }
@@ -97,6 +120,7 @@ beforeEach(() => {
   session.user = userWith('worker');
   getTaskMock.mockReset().mockResolvedValue(TASK);
   logsMock.mockReset().mockResolvedValue([]);
+  eventsMock.mockReset().mockResolvedValue([]);
   docsMock.mockReset().mockResolvedValue([]);
   groupsMock.mockReset().mockResolvedValue([{ id: 'g1', name: 'Installation crew' }]);
   statusMock.mockReset().mockResolvedValue(undefined);
@@ -111,7 +135,7 @@ describe('TaskDetailScreen load', () => {
     await show();
     expect(getTaskMock).toHaveBeenCalledWith('t1');
     expect(docsMock).toHaveBeenCalledWith('task', 't1');
-    for (const text of ['Replace motor brake', 'PENDING', '2026-1-5', 'Herzl 12', 'Installation crew']) {
+    for (const text of ['Replace motor brake', 'PENDING', '1/5/2026', 'Herzl 12', 'Installation crew']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText('Parts are in the van')).toBeTruthy();
@@ -153,6 +177,46 @@ describe('TaskDetailScreen load', () => {
     expect(screen.getAllByText(/^\d+(\.\d+)?h$/).map((n) => n.props.children)).toEqual(['1.5h', '0h']);
   });
 
+  it('shows status changes with who and when among the time entries, by when each was made', async () => {
+    logsMock.mockResolvedValue([
+      log({ id: 'l2', work_date: '2026-01-05', created_at: '2026-01-05T09:00:00Z' }),
+      log({ id: 'l1', work_date: '2026-01-04', created_at: '2026-01-04T10:00:00Z' }),
+    ]);
+    eventsMock.mockResolvedValue([
+      statusEvent({
+        id: 'e3',
+        from_status: 'in_progress',
+        to_status: 'in_review',
+        created_at: '2026-01-06T08:15:00Z',
+      }),
+      statusEvent({ id: 'e2', actor_id: null, actor: null, created_at: '2026-01-04T12:30:00Z' }),
+      statusEvent({ id: 'e1', from_status: null, to_status: 'pending', created_at: '2026-01-03T07:00:00Z' }),
+    ]);
+    await show();
+    const order = screen
+      .getAllByTestId(/^task-(log|event)-/)
+      .map((n) => String(n.props.testID).replace(/^task-/, ''));
+    expect(order).toEqual(['event-e3', 'log-l2', 'event-e2', 'log-l1', 'event-e1']);
+    const row = (id: string) => within(screen.getByTestId(`task-event-${id}`).parent!.parent!);
+    expect(row('e3').getByText('Moshe')).toBeTruthy();
+    expect(row('e3').getByText(/^1\/6\/2026 08:15\sAM$/)).toBeTruthy();
+    expect(row('e3').getByText('Status changed from In progress to In review')).toBeTruthy();
+    expect(row('e2').getByText('Deleted worker')).toBeTruthy();
+    expect(row('e1').getByText('Status set to Pending')).toBeTruthy();
+    expect(screen.queryByText('No activity yet')).toBeNull();
+  });
+
+  it('reads the status changes in Hebrew', async () => {
+    eventsMock.mockResolvedValue([statusEvent({})]);
+    await renderScreen(TaskDetailScreen, {
+      user: userWith('worker'),
+      params: { taskId: 't1' },
+      locale: 'he',
+    });
+    expect(screen.getByText(/^הסטטוס שונה מ„.+” ל„.+”$/)).toBeTruthy();
+    expect(screen.getByText(/^4\.1\.2026 12:30$/)).toBeTruthy();
+  });
+
   it('the edit button is a manager’s and opens the form for this task', async () => {
     await show('worker');
     expect(screen.queryByTestId('task-edit')).toBeNull();
@@ -190,6 +254,15 @@ describe('TaskDetailScreen status', () => {
     expect(screen.getByText('DONE')).toBeTruthy();
     expect(getTaskMock).toHaveBeenCalledTimes(1);
     expect(logsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change sent shows in the activity as the server recorded it', async () => {
+    await show('manager');
+    eventsMock.mockResolvedValue([statusEvent({ id: 'e9', from_status: 'pending', to_status: 'done' })]);
+    fireEvent.press(statusButton('done'));
+    await flush();
+    expect(eventsMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Status changed from Pending to Done')).toBeTruthy();
   });
 
   it.each([
@@ -273,10 +346,10 @@ describe('LogTimeModal from the detail', () => {
     await flush();
   };
 
-  it('opens on today’s UTC date; empty hours are sent as typed and the whole detail reloads', async () => {
+  it('opens on today; empty hours are sent as typed and the whole detail reloads', async () => {
     await show();
     await open();
-    expect(screen.getByTestId('log-time-date').props.value).toBe('2026-03-05');
+    expect(screen.getByTestId('log-time-date-shown')).toHaveTextContent('3/5/2026');
     fireEvent.changeText(screen.getByTestId('log-time-description'), '  Fixed the brake ');
     await save();
     expect(logTimeMock).toHaveBeenCalledWith(
@@ -288,17 +361,98 @@ describe('LogTimeModal from the detail', () => {
     expect(logsMock).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['a blank description', '   ', '2026-03-05'],
-    ['an empty date', 'Fixed', ''],
-  ])('refuses %s', async (_name, description, date) => {
+  const pickDay = (at: Date) => {
+    fireEvent.press(screen.getByTestId('log-time-date'));
+    fireEvent(screen.getByTestId('log-time-date-picker'), 'onChange', {
+      nativeEvent: { timestamp: at.getTime(), utcOffset: 0 },
+    });
+  };
+
+  it.each<[string, string, string, Date | null, Record<string, string>]>([
+    ['a blank description', '   ', '', null, { description: 'Say what you did.' }],
+    [
+      'hours in words',
+      'Fixed',
+      'two',
+      null,
+      { hours: 'Enter the hours as a number from 0 to 24, like 1.5.' },
+    ],
+    [
+      'more than a day of hours',
+      'Fixed',
+      '25',
+      null,
+      { hours: 'Enter the hours as a number from 0 to 24, like 1.5.' },
+    ],
+    ['negative hours', 'Fixed', '-1', null, { hours: 'Enter the hours as a number from 0 to 24, like 1.5.' }],
+    [
+      'a day after today',
+      'Fixed',
+      '2',
+      new Date(2026, 2, 6, 12),
+      { date: 'Pick a day from the last two years, up to today.' },
+    ],
+    [
+      'a day more than two years back',
+      'Fixed',
+      '',
+      new Date(2024, 0, 1, 12),
+      { date: 'Pick a day from the last two years, up to today.' },
+    ],
+    [
+      'everything wrong at once',
+      '',
+      '1..5',
+      null,
+      { description: 'Say what you did.', hours: 'Enter the hours as a number from 0 to 24, like 1.5.' },
+    ],
+  ])('refuses %s beside the field and sends nothing', async (_name, description, hours, day, shown) => {
     await show();
     await open();
     fireEvent.changeText(screen.getByTestId('log-time-description'), description);
-    fireEvent.changeText(screen.getByTestId('log-time-date'), date);
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), hours);
+    if (day) pickDay(day);
     await save();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Description and date are required');
+    for (const text of Object.values(shown)) expect(screen.getByText(text)).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
     expect(logTimeMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('log-time-sheet')).toBeTruthy();
+  });
+
+  it.each([
+    ['1,5', new Date(2026, 2, 5, 12), '2026-03-05'],
+    ['24', new Date(2024, 2, 6, 12), '2024-03-06'],
+    ['0.25', null, '2026-03-05'],
+  ] as const)('sends hours %p on the day picked', async (hours, day, sent) => {
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Fixed');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), hours);
+    if (day) pickDay(day);
+    await save();
+    expect(logTimeMock).toHaveBeenCalledWith(
+      { taskId: 't1', description: 'Fixed', hours, date: sent },
+      { idempotencyKey: expect.any(String) },
+    );
+  });
+
+  it('shows the server refusing a field beside that field and keeps the sheet', async () => {
+    logTimeMock.mockRejectedValueOnce(
+      new ApiError('hours: must be hours from 0 to 24', 400, {
+        error: 'hours: must be hours from 0 to 24',
+        code: 'invalidField',
+        field: 'hours',
+        issue: 'hoursOutOfDay',
+      }),
+    );
+    await show();
+    await open();
+    fireEvent.changeText(screen.getByTestId('log-time-description'), 'Fixed');
+    fireEvent.changeText(screen.getByTestId('log-time-hours'), '3');
+    await save();
+    expect(screen.getByText('The hours must be a number from 0 to 24.')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('log-time-sheet')).toBeTruthy();
   });
 
   it('a failed entry keeps the sheet and what was typed; reopening starts afresh', async () => {
@@ -331,14 +485,29 @@ describe('LogTimeModal from the detail', () => {
 });
 
 describe('TaskDetailScreen documents', () => {
-  it('opens a document through its signed link and stays quiet when that fails', async () => {
-    docsMock.mockResolvedValue([doc({}), doc({ id: 'd2', name: 'plan.pdf', type: 'other' })]);
+  it('hands a file the app cannot show to the system through its signed link, with a notice when that fails', async () => {
+    docsMock.mockResolvedValue([
+      doc({}),
+      doc({ id: 'd2', name: 'wiring.dwg', type: 'other', file_path: 'tasks/t1/wiring.dwg' }),
+    ]);
     (openAfter as jest.Mock).mockRejectedValueOnce(new Error('expired'));
     await show();
-    fireEvent.press(screen.getByText('plan.pdf'));
+    fireEvent.press(screen.getByText('wiring.dwg'));
     await flush();
     expect(openAfter).toHaveBeenCalledTimes(1);
     expect(alertMock).not.toHaveBeenCalled();
+    expect(screen.getByText('Couldn’t open the file. Try again.')).toBeTruthy();
+  });
+
+  it('opens a PDF in the app, named by the document', async () => {
+    docsMock.mockResolvedValue([
+      doc({ id: 'd2', name: 'plan.pdf', type: 'other', file_path: 'tasks/t1/plan.pdf' }),
+    ]);
+    await show();
+    fireEvent.press(screen.getByText('plan.pdf'));
+    await flush();
+    expect(visited.at(-1)).toEqual({ name: 'DocumentPdf', params: { documentId: 'd2', name: 'plan.pdf' } });
+    expect(openAfter).not.toHaveBeenCalled();
   });
 
   it('any signed-in worker may upload a photo or a file to the task', async () => {

@@ -36,9 +36,10 @@ import { isManagerOrAbove } from '@ralix/contract/roles';
 import { isOverdue } from '../../lib/taskDue';
 import { listDocumentsFor } from '../../services/documents';
 import { listGroups, type Group } from '../../services/groups';
-import { getTask, listTaskLogs } from '../../services/tasks';
+import { getTask, listTaskEvents, listTaskLogs } from '../../services/tasks';
 import { saveOrReload } from '../../lib/changedMeanwhile';
 import { colors, spacing, TAB_BAR_CLEARANCE, TASK_STATUS_TONES } from '../../theme';
+import { formatCalendarDate } from '../../i18n/localeFormat';
 import { LogTimeModal } from './LogTimeModal';
 import { StatusButtons } from './StatusButtons';
 import { TaskActivity } from './TaskActivity';
@@ -67,13 +68,14 @@ export function TaskDetailScreen() {
     // No such task (or no longer readable): the error view with the generic text.
     if (!task) throw new Error('');
     const groupId = task.assigned_group_id;
-    const [logs, documents, groups] = await Promise.all([
+    const [logs, events, documents, groups] = await Promise.all([
       listTaskLogs(task.id),
+      listTaskEvents(task.id),
       listDocumentsFor('task', task.id),
       groupId ? listGroups() : Promise.resolve([] as Group[]),
     ]);
     const group = groupId ? (groups.find((g) => g.id === groupId) ?? null) : null;
-    return { task, logs, documents, group };
+    return { task, logs, events, documents, group };
   }, keys.tasks.detail(taskId));
   // Back from the form, the detail shows what was saved.
   useReloadOnReturn(screen.reload);
@@ -113,6 +115,12 @@ export function TaskDetailScreen() {
           ...previous!,
           task: { ...previous!.task, status, version: previous!.task.version + 1 },
         }));
+        // The change in the activity, with who made it as the server recorded it; a change still
+        // waiting for the network shows there once it is sent and the task read again.
+        listTaskEvents(task.id).then(
+          (events) => screen.setData((previous) => ({ ...previous!, events })),
+          () => undefined,
+        );
       }
     } catch (e) {
       alert(t('common.error'), messageOf(e, t('taskDetail.statusFailed')));
@@ -156,7 +164,11 @@ export function TaskDetailScreen() {
                   </View>
                 ) : null}
                 {task.due_date ? (
-                  <MetaLine iconSize={16} icon="calendar-outline" text={task.due_date} />
+                  <MetaLine
+                    iconSize={16}
+                    icon="calendar-outline"
+                    text={formatCalendarDate(task.due_date) || task.due_date}
+                  />
                 ) : null}
               </View>
               {isOverdue(task) ? <OverdueMark /> : null}
@@ -204,6 +216,7 @@ export function TaskDetailScreen() {
 
             <TaskActivity
               logs={screen.data.logs}
+              events={screen.data.events}
               queued={logWrites.items}
               ownName={user?.name ?? ''}
               onDropQueued={logWrites.drop}

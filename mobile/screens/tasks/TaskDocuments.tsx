@@ -4,9 +4,9 @@ import { Ionicons } from '../../components/Icon';
 import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { Section } from '../../components/Section';
-import { useOpenFile } from '../../components/useOpenFile';
+import { useOpenDocument } from '../../components/viewer/useOpenDocument';
 import { useI18n } from '../../i18n';
-import { signedDocumentUrl, type DocumentRecord } from '../../services/documents';
+import type { DocumentRecord } from '../../services/documents';
 import { colors, spacing } from '../../theme';
 
 export interface TaskDocumentsProps {
@@ -15,11 +15,11 @@ export interface TaskDocumentsProps {
   onUpload: () => void;
 }
 
-/** The files linked to a task; a tap opens one through a short-lived signed link. */
+/** The files linked to a task; a tap opens a photo among the task's photos, a PDF in the app. */
 export function TaskDocuments({ documents, canUpload, onUpload }: TaskDocumentsProps) {
   const { t, isRTL } = useI18n();
-  const openFile = useOpenFile();
-  const open = (doc: DocumentRecord) => openFile(() => signedDocumentUrl(doc));
+  const opener = useOpenDocument();
+  const open = (doc: DocumentRecord) => opener.open(doc, documents);
   const upload = canUpload ? (
     <Pressable
       testID="task-upload"
@@ -52,6 +52,7 @@ export function TaskDocuments({ documents, canUpload, onUpload }: TaskDocumentsP
           </Card>
         ))
       )}
+      {opener.element}
     </Section>
   );
 }

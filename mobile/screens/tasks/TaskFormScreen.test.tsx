@@ -71,6 +71,13 @@ async function clear(label: string) {
   await flush();
 }
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+/** The due date as the phone's picker sets it. */
+function pickDue(year: number, month: number, day: number) {
+  fireEvent.press(screen.getByTestId('task-form-due-date'));
+  fireEvent(screen.getByTestId('task-form-due-date-picker'), 'onChange', {
+    nativeEvent: { timestamp: new Date(year, month - 1, day, 12).getTime(), utcOffset: 0 },
+  });
+}
 async function save() {
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await flush();
@@ -109,7 +116,7 @@ describe('TaskFormScreen request bodies', () => {
         await choose('Project', 'Herzl 12');
         await choose('Steps', 'Bet');
         await choose('Assigned group', 'Installation crew');
-        type('task-form-due-date', '2026-04-01');
+        pickDue(2026, 4, 1);
       },
       'POST',
       {
@@ -157,7 +164,7 @@ describe('TaskFormScreen request bodies', () => {
       { taskId: 't1' },
       async () => {
         await clear('Assigned group');
-        type('task-form-due-date', '');
+        fireEvent.press(screen.getByTestId('task-form-due-date-clear'));
       },
       'PATCH',
       {
@@ -254,16 +261,58 @@ describe('TaskFormScreen edit read', () => {
 });
 
 describe('TaskFormScreen save checks', () => {
-  it.each<[string, 'manager' | 'worker', () => Promise<void> | void, string]>([
-    ['a non-manager', 'worker', () => type('task-form-title', 'A'), 'You do not have permission to do that'],
-    ['a blank title', 'manager', () => type('task-form-title', '   '), 'Title is required'],
-    ['no project', 'manager', () => type('task-form-title', 'A'), 'Please choose a project'],
-  ])('refuses %s before any request', async (_name, role, fill, text) => {
-    await open(undefined, role);
+  it('refuses a non-manager in a dialog before any request', async () => {
+    await open(undefined, 'worker');
+    type('task-form-title', 'A');
+    await save();
+    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'You do not have permission to do that');
+    expect(createMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void> | void, string[]]>([
+    [
+      'a blank title',
+      async () => {
+        type('task-form-title', '   ');
+        await choose('Project', 'Carmel');
+      },
+      ['Title is required'],
+    ],
+    ['no project', () => type('task-form-title', 'A'), ['Please choose a project']],
+    ['nothing filled in', () => undefined, ['Title is required', 'Please choose a project']],
+  ])('refuses %s beside its field before any request', async (_name, fill, texts) => {
+    await open();
     await fill();
     await save();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', text);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
     expect(createMock).not.toHaveBeenCalled();
+    // the field put right loses its message
+    type('task-form-title', 'Replace brake');
+    expect(screen.queryByText('Title is required')).toBeNull();
+  });
+
+  it.each([
+    ['stepId', 'stepOfOtherProject', 'The step belongs to another project.', 'Steps'],
+    ['dueDate', 'notADate', 'A date is not valid.', 'Due date'],
+    ['title', 'tooLong', 'A text is too long: at most 200 characters.', 'Title'],
+  ])('shows the server refusing %s beside that field', async (field, issue, text) => {
+    createMock.mockRejectedValueOnce(
+      new ApiError(`${field}: refused`, 400, {
+        error: `${field}: refused`,
+        code: 'invalidField',
+        field,
+        issue,
+        max: 200,
+      }),
+    );
+    await open();
+    type('task-form-title', 'Replace brake');
+    await choose('Project', 'Herzl 12');
+    await save();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('task-form-title').props.value).toBe('Replace brake');
   });
 
   it('a failed save alerts and keeps the values; a second tap while saving sends once', async () => {
@@ -320,7 +369,7 @@ describe('TaskFormScreen when someone else changed the task meanwhile', () => {
     // still on the form, the user's text kept, theirs where the user typed nothing
     expect(screen.getByTestId('task-form-description').props.value).toBe('Parts are in the office');
     expect(screen.getByTestId('task-form-title').props.value).toBe('Replace motor brake and rope');
-    expect(screen.getByTestId('task-form-due-date').props.value).toBe('2026-01-20');
+    expect(screen.getByTestId('task-form-due-date-shown')).toHaveTextContent('1/20/2026');
 
     await save();
     expect(updateMock).toHaveBeenLastCalledWith(

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   useNavigation,
   useRoute,
@@ -9,18 +9,22 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DateTimeField } from '../../components/dateTimeField/DateTimeField';
 import { FormField } from '../../components/FormField';
+import { AppText } from '../../components/AppText';
 import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { useI18n } from '../../i18n';
 import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { failureText } from '../../lib/failureText';
+import { fieldRefusal } from '../../lib/fieldRefusal';
 import { isManagerOrAbove } from '@ralix/contract/roles';
 import { listGroups, type Group } from '../../services/groups';
 import { listProjects, type Project } from '../../services/projects';
@@ -33,6 +37,14 @@ import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 
 export type TaskFormParams = { taskId?: string; projectId?: string; stepId?: string } | undefined;
 type FormRoute = RouteProp<{ TaskForm: TaskFormParams }, 'TaskForm'>;
+
+/** The fields of the form as the web API names them, for showing its refusals beside them. */
+const TASK_FIELDS = ['title', 'description', 'projectId', 'stepId', 'assignedGroupId', 'dueDate'] as const;
+type TaskField = (typeof TASK_FIELDS)[number];
+
+/** The longest texts the server keeps. */
+const TITLE_MAX = 200;
+const DESCRIPTION_MAX = 5000;
 
 /** The steps shown belong to the project they were read for. */
 type StepList = { projectId: string | null; steps: ProjectStep[] };
@@ -59,6 +71,11 @@ export function TaskFormScreen() {
   const [dueDate, setDueDate] = useState('');
   const [stepList, setStepList] = useState<StepList>({ projectId: null, steps: [] });
   const [saving, setSaving] = useState(false);
+  const create = useWrite('task', createTask);
+  const update = useWrite('task', updateTask);
+  const [errors, setErrors] = useState<Partial<Record<TaskField, string>>>({});
+  /** A changed field drops its message; the others stay until the next save. */
+  const fixed = (field: TaskField) => setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
   const saveRunning = useRef(false);
   const chosenProject = useRef(projectId);
 
@@ -101,6 +118,8 @@ export function TaskFormScreen() {
   });
 
   const onProjectChange = async (next: string) => {
+    fixed('projectId');
+    fixed('stepId');
     chosenProject.current = next;
     setProjectId(next);
     setStepId(null);
@@ -109,19 +128,27 @@ export function TaskFormScreen() {
     if (chosenProject.current === next) setStepList({ projectId: next, steps });
   };
 
+  const projects = screen.data?.projects ?? [];
+  const groups = screen.data?.groups ?? [];
+  const steps = stepList.projectId === projectId ? stepList.steps : [];
+  const shownField = (field: TaskField): boolean =>
+    field === 'stepId'
+      ? !locked && !!projectId && steps.length > 0
+      : field === 'assignedGroupId'
+        ? manager && groups.length > 0
+        : true;
+
   const submit = async () => {
     if (saveRunning.current) return;
-    const refusal = !manager
-      ? 'common.permissionDenied'
-      : !title.trim()
-        ? 'taskForm.titleRequired'
-        : !projectId
-          ? 'taskForm.projectRequired'
-          : null;
-    if (refusal || !projectId) {
-      alert(t('common.error'), t(refusal ?? 'taskForm.projectRequired'));
+    if (!manager) {
+      alert(t('common.error'), t('common.permissionDenied'));
       return;
     }
+    const found: Partial<Record<TaskField, string>> = {};
+    if (!title.trim()) found.title = t('taskForm.titleRequired');
+    if (!projectId) found.projectId = t('taskForm.projectRequired');
+    setErrors(found);
+    if (!projectId || Object.keys(found).length > 0) return;
     saveRunning.current = true;
     setSaving(true);
     const body = taskBody({
@@ -136,20 +163,19 @@ export function TaskFormScreen() {
     try {
       const version = screen.data?.task?.version;
       const outcome = taskId
-        ? await saveOrReload(() => updateTask(taskId, body, version), screen.reload)
-        : await createTask(body).then(() => 'saved' as const);
+        ? await saveOrReload(() => update(taskId, body, version), screen.reload)
+        : await create(body).then(() => 'saved' as const);
       if (outcome === 'saved') navigation.goBack();
     } catch (e) {
-      alert(t('common.error'), failureText(e, t('taskForm.failed')));
+      // a refused choice the form does not show (a step of a locked place) goes in the dialog
+      const refused = fieldRefusal(e, TASK_FIELDS.filter(shownField), t('taskForm.failed'));
+      if (refused) setErrors({ [refused.field]: refused.text });
+      else alert(t('common.error'), failureText(e, t('taskForm.failed')));
     } finally {
       saveRunning.current = false;
       setSaving(false);
     }
   };
-
-  const projects = screen.data?.projects ?? [];
-  const groups = screen.data?.groups ?? [];
-  const steps = stepList.projectId === projectId ? stepList.steps : [];
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -164,55 +190,85 @@ export function TaskFormScreen() {
             label={t('taskForm.title')}
             placeholder={t('taskForm.titlePlaceholder')}
             value={title}
-            onChangeText={setTitle}
+            onChangeText={(text) => {
+              fixed('title');
+              setTitle(text);
+            }}
+            error={errors.title}
+            maxLength={TITLE_MAX}
           />
           <FormField
             testID="task-form-description"
             label={t('taskForm.description')}
             placeholder={t('taskForm.descriptionPlaceholder')}
             value={description}
-            onChangeText={setDescription}
+            onChangeText={(text) => {
+              fixed('description');
+              setDescription(text);
+            }}
+            error={errors.description}
+            maxLength={DESCRIPTION_MAX}
             multiline
           />
           {!locked ? (
-            <FormSelect
-              label={t('taskForm.project')}
-              placeholder={t('taskForm.project')}
-              value={projectId ?? ''}
-              options={projects.map((p) => ({ value: p.id, label: p.name }))}
-              onChange={(value) => void onProjectChange(value)}
-            />
+            <FieldWithError error={errors.projectId} testID="task-form-project-error">
+              <FormSelect
+                label={t('taskForm.project')}
+                placeholder={t('taskForm.project')}
+                value={projectId ?? ''}
+                options={projects.map((p) => ({ value: p.id, label: p.name }))}
+                onChange={(value) => void onProjectChange(value)}
+              />
+            </FieldWithError>
+          ) : errors.projectId ? (
+            <AppText variant="caption" tone="error">
+              {errors.projectId}
+            </AppText>
           ) : null}
           {!locked && projectId && steps.length > 0 ? (
-            <FormSelect
-              label={t('flow.steps')}
-              placeholder={t('common.none')}
-              value={stepId ?? ''}
-              options={steps.map((s) => ({
-                value: s.id,
-                label: stepLetter(s.position, locale) ?? t('flow.stepFallback', { n: String(s.position) }),
-              }))}
-              onChange={(value) => setStepId(value || null)}
-              clearable
-            />
+            <FieldWithError error={errors.stepId}>
+              <FormSelect
+                label={t('flow.steps')}
+                placeholder={t('common.none')}
+                value={stepId ?? ''}
+                options={steps.map((s) => ({
+                  value: s.id,
+                  label: stepLetter(s.position, locale) ?? t('flow.stepFallback', { n: String(s.position) }),
+                }))}
+                onChange={(value) => {
+                  fixed('stepId');
+                  setStepId(value || null);
+                }}
+                clearable
+              />
+            </FieldWithError>
           ) : null}
           {manager && groups.length > 0 ? (
-            <FormSelect
-              label={t('taskForm.group')}
-              placeholder={t('common.none')}
-              value={groupId ?? ''}
-              options={groups.map((g) => ({ value: g.id, label: g.name }))}
-              onChange={setGroupId}
-              clearable
-            />
+            <FieldWithError error={errors.assignedGroupId}>
+              <FormSelect
+                label={t('taskForm.group')}
+                placeholder={t('common.none')}
+                value={groupId ?? ''}
+                options={groups.map((g) => ({ value: g.id, label: g.name }))}
+                onChange={(value) => {
+                  fixed('assignedGroupId');
+                  setGroupId(value);
+                }}
+                clearable
+              />
+            </FieldWithError>
           ) : null}
-          <FormField
+          <DateTimeField
             testID="task-form-due-date"
+            mode="date"
             label={t('taskForm.dueDate')}
-            placeholder="YYYY-MM-DD"
-            autoCapitalize="none"
             value={dueDate}
-            onChangeText={setDueDate}
+            onChange={(value) => {
+              fixed('dueDate');
+              setDueDate(value);
+            }}
+            error={errors.dueDate}
+            clearable
           />
           <PrimaryButton label={t('common.save')} loading={saving} onPress={() => void submit()} />
         </ScrollView>
@@ -221,7 +277,30 @@ export function TaskFormScreen() {
   );
 }
 
+/** A select with the reason its choice was refused under it. */
+function FieldWithError({
+  error,
+  testID,
+  children,
+}: {
+  error?: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.withError}>
+      {children}
+      {error ? (
+        <AppText variant="caption" tone="error" testID={testID}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  withError: { gap: spacing.xs },
   screen: { flex: 1 },
   form: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE },
 });

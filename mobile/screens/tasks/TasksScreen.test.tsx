@@ -1,8 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 
-import { listProjects } from '../../services/projects';
-import { listMyTasks, type Task } from '../../services/tasks';
+import { useWrite } from '../../components/screen/useWrite';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { listProjectNames } from '../../services/projects';
+import { countTasksByStatus, listTasksPage, type Task, type TaskFilters } from '../../services/tasks';
 import { listDirectoryWorkers } from '../../services/workers';
 import {
   deferred,
@@ -12,14 +16,18 @@ import {
   makeTask,
   renderScreen,
   session,
+  testQueryClient,
   userWith,
   visited,
 } from '../../test/harness';
 import { TasksScreen } from './TasksScreen';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
-jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
-jest.mock('../../services/projects', () => ({ listProjects: jest.fn() }));
+jest.mock('../../services/approvals', () => ({
+  countPendingApprovals: jest.fn(async () => ({ shifts: 0, accounts: 0 })),
+}));
+jest.mock('../../services/tasks', () => ({ listTasksPage: jest.fn(), countTasksByStatus: jest.fn() }));
+jest.mock('../../services/projects', () => ({ listProjectNames: jest.fn() }));
 jest.mock('../../services/workers', () => ({
   listDirectoryWorkers: jest.fn(),
   countPendingRegistrations: jest.fn(async () => 0),
@@ -29,8 +37,9 @@ jest.mock('../../services/unread', () => ({
 }));
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn(async () => 0) }));
 
-const tasksMock = listMyTasks as jest.Mock;
-const projectsMock = listProjects as jest.Mock;
+const tasksMock = listTasksPage as jest.Mock;
+const countsMock = countTasksByStatus as jest.Mock;
+const projectsMock = listProjectNames as jest.Mock;
 const workersMock = listDirectoryWorkers as jest.Mock;
 
 const herzl = makeProject({ id: 'p-herzl', name: 'Herzl 12' });
@@ -82,9 +91,35 @@ async function choose(placeholder: string, option: string) {
   await flush();
 }
 
+// The server's side of the paged reads over a fixed table: filters, keyset pages by position,
+// counts under the same filters.
+const PAGE = 3;
+const matching = (tasks: Task[], f: TaskFilters) =>
+  tasks.filter(
+    (task) =>
+      (!f.status || task.status === f.status) &&
+      (!f.projectId || task.project_id === f.projectId) &&
+      (!f.groupId || task.assigned_group_id === f.groupId),
+  );
+function serve(tasks: Task[]) {
+  tasksMock.mockImplementation(async (f: TaskFilters, page: { after?: { index: number } | null } = {}) => {
+    const rows = matching(tasks, f);
+    const from = page.after ? page.after.index : 0;
+    const next = from + PAGE < rows.length ? { index: from + PAGE } : null;
+    return { rows: rows.slice(from, from + PAGE), next };
+  });
+  countsMock.mockImplementation(async (f: TaskFilters) => {
+    const counts: Record<string, number> = { pending: 0, in_progress: 0, in_review: 0, done: 0 };
+    for (const task of matching(tasks, f)) if (task.status in counts) counts[task.status] += 1;
+    return counts;
+  });
+}
+
 beforeEach(() => {
   session.user = userWith('manager');
-  tasksMock.mockReset().mockResolvedValue(TASKS);
+  tasksMock.mockReset();
+  countsMock.mockReset();
+  serve(TASKS);
   projectsMock.mockReset().mockResolvedValue([herzl, carmel]);
   workersMock.mockReset().mockResolvedValue([anna, loner, blank]);
 });
@@ -217,5 +252,43 @@ describe('TasksScreen loading', () => {
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('offline')).toBeTruthy();
     expect(shownTitles()).toEqual([]);
+  });
+});
+
+describe('TasksScreen pages', () => {
+  const many = Array.from({ length: 7 }, (_, i) => makeTask({ id: `m${i + 1}`, title: `Task ${i + 1}` }));
+
+  it('reads the next page as the list reaches its end, until the last one', async () => {
+    serve(many);
+    await renderScreen(TasksScreen);
+    expect(shownTitles()).toEqual(['task-card-m1', 'task-card-m2', 'task-card-m3']);
+    // the counts come from the server, not from the rows read so far
+    expect(counts()).toEqual(['7', '0', '0', '0']);
+    for (const shown of [6, 7, 7]) {
+      await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+      expect(shownTitles()).toHaveLength(shown);
+    }
+    expect(tasksMock).toHaveBeenCalledTimes(3);
+    expect(tasksMock).toHaveBeenLastCalledWith(
+      { status: 'pending', projectId: null, groupId: null },
+      { after: { index: 6 } },
+    );
+  });
+
+  it('a task saved elsewhere shows in the list and its counts without a pull or a return', async () => {
+    const view = await renderScreen(TasksScreen);
+    const client = testQueryClient();
+    // the form's save, mounted apart from the list as the form screen is
+    const writer = renderHook(() => useWrite('task', async (task: Task) => serve([task, ...TASKS])), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    });
+    await act(async () => {
+      await writer.result.current(makeTask({ id: 't0', title: 'Saved in the form' }));
+    });
+    await flush();
+    expect(view.queryAllByTestId(/^task-card-/)[0].props.testID).toBe('task-card-t0');
+    expect(view.getByTestId('segment-pending-count').props.children).toBe('4');
   });
 });

@@ -9,6 +9,7 @@ import { Card } from '../../components/Card';
 import type { IconName } from '../../components/icons';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
+import { useWrite } from '../../components/screen/useWrite';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Section } from '../../components/Section';
@@ -51,6 +52,7 @@ export function ApprovalsScreen() {
   const [busyId, setBusyId] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState<WorkLog | null>(null);
   const client = useQueryClient();
+  const decideAccount = useWrite('accountDecision', setWorkerApprovalStatus);
 
   const queue = useScreenData(
     async () => {
@@ -104,7 +106,7 @@ export function ApprovalsScreen() {
   const handleWorkerDecision = (account: WorkerProfile, decision: 'approved' | 'rejected') =>
     decide(
       account.id,
-      () => setWorkerApprovalStatus(account.id, decision),
+      () => decideAccount(account.id, decision),
       () => decided((q) => ({ ...q, accounts: q.accounts.filter((a) => a.id !== account.id) })),
     );
 

@@ -4,8 +4,10 @@ import { RefreshControl } from 'react-native';
 import { supabase } from '../../lib/supabase';
 import { getDashboardStats, listActiveBanners, type HomeBannerRow } from '../../services/dashboard';
 import { getStoredBirthday } from '../../services/profile';
-import { listMyShifts } from '../../services/shifts';
+import { alert } from '../../lib/alert';
+import { listMyShifts, logShift } from '../../services/shifts';
 import { listMyTasks, type Task } from '../../services/tasks';
+import { PRESS_GUARD_MS } from './components/CircularWorkTimer';
 import { HomeScreen } from './HomeScreen';
 import { renderScreen, session, userWith, visited } from '../../test/harness';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -14,8 +16,18 @@ import { STARTED_AT_KEY } from '../../services/workTimerStore';
 const ME_ID = 'worker-reminded';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
+jest.mock('../../services/approvals', () => ({
+  countPendingApprovals: jest.fn(async () => ({ shifts: 0, accounts: 0 })),
+}));
 jest.mock('../../lib/alert', () => ({ alert: jest.fn() }));
-jest.mock('../../lib/supabase', () => ({ supabase: { channel: jest.fn(), removeChannel: jest.fn() } }));
+jest.mock('../../lib/supabase', () => ({
+  supabase: {
+    channel: jest.fn(),
+    removeChannel: jest.fn(),
+    auth: { getSession: async () => ({ data: { session: { access_token: 'jwt' } } }) },
+    realtime: { setAuth: jest.fn(async () => undefined) },
+  },
+}));
 jest.mock('../../services/dashboard', () => ({ getDashboardStats: jest.fn(), listActiveBanners: jest.fn() }));
 jest.mock('../../services/profile', () => ({ getStoredBirthday: jest.fn() }));
 jest.mock('../../services/shifts', () => ({
@@ -248,5 +260,30 @@ describe('HomeScreen', () => {
     await renderScreen(HomeScreen);
     await flush();
     expect(supabase.channel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['reaches the server', () => undefined, 'Work finished: 2h 0m. Sent for approval.'],
+    [
+      'waits for the network',
+      () => (logShift as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed')),
+      'Work finished: 2h 0m. It will be sent when the network is back.',
+    ],
+  ])('finishing work that %s says so in a toast', async (_name, setup, text) => {
+    setup();
+    await AsyncStorage.setItem(
+      STARTED_AT_KEY,
+      JSON.stringify({ [ME_ID]: String(Date.now() - 2 * 3_600_000) }),
+    );
+    session.user = userWith('worker', { id: ME_ID, groupId: 'g1' });
+    await renderScreen(HomeScreen);
+    await flush();
+    // past the guard that keeps the tap which started the timer from also finishing it
+    await animate(PRESS_GUARD_MS);
+    fireEvent.press(screen.getByRole('button', { name: 'Finish work' }));
+    const buttons = (alert as jest.Mock).mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    act(() => buttons.find((b) => b.text === 'Done')?.onPress?.());
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

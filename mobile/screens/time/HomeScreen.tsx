@@ -31,7 +31,7 @@ import { countTasks, currentTask, isBirthdayToday, shiftMs } from './homeRules';
 import { OverviewTile } from './components/OverviewTile';
 import { TaskListRow } from './components/TaskListRow';
 import { formatTime } from '../../i18n/localeFormat';
-import { formatOneDecimal, startOfTodayISO, startOfTomorrowISO } from './timeFormat';
+import { durationText, formatOneDecimal, startOfTodayISO, startOfTomorrowISO } from './timeFormat';
 import { useApprovalsRealtime } from './useApprovalsRealtime';
 import { RefreshButton } from '../../components/screen/RefreshButton';
 import { OfflineLine } from '../../components/screen/OfflineLine';
@@ -56,7 +56,12 @@ export function HomeScreen() {
   const groupId = user?.groupId ?? null;
   const manager = isManagerOrAbove(role);
 
-  const timer = useWorkTimer(userId);
+  const timer = useWorkTimer(userId, ({ ms, sent }) =>
+    toast.show(
+      t(sent ? 'home.workTimer.finishedSent' : 'home.workTimer.finishedQueued', { hours: durationText(ms) }),
+      { icon: sent ? 'checkmark-circle' : 'cloud-offline-outline' },
+    ),
+  );
   const { restore, setLoggedTodayMs } = timer;
 
   const [birthdayTitle, setBirthdayTitle] = useState(false);

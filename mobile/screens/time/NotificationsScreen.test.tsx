@@ -1,21 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HeaderBell } from '../../components/HeaderBell';
-import { countPendingShifts } from '../../services/shifts';
+import { countPendingApprovals } from '../../services/approvals';
 import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
-import { countPendingRegistrations } from '../../services/workers';
 import { NotificationsScreen } from './NotificationsScreen';
 import { renderScreen, session, userWith, visited } from '../../test/harness';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
-jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
-jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn() }));
+jest.mock('../../services/approvals', () => ({ countPendingApprovals: jest.fn() }));
 jest.mock('../../services/unread', () => ({
   fetchUnreadMessages: jest.fn(),
 }));
 
-const pendingShifts = countPendingShifts as jest.Mock;
-const pendingAccounts = countPendingRegistrations as jest.Mock;
+const pending = countPendingApprovals as jest.Mock;
+const waiting = (shifts: number, accounts = 0) => pending.mockResolvedValue({ shifts, accounts });
 const unread = fetchUnreadMessages as jest.Mock;
 
 const chat = (n: number): UnreadMessage => ({
@@ -27,8 +25,8 @@ const chat = (n: number): UnreadMessage => ({
 });
 
 beforeEach(() => {
-  pendingShifts.mockReset().mockResolvedValue(0);
-  pendingAccounts.mockReset().mockResolvedValue(0);
+  pending.mockReset();
+  waiting(0);
   unread.mockReset().mockResolvedValue([]);
 });
 
@@ -43,14 +41,13 @@ describe('HeaderBell', () => {
     '%s with %d+%d pending and %d unread shows %p',
     async (role, shifts, accounts, chats, badge) => {
       session.user = userWith(role);
-      pendingShifts.mockResolvedValue(shifts);
-      pendingAccounts.mockResolvedValue(accounts);
+      waiting(shifts, accounts);
       unread.mockResolvedValue(Array.from({ length: chats }, (_, i) => chat(i + 1)));
       await renderScreen(HeaderBell);
       expect(screen.getByLabelText('Notifications')).toBeTruthy();
       if (badge) expect(screen.getByTestId('header-bell-badge')).toHaveTextContent(badge);
       else expect(screen.queryByTestId('header-bell-badge')).toBeNull();
-      if (role === 'manager') expect(pendingShifts).not.toHaveBeenCalled();
+      if (role === 'manager') expect(pending).not.toHaveBeenCalled();
     },
   );
 
@@ -72,8 +69,7 @@ describe('HeaderBell', () => {
 describe('NotificationsScreen', () => {
   it('lists the uncapped approvals row first for an owner, then each unread chat', async () => {
     session.user = userWith('owner');
-    pendingShifts.mockResolvedValue(100);
-    pendingAccounts.mockResolvedValue(20);
+    waiting(100, 20);
     unread.mockResolvedValue([chat(1), chat(2), chat(3)]);
     await renderScreen(NotificationsScreen);
     expect(screen.getByTestId('notifications-approvals')).toHaveTextContent(/Pending approvals.*120/);
@@ -87,7 +83,7 @@ describe('NotificationsScreen', () => {
 
   it('opens the approvals inbox in the drawer from the approvals row', async () => {
     session.user = userWith('dev');
-    pendingShifts.mockResolvedValue(1);
+    waiting(1);
     await renderScreen(NotificationsScreen);
     fireEvent.press(screen.getByTestId('notifications-approvals'));
     await act(async () => undefined);
@@ -96,7 +92,7 @@ describe('NotificationsScreen', () => {
 
   it('shows a manager the chats without an approvals row', async () => {
     session.user = userWith('manager');
-    pendingShifts.mockResolvedValue(5);
+    waiting(5);
     unread.mockResolvedValue([chat(1), chat(2)]);
     await renderScreen(NotificationsScreen);
     expect(screen.queryByTestId('notifications-approvals')).toBeNull();

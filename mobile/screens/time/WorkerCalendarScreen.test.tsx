@@ -41,6 +41,15 @@ function shift(
   } satisfies WorkLog;
 }
 
+/** A time as the phone's picker sets it. */
+function pickTime(testID: 'shift-from' | 'shift-to', hhmm: string) {
+  const [h, m] = hhmm.split(':').map(Number);
+  if (!screen.queryByTestId(`${testID}-picker`)) fireEvent.press(screen.getByTestId(testID));
+  fireEvent(screen.getByTestId(`${testID}-picker`), 'onChange', {
+    nativeEvent: { timestamp: new Date(2026, 2, 3, h, m).getTime(), utcOffset: 0 },
+  });
+}
+
 // 31 March 2026, a Tuesday
 const NOW = new Date(2026, 2, 31, 18);
 const MARCH: WorkLog[] = [
@@ -144,11 +153,11 @@ describe('WorkerCalendarScreen', () => {
   ])('opens a day on its latest shift, across midnight, and saves it %s', async (_, from, to, end, hours) => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-10'));
-    expect(screen.getByTestId('shift-from').props.value).toBe('20:00');
-    expect(screen.getByTestId('shift-to').props.value).toBe('07:00');
+    expect(screen.getByTestId('shift-from-shown')).toHaveTextContent(/^08:00\sPM$/);
+    expect(screen.getByTestId('shift-to-shown')).toHaveTextContent(/^07:00\sAM$/);
     expect(screen.getByText(/already approved/)).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('shift-from'), from);
-    fireEvent.changeText(screen.getByTestId('shift-to'), to);
+    pickTime('shift-from', from);
+    pickTime('shift-to', to);
     fireEvent.press(screen.getByText('Request edit'));
     await flush();
     expect(update).toHaveBeenCalledWith(
@@ -166,8 +175,8 @@ describe('WorkerCalendarScreen', () => {
   it('takes an end before the start as the next morning (a night shift), shown as such', async () => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
-    fireEvent.changeText(screen.getByTestId('shift-from'), '17:00');
-    fireEvent.changeText(screen.getByTestId('shift-to'), '07:00');
+    pickTime('shift-from', '17:00');
+    pickTime('shift-to', '07:00');
     expect(screen.getByText(/^Ends the next day/)).toBeTruthy();
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
@@ -184,15 +193,27 @@ describe('WorkerCalendarScreen', () => {
     );
   });
 
-  it('refuses an end at the very start', async () => {
-    await renderScreen(WorkerCalendarScreen);
-    fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
-    fireEvent.changeText(screen.getByTestId('shift-to'), '08:00');
-    fireEvent.press(screen.getByText('Submit for review'));
-    await flush();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'End must be after start');
-    expect(update).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['en', 'Submit for review', 'End must be after start'],
+    ['he', 'שליחה לאישור', 'שעת הסיום חייבת להיות אחרי שעת ההתחלה'],
+    ['ru', 'Отправить на проверку', 'Конец должен быть позже начала'],
+  ] as const)(
+    'in %s refuses an end at the very start beside the end, before any request',
+    async (locale, submit, text) => {
+      await renderScreen(WorkerCalendarScreen, { locale });
+      fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
+      pickTime('shift-to', '08:00');
+      fireEvent.press(screen.getByText(submit));
+      await flush();
+      const shown = within(screen.getByTestId('shift-editor'));
+      expect(shown.getByText(text)).toBeTruthy();
+      expect(alertMock).not.toHaveBeenCalled();
+      expect(update).not.toHaveBeenCalled();
+      // a new end takes the message away
+      pickTime('shift-to', '09:00');
+      expect(shown.queryByText(text)).toBeNull();
+    },
+  );
 
   it.each([
     ['a waiting shift nobody edited', {}, 'This shift is waiting for approval. You can still change it.'],
@@ -217,21 +238,24 @@ describe('WorkerCalendarScreen', () => {
     expect(screen.getByText(banner)).toBeTruthy();
   });
 
-  it.each(['24:00', '8:5', '08.30', ''])('refuses the typed time %p before any request', async (typed) => {
+  it('a shift without a readable end asks for one beside it before any request', async () => {
+    list.mockResolvedValue([{ ...MARCH[3]!, finished_at: 'not a time' }]);
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
-    fireEvent.changeText(screen.getByTestId('shift-from'), typed);
+    expect(screen.getByTestId('shift-to-shown')).toHaveTextContent('Choose a time');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
-    expect(alertMock).toHaveBeenCalledWith('Something went wrong', 'Use HH:MM (24h), e.g. 08:30');
+    // under the end only: the start is there
+    expect(within(screen.getByTestId('shift-editor')).getAllByText('Pick a time.')).toHaveLength(1);
+    expect(alertMock).not.toHaveBeenCalled();
     expect(update).not.toHaveBeenCalled();
   });
 
-  it('sends an edit of a pending shift on the start’s date and reloads without the edit-request dialog', async () => {
+  it('sends an edit of a pending shift on the start’s date, reloads and says it went for review', async () => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
-    fireEvent.changeText(screen.getByTestId('shift-from'), '8:05');
-    fireEvent.changeText(screen.getByTestId('shift-to'), '16:45');
+    pickTime('shift-from', '08:05');
+    pickTime('shift-to', '16:45');
     fireEvent.changeText(screen.getByTestId('shift-notes'), '   ');
     fireEvent.press(screen.getByText('Submit for review'));
     await flush();
@@ -248,16 +272,20 @@ describe('WorkerCalendarScreen', () => {
     expect(alertMock).not.toHaveBeenCalled();
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('shift-editor')).toBeNull();
+    expect(screen.getByText('Shift sent for review.')).toBeTruthy();
   });
 
   it('tells the worker that an approved shift goes back for approval', async () => {
     await renderScreen(WorkerCalendarScreen);
     fireEvent.press(screen.getByText('4.0h'));
-    fireEvent.changeText(screen.getByTestId('shift-to'), '11:00');
+    pickTime('shift-to', '11:00');
     fireEvent.press(screen.getByText('Request edit'));
     await flush();
     expect(update).toHaveBeenCalledWith('early', expect.objectContaining({ hours: 5 }), 1);
-    expect(alertMock).toHaveBeenCalledWith('Edit request sent', expect.stringContaining('previous hours'));
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(
+      screen.getByText('Edit request sent. The approved hours stay until an admin approves the change.'),
+    ).toBeTruthy();
   });
 
   it('a shift decided since the editor opened: the sheet closes, the calendar reloads and says so', async () => {
@@ -317,18 +345,22 @@ describe('WorkerCalendarScreen', () => {
       'Serwere birigip bolmady. Baglanyşygy barlaň we täzeden synanyşyň.',
     ],
   ] as const)(
-    'a refusal by the server, or no answer, reads in the user’s language (%s)',
+    'a refusal by the server shows beside its field, no answer in a dialog, in the user’s language (%s)',
     async (locale, submit, raw, shown) => {
+      const answered = raw !== 'Failed to fetch';
       update.mockRejectedValue(
-        raw === 'Failed to fetch'
-          ? new TypeError(raw)
-          : new ApiError(raw, 400, { error: raw, code: 'invalidField', field: raw.split(':')[0] }),
+        answered
+          ? new ApiError(raw, 400, { error: raw, code: 'invalidField', field: raw.split(':')[0] })
+          : new TypeError(raw),
       );
       await renderScreen(WorkerCalendarScreen, { locale });
       fireEvent.press(screen.getByTestId('calendar-day-2026-03-03'));
       fireEvent.press(screen.getByText(submit));
       await flush();
-      expect(alertMock).toHaveBeenCalledWith(expect.any(String), shown);
+      if (answered) {
+        expect(within(screen.getByTestId('shift-editor')).getByText(shown)).toBeTruthy();
+        expect(alertMock).not.toHaveBeenCalled();
+      } else expect(alertMock).toHaveBeenCalledWith(expect.any(String), shown);
     },
   );
 });

@@ -30,7 +30,7 @@ export function formatHm(ms: number): string {
 /** "2h 5m": whole hours and leftover minutes, unpadded. */
 export function durationText(ms: number): string {
   const [h, m] = hms(ms);
-  return `${h}h ${m}m`;
+  return t('home.workTimer.duration', { h: String(h), m: String(m) });
 }
 
 /** Elapsed milliseconds as hours with at most two decimals. */

@@ -3,21 +3,18 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { usePendingApprovals } from '../../components/usePendingApprovals';
-import { countPendingShifts } from '../../services/shifts';
-import { countPendingRegistrations } from '../../services/workers';
+import { countPendingApprovals } from '../../services/approvals';
 import { flush, queryWrapper, session, userWith } from '../../test/harness';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
-jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn() }));
-jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn() }));
+jest.mock('../../services/approvals', () => ({ countPendingApprovals: jest.fn() }));
 
-const pendingShifts = countPendingShifts as jest.Mock;
-const pendingAccounts = countPendingRegistrations as jest.Mock;
+const pending = countPendingApprovals as jest.Mock;
+const waiting = (shifts: number, accounts: number) => ({ shifts, accounts });
 
 beforeEach(() => {
   jest.useFakeTimers();
-  pendingShifts.mockReset().mockResolvedValue(2);
-  pendingAccounts.mockReset().mockResolvedValue(1);
+  pending.mockReset().mockResolvedValue(waiting(2, 1));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -27,7 +24,7 @@ describe('usePendingApprovals', () => {
     const { result } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     await flush();
     expect(result.current).toBe(3);
-    pendingShifts.mockResolvedValue(3);
+    pending.mockResolvedValue(waiting(3, 1));
     act(() => jest.advanceTimersByTime(59_999));
     await flush();
     expect(result.current).toBe(3);
@@ -50,30 +47,29 @@ describe('usePendingApprovals', () => {
     ));
     const { result } = renderHook(() => usePendingApprovals(), { wrapper });
     await flush();
-    expect(pendingShifts).toHaveBeenCalledTimes(1);
-    pendingAccounts.mockResolvedValue(5);
+    expect(pending).toHaveBeenCalledTimes(1);
+    pending.mockResolvedValue(waiting(2, 5));
     act(() => listeners.forEach((listener) => listener()));
     await flush();
-    expect(pendingShifts).toHaveBeenCalledTimes(2);
+    expect(pending).toHaveBeenCalledTimes(2);
     expect(result.current).toBe(7);
   });
 
-  it('is one count for every holder: the bell and the drawer together send one pair of requests', async () => {
+  it('is one count for every holder: the bell and the drawer together send one count', async () => {
     session.user = userWith('owner');
     const { result } = renderHook(() => [usePendingApprovals(), usePendingApprovals()], {
       wrapper: queryWrapper(),
     });
     await flush();
     expect(result.current).toEqual([3, 3]);
-    expect(pendingShifts).toHaveBeenCalledTimes(1);
-    expect(pendingAccounts).toHaveBeenCalledTimes(1);
+    expect(pending).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the last number when a count raises', async () => {
     session.user = userWith('dev');
     const { result } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     await flush();
-    pendingShifts.mockRejectedValue(new Error('offline'));
+    pending.mockRejectedValue(new Error('offline'));
     act(() => jest.advanceTimersByTime(60_000));
     await flush();
     expect(result.current).toBe(3);
@@ -85,8 +81,7 @@ describe('usePendingApprovals', () => {
     act(() => jest.advanceTimersByTime(180_000));
     await flush();
     expect(result.current).toBe(0);
-    expect(pendingShifts).not.toHaveBeenCalled();
-    expect(pendingAccounts).not.toHaveBeenCalled();
+    expect(pending).not.toHaveBeenCalled();
   });
 
   it('starts polling when an owner signs in after a worker, and stops when a worker follows', async () => {
@@ -101,16 +96,16 @@ describe('usePendingApprovals', () => {
     rerender({});
     await flush();
     expect(result.current).toBe(0);
-    pendingShifts.mockClear();
+    pending.mockClear();
     act(() => jest.advanceTimersByTime(120_000));
     await flush();
-    expect(pendingShifts).not.toHaveBeenCalled();
+    expect(pending).not.toHaveBeenCalled();
   });
 
   it('drops a count that was started for the previous user', async () => {
     session.user = userWith('owner');
     let release!: (n: number) => void;
-    pendingShifts.mockReturnValueOnce(new Promise<number>((r) => (release = r)));
+    pending.mockReturnValueOnce(new Promise((r) => (release = (n: number) => r(waiting(n, 0)))));
     const { result, rerender } = renderHook(() => usePendingApprovals(), { wrapper: queryWrapper() });
     session.user = userWith('manager');
     rerender({});

@@ -16,11 +16,11 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Medium: 'medium' },
   NotificationFeedbackType: { Success: 'success' },
 }));
-jest.mock('../../i18n', () => ({
-  useI18n: () => ({
-    t: (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key),
-  }),
-}));
+jest.mock('../../i18n', () => {
+  const t = (key: string, params?: Record<string, unknown>) =>
+    params ? `${key} ${JSON.stringify(params)}` : key;
+  return { t, useI18n: () => ({ t }) };
+});
 
 const logShiftMock = logShift as jest.MockedFunction<typeof logShift>;
 /** What the API answers a submission with; the timer reads nothing of it. */
@@ -41,8 +41,10 @@ async function storedQueue() {
   return raw == null ? null : JSON.parse(raw);
 }
 
+const finished = jest.fn();
+
 function mount(userId = 'u1') {
-  return renderHook(({ id }: { id: string }) => useWorkTimer(id), { initialProps: { id: userId } });
+  return renderHook(({ id }: { id: string }) => useWorkTimer(id, finished), { initialProps: { id: userId } });
 }
 
 function pressDialogButton(label: string) {
@@ -57,6 +59,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   logShiftMock.mockReset().mockResolvedValue(SUBMITTED);
   alertMock.mockReset();
+  finished.mockReset();
 });
 
 afterEach(() => {
@@ -211,7 +214,9 @@ describe('finish', () => {
     act(() => result.current.finishWork());
     expect(alertMock).toHaveBeenCalledWith(
       'home.workTimer.confirmFinishTitle',
-      'home.workTimer.confirmFinishMessage {"hours":"1h 30m"}',
+      `home.workTimer.confirmFinishMessage ${JSON.stringify({
+        hours: `home.workTimer.duration ${JSON.stringify({ h: '1', m: '30' })}`,
+      })}`,
       expect.any(Array),
     );
     act(() => jest.advanceTimersByTime(60_000)); // the dialog stays open a minute
@@ -226,6 +231,9 @@ describe('finish', () => {
     expect(result.current.isWorking).toBe(false);
     expect(result.current.todayTotalMs).toBe(H + 30 * M + 40_000);
     expect(await AsyncStorage.getItem(STARTED_AT_KEY)).toBeNull();
+    // said once it reached the server
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(finished).toHaveBeenCalledWith({ ms: H + 30 * M + 40_000, sent: true });
   });
 
   it('keeps the timer running on cancel', async () => {
@@ -236,6 +244,7 @@ describe('finish', () => {
     await settle();
     expect(result.current.isWorking).toBe(true);
     expect(logShiftMock).not.toHaveBeenCalled();
+    expect(finished).not.toHaveBeenCalled();
   });
 
   it('queues an offline finish with its error and still counts it today', async () => {
@@ -257,6 +266,7 @@ describe('finish', () => {
       },
     ]);
     expect(result.current.todayTotalMs).toBe(3 * H);
+    expect(finished).toHaveBeenCalledWith({ ms: H, sent: false });
   });
 
   it.each([

@@ -62,8 +62,19 @@ export interface WorkTimer {
   restore: () => Promise<void>;
 }
 
-export function useWorkTimer(userId: string | null | undefined): WorkTimer {
+/** A finished shift: how long it ran, and whether it reached the server or waits on the phone. */
+export interface FinishedShift {
+  ms: number;
+  sent: boolean;
+}
+
+export function useWorkTimer(
+  userId: string | null | undefined,
+  onFinished?: (shift: FinishedShift) => void,
+): WorkTimer {
   const { t } = useI18n();
+  const finishedRef = useRef(onFinished);
+  finishedRef.current = onFinished;
   const [start, setStart] = useState<number | null>(null);
   const [elapsedMs, setElapsedMs] = useState(0);
   const [loggedTodayMs, setLoggedTodayMs] = useState(0);
@@ -170,11 +181,14 @@ export function useWorkTimer(userId: string | null | undefined): WorkTimer {
         finishedAt: new Date(finishedAt).toISOString(),
         hours: hoursFromMs(elapsed),
       };
+      let sent = true;
       try {
         await logShift(shift);
       } catch (e) {
+        sent = false;
         await appendPendingShift(owner, { ...shift, error: ownMessage(e, 'unknown') }).catch(() => undefined);
       }
+      if (userRef.current === owner) finishedRef.current?.({ ms: elapsed, sent });
     },
     [hold],
   );

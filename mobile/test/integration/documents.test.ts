@@ -17,8 +17,16 @@ import {
 import { supabase } from '../../lib/supabase';
 import { endSession, PEOPLE, project, signInAs, task, withApprovedFreshUser } from './session';
 
+// A picked ".jpg" holds a JPEG's first bytes; anything else is text.
 jest.mock('../../services/fileBytes', () => ({
-  readFileBytes: jest.fn(async (uri: string) => new TextEncoder().encode(`bytes of ${uri}`).buffer),
+  readFileBytes: jest.fn(async (uri: string) => {
+    const text = new TextEncoder().encode(`bytes of ${uri}`);
+    if (!uri.endsWith('.jpg')) return text.buffer;
+    const jpeg = new Uint8Array(text.length + 4);
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    jpeg.set(text, 4);
+    return jpeg.buffer;
+  }),
 }));
 
 afterAll(endSession);
@@ -113,7 +121,7 @@ describe('uploads and signed links', () => {
       type: 'photo',
       linkedToType: 'task',
       linkedToId: task(41),
-      fileUri: 'p',
+      fileUri: 'file:///picked/tools.jpg',
       mimeType: 'image/jpeg',
     });
     const row = (await listDocumentsFor('task', task(41))).find((d) => d.name === name);
@@ -122,6 +130,26 @@ describe('uploads and signed links', () => {
     const links = await signedPhotoUrls([row!.file_path!, missing]);
     expect([...links.keys()]).toEqual([row!.file_path]);
   });
+});
+
+test('a text file named .jpg is no task photo: nothing is stored or listed', async () => {
+  await signInAs('worker3');
+  const name = `notes-${Date.now()}.jpg`;
+  const folder = () => supabase.storage.from('task-photos').list(`task/${task(41)}`, { limit: 1000 });
+  const before = (await listDocumentsFor('task', task(41))).length;
+  const stored = (await folder()).data?.length;
+  await expect(
+    uploadDocument({
+      name,
+      type: 'photo',
+      linkedToType: 'task',
+      linkedToId: task(41),
+      fileUri: 'file:///picked/notes.txt',
+      mimeType: 'image/jpeg',
+    }),
+  ).rejects.toThrow('This file is not an image');
+  expect((await listDocumentsFor('task', task(41))).length).toBe(before);
+  expect((await folder()).data?.length).toBe(stored);
 });
 
 describe('Form 101', () => {

@@ -1,6 +1,7 @@
 // Figures the server works out in one read, through the devstack as each role: the same as the
 // rows that person reads one by one would give.
 import { countPendingApprovals } from '../../services/approvals';
+import { countDocumentsByType, listMyDocuments } from '../../services/documents';
 import { readEveryRow } from '../../services/pages';
 import { listCities, listProjects } from '../../services/projects';
 import { countPendingShifts } from '../../services/shifts';
@@ -68,6 +69,10 @@ describe.each(ROLES)('as %s', (person) => {
       shifts: await countPendingShifts(),
       accounts: await countPendingRegistrations(),
     });
+    const documents = await listMyDocuments(PEOPLE[person]);
+    const perType = new Map<string, number>();
+    for (const d of documents) perType.set(d.type, (perType.get(d.type) ?? 0) + 1);
+    expect(Object.fromEntries(await countDocumentsByType())).toEqual(Object.fromEntries(perType));
     const active = (await listProjects()).filter((p) => p.active && p.city_id);
     for (const city of await listCities()) {
       expect([city.id, city.project_count]).toEqual([

@@ -3,6 +3,7 @@ import {
   getTask,
   getTaskForEdit,
   listMyTasks,
+  listTaskEvents,
   listTaskLogs,
   logTaskTime,
   taskBody,
@@ -77,6 +78,23 @@ describe('task logs', () => {
     await expect(updateTaskStatus(task(41), 'done')).rejects.toThrow(/./);
     await updateTaskStatus(task(41), 'in_progress');
     expect((await getTask(task(41)))?.status).toBe('in_progress');
+
+    // each change is in the task's history, newest first, with the worker's name
+    const [last, before] = await listTaskEvents(task(41));
+    expect(last).toMatchObject({
+      actor_id: PEOPLE.worker3,
+      actor: { name: 'Oleg Petrov' },
+      from_status: 'in_review',
+      to_status: 'in_progress',
+    });
+    expect(before).toMatchObject({ actor_id: PEOPLE.worker3, to_status: 'in_review' });
+
+    // read by whoever reads the task, and by nobody else
+    await signInAs('manager');
+    expect((await listTaskEvents(task(41)))[0]?.id).toBe(last?.id);
+    await signInAs('worker2');
+    expect(await getTask(task(41))).toBeNull();
+    expect(await listTaskEvents(task(41))).toEqual([]);
   });
 });
 

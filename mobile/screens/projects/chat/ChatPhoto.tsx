@@ -1,12 +1,22 @@
 import { useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';
 import { borderRadius, colors } from '../../../theme';
 
-/** A photo of a message: the image, which opens full size on a tap, or a framed placeholder. */
-export function ChatPhoto({ url, size = 96 }: { url: string | undefined; size?: number }) {
+/** A photo of a message: the image, which opens in the viewer on a tap, or a framed placeholder. */
+export function ChatPhoto({
+  url,
+  size = 96,
+  label,
+  onOpen,
+}: {
+  url: string | undefined;
+  size?: number;
+  label?: string;
+  onOpen?: () => void;
+}) {
   const { t } = useI18n();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const box = { width: size, height: size };
@@ -21,8 +31,8 @@ export function ChatPhoto({ url, size = 96 }: { url: string | undefined; size?: 
     <Pressable
       testID="chat-photo"
       accessibilityRole="button"
-      accessibilityLabel={t('flow.openPhoto')}
-      onPress={() => void Linking.openURL(url).catch(() => undefined)}
+      accessibilityLabel={label ?? t('flow.openPhoto')}
+      onPress={onOpen}
     >
       <Image source={{ uri: url }} style={[styles.image, box]} onError={() => setFailedUrl(url)} />
     </Pressable>

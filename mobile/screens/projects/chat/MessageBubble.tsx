@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../../components/AppText';
 import { useInputDirection } from '../../../components/inputDirection';
 import { QueuedMark } from '../../../components/QueuedMark';
+import { useI18n } from '../../../i18n';
 import { borderRadius, colors, spacing } from '../../../theme';
 import { ChatPhoto } from './ChatPhoto';
 import { formatTime } from './formatTime';
@@ -12,15 +13,20 @@ export function MessageBubble({
   message,
   own,
   linkOf,
+  onOpenPhoto,
   onDrop,
 }: {
   message: ShownMessage;
   own: boolean;
   linkOf: (path: string) => string | undefined;
+  /** A tap on one of the message's photos: its paths and the one tapped. */
+  onOpenPhoto?: (paths: readonly string[], index: number) => void;
   /** A message still on the device: cancels it (waiting) or takes its refusal away. */
   onDrop?: () => void;
 }) {
   const direction = useInputDirection();
+  const { t } = useI18n();
+  const count = message.photos.length;
   return (
     <View
       testID={message.queued ? 'chat-message-queued' : own ? 'chat-message-own' : 'chat-message'}
@@ -33,8 +39,13 @@ export function MessageBubble({
       ) : null}
       {message.photos.length > 0 ? (
         <View style={styles.photos}>
-          {message.photos.map((path) => (
-            <ChatPhoto key={path} url={linkOf(path)} />
+          {message.photos.map((path, index) => (
+            <ChatPhoto
+              key={path}
+              url={linkOf(path)}
+              label={t('common.viewer.photo', { index: index + 1, count })}
+              onOpen={onOpenPhoto ? () => onOpenPhoto(message.photos, index) : undefined}
+            />
           ))}
         </View>
       ) : null}

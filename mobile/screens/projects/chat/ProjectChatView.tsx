@@ -17,6 +17,7 @@ import { ErrorState } from '../../../components/ErrorState';
 import { useInputDirection } from '../../../components/inputDirection';
 import { LoadingState } from '../../../components/LoadingState';
 import { OfflineLine } from '../../../components/screen/OfflineLine';
+import { usePhotoViewer } from '../../../components/viewer/usePhotoViewer';
 import { useQueuedWrites } from '../../../data/useQueuedWrites';
 import { useI18n } from '../../../i18n';
 import { useAuth } from '../../../lib/auth';
@@ -82,6 +83,21 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
   }, [load, markIfSeen]);
 
   const linkOf = (path: string) => (isLocalPhoto(path) ? path : photos.linkOf(path));
+  const viewer = usePhotoViewer();
+  // The message's photos that have a link, from the one tapped.
+  const openPhoto = (paths: readonly string[], index: number) => {
+    const shown = paths.flatMap((path) => {
+      const uri = linkOf(path);
+      return uri ? [{ key: path, uri }] : [];
+    });
+    viewer.open(
+      shown,
+      Math.max(
+        0,
+        shown.findIndex((p) => p.key === paths[index]),
+      ),
+    );
+  };
   let list;
   if (state.loading) list = <LoadingState />;
   else if (state.error)
@@ -114,6 +130,7 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
             message={item}
             own={item.queued !== undefined || (!!userId && item.authorId === userId)}
             linkOf={linkOf}
+            onOpenPhoto={openPhoto}
             onDrop={item.queued ? () => queued.drop(item.queued!.id) : undefined}
           />
         )}
@@ -130,6 +147,7 @@ export function ProjectChatView({ projectId, visible = true }: ProjectChatViewPr
     >
       {state.asOf !== null ? <OfflineLine at={state.asOf} /> : null}
       <View style={styles.fill}>{list}</View>
+      {viewer.element}
       {composer.staged.length > 0 ? (
         <View style={styles.staged}>
           {composer.staged.map((p) => (

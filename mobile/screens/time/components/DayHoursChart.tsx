@@ -26,9 +26,12 @@ const TONES = {
 
 /** The month's days as bars: approved and waiting hours stacked, the part past the limit marked. */
 export function DayHoursChart({ month, days, dailyHours, testID }: DayHoursChartProps) {
-  const { t } = useI18n();
+  const { t, isRTL } = useI18n();
   const { bars, max } = dayBars(month, days, dailyHours);
   const slot = 100 / bars.length;
+  // The month reads the way the language does: day 1 at the reading edge, right in Hebrew.
+  const place = (day: number) => (isRTL ? bars.length - day : day - 1) * slot;
+  const ticks = [1, 10, 20, bars.length];
   const y = (h: number) => HEIGHT - (h / max) * HEIGHT;
   const legend: [keyof typeof TONES, string][] = [
     ['approved', t('hoursReport.chart.approved')],
@@ -37,11 +40,11 @@ export function DayHoursChart({ month, days, dailyHours, testID }: DayHoursChart
   ];
   return (
     <View style={styles.box} testID={testID} accessibilityLabel={t('hoursReport.chart.label')}>
-      {/* Days run left to right in every language, as on a calendar's number line. */}
+      {/* Laid out left to right, with each day placed in the reading order by hand. */}
       <View style={styles.ltr}>
         <Svg width="100%" height={HEIGHT} viewBox={`0 0 100 ${HEIGHT}`} preserveAspectRatio="none">
           {bars.map((b) => {
-            const x = (b.day - 1) * slot + slot * 0.15;
+            const x = place(b.day) + slot * 0.15;
             const w = slot * 0.7;
             const total = b.approved + b.pending;
             return (
@@ -82,7 +85,7 @@ export function DayHoursChart({ month, days, dailyHours, testID }: DayHoursChart
           />
         </Svg>
         <View style={styles.axis}>
-          {[1, 10, 20, bars.length].map((d) => (
+          {(isRTL ? [...ticks].reverse() : ticks).map((d) => (
             <AppText key={d} variant="caption" tone="secondary">
               {d}
             </AppText>

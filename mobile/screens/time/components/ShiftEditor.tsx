@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
 import { BottomSheet } from '../../../components/BottomSheet';
+import { DateTimeField } from '../../../components/dateTimeField/DateTimeField';
 import { FormField } from '../../../components/FormField';
+import { useInputDirection } from '../../../components/inputDirection';
+import { useToast } from '../../../components/ToastProvider';
 import type { IconName } from '../../../components/icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { useStartFrom } from '../../../components/screen/useStartFrom';
@@ -17,6 +20,7 @@ import { editOf } from '../shiftEdit';
 import { formatDate } from '../../../i18n/localeFormat';
 import { HOUR_MS } from '../timeFormat';
 import { failureText } from '../../../lib/failureText';
+import { apiErrorText } from '../../../lib/messageOf';
 import { saveOrReload } from '../../../lib/changedMeanwhile';
 import type { MessageKey } from '../../../i18n';
 
@@ -29,11 +33,31 @@ export interface ShiftEditorProps {
 /** The longest notes the API stores. */
 export const NOTES_MAX = 2000;
 
+type EditorField = 'from' | 'to' | 'notes';
+
+/** Where a field the server refuses shows in the editor: the times and hours under their times. */
+const FIELD_OF: Record<string, EditorField> = {
+  startedAt: 'from',
+  finishedAt: 'to',
+  hours: 'to',
+  notes: 'notes',
+};
+
+/** A refusal of one of the editor's fields, worded for showing beside it; null for any other failure. */
+function fieldRefusalText(
+  e: unknown,
+  t: ReturnType<typeof useI18n>['t'],
+): { field: EditorField; text: string } | null {
+  if (!(e instanceof ApiError) || (e.status !== 400 && e.status !== 422) || !e.field) return null;
+  const field = FIELD_OF[e.field];
+  if (!field) return null;
+  if (field === 'notes') return { field, text: t('calendar.notesTooLong', { max: NOTES_MAX }) };
+  return { field, text: apiErrorText(e) ?? t('calendar.saveRefused') };
+}
+
 /** A refusal of the request itself reads as a catalogue text; anything else keeps its message. */
 function saveFailureText(e: unknown, t: ReturnType<typeof useI18n>['t']): string {
-  if (e instanceof ApiError && (e.status === 400 || e.status === 422)) {
-    return e.field === 'notes' ? t('calendar.notesTooLong', { max: NOTES_MAX }) : t('calendar.saveRefused');
-  }
+  if (e instanceof ApiError && (e.status === 400 || e.status === 422)) return t('calendar.saveRefused');
   return failureText(e, t('common.error'));
 }
 
@@ -47,29 +71,48 @@ const BANNERS: Record<string, { icon: IconName; key: MessageKey; error?: boolean
 
 export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
   const { t } = useI18n();
+  const toast = useToast();
+  // the date title is digits, which a browser would put at the left of a right-to-left sheet
+  const direction = useInputDirection();
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<EditorField, string>>>({});
 
   useStartFrom(shift, (opened) => {
     setFrom(toHHMM(opened.started_at));
     setTo(toHHMM(opened.finished_at));
     setNotes(opened.notes ?? '');
+    setErrors({});
   });
+
+  /** A changed field drops its message; an end refused for the start goes with either. */
+  const edit = (field: EditorField, set: (text: string) => void) => (text: string) => {
+    setErrors((was) => {
+      const next = { ...was, [field]: undefined };
+      if (field === 'from') next.to = undefined;
+      return next;
+    });
+    set(text);
+  };
 
   const save = async () => {
     if (!shift || saving) return;
     const start = combineDateAndHHMM(shift.started_at, from);
     const end = start ? editedShiftEnd(start, to) : null;
     if (!start || !end) {
-      alert(t('common.error'), t('calendar.invalidTime'));
+      setErrors({
+        from: start ? undefined : t('calendar.timeRequired'),
+        to: combineDateAndHHMM(shift.started_at, to) ? undefined : t('calendar.timeRequired'),
+      });
       return;
     }
     if (end.getTime() <= start.getTime()) {
-      alert(t('common.error'), t('calendar.endAfterStart'));
+      setErrors({ to: t('calendar.endAfterStart') });
       return;
     }
+    setErrors({});
     const wasApproved = shift.approval_status === 'approved';
     const trimmed = notes.trim();
     setSaving(true);
@@ -91,11 +134,15 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
       }
     } catch (e) {
       setSaving(false);
-      alert(t('common.error'), saveFailureText(e, t));
+      const refused = fieldRefusalText(e, t);
+      if (refused) setErrors({ [refused.field]: refused.text });
+      else alert(t('common.error'), saveFailureText(e, t));
       return;
     }
     setSaving(false);
-    if (wasApproved) alert(t('calendar.editRequestedTitle'), t('calendar.editRequestedMessage'));
+    toast.show(t(wasApproved ? 'calendar.editRequestedToast' : 'calendar.sentForReviewToast'), {
+      icon: 'checkmark-circle',
+    });
     onSaved();
     onClose();
   };
@@ -112,7 +159,7 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
     <BottomSheet visible={shift != null} onClose={onClose} testID="shift-editor">
       {shift ? (
         <>
-          <Text style={styles.title}>{formatDate(shift.started_at)}</Text>
+          <Text style={[styles.title, direction]}>{formatDate(shift.started_at)}</Text>
           {banner ? (
             <View style={[styles.banner, banner.error && styles.bannerError]}>
               <Ionicons
@@ -127,23 +174,23 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
           ) : null}
           <View style={styles.times}>
             <View style={styles.time}>
-              <FormField
+              <DateTimeField
                 testID="shift-from"
+                mode="time"
                 label={t('calendar.fromTime')}
                 value={from}
-                onChangeText={setFrom}
-                placeholder="08:00"
-                keyboardType="numbers-and-punctuation"
+                onChange={edit('from', setFrom)}
+                error={errors.from}
               />
             </View>
             <View style={styles.time}>
-              <FormField
+              <DateTimeField
                 testID="shift-to"
+                mode="time"
                 label={t('calendar.toTime')}
                 value={to}
-                onChangeText={setTo}
-                placeholder="17:00"
-                keyboardType="numbers-and-punctuation"
+                onChange={edit('to', setTo)}
+                error={errors.to}
                 hint={
                   nextDay && typedEnd
                     ? t('calendar.endsNextDay', { date: formatDate(typedEnd.toISOString()) })
@@ -156,7 +203,8 @@ export function ShiftEditor({ shift, onClose, onSaved }: ShiftEditorProps) {
             testID="shift-notes"
             label={t('calendar.notesField')}
             value={notes}
-            onChangeText={setNotes}
+            onChangeText={edit('notes', setNotes)}
+            error={errors.notes}
             maxLength={NOTES_MAX}
             hint={t('calendar.notesLeft', { count: Math.max(0, NOTES_MAX - notes.length) })}
             multiline
