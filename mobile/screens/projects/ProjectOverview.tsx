@@ -255,7 +255,7 @@ export function ProjectOverview({
                 <Pressable
                   key={doc.id}
                   testID={`photo-${doc.id}`}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={doc.name}
                   onPress={() => openDocument(doc)}
                   style={dimWhenPressed(styles.thumb)}
