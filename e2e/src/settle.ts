@@ -80,3 +80,29 @@ export async function fillLoaded(field: Locator, loaded: string, value: string):
     );
   await field.fill(value);
 }
+
+/**
+ * Resolves once the app's stored cache on the device holds data of a read whose key starts with
+ * `keyStart` (e.g. `['tasks', 'list']`): the cache is written shortly after an answer, so a reload
+ * without a network before that finds nothing to show.
+ */
+export async function storedRead(page: Page, keyStart: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (start) =>
+      Object.keys(localStorage).some((k) => {
+        if (!k.startsWith('ralix.cache.')) return false;
+        try {
+          const stored = JSON.parse(localStorage.getItem(k) ?? '') as {
+            clientState?: { queries?: { queryKey?: unknown[]; state?: { data?: unknown } }[] };
+          };
+          return (stored.clientState?.queries ?? []).some(
+            (q) => q.state?.data !== undefined && start.every((part, i) => q.queryKey?.[i] === part),
+          );
+        } catch {
+          return false;
+        }
+      }),
+    keyStart,
+    { timeout: 30_000 },
+  );
+}

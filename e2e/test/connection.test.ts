@@ -18,6 +18,7 @@ import {
   waitForTabs,
   type StackEnv,
 } from '../src/index.ts';
+import { storedRead } from '../src/settle.ts';
 
 const { env, skip } = await stackForSuite();
 
@@ -33,13 +34,7 @@ async function tasksKept(page: Page, baseUrl: string): Promise<{ from: string; t
   const from = clock(new Date());
   await page.goto(new URL('tasks', baseUrl).href);
   await shown(page, 'segment-pending').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(
-    () => Object.keys(localStorage).some((k) => k.startsWith('ralix.cache.')),
-    null,
-    {
-      timeout: 15_000,
-    },
-  );
+  await storedRead(page, ['tasks', 'list']);
   return { from, to: clock(new Date()) };
 }
 

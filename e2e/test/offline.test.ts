@@ -22,7 +22,7 @@ import {
   tab,
   type StackEnv,
 } from '../src/index.ts';
-import { waitForStill } from '../src/settle.ts';
+import { storedRead, waitForStill } from '../src/settle.ts';
 import { API_PATHS } from '@ralix/contract/paths';
 
 const { env, skip } = await stackForSuite();
@@ -83,11 +83,13 @@ async function heldBack(
   pattern: string,
   target: string,
   check: () => Promise<void>,
-): Promise<void> {
+): Promise<() => Promise<void>> {
   let arrived!: () => void;
   const asked = new Promise<void>((resolve) => (arrived = resolve));
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
+  // Every read of the pattern fails, the first once `check` is done, until the caller lets them
+  // through: a retry that reached the server would put real answers on the screens under test.
   await page.route(pattern, async (route) => {
     arrived();
     await released;
@@ -100,8 +102,8 @@ async function heldBack(
     await check();
   } finally {
     release();
-    await page.unroute(pattern);
   }
+  return () => page.unroute(pattern);
 }
 
 describe('offline in the browser', { skip }, () => {
@@ -287,11 +289,16 @@ describe('offline in the browser', { skip }, () => {
 
       // Online, with the second worker's reads held back, the task and the chat the first one
       // opened show as loading: nothing of the first worker's answers comes from the device.
-      await heldBack(w, '**/rest/v1/tasks?*', new URL(`tasks/${task.id}`, url).href, async () => {
-        assert.equal(await w.getByTestId('task-title').count(), 0, 'no task detail before the answer');
-        assert.equal(await w.getByText(title, { exact: true }).count(), 0);
-      });
-      await heldBack(
+      const letTasksThrough = await heldBack(
+        w,
+        '**/rest/v1/tasks?*',
+        new URL(`tasks/${task.id}`, url).href,
+        async () => {
+          assert.equal(await w.getByTestId('task-title').count(), 0, 'no task detail before the answer');
+          assert.equal(await w.getByText(title, { exact: true }).count(), 0);
+        },
+      );
+      const letMessagesThrough = await heldBack(
         w,
         '**/rest/v1/project_messages?*',
         new URL(`projects/${PROJECT_ID}/messages`, url).href,
@@ -330,6 +337,8 @@ describe('offline in the browser', { skip }, () => {
         );
       }
       await saveScreenshot(w, 'offline-07-second-worker-offline');
+      await letTasksThrough();
+      await letMessagesThrough();
       await worker.context.setOffline(false);
       assert.deepEqual([...worker.errors, ...manager.errors], []);
     } catch (error) {
@@ -352,7 +361,7 @@ describe('offline in the browser', { skip }, () => {
       await shellReady(page);
       await page.goto(new URL('tasks', url).href);
       await visible(page, 'segment-pending').waitFor({ timeout: 30_000 });
-      await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('ralix.cache.')));
+      await storedRead(page, ['tasks', 'list']);
       await offlineReload(page, context, 'tasks', url);
       await visible(page, 'offline-line').filter({ hasText: 'לא מקוון' }).waitFor();
       await saveScreenshot(page, 'offline-08-tasks-he');

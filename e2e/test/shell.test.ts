@@ -66,11 +66,15 @@ describe('app shell in the browser', { skip }, () => {
     const gate = p.getByText('Waiting for approval', { exact: true });
     const notice = p.getByText(`Account created for ${email}.`, { exact: false });
     await gate.or(notice).first().waitFor({ timeout: 20_000 });
-    if (await notice.isVisible()) {
+    // A sign-up that left a session stores it before the notice shows; the gate follows once the
+    // profile is read, which can take a while on a loaded machine. Only without one is there a
+    // sign-in to do.
+    const session = await p.evaluate(() => Object.keys(localStorage).some((k) => k.includes('auth-token')));
+    if (!session) {
       await p.getByRole('tab', { name: 'Sign in', exact: true }).click();
       await signInThroughUi(p, email, password);
-      await gate.waitFor({ timeout: 20_000 });
     }
+    await gate.waitFor({ timeout: 30_000 });
     await p.getByText(`Your account (${email})`, { exact: false }).waitFor();
     await saveScreenshot(p, 'shell-approval-gate');
 
