@@ -1387,6 +1387,11 @@ export type Database = {
           created_at: string | null;
         }[];
       };
+      unread_messages_page: {
+        Args: { after_created_at?: string; after_id?: string; page_size?: number };
+        Returns: Json;
+      };
+      unread_project_count: { Args: Record<PropertyKey, never>; Returns: number };
     };
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;
