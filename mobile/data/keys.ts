@@ -58,7 +58,10 @@ export const keys = {
   chat: {
     all: domain('chat'),
     messages: (projectId: string) => ['chat', 'messages', projectId] as const,
+    /** Everything about the user's unread messages: the list's pages and the bell's count. */
     unread: (userId: string | null) => ['chat', 'unread', userId] as const,
+    unreadPages: (userId: string | null) => ['chat', 'unread', userId, 'pages'] as const,
+    unreadCount: (userId: string | null) => ['chat', 'unread', userId, 'count'] as const,
   },
   documents: {
     all: domain('documents'),

@@ -6,7 +6,8 @@ import { readEveryRow } from '../../services/pages';
 import { listCities, listProjects } from '../../services/projects';
 import { countPendingShifts } from '../../services/shifts';
 import { fetchProjectCardMeta } from '../../services/projectCards';
-import { fetchUnreadMessages } from '../../services/unread';
+import { countUnreadProjects, fetchUnreadMessages, fetchUnreadPage, type UnreadMessage } from '../../services/unread';
+import type { Cursor } from '../../services/pages';
 import { countTasksByStatus, listMyTasks } from '../../services/tasks';
 import { countPendingRegistrations } from '../../services/workers';
 import { supabase } from '../../lib/supabase';
@@ -80,5 +81,19 @@ describe.each(ROLES)('as %s', (person) => {
         active.filter((p) => p.city_id === city.id).length,
       ]);
     }
+  });
+
+  test('the unread list read in pages is the whole list once, and the bell counts it', async () => {
+    const whole = await fetchUnreadMessages(PEOPLE[person]);
+    expect(await countUnreadProjects()).toBe(whole.length);
+    const paged: UnreadMessage[] = [];
+    let after: Cursor | null = null;
+    do {
+      const page: Awaited<ReturnType<typeof fetchUnreadPage>> = await fetchUnreadPage(after, 2);
+      expect(page.rows.length).toBeLessThanOrEqual(2);
+      paged.push(...page.rows);
+      after = page.next;
+    } while (after);
+    expect(paged).toEqual(whole);
   });
 });
