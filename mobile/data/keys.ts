@@ -45,6 +45,8 @@ export const keys = {
     all: domain('projects'),
     cities: (locale: string) => ['projects', 'cities', locale] as const,
     city: (cityId: string, locale: string) => ['projects', 'city', cityId, locale] as const,
+    /** A city's name and its count of active projects, beside the pages of its list. */
+    cityHeader: (cityId: string) => ['projects', 'city', cityId, 'header'] as const,
     list: (userId: string | null, manager: boolean, locale: string) =>
       ['projects', 'list', userId, manager, locale] as const,
     detail: (projectId: string) => ['projects', 'detail', projectId] as const,

@@ -200,11 +200,28 @@ export async function updateProject(
 }
 
 export async function getCity(id: string): Promise<City | null> {
-  const { data, error } = await supabase
-    .from('cities')
-    .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
-    .eq('id', id)
-    .maybeSingle();
-  if (error) throw new Error(error.message);
-  return data;
+  const [city, active] = await Promise.all([
+    supabase
+      .from('cities')
+      .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
+      .eq('id', id)
+      .maybeSingle(),
+    // counted by the server, so the figure stays right while the list is read page by page
+    supabase
+      .from('projects')
+      .select('id', { count: 'exact', head: true })
+      .eq('city_id', id)
+      .eq('active', true),
+  ]);
+  if (city.error) throw new Error(city.error.message);
+  if (active.error) throw new Error(active.error.message);
+  return city.data ? { ...city.data, project_count: active.count ?? 0 } : null;
+}
+
+/** One page of a city's active projects, in the office's order. */
+export function listCityProjectsPage(
+  cityId: string,
+  page: { after?: Cursor | null; pageSize?: number } = {},
+): Promise<Page<Project>> {
+  return listProjectsPage({ active: true, cityId }, page);
 }

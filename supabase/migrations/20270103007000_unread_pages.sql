@@ -28,8 +28,9 @@ begin
     select x.id, x.project_id, x.author_id, x.body, x.created_at
       from public.project_messages x
      where x.author_id <> me
-       and (after_created_at is null
-            or (x.created_at, x.id) < (after_created_at, coalesce(after_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'::uuid)))
+       -- one row comparison (no "or"), so the walk follows the (created_at, id) index from the cursor
+       and (x.created_at, x.id) < (coalesce(after_created_at, 'infinity'::timestamptz),
+                                   coalesce(after_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff'::uuid))
      order by x.created_at desc, x.id desc
   loop
     continue when m.project_id = any(seen);
