@@ -305,6 +305,69 @@ describe('unread messages in pages', () => {
   });
 });
 
+describe('a project detail’s figures', () => {
+  test('each person’s figures are the rows that person could count, for every project', async () => {
+    const all = (await client.query<{ id: string }>('select id from public.projects')).rows.map((r) => r.id);
+    for (const persona of ['worker', 'worker2', 'manager', 'owner', 'dev'] as const) {
+      for (const id of all) {
+        const [got] = await as<Record<string, unknown>>(
+          persona,
+          'select * from public.project_detail_counts($1)',
+          [id],
+        );
+        const expected = await asPerson(client, people[persona], async () => {
+          const tasks = (
+            await client.query<{ step_id: string | null; assigned_worker_id: string | null }>(
+              'select step_id, assigned_worker_id from public.tasks where project_id = $1',
+              [id],
+            )
+          ).rows;
+          const docs = (
+            await client.query<{ type: string }>(
+              "select type from public.documents where linked_to_type = 'project' and linked_to_id = $1",
+              [id],
+            )
+          ).rows;
+          const perStep: Record<string, number> = {};
+          for (const t of tasks) if (t.step_id) perStep[t.step_id] = (perStep[t.step_id] ?? 0) + 1;
+          return {
+            worker_count: new Set(tasks.map((t) => t.assigned_worker_id).filter(Boolean)).size,
+            loose_task_count: tasks.filter((t) => !t.step_id).length,
+            plan_count: docs.filter((d) => d.type === 'plan').length,
+            photo_count: docs.filter((d) => d.type === 'photo').length,
+            step_task_counts: perStep,
+          };
+        });
+        assert.deepEqual(got, expected, `${persona}, project ${id}`);
+      }
+    }
+    // the seed gives the owner a project with steps, loose tasks and documents to count
+    const owned = await as<{ steps: number; loose: number; docs: number }>(
+      'owner',
+      `select sum((select count(*) from jsonb_object_keys(step_task_counts)))::int as steps,
+              sum(loose_task_count)::int as loose, sum(plan_count + photo_count)::int as docs
+         from public.projects p, public.project_detail_counts(p.id)`,
+    );
+    assert.ok(owned[0].steps > 0 && owned[0].loose > 0 && owned[0].docs > 0, JSON.stringify(owned));
+  });
+
+  test('nobody without an approved account counts anything', async () => {
+    const [{ id }] = (await client.query<{ id: string }>('select id from public.projects limit 1')).rows;
+    for (const persona of ['anon', 'pending', 'rejected'] as const) {
+      const got = await as<Record<string, unknown>>(persona, 'select * from public.project_detail_counts($1)', [
+        id,
+      ]).catch((e: Error) => e);
+      if (got instanceof Error) assert.match(got.message, /permission denied/, persona);
+      else
+        assert.deepEqual(
+          got,
+          [{ worker_count: 0, loose_task_count: 0, plan_count: 0, photo_count: 0, step_task_counts: {} }],
+          persona,
+        );
+    }
+  });
+});
+
 describe('counts in one read', () => {
   test('pending approvals are the rows each person could count themselves', async () => {
     for (const persona of ['worker', 'manager', 'owner', 'dev', 'pending'] as const) {
