@@ -50,6 +50,9 @@ export const keys = {
     list: (userId: string | null, manager: boolean, locale: string) =>
       ['projects', 'list', userId, manager, locale] as const,
     detail: (projectId: string) => ['projects', 'detail', projectId] as const,
+    /** One of a project detail's paged lists; under the detail's key, so refreshing it covers them. */
+    detailList: (projectId: string, list: 'tasks' | 'plans' | 'photos') =>
+      ['projects', 'detail', projectId, list] as const,
     cardMeta: (userId: string | null, projectIds: readonly string[]) =>
       ['projects', 'cardMeta', userId, [...projectIds].sort()] as const,
   },

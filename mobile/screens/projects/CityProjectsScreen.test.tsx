@@ -19,13 +19,23 @@ jest.mock('../../services/projectCards', () => ({
 const pages = listCityProjectsPage as jest.Mock;
 const figures = fetchProjectCardMeta as jest.Mock;
 const [a, b, c] = ['a', 'b', 'c'].map((id) => makeProject({ id, name: `Tower ${id}`, active: true }));
-const haifa = { id: 'haifa', name_en: 'Haifa', name_he: 'חיפה', name_ru: 'Хайфа', name_tk: 'Hayfa', photo_url: null, position: 1 };
+const haifa = {
+  id: 'haifa',
+  name_en: 'Haifa',
+  name_he: 'חיפה',
+  name_ru: 'Хайфа',
+  name_tk: 'Hayfa',
+  photo_url: null,
+  position: 1,
+};
 
 beforeEach(() => {
   (getCity as jest.Mock).mockReset().mockResolvedValue({ ...haifa, project_count: 3 });
-  pages.mockReset().mockImplementation(async (_city: string, { after }: { after?: object | null }) =>
-    after ? { rows: [c], next: null } : { rows: [a, b], next: { id: 'b' } },
-  );
+  pages
+    .mockReset()
+    .mockImplementation(async (_city: string, { after }: { after?: object | null }) =>
+      after ? { rows: [c], next: null } : { rows: [a, b], next: { id: 'b' } },
+    );
   figures.mockReset().mockImplementation(async (ids: string[]) => {
     const m = emptyProjectCardMeta();
     if (ids.includes('c')) m.unread.add('c');

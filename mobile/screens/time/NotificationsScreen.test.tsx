@@ -19,7 +19,9 @@ const waiting = (shifts: number, accounts = 0) => pending.mockResolvedValue({ sh
 const pages = fetchUnreadPage as jest.Mock;
 const count = countUnreadProjects as jest.Mock;
 /** The unread list as one page. */
-const unread = { mockResolvedValue: (rows: UnreadMessage[]) => pages.mockResolvedValue({ rows, next: null }) };
+const unread = {
+  mockResolvedValue: (rows: UnreadMessage[]) => pages.mockResolvedValue({ rows, next: null }),
+};
 
 const chat = (n: number): UnreadMessage => ({
   projectId: `p${n}`,

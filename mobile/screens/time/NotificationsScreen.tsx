@@ -59,7 +59,9 @@ export function NotificationsScreen() {
           onEndReached={unread.loadMore}
           onEndReachedThreshold={0.5}
           ListFooterComponent={
-            unread.loadingMore ? <ActivityIndicator testID="notifications-more" style={styles.more} /> : undefined
+            unread.loadingMore ? (
+              <ActivityIndicator testID="notifications-more" style={styles.more} />
+            ) : undefined
           }
           ListHeaderComponent={
             showApprovals ? (
