@@ -3,7 +3,7 @@
 import { countPendingApprovals } from '../../services/approvals';
 import { countDocumentsByType, listMyDocuments } from '../../services/documents';
 import { readEveryRow } from '../../services/pages';
-import { listCities, listProjects } from '../../services/projects';
+import { countProjectDetail, listCities, listProjects } from '../../services/projects';
 import { countPendingShifts } from '../../services/shifts';
 import { fetchProjectCardMeta } from '../../services/projectCards';
 import { countUnreadProjects, fetchUnreadMessages, fetchUnreadPage, type UnreadMessage } from '../../services/unread';
@@ -95,5 +95,26 @@ describe.each(ROLES)('as %s', (person) => {
       after = page.next;
     } while (after);
     expect(paged).toEqual(whole);
+  });
+
+  test('a project detail’s figures match the tasks and documents the person reads', async () => {
+    const tasks = await listMyTasks();
+    const documents = await listMyDocuments(PEOPLE[person]);
+    for (const p of await listProjects()) {
+      const own = tasks.filter((t) => t.project_id === p.id);
+      const docs = documents.filter((d) => d.linked_to_type === 'project' && d.linked_to_id === p.id);
+      const perStep = new Map<string, number>();
+      for (const t of own) if (t.step_id) perStep.set(t.step_id, (perStep.get(t.step_id) ?? 0) + 1);
+      expect([p.id, await countProjectDetail(p.id)]).toEqual([
+        p.id,
+        {
+          workers: new Set(own.map((t) => t.assigned_worker_id).filter(Boolean)).size,
+          looseTasks: own.filter((t) => !t.step_id).length,
+          plans: docs.filter((d) => d.type === 'plan').length,
+          photos: docs.filter((d) => d.type === 'photo').length,
+          perStep,
+        },
+      ]);
+    }
   });
 });
