@@ -231,7 +231,13 @@ describe('unread messages', () => {
 });
 
 describe('unread messages in pages', () => {
-  type Row = { id: string; project_id: string; project_name: string | null; author_name: string | null; body: string | null };
+  type Row = {
+    id: string;
+    project_id: string;
+    project_name: string | null;
+    author_name: string | null;
+    body: string | null;
+  };
   type Answer = { rows: Row[]; next: { created_at: string; id: string } | null };
 
   /** Every page from the first, as one person inside one transaction; `between` runs after the first page. */
@@ -269,9 +275,18 @@ describe('unread messages in pages', () => {
           whole,
           `${persona}, pages of ${size}`,
         );
-        assert.ok(pages.every((p) => p.rows.length <= size), `${persona}: no page beyond its size`);
-        assert.ok(pages.slice(0, -1).every((p) => p.rows.length === size), `${persona}: only the last page is short`);
-        assert.ok(rows.every((r) => r.project_name && r.author_name), `${persona}: names embedded`);
+        assert.ok(
+          pages.every((p) => p.rows.length <= size),
+          `${persona}: no page beyond its size`,
+        );
+        assert.ok(
+          pages.slice(0, -1).every((p) => p.rows.length === size),
+          `${persona}: only the last page is short`,
+        );
+        assert.ok(
+          rows.every((r) => r.project_name && r.author_name),
+          `${persona}: names embedded`,
+        );
       }
     }
     // the seed leaves the worker several unread projects, so the walk above crossed pages
@@ -290,7 +305,10 @@ describe('unread messages in pages', () => {
       );
       await client.query('set local role authenticated');
     });
-    assert.deepEqual(pages.flatMap((p) => p.rows.map((r) => r.project_id)), before);
+    assert.deepEqual(
+      pages.flatMap((p) => p.rows.map((r) => r.project_id)),
+      before,
+    );
   });
 
   test('nobody without an approved account reads unread messages or their count', async () => {
@@ -354,9 +372,11 @@ describe('a project detail’s figures', () => {
   test('nobody without an approved account counts anything', async () => {
     const [{ id }] = (await client.query<{ id: string }>('select id from public.projects limit 1')).rows;
     for (const persona of ['anon', 'pending', 'rejected'] as const) {
-      const got = await as<Record<string, unknown>>(persona, 'select * from public.project_detail_counts($1)', [
-        id,
-      ]).catch((e: Error) => e);
+      const got = await as<Record<string, unknown>>(
+        persona,
+        'select * from public.project_detail_counts($1)',
+        [id],
+      ).catch((e: Error) => e);
       if (got instanceof Error) assert.match(got.message, /permission denied/, persona);
       else
         assert.deepEqual(

@@ -6,7 +6,12 @@ import { readEveryRow } from '../../services/pages';
 import { countProjectDetail, listCities, listProjects } from '../../services/projects';
 import { countPendingShifts } from '../../services/shifts';
 import { fetchProjectCardMeta } from '../../services/projectCards';
-import { countUnreadProjects, fetchUnreadMessages, fetchUnreadPage, type UnreadMessage } from '../../services/unread';
+import {
+  countUnreadProjects,
+  fetchUnreadMessages,
+  fetchUnreadPage,
+  type UnreadMessage,
+} from '../../services/unread';
 import type { Cursor } from '../../services/pages';
 import { countTasksByStatus, listMyTasks } from '../../services/tasks';
 import { countPendingRegistrations } from '../../services/workers';
