@@ -244,9 +244,9 @@ describe('unread messages in pages', () => {
   async function walk(persona: Persona, size: number, between?: () => Promise<void>) {
     return asPerson(client, people[persona], async () => {
       const pages: Answer[] = [];
-      let after: Answer['next'] = null;
+      let after = null as Answer['next'];
       do {
-        const { rows } = await client.query<{ page: Answer }>(
+        const { rows }: { rows: { page: Answer }[] } = await client.query<{ page: Answer }>(
           'select public.unread_messages_page($1, $2, $3) as page',
           [after?.created_at ?? null, after?.id ?? null, size],
         );

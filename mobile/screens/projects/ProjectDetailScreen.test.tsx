@@ -189,7 +189,10 @@ test('a project that is not there says so', async () => {
  * ids each list holds so far, and its "show more" row.
  */
 function overviewRows() {
-  return screen.UNSAFE_getByType(FlatList).props.data as { key: string; element: ReactElement }[];
+  return screen.UNSAFE_getByType(FlatList).props.data as {
+    key: string;
+    element: ReactElement<{ text?: string; onPress?: () => void }>;
+  }[];
 }
 const listed = (prefix: string) =>
   overviewRows()
@@ -228,7 +231,7 @@ describe('long lists of a project', () => {
       if (!left) expect(button).toBeUndefined();
       else {
         expect(button?.element.props.text).toBe(left);
-        await act(async () => button?.element.props.onPress());
+        await act(async () => button?.element.props.onPress?.());
         await flush();
       }
     }
