@@ -43,7 +43,7 @@ export const isPastDate = (value: string, now: Date = new Date()): boolean => va
 export const isPlausibleDate = (value: string): boolean =>
   value >= EARLIEST_FORM_DATE && value <= LATEST_FORM_DATE;
 
-export { isCalendarDate } from './wire.ts';
+export { isCalendarDate } from './calendarDates.ts';
 
 /** A monthly income: a non-negative amount with at most two decimals. */
 export const isAmount = (value: string): boolean => /^\d{1,9}(\.\d{1,2})?$/.test(value);

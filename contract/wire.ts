@@ -2,6 +2,7 @@
 // API takes is built from these, so a field means the same on every route.
 import { z } from 'zod';
 
+import { isCalendarDate } from './calendarDates.ts';
 import { FIELD_ISSUES, fieldIssueText } from './errors.ts';
 import { UUID_RE } from './ids.ts';
 
@@ -12,14 +13,7 @@ export const uuid = () =>
     .regex(UUID_RE, FIELD_ISSUES.notAnId)
     .transform((s) => s.toLowerCase());
 
-/** A real calendar date written YYYY-MM-DD. */
-export function isCalendarDate(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const dt = new Date(Date.UTC(y, mo - 1, d));
-  return dt.getUTCFullYear() === y && dt.getUTCMonth() === mo - 1 && dt.getUTCDate() === d;
-}
+export { isCalendarDate };
 export const calendarDate = () => z.string().refine(isCalendarDate, FIELD_ISSUES.notADate);
 
 /** Bounded free text: a huge string is refused, never stored. */

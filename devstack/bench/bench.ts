@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { callerSettings } from '../src/db.ts';
 import { signAccessToken } from '../src/keys.ts';
 import { CHANNEL } from '../src/realtime/capture.ts';
+import { VisibilityChecker, viewerOf } from '../src/realtime/visibility.ts';
 import { createTestDatabase, stopTestCluster } from '../src/pg/testdb.ts';
 import { DEFAULT_SEED_PASSWORD } from '../src/pg/migrate.ts';
 
@@ -584,6 +585,34 @@ async function main(): Promise<void> {
     );
     for (const w of [...one, ...many]) w.postMessage('close');
     await Promise.all([...one, ...many].map((w) => w.terminate()));
+
+    // The database's share of a fan-out: the row rules of FAN_OUT subscribers checked in one
+    // checker call on a connection of its own, as the realtime server makes them (no load beside).
+    const viewers = (await managers(FAN_OUT, 'rules')).map((token) =>
+      viewerOf({
+        role: 'authenticated',
+        claims: JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')),
+      }),
+    );
+    const { rows: keyRows } = await direct.query<{ id: string; fn: string }>(
+      `select w.id, 'visible_' || 'public.work_logs'::regclass::oid::int8 as fn from public.work_logs w limit 1`,
+    );
+    const checks = new VisibilityChecker(db.url);
+    const checkTimes: number[] = [];
+    try {
+      for (let i = 0; i < WARMUP + FAN_BLOCK; i++) {
+        const started = performance.now();
+        const answers = await checks.checkBatch(keyRows[0].fn, { id: keyRows[0].id }, viewers);
+        if (!answers?.every(Boolean)) throw new Error('the rule checks of the fan-out failed');
+        if (i >= WARMUP) checkTimes.push(performance.now() - started);
+      }
+    } finally {
+      await checks.close();
+    }
+    const checkMs = p50(checkTimes);
+    console.log(
+      `realtime fan-out rule checks: ${FAN_OUT} subscribers in one checker call ${checkMs.toFixed(3)} ms p50, ${((checkMs * 1000) / FAN_OUT).toFixed(1)} µs each`,
+    );
   }
 
   await Promise.all(subscribers.map((c) => c.removeAllChannels()));

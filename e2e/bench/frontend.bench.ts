@@ -167,8 +167,10 @@ try {
   const lines: string[] = [row('', 'app', 'blank', 'ratio')];
   let signInRows: string[] = [];
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+  let chromiumVersion = 'none';
   try {
     browser = await launchBrowser();
+    chromiumVersion = browser.version();
   } catch (error) {
     console.log(`no Chromium (${(error as Error).message.split('\n')[0]}): sizes only`);
   }
@@ -216,6 +218,10 @@ try {
     blankServer.close();
     await browser?.close();
   }
+  console.log(
+    `\nmeasured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on Node ${process.version}, ` +
+      `${os.cpus().length} cores (${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), load ${os.loadavg()[0].toFixed(1)}, Chromium ${chromiumVersion}`,
+  );
   console.log(`\nfirst load vs a blank Expo app (median of ${RUNS} cold loads)\n${lines.join('\n')}`);
   console.log(`\nsign-in to the first screen, web app (median of ${RUNS})\n${signInRows.join('\n')}`);
 } finally {

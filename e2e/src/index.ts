@@ -6,3 +6,5 @@ export * from './session.ts';
 export * from './settle.ts';
 export * from './stackEnv.ts';
 export * from './webApp.ts';
+export * from './mainScreens.ts';
+export * from './textFit.ts';

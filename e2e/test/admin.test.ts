@@ -250,7 +250,7 @@ describe('administration in the browser', { skip }, () => {
     await openDrawerItem(p, 'Workers');
     const workerLabel = (await workerName(owner.accessToken, before.id)) ?? 'worker2@ralix.test';
     await openWorker(p, 'worker2', workerLabel);
-    await p.getByRole('button', { name: 'Group', exact: true }).click();
+    await p.getByRole('combobox', { name: 'Group', exact: true }).click();
     await p.getByRole('button', { name: target.name, exact: true }).last().click();
     await shot(p, 'people-worker-detail-owner');
     await p.getByRole('button', { name: 'Save', exact: true }).click();

@@ -271,7 +271,8 @@ describe('documents and Form 101 in the browser', { skip }, () => {
     // The draft of this year opens from the add sheet.
     await page.getByRole('button', { name: 'add' }).click();
     await page.getByTestId('add-form101').click();
-    await page.getByText('1 / 8 — מעסיק', { exact: true }).waitFor();
+    // the step count stands apart as a left-to-right run in the right-to-left line
+    await page.getByText('\u20661 / 8\u2069 — מעסיק', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('field-employer_name').inputValue(), 'Ralix Construction Ltd');
     await waitForStill(page); // the sheet slides away
     await saveScreenshot(page, 'docs-12-wizard-he');

@@ -38,6 +38,9 @@ const { env, skip } = await stackForSuite();
 
 const fill = (page: Page, column: string, value: string) => page.getByTestId(`field-${column}`).fill(value);
 
+/** A step's heading in a right-to-left page: its count set apart as a left-to-right run. */
+const rtlStep = (heading: string) => heading.replace(/^(\d+ \/ \d+)/, '\u2066$1\u2069');
+
 async function press(page: Page, label: string, expectStep: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
   await page.getByText(expectStep, { exact: true }).waitFor();
@@ -45,7 +48,7 @@ async function press(page: Page, label: string, expectStep: string): Promise<voi
 
 /** Picks an option of a select field by the field's label, then the option in its sheet. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByTestId('form-select-sheet').getByText(option, { exact: true }).click();
   await page.getByTestId('form-select-sheet').waitFor({ state: 'detached' });
 }
@@ -211,21 +214,26 @@ describe('Form 101 complete, and hours to trust, in the browser', { skip }, () =
     await page.getByRole('button', { name: 'כניסה', exact: true }).click();
     await tab(page, 'מסמכים').click({ timeout: 20_000 });
     await page.goto(`${baseUrl}/form101/edit?formId=${form.id}`);
-    await page.getByText('1 / 8 — מעסיק', { exact: true }).waitFor({ timeout: 20_000 });
-    await press(page, 'הבא', '2 / 8 — עובד');
+    await page.getByText(rtlStep('1 / 8 — מעסיק'), { exact: true }).waitFor({ timeout: 20_000 });
+    await press(page, 'הבא', rtlStep('2 / 8 — עובד'));
     await fillLoaded(page.getByTestId('field-emp_zip'), '6423901', '123');
     await page.getByRole('button', { name: 'הבא', exact: true }).click();
     await page.getByText('מיקוד הוא 7 ספרות (5 לכתובת ישנה)', { exact: true }).waitFor();
     await page.getByTestId('field-emp_zip').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'f101-07-he-refused');
     await fill(page, 'emp_zip', '6423901');
-    for (const step of ['3 / 8 — ילדים', '4 / 8 — הכנסה', '5 / 8 — בן/בת זוג', '6 / 8 — פטורים וזיכויים']) {
+    for (const step of [
+      rtlStep('3 / 8 — ילדים'),
+      rtlStep('4 / 8 — הכנסה'),
+      rtlStep('5 / 8 — בן/בת זוג'),
+      rtlStep('6 / 8 — פטורים וזיכויים'),
+    ]) {
       await press(page, 'הבא', step);
     }
     await page.getByRole('switch', { name: 'חייל/ת משוחרר/ת או שירות לאומי' }).waitFor();
     await waitForStill(page);
     await saveScreenshot(page, 'f101-08-he-exemptions');
-    await press(page, 'הבא', '7 / 8 — תיאום מס');
+    await press(page, 'הבא', rtlStep('7 / 8 — תיאום מס'));
     await page.getByTestId('employer-0-name').waitFor();
     await saveScreenshot(page, 'f101-09-he-coordination');
     assert.deepEqual(errors, []);

@@ -50,7 +50,7 @@ async function openProfileRow(p: Page, row: string) {
 /** Chooses a language and takes the offered reload; the page comes back in that direction. */
 async function switchLanguage(p: Page, profileRow: string, language: string, reload: string) {
   await openProfileRow(p, profileRow);
-  await p.getByRole('button', { name: new RegExp(`^${language}`) }).click();
+  await p.getByRole('radio', { name: new RegExp(`^${language}`) }).click();
   await p.getByRole('button', { name: reload, exact: true }).click();
   await p.waitForLoadState('load');
   // The reload comes back to the language screen, with the tabs beneath it.

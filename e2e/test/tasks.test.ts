@@ -41,7 +41,7 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByTestId('form-select-sheet').getByText(option, { exact: true }).click();
   await page.getByTestId('form-select-sheet').waitFor({ state: 'detached' });
 }
@@ -201,8 +201,8 @@ describe('tasks in the browser', { skip }, () => {
       await page.goto(new URL(`steps/${stepId}?projectId=${projectId}`, url).href);
       await page.getByRole('button', { name: 'Add task' }).click();
       await page.getByTestId('task-form-title').fill(title);
-      assert.equal(await page.getByRole('button', { name: 'Project', exact: true }).count(), 0);
-      assert.equal(await page.getByRole('button', { name: 'Steps', exact: true }).count(), 0);
+      assert.equal(await page.getByRole('combobox', { name: 'Project', exact: true }).count(), 0);
+      assert.equal(await page.getByRole('combobox', { name: 'Steps', exact: true }).count(), 0);
       await saveScreenshot(page, 'tasks-08-form-from-step');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       // Back on the step, the new task is there without a refresh.

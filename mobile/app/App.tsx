@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../components/DialogHost';
 import { ToastProvider } from '../components/ToastProvider';
-import { QueryProvider } from '../data/QueryProvider';
 import { ShellUpdateNotice } from '../components/ShellUpdateNotice';
 import { UpdateBanner } from '../components/UpdateBanner';
 import { I18nProvider } from '../i18n';
@@ -16,17 +15,15 @@ export default function App() {
     <View style={styles.fill}>
       <I18nProvider>
         <AuthProvider>
-          <QueryProvider>
-            <SafeAreaProvider>
-              <ToastProvider>
-                <StatusBar style="dark" />
-                <AppNavigator />
-                <UpdateBanner />
-                <ShellUpdateNotice />
-                <DialogHost />
-              </ToastProvider>
-            </SafeAreaProvider>
-          </QueryProvider>
+          <SafeAreaProvider>
+            <ToastProvider>
+              <StatusBar style="dark" />
+              <AppNavigator />
+              <UpdateBanner />
+              <ShellUpdateNotice />
+              <DialogHost />
+            </ToastProvider>
+          </SafeAreaProvider>
         </AuthProvider>
       </I18nProvider>
     </View>

@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { colors, typography } from '../theme';
+import { colors, TEXT_SCALE_CAPS, typography } from '../theme';
 
 export type TextVariant = keyof typeof typography;
 export type TextTone = 'default' | 'secondary' | 'light' | 'error' | 'accent' | 'inverse';
@@ -27,6 +27,7 @@ export function AppText({ variant = 'body', tone = 'default', bold, style, ...re
   return (
     <Text
       style={[typography[variant], { color: TONES[tone] }, bold ? { fontWeight: '700' } : null, style]}
+      maxFontSizeMultiplier={TEXT_SCALE_CAPS[variant]}
       {...rest}
     />
   );

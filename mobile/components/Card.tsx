@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { borderRadius, colors, spacing } from '../theme';
 import { dimWhenPressed } from './pressStyles';
@@ -9,13 +16,20 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   padded?: boolean;
+  /** For a pressable card: e.g. `expanded` when it opens and closes what it shows. */
+  accessibilityState?: AccessibilityState;
 }
 
-export function Card({ children, style, onPress, padded = true }: CardProps) {
+export function Card({ children, style, onPress, padded = true, accessibilityState }: CardProps) {
   const base = [styles.card, padded && styles.padded];
   if (onPress) {
     return (
-      <Pressable accessibilityRole="button" onPress={onPress} style={dimWhenPressed(...base, style)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={accessibilityState}
+        onPress={onPress}
+        style={dimWhenPressed(...base, style)}
+      >
         {children}
       </Pressable>
     );

@@ -17,6 +17,7 @@ export function FormField({ label, hint, error, multiline, style, ...inputProps 
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <TextInput
         placeholderTextColor={colors.textLight}
+        accessibilityLabel={label}
         {...inputProps}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : undefined}

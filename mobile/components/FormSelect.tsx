@@ -14,6 +14,7 @@ import { Ionicons } from './Icon';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { fieldStyles } from './FormField';
+import { useInputDirection } from './inputDirection';
 import { dimWhenPressed } from './pressStyles';
 
 export interface FormSelectOption {
@@ -33,6 +34,8 @@ export interface FormSelectProps {
 
 export function FormSelect({ label, value, options, placeholder, onChange, clearable }: FormSelectProps) {
   const { t } = useI18n();
+  // a value in Latin letters still starts at the reading edge of a right-to-left page
+  const direction = useInputDirection();
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
   const selected = options.find((o) => o.value === value);
@@ -47,12 +50,14 @@ export function FormSelect({ label, value, options, placeholder, onChange, clear
       {label ? <Text style={fieldStyles.label}>{label}</Text> : null}
       <Pressable
         testID="form-select-field"
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        // a picker: named by its label, showing its value, opening a list of choices
+        accessibilityRole="combobox"
+        accessibilityLabel={label ?? placeholder}
+        accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         style={dimWhenPressed(styles.field)}
       >
-        <Text style={[styles.value, !selected && styles.placeholder]} numberOfLines={1}>
+        <Text style={[styles.value, !selected && styles.placeholder, direction]} numberOfLines={1}>
           {selected ? selected.label : (placeholder ?? t('common.select'))}
         </Text>
         <Ionicons name="chevron-down" size={18} color={colors.textLight} />

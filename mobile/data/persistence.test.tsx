@@ -3,11 +3,13 @@ import { QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthContext } from '../lib/auth';
+import { AuthContext, useAuth } from '../lib/auth';
 import { makeAuth, makeUser } from '../test/harness';
+import { cacheStorageKey } from './cacheStorage';
 import { isPersistedKey, keys } from './keys';
-import { cacheStorageKey, dehydrateOptions } from './persistence';
+import { dehydrateOptions } from './persistence';
 import { QueryProvider } from './QueryProvider';
+import { useForgetLeftUserCache } from './useForgetLeftUserCache';
 
 describe('what stays on the device', () => {
   it.each([
@@ -47,11 +49,20 @@ describe('the cache of whoever is signed in', () => {
     if (!seen.includes(client)) seen.push(client);
     return <Text>probe</Text>;
   }
-  const view = (userId: string | null) => (
-    <AuthContext.Provider value={makeAuth({ user: userId ? makeUser({ id: userId }) : null })}>
-      <QueryProvider>
+  // Mounted as the app mounts it: the cache with the signed-in part, one per user, and the
+  // sweep of a left user's stored cache above it.
+  function Shell() {
+    const { user, loading } = useAuth();
+    useForgetLeftUserCache(user?.id ?? null, loading);
+    return user ? (
+      <QueryProvider key={user.id}>
         <Probe />
       </QueryProvider>
+    ) : null;
+  }
+  const view = (userId: string | null) => (
+    <AuthContext.Provider value={makeAuth({ user: userId ? makeUser({ id: userId }) : null })}>
+      <Shell />
     </AuthContext.Provider>
   );
 
@@ -73,5 +84,26 @@ describe('the cache of whoever is signed in', () => {
     expect(current.getQueryData(keys.tasks.list(false))).toBeUndefined();
     expect(await AsyncStorage.getItem(cacheStorageKey('worker-a'))).toBeNull();
     screen.unmount();
+  });
+
+  it.each([
+    ['signs out', null],
+    ['is switched straight to another account', 'worker-b'],
+  ])('a worker who %s leaves no stored cache, also when a save of it was due', async (_how, next) => {
+    jest.useFakeTimers();
+    try {
+      const screen = render(view('worker-a'));
+      await act(async () => undefined);
+      // a save is due a moment after this change
+      seen[seen.length - 1].setQueryData(keys.tasks.list(false), ['a secret task']);
+      screen.rerender(view(next));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2000);
+      });
+      expect(await AsyncStorage.getItem(cacheStorageKey('worker-a'))).toBeNull();
+      screen.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

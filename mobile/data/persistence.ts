@@ -7,19 +7,14 @@ import type { Persister } from '@tanstack/react-query-persist-client';
 import type { Mutation, Query } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 
+import { cacheStorageKey } from './cacheStorage';
 import { isPersistedKey } from './keys';
-
-const PREFIX = 'ralix.cache.';
 
 /** A week: what a worker saw before a long weekend off-site is still there. */
 export const PERSIST_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A cache written by another build may have other shapes: it is dropped, not read. */
 export const CACHE_BUSTER = `app-${Constants.expoConfig?.version ?? '0'}`;
-
-export function cacheStorageKey(userId: string): string {
-  return `${PREFIX}${userId}`;
-}
 
 export interface UserPersister {
   persister: Persister;
@@ -60,15 +55,3 @@ export const dehydrateOptions = {
   shouldDehydrateMutation: (mutation: Mutation) =>
     mutation.state.status === 'pending' && mutation.options.mutationKey?.[0] === 'queued',
 };
-
-/** Removes one user's cache from the device (sign-out, account deletion). */
-export async function forgetUserCache(userId: string): Promise<void> {
-  await AsyncStorage.removeItem(cacheStorageKey(userId));
-}
-
-/** Removes every user's cache from the device. */
-export async function forgetAllCaches(): Promise<void> {
-  const all = await AsyncStorage.getAllKeys();
-  const mine = all.filter((key) => key.startsWith(PREFIX));
-  if (mine.length) await AsyncStorage.multiRemove(mine);
-}

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useForgetLeftUserCache } from '../data/useForgetLeftUserCache';
 import { useAuth } from '../lib/auth';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { PendingApprovalScreen } from '../screens/auth/PendingApprovalScreen';
 import { AppBackground } from './AppBackground';
 import { rootRouteFor } from './rootRoute';
 import { preloadSignedIn, preloadSignedInSoon, SignedInNavigator } from './SignedInNavigator';
-import { SplashLoader } from './SplashLoader';
+import { SPLASH_COVERS_APP, SplashLoader } from './SplashLoader';
 
 /**
  * Splash, then sign-in, the approval gate or the signed-in app. The first two are single screens
@@ -18,6 +19,8 @@ export function AppNavigator() {
   // Once passed, the splash never comes back for the rest of the run (not even after a sign-out).
   const [splashPassed, setSplashPassed] = useState(false);
   const root = rootRouteFor(user);
+  // The signed-in part (and the cache in it) is gone once its user leaves; their stored cache too.
+  useForgetLeftUserCache(user?.id ?? null, loading);
   // A kept session fetches the signed-in part while the splash still shows.
   useEffect(() => {
     if (root === 'Main') void preloadSignedIn().catch(() => undefined);
@@ -32,20 +35,26 @@ export function AppNavigator() {
     if (Platform.OS === 'web' && root !== 'Main') document.title = root === 'Auth' ? 'Login' : root;
   }, [root]);
 
-  if (!splashPassed) return <SplashLoader ready={!loading} onContinue={() => setSplashPassed(true)} />;
-
+  // Where the splash lies over the app (the web page's), the first screen is drawn beneath it as
+  // soon as the session is known, so it is there the moment the splash has faded.
+  const drawn = splashPassed || (SPLASH_COVERS_APP && !loading);
   return (
-    <View style={styles.fill}>
-      <AppBackground />
-      {root === 'Auth' ? (
-        <LoginScreen />
-      ) : root === 'PendingApproval' ? (
-        <PendingApprovalScreen key={user?.id} />
-      ) : (
-        // A different account starts with fresh main screens.
-        <SignedInNavigator key={user?.id} />
-      )}
-    </View>
+    <>
+      {drawn ? (
+        <View style={styles.fill}>
+          <AppBackground />
+          {root === 'Auth' ? (
+            <LoginScreen />
+          ) : root === 'PendingApproval' ? (
+            <PendingApprovalScreen key={user?.id} />
+          ) : (
+            // A different account starts with fresh main screens.
+            <SignedInNavigator key={user?.id} />
+          )}
+        </View>
+      ) : null}
+      {splashPassed ? null : <SplashLoader ready={!loading} onContinue={() => setSplashPassed(true)} />}
+    </>
   );
 }
 

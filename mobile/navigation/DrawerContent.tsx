@@ -4,11 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dimWhenPressed } from '../components/pressStyles';
 import { usePendingApprovals } from '../components/usePendingApprovals';
-import { useI18n } from '../i18n';
+import { ROLE_LABEL_KEYS, useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { borderRadius, colors, spacing, typography } from '../theme';
 import { counterLabel, drawerSectionsFor, isCurrentItem, type DrawerItem } from './drawerSections';
 import { initialOf } from '../lib/initialOf';
+import { currentItemProps } from './currentItem';
 import type { SideDrawerContentProps } from './SideDrawer';
 
 export function DrawerContent({ navigation, state }: SideDrawerContentProps) {
@@ -33,7 +34,7 @@ export function DrawerContent({ navigation, state }: SideDrawerContentProps) {
           <Text style={styles.name} numberOfLines={1}>
             {user?.name || user?.email || ''}
           </Text>
-          <Text style={styles.role}>{(user?.role ?? '').toUpperCase()}</Text>
+          <Text style={styles.role}>{user?.role ? t(ROLE_LABEL_KEYS[user.role]).toUpperCase() : ''}</Text>
         </View>
 
         {drawerSectionsFor(user?.role).map((section) => (
@@ -49,7 +50,7 @@ export function DrawerContent({ navigation, state }: SideDrawerContentProps) {
                   key={item.route}
                   accessibilityRole="button"
                   accessibilityLabel={label}
-                  accessibilityState={{ selected: active }}
+                  {...currentItemProps(active)}
                   onPress={() => go(item)}
                   style={dimWhenPressed(styles.item, active && styles.itemActive)}
                 >

@@ -194,6 +194,8 @@ function SideDrawerNavigator({ drawerContent, ...options }: SideDrawerProps) {
       <Animated.View
         testID="side-drawer"
         style={[styles.panel, { width, transform: [{ translateX }] }, !shown && styles.hidden]}
+        role="dialog"
+        aria-label={t('drawer.menu')}
         aria-modal={open}
         aria-hidden={!open}
       >

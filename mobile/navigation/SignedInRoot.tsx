@@ -3,6 +3,7 @@ import './screensSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { QueryProvider } from '../data/QueryProvider';
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
@@ -19,8 +20,16 @@ const DOCUMENT_TITLE = {
   formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Ralix` : 'Ralix'),
 };
 
-/** The navigation of a signed-in, approved user; the lazily loaded part of the app. */
+/** The query cache and navigation of a signed-in, approved user; the lazily loaded part of the app. */
 export function SignedInRoot() {
+  return (
+    <QueryProvider>
+      <SignedInNavigation />
+    </QueryProvider>
+  );
+}
+
+function SignedInNavigation() {
   const { user } = useAuth();
   const { isRTL } = useI18n();
   useNotificationDeepLinks(isManagerOrAbove(user?.role), isFullAdmin(user?.role));

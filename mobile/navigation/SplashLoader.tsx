@@ -15,6 +15,9 @@ export interface SplashLoaderProps {
   maxMs?: number;
 }
 
+/** Whether the splash lies over the app, so the first screen can be drawn beneath it: not here. */
+export const SPLASH_COVERS_APP: boolean = false;
+
 /** Stays at least `minMs`, continues once ready, and never stays past `maxMs`. */
 export function SplashLoader({
   ready,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 // The phone file, for its types only (the bundler drops type imports).
 import type { SplashLoaderProps } from './SplashLoader';
@@ -7,6 +7,9 @@ import { useSplashDue } from './useSplashDue';
 export type { SplashLoaderProps };
 
 const FADE_OUT_MS = 220;
+
+/** The page's splash lies over the app: the first screen is drawn beneath it, ready when it fades. */
+export const SPLASH_COVERS_APP: boolean = true;
 
 // The browser's splash is plain markup and CSS in public/index.html, so it paints before any
 // script has loaded; this component only decides when it goes. It has been on screen since the
@@ -17,7 +20,9 @@ export function SplashLoader({ ready, onContinue, minMs = 1500, maxMs = 8000 }: 
   const continueRef = useRef(onContinue);
   continueRef.current = onContinue;
 
-  useEffect(() => {
+  // Before paint: the screen drawn beneath in the same render is not painted first and left to
+  // wait for the splash to start going.
+  useLayoutEffect(() => {
     if (!due) return;
     const splash = document.getElementById('splash');
     if (!splash) {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { cacheStorageKey } from '../data/cacheStorage';
 import { clearLocalAccountData, deleteMyAccount, sendUnsentWork } from './account';
 import { appendPendingShift } from './workTimerStore';
 import { backend } from './testSupport/fakeBackend';
@@ -77,6 +78,16 @@ describe('account deletion', () => {
       expect(await stored()).toEqual({ app_language: 'he', ...left });
     },
   );
+
+  test('clearLocalAccountData removes the account’s kept screens, not another user’s', async () => {
+    await AsyncStorage.multiSet([
+      [cacheStorageKey('u1'), '{"clientState":{}}'],
+      [cacheStorageKey('u2'), '{"clientState":{}}'],
+    ]);
+    await clearLocalAccountData('u1');
+    expect(await AsyncStorage.getItem(cacheStorageKey('u1'))).toBeNull();
+    expect(await AsyncStorage.getItem(cacheStorageKey('u2'))).not.toBeNull();
+  });
 
   test('clearLocalAccountData keeps a shift another user queues while it reads the queue', async () => {
     await AsyncStorage.setItem(

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { forgetUserCache } from '../data/cacheStorage';
 import { api, ApiError } from '../lib/api';
 import { supabase } from '../lib/supabase';
 import { API_PATHS } from '@ralix/contract/paths';
@@ -33,7 +34,12 @@ export async function deleteMyAccount(): Promise<void> {
  * failure changes nothing; each part is tried even when another one failed.
  */
 export async function clearLocalAccountData(userId: string): Promise<void> {
-  const parts = [() => AsyncStorage.removeItem(BIRTHDAY_KEY), () => forgetUser(userId)];
+  const parts = [
+    () => AsyncStorage.removeItem(BIRTHDAY_KEY),
+    () => forgetUser(userId),
+    // also when signing out fails below: the account's kept screens leave the device with it
+    () => forgetUserCache(userId),
+  ];
   for (const part of parts) {
     try {
       await part();

@@ -1,10 +1,6 @@
 import type { Views } from '@ralix/contract/database';
-import {
-  FORM101_COLUMNS,
-  type Form101Body,
-  type Form101PdfLink,
-  type Form101Saved,
-} from '@ralix/contract/form101';
+import type { Form101Body, Form101PdfLink, Form101Saved } from '@ralix/contract/form101';
+import { FORM101_COLUMNS } from '@ralix/contract/form101Fields';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { apiBaseUrl, supabase } from '../lib/supabase';

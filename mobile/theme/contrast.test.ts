@@ -21,6 +21,10 @@ describe('status colours read on their tints', () => {
     ...Object.entries(APPROVAL_STATUS_TONES).map(([s, t]) => [`shift ${s}`, t.fg, t.bg] as const),
     ['error text on the page', colors.error, colors.background] as const,
     ['secondary text on the page', colors.textSecondary, colors.background] as const,
+    ['light text on the page', colors.textLight, colors.background] as const,
+    ['light text on a raised surface', colors.textLight, colors.surfaceElevated] as const,
+    ['accent text on its tint', colors.accentOnBg, colors.accentBg] as const,
+    ['the own chat message on the accent', colors.accentText, colors.accent] as const,
   ])('%s', (_, text, bg) => {
     expect(contrast(text, bg)).toBeGreaterThanOrEqual(4.5);
   });

@@ -1,18 +1,23 @@
 // The app's one light appearance: colour roles, task status tones and the spacing, radius and text scales.
 import type { TextStyle } from 'react-native';
 
+import { FONT_SCALE } from './fontScale';
+
 export const colors = {
   background: '#ffffff',
   surface: '#ffffff',
   surfaceElevated: '#fafafa',
   text: '#0a0a0a',
   textSecondary: '#525252',
-  textLight: '#a3a3a3',
+  // still 4.5 : 1 on the page and on raised surfaces: it carries dates, hints and placeholders
+  textLight: '#737373',
   primary: '#000000',
   primaryText: '#ffffff',
   accent: '#e11d2a',
   accentMuted: '#fca5a5',
   accentBg: '#fee2e2',
+  /** Accent-coloured text on `accentBg`, where the accent itself reads too faintly. */
+  accentOnBg: '#be123c',
   accentText: '#ffffff',
   border: '#e5e5e5',
   tabBarBg: '#0a0a0a',
@@ -46,7 +51,7 @@ export const APPROVAL_STATUS_TONES: Readonly<
   Record<'pending' | 'approved' | 'rejected', { bg: string; fg: string }>
 > = {
   // text darker than the accent and error reds, which read too faintly on their own tints
-  pending: { bg: colors.accentBg, fg: '#be123c' },
+  pending: { bg: colors.accentBg, fg: colors.accentOnBg },
   approved: { bg: '#dcfce7', fg: '#166534' },
   rejected: { bg: colors.errorBg, fg: '#b91c1c' },
 };
@@ -79,15 +84,9 @@ export const borderRadius = {
 } as const;
 
 type TextScale = Readonly<Required<Pick<TextStyle, 'fontSize' | 'fontWeight' | 'lineHeight'>>>;
+type TextScaleName = 'display' | 'h1' | 'h2' | 'h3' | 'body' | 'bodySmall' | 'caption' | 'micro';
 
-/**
- * The only text sizes the app uses. `display` is for the big figures a screen is read for (the
- * running work time, a city's initials); `micro` for counts that must fit inside a badge or a
- * calendar cell, and nowhere else.
- */
-export const typography: Readonly<
-  Record<'display' | 'h1' | 'h2' | 'h3' | 'body' | 'bodySmall' | 'caption' | 'micro', TextScale>
-> = {
+const BASE_TYPOGRAPHY: Readonly<Record<TextScaleName, TextScale>> = {
   display: { fontSize: 36, fontWeight: '800', lineHeight: 44 },
   h1: { fontSize: 32, fontWeight: '700', lineHeight: 40 },
   h2: { fontSize: 24, fontWeight: '700', lineHeight: 32 },
@@ -97,6 +96,41 @@ export const typography: Readonly<
   caption: { fontSize: 12, fontWeight: '400', lineHeight: 16 },
   micro: { fontSize: 10, fontWeight: '700', lineHeight: 12 },
 };
+
+/**
+ * How far a scale may grow with the user's text size (`maxFontSizeMultiplier`): counts in a
+ * badge or a calendar cell stay inside their fixed box, and the big timer figure inside its ring
+ * (which shrinks it further to fit). The rest grow as far as the user asks.
+ */
+export const TEXT_SCALE_CAPS: Readonly<Partial<Record<TextScaleName, number>>> = {
+  display: 1.15,
+  micro: 1,
+};
+
+/** The scales at a text size (1 = the sizes above); line heights grow with them. */
+export function scaleTypography(scale: number): Readonly<Record<TextScaleName, TextScale>> {
+  const entries = Object.entries(BASE_TYPOGRAPHY).map(([name, base]) => {
+    const factor = Math.min(scale, TEXT_SCALE_CAPS[name as TextScaleName] ?? scale);
+    return [
+      name,
+      {
+        ...base,
+        // half-pixel steps, never past the cap
+        fontSize: Math.floor(base.fontSize * factor * 2) / 2,
+        lineHeight: Math.round(base.lineHeight * factor),
+      },
+    ];
+  });
+  return Object.fromEntries(entries) as Record<TextScaleName, TextScale>;
+}
+
+/**
+ * The only text sizes the app uses, at the user's text size in the browser (the phone's system
+ * scales Text itself). `display` is for the big figures a screen is read for (the running work
+ * time, a city's initials); `micro` for counts that must fit inside a badge or a calendar cell,
+ * and nowhere else.
+ */
+export const typography = scaleTypography(FONT_SCALE);
 
 export const theme = { colors, spacing, borderRadius, typography } as const;
 

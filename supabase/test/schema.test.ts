@@ -346,6 +346,31 @@ describe('schema', () => {
       where p.pronamespace = 'public'::regnamespace and p.prosecdef and has_function_privilege('anon', p.oid, 'execute')`);
     assert.deepEqual(open, []);
   });
+
+  test('every security-definer function of the schemas fixes its search_path', async () => {
+    const loose = await one(`select p.oid::regprocedure::text as fn from pg_proc p
+      where p.pronamespace in ('public'::regnamespace, 'app'::regnamespace, 'private'::regnamespace)
+        and p.prosecdef
+        and not exists (select 1 from unnest(p.proconfig) c where c like 'search\\_path=%')`);
+    assert.deepEqual(loose, []);
+  });
+
+  // A role test with a setting of its own (search_path included) is a function call of its own
+  // on every rule check; plain SQL ones fold into the rule, leaving the profile lookup alone.
+  test('the row rules reach the profile lookup without a call around it', async () => {
+    await client.query('begin');
+    try {
+      await client.query('set local role authenticated');
+      const plan = await client.query<{ 'QUERY PLAN': string }>(
+        'explain (verbose, costs off) select 1 from public.work_logs',
+      );
+      const text = plan.rows.map((r) => r['QUERY PLAN']).join('\n');
+      assert.match(text, /app\.my_role\(\)/);
+      assert.doesNotMatch(text, /is_manager_or_above|is_approved/);
+    } finally {
+      await client.query('rollback');
+    }
+  });
 });
 
 test('migrations apply to an empty database', async (t) => {

@@ -92,13 +92,14 @@ begin
       current_role_name := '';
       while i <= n loop
         -- Assignments, not PERFORM: a plain expression skips the executor.
+        -- Viewers come grouped by role: the role and its claim change only between groups.
         if p_roles[i] <> current_role_name then
           unused := pg_catalog.set_config('role', p_roles[i], true);
+          unused := pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
           current_role_name := p_roles[i];
         end if;
         unused := pg_catalog.set_config('request.jwt.claims', p_claims[i], true);
         unused := pg_catalog.set_config('request.jwt.claim.sub', p_subs[i], true);
-        unused := pg_catalog.set_config('request.jwt.claim.role', p_roles[i], true);
         select exists (select 1 from ${table} t where ${where}) into ok;
         answers[i] := ok;
         i := i + 1;

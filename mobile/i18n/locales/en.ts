@@ -421,6 +421,7 @@ export const en = {
     writeMessage: 'Write a message…',
     send: 'Send',
     addPhoto: 'Add photo',
+    openPhoto: 'Open photo',
     stepFallback: 'Step {n}',
     stepNotFound: 'This step could not be found.',
     stepNotFoundHint:

@@ -416,6 +416,7 @@ export const he: Catalogue = {
     writeMessage: 'כתוב הודעה…',
     send: 'שליחה',
     addPhoto: 'הוספת תמונה',
+    openPhoto: 'פתיחת התמונה',
     stepFallback: 'שלב {n}',
     stepNotFound: 'השלב לא נמצא.',
     stepNotFoundHint: 'ייתכן שהוא הוסר או שאין לך גישה אליו. חזור אחורה ופתח אותו מדף הפרויקט.',

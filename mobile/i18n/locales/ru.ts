@@ -429,6 +429,7 @@ export const ru: Catalogue = {
     writeMessage: 'Напишите сообщение…',
     send: 'Отправить',
     addPhoto: 'Добавить фото',
+    openPhoto: 'Открыть фото',
     stepFallback: 'Этап {n}',
     stepNotFound: 'Этап не найден.',
     stepNotFoundHint:

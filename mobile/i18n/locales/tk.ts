@@ -421,6 +421,7 @@ export const tk: Catalogue = {
     writeMessage: 'Habar ýazyň…',
     send: 'Iber',
     addPhoto: 'Surat goş',
+    openPhoto: 'Suraty aç',
     stepFallback: 'Tapgyr {n}',
     stepNotFound: 'Tapgyr tapylmady.',
     stepNotFoundHint:

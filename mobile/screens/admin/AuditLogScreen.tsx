@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -147,7 +147,7 @@ function AuditEntryCard({
   const target = targetLine(entry);
   const details = hasDetails(entry);
   return (
-    <Card onPress={onToggle}>
+    <Card onPress={onToggle} accessibilityState={details ? { expanded: open } : undefined}>
       <View style={styles.head}>
         <AppText bold style={styles.grow} numberOfLines={1}>
           {actionKey ? t(actionKey) : entry.action}
@@ -165,12 +165,13 @@ function AuditEntryCard({
         </AppText>
       ) : null}
       {details ? (
-        <Pressable onPress={onToggle} style={styles.detailsRow} accessibilityRole="button">
+        // the whole card opens and closes the details: no second control inside it
+        <View style={styles.detailsRow}>
           <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={14} color={colors.textSecondary} />
           <AppText variant="caption" tone="secondary" bold>
             {detailsLabel.toUpperCase()}
           </AppText>
-        </Pressable>
+        </View>
       ) : null}
       {details && open ? (
         <View style={styles.json}>

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { AppText } from '../../components/AppText';
 import { Card } from '../../components/Card';
 import { FAB } from '../../components/FAB';
 import { useInputDirection } from '../../components/inputDirection';
+import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useLeaveUnless } from '../../components/screen/useLeaveUnless';
@@ -77,14 +78,17 @@ export function GroupsScreen() {
           contentContainerStyle={styles.list}
           refreshControl={groups.refreshControl}
           renderItem={({ item }) => (
-            <Card
-              onPress={() => {
-                setChosen(item);
-                setEditing(true);
-              }}
-              style={styles.row}
-            >
-              <View style={styles.grow}>
+            // the row opens the editor and the bin deletes: two controls side by side, neither
+            // inside the other
+            <Card style={styles.row}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  setChosen(item);
+                  setEditing(true);
+                }}
+                style={dimWhenPressed(styles.grow)}
+              >
                 <AppText bold numberOfLines={1} style={textDirection}>
                   {item.name}
                 </AppText>
@@ -93,7 +97,7 @@ export function GroupsScreen() {
                     {item.description}
                   </AppText>
                 ) : null}
-              </View>
+              </Pressable>
               <Pressable
                 testID={`group-delete-${item.id}`}
                 accessibilityRole="button"

@@ -87,7 +87,7 @@ describe('WorkerDetailScreen', () => {
     expect(screen.queryByText('Access tools')).toBeNull();
     expect(screen.queryByText('Send password reset link')).toBeNull();
     // the role is a read-only field, not a choice
-    expect(screen.queryByLabelText('Role')).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Role' })).toBeNull();
     expect(screen.getByDisplayValue('Worker')).toBeTruthy();
     fireEvent.press(screen.getByText('Save'));
     await flush();

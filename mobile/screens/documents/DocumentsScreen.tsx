@@ -12,6 +12,7 @@ import { Card } from '../../components/Card';
 import { DocumentUploader } from '../../components/DocumentUploader';
 import { FAB } from '../../components/FAB';
 import { IconButton } from '../../components/IconButton';
+import { useInputDirection } from '../../components/inputDirection';
 import { dimWhenPressed } from '../../components/pressStyles';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
@@ -47,6 +48,8 @@ function RowGap() {
 
 export function DocumentsScreen() {
   const { t, isRTL } = useI18n();
+  // file names in Latin letters still start at the reading edge of a right-to-left page
+  const direction = useInputDirection();
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const userId = user?.id ?? null;
@@ -156,34 +159,41 @@ export function DocumentsScreen() {
             )}
             ItemSeparatorComponent={RowGap}
             renderItem={({ item }) => (
-              <Card onPress={() => open(item)} style={styles.card}>
-                <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
-                  <Ionicons
-                    name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
-                    size={22}
-                    color={item.kind === 'form101' ? colors.accent : colors.text}
-                  />
-                </View>
-                <View style={styles.grow}>
-                  <AppText bold numberOfLines={1}>
-                    {item.title}
-                  </AppText>
-                  <AppText variant="caption" tone="secondary" numberOfLines={1}>
-                    {item.subtitle}
-                  </AppText>
-                </View>
-                {item.locked ? (
-                  <View style={styles.pill} testID={`locked-${item.id}`}>
+              // the row opens the paper; its icon buttons stand beside that control, not inside it
+              <Card style={styles.card}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => open(item)}
+                  style={dimWhenPressed(styles.cardMain)}
+                >
+                  <View style={[styles.iconBox, item.kind === 'form101' && styles.iconBoxAccent]}>
                     <Ionicons
-                      name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
-                      size={12}
-                      color={colors.textSecondary}
+                      name={DOC_TYPE_ICONS[item.kind === 'form101' ? 'tofes_101' : item.type]}
+                      size={22}
+                      color={item.kind === 'form101' ? colors.accent : colors.text}
                     />
-                    <AppText variant="caption" tone="secondary">
-                      {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
+                  </View>
+                  <View style={styles.grow}>
+                    <AppText bold numberOfLines={1} style={direction}>
+                      {item.title}
+                    </AppText>
+                    <AppText variant="caption" tone="secondary" numberOfLines={1} style={direction}>
+                      {item.subtitle}
                     </AppText>
                   </View>
-                ) : null}
+                  {item.locked ? (
+                    <View style={styles.pill} testID={`locked-${item.id}`}>
+                      <Ionicons
+                        name={item.kind === 'form101' ? 'checkmark-done-outline' : 'lock-closed-outline'}
+                        size={12}
+                        color={colors.textSecondary}
+                      />
+                      <AppText variant="caption" tone="secondary">
+                        {item.kind === 'form101' ? t('documents.statusFiled') : t('documents.statusOnFile')}
+                      </AppText>
+                    </View>
+                  ) : null}
+                </Pressable>
                 <IconButton
                   icon="eye-outline"
                   size={20}
@@ -279,6 +289,7 @@ const styles = StyleSheet.create({
   firstHead: { paddingTop: 0 },
   rowGap: { height: spacing.sm },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm + 4 },
+  cardMain: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   iconBox: {
     width: 40,
     height: 40,

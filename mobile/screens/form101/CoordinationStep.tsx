@@ -1,4 +1,5 @@
-import { FORM101_MAX_EMPLOYERS, type Form101Employer } from '@ralix/contract/form101';
+import type { Form101Employer } from '@ralix/contract/form101';
+import { FORM101_MAX_EMPLOYERS } from '@ralix/contract/form101Fields';
 import { StyleSheet } from 'react-native';
 
 import { AppText } from '../../components/AppText';

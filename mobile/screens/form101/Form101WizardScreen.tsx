@@ -20,7 +20,7 @@ import { alert } from '../../lib/alert';
 import { useAuth } from '../../lib/auth';
 import { messageOf } from '../../lib/messageOf';
 import type { MainStackParamList } from '../../navigation/types';
-import { form101Issues } from '@ralix/contract/form101';
+import { form101Issues } from '@ralix/contract/form101Check';
 import {
   findForm101Id,
   getForm101,

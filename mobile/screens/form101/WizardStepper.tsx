@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { useI18n } from '../../i18n';
 import { colors, spacing } from '../../theme';
 
 export interface WizardStepperProps {
@@ -10,6 +11,9 @@ export interface WizardStepperProps {
 
 /** One bar per step (done, current, ahead) and the current step's number and label. */
 export function WizardStepper({ steps, current }: WizardStepperProps) {
+  const { isRTL } = useI18n();
+  // In a right-to-left line the count is isolated left to right, or it reads "8 / 1" for step 1.
+  const count = isRTL ? `\u2066${current + 1} / ${steps.length}\u2069` : `${current + 1} / ${steps.length}`;
   return (
     <View style={styles.wrap} testID="wizard-stepper">
       <View style={styles.bars}>
@@ -25,7 +29,7 @@ export function WizardStepper({ steps, current }: WizardStepperProps) {
         ))}
       </View>
       <AppText variant="caption" tone="secondary" bold style={styles.label}>
-        {`${current + 1} / ${steps.length} — ${steps[current] ?? ''}`.toUpperCase()}
+        {`${count} — ${steps[current] ?? ''}`.toUpperCase()}
       </AppText>
     </View>
   );

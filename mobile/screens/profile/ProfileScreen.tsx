@@ -149,5 +149,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  roleText: { ...typography.caption, fontWeight: '700', color: colors.accent, letterSpacing: 0.5 },
+  roleText: { ...typography.caption, fontWeight: '700', color: colors.accentOnBg, letterSpacing: 0.5 },
 });

@@ -51,6 +51,10 @@ export function SectionRow({
       {end}
     </>
   );
+  // A plain row is named by its title. A button row with a subtitle takes its name from what it
+  // shows, both lines, so that its name holds its visible words; a choice names both lines too.
+  const choice = selected !== undefined;
+  const label = !subtitle ? title : choice ? `${title}, ${subtitle}` : undefined;
   if (!onPress)
     return (
       <View style={styles.row} testID={testID}>
@@ -58,11 +62,12 @@ export function SectionRow({
       </View>
     );
   return (
+    // a row that is one of a set of choices (the languages) is a radio button, checked when chosen
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      accessibilityRole={choice ? 'radio' : 'button'}
+      accessibilityLabel={label}
+      accessibilityState={choice ? { checked: selected } : undefined}
       onPress={onPress}
       style={dimWhenPressed(styles.row)}
     >

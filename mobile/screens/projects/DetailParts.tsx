@@ -84,10 +84,9 @@ export function WazeButton({ address }: { address: string }) {
       onPress={() => void openInWaze(address)}
       style={dimWhenPressed(styles.waze)}
     >
-      <Ionicons name="navigate" size={18} color="#ffffff" />
-      <AppText bold tone="inverse">
-        {t('projects.openInWaze')}
-      </AppText>
+      {/* dark on Waze's light blue: white on it reads at under 2 : 1 */}
+      <Ionicons name="navigate" size={18} color={colors.text} />
+      <AppText bold>{t('projects.openInWaze')}</AppText>
     </Pressable>
   );
 }

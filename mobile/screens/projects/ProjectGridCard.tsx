@@ -29,7 +29,6 @@ export function ProjectGridCard({ project, meta, role, onPress }: ProjectGridCar
     <Pressable
       testID={`project-card-${project.id}`}
       accessibilityRole="button"
-      accessibilityLabel={project.name}
       onPress={onPress}
       style={dimWhenPressed(styles.card)}
     >

@@ -319,7 +319,7 @@ export function useOverviewRows({
             <Pressable
               key={doc.id}
               testID={`photo-${doc.id}`}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={doc.name}
               onPress={() => openDocument(doc)}
               style={dimWhenPressed(styles.thumb)}

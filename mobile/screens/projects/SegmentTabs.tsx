@@ -19,7 +19,7 @@ export function SegmentTabs<K extends string>({
   as?: 'tab' | 'radio';
 }) {
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole={as === 'tab' ? 'tablist' : 'radiogroup'}>
       {tabs.map(({ key, label }) => (
         <Pressable
           key={key}

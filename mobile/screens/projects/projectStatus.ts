@@ -4,9 +4,10 @@ import type { MessageKey } from '../../i18n';
 export const PROJECT_STATUS_COLORS: Readonly<
   Record<ProjectStatus, { badgeBg: string; badgeText: string; strip: string }>
 > = {
-  active: { badgeBg: '#e2f4e8', badgeText: '#1c8a3e', strip: '#1c8a3e' },
-  on_hold: { badgeBg: '#fdf2cf', badgeText: '#a07c07', strip: '#e0a800' },
-  done: { badgeBg: '#ececec', badgeText: '#777777', strip: '#b5b5b5' },
+  // badge texts 4.5 : 1 or more on their tints: they are small
+  active: { badgeBg: '#e2f4e8', badgeText: '#166534', strip: '#1c8a3e' },
+  on_hold: { badgeBg: '#fdf2cf', badgeText: '#854d0e', strip: '#e0a800' },
+  done: { badgeBg: '#ececec', badgeText: '#525252', strip: '#b5b5b5' },
 };
 
 /** Any value outside the three known statuses (empty or missing too) shows as active. */

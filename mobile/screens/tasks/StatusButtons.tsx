@@ -21,7 +21,7 @@ export interface StatusButtonsProps {
 export function StatusButtons({ current, canSetDone, busy, onChange }: StatusButtonsProps) {
   const { t } = useI18n();
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} accessibilityRole="radiogroup">
       {TASK_STATUSES.map((status) => {
         const active = status === current;
         const disabled = busy || (!canSetDone && (status === 'done' || current === 'done'));
@@ -30,8 +30,8 @@ export function StatusButtons({ current, canSetDone, busy, onChange }: StatusBut
           <Pressable
             key={status}
             testID={`status-button-${status}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active, disabled }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: active, disabled }}
             disabled={disabled}
             onPress={() => onChange(status)}
             style={({ pressed }) => [

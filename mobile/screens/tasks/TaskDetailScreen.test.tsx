@@ -551,7 +551,7 @@ describe('without a network', () => {
     expect(screen.getByText('1.5h')).toBeTruthy();
     fireEvent.press(statusButton('in_progress'));
     await flush();
-    expect(statusButton('in_progress').props.accessibilityState).toMatchObject({ selected: true });
+    expect(statusButton('in_progress').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
     expect(logTimeMock).not.toHaveBeenCalled();
     expect(statusMock).not.toHaveBeenCalled();
@@ -577,7 +577,7 @@ describe('without a network', () => {
     fireEvent.press(screen.getByTestId('queued-dismiss'));
     await flush();
     expect(screen.queryByText('Not sent: Task is locked')).toBeNull();
-    expect(statusButton('pending').props.accessibilityState).toMatchObject({ selected: true });
+    expect(statusButton('pending').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('changes queued offline name the versions shown; one refused as changed meanwhile is shown, reloaded and not sent again', async () => {

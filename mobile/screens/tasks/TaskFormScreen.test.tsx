@@ -61,12 +61,12 @@ const STORED: TaskForEdit = {
 };
 
 async function choose(label: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('combobox', { name: label }));
   fireEvent.press(within(screen.getByTestId('form-select-sheet')).getByText(option));
   await flush();
 }
 async function clear(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('combobox', { name: label }));
   fireEvent.press(within(screen.getByTestId('form-select-sheet')).getByText('Clear'));
   await flush();
 }
@@ -182,7 +182,7 @@ describe('TaskFormScreen request bodies', () => {
       async () => {
         type('task-form-description', '  ');
         await choose('Project', 'Empty lot');
-        expect(screen.queryByRole('button', { name: 'Steps' })).toBeNull();
+        expect(screen.queryByRole('combobox', { name: 'Steps' })).toBeNull();
       },
       'PATCH',
       {
@@ -209,19 +209,19 @@ describe('TaskFormScreen request bodies', () => {
 describe('TaskFormScreen fields', () => {
   it('opened from a step offers neither project nor step', async () => {
     await open({ projectId: 'p-herzl', stepId: 's-a' });
-    expect(screen.queryByRole('button', { name: 'Project' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Steps' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Project' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Steps' })).toBeNull();
     expect(stepsMock).not.toHaveBeenCalled();
   });
 
   it('names steps by their letter, past the letters by number; a new project clears the step', async () => {
     await open({ taskId: 't1' });
-    fireEvent.press(screen.getByRole('button', { name: 'Steps' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Steps' }));
     const sheet = within(screen.getByTestId('form-select-sheet'));
     expect(['Aleph', 'Bet', 'Step 9'].map((label) => !!sheet.getByText(label))).toEqual([true, true, true]);
     fireEvent.press(sheet.getByText('Bet'));
     await choose('Project', 'Carmel');
-    expect(screen.getByRole('button', { name: 'Steps' })).toHaveTextContent(/None/);
+    expect(screen.getByRole('combobox', { name: 'Steps' })).toHaveTextContent(/None/);
   });
 
   it('the steps shown are those of the project still chosen, whatever order the answers come in', async () => {
@@ -237,7 +237,7 @@ describe('TaskFormScreen fields', () => {
     await flush();
     herzl.resolve(STEPS['p-herzl']);
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'Steps' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Steps' }));
     const sheet = within(screen.getByTestId('form-select-sheet'));
     expect(sheet.getByText('Aleph')).toBeTruthy();
     expect(sheet.queryByText('Bet')).toBeNull();

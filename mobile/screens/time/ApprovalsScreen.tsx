@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     borderRadius: borderRadius.full,
     backgroundColor: colors.accentBg,
   },
-  pillText: { ...typography.bodySmall, fontWeight: '700', color: colors.accent },
+  pillText: { ...typography.bodySmall, fontWeight: '700', color: colors.accentOnBg },
   notes: { ...typography.bodySmall, color: colors.text, marginTop: spacing.sm },
   edit: {
     marginTop: spacing.sm,

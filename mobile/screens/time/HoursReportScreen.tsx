@@ -70,7 +70,8 @@ export function HoursReportScreen() {
       emptyTitle={t('hoursReport.empty')}
       refreshControl={report.refreshControl}
     >
-      <ScrollView contentContainerStyle={styles.list} refreshControl={report.refreshControl}>
+      {/* focusable: nothing in the report takes focus, and the keyboard must still scroll it */}
+      <ScrollView focusable contentContainerStyle={styles.list} refreshControl={report.refreshControl}>
         <Card style={styles.summary}>
           <View style={styles.summaryBox}>
             <Text style={styles.summaryLabel}>{t('hoursReport.totalHours')}</Text>

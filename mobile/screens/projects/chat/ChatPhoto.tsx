@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '../../../components/Icon';
 
+import { useI18n } from '../../../i18n';
 import { borderRadius, colors } from '../../../theme';
 
 /** A photo of a message: the image, which opens in the viewer on a tap, or a framed placeholder. */
@@ -16,6 +17,7 @@ export function ChatPhoto({
   label?: string;
   onOpen?: () => void;
 }) {
+  const { t } = useI18n();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const box = { width: size, height: size };
   if (!url || failedUrl === url) {
@@ -28,8 +30,8 @@ export function ChatPhoto({
   return (
     <Pressable
       testID="chat-photo"
-      accessibilityRole="imagebutton"
-      accessibilityLabel={label}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? t('flow.openPhoto')}
       onPress={onOpen}
     >
       <Image source={{ uri: url }} style={[styles.image, box]} onError={() => setFailedUrl(url)} />

@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   waiting: { opacity: 0.75 },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   time: { alignSelf: 'flex-end', color: colors.textLight },
-  ownTime: { color: 'rgba(255,255,255,0.8)' },
+  ownTime: { color: colors.accentText },
 });

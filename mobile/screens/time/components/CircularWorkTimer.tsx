@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Circle, Svg } from './ringSvg';
+import { Circle, Svg } from './svgElements';
 import { Ionicons } from '../../../components/Icon';
 
 import { useI18n } from '../../../i18n';

@@ -1,6 +1,6 @@
 import type { DayHours } from '@ralix/contract/hours';
 import { StyleSheet, View } from 'react-native';
-import Svg, { G, Line, Rect } from 'react-native-svg';
+import { G, Line, Rect, Svg } from './svgElements';
 
 import { AppText } from '../../../components/AppText';
 import { useI18n } from '../../../i18n';

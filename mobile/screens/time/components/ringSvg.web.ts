@@ -1,1 +1,0 @@
-export { Circle, Svg } from 'react-native-svg';
