@@ -17,8 +17,9 @@ declare
   me uuid := auth.uid();
   wanted integer := greatest(least(coalesce(page_size, 15), 200), 1);
   seen uuid[] := '{}';
-  found jsonb := '[]'::jsonb;
-  n integer := 0;
+  picked uuid[] := '{}';
+  more boolean := false;
+  found jsonb;
   m record;
 begin
   if me is null then
@@ -46,23 +47,33 @@ begin
       (select r.last_read_at from public.project_message_reads r
         where r.user_id = me and r.project_id = m.project_id),
       '-infinity'::timestamptz);
-    if n = wanted then
+    if cardinality(picked) = wanted then
       -- one row beyond the page: another page follows
-      return jsonb_build_object(
-        'rows', found,
-        'next', jsonb_build_object('created_at', found -> (n - 1) -> 'created_at',
-                                   'id', found -> (n - 1) -> 'id'));
+      more := true;
+      exit;
     end if;
-    found := found || jsonb_build_object(
-      'id', m.id,
-      'project_id', m.project_id,
-      'project_name', (select p.name from public.projects p where p.id = m.project_id),
-      'author_id', m.author_id,
-      'author_name', (select a.name from public.people a where a.id = m.author_id),
-      'body', m.body,
-      'created_at', m.created_at);
-    n := n + 1;
+    picked := picked || m.id;
   end loop;
+  -- the names of the page's rows in one read, not one per row
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'id', x.id,
+           'project_id', x.project_id,
+           'project_name', p.name,
+           'author_id', x.author_id,
+           'author_name', a.name,
+           'body', x.body,
+           'created_at', x.created_at) order by x.created_at desc, x.id desc), '[]'::jsonb)
+    into found
+    from public.project_messages x
+    left join public.projects p on p.id = x.project_id
+    left join public.people a on a.id = x.author_id
+   where x.id = any(picked);
+  if more then
+    return jsonb_build_object(
+      'rows', found,
+      'next', jsonb_build_object('created_at', found -> (jsonb_array_length(found) - 1) -> 'created_at',
+                                 'id', found -> (jsonb_array_length(found) - 1) -> 'id'));
+  end if;
   return jsonb_build_object('rows', found, 'next', null);
 end
 $$;
