@@ -230,6 +230,164 @@ describe('unread messages', () => {
   });
 });
 
+describe('unread messages in pages', () => {
+  type Row = {
+    id: string;
+    project_id: string;
+    project_name: string | null;
+    author_name: string | null;
+    body: string | null;
+  };
+  type Answer = { rows: Row[]; next: { created_at: string; id: string } | null };
+
+  /** Every page from the first, as one person inside one transaction; `between` runs after the first page. */
+  async function walk(persona: Persona, size: number, between?: () => Promise<void>) {
+    return asPerson(client, people[persona], async () => {
+      const pages: Answer[] = [];
+      let after = null as Answer['next'];
+      do {
+        const { rows }: { rows: { page: Answer }[] } = await client.query<{ page: Answer }>(
+          'select public.unread_messages_page($1, $2, $3) as page',
+          [after?.created_at ?? null, after?.id ?? null, size],
+        );
+        pages.push(rows[0].page);
+        after = rows[0].page.next;
+        if (pages.length === 1) await between?.();
+        assert.ok(pages.length < 100, 'the pages end');
+      } while (after);
+      return pages;
+    });
+  }
+
+  test('the pages of each person hold the whole unread list once, in order, and the bell counts it', async () => {
+    for (const persona of ['worker', 'worker2', 'manager', 'owner', 'dev'] as const) {
+      const whole = await as<{ project_id: string; body: string | null }>(
+        persona,
+        'select project_id, body from public.unread_messages(500)',
+      );
+      const [{ n }] = await as<{ n: number }>(persona, 'select public.unread_project_count() as n');
+      assert.equal(n, whole.length, `bell of ${persona}`);
+      for (const size of [1, 2, 3, 15]) {
+        const pages = await walk(persona, size);
+        const rows = pages.flatMap((p) => p.rows);
+        assert.deepEqual(
+          rows.map((r) => ({ project_id: r.project_id, body: r.body })),
+          whole,
+          `${persona}, pages of ${size}`,
+        );
+        assert.ok(
+          pages.every((p) => p.rows.length <= size),
+          `${persona}: no page beyond its size`,
+        );
+        assert.ok(
+          pages.slice(0, -1).every((p) => p.rows.length === size),
+          `${persona}: only the last page is short`,
+        );
+        assert.ok(
+          rows.every((r) => r.project_name && r.author_name),
+          `${persona}: names embedded`,
+        );
+      }
+    }
+    // the seed leaves the worker several unread projects, so the walk above crossed pages
+    assert.ok((await walk('worker', 2)).length > 1);
+  });
+
+  test('a message that arrives between pages neither repeats a project nor hides one', async () => {
+    const before = (await walk('worker', 2)).flatMap((p) => p.rows.map((r) => r.project_id));
+    assert.ok(before.length > 2);
+    // someone writes again in a project the first page showed
+    const pages = await walk('worker', 2, async () => {
+      await client.query('reset role');
+      await client.query(
+        'insert into public.project_messages (project_id, author_id, body) values ($1, $2, $3)',
+        [before[0], people.manager.id, 'again'],
+      );
+      await client.query('set local role authenticated');
+    });
+    assert.deepEqual(
+      pages.flatMap((p) => p.rows.map((r) => r.project_id)),
+      before,
+    );
+  });
+
+  test('nobody without an approved account reads unread messages or their count', async () => {
+    for (const persona of ['anon', 'pending', 'rejected'] as const) {
+      const rows = await as<{ page: Answer | null; n: number | null }>(
+        persona,
+        'select public.unread_messages_page() as page, public.unread_project_count() as n',
+      ).catch((e: Error) => e);
+      if (rows instanceof Error) assert.match(rows.message, /permission denied/, persona);
+      else assert.deepEqual(rows, [{ page: { rows: [], next: null }, n: 0 }], persona);
+    }
+  });
+});
+
+describe('a project detail’s figures', () => {
+  test('each person’s figures are the rows that person could count, for every project', async () => {
+    const all = (await client.query<{ id: string }>('select id from public.projects')).rows.map((r) => r.id);
+    for (const persona of ['worker', 'worker2', 'manager', 'owner', 'dev'] as const) {
+      for (const id of all) {
+        const [got] = await as<Record<string, unknown>>(
+          persona,
+          'select * from public.project_detail_counts($1)',
+          [id],
+        );
+        const expected = await asPerson(client, people[persona], async () => {
+          const tasks = (
+            await client.query<{ step_id: string | null; assigned_worker_id: string | null }>(
+              'select step_id, assigned_worker_id from public.tasks where project_id = $1',
+              [id],
+            )
+          ).rows;
+          const docs = (
+            await client.query<{ type: string }>(
+              "select type from public.documents where linked_to_type = 'project' and linked_to_id = $1",
+              [id],
+            )
+          ).rows;
+          const perStep: Record<string, number> = {};
+          for (const t of tasks) if (t.step_id) perStep[t.step_id] = (perStep[t.step_id] ?? 0) + 1;
+          return {
+            worker_count: new Set(tasks.map((t) => t.assigned_worker_id).filter(Boolean)).size,
+            loose_task_count: tasks.filter((t) => !t.step_id).length,
+            plan_count: docs.filter((d) => d.type === 'plan').length,
+            photo_count: docs.filter((d) => d.type === 'photo').length,
+            step_task_counts: perStep,
+          };
+        });
+        assert.deepEqual(got, expected, `${persona}, project ${id}`);
+      }
+    }
+    // the seed gives the owner a project with steps, loose tasks and documents to count
+    const owned = await as<{ steps: number; loose: number; docs: number }>(
+      'owner',
+      `select sum((select count(*) from jsonb_object_keys(step_task_counts)))::int as steps,
+              sum(loose_task_count)::int as loose, sum(plan_count + photo_count)::int as docs
+         from public.projects p, public.project_detail_counts(p.id)`,
+    );
+    assert.ok(owned[0].steps > 0 && owned[0].loose > 0 && owned[0].docs > 0, JSON.stringify(owned));
+  });
+
+  test('nobody without an approved account counts anything', async () => {
+    const [{ id }] = (await client.query<{ id: string }>('select id from public.projects limit 1')).rows;
+    for (const persona of ['anon', 'pending', 'rejected'] as const) {
+      const got = await as<Record<string, unknown>>(
+        persona,
+        'select * from public.project_detail_counts($1)',
+        [id],
+      ).catch((e: Error) => e);
+      if (got instanceof Error) assert.match(got.message, /permission denied/, persona);
+      else
+        assert.deepEqual(
+          got,
+          [{ worker_count: 0, loose_task_count: 0, plan_count: 0, photo_count: 0, step_task_counts: {} }],
+          persona,
+        );
+    }
+  });
+});
+
 describe('counts in one read', () => {
   test('pending approvals are the rows each person could count themselves', async () => {
     for (const persona of ['worker', 'manager', 'owner', 'dev', 'pending'] as const) {

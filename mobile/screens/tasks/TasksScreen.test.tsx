@@ -33,7 +33,7 @@ jest.mock('../../services/workers', () => ({
   countPendingRegistrations: jest.fn(async () => 0),
 }));
 jest.mock('../../services/unread', () => ({
-  fetchUnreadMessages: jest.fn(async () => []),
+  countUnreadProjects: jest.fn(async () => 0),
 }));
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn(async () => 0) }));
 

@@ -39,7 +39,7 @@ jest.mock('../../services/shifts', () => ({
 }));
 jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
 jest.mock('../../services/unread', () => ({
-  fetchUnreadMessages: jest.fn(async () => []),
+  countUnreadProjects: jest.fn(async () => 0),
 }));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(async () => 0) }));
 
