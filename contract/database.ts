@@ -1372,16 +1372,6 @@ export type Database = {
           open_task_count: number | null;
         }[];
       };
-      project_detail_counts: {
-        Args: { project_id: string };
-        Returns: {
-          worker_count: number | null;
-          loose_task_count: number | null;
-          plan_count: number | null;
-          photo_count: number | null;
-          step_task_counts: Json | null;
-        }[];
-      };
       task_status_counts: {
         Args: { project_id?: string; group_id?: string };
         Returns: { status: string | null; count: number | null }[];
@@ -1397,11 +1387,6 @@ export type Database = {
           created_at: string | null;
         }[];
       };
-      unread_messages_page: {
-        Args: { after_created_at?: string; after_id?: string; page_size?: number };
-        Returns: Json;
-      };
-      unread_project_count: { Args: Record<PropertyKey, never>; Returns: number };
     };
     Enums: Record<never, never>;
     CompositeTypes: Record<never, never>;

@@ -24,19 +24,3 @@ export type ProjectMessage = Pick<
 >;
 export const messageAnswer = z.object({ message: row<ProjectMessage>() });
 export type MessageAnswer = z.output<typeof messageAnswer>;
-
-/** One row of the unread-messages list: a project's newest message from someone else. */
-export type UnreadMessageRow = {
-  id: string;
-  project_id: string;
-  project_name: string | null;
-  author_id: string | null;
-  author_name: string | null;
-  body: string | null;
-  created_at: string;
-};
-/** The answer of `unread_messages_page`: a page and where the next one starts (null at the end). */
-export type UnreadMessagesPage = {
-  rows: UnreadMessageRow[];
-  next: { created_at: string; id: string } | null;
-};

@@ -116,8 +116,7 @@ describe('projects in the browser', { skip }, () => {
     );
     await page.getByText('Ronit Shapira').waitFor();
     await page.getByText('shaft-plan-A.pdf').waitFor();
-    // the photos are rows of the detail's list below their section's title
-    await page.locator('[data-testid^="photo-"] img').first().waitFor();
+    await page.getByTestId('photos-section').locator('img').first().waitFor();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
     await page.getByTestId('copy-address').click();
     await page.getByText('Copied').waitFor();
@@ -444,7 +443,7 @@ describe('projects in the browser', { skip }, () => {
           'detail-end',
           async () => {
             await page.getByTestId('photos-section').scrollIntoViewIfNeeded();
-            await page.locator('[data-testid^="photo-"] img').first().waitFor();
+            await page.getByTestId('photos-section').locator('img').first().waitFor();
           },
         ],
         [

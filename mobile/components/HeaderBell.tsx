@@ -1,13 +1,19 @@
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './Icon';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { useI18n } from '../i18n';
 import { useAuth } from '../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
+import { fetchUnreadMessages } from '../services/unread';
 import { colors, typography } from '../theme';
 import { usePendingApprovals } from './usePendingApprovals';
-import { useUnreadCount } from './useUnreadCount';
 
 export function badgeText(n: number): string {
   return n > 99 ? '99+' : String(n);
@@ -19,10 +25,27 @@ export function HeaderBell() {
   const { user } = useAuth();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const pending = usePendingApprovals();
+  const [unread, setUnread] = useState(0);
   const userId = user?.id ?? null;
   const role = user?.role;
   const visible = isManagerOrAbove(role);
-  const unread = useUnreadCount(userId, visible);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!visible || !userId) return;
+      let active = true;
+      fetchUnreadMessages(userId)
+        .then((entries) => {
+          if (active) setUnread(entries.length);
+        })
+        .catch(() => undefined);
+      return () => {
+        active = false;
+      };
+      // role is listed so that a change of role fetches again
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [visible, userId, role]),
+  );
 
   if (!visible) return null;
   const badge = (isFullAdmin(role) ? pending : 0) + unread;

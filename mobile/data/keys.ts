@@ -45,14 +45,9 @@ export const keys = {
     all: domain('projects'),
     cities: (locale: string) => ['projects', 'cities', locale] as const,
     city: (cityId: string, locale: string) => ['projects', 'city', cityId, locale] as const,
-    /** A city's name and its count of active projects, beside the pages of its list. */
-    cityHeader: (cityId: string) => ['projects', 'city', cityId, 'header'] as const,
     list: (userId: string | null, manager: boolean, locale: string) =>
       ['projects', 'list', userId, manager, locale] as const,
     detail: (projectId: string) => ['projects', 'detail', projectId] as const,
-    /** One of a project detail's paged lists; under the detail's key, so refreshing it covers them. */
-    detailList: (projectId: string, list: 'tasks' | 'plans' | 'photos') =>
-      ['projects', 'detail', projectId, list] as const,
     cardMeta: (userId: string | null, projectIds: readonly string[]) =>
       ['projects', 'cardMeta', userId, [...projectIds].sort()] as const,
   },
@@ -63,10 +58,7 @@ export const keys = {
   chat: {
     all: domain('chat'),
     messages: (projectId: string) => ['chat', 'messages', projectId] as const,
-    /** Everything about the user's unread messages: the list's pages and the bell's count. */
     unread: (userId: string | null) => ['chat', 'unread', userId] as const,
-    unreadPages: (userId: string | null) => ['chat', 'unread', userId, 'pages'] as const,
-    unreadCount: (userId: string | null) => ['chat', 'unread', userId, 'count'] as const,
   },
   documents: {
     all: domain('documents'),

@@ -104,11 +104,12 @@ export function listDocumentsForPage(
   linkedToType: LinkTargetType,
   linkedToId: string,
   page: { after?: Cursor | null; pageSize?: number } = {},
-  type?: string,
 ): Promise<Page<DocumentRecord>> {
-  let query = documentQuery().eq('linked_to_type', linkedToType).eq('linked_to_id', linkedToId);
-  if (type) query = query.eq('type', type);
-  return readPage<DocumentRecord, ReturnType<typeof documentQuery>>(query, DOCUMENT_KEYS, page);
+  return readPage<DocumentRecord, ReturnType<typeof documentQuery>>(
+    documentQuery().eq('linked_to_type', linkedToType).eq('linked_to_id', linkedToId),
+    DOCUMENT_KEYS,
+    page,
+  );
 }
 
 /**

@@ -1,6 +1,5 @@
 import {
   cityName,
-  countProjectDetail,
   createProject,
   getProject,
   listActiveProjects,
@@ -159,38 +158,5 @@ describe('project reads', () => {
     await call();
     const req = backend.only();
     expect([req.method, req.url.pathname, req.body]).toEqual([method, path, body]);
-  });
-});
-
-describe('countProjectDetail', () => {
-  const COUNTS = '/rest/v1/rpc/project_detail_counts';
-  test('the server’s one row becomes the figures, tasks per step by step id', async () => {
-    backend.onPath(COUNTS, {
-      json: [
-        {
-          worker_count: 3,
-          loose_task_count: 2,
-          plan_count: 1,
-          photo_count: 0,
-          step_task_counts: { s1: 4, s2: 1 },
-        },
-      ],
-    });
-    expect(await countProjectDetail('p1')).toEqual({
-      workers: 3,
-      looseTasks: 2,
-      plans: 1,
-      photos: 0,
-      perStep: new Map([
-        ['s1', 4],
-        ['s2', 1],
-      ]),
-    });
-    expect(backend.count()).toBe(1);
-  });
-
-  test('a failed count raises rather than showing zeros', async () => {
-    backend.on(() => true, pgError('down', 500));
-    await expect(countProjectDetail('p1')).rejects.toThrow('down');
   });
 });

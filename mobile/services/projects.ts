@@ -182,37 +182,8 @@ export async function listProjectTasks(projectId: string): Promise<Task[]> {
 export function listProjectTasksPage(
   projectId: string,
   page: { after?: Cursor | null; pageSize?: number } = {},
-  { withoutStep = false }: { withoutStep?: boolean } = {},
 ): Promise<Page<Task>> {
-  return listTasksPage({ projectId, withoutStep }, page);
-}
-
-/** A project detail's figures, counted by the server over the rows the reader may read. */
-export type ProjectDetailCounts = {
-  workers: number;
-  looseTasks: number;
-  plans: number;
-  photos: number;
-  /** Tasks per step id; a step without tasks is missing. */
-  perStep: Map<string, number>;
-};
-
-export async function countProjectDetail(projectId: string): Promise<ProjectDetailCounts> {
-  const { data, error } = await supabase.rpc('project_detail_counts', { project_id: projectId });
-  if (error) throw new Error(error.message);
-  const row = (Array.isArray(data) ? data[0] : data) ?? null;
-  const perStep = new Map<string, number>();
-  const steps = row?.step_task_counts;
-  if (steps && typeof steps === 'object' && !Array.isArray(steps)) {
-    for (const [id, n] of Object.entries(steps)) if (typeof n === 'number') perStep.set(id, n);
-  }
-  return {
-    workers: row?.worker_count ?? 0,
-    looseTasks: row?.loose_task_count ?? 0,
-    plans: row?.plan_count ?? 0,
-    photos: row?.photo_count ?? 0,
-    perStep,
-  };
+  return listTasksPage({ projectId }, page);
 }
 
 export async function createProject(fields: NewProjectFields): Promise<ProjectAnswer> {
@@ -229,28 +200,11 @@ export async function updateProject(
 }
 
 export async function getCity(id: string): Promise<City | null> {
-  const [city, active] = await Promise.all([
-    supabase
-      .from('cities')
-      .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
-      .eq('id', id)
-      .maybeSingle(),
-    // counted by the server, so the figure stays right while the list is read page by page
-    supabase
-      .from('projects')
-      .select('id', { count: 'exact', head: true })
-      .eq('city_id', id)
-      .eq('active', true),
-  ]);
-  if (city.error) throw new Error(city.error.message);
-  if (active.error) throw new Error(active.error.message);
-  return city.data ? { ...city.data, project_count: active.count ?? 0 } : null;
-}
-
-/** One page of a city's active projects, in the office's order. */
-export function listCityProjectsPage(
-  cityId: string,
-  page: { after?: Cursor | null; pageSize?: number } = {},
-): Promise<Page<Project>> {
-  return listProjectsPage({ active: true, cityId }, page);
+  const { data, error } = await supabase
+    .from('cities')
+    .select('id, name_en, name_he, name_ru, name_tk, photo_url, position')
+    .eq('id', id)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return data;
 }

@@ -76,8 +76,6 @@ export type TaskFilters = {
   /** Tasks assigned to this group (the Tasks tab's worker filter narrows by the worker's group). */
   groupId?: string | null;
   stepId?: string | null;
-  /** Only the tasks outside any step (a project's loose tasks). */
-  withoutStep?: boolean;
 };
 
 function taskQuery(filters: TaskFilters = {}) {
@@ -86,7 +84,6 @@ function taskQuery(filters: TaskFilters = {}) {
   if (filters.projectId) query = query.eq('project_id', filters.projectId);
   if (filters.groupId) query = query.eq('assigned_group_id', filters.groupId);
   if (filters.stepId) query = query.eq('step_id', filters.stepId);
-  if (filters.withoutStep) query = query.is('step_id', null);
   return query;
 }
 

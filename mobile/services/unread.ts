@@ -1,8 +1,7 @@
-import type { MessagesRead, MessagesReadBody, UnreadMessagesPage } from '@ralix/contract/messages';
+import type { MessagesRead, MessagesReadBody } from '@ralix/contract/messages';
 import { API_PATHS } from '@ralix/contract/paths';
 import { api } from '../lib/api';
 import { supabase } from '../lib/supabase';
-import { PAGE_SIZE, type Cursor, type Page } from './pages';
 
 export type UnreadMessage = {
   projectId: string;
@@ -48,38 +47,4 @@ export async function fetchUnreadMessages(userId: string): Promise<UnreadMessage
         ]
       : [],
   );
-}
-
-/**
- * One page of the unread list (the same rows, in the same order), starting after `after`: the
- * first page when null. A failed read raises, so the screen can offer to try again.
- */
-export async function fetchUnreadPage(
-  after: Cursor | null,
-  pageSize: number = PAGE_SIZE,
-): Promise<Page<UnreadMessage>> {
-  const { data, error } = await supabase.rpc('unread_messages_page', {
-    ...(after ? { after_created_at: String(after.created_at), after_id: String(after.id) } : {}),
-    page_size: pageSize,
-  });
-  if (error) throw new Error(error.message);
-  const page = data as UnreadMessagesPage | null;
-  if (!page || !Array.isArray(page.rows)) throw new Error('no rows in the answer');
-  return {
-    rows: page.rows.map((m) => ({
-      projectId: m.project_id,
-      projectName: m.project_name ?? '',
-      authorName: m.author_name ?? '',
-      body: m.body ?? '',
-      createdAt: m.created_at,
-    })),
-    next: page.next ? { created_at: page.next.created_at, id: page.next.id } : null,
-  };
-}
-
-/** How many projects hold a message the user has not read, for the bell. */
-export async function countUnreadProjects(): Promise<number> {
-  const { data, error } = await supabase.rpc('unread_project_count');
-  if (error) throw new Error(error.message);
-  return typeof data === 'number' ? data : 0;
 }

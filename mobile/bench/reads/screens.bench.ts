@@ -15,7 +15,7 @@ import { listInventory } from '../../services/inventory';
 import { fetchProjectCardMeta } from '../../services/projectCards';
 import { getStep, listStepTasksPage } from '../../services/steps';
 import { PAGE_SIZE } from '../../services/pages';
-import { fetchUnreadPage } from '../../services/unread';
+import { fetchUnreadMessages } from '../../services/unread';
 import { countTasksByStatus, getTask, listTaskLogsPage, listTasksPage } from '../../services/tasks';
 import { listWorkersPage } from '../../services/workers';
 import type { Metered } from './meter';
@@ -153,8 +153,8 @@ const SCREENS: Screen[] = [
     name: 'Notifications (unread chat)',
     as: 'worker',
     open: async () => {
-      const unread = await fetchUnreadPage(null, PAGE.pageSize);
-      return [{ table: 'projects', ids: unread.rows.map((u) => u.projectId) }];
+      const unread = await fetchUnreadMessages(PEOPLE.worker);
+      return [{ table: 'projects', ids: unread.map((u) => u.projectId) }];
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   useNavigation,
   useRoute,
@@ -11,13 +11,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../components/AppText';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useScreenData } from '../../components/screen/useScreenData';
-import { useScreenPages } from '../../components/screen/useScreenPages';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '@ralix/contract/roles';
-import { cityName, getCity, listCityProjectsPage } from '../../services/projects';
+import { cityName, getCity, listCityProjects } from '../../services/projects';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { ActiveProjectCard } from './ActiveProjectCard';
 import { CurrentStepLabel, UnreadMark, WorkerCount } from './CardFigures';
@@ -33,30 +32,23 @@ export function CityProjectsScreen() {
   const { cityId } = useRoute<RouteProp<Params, 'CityProjects'>>().params;
   const manager = isManagerOrAbove(user?.role);
   const { meta, refresh } = useCardMeta();
-  // the city and its count in one small read; the cards page by page as the list scrolls, each
-  // page's figures read beside it
-  const header = useScreenData(() => getCity(cityId), keys.projects.cityHeader(cityId));
-  const s = useScreenPages(
-    async (after) => {
-      const page = await listCityProjectsPage(cityId, { after });
-      refresh(page.rows.map((p) => p.id));
-      return page;
+  const s = useScreenData(
+    async () => {
+      const [city, projects] = await Promise.all([getCity(cityId), listCityProjects(cityId)]);
+      refresh(projects.map((p) => p.id));
+      return { city, projects };
     },
     keys.projects.city(cityId, locale),
   );
-  const reload = async () => {
-    await Promise.all([header.reload(), s.reload()]);
-  };
-  const projects = s.rows ?? [];
-  const city = header.data;
-  const count = city?.project_count ?? projects.length;
+  const projects = s.data?.projects ?? [];
+  const city = s.data?.city;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScreenHeader
         title={city ? cityName(city, locale) : t('cities.title')}
         onBack={() => navigation.goBack()}
-        onRefresh={reload}
+        onRefresh={s.reload}
       />
       <ScreenBody
         state={s}
@@ -65,22 +57,12 @@ export function CityProjectsScreen() {
         emptyTitle={t('cities.noProjectsInCity')}
         refreshControl={s.refreshControl}
       >
-        <FlatList
-          testID="city-projects"
-          data={projects}
-          keyExtractor={(p) => p.id}
-          contentContainerStyle={styles.list}
-          refreshControl={s.refreshControl}
-          onEndReached={s.loadMore}
-          onEndReachedThreshold={0.5}
-          ListHeaderComponent={
-            <AppText variant="caption" tone="secondary" bold style={styles.caption}>
-              {t('cities.buildingsCount', { count }).toUpperCase()}
-            </AppText>
-          }
-          ListFooterComponent={s.loadingMore ? <ActivityIndicator style={styles.more} /> : undefined}
-          renderItem={({ item: p }) => (
-            <View style={styles.item}>
+        <ScrollView contentContainerStyle={styles.list} refreshControl={s.refreshControl}>
+          <AppText variant="caption" tone="secondary" bold style={styles.caption}>
+            {t('cities.buildingsCount', { count: projects.length }).toUpperCase()}
+          </AppText>
+          {projects.map((p) => (
+            <View key={p.id} style={styles.item}>
               <View>
                 <ActiveProjectCard
                   project={p}
@@ -95,8 +77,8 @@ export function CityProjectsScreen() {
                 </View>
               ) : null}
             </View>
-          )}
-        />
+          ))}
+        </ScrollView>
       </ScreenBody>
     </SafeAreaView>
   );
@@ -107,7 +89,6 @@ const styles = StyleSheet.create({
   list: { padding: spacing.md, gap: spacing.md, paddingBottom: TAB_BAR_CLEARANCE },
   caption: { letterSpacing: 0.5 },
   item: { gap: spacing.xs },
-  more: { paddingVertical: spacing.md },
   figures: {
     flexDirection: 'row',
     justifyContent: 'space-between',

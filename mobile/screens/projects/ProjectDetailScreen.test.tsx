@@ -1,29 +1,21 @@
-import type { ReactElement } from 'react';
-import { FlatList } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { listDocumentsForPage } from '../../services/documents';
-import {
-  countProjectDetail,
-  getProject,
-  listProjectContacts,
-  listProjectTasksPage,
-} from '../../services/projects';
+import { listDocumentsFor } from '../../services/documents';
+import { getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
 import { listSteps } from '../../services/steps';
 import { markProjectMessagesRead } from '../../services/unread';
-import { flush, makeProject, makeTask, renderScreen, userWith } from '../../test/harness';
+import { makeProject, makeTask, renderScreen, userWith } from '../../test/harness';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 
 jest.mock('../../services/projects', () => ({
   ...jest.requireActual('../../services/projects'),
   getProject: jest.fn(),
-  listProjectTasksPage: jest.fn(),
+  listProjectTasks: jest.fn(),
   listProjectContacts: jest.fn(),
-  countProjectDetail: jest.fn(),
 }));
 jest.mock('../../services/documents', () => ({
   ...jest.requireActual('../../services/documents'),
-  listDocumentsForPage: jest.fn(),
+  listDocumentsFor: jest.fn(),
   signedPhotoUrls: jest.fn(async (paths: string[]) => new Map(paths.map((p) => [p, `https://signed/${p}`]))),
   signedDocumentUrl: jest.fn(),
 }));
@@ -59,46 +51,13 @@ const contact = {
 const plan = { id: 'd1', name: 'shaft.pdf', type: 'plan', file_path: 'project/p1/a.pdf' };
 const photo = { id: 'd2', name: 'lobby.jpg', type: 'photo', file_path: 'project/p1/b.jpg' };
 
-type Row = { id: string; type?: string; step_id?: string | null };
-
-/**
- * What the server holds for the project: its loose tasks and documents, served page by page
- * after the cursor as the services would, and counted as the server would.
- */
-function serve(tasks: Row[], documents: Row[], perStep: Record<string, number> = {}) {
-  const pageOf = <T extends Row>(rows: T[], page: { after?: { id: string } | null; pageSize?: number }) => {
-    const start = page.after ? rows.findIndex((r) => r.id === page.after!.id) + 1 : 0;
-    const size = page.pageSize ?? 15;
-    const slice = rows.slice(start, start + size);
-    return { rows: slice, next: start + size < rows.length ? { id: slice[slice.length - 1].id } : null };
-  };
-  const loose = tasks.filter((t) => !t.step_id);
-  (listProjectTasksPage as jest.Mock)
-    .mockReset()
-    .mockImplementation(async (_p: string, page: object) => pageOf(loose, page));
-  (listDocumentsForPage as jest.Mock)
-    .mockReset()
-    .mockImplementation(async (_type: string, _id: string, page: object, type: string) =>
-      pageOf(
-        documents.filter((d) => d.type === type),
-        page,
-      ),
-    );
-  (countProjectDetail as jest.Mock).mockResolvedValue({
-    workers: 0,
-    looseTasks: loose.length,
-    plans: documents.filter((d) => d.type === 'plan').length,
-    photos: documents.filter((d) => d.type === 'photo').length,
-    perStep: new Map(Object.entries(perStep)),
-  });
-}
-
 beforeEach(() => {
   mockChatMounts.mockClear();
   (getProject as jest.Mock).mockResolvedValue(project);
+  (listProjectTasks as jest.Mock).mockResolvedValue([]);
   (listProjectContacts as jest.Mock).mockResolvedValue([contact]);
+  (listDocumentsFor as jest.Mock).mockResolvedValue([plan, photo]);
   (listSteps as jest.Mock).mockResolvedValue([]);
-  serve([], [plan, photo]);
 });
 
 const open = (role: 'worker' | 'manager', params: object = { projectId: 'p1' }) =>
@@ -144,7 +103,9 @@ test('progress above 100 shows as a full bar and 100 %', async () => {
 test('no steps section without steps or loose tasks; loose tasks open their detail', async () => {
   await open('worker');
   expect(screen.queryByTestId('steps-section')).toBeNull();
-  serve([makeTask({ id: 't1', title: 'Fit rails', project_id: 'p1' })], [plan, photo]);
+  (listProjectTasks as jest.Mock).mockResolvedValue([
+    makeTask({ id: 't1', title: 'Fit rails', project_id: 'p1' }),
+  ]);
   screen.unmount();
   await open('worker');
   fireEvent.press(screen.getByText('Fit rails'));
@@ -184,68 +145,35 @@ test('a project that is not there says so', async () => {
   expect(screen.getByText('Something went wrong')).toBeTruthy();
 });
 
-/**
- * The rows of the virtualised overview, drawn or not yet (only those in sight are drawn): the
- * ids each list holds so far, and its "show more" row.
- */
-function overviewRows() {
-  return screen.UNSAFE_getByType(FlatList).props.data as {
-    key: string;
-    element: ReactElement<{ text?: string; onPress?: () => void }>;
-  }[];
-}
-const listed = (prefix: string) =>
-  overviewRows()
-    .filter((r) => r.key.startsWith(prefix))
-    .flatMap((r) => r.key.slice(prefix.length).split(','));
-
 describe('long lists of a project', () => {
   test.each([
-    ['tasks', 'tasks-more', 'task-', /^task-card-/],
-    ['photos', 'photos-more', 'photo-row-', /^photo-/],
-    ['plans', 'plans-more', 'plan-', /^plan-/],
-  ] as const)('%s read ten at first and ten more with each press', async (kind, more, prefix, drawn) => {
+    ['tasks', 'tasks-more', /^task-card-/],
+    ['photos', 'photos-more', /^photo-/],
+    ['plans', 'plans-more', /^plan-/],
+  ] as const)('%s draw ten at first and ten more with each press', async (kind, more, row) => {
     const many = Array.from({ length: 25 }, (_, i) => i + 1);
     if (kind === 'tasks') {
-      serve(
+      (listProjectTasks as jest.Mock).mockResolvedValue(
         many.map((n) => makeTask({ id: `t${n}`, step_id: null })),
-        [],
       );
     } else {
       const type = kind === 'photos' ? 'photo' : 'plan';
-      serve(
-        [],
+      (listDocumentsFor as jest.Mock).mockResolvedValue(
         many.map((n) => ({ id: `${type}${n}`, name: `${type} ${n}`, type, file_path: `project/p1/${n}` })),
       );
     }
     await open('worker');
-    // the first of them are drawn at once
-    expect(screen.queryAllByTestId(drawn).length).toBeGreaterThan(0);
     for (const [count, left] of [
       [10, 'Show more (15 left)'],
       [20, 'Show more (5 left)'],
       [25, null],
     ] as const) {
-      expect(listed(prefix)).toHaveLength(count);
-      const button = overviewRows().find((r) => r.key === more);
-      if (!left) expect(button).toBeUndefined();
+      expect(screen.queryAllByTestId(row).length).toBe(count);
+      if (!left) expect(screen.queryByTestId(more)).toBeNull();
       else {
-        expect(button?.element.props.text).toBe(left);
-        await act(async () => button?.element.props.onPress?.());
-        await flush();
+        expect(screen.getByTestId(more)).toHaveTextContent(left, { exact: false });
+        fireEvent.press(screen.getByTestId(more));
       }
     }
-    // each press read the next page after the last row read, never the rows again
-    const reads = (kind === 'tasks' ? listProjectTasksPage : listDocumentsForPage) as jest.Mock;
-    const afters = reads.mock.calls
-      .map((c) => (kind === 'tasks' ? c[1] : c[2]).after?.id ?? null)
-      .filter(
-        (_, i) => kind === 'tasks' || reads.mock.calls[i][3] === (kind === 'photos' ? 'photo' : 'plan'),
-      );
-    expect(afters).toEqual([
-      null,
-      `${kind === 'tasks' ? 't' : kind.slice(0, -1)}10`,
-      `${kind === 'tasks' ? 't' : kind.slice(0, -1)}20`,
-    ]);
   });
 });

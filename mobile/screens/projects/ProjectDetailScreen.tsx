@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   useFocusEffect,
   useNavigation,
@@ -12,56 +12,33 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DocumentUploader } from '../../components/DocumentUploader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
-import { usePullToRefresh } from '../../components/screen/usePullToRefresh';
 import { useScreenData } from '../../components/screen/useScreenData';
-import { useScreenPages, type ScreenPages } from '../../components/screen/useScreenPages';
 import { keys } from '../../data/keys';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { useI18n } from '../../i18n';
 import { useAuth } from '../../lib/auth';
 import { isManagerOrAbove } from '@ralix/contract/roles';
-import { listDocumentsForPage, signedPhotoUrls } from '../../services/documents';
-import {
-  cityName,
-  countProjectDetail,
-  getProject,
-  listProjectContacts,
-  listProjectTasksPage,
-} from '../../services/projects';
+import { listDocumentsFor, signedPhotoUrls } from '../../services/documents';
+import { cityName, getProject, listProjectContacts, listProjectTasks } from '../../services/projects';
 import { listSteps } from '../../services/steps';
 import { spacing, TAB_BAR_CLEARANCE } from '../../theme';
 import { SegmentTabs } from './SegmentTabs';
 import { ProjectChatView } from './chat/ProjectChatView';
-import { OVERVIEW_ROWS, useOverviewRows, type OverviewData, type OverviewList } from './ProjectOverview';
+import { ProjectOverview, type OverviewData } from './ProjectOverview';
 import { useSignedPhotos } from './useSignedPhotos';
 
 type Params = { ProjectDetail: { projectId: string; tab?: string } };
 type Tab = 'overview' | 'messages';
 
 async function loadDetail(projectId: string): Promise<OverviewData | null> {
-  const [project, contacts, steps, counts] = await Promise.all([
+  const [project, tasks, documents, contacts, steps] = await Promise.all([
     getProject(projectId),
+    listProjectTasks(projectId),
+    listDocumentsFor('project', projectId),
     listProjectContacts(projectId),
     listSteps(projectId),
-    countProjectDetail(projectId),
   ]);
-  return project ? { project, contacts, steps, counts } : null;
-}
-
-const PAGE = { pageSize: OVERVIEW_ROWS };
-
-function listOf<T>(pages: ScreenPages<T>, total: number): OverviewList<T> {
-  const rows = pages.rows ?? [];
-  // the figure and the pages are two reads: never fewer in all than are shown
-  return {
-    rows,
-    total: Math.max(total, rows.length),
-    loadMore: pages.loadMore,
-    loadingMore: pages.loadingMore,
-    loading: pages.rows === undefined && !pages.error,
-    error: pages.rows === undefined ? pages.error : null,
-    retry: pages.retry,
-  };
+  return project ? { project, tasks, documents, contacts, steps } : null;
 }
 
 /** One building site: an overview and the project's chat, which stays mounted once opened. */
@@ -87,51 +64,21 @@ export function ProjectDetailScreen() {
   }, [tabParam]);
 
   const s = useScreenData(() => loadDetail(projectId), keys.projects.detail(projectId));
-  // each list page by page; "show more" reads the next one
-  const tasks = useScreenPages(
-    (after) => listProjectTasksPage(projectId, { ...PAGE, after }, { withoutStep: true }),
-    keys.projects.detailList(projectId, 'tasks'),
-  );
-  const plans = useScreenPages(
-    (after) => listDocumentsForPage('project', projectId, { ...PAGE, after }, 'plan'),
-    keys.projects.detailList(projectId, 'plans'),
-  );
-  const photos = useScreenPages(
-    (after) => listDocumentsForPage('project', projectId, { ...PAGE, after }, 'photo'),
-    keys.projects.detailList(projectId, 'photos'),
-  );
-  const { reload: reloadDetail } = s;
-  const { reload: reloadTasks } = tasks;
-  const { reload: reloadPlans } = plans;
-  const { reload: reloadPhotos } = photos;
-  const reload = useCallback(async () => {
-    await Promise.all([reloadDetail(), reloadTasks(), reloadPlans(), reloadPhotos()]);
-  }, [reloadDetail, reloadTasks, reloadPlans, reloadPhotos]);
-  const refreshControl = usePullToRefresh(reload);
   const mounted = useRef(false);
   useFocusEffect(
     useCallback(() => {
       // the first focus is the mount's own load
-      if (mounted.current) void reload();
+      if (mounted.current) void s.reload();
       mounted.current = true;
-    }, [reload]),
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [s.reload]),
   );
 
   const data = s.data ?? null;
-  const photoPaths = (photos.rows ?? []).flatMap((d) => (d.file_path ? [d.file_path] : []));
-  const photoLinks = useSignedPhotos(photoPaths, signedPhotoUrls, photos.rows);
-  const counts = data?.counts;
-  const overview = useOverviewRows({
-    data,
-    tasks: listOf(tasks, counts?.looseTasks ?? 0),
-    plans: listOf(plans, counts?.plans ?? 0),
-    photos: listOf(photos, counts?.photos ?? 0),
-    manager,
-    photoLinks,
-    onOpenStep: (stepId) => navigation.navigate('Step', { projectId, stepId }),
-    onOpenTask: (taskId) => navigation.navigate('TaskDetail', { taskId }),
-    onUpload: (kind) => setUpload({ kind, open: true }),
-  });
+  const photoPaths = (data?.documents ?? [])
+    .filter((d) => d.type === 'photo' && d.file_path)
+    .map((d) => d.file_path as string);
+  const photoLinks = useSignedPhotos(photoPaths, signedPhotoUrls, data);
 
   const back = () => navigation.goBack();
   const city = data?.project.city ? cityName(data.project.city, locale) : '';
@@ -154,7 +101,7 @@ export function ProjectDetailScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <ScreenHeader title={title} onBack={back} onRefresh={tab === 'overview' ? reload : undefined} />
+      <ScreenHeader title={title} onBack={back} onRefresh={tab === 'overview' ? s.reload : undefined} />
       <SegmentTabs
         testIDPrefix="detail-tab"
         active={tab}
@@ -165,16 +112,17 @@ export function ProjectDetailScreen() {
         ]}
       />
       {tab === 'overview' ? (
-        <FlatList
-          testID="project-overview"
-          data={overview.rows}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item }) => item.element}
-          contentContainerStyle={styles.overview}
-          refreshControl={refreshControl}
-        />
+        <ScrollView contentContainerStyle={styles.overview} refreshControl={s.refreshControl}>
+          <ProjectOverview
+            data={data}
+            manager={manager}
+            photoLinks={photoLinks}
+            onOpenStep={(stepId) => navigation.navigate('Step', { projectId, stepId })}
+            onOpenTask={(taskId) => navigation.navigate('TaskDetail', { taskId })}
+            onUpload={(kind) => setUpload({ kind, open: true })}
+          />
+        </ScrollView>
       ) : null}
-      {overview.element}
       {chatMounted ? (
         <View style={tab === 'messages' ? styles.fill : styles.hidden}>
           <ProjectChatView projectId={projectId} visible={tab === 'messages'} />
@@ -187,7 +135,7 @@ export function ProjectDetailScreen() {
           defaultLinkType="project"
           defaultLinkId={projectId}
           onClose={() => setUpload((u) => ({ ...u, open: false }))}
-          onUploaded={() => void reload()}
+          onUploaded={() => void s.reload()}
         />
       ) : null}
     </SafeAreaView>

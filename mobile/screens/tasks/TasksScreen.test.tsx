@@ -33,7 +33,7 @@ jest.mock('../../services/workers', () => ({
   countPendingRegistrations: jest.fn(async () => 0),
 }));
 jest.mock('../../services/unread', () => ({
-  countUnreadProjects: jest.fn(async () => 0),
+  fetchUnreadMessages: jest.fn(async () => []),
 }));
 jest.mock('../../services/shifts', () => ({ countPendingShifts: jest.fn(async () => 0) }));
 

@@ -39,7 +39,7 @@ jest.mock('../../services/shifts', () => ({
 }));
 jest.mock('../../services/tasks', () => ({ listMyTasks: jest.fn() }));
 jest.mock('../../services/unread', () => ({
-  countUnreadProjects: jest.fn(async () => 0),
+  fetchUnreadMessages: jest.fn(async () => []),
 }));
 jest.mock('../../services/workers', () => ({ countPendingRegistrations: jest.fn(async () => 0) }));
 

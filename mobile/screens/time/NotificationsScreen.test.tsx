@@ -1,27 +1,20 @@
-import { FlatList } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HeaderBell } from '../../components/HeaderBell';
 import { countPendingApprovals } from '../../services/approvals';
-import { countUnreadProjects, fetchUnreadPage, type UnreadMessage } from '../../services/unread';
+import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
 import { NotificationsScreen } from './NotificationsScreen';
 import { renderScreen, session, userWith, visited } from '../../test/harness';
 
 jest.mock('../../lib/auth', () => require('../../test/harness').authMock());
 jest.mock('../../services/approvals', () => ({ countPendingApprovals: jest.fn() }));
 jest.mock('../../services/unread', () => ({
-  fetchUnreadPage: jest.fn(),
-  countUnreadProjects: jest.fn(),
+  fetchUnreadMessages: jest.fn(),
 }));
 
 const pending = countPendingApprovals as jest.Mock;
 const waiting = (shifts: number, accounts = 0) => pending.mockResolvedValue({ shifts, accounts });
-const pages = fetchUnreadPage as jest.Mock;
-const count = countUnreadProjects as jest.Mock;
-/** The unread list as one page. */
-const unread = {
-  mockResolvedValue: (rows: UnreadMessage[]) => pages.mockResolvedValue({ rows, next: null }),
-};
+const unread = fetchUnreadMessages as jest.Mock;
 
 const chat = (n: number): UnreadMessage => ({
   projectId: `p${n}`,
@@ -34,8 +27,7 @@ const chat = (n: number): UnreadMessage => ({
 beforeEach(() => {
   pending.mockReset();
   waiting(0);
-  pages.mockReset().mockResolvedValue({ rows: [], next: null });
-  count.mockReset().mockResolvedValue(0);
+  unread.mockReset().mockResolvedValue([]);
 });
 
 describe('HeaderBell', () => {
@@ -50,7 +42,7 @@ describe('HeaderBell', () => {
     async (role, shifts, accounts, chats, badge) => {
       session.user = userWith(role);
       waiting(shifts, accounts);
-      count.mockResolvedValue(chats);
+      unread.mockResolvedValue(Array.from({ length: chats }, (_, i) => chat(i + 1)));
       await renderScreen(HeaderBell);
       expect(screen.getByLabelText('Notifications')).toBeTruthy();
       if (badge) expect(screen.getByTestId('header-bell-badge')).toHaveTextContent(badge);
@@ -63,12 +55,12 @@ describe('HeaderBell', () => {
     session.user = userWith('worker');
     await renderScreen(HeaderBell);
     expect(screen.queryByLabelText('Notifications')).toBeNull();
-    expect(count).not.toHaveBeenCalled();
+    expect(unread).not.toHaveBeenCalled();
   });
 
   it('stays silent when the unread fetch fails', async () => {
     session.user = userWith('manager');
-    count.mockRejectedValue(new Error('offline'));
+    unread.mockRejectedValue(new Error('offline'));
     await renderScreen(HeaderBell);
     expect(screen.queryByTestId('header-bell-badge')).toBeNull();
   });
@@ -113,35 +105,17 @@ describe('NotificationsScreen', () => {
       session.user = userWith(role);
       await renderScreen(NotificationsScreen);
       expect(screen.getByText('No notifications')).toBeTruthy();
-      if (role === 'worker') expect(pages).not.toHaveBeenCalled();
+      if (role === 'worker') expect(unread).not.toHaveBeenCalled();
     },
   );
 
   it('shows the error view with retry before the first successful load', async () => {
     session.user = userWith('manager');
-    pages
-      .mockRejectedValueOnce(new Error('relation missing'))
-      .mockResolvedValue({ rows: [chat(1)], next: null });
+    unread.mockRejectedValueOnce(new Error('relation missing')).mockResolvedValue([chat(1)]);
     await renderScreen(NotificationsScreen);
     expect(screen.getByText('relation missing')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     await act(async () => undefined);
     expect(screen.getByText('Tower 1')).toBeTruthy();
-  });
-
-  it('reads the next page from where the first ended when the list is scrolled to its end', async () => {
-    session.user = userWith('manager');
-    const cursor = { created_at: '2026-03-05T08:00:00Z', id: 'm2' };
-    pages.mockImplementation(async (after: unknown) =>
-      after ? { rows: [chat(3)], next: null } : { rows: [chat(1), chat(2)], next: cursor },
-    );
-    await renderScreen(NotificationsScreen);
-    expect(screen.queryByText('Tower 3')).toBeNull();
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
-    expect(screen.getByText('Tower 3')).toBeTruthy();
-    expect(pages.mock.calls.map((c) => c[0])).toEqual([null, cursor]);
-    // the last page read, the end of the list asks for nothing more
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
-    expect(pages).toHaveBeenCalledTimes(2);
   });
 });

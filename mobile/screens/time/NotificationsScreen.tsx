@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../components/Icon';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,14 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState } from '../../components/EmptyState';
 import { ScreenBody } from '../../components/screen/ScreenBody';
 import { useReloadOnReturn } from '../../components/screen/useReloadOnReturn';
-import { useScreenPages } from '../../components/screen/useScreenPages';
+import { useScreenData } from '../../components/screen/useScreenData';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { usePendingApprovals } from '../../components/usePendingApprovals';
 import { useI18n } from '../../i18n';
 import { useInputDirection } from '../../components/inputDirection';
 import { useAuth } from '../../lib/auth';
 import { isFullAdmin, isManagerOrAbove } from '@ralix/contract/roles';
-import { fetchUnreadPage, type UnreadMessage } from '../../services/unread';
+import { fetchUnreadMessages, type UnreadMessage } from '../../services/unread';
 import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import { keys } from '../../data/keys';
 
@@ -28,13 +28,12 @@ export function NotificationsScreen() {
   const manager = isManagerOrAbove(user?.role);
   const admin = isFullAdmin(user?.role);
 
-  // page by page as the list scrolls: the server walks the newest messages from the cursor on
-  const unread = useScreenPages(fetchUnreadPage, keys.chat.unreadPages(userId), {
+  const unread = useScreenData(() => fetchUnreadMessages(userId!), keys.chat.unread(userId), {
     enabled: manager && !!userId,
   });
   // what was read on a chat above shows as read on coming back
   useReloadOnReturn(unread.reload);
-  const entries: UnreadMessage[] = unread.rows ?? [];
+  const entries: UnreadMessage[] = unread.data ?? [];
 
   const chevron = isRTL ? 'chevron-back' : 'chevron-forward';
   const showApprovals = admin && pending > 0;
@@ -56,13 +55,6 @@ export function NotificationsScreen() {
           keyExtractor={(item) => item.projectId}
           contentContainerStyle={styles.list}
           refreshControl={unread.refreshControl}
-          onEndReached={unread.loadMore}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={
-            unread.loadingMore ? (
-              <ActivityIndicator testID="notifications-more" style={styles.more} />
-            ) : undefined
-          }
           ListHeaderComponent={
             showApprovals ? (
               <Pressable
@@ -141,5 +133,4 @@ const styles = StyleSheet.create({
   author: { ...typography.bodySmall, color: colors.textSecondary, marginTop: 2 },
   body: { ...typography.bodySmall, color: colors.text, marginTop: 2 },
   count: { ...typography.body, fontWeight: '800', color: colors.accent },
-  more: { paddingVertical: spacing.md },
 });

@@ -1,18 +1,12 @@
 // Figures the server works out in one read, through the devstack as each role: the same as the
 // rows that person reads one by one would give.
 import { countPendingApprovals } from '../../services/approvals';
-import { countDocumentsByType, listDocumentsForPage, listMyDocuments } from '../../services/documents';
+import { countDocumentsByType, listMyDocuments } from '../../services/documents';
 import { readEveryRow } from '../../services/pages';
-import { countProjectDetail, listCities, listProjects, listProjectTasksPage } from '../../services/projects';
+import { listCities, listProjects } from '../../services/projects';
 import { countPendingShifts } from '../../services/shifts';
 import { fetchProjectCardMeta } from '../../services/projectCards';
-import {
-  countUnreadProjects,
-  fetchUnreadMessages,
-  fetchUnreadPage,
-  type UnreadMessage,
-} from '../../services/unread';
-import type { Cursor, Page } from '../../services/pages';
+import { fetchUnreadMessages } from '../../services/unread';
 import { countTasksByStatus, listMyTasks } from '../../services/tasks';
 import { countPendingRegistrations } from '../../services/workers';
 import { supabase } from '../../lib/supabase';
@@ -84,73 +78,6 @@ describe.each(ROLES)('as %s', (person) => {
       expect([city.id, city.project_count]).toEqual([
         city.id,
         active.filter((p) => p.city_id === city.id).length,
-      ]);
-    }
-  });
-
-  test('the unread list read in pages is the whole list once, and the bell counts it', async () => {
-    const whole = await fetchUnreadMessages(PEOPLE[person]);
-    expect(await countUnreadProjects()).toBe(whole.length);
-    const paged: UnreadMessage[] = [];
-    let after: Cursor | null = null;
-    do {
-      const page: Awaited<ReturnType<typeof fetchUnreadPage>> = await fetchUnreadPage(after, 2);
-      expect(page.rows.length).toBeLessThanOrEqual(2);
-      paged.push(...page.rows);
-      after = page.next;
-    } while (after);
-    expect(paged).toEqual(whole);
-  });
-
-  test('a project detail’s figures match the tasks and documents the person reads', async () => {
-    const tasks = await listMyTasks();
-    const documents = await listMyDocuments(PEOPLE[person]);
-    for (const p of await listProjects()) {
-      const own = tasks.filter((t) => t.project_id === p.id);
-      const docs = documents.filter((d) => d.linked_to_type === 'project' && d.linked_to_id === p.id);
-      const perStep = new Map<string, number>();
-      for (const t of own) if (t.step_id) perStep.set(t.step_id, (perStep.get(t.step_id) ?? 0) + 1);
-      const counts = await countProjectDetail(p.id);
-      // the detail's lists, read page by page, hold what the figures count
-      const walk = async <T extends { id: string }>(read: (after: Cursor | null) => Promise<Page<T>>) => {
-        const ids: string[] = [];
-        let after: Cursor | null = null;
-        do {
-          const page: Page<T> = await read(after);
-          ids.push(...page.rows.map((r) => r.id));
-          after = page.next;
-        } while (after);
-        return ids;
-      };
-      const loose = await walk((after) =>
-        listProjectTasksPage(p.id, { after, pageSize: 2 }, { withoutStep: true }),
-      );
-      expect(loose.sort()).toEqual(
-        own
-          .filter((t) => !t.step_id)
-          .map((t) => t.id)
-          .sort(),
-      );
-      for (const type of ['plan', 'photo']) {
-        const listed = await walk((after) =>
-          listDocumentsForPage('project', p.id, { after, pageSize: 2 }, type),
-        );
-        expect(listed.sort()).toEqual(
-          docs
-            .filter((d) => d.type === type)
-            .map((d) => d.id)
-            .sort(),
-        );
-      }
-      expect([p.id, counts]).toEqual([
-        p.id,
-        {
-          workers: new Set(own.map((t) => t.assigned_worker_id).filter(Boolean)).size,
-          looseTasks: own.filter((t) => !t.step_id).length,
-          plans: docs.filter((d) => d.type === 'plan').length,
-          photos: docs.filter((d) => d.type === 'photo').length,
-          perStep,
-        },
       ]);
     }
   });
