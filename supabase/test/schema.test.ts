@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { buildDatabase } from 'devstack/migrate';
+import { readdirSync } from 'node:fs';
+import { buildDatabase, migrationsDir } from 'devstack/migrate';
 import { connectTestDatabase, TEST_FORM101_KEY, type ConnectedTestDatabase } from 'devstack/testdb';
 
 /** Columns the app reads or writes, by relation. */
@@ -371,6 +372,16 @@ describe('schema', () => {
       await client.query('rollback');
     }
   });
+});
+
+// Hosted Supabase records an applied migration by the number before its name: two files with one
+// number would leave the second unapplied on a project that already has the first.
+test('every migration has a version of its own', () => {
+  const versions = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .map((f) => f.split('_')[0]);
+  const repeated = versions.filter((v, i) => versions.indexOf(v) !== i);
+  assert.deepEqual(repeated, []);
 });
 
 test('migrations apply to an empty database', async (t) => {
