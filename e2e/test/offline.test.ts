@@ -83,13 +83,11 @@ async function heldBack(
   pattern: string,
   target: string,
   check: () => Promise<void>,
-): Promise<() => Promise<void>> {
+): Promise<void> {
   let arrived!: () => void;
   const asked = new Promise<void>((resolve) => (arrived = resolve));
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  // Every read of the pattern fails, the first once `check` is done, until the caller lets them
-  // through: a retry that reached the server would put real answers on the screens under test.
   await page.route(pattern, async (route) => {
     arrived();
     await released;
@@ -97,13 +95,19 @@ async function heldBack(
   });
   try {
     await page.goto(target);
-    await asked;
+    await Promise.race([
+      asked,
+      new Promise((_, fail) => setTimeout(() => fail(new Error(`no request for ${pattern}`)), 30_000)),
+    ]);
     await page.getByTestId('loading-state').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     await check();
+    // Offline before the held read fails, so no retry reaches the server: the screen has nothing
+    // of this reader's own to show either.
+    await page.context().setOffline(true);
   } finally {
     release();
+    await page.unroute(pattern);
   }
-  return () => page.unroute(pattern);
 }
 
 describe('offline in the browser', { skip }, () => {
@@ -289,31 +293,30 @@ describe('offline in the browser', { skip }, () => {
 
       // Online, with the second worker's reads held back, the task and the chat the first one
       // opened show as loading: nothing of the first worker's answers comes from the device.
-      const letTasksThrough = await heldBack(
-        w,
-        '**/rest/v1/tasks?*',
-        new URL(`tasks/${task.id}`, url).href,
-        async () => {
-          assert.equal(await w.getByTestId('task-title').count(), 0, 'no task detail before the answer');
-          assert.equal(await w.getByText(title, { exact: true }).count(), 0);
-        },
-      );
-      const letMessagesThrough = await heldBack(
-        w,
-        '**/rest/v1/project_messages?*',
-        new URL(`projects/${PROJECT_ID}/messages`, url).href,
-        async () => {
-          assert.equal(
-            await w.getByText(message, { exact: true }).count(),
-            0,
-            'no message before the answer',
-          );
-        },
-      );
-      // Offline, the screens whose reads the second worker never got show that the server is
-      // out of reach, not what the first worker saw there.
-      await worker.context.setOffline(true);
-      for (const path of [`tasks/${task.id}`, `projects/${PROJECT_ID}/messages`]) {
+      // Offline then, the screen whose read never arrived says the server is out of reach.
+      const held: [string, string, () => Promise<void>][] = [
+        [
+          '**/rest/v1/tasks?*',
+          `tasks/${task.id}`,
+          async () => {
+            assert.equal(await w.getByTestId('task-title').count(), 0, 'no task detail before the answer');
+            assert.equal(await w.getByText(title, { exact: true }).count(), 0);
+          },
+        ],
+        [
+          '**/rest/v1/project_messages?*',
+          `projects/${PROJECT_ID}/messages`,
+          async () => {
+            assert.equal(
+              await w.getByText(message, { exact: true }).count(),
+              0,
+              'no message before the answer',
+            );
+          },
+        ],
+      ];
+      for (const [i, [pattern, path, check]] of held.entries()) {
+        await heldBack(w, pattern, new URL(path, url).href, check);
         await w.goto(new URL(path, url).href);
         await w
           .getByText('Couldn’t reach the server', { exact: false })
@@ -335,11 +338,9 @@ describe('offline in the browser', { skip }, () => {
           0,
           `${path}: no time entry of the first worker`,
         );
+        await saveScreenshot(w, `offline-07-second-worker-offline-${i + 1}`);
+        await worker.context.setOffline(false);
       }
-      await saveScreenshot(w, 'offline-07-second-worker-offline');
-      await letTasksThrough();
-      await letMessagesThrough();
-      await worker.context.setOffline(false);
       assert.deepEqual([...worker.errors, ...manager.errors], []);
     } catch (error) {
       await failWithScreenshots('offline', pages, error);
