@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { colors, fieldBox, spacing, typography } from '../theme';
 import { useInputDirection } from './inputDirection';
 
 export interface FormFieldProps extends TextInputProps {
@@ -52,12 +52,7 @@ export const fieldStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   wrap: { gap: 2 },
   input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    ...fieldBox,
     fontSize: typography.body.fontSize,
     color: colors.text,
   },

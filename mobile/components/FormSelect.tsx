@@ -11,7 +11,7 @@ import {
 import { useI18n } from '../i18n';
 import { Ionicons } from './Icon';
 
-import { borderRadius, colors, spacing, typography } from '../theme';
+import { colors, fieldBox, spacing, typography } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { fieldStyles } from './FormField';
 import { useInputDirection } from './inputDirection';
@@ -104,12 +104,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    ...fieldBox,
     gap: spacing.sm,
   },
   value: { flex: 1, fontSize: typography.body.fontSize, color: colors.text },

@@ -132,6 +132,16 @@ export function scaleTypography(scale: number): Readonly<Record<TextScaleName, T
  */
 export const typography = scaleTypography(FONT_SCALE);
 
+/** The box every form field draws: text inputs, pickers, date fields and locked values. */
+export const fieldBox = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: borderRadius.md,
+  backgroundColor: colors.surface,
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+} as const;
+
 export const theme = { colors, spacing, borderRadius, typography } as const;
 
 export type Theme = typeof theme;

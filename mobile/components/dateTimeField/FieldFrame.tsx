@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '../../i18n';
 import { formatCalendarDate, formatClockTime } from '../../i18n/localeFormat';
-import { borderRadius, colors, spacing, typography } from '../../theme';
+import { colors, fieldBox, spacing, typography } from '../../theme';
 import { fieldStyles } from '../FormField';
 import { Ionicons } from '../Icon';
 import { useInputDirection } from '../inputDirection';
@@ -81,12 +81,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: borderRadius.md,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    ...fieldBox,
     minHeight: 48,
   },
   boxError: { borderColor: colors.error },

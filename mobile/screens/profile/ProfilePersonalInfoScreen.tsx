@@ -27,7 +27,7 @@ import {
   updateProfile,
   type ProfileUpdate,
 } from '../../services/profile';
-import { borderRadius, colors, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
+import { borderRadius, colors, fieldBox, spacing, TAB_BAR_CLEARANCE, typography } from '../../theme';
 import {
   birthdayProblem,
   dayOfMonthText,
@@ -351,12 +351,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: borderRadius.md,
+    ...fieldBox,
     backgroundColor: colors.surfaceElevated,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
   },
   lockedValueBox: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   lockedValue: { maxWidth: '100%', fontSize: typography.body.fontSize, color: colors.textSecondary },
