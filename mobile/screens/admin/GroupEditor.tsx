@@ -4,6 +4,7 @@ import { AppText } from '../../components/AppText';
 import { BottomSheet } from '../../components/BottomSheet';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useFieldErrors } from '../../components/screen/useFieldErrors';
 import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useWrite } from '../../components/screen/useWrite';
 import { useI18n } from '../../i18n';
@@ -46,7 +47,7 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
   const [saving, setSaving] = useState(false);
   const create = useWrite('group', createGroup);
   const update = useWrite('group', updateGroup);
-  const [errors, setErrors] = useState<Partial<Record<GroupField, string>>>({});
+  const { errors, setErrors, edit } = useFieldErrors<GroupField>();
   // The group as last read: its version goes with the save.
   const [base, setBase] = useState<Group | null>(null);
 
@@ -56,11 +57,6 @@ export function GroupEditor({ group, visible, onClose, onSaved }: GroupEditorPro
     setDescription(typeof opened === 'string' ? '' : (opened.description ?? ''));
     setErrors({});
   });
-
-  const edit = (field: GroupField, set: (text: string) => void) => (text: string) => {
-    setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
-    set(text);
-  };
 
   /** Someone else changed the group: their values where the user typed nothing, the user's elsewhere. */
   const reloadBase = async () => {

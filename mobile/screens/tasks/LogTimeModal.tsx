@@ -6,6 +6,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { DateTimeField } from '../../components/dateTimeField/DateTimeField';
 import { FormField } from '../../components/FormField';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useFieldErrors } from '../../components/screen/useFieldErrors';
 import { useStartFrom } from '../../components/screen/useStartFrom';
 import { useEnqueue } from '../../data/useQueuedWrites';
 import { useI18n } from '../../i18n';
@@ -35,7 +36,7 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
   const [description, setDescription] = useState('');
   const [hours, setHours] = useState('');
   const [date, setDate] = useState(() => todayOnPhone());
-  const [errors, setErrors] = useState<Partial<Record<LogTimeField, string>>>({});
+  const { errors, setErrors, edit } = useFieldErrors<LogTimeField>();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const enqueueLog = useEnqueue('taskLog');
@@ -48,12 +49,6 @@ export function LogTimeModal({ task, onClose, onLogged }: LogTimeModalProps) {
     setDate(todayOnPhone());
     setErrors({});
   });
-
-  /** A changed field drops its message; the others stay until the next save. */
-  const edit = (field: LogTimeField, set: (text: string) => void) => (text: string) => {
-    setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
-    set(text);
-  };
 
   const submit = async () => {
     if (running.current) return;

@@ -14,6 +14,7 @@ import { FormField } from '../../components/FormField';
 import { AppText } from '../../components/AppText';
 import { FormSelect } from '../../components/FormSelect';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { useFieldErrors } from '../../components/screen/useFieldErrors';
 import { useStartFrom } from '../../components/screen/useStartFrom';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ScreenBody } from '../../components/screen/ScreenBody';
@@ -73,9 +74,8 @@ export function TaskFormScreen() {
   const [saving, setSaving] = useState(false);
   const create = useWrite('task', createTask);
   const update = useWrite('task', updateTask);
-  const [errors, setErrors] = useState<Partial<Record<TaskField, string>>>({});
+  const { errors, setErrors, clear: fixed } = useFieldErrors<TaskField>();
   /** A changed field drops its message; the others stay until the next save. */
-  const fixed = (field: TaskField) => setErrors((was) => (was[field] ? { ...was, [field]: undefined } : was));
   const saveRunning = useRef(false);
   const chosenProject = useRef(projectId);
 
