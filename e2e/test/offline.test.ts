@@ -95,10 +95,14 @@ async function heldBack(
   });
   try {
     await page.goto(target);
+    // a read that never comes fails the test instead of holding it forever
+    let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       asked,
-      new Promise((_, fail) => setTimeout(() => fail(new Error(`no request for ${pattern}`)), 30_000)),
-    ]);
+      new Promise((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`no request for ${pattern}`)), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     await page.getByTestId('loading-state').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     await check();
     // Offline before the held read fails, so no retry reaches the server: the screen has nothing
